@@ -1,3 +1,29 @@
 import { Routes } from '@angular/router';
 
-export const routes: Routes = [];
+const comingSoon = () => import('../pages/coming-soon/coming-soon.page').then((m) => m.ComingSoonPage);
+
+/** Sections whose pages are not built yet; each opens by its own segment. */
+export const SECTIONS_NOT_BUILT = [
+  'medi-tracker',
+  'multimedia',
+  'photo',
+  'period',
+  'tools',
+  'survey',
+  'wizard',
+  'account',
+  'chat',
+  'notifications',
+] as const;
+
+// Every page is loaded when first opened, so the start-up bundle holds none of them.
+// No route at '' on purpose: the start-up sequence sets the first root page itself.
+export const routes: Routes = [
+  { path: 'main', loadComponent: () => import('../pages/main/lumo.page').then((m) => m.LumoPage) },
+  { path: 'login', loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  { path: 'details', loadComponent: () => import('../pages/details/details.page').then((m) => m.DetailsPage) },
+  { path: 'soon/:name', loadComponent: comingSoon },
+  ...SECTIONS_NOT_BUILT.map((path) => ({ path, loadComponent: comingSoon, data: { name: path } })),
+  { path: '', pathMatch: 'full', children: [] },
+  { path: '**', redirectTo: '' },
+];

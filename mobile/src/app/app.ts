@@ -1,12 +1,166 @@
-import { Component, signal } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { ChangeDetectionStrategy, Component, OnInit, inject, viewChild } from '@angular/core';
+import { AlertController, IonRouterOutlet, ModalController, NavController, Platform } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import dayjs from 'dayjs';
+import 'dayjs/locale/tr';
+import type { Language } from '@lumo/contracts';
+import { DataServiceProvider } from '../services/data.service';
+import { LoadingOverlays } from '../services/loading-overlay';
+import { BackButtonService } from '../platform/back-button';
+import { KeyboardService } from '../platform/keyboard';
+import { NetworkService } from '../platform/network';
+import { OrientationService } from '../platform/orientation';
+import { SplashService } from '../platform/splash';
+import { StatusBarService } from '../platform/status-bar';
+import { DebugLog } from '../services/debug-log';
+import { LanguagePage } from '../pages/language/language.page';
+import { MenuState } from './menu/menu-entries';
+import { SideMenuComponent } from './menu/side-menu';
+import { rootTexts, startRoute } from './startup';
 
+/** The root: side menu, root page stack, loading overlays; runs the start-up once. */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
+  imports: [IonApp, IonMenu, IonRouterOutlet, SideMenuComponent, LoadingOverlays],
   templateUrl: './app.html',
-  styleUrl: './app.scss'
+  styleUrl: './app.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class App {
-  protected readonly title = signal('mobile');
+export class AppRoot implements OnInit {
+  private readonly ionic = inject(Platform);
+  private readonly data = inject(DataServiceProvider);
+  private readonly menu = inject(MenuState);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly backButton = inject(BackButtonService);
+  private readonly network = inject(NetworkService);
+  private readonly keyboard = inject(KeyboardService);
+  private readonly orientation = inject(OrientationService);
+  private readonly splash = inject(SplashService);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly log = inject(DebugLog);
+
+  /** The side menu's entries. */
+  readonly pages = this.menu.pages;
+  private readonly outlet = viewChild(IonRouterOutlet);
+  private exitAlertOpen = false;
+
+  ngOnInit(): void {
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.ionic.ready();
+    this.data.getUserAgrement();
+    const loading = this.data.getLoading(1, '');
+    this.data.loading = loading;
+    await this.quietly('splash', this.splash.hide());
+    await loading?.present();
+    await this.quietly('orientation', this.orientation.lockPortrait());
+    this.network.onDisconnect(() => void this.alertNetworkDisconnect());
+    this.data.getSimInfo();
+    await this.quietly('status bar', this.statusBar.hide());
+    await this.quietly('keyboard', this.keyboard.hideAccessoryBar());
+    dayjs.locale('tr');
+    this.backButton.register(101, () => void this.onBackKey());
+    await this.loadAndRoute();
+  }
+
+  /** Loads the parameters and the user, then routes; a failure offers a retry on the overlay. */
+  async loadAndRoute(): Promise<void> {
+    let user;
+    let loggedIn;
+    try {
+      await this.data.getPushParams();
+      user = await this.data.getUser();
+      loggedIn = await this.data.isLoggedIn();
+    } catch {
+      const t = rootTexts[this.data.user?.dil === 'en' || this.data.language === 'en' ? 'en' : 'tr'];
+      this.data.loading?.fail(t.failMessage, t.failRetry, () => void this.loadAndRoute());
+      return;
+    }
+    const route = startRoute(user, loggedIn);
+    if (route.page === 'language') {
+      await this.presentLangModal();
+      return;
+    }
+    const dil = user!.dil;
+    this.loadMobileConfig(dil);
+    this.menu.setLanguage(dil);
+    if (route.page === 'login') {
+      await this.nav.navigateRoot('login', { state: { type: 'login' } });
+      return;
+    }
+    if (route.welcome !== null) this.data.setLoadingText(route.welcome);
+    await this.nav.navigateRoot('main');
+  }
+
+  /** First run: the language chooser over the overlay, then the sign-up page. */
+  async presentLangModal(): Promise<void> {
+    const modal = await this.modals.create({
+      component: LanguagePage,
+      cssClass: 'settings-modal',
+      backdropDismiss: false,
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<Language>();
+    if (data !== 'tr' && data !== 'en') {
+      await this.presentLangModal();
+      return;
+    }
+    this.menu.setLanguage(data);
+    this.data.setLanguage(data);
+    this.loadMobileConfig(data);
+    await this.nav.navigateRoot('login', { state: { type: 'signup' } });
+  }
+
+  private loadMobileConfig(code: Language): void {
+    this.data.getMobileConfig(code).then(
+      () => this.data.getFacebookUrl(),
+      () => undefined,
+    );
+  }
+
+  /** Back one page on the root stack, or the exit confirmation on the root page. */
+  async onBackKey(): Promise<void> {
+    if (this.outlet()?.canGoBack()) {
+      this.nav.back();
+      return;
+    }
+    if (this.exitAlertOpen) return;
+    const t = rootTexts[this.data.user?.dil === 'tr' ? 'tr' : 'en'];
+    this.exitAlertOpen = true;
+    const alert = await this.alerts.create({
+      header: t.exitTitle,
+      message: t.exitMessage,
+      buttons: [
+        { text: t.exitCancel, role: 'cancel' },
+        { text: t.exitConfirm, handler: () => this.backButton.exitApp() },
+      ],
+    });
+    void alert.onDidDismiss().then(() => (this.exitAlertOpen = false));
+    await alert.present();
+  }
+
+  async alertNetworkDisconnect(): Promise<void> {
+    const t = rootTexts[this.data.user?.dil === 'en' ? 'en' : 'tr'];
+    const alert = await this.alerts.create({
+      header: t.netTitle,
+      message: t.netMessage,
+      backdropDismiss: false,
+      buttons: [{ text: t.netButton, handler: () => this.backButton.exitApp() }],
+    });
+    await alert.present();
+  }
+
+  /** Device preparations that may be missing on a platform must not stop the start-up. */
+  private async quietly(what: string, step: Promise<void>): Promise<void> {
+    try {
+      await step;
+    } catch {
+      this.log.write('start-up step skipped', what);
+    }
+  }
 }

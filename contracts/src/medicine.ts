@@ -1,0 +1,33 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { RowId } from './common.js';
+
+const Count = Type.Integer({ minimum: 0, maximum: 100000 });
+
+/** Fields of a medicine plan as the add form writes them. */
+const planFields = {
+  kul: RowId,
+  adi: Type.String({ maxLength: 500 }),
+  not: Type.String({ maxLength: 10000 }),
+  /** start date, year-month-day */
+  bas: Type.String({ maxLength: 100 }),
+  /** dose times "HH:mm" joined by ";" */
+  saa: Type.String({ maxLength: 2000 }),
+  /** true (or 1): every day; false (or 0): weekday or interval plan */
+  dev: Type.Union([Type.Boolean(), Type.Literal(0), Type.Literal(1)]),
+  gsy: Type.Optional(Type.Union([Count, Type.Null()])),
+  gun: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 127 }), Type.Null()])),
+  gar: Type.Optional(Type.Union([Count, Type.Null()])),
+};
+
+/** POST ilactakip. */
+export const MedicinePlanBody = Type.Object(planFields, { additionalProperties: false });
+export type MedicinePlanBody = Static<typeof MedicinePlanBody>;
+
+/** A stored plan: the body unchanged plus its `row`. */
+export const MedicinePlan = Type.Object({ row: RowId, ...planFields });
+export type MedicinePlan = Static<typeof MedicinePlan>;
+export const MedicinePlanList = Type.Array(MedicinePlan);
+export type MedicinePlanList = Static<typeof MedicinePlanList>;
+
+export const MedicinePlanQuery = Type.Object({ user: Type.String({ pattern: '^[1-9][0-9]{0,8}$' }) });
+export type MedicinePlanQuery = Static<typeof MedicinePlanQuery>;

@@ -1,0 +1,40 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonRadioGroup, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import type { Language } from '@lumo/contracts';
+import { DataServiceProvider } from '../../services/data.service';
+import { confirmText, languageRows } from './texts';
+
+/** Choose Turkish or English; closes with the code, and only after a choice. */
+@Component({
+  selector: 'lumo-language-page',
+  imports: [IonContent, IonList, IonRadioGroup, IonItem, IonRadio, IonButton],
+  templateUrl: './language.page.html',
+  styleUrl: './language.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LanguagePage {
+  private readonly modals = inject(ModalController);
+  private readonly data = inject(DataServiceProvider);
+
+  readonly rows = languageRows;
+  /** The selected code; empty until a row is selected. */
+  readonly lang = signal<Language | ''>('');
+  /** The confirm button's text; empty (and the button absent) until then. */
+  readonly btnTxt = signal('');
+  readonly background = `url("${this.data.image_prefix}bg.jpg") center / cover no-repeat, #2b2b30`;
+
+  onSelect(value: unknown): void {
+    if (value !== 'tr' && value !== 'en') return;
+    this.lang.set(value);
+    this.btnTxt.set(value === 'tr' ? confirmText.tr : confirmText.en);
+  }
+
+  dismiss(): Promise<boolean> {
+    return this.modals.dismiss(this.lang());
+  }
+}

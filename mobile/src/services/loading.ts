@@ -1,0 +1,92 @@
+import { Injectable, WritableSignal, signal } from '@angular/core';
+
+/** How long the panel takes to fade out. */
+export const LOADING_FADE_MS = 600;
+const NBSP = '\u00a0';
+
+export interface LoadingFailure {
+  message: string;
+  retryText: string;
+  retry: () => void;
+}
+
+/**
+ * One loading overlay: a translucent full-screen panel that takes every touch while it is
+ * presented, with the double-ring spinner and one text line (mode 1) or the text alone (mode 0).
+ */
+export class LoadingHandle {
+  readonly text: WritableSignal<string>;
+  readonly fading = signal(false);
+  readonly failure = signal<LoadingFailure | null>(null);
+  private presentedFlag = false;
+
+  constructor(
+    private readonly host: LoadingService,
+    readonly mode: 0 | 1,
+    initialText: string,
+  ) {
+    this.text = signal(mode === 1 ? NBSP : initialText || NBSP);
+  }
+
+  get presented(): boolean {
+    return this.presentedFlag;
+  }
+
+  async present(): Promise<void> {
+    if (this.presentedFlag) return;
+    this.presentedFlag = true;
+    this.host.attach(this);
+  }
+
+  /** Closes the overlay; false when it was not presented. */
+  async dismiss(): Promise<boolean> {
+    if (!this.presentedFlag) return false;
+    this.presentedFlag = false;
+    this.host.detach(this);
+    return true;
+  }
+
+  setText(text: string): void {
+    this.text.set(text === '' ? NBSP : text);
+  }
+
+  /** Fades the panel out and settles once the fade has ended; at once when not presented. */
+  fadeOut(): Promise<void> {
+    if (!this.presentedFlag) return Promise.resolve();
+    this.fading.set(true);
+    return new Promise((resolve) => setTimeout(resolve, LOADING_FADE_MS));
+  }
+
+  /** Replaces the spinner by a message and a retry button; the retry clears it again. */
+  fail(message: string, retryText: string, retry: () => void): void {
+    this.fading.set(false);
+    this.failure.set({
+      message,
+      retryText,
+      retry: () => {
+        this.failure.set(null);
+        retry();
+      },
+    });
+  }
+}
+
+/** Keeps the presented overlays; the root component draws them above the page stack. */
+@Injectable({ providedIn: 'root' })
+export class LoadingService {
+  readonly shown = signal<readonly LoadingHandle[]>([]);
+
+  /** Mode 0 or 1; any other mode creates nothing. */
+  create(mode: number, text = ''): LoadingHandle | null {
+    if (mode !== 0 && mode !== 1) return null;
+    return new LoadingHandle(this, mode, text);
+  }
+
+  attach(h: LoadingHandle): void {
+    this.shown.update((list) => [...list, h]);
+  }
+
+  detach(h: LoadingHandle): void {
+    this.shown.update((list) => list.filter((x) => x !== h));
+  }
+}

@@ -1,0 +1,44 @@
+import type { FastifyRequest } from 'fastify';
+import { forbidden, unauthorized } from '../errors.ts';
+import type { Session, TokenService } from './tokens.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The device session of the request, once a route has checked its token. */
+    session: Session | null;
+  }
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const h = request.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer ([^\s]+)$/i.exec(h.trim());
+  return m ? m[1] : null;
+}
+
+/** The request's session when it carries a valid token, else null. */
+export async function optionalSession(request: FastifyRequest, tokens: TokenService): Promise<Session | null> {
+  const token = bearer(request);
+  request.session = token ? await tokens.check(token) : null;
+  return request.session;
+}
+
+/** The request's session; 401 without a valid token. */
+export async function requireSession(request: FastifyRequest, tokens: TokenService): Promise<Session> {
+  const s = await optionalSession(request, tokens);
+  if (!s) throw unauthorized();
+  return s;
+}
+
+/**
+ * The per-user guard: a path, query or body that names a user must name the token's own
+ * record. The owner of a request is always the token's record, never what the request says.
+ */
+export function requireSelf(session: Session, named: number | string): void {
+  if (String(named) !== String(session.userId)) throw forbidden('This record belongs to another user');
+}
+
+/** A device id in a request must be the token's device or the device that created its record. */
+export function requireDevice(session: Session, recordDid: string, deviceid: string): void {
+  if (deviceid !== session.did && deviceid !== recordDid) throw forbidden('This device belongs to another user');
+}

@@ -1,0 +1,52 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Database } from '../db/index.ts';
+
+export const TOKEN_LIFETIME_MS = 180 * 24 * 3600_000;
+/** Last use is written at most this often, so a poll every 10 s is not a write every 10 s. */
+const TOUCH_EVERY_MS = 3600_000;
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export interface Session {
+  tokenId: number;
+  userId: number;
+  /** the device the token was issued to */
+  did: string;
+}
+
+/** Device session tokens: 32 random bytes shown once; only their SHA-256 is kept. */
+export class TokenService {
+  constructor(private readonly database: Database) {}
+
+  async issue(userId: number, did: string): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    const now = new Date().toISOString();
+    await this.database.db
+      .insertInto('tokens')
+      .values({ user_id: userId, hash: hashToken(token), did, created_at: now, last_used_at: now })
+      .execute();
+    return token;
+  }
+
+  /** The session of a bearer token, or null when it is unknown or expired (180 days after last use). */
+  async check(token: string): Promise<Session | null> {
+    // 32 bytes base64url is 43 characters; anything else is not one of ours.
+    if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return null;
+    const row = await this.database.hot.tokenByHash(hashToken(token));
+    if (!row) return null;
+    const now = Date.now();
+    const last = Date.parse(row.last_used_at);
+    if (!(now - last < TOKEN_LIFETIME_MS)) return null;
+    if (now - last > TOUCH_EVERY_MS) await this.database.hot.touchToken(row.id, new Date(now).toISOString());
+    return { tokenId: row.id, userId: row.user_id, did: row.did };
+  }
+
+  async revoke(tokenId: number): Promise<void> {
+    await this.database.db.deleteFrom('tokens').where('id', '=', tokenId).execute();
+  }
+
+  /** After a password change: every session of the record but the current one ends. */
+  async revokeOthers(userId: number, keepTokenId: number): Promise<void> {
+    await this.database.db.deleteFrom('tokens').where('user_id', '=', userId).where('id', '!=', keepTokenId).execute();
+  }
+}

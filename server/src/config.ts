@@ -1,0 +1,121 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL instead of SQLite when set. */
+  databaseUrl: string | null;
+  /** PostgreSQL schema to work in (tests isolate runs with it). */
+  databaseSchema: string | null;
+  demo: boolean;
+  demoPassword: string;
+  appDir: string;
+  corsOrigins: string[];
+  logLevel: string;
+  trustProxy: boolean;
+  /** log2 of the scrypt cost; 17 in production. */
+  passwordHashCost: number;
+  /** How many password hashes may run at once. */
+  hashConcurrency: number;
+  rateLimits: { create: RateLimit; login: RateLimit; upload: RateLimit };
+  social: {
+    facebookGraphBase: string;
+    facebookAccessToken: string | null;
+    instagramApiBase: string;
+    instagramAccessToken: string | null;
+    youtubeApiBase: string;
+    youtubeApiKey: string | null;
+    cacheMs: number;
+  };
+}
+
+class ConfigError extends Error {}
+
+function int(env: Record<string, string | undefined>, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${key} must be a whole number`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new ConfigError(`${key} must lie between ${min} and ${max}`);
+  return n;
+}
+
+function flag(env: Record<string, string | undefined>, key: string, fallback: boolean): boolean {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new ConfigError(`${key} must be 1 or 0`);
+}
+
+function text(env: Record<string, string | undefined>, key: string): string | null {
+  const raw = env[key];
+  return raw === undefined || raw === '' ? null : raw;
+}
+
+function base(env: Record<string, string | undefined>, key: string, fallback: string): string {
+  const raw = text(env, key) ?? fallback;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${key} must be an absolute address`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new ConfigError(`${key} must be an http(s) address`);
+  return raw.endsWith('/') ? raw : raw + '/';
+}
+
+function limit(env: Record<string, string | undefined>, prefix: string, max: number, windowMs: number): RateLimit {
+  return {
+    max: int(env, `${prefix}_MAX`, max, 1, 1_000_000),
+    windowMs: int(env, `${prefix}_WINDOW_MS`, windowMs, 1000, 86_400_000),
+  };
+}
+
+/** Reads and checks the settings once; throws with the setting's name when one is wrong. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const schema = text(env, 'DATABASE_SCHEMA');
+  if (schema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new ConfigError('DATABASE_SCHEMA must be a plain lower-case name');
+  const dataDir = path.resolve(text(env, 'DATA_DIR') ?? './data');
+  return {
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir,
+    databaseUrl: text(env, 'DATABASE_URL'),
+    databaseSchema: schema,
+    demo: flag(env, 'LUMO_DEMO', false),
+    demoPassword: text(env, 'LUMO_DEMO_PASSWORD') ?? 'lumo-demo-2026',
+    appDir: path.resolve(repoRoot, text(env, 'APP_DIR') ?? 'mobile/dist/mobile/browser'),
+    corsOrigins: (text(env, 'CORS_ORIGINS') ?? 'capacitor://localhost,https://localhost,http://localhost')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    passwordHashCost: int(env, 'PASSWORD_HASH_COST', 17, 10, 20),
+    hashConcurrency: int(env, 'HASH_CONCURRENCY', 2, 1, 16),
+    rateLimits: {
+      create: limit(env, 'RATE_CREATE', 20, 60 * 60_000),
+      login: limit(env, 'RATE_LOGIN', 10, 15 * 60_000),
+      upload: limit(env, 'RATE_UPLOAD', 60, 60 * 60_000),
+    },
+    social: {
+      facebookGraphBase: base(env, 'FACEBOOK_GRAPH_BASE', 'https://graph.facebook.com/v21.0/'),
+      facebookAccessToken: text(env, 'FACEBOOK_ACCESS_TOKEN'),
+      instagramApiBase: base(env, 'INSTAGRAM_API_BASE', 'https://graph.instagram.com/'),
+      instagramAccessToken: text(env, 'INSTAGRAM_ACCESS_TOKEN'),
+      youtubeApiBase: base(env, 'YOUTUBE_API_BASE', 'https://www.googleapis.com/'),
+      youtubeApiKey: text(env, 'YOUTUBE_API_KEY'),
+      cacheMs: int(env, 'SOCIAL_CACHE_MS', 15 * 60_000, 0, 86_400_000),
+    },
+  };
+}

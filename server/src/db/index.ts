@@ -1,0 +1,168 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type { Config } from '../config.ts';
+import type { Tables } from './tables.ts';
+import { migrate } from './migrations.ts';
+
+export type Dialect = 'sqlite' | 'pg';
+export type Awaitable<T> = T | Promise<T>;
+
+export interface TokenRow {
+  id: number;
+  user_id: number;
+  did: string;
+  last_used_at: string;
+}
+
+export interface ChatRow {
+  id: number;
+  user_id: number;
+  syn: number;
+  yon: number;
+  tip: string;
+  txt: string;
+  upload_key: string | null;
+  created_at: string;
+}
+
+export interface CategoryRow {
+  id: number;
+  adi: string;
+  sira: number;
+}
+
+export interface ContentRow {
+  id: number;
+  category_id: number;
+  bas: string;
+  htm: string;
+  img: string;
+  drm: number;
+  sira: number;
+}
+
+/**
+ * The queries of the hot routes (token check, chat poll, content reads), prepared once:
+ * Kysely's SQLite driver prepares every query anew, which costs more than the query itself.
+ */
+export interface HotQueries {
+  tokenByHash(hash: string): Awaitable<TokenRow | undefined>;
+  touchToken(id: number, at: string): Awaitable<void>;
+  chatSince(userId: number, syn: number, limit: number): Awaitable<ChatRow[]>;
+  categories(dil: string): Awaitable<CategoryRow[]>;
+  contents(categoryId: number): Awaitable<ContentRow[]>;
+}
+
+export interface Database {
+  dialect: Dialect;
+  db: Kysely<Tables>;
+  hot: HotQueries;
+  close(): Promise<void>;
+}
+
+const SQL = {
+  tokenByHash: 'SELECT id, user_id, did, last_used_at FROM tokens WHERE hash = $1',
+  touchToken: 'UPDATE tokens SET last_used_at = $2 WHERE id = $1',
+  chatSince:
+    'SELECT id, user_id, syn, yon, tip, txt, upload_key, created_at FROM chat_messages WHERE user_id = $1 AND syn > $2 ORDER BY syn LIMIT $3',
+  categories: 'SELECT id, adi, sira FROM categories WHERE dil = $1 ORDER BY sira, id',
+  contents: 'SELECT id, category_id, bas, htm, img, drm, sira FROM contents WHERE category_id = $1 ORDER BY sira, id',
+};
+
+/** better-sqlite3 numbers its parameters ?1, ?2... */
+const forSqlite = (text: string) => text.replace(/\$(\d+)/g, '?$1');
+
+function openSqlite(file: string): Database {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const raw = new BetterSqlite3(file);
+  raw.pragma('journal_mode = WAL');
+  // FULL: an acknowledged write survives a killed process and a power cut.
+  raw.pragma('synchronous = FULL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) });
+  // Hot reads go through a second connection: the first one may be inside another request's
+  // transaction between two awaits, and a read there would see uncommitted rows. In WAL mode
+  // readers never wait for the writer.
+  const reader = new BetterSqlite3(file);
+  reader.pragma('foreign_keys = ON');
+  reader.pragma('busy_timeout = 5000');
+  type ReadName = Exclude<keyof typeof SQL, 'touchToken'>;
+  let prepared: Record<ReadName, BetterSqlite3.Statement> | null = null;
+  const stmt = (name: ReadName) => {
+    // Prepared on first use, after the migrations have created the tables.
+    prepared ??= Object.fromEntries(
+      Object.entries(SQL)
+        .filter(([k]) => k !== 'touchToken')
+        .map(([k, v]) => [k, reader.prepare(forSqlite(v))]),
+    ) as Record<ReadName, BetterSqlite3.Statement>;
+    return prepared[name];
+  };
+  const hot: HotQueries = {
+    tokenByHash: (hash) => stmt('tokenByHash').get(hash) as TokenRow | undefined,
+    // A write: through Kysely, which queues it behind any open transaction.
+    touchToken: async (id, at) => {
+      await db.updateTable('tokens').set({ last_used_at: at }).where('id', '=', id).execute();
+    },
+    chatSince: (userId, syn, limit) => stmt('chatSince').all(userId, syn, limit) as ChatRow[],
+    categories: (dil) => stmt('categories').all(dil) as CategoryRow[],
+    contents: (categoryId) => stmt('contents').all(categoryId) as ContentRow[],
+  };
+  return {
+    dialect: 'sqlite',
+    db,
+    hot,
+    async close() {
+      await db.destroy();
+      reader.close();
+    },
+  };
+}
+
+function openPg(url: string, schema: string | null): Database {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  // A lost idle connection must not take the process down.
+  pool.on('error', () => {});
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  // Named statements: each connection parses and plans them once.
+  const q = async <T>(name: keyof typeof SQL, values: unknown[]) =>
+    (await pool.query({ name: `hot_${name}`, text: SQL[name], values })).rows as T[];
+  const hot: HotQueries = {
+    tokenByHash: async (hash) => (await q<TokenRow>('tokenByHash', [hash]))[0],
+    touchToken: async (id, at) => {
+      await q('touchToken', [id, at]);
+    },
+    chatSince: (userId, syn, limit) => q<ChatRow>('chatSince', [userId, syn, limit]),
+    categories: (dil) => q<CategoryRow>('categories', [dil]),
+    contents: (categoryId) => q<ContentRow>('contents', [categoryId]),
+  };
+  return {
+    dialect: 'pg',
+    db,
+    hot,
+    async close() {
+      await db.destroy(); // ends the pool
+    },
+  };
+}
+
+/** Opens the database named by the settings and brings its schema up to date. */
+export async function openDatabase(config: Config): Promise<Database> {
+  const database = config.databaseUrl
+    ? openPg(config.databaseUrl, config.databaseSchema)
+    : openSqlite(path.join(config.dataDir, 'lumo.db'));
+  try {
+    await migrate(database.db, database.dialect);
+  } catch (e) {
+    await database.close();
+    throw e;
+  }
+  return database;
+}

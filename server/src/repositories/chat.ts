@@ -1,0 +1,50 @@
+import type { ChatRow, Database } from '../db/index.ts';
+
+export interface NewChatMessage {
+  userId: number;
+  yon: 0 | 1;
+  tip: 'T' | 'I';
+  txt: string;
+  uploadKey: string | null;
+  lat: number | null;
+  lng: number | null;
+}
+
+export class ChatRepository {
+  constructor(private readonly database: Database) {}
+
+  /**
+   * Stores a message with the next mark of its conversation. The counter's row lock orders
+   * concurrent writers of one conversation, so a mark is never visible before a smaller one.
+   */
+  add(m: NewChatMessage): Promise<ChatRow> {
+    return this.database.db.transaction().execute(async (trx) => {
+      const { chat_syn } = await trx
+        .updateTable('users')
+        .set((eb) => ({ chat_syn: eb('chat_syn', '+', 1) }))
+        .where('id', '=', m.userId)
+        .returning('chat_syn')
+        .executeTakeFirstOrThrow();
+      return trx
+        .insertInto('chat_messages')
+        .values({
+          user_id: m.userId,
+          syn: chat_syn,
+          yon: m.yon,
+          tip: m.tip,
+          txt: m.txt,
+          upload_key: m.uploadKey,
+          lat: m.lat,
+          lng: m.lng,
+          created_at: new Date().toISOString(),
+        })
+        .returning(['id', 'user_id', 'syn', 'yon', 'tip', 'txt', 'upload_key', 'created_at'])
+        .executeTakeFirstOrThrow();
+    });
+  }
+
+  /** Messages with a mark above `syn`, in mark order. */
+  async since(userId: number, syn: number, limit: number): Promise<ChatRow[]> {
+    return this.database.hot.chatSince(userId, syn, limit);
+  }
+}

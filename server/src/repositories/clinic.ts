@@ -1,0 +1,43 @@
+import type { Agreement, Category, Content, MobileConfig, SystemParameter } from '@lumo/contracts';
+import type { Database } from '../db/index.ts';
+
+/** What the clinic publishes: configuration, parameters, agreement texts, categories and contents. */
+export class ClinicRepository {
+  constructor(private readonly database: Database) {}
+
+  async mobileConfig(dil: string | undefined): Promise<MobileConfig[]> {
+    let q = this.database.db.selectFrom('mobile_config').select(['id', 'dil', 'adr', 'tl1', 'tl2', 'lat', 'lng', 'fid', 'yid', 'ysy']);
+    if (dil) q = q.where('dil', '=', dil);
+    const rows = await q.orderBy('id').execute();
+    return rows.map(({ id, dil, ...r }) => ({ row: id, dil: dil === 'en' ? 'en' : 'tr', ...r, lat: Number(r.lat), lng: Number(r.lng) }));
+  }
+
+  /** The first record of the language, secrets' companions (page and channel ids) included. */
+  async firstConfig(dil = 'tr'): Promise<MobileConfig | undefined> {
+    return (await this.mobileConfig(dil))[0] ?? (await this.mobileConfig(undefined))[0];
+  }
+
+  systemParameters(): Promise<SystemParameter[]> {
+    return this.database.db.selectFrom('system_parameters').select(['key', 'val']).orderBy('key').execute();
+  }
+
+  /** Element 0 English, element 1 Turkish. */
+  async agreements(): Promise<Agreement[]> {
+    const rows = await this.database.db.selectFrom('agreements').select(['id', 'dil', 'txt']).execute();
+    const order = ['en', 'tr'];
+    return rows
+      .filter((r) => order.includes(r.dil))
+      .sort((a, b) => order.indexOf(a.dil) - order.indexOf(b.dil))
+      .map((r) => ({ row: r.id, dil: r.dil as 'tr' | 'en', txt: r.txt }));
+  }
+
+  async categories(dil: string): Promise<Category[]> {
+    const rows = await this.database.hot.categories(dil);
+    return rows.map((r) => ({ row: r.id, adi: r.adi, sira: r.sira }));
+  }
+
+  async contents(categoryId: number): Promise<Content[]> {
+    const rows = await this.database.hot.contents(categoryId);
+    return rows.map((r) => ({ row: r.id, kategori: r.category_id, bas: r.bas, htm: r.htm, img: r.img, drm: r.drm, sira: r.sira }));
+  }
+}

@@ -1,0 +1,26 @@
+import type { MedicinePlan, MedicinePlanBody } from '@lumo/contracts';
+import type { Database } from '../db/index.ts';
+
+/** Plans are kept as sent (JSON) and given back unchanged, with their `row`. */
+export class MedicinePlansRepository {
+  constructor(private readonly database: Database) {}
+
+  async add(plan: MedicinePlanBody): Promise<MedicinePlan> {
+    const r = await this.database.db
+      .insertInto('medicine_plans')
+      .values({ user_id: plan.kul, plan: JSON.stringify(plan), created_at: new Date().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { row: r.id, ...plan };
+  }
+
+  async forUser(userId: number): Promise<MedicinePlan[]> {
+    const rows = await this.database.db
+      .selectFrom('medicine_plans')
+      .select(['id', 'plan'])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute();
+    return rows.map((r) => ({ row: r.id, ...(JSON.parse(r.plan) as MedicinePlanBody) }));
+  }
+}

@@ -1,0 +1,115 @@
+import type { Selectable } from 'kysely';
+import type { MobileUser } from '@lumo/contracts';
+import type { Database } from '../db/index.ts';
+import type { UsersTable } from '../db/tables.ts';
+
+export type UserRow = Selectable<UsersTable>;
+
+export const emailKey = (eml: string | null | undefined) => {
+  const k = (eml ?? '').trim().toLowerCase();
+  return k === '' ? null : k;
+};
+
+/** The record as it leaves the server: no password, `uye` true when one is set. */
+export function toMobileUser(u: UserRow): MobileUser {
+  return {
+    row: u.id,
+    dil: u.dil === 'en' ? 'en' : 'tr',
+    did: u.did,
+    pid: u.pid,
+    ilk: u.ilk,
+    slk: u.slk,
+    adi: u.adi,
+    soy: u.soy,
+    eml: u.eml,
+    cns: u.cns === 'K' || u.cns === 'E' ? u.cns : null,
+    bil: u.bil === null ? null : u.bil === 1,
+    tel: u.tel,
+    uye: u.password_hash !== null,
+  };
+}
+
+export interface NewUser {
+  dil: string;
+  did: string;
+  pid?: string | null;
+  ilk?: string | null;
+  slk?: string | null;
+  adi?: string | null;
+  soy?: string | null;
+  eml?: string | null;
+  cns?: string | null;
+  bil?: boolean | null;
+  tel?: string | null;
+  password_hash: string | null;
+}
+
+export type UserChanges = Partial<Omit<NewUser, 'did'>>;
+
+function columns(u: UserChanges) {
+  const { bil, eml, ...rest } = u;
+  return {
+    ...rest,
+    ...(bil !== undefined ? { bil: bil === null ? null : bil ? 1 : 0 } : {}),
+    ...(eml !== undefined ? { eml, eml_key: emailKey(eml) } : {}),
+  };
+}
+
+/** True when the database refused a second signed-up record with the same address. */
+export function isUniqueViolation(e: unknown): boolean {
+  const err = e as { code?: string; message?: string };
+  return err?.code === '23505' || err?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(err?.message ?? '');
+}
+
+export class UsersRepository {
+  constructor(private readonly database: Database) {}
+
+  private get db() {
+    return this.database.db;
+  }
+
+  byId(id: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** The device's newest record. */
+  newestByDevice(did: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('did', '=', did).orderBy('id', 'desc').limit(1).executeTakeFirst();
+  }
+
+  signedUpByEmail(eml: string): Promise<UserRow | undefined> {
+    const key = emailKey(eml);
+    if (key === null) return Promise.resolve(undefined);
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('eml_key', '=', key)
+      .where('password_hash', 'is not', null)
+      .executeTakeFirst();
+  }
+
+  /** Whether another signed-up record holds the address. */
+  async emailTaken(eml: string | null | undefined, exceptId: number | null): Promise<boolean> {
+    const key = emailKey(eml);
+    if (key === null) return false;
+    let q = this.db.selectFrom('users').select('id').where('eml_key', '=', key).where('password_hash', 'is not', null);
+    if (exceptId !== null) q = q.where('id', '!=', exceptId);
+    return (await q.executeTakeFirst()) !== undefined;
+  }
+
+  async create(u: NewUser): Promise<UserRow> {
+    return this.db
+      .insertInto('users')
+      .values({ ...columns(u), dil: u.dil, did: u.did, created_at: new Date().toISOString() })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  async update(id: number, changes: UserChanges): Promise<UserRow> {
+    const set = columns(changes);
+    if (Object.keys(set).length > 0) await this.db.updateTable('users').set(set).where('id', '=', id).execute();
+    const row = await this.byId(id);
+    if (!row) throw new Error('user vanished');
+    return row;
+  }
+}

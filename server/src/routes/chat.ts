@@ -1,0 +1,76 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ChatMessage, ChatMessageBody, ChatMessageList, ChatQuery, ErrorBody } from '@lumo/contracts';
+import type { Services } from '../services.ts';
+import type { ChatRow } from '../db/index.ts';
+import { requireSelf, requireSession } from '../auth/guard.ts';
+import { badRequest } from '../errors.ts';
+import { readPicture, toDataAddress } from '../storage/pictures.ts';
+
+const MAX_TEXT = 10_000;
+/** At most this many messages per fetch; the app asks again from the last mark it got. */
+const PAGE = 200;
+export const PICTURE_BODY_LIMIT = 12 * 1024 * 1024;
+
+const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
+
+export const chatRoutes =
+  (s: Services): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    const errors = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 413: ErrorBody, 429: ErrorBody };
+
+    /** A picture comes back to its owner as a data address. */
+    const toMessage = async (r: ChatRow): Promise<ChatMessage> => {
+      let txt = r.txt;
+      if (r.tip === 'I' && r.upload_key) {
+        const ext = r.upload_key.slice(-3);
+        try {
+          txt = toDataAddress(MIME[ext] ?? 'image/jpeg', await s.storage.get(r.upload_key));
+        } catch {
+          txt = '';
+        }
+      }
+      return { row: r.id, kul: r.user_id, tip: r.tip === 'I' ? 'I' : 'T', txt, syn: r.syn, yon: r.yon === 1 ? 1 : 0, tar: r.created_at };
+    };
+
+    for (const dil of ['tr', 'en'] as const) {
+      app.get(`/${dil}/chat`, { schema: { querystring: ChatQuery, response: { 200: ChatMessageList, ...errors } } }, async (req) => {
+        const session = await requireSession(req, s.tokens);
+        requireSelf(session, req.query.user);
+        const rows = await s.chat.since(session.userId, Number(req.query.lastsync ?? 0), PAGE);
+        if (!rows.some((r) => r.tip === 'I')) {
+          return rows.map((r) => ({ row: r.id, kul: r.user_id, tip: r.tip as 'T', txt: r.txt, syn: r.syn, yon: r.yon === 1 ? 1 : 0, tar: r.created_at }));
+        }
+        return Promise.all(rows.map(toMessage));
+      });
+
+      // Texts on {dil}/chat; pictures on tr/chat, whose body limit is raised for them.
+      app.post(
+        `/${dil}/chat`,
+        {
+          ...(dil === 'tr' ? { bodyLimit: PICTURE_BODY_LIMIT } : {}),
+          schema: { body: ChatMessageBody, response: { 200: ChatMessage, ...errors } },
+        },
+        async (req) => {
+          const session = await requireSession(req, s.tokens);
+          const b = req.body;
+          requireSelf(session, b.kul);
+          const position = { lat: b.lat ?? null, lng: b.lng ?? null };
+          if (b.tip === 'T') {
+            if (b.txt.trim() === '') throw badRequest('The message is empty');
+            if (b.txt.length > MAX_TEXT) throw badRequest(`The message is longer than ${MAX_TEXT} characters`);
+            const row = await s.chat.add({ userId: session.userId, yon: 0, tip: 'T', txt: b.txt, uploadKey: null, ...position });
+            return toMessage(row);
+          }
+          const picture = readPicture(b.txt);
+          const key = await s.storage.put(picture.bytes, picture.ext);
+          try {
+            const row = await s.chat.add({ userId: session.userId, yon: 0, tip: 'I', txt: '', uploadKey: key, ...position });
+            return { ...(await toMessage({ ...row, upload_key: null })), txt: toDataAddress(picture.mime, picture.bytes) };
+          } catch (e) {
+            await s.storage.remove(key);
+            throw e;
+          }
+        },
+      );
+    }
+  };

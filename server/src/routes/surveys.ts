@@ -1,0 +1,42 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ErrorBody, Survey, SurveyQuery, SurveyResult, SurveyResultBody } from '@lumo/contracts';
+import type { Services } from '../services.ts';
+import { requireDevice, requireSelf, requireSession } from '../auth/guard.ts';
+import { badRequest, unauthorized } from '../errors.ts';
+
+export const surveyRoutes =
+  (s: Services): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    const errors = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody };
+    for (const dil of ['tr', 'en'] as const) {
+      app.get(`/${dil}/Anket`, { schema: { querystring: SurveyQuery, response: { 200: Survey, ...errors } } }, async (req) => {
+        const session = await requireSession(req, s.tokens);
+        const user = await s.users.byId(session.userId);
+        if (!user) throw unauthorized();
+        requireDevice(session, user.did, req.query.deviceid);
+        return s.surveys.openFor(session.userId, dil);
+      });
+
+      app.post(`/${dil}/anketsonuc`, { schema: { body: SurveyResultBody, response: { 200: SurveyResult, ...errors } } }, async (req) => {
+        const session = await requireSession(req, s.tokens);
+        const { anket, sonuclar } = req.body;
+        requireSelf(session, anket.kul);
+        const questions = await s.surveys.questionIds(anket.anm);
+        if (!questions) throw badRequest('There is no such survey');
+        // Null entries are answers the page never built; a question answered twice keeps its last answer.
+        const byQuestion = new Map<number, string>();
+        for (const e of sonuclar) {
+          if (e === null) continue;
+          if (e.asm !== anket.anm) throw badRequest('An answer belongs to another survey');
+          if (!questions.has(e.and)) throw badRequest('An answer names a question the survey does not have');
+          byQuestion.delete(e.and);
+          byQuestion.set(e.and, e.cvp);
+        }
+        return s.surveys.save(
+          anket.anm,
+          session.userId,
+          [...byQuestion].map(([questionId, cvp]) => ({ questionId, cvp })),
+        );
+      });
+    }
+  };

@@ -1,0 +1,144 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import {
+  ErrorBody,
+  LoginBody,
+  LogoutReply,
+  MobileUser,
+  MobileUserCreate,
+  MobileUserLookup,
+  MobileUserUpdate,
+  MobileUserWithToken,
+} from '@lumo/contracts';
+import type { Services } from '../services.ts';
+import { optionalSession, requireDevice, requireSession } from '../auth/guard.ts';
+import { badRequest, conflict, unauthorized } from '../errors.ts';
+import { isUniqueViolation, toMobileUser, type UserChanges } from '../repositories/users.ts';
+
+const EMAIL_TAKEN = 'This e-mail address is already registered';
+const LOGIN_FAILED = 'E-mail address or password is wrong';
+
+/** The fields a user may change; everything else in a PUT is ignored. */
+const EDITABLE = ['dil', 'pid', 'slk', 'adi', 'soy', 'eml', 'cns', 'bil', 'tel'] as const;
+
+export const userRoutes =
+  (s: Services): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    const errors = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 409: ErrorBody, 429: ErrorBody };
+
+    app.get(
+      '/mobileuser',
+      {
+        schema: {
+          querystring: Type.Object({ deviceid: Type.String({ minLength: 1, maxLength: 200 }) }),
+          response: { 200: MobileUserLookup, ...errors },
+        },
+      },
+      async (req) => {
+        const { deviceid } = req.query;
+        const session = await optionalSession(req, s.tokens);
+        if (session) {
+          const user = await s.users.byId(session.userId);
+          if (user) {
+            requireDevice(session, user.did, deviceid);
+            return toMobileUser(user);
+          }
+        }
+        // Without a session: only whether the device's newest record is signed up.
+        const newest = await s.users.newestByDevice(deviceid);
+        if (newest && newest.password_hash !== null) return { dil: newest.dil === 'en' ? 'en' : 'tr', uye: true as const };
+        return null;
+      },
+    );
+
+    app.post(
+      '/mobileuser',
+      {
+        config: { rateLimit: { max: s.config.rateLimits.create.max, timeWindow: s.config.rateLimits.create.windowMs } },
+        schema: { body: MobileUserCreate, response: { 200: MobileUserWithToken, ...errors } },
+      },
+      async (req) => {
+        const b = req.body;
+        if (b.sif !== undefined && b.sif !== null && (await s.users.emailTaken(b.eml, null))) throw conflict(EMAIL_TAKEN);
+        const password_hash = b.sif ? await s.hasher.hash(b.sif) : null;
+        let user;
+        try {
+          user = await s.users.create({
+            dil: b.dil,
+            did: b.did,
+            pid: b.pid ?? null,
+            ilk: b.ilk ?? null,
+            slk: b.slk ?? null,
+            adi: b.adi ?? null,
+            soy: b.soy ?? null,
+            eml: b.eml ?? null,
+            cns: b.cns ?? null,
+            bil: b.bil ?? null,
+            tel: b.tel ?? null,
+            password_hash,
+          });
+        } catch (e) {
+          if (isUniqueViolation(e)) throw conflict(EMAIL_TAKEN);
+          throw e;
+        }
+        const tok = await s.tokens.issue(user.id, b.did);
+        return { ...toMobileUser(user), tok };
+      },
+    );
+
+    app.post(
+      '/mobileuser/giris',
+      {
+        config: { rateLimit: { max: s.config.rateLimits.login.max, timeWindow: s.config.rateLimits.login.windowMs } },
+        schema: { body: LoginBody, response: { 200: MobileUserWithToken, ...errors } },
+      },
+      async (req) => {
+        const { eml, sif, did } = req.body;
+        const user = await s.users.signedUpByEmail(eml);
+        // One answer, and the same work, for an unknown address and a wrong password.
+        const ok = user?.password_hash ? await s.hasher.verify(sif, user.password_hash) : await s.hasher.dummyVerify(sif);
+        if (!user || !ok) throw unauthorized(LOGIN_FAILED);
+        const tok = await s.tokens.issue(user.id, did);
+        return { ...toMobileUser(user), tok };
+      },
+    );
+
+    app.post('/mobileuser/cikis', { schema: { response: { 200: LogoutReply, ...errors } } }, async (req) => {
+      const session = await requireSession(req, s.tokens);
+      await s.tokens.revoke(session.tokenId);
+      return { ok: true };
+    });
+
+    app.put('/mobileuser', { schema: { body: MobileUserUpdate, response: { 200: MobileUser, ...errors } } }, async (req) => {
+      const session = await requireSession(req, s.tokens);
+      const user = await s.users.byId(session.userId);
+      if (!user) throw unauthorized();
+      const b = req.body;
+      const changes: UserChanges = {};
+      for (const k of EDITABLE) if (b[k] !== undefined) (changes as Record<string, unknown>)[k] = b[k];
+
+      let passwordChanged = false;
+      if (b.sif !== undefined && b.sif !== null) {
+        if (b.sif === '') throw badRequest('The password must not be empty');
+        if (user.password_hash !== null) {
+          if (typeof b.eski !== 'string' || b.eski === '' || !(await s.hasher.verify(b.eski, user.password_hash))) {
+            throw unauthorized('The current password is wrong');
+          }
+        }
+        changes.password_hash = await s.hasher.hash(b.sif);
+        passwordChanged = true;
+      }
+      const signedUp = user.password_hash !== null || passwordChanged;
+      const eml = changes.eml !== undefined ? changes.eml : user.eml;
+      if (signedUp && (await s.users.emailTaken(eml, user.id))) throw conflict(EMAIL_TAKEN);
+      let updated;
+      try {
+        updated = await s.users.update(user.id, changes);
+      } catch (e) {
+        if (isUniqueViolation(e)) throw conflict(EMAIL_TAKEN);
+        throw e;
+      }
+      if (passwordChanged) await s.tokens.revokeOthers(user.id, session.tokenId);
+      return toMobileUser(updated);
+    });
+  };

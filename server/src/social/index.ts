@@ -1,0 +1,162 @@
+import type { FacebookFeed, InstagramFeed, InstagramMedia, YoutubeFeed } from '@lumo/contracts';
+import type { Config } from '../config.ts';
+import { HttpError } from '../errors.ts';
+import type { ClinicRepository } from '../repositories/clinic.ts';
+
+export type Feed = 'facebook' | 'instagram' | 'youtube';
+
+export interface SocialFeeds {
+  facebook(): Promise<FacebookFeed>;
+  instagram(): Promise<InstagramFeed>;
+  youtube(): Promise<YoutubeFeed>;
+}
+
+/** The demo clinic's fixtures. */
+export class FixtureFeeds implements SocialFeeds {
+  constructor(private readonly fixtures: { facebook: unknown; instagram: unknown; youtube: unknown }) {}
+  facebook = async () => this.fixtures.facebook as FacebookFeed;
+  instagram = async () => this.fixtures.instagram as InstagramFeed;
+  youtube = async () => this.fixtures.youtube as YoutubeFeed;
+}
+
+type Fetch = typeof fetch;
+
+const notConfigured = () => new HttpError(503, 'This feed is not configured');
+const upstream = () => new HttpError(502, 'The feed could not be fetched, please try again later');
+
+/** Current Instagram API media, as its Graph answer gives them. */
+interface GraphMedia {
+  id: string;
+  caption?: string;
+  media_type?: string;
+  media_url?: string;
+  thumbnail_url?: string;
+  permalink?: string;
+  timestamp?: string;
+  username?: string;
+  children?: { data?: { media_type?: string; media_url?: string; thumbnail_url?: string }[] };
+}
+
+const KINDS: Record<string, string> = { IMAGE: 'image', CAROUSEL_ALBUM: 'carousel', VIDEO: 'video' };
+
+/** Maps the current Instagram API's media to the older shape the media page reads. */
+export function mapInstagram(media: GraphMedia[], profile: { username?: string; profile_picture_url?: string }): InstagramFeed {
+  const url = (m: { media_type?: string; media_url?: string; thumbnail_url?: string }) =>
+    (m.media_type === 'VIDEO' ? m.thumbnail_url ?? m.media_url : m.media_url ?? m.thumbnail_url) ?? '';
+  const data: InstagramMedia[] = media.map((m) => {
+    const t = m.timestamp ? Date.parse(m.timestamp.replace(/([+-]\d{2})(\d{2})$/, '$1:$2')) : NaN;
+    const out: InstagramMedia = {
+      id: m.id,
+      type: KINDS[m.media_type ?? ''] ?? String(m.media_type ?? '').toLowerCase(),
+      link: m.permalink ?? '',
+      created_time: Number.isFinite(t) ? String(Math.floor(t / 1000)) : '0',
+      user: { username: m.username ?? profile.username ?? '', profile_picture: profile.profile_picture_url ?? '' },
+      images: { standard_resolution: { url: url(m) } },
+      caption: m.caption ? { text: m.caption } : null,
+    };
+    if (m.media_type === 'CAROUSEL_ALBUM') {
+      out.carousel_media = (m.children?.data ?? []).map((c) => ({ images: { standard_resolution: { url: url(c) } } }));
+    }
+    return out;
+  });
+  return { data };
+}
+
+/**
+ * The real services. The secrets live in the settings and never reach the app; the page and
+ * channel ids and the video count come from the clinic's mobile configuration. Answers are
+ * kept for 15 minutes, and one request at a time goes out per feed.
+ */
+export class LiveFeeds implements SocialFeeds {
+  private readonly cache = new Map<Feed, { at: number; value: unknown }>();
+  private readonly inflight = new Map<Feed, Promise<unknown>>();
+
+  constructor(
+    private readonly settings: Config['social'],
+    private readonly clinic: ClinicRepository,
+    private readonly fetchFn: Fetch = fetch,
+  ) {}
+
+  private async cached<T>(feed: Feed, load: () => Promise<T>): Promise<T> {
+    const hit = this.cache.get(feed);
+    if (hit && Date.now() - hit.at < this.settings.cacheMs) return hit.value as T;
+    const running = this.inflight.get(feed);
+    if (running) return running as Promise<T>;
+    const p = load()
+      .then((value) => {
+        this.cache.set(feed, { at: Date.now(), value });
+        return value;
+      })
+      .finally(() => this.inflight.delete(feed));
+    this.inflight.set(feed, p);
+    return p;
+  }
+
+  private async getJson(url: URL): Promise<Record<string, unknown>> {
+    let res: Response;
+    try {
+      res = await this.fetchFn(url, { signal: AbortSignal.timeout(10_000), headers: { Accept: 'application/json' } });
+    } catch {
+      throw upstream();
+    }
+    if (!res.ok) throw upstream();
+    try {
+      const body = (await res.json()) as unknown;
+      if (typeof body !== 'object' || body === null) throw upstream();
+      return body as Record<string, unknown>;
+    } catch {
+      throw upstream();
+    }
+  }
+
+  facebook(): Promise<FacebookFeed> {
+    const token = this.settings.facebookAccessToken;
+    if (!token) return Promise.reject(notConfigured());
+    return this.cached('facebook', async () => {
+      const cfg = await this.clinic.firstConfig();
+      if (!cfg?.fid) throw notConfigured();
+      const url = new URL(encodeURIComponent(cfg.fid), this.settings.facebookGraphBase);
+      url.searchParams.set('access_token', token);
+      url.searchParams.set('date_format', 'U');
+      url.searchParams.set('fields', 'posts{from,created_time,message,attachments}');
+      const body = await this.getJson(url);
+      const posts = body.posts as { data?: unknown } | undefined;
+      return { posts: { data: Array.isArray(posts?.data) ? (posts.data as FacebookFeed['posts']['data']) : [] } };
+    });
+  }
+
+  instagram(): Promise<InstagramFeed> {
+    const token = this.settings.instagramAccessToken;
+    if (!token) return Promise.reject(notConfigured());
+    return this.cached('instagram', async () => {
+      const me = new URL('me', this.settings.instagramApiBase);
+      me.searchParams.set('fields', 'username,profile_picture_url');
+      me.searchParams.set('access_token', token);
+      const media = new URL('me/media', this.settings.instagramApiBase);
+      media.searchParams.set(
+        'fields',
+        'id,caption,media_type,media_url,thumbnail_url,permalink,timestamp,username,children{media_type,media_url,thumbnail_url}',
+      );
+      media.searchParams.set('access_token', token);
+      const [profile, list] = await Promise.all([this.getJson(me), this.getJson(media)]);
+      return mapInstagram(Array.isArray(list.data) ? (list.data as GraphMedia[]) : [], profile as { username?: string; profile_picture_url?: string });
+    });
+  }
+
+  youtube(): Promise<YoutubeFeed> {
+    const key = this.settings.youtubeApiKey;
+    if (!key) return Promise.reject(notConfigured());
+    return this.cached('youtube', async () => {
+      const cfg = await this.clinic.firstConfig();
+      if (!cfg?.yid) throw notConfigured();
+      const url = new URL('youtube/v3/search', this.settings.youtubeApiBase);
+      url.searchParams.set('key', key);
+      url.searchParams.set('channelId', cfg.yid);
+      url.searchParams.set('part', 'snippet,id');
+      url.searchParams.set('order', 'date');
+      url.searchParams.set('maxResults', String(Math.min(Math.max(cfg.ysy, 1), 50)));
+      const body = await this.getJson(url);
+      return { items: Array.isArray(body.items) ? (body.items as YoutubeFeed['items']) : [] };
+    });
+  }
+}
