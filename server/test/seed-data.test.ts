@@ -264,7 +264,7 @@ describe('makePicture', () => {
     expect(bright(titled, 0, 0.45)).toBe(0);
   });
 
-  it.each([0, 1, 2, 3, 4, 5, 6])('paints a smooth background without speckles (seed %i)', (seed) => {
+  it.each([0, 1, 2, 3, 4, 5, 6])('paints a smooth background without speckles, hue %i', (seed) => {
     // Light spots near white plus noise must saturate, not wrap round to black.
     const { data, width, height } = decode(makePicture('', seed, 200, 300));
     let worst = 0;

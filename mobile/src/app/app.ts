@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, viewChild } from '@angular/core';
-import { AlertController, IonRouterOutlet, ModalController, NavController, Platform } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, inject, viewChild } from '@angular/core';
+import { NavController, Platform } from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import dayjs from 'dayjs';
@@ -14,7 +15,6 @@ import { OrientationService } from '../platform/orientation';
 import { SplashService } from '../platform/splash';
 import { StatusBarService } from '../platform/status-bar';
 import { DebugLog } from '../services/debug-log';
-import { LanguagePage } from '../pages/language/language.page';
 import { MenuState } from './menu/menu-entries';
 import { SideMenuComponent } from './menu/side-menu';
 import { rootTexts, startRoute } from './startup';
@@ -32,8 +32,7 @@ export class AppRoot implements OnInit {
   private readonly data = inject(DataServiceProvider);
   private readonly menu = inject(MenuState);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly backButton = inject(BackButtonService);
   private readonly network = inject(NetworkService);
   private readonly keyboard = inject(KeyboardService);
@@ -46,6 +45,12 @@ export class AppRoot implements OnInit {
   readonly pages = this.menu.pages;
   private readonly outlet = viewChild(IonRouterOutlet);
   private exitAlertOpen = false;
+  private dialogs: Promise<typeof import('./root-dialogs')> | null = null;
+
+  private loadDialogs(): Promise<typeof import('./root-dialogs')> {
+    this.dialogs ??= import('./root-dialogs');
+    return this.dialogs;
+  }
 
   ngOnInit(): void {
     void this.initializeApp();
@@ -53,6 +58,7 @@ export class AppRoot implements OnInit {
 
   async initializeApp(): Promise<void> {
     await this.ionic.ready();
+    void this.loadDialogs().catch(() => (this.dialogs = null));
     this.data.getUserAgrement();
     const loading = this.data.getLoading(1, '');
     this.data.loading = loading;
@@ -99,14 +105,9 @@ export class AppRoot implements OnInit {
 
   /** First run: the language chooser over the overlay, then the sign-up page. */
   async presentLangModal(): Promise<void> {
-    const modal = await this.modals.create({
-      component: LanguagePage,
-      cssClass: 'settings-modal',
-      backdropDismiss: false,
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<Language>();
-    if (data !== 'tr' && data !== 'en') {
+    const { chooseLanguage } = await this.loadDialogs();
+    const data = await chooseLanguage(this.injector);
+    if (!data) {
       await this.presentLangModal();
       return;
     }
@@ -132,27 +133,24 @@ export class AppRoot implements OnInit {
     if (this.exitAlertOpen) return;
     const t = rootTexts[this.data.user?.dil === 'tr' ? 'tr' : 'en'];
     this.exitAlertOpen = true;
-    const alert = await this.alerts.create({
-      header: t.exitTitle,
-      message: t.exitMessage,
-      buttons: [
-        { text: t.exitCancel, role: 'cancel' },
-        { text: t.exitConfirm, handler: () => this.backButton.exitApp() },
-      ],
-    });
-    void alert.onDidDismiss().then(() => (this.exitAlertOpen = false));
-    await alert.present();
+    try {
+      const { confirm } = await this.loadDialogs();
+      await confirm(
+        this.injector,
+        { title: t.exitTitle, message: t.exitMessage, cancel: t.exitCancel, confirm: t.exitConfirm },
+        () => this.backButton.exitApp(),
+      );
+    } finally {
+      this.exitAlertOpen = false;
+    }
   }
 
   async alertNetworkDisconnect(): Promise<void> {
     const t = rootTexts[this.data.user?.dil === 'en' ? 'en' : 'tr'];
-    const alert = await this.alerts.create({
-      header: t.netTitle,
-      message: t.netMessage,
-      backdropDismiss: false,
-      buttons: [{ text: t.netButton, handler: () => this.backButton.exitApp() }],
-    });
-    await alert.present();
+    const { confirm } = await this.loadDialogs();
+    await confirm(this.injector, { title: t.netTitle, message: t.netMessage, confirm: t.netButton }, () =>
+      this.backButton.exitApp(),
+    );
   }
 
   /** Device preparations that may be missing on a platform must not stop the start-up. */

@@ -72,8 +72,8 @@ const SQL = {
   contents: 'SELECT id, category_id, bas, htm, img, drm, sira FROM contents WHERE category_id = $1 ORDER BY sira, id',
 };
 
-/** better-sqlite3 numbers its parameters ?1, ?2... */
-const forSqlite = (text: string) => text.replace(/\$(\d+)/g, '?$1');
+/** better-sqlite3 takes positional ? parameters (the hot reads name theirs in order). */
+const forSqlite = (text: string) => text.replace(/\$\d+/g, '?');
 
 function openSqlite(file: string): Database {
   fs.mkdirSync(path.dirname(file), { recursive: true });

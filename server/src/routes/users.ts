@@ -46,7 +46,7 @@ export const userRoutes =
         }
         // Without a session: only whether the device's newest record is signed up.
         const newest = await s.users.newestByDevice(deviceid);
-        if (newest && newest.password_hash !== null) return { dil: newest.dil === 'en' ? 'en' : 'tr', uye: true as const };
+        if (newest && newest.password_hash !== null) return { dil: newest.dil === 'en' ? ('en' as const) : ('tr' as const), uye: true as const };
         return null;
       },
     );

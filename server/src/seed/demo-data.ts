@@ -619,7 +619,7 @@ const facebook = {
 };
 
 const igUser = { id: '17841400000000001', username: 'lumoklinik', full_name: 'Lumo Klinik', profile_picture: img('sosyal-profil.jpg') };
-const igImage = (file: string) => ({ standard_resolution: { url: img(file), width: 640, height: 1138 } });
+const igImage = (file: string) => ({ standard_resolution: { url: img(file), width: 900, height: 1600 } });
 
 const instagram = {
   data: [
@@ -663,10 +663,11 @@ const video = (videoId: string, file: string, title: string, publishedAt: string
     channelId: 'UCk3Lm9Qp2Rt7Vx4Zb8Nc1Dw',
     title,
     description: '',
+    // One generated picture (the seeder's default size) stands in for every thumbnail size.
     thumbnails: {
-      default: { url: img(file), width: 120, height: 90 },
-      medium: { url: img(file), width: 320, height: 180 },
-      high: { url: img(file), width: 480, height: 360 },
+      default: { url: img(file), width: 900, height: 1600 },
+      medium: { url: img(file), width: 900, height: 1600 },
+      high: { url: img(file), width: 900, height: 1600 },
     },
     channelTitle: 'Lumo Klinik',
   },

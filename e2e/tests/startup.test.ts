@@ -1,0 +1,152 @@
+import type { Page } from '@playwright/test';
+import { test, expect, watchApi } from '../support/fixtures';
+
+const ENGLISH_MENU = ['Home', 'Account', 'We Live', 'Notifications', 'Survey', 'Send Photo', 'Calculator', 'Media'];
+
+/** Reads or writes the app's key-value store (IndexedDB "__mydb") as the app itself does. */
+async function store(page: Page, write: Record<string, unknown> | null, read: string[] = []) {
+  return page.evaluate(
+    ({ write, read }) =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open('__mydb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('_ionickv', 'readwrite');
+          const kv = tx.objectStore('_ionickv');
+          const out: Record<string, unknown> = {};
+          for (const [k, v] of Object.entries(write ?? {})) kv.put(v, k);
+          for (const k of read) {
+            const r = kv.get(k);
+            r.onsuccess = () => (out[k] = r.result);
+          }
+          tx.oncomplete = () => {
+            db.close();
+            resolve(out);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { write, read },
+  );
+}
+
+/** Keeps every text the loading overlay showed, however briefly. */
+async function recordOverlayTexts(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { overlayTexts: string[] }).overlayTexts = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.my-loading .loading-text')) {
+        const t = el.textContent ?? '';
+        if (seen[seen.length - 1] !== t) seen.push(t);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const overlayTexts = (page: Page) => page.evaluate(() => (window as unknown as { overlayTexts: string[] }).overlayTexts);
+
+/** First launch up to the language chooser; the app has made its device id by then. */
+async function firstLaunch(page: Page) {
+  await page.goto('/');
+  await expect(page.locator('ion-modal.settings-modal')).toBeVisible();
+}
+
+/** A signed-up user for this browser's device id, remembered with its token in the store. */
+async function rememberedUser(page: Page, request: import('@playwright/test').APIRequestContext, dil: 'tr' | 'en', adi: string) {
+  await firstLaunch(page);
+  const { deviceId } = await store(page, null, ['deviceId']);
+  expect(typeof deviceId).toBe('string');
+  const created = await request.post('/api/mobileuser', { data: { dil, did: deviceId, pid: '1', ilk: '41.0438,29.0094' } });
+  expect(created.status(), await created.text()).toBe(200);
+  const { tok } = (await created.json()) as { tok: string };
+  const put = await request.put('/api/mobileuser', {
+    headers: { Authorization: `Bearer ${tok}` },
+    data: { dil, adi, soy: 'Yılmaz', eml: `${deviceId}@example.com`, sif: 'pass-1234', cns: 'K', bil: true },
+  });
+  expect(put.status(), await put.text()).toBe(200);
+  await store(page, { loggedIn: true, tok });
+  return { deviceId, tok };
+}
+
+test.describe('first launch', () => {
+  test.use({ lang: 'en' });
+
+  test('language chooser over the overlay, English, then the sign-up page', async ({ page }) => {
+    const seen = watchApi(page);
+    await page.goto('/');
+    const overlay = page.locator('.my-loading');
+    await expect(overlay).toBeVisible();
+    await expect(overlay.locator('.double-ring')).toBeVisible();
+    const chooser = page.locator('ion-modal.settings-modal');
+    await expect(chooser).toBeVisible();
+    await expect(chooser.locator('ion-radio')).toHaveText(['Türkçe', 'English']);
+    await expect(chooser.locator('ion-button')).toHaveCount(0);
+    await page.screenshot({ path: 'results/startup-language-chooser.png' });
+
+    await chooser.locator('ion-radio', { hasText: 'Türkçe' }).click();
+    await expect(chooser.locator('ion-button')).toHaveText('Onayla');
+    await chooser.locator('ion-radio', { hasText: 'English' }).click();
+    await expect(chooser.locator('ion-button')).toHaveText('Confirm');
+    await chooser.locator('ion-button').click();
+
+    await expect(chooser).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText(/signup/i).first()).toBeVisible();
+    await expect(page.locator('ion-menu')).toContainText(ENGLISH_MENU.join(''), { useInnerText: false });
+    await expect
+      .poll(() => seen.filter((r) => r.url.pathname === '/api/mobilayarlar').map((r) => r.url.searchParams.get('dil')))
+      .toEqual(['en']);
+    // Nobody was signed in: nothing carried a session.
+    expect(seen.find((r) => r.url.pathname === '/api/mobileuser')?.method).toBe('GET');
+  });
+
+  test('a failed lookup offers a retry on the overlay', async ({ page }) => {
+    await page.route('**/api/sistem/parametre', (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    const overlay = page.locator('.my-loading');
+    await expect(overlay.locator('.loading-failure')).toHaveText(
+      'Sunucuya ulaşılamadı. Lütfen internet bağlantınızı kontrol edip tekrar deneyin.',
+    );
+    await page.screenshot({ path: 'results/startup-failure.png' });
+    await page.unroute('**/api/sistem/parametre');
+    await overlay.getByRole('button', { name: 'Tekrar Dene' }).click();
+    await expect(page.locator('ion-modal.settings-modal')).toBeVisible();
+    await expect(overlay.locator('.double-ring')).toBeVisible();
+  });
+});
+
+test.describe('remembered users', () => {
+  test('English: the welcome on the overlay, then the main page', async ({ page, request }) => {
+    await recordOverlayTexts(page);
+    await rememberedUser(page, request, 'en', 'Ada');
+    await page.reload();
+    await expect(page).toHaveURL(/\/main$/);
+    await expect(page.locator('.my-loading')).toHaveCount(0);
+    expect(await overlayTexts(page)).toContain('Welcome Ada');
+    await expect(page.locator('ion-menu')).toContainText(ENGLISH_MENU.join(''), { useInnerText: false });
+  });
+
+  test('Turkish: the back key asks before leaving, İptal keeps the app; network loss alerts', async ({ page, request, context }) => {
+    await rememberedUser(page, request, 'tr', 'Ayşe');
+    await page.reload();
+    await expect(page).toHaveURL(/\/main$/);
+    await expect(page.locator('.my-loading')).toHaveCount(0);
+
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    const exit = page.locator('ion-alert');
+    await expect(exit.locator('.alert-title')).toHaveText('Dikkat!!');
+    await expect(exit.locator('.alert-message')).toHaveText('Uygulamadan çıkmayı onaylıyor musunuz?');
+    await page.screenshot({ path: 'results/startup-exit-confirm.png' });
+    await exit.getByRole('button', { name: 'İptal' }).click();
+    await expect(exit).toHaveCount(0);
+    await expect(page).toHaveURL(/\/main$/);
+
+    await context.setOffline(true);
+    const net = page.locator('ion-alert');
+    await expect(net.locator('.alert-title')).toHaveText('İnternet Bağlantısı Bulunamadı');
+    await expect(net.getByRole('button', { name: 'Tamam' })).toBeVisible();
+    await context.setOffline(false);
+  });
+});

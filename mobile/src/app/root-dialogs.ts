@@ -1,0 +1,42 @@
+import { Injector } from '@angular/core';
+import { AlertController, ModalController } from '@ionic/angular';
+import type { Language } from '@lumo/contracts';
+import { LanguagePage } from '../pages/language/language.page';
+
+// The root component's dialogs, kept out of the start-up bundle; the root loads this module
+// early in the start-up so the network-loss alert can still open once the network is gone.
+
+/** The first-run language chooser; resolves with the chosen code. */
+export async function chooseLanguage(injector: Injector): Promise<Language | undefined> {
+  const modal = await injector.get(ModalController).create({
+    component: LanguagePage,
+    cssClass: 'settings-modal',
+    backdropDismiss: false,
+  });
+  await modal.present();
+  const { data } = await modal.onDidDismiss<Language>();
+  return data === 'tr' || data === 'en' ? data : undefined;
+}
+
+export interface ConfirmTexts {
+  title: string;
+  message: string;
+  cancel?: string;
+  confirm: string;
+}
+
+/** An alert with an optional cancel button; resolves once it is closed. */
+export async function confirm(injector: Injector, t: ConfirmTexts, onConfirm: () => void): Promise<void> {
+  const buttons = [
+    ...(t.cancel ? [{ text: t.cancel, role: 'cancel' }] : []),
+    { text: t.confirm, handler: () => onConfirm() },
+  ];
+  const alert = await injector.get(AlertController).create({
+    header: t.title,
+    message: t.message,
+    backdropDismiss: !!t.cancel,
+    buttons,
+  });
+  await alert.present();
+  await alert.onDidDismiss();
+}

@@ -1,0 +1,98 @@
+import { TestBed } from '@angular/core/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { NavController, Platform } from '@ionic/angular';
+import type { UserRecord } from '../services/data.service';
+import { DataServiceProvider } from '../services/data.service';
+import { LoadingService } from '../services/loading';
+import { startRoute, welcomeText } from './startup';
+import { AppRoot } from './app';
+import { MenuState, pages_en, pages_tr } from './menu/menu-entries';
+
+const full = (over: Partial<UserRecord>): UserRecord => ({ row: 5, dil: 'tr', adi: 'Ayşe', uye: false, ...over });
+
+describe('startRoute', () => {
+  it.each([
+    { name: 'no record', user: null, loggedIn: true, route: { page: 'language' } },
+    { name: 'remembered, Turkish', user: full({ uye: true }), loggedIn: true, route: { page: 'main', welcome: 'Hoşgeldin Ayşe' } },
+    { name: 'remembered, English', user: full({ dil: 'en', adi: 'Ann' }), loggedIn: true, route: { page: 'main', welcome: 'Welcome Ann' } },
+    { name: 'remembered without a name', user: full({ adi: null }), loggedIn: true, route: { page: 'main', welcome: 'Hoşgeldin ' } },
+    { name: 'no password, not remembered', user: full({}), loggedIn: false, route: { page: 'main', welcome: null } },
+    { name: 'password, not remembered', user: full({ uye: true }), loggedIn: false, route: { page: 'login' } },
+    { name: 'signed up, session gone', user: { dil: 'en', uye: true } as UserRecord, loggedIn: false, route: { page: 'login' } },
+    // "loggedIn" without a session left (token revoked or expired) cannot open the main page.
+    { name: 'loggedIn but no session', user: { dil: 'en', uye: true } as UserRecord, loggedIn: true, route: { page: 'login' } },
+  ])('$name', ({ user, loggedIn, route }) => {
+    expect(startRoute(user, loggedIn)).toEqual(route);
+  });
+
+  it('welcomes in English for any code but "tr"', () => {
+    expect(welcomeText({ dil: 'en', adi: 'Jo' })).toBe('Welcome Jo');
+    expect(welcomeText({ dil: 'tr', adi: undefined })).toBe('Hoşgeldin ');
+  });
+});
+
+describe('AppRoot start-up lookups', () => {
+  function setup(user: UserRecord | null, loggedIn: boolean) {
+    const loadingService = new LoadingService();
+    const data = {
+      user: null as UserRecord | null,
+      language: undefined as string | undefined,
+      loading: loadingService.create(1, ''),
+      getPushParams: vi.fn().mockResolvedValue([]),
+      getUser: vi.fn(async () => {
+        data.user = user;
+        return user;
+      }),
+      isLoggedIn: vi.fn().mockResolvedValue(loggedIn),
+      getMobileConfig: vi.fn().mockResolvedValue(undefined),
+      getFacebookUrl: vi.fn(),
+      setLoadingText: vi.fn(),
+    };
+    const nav = { navigateRoot: vi.fn().mockResolvedValue(true), back: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: DataServiceProvider, useValue: data },
+        { provide: NavController, useValue: nav },
+        { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      ],
+    });
+    const root = TestBed.runInInjectionContext(() => new AppRoot());
+    return { root, data, nav, menu: TestBed.inject(MenuState) };
+  }
+
+  it.each([
+    { name: 'remembered', user: full({ dil: 'en', adi: 'Ann' }), loggedIn: true, target: ['main'], text: 'Welcome Ann', menu: pages_en },
+    { name: 'password, not remembered', user: full({ uye: true }), loggedIn: false, target: ['login', { state: { type: 'login' } }], text: null, menu: pages_tr },
+    { name: 'no password', user: full({ dil: 'en' }), loggedIn: false, target: ['main'], text: null, menu: pages_en },
+  ])('routes $name with the menu and configuration of the record', async ({ user, loggedIn, target, text, menu }) => {
+    const { root, data, nav, menu: state } = setup(user, loggedIn);
+    await root.loadAndRoute();
+    expect(nav.navigateRoot).toHaveBeenCalledWith(...target);
+    expect(data.setLoadingText.mock.calls).toEqual(text ? [[text]] : []);
+    expect(state.pages()).toBe(menu);
+    expect(data.getMobileConfig).toHaveBeenCalledWith(user.dil);
+  });
+
+  it.each([
+    { failing: 'getPushParams', dil: undefined, message: /Sunucuya ulaşılamadı/, retry: 'Tekrar Dene' },
+    { failing: 'getUser', dil: 'en', message: /could not be reached/, retry: 'Try Again' },
+  ])('a failing $failing puts a retry on the overlay; the retry looks up again', async ({ failing, dil, message, retry }) => {
+    const { root, data, nav } = setup(full({ dil: 'tr' }), false);
+    data.language = dil;
+    const fn = data[failing as 'getPushParams' | 'getUser'];
+    const original = fn.getMockImplementation();
+    fn.mockRejectedValueOnce(Object.assign(new Error('timeout'), { name: 'TimeoutError' }));
+    if (original) fn.mockImplementation(original);
+    await root.loadAndRoute();
+    const failure = data.loading!.failure();
+    expect(failure?.message).toMatch(message);
+    expect(failure?.retryText).toBe(retry);
+    expect(nav.navigateRoot).not.toHaveBeenCalled();
+
+    failure!.retry();
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('main'));
+    expect(data.loading!.failure()).toBeNull();
+    expect(data.getPushParams).toHaveBeenCalledTimes(2);
+  });
+});

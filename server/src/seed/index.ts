@@ -1,0 +1,122 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Services } from '../services.ts';
+import type { DemoClinic } from './demo-types.ts';
+
+export interface SeedSources {
+  demoClinic: DemoClinic;
+  makePicture: (title: string, seed: number, width?: number, height?: number) => Buffer;
+}
+
+/** The demo clinic's data and picture maker, loaded only for demo runs. */
+export async function loadSeedSources(): Promise<SeedSources> {
+  const here = path.dirname(new URL(import.meta.url).pathname);
+  for (const f of ['demo-data.ts', 'pictures.ts']) {
+    if (!fs.existsSync(path.join(here, f))) throw new Error(`The demo clinic needs server/src/seed/${f}`);
+  }
+  const [{ demoClinic }, { makePicture }] = await Promise.all([import('./demo-data.ts'), import('./pictures.ts')]);
+  return { demoClinic, makePicture };
+}
+
+const SAFE_FILE = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+
+/** Writes every demo picture that is missing from DATA_DIR/image. */
+export function writePictures(dataDir: string, sources: SeedSources): number {
+  const dir = path.join(dataDir, 'image');
+  fs.mkdirSync(dir, { recursive: true });
+  let written = 0;
+  sources.demoClinic.pictures.forEach((p, i) => {
+    if (!SAFE_FILE.test(p.file)) throw new Error(`Bad demo picture name: ${p.file}`);
+    const file = path.join(dir, p.file);
+    if (fs.existsSync(file)) return;
+    fs.writeFileSync(file, sources.makePicture(p.title, i + 1));
+    written++;
+  });
+  return written;
+}
+
+/** Seeds the demo clinic into an empty database, all in one transaction. Returns whether it seeded. */
+export async function seedIfEmpty(s: Services, sources: SeedSources): Promise<boolean> {
+  const db = s.database.db;
+  const c = sources.demoClinic;
+  writePictures(s.config.dataDir, sources);
+  const [anyUser, anyCategory, anyParameter] = await Promise.all([
+    db.selectFrom('users').select('id').limit(1).executeTakeFirst(),
+    db.selectFrom('categories').select('id').limit(1).executeTakeFirst(),
+    db.selectFrom('system_parameters').select('key').limit(1).executeTakeFirst(),
+  ]);
+  if (anyUser || anyCategory || anyParameter) return false;
+
+  const p = c.demoPatient;
+  const passwordHash = await s.hasher.hash(s.config.demoPassword);
+  const now = new Date().toISOString();
+  await db.transaction().execute(async (trx) => {
+    for (const dil of ['tr', 'en'] as const) {
+      const m = c.mobileConfig[dil];
+      await trx.insertInto('mobile_config').values({ dil, ...m }).execute();
+      await trx.insertInto('agreements').values({ dil, txt: c.agreements[dil] }).execute();
+      for (const [i, cat] of c.categories.entries()) {
+        const { id } = await trx
+          .insertInto('categories')
+          .values({ dil, adi: cat.adi[dil], sira: i })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (cat.items.length > 0) {
+          await trx
+            .insertInto('contents')
+            .values(cat.items.map((it, j) => ({ category_id: id, bas: it.bas[dil], htm: it.htm[dil], img: it.img, drm: it.drm, sira: j })))
+            .execute();
+        }
+      }
+    }
+    if (c.systemParameters.length > 0) await trx.insertInto('system_parameters').values(c.systemParameters).execute();
+
+    const survey = await trx
+      .insertInto('surveys')
+      .values({ bas_tr: c.survey.bas.tr, bas_en: c.survey.bas.en, active: 1, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [i, q] of c.survey.questions.entries()) {
+      await trx
+        .insertInto('survey_questions')
+        .values({ survey_id: survey.id, sira: i, sor_tr: q.sor.tr, sor_en: q.sor.en, tip: q.tip, sec_tr: q.sec?.tr ?? null, sec_en: q.sec?.en ?? null })
+        .execute();
+    }
+
+    const user = await trx
+      .insertInto('users')
+      .values({
+        dil: p.dil,
+        did: p.did,
+        pid: '1',
+        ilk: null,
+        slk: null,
+        adi: p.adi,
+        soy: p.soy,
+        eml: p.eml,
+        eml_key: p.eml.trim().toLowerCase(),
+        cns: p.cns,
+        bil: 1,
+        tel: p.tel,
+        password_hash: passwordHash,
+        chat_syn: p.chat.length,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const user_id = user.id;
+    if (p.appointments.length) await trx.insertInto('crm_appointments').values(p.appointments.map((a) => ({ user_id, ...a }))).execute();
+    if (p.services.length) await trx.insertInto('crm_services').values(p.services.map((a) => ({ user_id, ...a }))).execute();
+    if (p.payments.length) await trx.insertInto('crm_payments').values(p.payments.map((a) => ({ user_id, ...a }))).execute();
+    if (p.notifications.length) {
+      await trx.insertInto('notifications').values(p.notifications.map((n) => ({ user_id, ...n, created_at: now }))).execute();
+    }
+    if (p.chat.length) {
+      await trx
+        .insertInto('chat_messages')
+        .values(p.chat.map((m, i) => ({ user_id, syn: i + 1, yon: m.yon, tip: 'T', txt: m.txt, upload_key: null, lat: null, lng: null, created_at: now })))
+        .execute();
+    }
+  });
+  return true;
+}

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  backends,
+  bearer,
+  dataAddress,
+  filesUnder,
+  jpegWithMetadata,
+  pngWithMetadata,
+  signUp,
+  startServer,
+  type Patient,
+  type TestServer,
+} from './helpers.ts';
+import path from 'node:path';
+import fs from 'node:fs';
+
+describe.each(backends)('chat (%s)', (backend) => {
+  let srv: TestServer;
+  beforeAll(async () => {
+    srv = await startServer(backend);
+  });
+  afterAll(async () => {
+    await srv.close();
+  });
+  const send = (p: Patient, dil: string, body: object) =>
+    srv.app.inject({ method: 'POST', url: `/api/${dil}/chat`, headers: bearer(p.tok), payload: { kul: p.row, ...body } });
+  const poll = (p: Patient, lastsync: number | string) =>
+    srv.app.inject({ method: 'GET', url: `/api/tr/chat?user=${p.row}&lastsync=${lastsync}`, headers: bearer(p.tok) });
+
+  it('answers a text with the stored message and its mark; the poll gives what is newer, in mark order', async () => {
+    const p = await signUp(srv.app);
+    const a = (await send(p, 'tr', { tip: 'T', txt: 'bir', lat: 41, lng: 29 })).json();
+    const b = (await send(p, 'en', { tip: 'T', txt: 'two' })).json();
+    expect(a).toMatchObject({ kul: p.row, tip: 'T', txt: 'bir', yon: 0, syn: 1 });
+    expect(b.syn).toBe(2);
+    expect((await poll(p, 0)).json().map((m: { txt: string }) => m.txt)).toEqual(['bir', 'two']);
+    expect((await poll(p, 1)).json().map((m: { txt: string }) => m.txt)).toEqual(['two']);
+    expect((await poll(p, 2)).json()).toEqual([]);
+    // No lastsync: the whole conversation.
+    const all = await srv.app.inject({ method: 'GET', url: `/api/tr/chat?user=${p.row}`, headers: bearer(p.tok) });
+    expect(all.json()).toHaveLength(2);
+  });
+
+  it('keeps marks per conversation and strictly increasing under concurrent sends', async () => {
+    const p = await signUp(srv.app);
+    const q = await signUp(srv.app);
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => send(i % 3 ? p : q, 'tr', { tip: 'T', txt: `m${i}` })));
+    expect(replies.every((r) => r.statusCode === 200)).toBe(true);
+    const marks = (await poll(p, 0)).json().map((m: { syn: number }) => m.syn);
+    expect(marks).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect((await poll(q, 0)).json().map((m: { syn: number }) => m.syn)).toEqual([1, 2, 3, 4]);
+  });
+
+  it.each([
+    ['an empty text', { tip: 'T', txt: '' }, 400],
+    ['blanks only', { tip: 'T', txt: '   ' }, 400],
+    ['a text over 10000 characters', { tip: 'T', txt: 'x'.repeat(10001) }, 400],
+    ['an unknown kind', { tip: 'V', txt: 'x' }, 400],
+    ['an unknown field', { tip: 'T', txt: 'x', syn: 99 }, 400],
+    ['a picture that is not a data address', { tip: 'I', txt: 'https://x.test/a.jpg' }, 400],
+    ['a picture that is no image', { tip: 'I', txt: dataAddress('image/jpeg', Buffer.from('GIF89a-not-really')) }, 400],
+  ])('refuses %s', async (_n, body, status) => {
+    const p = await signUp(srv.app);
+    const res = await send(p, 'tr', body);
+    expect(res.statusCode).toBe(status);
+    expect((await poll(p, 0)).json()).toEqual([]);
+  });
+
+  it.each([
+    ['abc', 400],
+    ['-1', 400],
+    ['99999999999', 400],
+  ])('refuses lastsync %s', async (mark, status) => {
+    const p = await signUp(srv.app);
+    expect((await poll(p, mark)).statusCode).toBe(status);
+  });
+
+  it.each([
+    ['JPEG', 'image/jpeg', jpegWithMetadata(), ['Exif', 'GPSLatitude', 'taken at home'], ['JFIF', 'ICC_PROFILE']],
+    ['PNG', 'image/png', pngWithMetadata(), ['tEXt', 'tIME', 'eXIf', 'taken at home'], ['IHDR', 'IDAT', 'IEND']],
+  ])('stores a %s picture privately without its metadata and gives it back to its owner', async (_n, mime, bytes, gone, kept) => {
+    const p = await signUp(srv.app);
+    const before = new Set(filesUnder(path.join(srv.dataDir, 'private')));
+    const res = await send(p, 'tr', { tip: 'I', txt: dataAddress(mime, bytes) });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ tip: 'I', yon: 0, syn: 1 });
+    const added = filesUnder(path.join(srv.dataDir, 'private')).filter((f) => !before.has(f));
+    expect(added).toHaveLength(1);
+    expect(path.basename(added[0])).toMatch(/^[0-9a-f]{32}\.(jpg|png)$/);
+    const stored = fs.readFileSync(added[0]).toString('latin1');
+    for (const g of gone) expect(stored).not.toContain(g);
+    for (const k of kept) expect(stored).toContain(k);
+    const [msg] = (await poll(p, 0)).json();
+    expect(msg.txt).toBe(dataAddress(mime, fs.readFileSync(added[0])));
+    expect(res.json().txt).toBe(msg.txt);
+    // The database holds no picture, only the storage key.
+    const row = await srv.app.lumo.database.db.selectFrom('chat_messages').selectAll().where('user_id', '=', p.row).executeTakeFirstOrThrow();
+    expect(row.txt).toBe('');
+  });
+
+  it('takes pictures up to the raised limit on tr/chat only, and refuses one over 8 MB', async () => {
+    const p = await signUp(srv.app);
+    const big = Buffer.concat([jpegWithMetadata().subarray(0, -2), Buffer.alloc(2 * 1024 * 1024, 0x11), Buffer.from([0xff, 0xd9])]);
+    expect((await send(p, 'tr', { tip: 'I', txt: dataAddress('image/jpeg', big) })).statusCode).toBe(200);
+    expect((await send(p, 'en', { tip: 'I', txt: dataAddress('image/jpeg', big) })).statusCode).toBe(413);
+    const huge = Buffer.concat([jpegWithMetadata(), Buffer.alloc(8 * 1024 * 1024 + 10)]);
+    const res = await send(p, 'tr', { tip: 'I', txt: dataAddress('image/jpeg', huge) });
+    expect(res.statusCode).toBe(413);
+    expect(res.json().error).toMatch(/8 MB/);
+  });
+});

@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backends, bearer, signUp, startServer, type Patient, type TestServer } from './helpers.ts';
+
+describe.each(backends)('medicine plans (%s)', (backend) => {
+  let srv: TestServer;
+  let p: Patient;
+  beforeAll(async () => {
+    srv = await startServer(backend);
+    p = await signUp(srv.app);
+  });
+  afterAll(async () => {
+    await srv.close();
+  });
+  const post = (plan: object) => srv.app.inject({ method: 'POST', url: '/api/ilactakip', headers: bearer(p.tok), payload: { kul: p.row, ...plan } });
+
+  it('gives every kind of plan back exactly as sent, with its row, in the order stored', async () => {
+    const plans = [
+      { adi: 'Vitamin D', not: 'sabah', bas: '2018-03-01', saa: '08:00;20:00', dev: true },
+      { adi: 'Antibiyotik', not: '', bas: '2018-03-07', saa: '08:05', dev: false, gsy: 14, gun: 5 },
+      { adi: 'Demir', not: 'n', bas: '2018-03-07', saa: '21:30', dev: 0, gsy: 10, gar: 3 },
+      { adi: 'Eski', not: 'n', bas: '2018-03-07', saa: '1;2', dev: 1 },
+    ];
+    const rows = [];
+    for (const plan of plans) {
+      const res = await post(plan);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ row: expect.any(Number), kul: p.row, ...plan });
+      rows.push(res.json().row);
+    }
+    const list = await srv.app.inject({ method: 'GET', url: `/api/ilactakip?user=${p.row}`, headers: bearer(p.tok) });
+    expect(list.json()).toEqual(plans.map((plan, i) => ({ row: rows[i], kul: p.row, ...plan })));
+  });
+
+  it.each([
+    ['dev as text', { adi: 'a', not: 'n', bas: '2018-03-01', saa: '08:00', dev: 'true' }],
+    ['gsy as text', { adi: 'a', not: 'n', bas: '2018-03-01', saa: '08:00', dev: false, gsy: '10' }],
+    ['a weekday mask over 127', { adi: 'a', not: 'n', bas: '2018-03-01', saa: '08:00', dev: false, gsy: 10, gun: 128 }],
+    ['no name', { not: 'n', bas: '2018-03-01', saa: '08:00', dev: true }],
+    ['an unknown field', { adi: 'a', not: 'n', bas: '2018-03-01', saa: '08:00', dev: true, row: 5 }],
+  ])('refuses a plan with %s: 400', async (_n, plan) => {
+    expect((await post(plan)).statusCode).toBe(400);
+  });
+
+  it('needs the user query', async () => {
+    expect((await srv.app.inject({ method: 'GET', url: '/api/ilactakip', headers: bearer(p.tok) })).statusCode).toBe(400);
+  });
+});

@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backends, bearer, signUp, startServer, type Patient, type TestServer } from './helpers.ts';
+
+describe.each(backends)('contact messages, appointment requests, customer records, notifications (%s)', (backend) => {
+  let srv: TestServer;
+  let p: Patient;
+  beforeAll(async () => {
+    srv = await startServer(backend);
+    p = await signUp(srv.app);
+  });
+  afterAll(async () => {
+    await srv.close();
+  });
+  const post = (url: string, payload: object) => srv.app.inject({ method: 'POST', url, headers: bearer(p.tok), payload });
+
+  it('stores a contact message and answers it whole, soy included', async () => {
+    const body = { kul: p.row, adi: 'Ayşe', soy: 'Işıkçı', tel: '0532', eml: 'a@x.test', not: 'Merhaba', lat: 41.05, lng: 28.99 };
+    const res = await post('/api/iletisim', body);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject(body);
+    expect(res.json().row).toBeGreaterThan(0);
+    const stored = await srv.app.lumo.database.db.selectFrom('contact_messages').selectAll().where('id', '=', res.json().row).executeTakeFirst();
+    expect(stored).toMatchObject({ user_id: p.row, soy: 'Işıkçı', note: 'Merhaba' });
+  });
+
+  it('stores a contact message without a position', async () => {
+    const res = await post('/api/iletisim', { kul: p.row, adi: 'A', soy: 'B', tel: '1', eml: 'e', not: 'n', lat: null, lng: null });
+    expect(res.json()).toMatchObject({ lat: null, lng: null });
+  });
+
+  it.each([
+    ['missing not', { adi: 'A', soy: 'B', tel: '1', eml: 'e' }],
+    ['kul as text', { kul: 'me', adi: 'A', soy: 'B', tel: '1', eml: 'e', not: 'n' }],
+    ['a latitude out of range', { adi: 'A', soy: 'B', tel: '1', eml: 'e', not: 'n', lat: 91 }],
+    ['an unknown field', { adi: 'A', soy: 'B', tel: '1', eml: 'e', not: 'n', spam: 1 }],
+  ])('refuses a contact message with %s: 400', async (_n, extra) => {
+    const res = await post('/api/iletisim', { kul: p.row, ...extra });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('stores an appointment request with the date as sent', async () => {
+    const body = { kul: p.row, adi: 'A', soy: 'B', tel: '1', eml: 'e@x.test', not: 'Burun Estetiği', tar: '2027-02-03T09:30:00.000Z' };
+    const res = await post('/api/randevu', body);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject(body);
+  });
+
+  it.each([
+    ['no date', { adi: 'A', soy: 'B', tel: '1', eml: 'e', not: 'n' }],
+    ['a number for the phone', { adi: 'A', soy: 'B', tel: 532, eml: 'e', not: 'n', tar: 'x' }],
+  ])('refuses an appointment request with %s: 400', async (_n, extra) => {
+    expect((await post('/api/randevu', { kul: p.row, ...extra })).statusCode).toBe(400);
+  });
+
+  it("gives the customer record's three lists, empty for a new patient, and the notifications newest first", async () => {
+    const crm = await srv.app.inject({ method: 'GET', url: `/api/crm/${p.row}`, headers: bearer(p.tok) });
+    expect(crm.json()).toEqual({ Randevular: [], Hizmetler: [], Odemeler: [] });
+    const db = srv.app.lumo.database.db;
+    await db.insertInto('crm_payments').values({ user_id: p.row, tar: '2018-04-02', tut: '2500.00', pbr: 'TRY', ack: 'x' }).execute();
+    const now = new Date().toISOString();
+    await db.insertInto('notifications').values([
+      { user_id: p.row, hea: 'old', sub: 's', txt: 't', created_at: now },
+      { user_id: p.row, hea: 'new', sub: 's', txt: 't', created_at: now },
+    ]).execute();
+    const again = await srv.app.inject({ method: 'GET', url: `/api/crm/${p.row}`, headers: bearer(p.tok) });
+    expect(again.json().Odemeler).toEqual([{ tar: '2018-04-02', tut: '2500.00', pbr: 'TRY', ack: 'x' }]);
+    const push = await srv.app.inject({ method: 'GET', url: `/api/push/${p.row}`, headers: bearer(p.tok) });
+    expect(push.json().map((n: { hea: string }) => n.hea)).toEqual(['new', 'old']);
+  });
+
+  it.each(['abc', '0', '-1', '1.5', '99999999999'])('refuses the path row %s with 400', async (row) => {
+    expect((await srv.app.inject({ method: 'GET', url: `/api/crm/${row}`, headers: bearer(p.tok) })).statusCode).toBe(400);
+  });
+});

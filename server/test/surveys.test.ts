@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backends, bearer, signUp, startServer, stubClinic, type Patient, type TestServer } from './helpers.ts';
+
+describe.each(backends)('surveys (%s)', (backend) => {
+  let srv: TestServer;
+  let older: number;
+  let newer: number;
+  let q: number[];
+  beforeAll(async () => {
+    srv = await startServer(backend);
+    const db = srv.app.lumo.database.db;
+    const add = async (bas: string, at: string, active = 1) =>
+      (await db.insertInto('surveys').values({ bas_tr: bas, bas_en: `${bas}-en`, active, created_at: at }).returning('id').executeTakeFirstOrThrow()).id;
+    older = await add('eski', '2026-01-01T00:00:00.000Z');
+    newer = await add('yeni', '2026-06-01T00:00:00.000Z');
+    await add('pasif', '2026-12-01T00:00:00.000Z', 0);
+    q = [];
+    for (const [i, question] of stubClinic.survey.questions.entries()) {
+      const r = await db
+        .insertInto('survey_questions')
+        .values({ survey_id: newer, sira: i, sor_tr: question.sor.tr, sor_en: question.sor.en, tip: question.tip, sec_tr: question.sec?.tr ?? null, sec_en: question.sec?.en ?? null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      q.push(r.id);
+    }
+  });
+  afterAll(async () => {
+    await srv.close();
+  });
+  const survey = (p: Patient, dil = 'tr') => srv.app.inject({ method: 'GET', url: `/api/${dil}/Anket?deviceid=${p.did}`, headers: bearer(p.tok) });
+  const answer = (p: Patient, anm: number, sonuclar: unknown[]) =>
+    srv.app.inject({ method: 'POST', url: '/api/tr/anketsonuc', headers: bearer(p.tok), payload: { anket: { anm, kul: p.row }, sonuclar } });
+
+  it('offers the newest active survey in the asked language, with its questions in order', async () => {
+    const p = await signUp(srv.app);
+    expect((await survey(p)).json()).toEqual({
+      anket: { row: newer, bas: 'yeni' },
+      sorular: [
+        { row: q[0], sor: 'Yorum?', tip: 1, sec: null },
+        { row: q[1], sor: 'Puan?', tip: 2, sec: 'İyi|Kötü' },
+        { row: q[2], sor: 'Neler?', tip: 3, sec: 'A|B|C' },
+      ],
+    });
+    expect((await survey(p, 'en')).json().sorular[1].sec).toBe('Good|Bad');
+  });
+
+  it('stores the answers without the nulls, keeps the last answer of a question, then offers the next survey, then none', async () => {
+    const p = await signUp(srv.app);
+    const first = [null, { asm: newer, and: q[1], cvp: 'İyi' }, { asm: newer, and: q[2], cvp: 'A|C' }];
+    const res = await answer(p, newer, [...first, null, { asm: newer, and: q[1], cvp: 'Kötü' }, { asm: newer, and: q[2], cvp: 'A|C' }]);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({
+      anm: newer,
+      kul: p.row,
+      sonuclar: [
+        { asm: newer, and: q[1], cvp: 'Kötü' },
+        { asm: newer, and: q[2], cvp: 'A|C' },
+      ],
+    });
+    // Sending again replaces the result; it does not add a second one.
+    await answer(p, newer, first);
+    const results = await srv.app.lumo.database.db.selectFrom('survey_results').selectAll().where('user_id', '=', p.row).execute();
+    expect(results).toHaveLength(1);
+    expect((await survey(p)).json().anket).toEqual({ row: older, bas: 'eski' });
+    await answer(p, older, [null, null, null]);
+    expect((await survey(p)).json()).toEqual({ anket: null, sorular: [] });
+  });
+
+  it.each([
+    ['an answer for another survey', () => [{ asm: older, and: q[0], cvp: 'x' }], 400],
+    ['a question of no survey', () => [{ asm: newer, and: 999999, cvp: 'x' }], 400],
+    ['an answer without cvp', () => [{ asm: newer, and: q[0] }], 400],
+    ['a number as the answer', () => [{ asm: newer, and: q[0], cvp: 5 }], 400],
+  ])('refuses %s', async (_n, entries, status) => {
+    const p = await signUp(srv.app);
+    expect((await answer(p, newer, entries())).statusCode).toBe(status);
+    expect((await survey(p)).json().anket.row).toBe(newer);
+  });
+
+  it('refuses a survey that does not exist, and an empty anket', async () => {
+    const p = await signUp(srv.app);
+    expect((await answer(p, 999999, [])).statusCode).toBe(400);
+    const res = await srv.app.inject({ method: 'POST', url: '/api/tr/anketsonuc', headers: bearer(p.tok), payload: { anket: { anm: '', kul: '' }, sonuclar: [] } });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('needs a device id', async () => {
+    const p = await signUp(srv.app);
+    expect((await srv.app.inject({ method: 'GET', url: '/api/tr/Anket', headers: bearer(p.tok) })).statusCode).toBe(400);
+  });
+});
