@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { RowId } from './common.js';
+import { IntegerEnum, RowId, StringEnum } from './common.js';
 
-export const ChatKind = Type.Union([Type.Literal('T'), Type.Literal('I')]);
+export const ChatKind = StringEnum(['T', 'I']);
 export type ChatKind = Static<typeof ChatKind>;
 
 /** POST {dil}/chat (text) and POST tr/chat (picture: `txt` a JPEG or PNG data address). */
@@ -27,7 +27,7 @@ export const ChatMessage = Type.Object({
   tip: ChatKind,
   txt: Type.String(),
   syn: Type.Integer(),
-  yon: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  yon: IntegerEnum([0, 1]),
   tar: Type.String(),
 });
 export type ChatMessage = Static<typeof ChatMessage>;

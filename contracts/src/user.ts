@@ -1,8 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Language, Nullable, RowId } from './common.js';
+import { Language, Nullable, RowId, StringEnum } from './common.js';
 
 const Text = Type.String({ maxLength: 500 });
-const Gender = Type.Union([Type.Literal('K'), Type.Literal('E')]);
+const Gender = StringEnum(['K', 'E']);
 /** A password as the user types it; the server keeps only its hash. */
 export const Password = Type.String({ minLength: 1, maxLength: 200 });
 

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect, watchApi } from '../support/fixtures';
+import { test, expect, watchApi } from '../support/fixtures.js';
 
 const ENGLISH_MENU = ['Home', 'Account', 'We Live', 'Notifications', 'Survey', 'Send Photo', 'Calculator', 'Media'];
+/** The English titles, in this order, whatever lies between them. */
+const menuInOrder = new RegExp(ENGLISH_MENU.join('[\\s\\S]*'));
 
 /** Reads or writes the app's key-value store (IndexedDB "__mydb") as the app itself does. */
 async function store(page: Page, write: Record<string, unknown> | null, read: string[] = []) {
@@ -28,6 +30,18 @@ async function store(page: Page, write: Record<string, unknown> | null, read: st
         };
       }),
     { write, read },
+  );
+}
+
+/** Waits for the finite animations (modal and alert entrances) to end before a screenshot. */
+async function settled(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
   );
 }
 
@@ -83,18 +97,21 @@ test.describe('first launch', () => {
     await expect(chooser).toBeVisible();
     await expect(chooser.locator('ion-radio')).toHaveText(['Türkçe', 'English']);
     await expect(chooser.locator('ion-button')).toHaveCount(0);
+    await settled(page);
     await page.screenshot({ path: 'results/startup-language-chooser.png' });
 
     await chooser.locator('ion-radio', { hasText: 'Türkçe' }).click();
     await expect(chooser.locator('ion-button')).toHaveText('Onayla');
     await chooser.locator('ion-radio', { hasText: 'English' }).click();
     await expect(chooser.locator('ion-button')).toHaveText('Confirm');
+    await settled(page);
+    await page.screenshot({ path: 'results/startup-language-selected.png' });
     await chooser.locator('ion-button').click();
 
     await expect(chooser).toHaveCount(0);
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByText(/signup/i).first()).toBeVisible();
-    await expect(page.locator('ion-menu')).toContainText(ENGLISH_MENU.join(''), { useInnerText: false });
+    await expect(page.locator('ion-menu')).toContainText(menuInOrder);
     await expect
       .poll(() => seen.filter((r) => r.url.pathname === '/api/mobilayarlar').map((r) => r.url.searchParams.get('dil')))
       .toEqual(['en']);
@@ -103,9 +120,18 @@ test.describe('first launch', () => {
   });
 
   test('a failed lookup offers a retry on the overlay', async ({ page }) => {
-    await page.route('**/api/sistem/parametre', (route) => route.abort('connectionrefused'));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/sistem/parametre', async (route) => {
+      await held;
+      await route.abort('connectionrefused');
+    });
     await page.goto('/');
     const overlay = page.locator('.my-loading');
+    await expect(overlay.locator('.double-ring')).toBeVisible();
+    await expect(overlay.locator('.loading-failure')).toHaveCount(0);
+    await page.screenshot({ path: 'results/startup-overlay.png' });
+    release();
     await expect(overlay.locator('.loading-failure')).toHaveText(
       'Sunucuya ulaşılamadı. Lütfen internet bağlantınızı kontrol edip tekrar deneyin.',
     );
@@ -125,7 +151,7 @@ test.describe('remembered users', () => {
     await expect(page).toHaveURL(/\/main$/);
     await expect(page.locator('.my-loading')).toHaveCount(0);
     expect(await overlayTexts(page)).toContain('Welcome Ada');
-    await expect(page.locator('ion-menu')).toContainText(ENGLISH_MENU.join(''), { useInnerText: false });
+    await expect(page.locator('ion-menu')).toContainText(menuInOrder);
   });
 
   test('Turkish: the back key asks before leaving, İptal keeps the app; network loss alerts', async ({ page, request, context }) => {
@@ -138,6 +164,7 @@ test.describe('remembered users', () => {
     const exit = page.locator('ion-alert');
     await expect(exit.locator('.alert-title')).toHaveText('Dikkat!!');
     await expect(exit.locator('.alert-message')).toHaveText('Uygulamadan çıkmayı onaylıyor musunuz?');
+    await settled(page);
     await page.screenshot({ path: 'results/startup-exit-confirm.png' });
     await exit.getByRole('button', { name: 'İptal' }).click();
     await expect(exit).toHaveCount(0);

@@ -87,7 +87,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
       if (body === '') return done(null, undefined);
-      json(req, body as string, done);
+      void json(req, body as string, done);
     });
 
     await app.register(helmet, {

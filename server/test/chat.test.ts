@@ -51,6 +51,17 @@ describe.each(backends)('chat (%s)', (backend) => {
     expect((await poll(q, 0)).json().map((m: { syn: number }) => m.syn)).toEqual([1, 2, 3, 4]);
   });
 
+  it('hands a long conversation out in pages: fetching again from the last mark brings the rest', async () => {
+    const p = await signUp(srv.app);
+    for (let i = 0; i < 205; i++) {
+      await srv.app.lumo.chat.add({ userId: p.row, yon: (i % 2) as 0 | 1, tip: 'T', txt: `m${i}`, uploadKey: null, lat: null, lng: null });
+    }
+    const first = (await poll(p, 0)).json();
+    expect(first).toHaveLength(200);
+    const rest = (await poll(p, first.at(-1).syn)).json();
+    expect(rest.map((m: { txt: string }) => m.txt)).toEqual(['m200', 'm201', 'm202', 'm203', 'm204']);
+  });
+
   it.each([
     ['an empty text', { tip: 'T', txt: '' }, 400],
     ['blanks only', { tip: 'T', txt: '   ' }, 400],

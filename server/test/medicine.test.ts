@@ -20,7 +20,7 @@ describe.each(backends)('medicine plans (%s)', (backend) => {
       { adi: 'Demir', not: 'n', bas: '2018-03-07', saa: '21:30', dev: 0, gsy: 10, gar: 3 },
       { adi: 'Eski', not: 'n', bas: '2018-03-07', saa: '1;2', dev: 1 },
     ];
-    const rows = [];
+    const rows: number[] = [];
     for (const plan of plans) {
       const res = await post(plan);
       expect(res.statusCode).toBe(200);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InjectOptions } from 'fastify';
 import { backends, bearer, guest, newDevice, signUp, startServer, type TestServer } from './helpers.ts';
 
 describe.each(backends)('user records and sessions (%s)', (backend) => {
@@ -9,7 +10,7 @@ describe.each(backends)('user records and sessions (%s)', (backend) => {
   afterAll(async () => {
     await srv.close();
   });
-  const inject = (...a: Parameters<TestServer['app']['inject']>) => srv.app.inject(...a);
+  const inject = (opts: InjectOptions) => srv.app.inject(opts);
 
   it('creates a signed-up record: the reply carries row, uye and a token, never the password', async () => {
     const did = newDevice();
@@ -40,6 +41,8 @@ describe.each(backends)('user records and sessions (%s)', (backend) => {
     ['language outside tr/en', { dil: 'de', did: 'd1' }],
     ['no device id', { dil: 'tr' }],
     ['empty password', { dil: 'tr', did: 'd1', sif: '' }],
+    ['a password but no e-mail address', { dil: 'tr', did: 'd1', sif: 'pw' }],
+    ['a password and a blank e-mail address', { dil: 'tr', did: 'd1', sif: 'pw', eml: '  ' }],
     ['bil as text (no coercion)', { dil: 'tr', did: 'd1', bil: 'true' }],
     ['gender outside K/E', { dil: 'tr', did: 'd1', cns: 'X' }],
     ['not an object', [1, 2]],
@@ -49,8 +52,12 @@ describe.each(backends)('user records and sessions (%s)', (backend) => {
     expect(typeof res.json().error).toBe('string');
   });
 
-  it('refuses malformed JSON with 400', async () => {
-    const res = await inject({ method: 'POST', url: '/api/mobileuser', headers: { 'content-type': 'application/json' }, payload: '{"dil":' });
+  it.each([
+    ['malformed JSON', '{"dil":'],
+    ['a prototype key', '{"dil":"tr","did":"d","__proto__":{"admin":true}}'],
+    ['a constructor prototype key', '{"dil":"tr","did":"d","constructor":{"prototype":{"admin":true}}}'],
+  ])('refuses %s with 400', async (_n, payload) => {
+    const res = await inject({ method: 'POST', url: '/api/mobileuser', headers: { 'content-type': 'application/json' }, payload });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toHaveProperty('error');
   });
@@ -185,6 +192,7 @@ describe.each(backends)('user records and sessions (%s)', (backend) => {
       ['an empty new password', { sif: '', eski: 'secret-1' }, 400],
       ['a language outside tr/en', { dil: 'xx' }, 400],
       ['a number for a text', { adi: 5 }, 400],
+      ['removing the e-mail address', { eml: '' }, 400],
     ])('refuses a change with %s', async (_n, payload, status) => {
       const p = await signUp(srv.app);
       const res = await inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(p.tok), payload });
@@ -212,6 +220,14 @@ describe.each(backends)('user records and sessions (%s)', (backend) => {
       const res = await inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(b.tok), payload: { eml: ` ${a.eml.toUpperCase()} ` } });
       expect(res.statusCode).toBe(409);
       expect(res.json().error).toBeTruthy();
+    });
+
+    it('refuses a guest a password without an e-mail address', async () => {
+      const g = await guest(srv.app);
+      const res = await inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(g.tok), payload: { sif: 'pw' } });
+      expect(res.statusCode).toBe(400);
+      const look = await inject({ method: 'GET', url: `/api/mobileuser?deviceid=${g.did}`, headers: bearer(g.tok) });
+      expect(look.json().uye).toBe(false);
     });
 
     it('needs a token: 401', async () => {

@@ -6,10 +6,11 @@ import {
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/common';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { Drivers } from '@ionic/storage';
 import { routes } from './app.routes';
+import { provideIonicCore } from './ionic-providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -19,7 +20,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch()),
     // One look on every platform; the root stack has no swipe-back, the form helpers are off.
-    provideIonicAngular({
+    provideIonicCore({
       mode: 'ios',
       backButtonText: '',
       swipeBackEnabled: false,

@@ -17,8 +17,8 @@ export const SECTIONS_NOT_BUILT = [
 ] as const;
 
 // Every page is loaded when first opened, so the start-up bundle holds none of them.
-// No route at '' on purpose: the start-up sequence sets the first root page itself.
-export const routes: Routes = [
+// '' shows nothing: the start-up sequence sets the first root page itself.
+export const pageRoutes: Routes = [
   { path: 'main', loadComponent: () => import('../pages/main/lumo.page').then((m) => m.LumoPage) },
   { path: 'login', loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   { path: 'details', loadComponent: () => import('../pages/details/details.page').then((m) => m.DetailsPage) },
@@ -26,4 +26,9 @@ export const routes: Routes = [
   ...SECTIONS_NOT_BUILT.map((path) => ({ path, loadComponent: comingSoon, data: { name: path } })),
   { path: '', pathMatch: 'full', children: [] },
   { path: '**', redirectTo: '' },
+];
+
+/** The pages load behind one lazy parent that also brings Ionic's overlay controllers. */
+export const routes: Routes = [
+  { path: '', loadChildren: () => import('./page-routes').then((m) => m.pageRoutes) },
 ];

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injector, OnInit, inject, viewChild } from '@angular/core';
-import { NavController, Platform } from '@ionic/angular';
+import { NavController, Platform } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -16,13 +16,13 @@ import { SplashService } from '../platform/splash';
 import { StatusBarService } from '../platform/status-bar';
 import { DebugLog } from '../services/debug-log';
 import { MenuState } from './menu/menu-entries';
-import { SideMenuComponent } from './menu/side-menu';
+import { MenuHost } from './menu/menu-host';
 import { rootTexts, startRoute } from './startup';
 
 /** The root: side menu, root page stack, loading overlays; runs the start-up once. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonRouterOutlet, SideMenuComponent, LoadingOverlays],
+  imports: [IonApp, IonMenu, IonRouterOutlet, MenuHost, LoadingOverlays],
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

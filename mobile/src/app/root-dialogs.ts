@@ -1,20 +1,23 @@
-import { Injector } from '@angular/core';
+import { EnvironmentInjector, Injector, createEnvironmentInjector } from '@angular/core';
 import { AlertController, ModalController } from '@ionic/angular';
 import type { Language } from '@lumo/contracts';
 import { LanguagePage } from '../pages/language/language.page';
+import { overlayControllers } from './overlay-providers';
 
 // The root component's dialogs, kept out of the start-up bundle; the root loads this module
 // early in the start-up so the network-loss alert can still open once the network is gone.
 
 /** The first-run language chooser; resolves with the chosen code. */
 export async function chooseLanguage(injector: Injector): Promise<Language | undefined> {
-  const modal = await injector.get(ModalController).create({
+  const env = createEnvironmentInjector(overlayControllers, injector.get(EnvironmentInjector));
+  const modal = await env.get(ModalController).create({
     component: LanguagePage,
     cssClass: 'settings-modal',
     backdropDismiss: false,
   });
   await modal.present();
   const { data } = await modal.onDidDismiss<Language>();
+  env.destroy();
   return data === 'tr' || data === 'en' ? data : undefined;
 }
 

@@ -7,6 +7,6 @@ import { Injectable } from '@angular/core';
 @Injectable({ providedIn: 'root' })
 export class DebugLog {
   write(...parts: (string | number)[]): void {
-    console.debug('[lumo]', ...parts);
+    console.warn('[lumo]', ...parts);
   }
 }

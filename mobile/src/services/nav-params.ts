@@ -8,7 +8,7 @@ import { Router } from '@angular/router';
  */
 export function navParams<T extends object>(): Partial<T> {
   const router = inject(Router);
-  const fromNav = router.getCurrentNavigation()?.extras.state;
+  const fromNav = router.currentNavigation()?.extras.state;
   if (fromNav) return fromNav as Partial<T>;
   const fromHistory: unknown = typeof history !== 'undefined' ? history.state : null;
   return (fromHistory && typeof fromHistory === 'object' ? fromHistory : {}) as Partial<T>;

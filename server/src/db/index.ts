@@ -51,7 +51,8 @@ export interface ContentRow {
 export interface HotQueries {
   tokenByHash(hash: string): Awaitable<TokenRow | undefined>;
   touchToken(id: number, at: string): Awaitable<void>;
-  chatSince(userId: number, syn: number, limit: number): Awaitable<ChatRow[]>;
+  /** At most CHAT_PAGE messages after the mark, in mark order. */
+  chatSince(userId: number, syn: number): Awaitable<ChatRow[]>;
   categories(dil: string): Awaitable<CategoryRow[]>;
   contents(categoryId: number): Awaitable<ContentRow[]>;
 }
@@ -63,11 +64,15 @@ export interface Database {
   close(): Promise<void>;
 }
 
+/** Messages per chat fetch; the app asks again from the last mark it got. */
+export const CHAT_PAGE = 200;
+
+// The page size is written into the statement: a bound LIMIT makes SQLite's query twice as slow.
 const SQL = {
   tokenByHash: 'SELECT id, user_id, did, last_used_at FROM tokens WHERE hash = $1',
   touchToken: 'UPDATE tokens SET last_used_at = $2 WHERE id = $1',
   chatSince:
-    'SELECT id, user_id, syn, yon, tip, txt, upload_key, created_at FROM chat_messages WHERE user_id = $1 AND syn > $2 ORDER BY syn LIMIT $3',
+    `SELECT id, user_id, syn, yon, tip, txt, upload_key, created_at FROM chat_messages WHERE user_id = $1 AND syn > $2 ORDER BY syn LIMIT ${CHAT_PAGE}`,
   categories: 'SELECT id, adi, sira FROM categories WHERE dil = $1 ORDER BY sira, id',
   contents: 'SELECT id, category_id, bas, htm, img, drm, sira FROM contents WHERE category_id = $1 ORDER BY sira, id',
 };
@@ -107,7 +112,7 @@ function openSqlite(file: string): Database {
     touchToken: async (id, at) => {
       await db.updateTable('tokens').set({ last_used_at: at }).where('id', '=', id).execute();
     },
-    chatSince: (userId, syn, limit) => stmt('chatSince').all(userId, syn, limit) as ChatRow[],
+    chatSince: (userId, syn) => stmt('chatSince').all(userId, syn) as ChatRow[],
     categories: (dil) => stmt('categories').all(dil) as CategoryRow[],
     contents: (categoryId) => stmt('contents').all(categoryId) as ContentRow[],
   };
@@ -139,7 +144,7 @@ function openPg(url: string, schema: string | null): Database {
     touchToken: async (id, at) => {
       await q('touchToken', [id, at]);
     },
-    chatSince: (userId, syn, limit) => q<ChatRow>('chatSince', [userId, syn, limit]),
+    chatSince: (userId, syn) => q<ChatRow>('chatSince', [userId, syn]),
     categories: (dil) => q<CategoryRow>('categories', [dil]),
     contents: (categoryId) => q<ContentRow>('contents', [categoryId]),
   };

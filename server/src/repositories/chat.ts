@@ -44,7 +44,7 @@ export class ChatRepository {
   }
 
   /** Messages with a mark above `syn`, in mark order. */
-  async since(userId: number, syn: number, limit: number): Promise<ChatRow[]> {
-    return this.database.hot.chatSince(userId, syn, limit);
+  async since(userId: number, syn: number): Promise<ChatRow[]> {
+    return this.database.hot.chatSince(userId, syn);
   }
 }

@@ -7,8 +7,6 @@ import { badRequest } from '../errors.ts';
 import { readPicture, toDataAddress } from '../storage/pictures.ts';
 
 const MAX_TEXT = 10_000;
-/** At most this many messages per fetch; the app asks again from the last mark it got. */
-const PAGE = 200;
 export const PICTURE_BODY_LIMIT = 12 * 1024 * 1024;
 
 const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
@@ -36,7 +34,7 @@ export const chatRoutes =
       app.get(`/${dil}/chat`, { schema: { querystring: ChatQuery, response: { 200: ChatMessageList, ...errors } } }, async (req) => {
         const session = await requireSession(req, s.tokens);
         requireSelf(session, req.query.user);
-        const rows = await s.chat.since(session.userId, Number(req.query.lastsync ?? 0), PAGE);
+        const rows = await s.chat.since(session.userId, Number(req.query.lastsync ?? 0));
         if (!rows.some((r) => r.tip === 'I')) {
           return rows.map((r) => ({ row: r.id, kul: r.user_id, tip: r.tip as 'T', txt: r.txt, syn: r.syn, yon: r.yon === 1 ? 1 : 0, tar: r.created_at }));
         }

@@ -13,10 +13,11 @@ import {
 import type { Services } from '../services.ts';
 import { optionalSession, requireDevice, requireSession } from '../auth/guard.ts';
 import { badRequest, conflict, unauthorized } from '../errors.ts';
-import { isUniqueViolation, toMobileUser, type UserChanges } from '../repositories/users.ts';
+import { emailKey, isUniqueViolation, toMobileUser, type UserChanges } from '../repositories/users.ts';
 
 const EMAIL_TAKEN = 'This e-mail address is already registered';
 const LOGIN_FAILED = 'E-mail address or password is wrong';
+const EMAIL_NEEDED = 'An e-mail address is needed to sign up';
 
 /** The fields a user may change; everything else in a PUT is ignored. */
 const EDITABLE = ['dil', 'pid', 'slk', 'adi', 'soy', 'eml', 'cns', 'bil', 'tel'] as const;
@@ -59,7 +60,10 @@ export const userRoutes =
       },
       async (req) => {
         const b = req.body;
-        if (b.sif !== undefined && b.sif !== null && (await s.users.emailTaken(b.eml, null))) throw conflict(EMAIL_TAKEN);
+        if (b.sif !== undefined && b.sif !== null) {
+          if (emailKey(b.eml) === null) throw badRequest(EMAIL_NEEDED);
+          if (await s.users.emailTaken(b.eml, null)) throw conflict(EMAIL_TAKEN);
+        }
         const password_hash = b.sif ? await s.hasher.hash(b.sif) : null;
         let user;
         try {
@@ -130,6 +134,8 @@ export const userRoutes =
       }
       const signedUp = user.password_hash !== null || passwordChanged;
       const eml = changes.eml !== undefined ? changes.eml : user.eml;
+      // A signed-up record logs in with its address, so it must keep one.
+      if (signedUp && emailKey(eml) === null) throw badRequest(EMAIL_NEEDED);
       if (signedUp && (await s.users.emailTaken(eml, user.id))) throw conflict(EMAIL_TAKEN);
       let updated;
       try {

@@ -1,22 +1,157 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { MenuState } from './menu-entries';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { AlertController, MenuController, ModalController, NavController } from '@ionic/angular';
+import type { Language } from '@lumo/contracts';
+import { DataServiceProvider } from '../../services/data.service';
+import { LoadingHandle } from '../../services/loading';
+import type { SettingsOutcome } from '../../pages/settings/outcome';
+import { MenuEntry, MenuState } from './menu-entries';
 
-// Stand-in until the side menu lands: the current entries.
+interface MenuTexts {
+  'set-btn': string;
+  'out-btn': string;
+  promptTitle: string;
+  promptMessage: string;
+  promptCancel: string;
+  promptSignup: string;
+  languageChanged: string;
+  passwordChanged: string;
+}
+
+/** The bottom row's labels and the menu's notices; by the record's `dil`, English unless "tr". */
+export const langArray: { tr: MenuTexts; en: MenuTexts } = {
+  tr: {
+    'set-btn': 'Ayarlar',
+    'out-btn': 'Çıkış',
+    promptTitle: 'Üyelik',
+    promptMessage: 'Bu özellikleri kullanabilmeniz için üye olmanız gerekmektedir',
+    promptCancel: 'İptal',
+    promptSignup: 'Üye Ol',
+    languageChanged: 'Dil seçiminizi başarı ile değiştirdiniz',
+    passwordChanged: 'Şifrenizi başarı ile değiştirdiniz',
+  },
+  en: {
+    'set-btn': 'Settings',
+    'out-btn': 'Logout',
+    promptTitle: 'Membership',
+    promptMessage: 'Signup is necessary to use this features',
+    promptCancel: 'Cancel',
+    promptSignup: 'Signup',
+    languageChanged: 'You have successfully changed your language',
+    passwordChanged: 'You have successfully changed your password',
+  },
+};
+
+/** How long the password notice stays. */
+export const PASSWORD_NOTICE_MS = 1500;
+
+function textsFor(code: string | null | undefined): MenuTexts {
+  return code === 'tr' ? langArray.tr : langArray.en;
+}
+
+/** The side menu: the sections (for signed-up users), settings and logout. */
 @Component({
   selector: 'lumo-side-menu',
-  imports: [IonContent],
-  template: `
-    <ion-content>
-      <ul class="menu-entries">
-        @for (e of menu.pages(); track e.route) {
-          <li><span class="lnr fs1" [class]="e.icon"></span> {{ e.title }}</li>
-        }
-      </ul>
-    </ion-content>
-  `,
+  templateUrl: './side-menu.html',
+  styleUrl: './side-menu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SideMenuComponent {
-  protected readonly menu = inject(MenuState);
+  private readonly data = inject(DataServiceProvider);
+  private readonly menu = inject(MenuState);
+  private readonly menuCtrl = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+
+  readonly pages = this.menu.pages;
+  readonly background = `url("${this.data.image_prefix}bg.jpg")`;
+  /** None without a record, settings alone without a password, settings and logout with one. */
+  readonly bottomRow = computed<'none' | 'settings' | 'both'>(() => {
+    const user = this.data.userSig();
+    if (!user) return 'none';
+    return this.data.hasPassword(user) ? 'both' : 'settings';
+  });
+  private settingsOpen = false;
+
+  findLabel(name: 'set-btn' | 'out-btn'): string {
+    return textsFor(this.data.userSig()?.dil)[name];
+  }
+
+  /** Sections only for a signed-up user holding a session; "Home" only closes the menu. */
+  async openPage(entry: MenuEntry): Promise<void> {
+    let user = this.data.user;
+    if (!user) user = await this.data.getUser().catch(() => null);
+    if (!user || !this.data.hasPassword(user) || !this.data.tok) {
+      await this.presentConfirm();
+      return;
+    }
+    if (entry.route !== 'main') await this.nav.navigateForward(entry.route);
+    await this.menuCtrl.close();
+  }
+
+  async presentConfirm(): Promise<void> {
+    const t = textsFor(this.data.user?.dil);
+    const alert = await this.alerts.create({
+      header: t.promptTitle,
+      message: t.promptMessage,
+      buttons: [
+        { text: t.promptCancel, role: 'cancel' },
+        {
+          text: t.promptSignup,
+          handler: () => {
+            void this.menuCtrl.close();
+            void this.nav.navigateRoot('login', { state: { type: 'signup' } });
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Ends the session on the server first, so a quick new login keeps its own token. */
+  async logOut(): Promise<void> {
+    await this.data.logout();
+    await this.nav.navigateRoot('login', { state: { type: 'login' } });
+    await this.menuCtrl.close();
+  }
+
+  async openSettings(): Promise<void> {
+    if (this.settingsOpen) return;
+    this.settingsOpen = true;
+    let outcome: SettingsOutcome | undefined;
+    try {
+      // Loaded on first use: the settings and the language chooser stay out of the start-up bundle.
+      const { SettingsPage } = await import('../../pages/settings/settings.page');
+      const modal = await this.modals.create({ component: SettingsPage, backdropDismiss: false });
+      await modal.present();
+      outcome = (await modal.onDidDismiss<SettingsOutcome>()).data;
+    } finally {
+      this.settingsOpen = false;
+    }
+    await this.menuCtrl.close();
+    if (outcome?.kind === 'language') await this.languageChanged(outcome.code);
+    else if (outcome?.kind === 'password') await this.passwordChanged();
+  }
+
+  private async languageChanged(code: Language): Promise<void> {
+    const overlay = await this.presentOverlay();
+    this.menu.setLanguage(code);
+    overlay?.setText(textsFor(code).languageChanged);
+    // A fresh address, so the stack builds a new main page in the new language even when the
+    // main page is already the root (a root at the same address is reused as it is).
+    await this.nav.navigateRoot(['main', { l: code, v: Date.now().toString(36) }]);
+  }
+
+  private async passwordChanged(): Promise<void> {
+    const overlay = await this.presentOverlay();
+    overlay?.setText(textsFor(this.data.user?.dil).passwordChanged);
+    setTimeout(() => void overlay?.dismiss(), PASSWORD_NOTICE_MS);
+  }
+
+  private async presentOverlay(): Promise<LoadingHandle | null> {
+    const overlay = this.data.getLoading(1, '');
+    this.data.loading = overlay;
+    await overlay?.present();
+    return overlay;
+  }
 }

@@ -45,5 +45,5 @@ export class ComingSoonPage {
   readonly name: string =
     this.route.snapshot.paramMap.get('name') ?? (this.route.snapshot.data['name'] as string | undefined) ?? '';
   /** The section's menu title when it has one, else its name as it stands. */
-  readonly title = menuFor(this.dil).find((e) => e.route === this.name)?.title ?? this.name;
+  readonly title = menuFor(this.dil === 'en' ? 'en' : 'tr').find((e) => e.route === this.name)?.title ?? this.name;
 }

@@ -1,20 +1,418 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ModalController, NavController, ToastController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { DataServiceProvider } from '../../services/data.service';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { firstValueFrom } from 'rxjs';
+import type { Agreement, Language } from '@lumo/contracts';
+import { MenuState } from '../../app/menu/menu-entries';
+import { failureStatus } from '../../services/api';
+import { DataServiceProvider, type UserRecord } from '../../services/data.service';
+import { DebugLog } from '../../services/debug-log';
 import { navParams } from '../../services/nav-params';
+import { KeyValueStore } from '../../services/store';
+import { DeviceIdService } from '../../platform/device-id';
+import { PositionService } from '../../platform/position';
+import { PushService } from '../../platform/push';
+import { AgrementPage } from '../agreement/agrement.page';
+import { checkSignUpCredentials, emptySignUpForm, positionText, signUpBody, type SignUpForm } from './signup-form';
+import { loginMessages, loginTexts, type LoginMessages, type LoginTexts } from './texts';
 
-// Stand-in until the login page lands: dismisses the overlay and shows its type.
+export type LoginType = 'login' | 'signup';
+
+export interface LoginForm {
+  eml: string;
+  sif: string;
+  remember: boolean;
+}
+
+// Spelled so by the clinic's system parameters.
+const APP_ID_KEY = 'ONESIGNAL_APP_ID';
+const PROJECT_NO_KEY = 'ONESGINAL_GOOGLE_PROJECT_NUMBER';
+
+/** Login and sign-up in one page, with the way in without signing up. */
 @Component({
   selector: 'lumo-login-page',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><p class="login-type">{{ type }}</p></ion-content>`,
+  imports: [
+    FormsModule,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonToolbar,
+    IonSegment,
+    IonSegmentButton,
+    IonList,
+    IonItem,
+    IonInput,
+    IonLabel,
+    IonCheckbox,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+  ],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage implements OnInit {
   private readonly data = inject(DataServiceProvider);
-  readonly type = navParams<{ type: 'login' | 'signup' }>().type ?? 'login';
+  private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastController);
+  private readonly store = inject(KeyValueStore);
+  private readonly deviceId = inject(DeviceIdService);
+  private readonly position = inject(PositionService);
+  private readonly push = inject(PushService);
+  private readonly menu = inject(MenuState);
+  private readonly log = inject(DebugLog);
+
+  private readonly params = navParams<{ type: LoginType }>();
+  readonly type = signal<LoginType>(this.params.type === 'signup' ? 'signup' : 'login');
+  readonly showForm = signal(false);
+  readonly isAgrementConfirmed = signal(false);
+  /** Keeps the agreement box from being ticked by hand. */
+  readonly isAgrementDisabled = true;
+
+  titles: LoginTexts = loginTexts.tr;
+  readonly background = `url("${this.data.image_prefix}bg.jpg") center / cover no-repeat, #2b2b30`;
+
+  device_uuid: string | undefined;
+  private deviceIdRead: Promise<string | undefined> = Promise.resolve(undefined);
+  ONESIGNAL_APP_ID: string | undefined;
+  ONESIGNAL_GOOGLE_PROJECT_NO: string | undefined;
+  lat: number | undefined;
+  long: number | undefined;
+  user_info: Record<string, unknown> = {};
+  userAgrement: Partial<Agreement> | undefined;
+
+  loginForm: LoginForm = { eml: '', sif: '', remember: false };
+  signUpForm: SignUpForm = emptySignUpForm();
+
+  /** A request of this page is under way; further taps wait for it. */
+  private busy = false;
+  /** A record was created here but not yet completed with the player id. */
+  private pendingUpdate = false;
 
   ngOnInit(): void {
     void this.data.loading?.dismiss();
+    this.deviceIdRead = this.deviceId.getId().then(
+      (id) => (this.device_uuid = id),
+      () => {
+        this.log.write('device id unavailable');
+        return undefined;
+      },
+    );
+    void this.readPushIds();
+    this.position.getCoords().then(
+      (c) => {
+        this.lat = c.latitude;
+        this.long = c.longitude;
+      },
+      () => this.log.write('position unavailable at login page'),
+    );
+    // The onboarding language; a page without one would stay empty, so Turkish stands in.
+    const lang: Language = this.data.language ?? this.data.user?.dil ?? 'tr';
+    this.titles = lang === 'en' ? loginTexts.en : loginTexts.tr;
+    this.userAgrement = this.pickAgreement(lang);
+    this.showForm.set(true);
+  }
+
+  private async readPushIds(): Promise<void> {
+    try {
+      this.ONESIGNAL_APP_ID = (await this.store.get<string>(APP_ID_KEY)) ?? undefined;
+      this.ONESIGNAL_GOOGLE_PROJECT_NO = (await this.store.get<string>(PROJECT_NO_KEY)) ?? undefined;
+    } catch {
+      this.log.write('push ids unreadable');
+    }
+  }
+
+  /** The agreement in `lang`: by its own language mark, else by its place in the list. */
+  private pickAgreement(lang: Language): Partial<Agreement> | undefined {
+    const list = this.data.userAgrement;
+    if (!list?.length) return undefined;
+    return list.find((a) => a.dil === lang) ?? list[lang === 'tr' ? 1 : 0];
+  }
+
+  /** Toasts speak the loaded record's language, else the onboarding language. */
+  private messages(): LoginMessages {
+    const code = this.data.user ? this.data.user.dil : this.data.language;
+    return code === 'tr' ? loginMessages.tr : loginMessages.en;
+  }
+
+  /** Overlay lines follow the onboarding language. */
+  private overlayMessages(): LoginMessages {
+    return this.data.language === 'tr' ? loginMessages.tr : loginMessages.en;
+  }
+
+  setType(value: unknown): void {
+    if (value === 'login' || value === 'signup') this.type.set(value);
+  }
+
+  // --- login ---
+
+  /** The server compares the credentials; the page only shows the outcome. */
+  async login(): Promise<void> {
+    if (this.busy) return;
+    const eml = this.loginForm.eml.trim();
+    const sif = this.loginForm.sif;
+    const remember = this.loginForm.remember;
+    if (eml === '' || sif === '') {
+      await this.toast(this.messages().checkCredentials);
+      return;
+    }
+    this.busy = true;
+    let ok: boolean;
+    try {
+      ok = await this.data.login(eml, sif, remember);
+    } catch {
+      this.busy = false;
+      await this.toast(this.messages().loginFailed);
+      return;
+    }
+    this.busy = false;
+    if (!ok) {
+      await this.toast(this.messages().checkCredentials);
+      return;
+    }
+    const user = this.data.user;
+    if (user) this.menu.setLanguage(user.dil);
+    if (remember) {
+      const overlay = await this.presentOverlay();
+      overlay?.setText((user?.dil === 'tr' ? loginMessages.tr : loginMessages.en).welcome + (user?.adi ?? ''));
+    }
+    await this.nav.navigateRoot('main');
+  }
+
+  // --- sign-up ---
+
+  checkSignUpCredentials(): boolean {
+    return checkSignUpCredentials(this.signUpForm);
+  }
+
+  showSignupToast(): Promise<void> {
+    return this.toast(this.messages().fillAll);
+  }
+
+  async signUp(): Promise<void> {
+    if (this.busy) return;
+    const f = this.signUpForm;
+    if (!this.checkSignUpCredentials()) {
+      await this.showSignupToast();
+      return;
+    }
+    if (f.password !== f.re_password) {
+      await this.toast(this.messages().passwordsDiffer);
+      return;
+    }
+    const loaded = this.data.user;
+    if (loaded && this.pendingUpdate) {
+      // Created here, the completion failed: complete the same record.
+      await this.retryUpdate(this.overlayMessages().signupWelcome(loaded.adi ?? f.name.trim()));
+      return;
+    }
+    if (loaded && this.data.hasPassword(loaded)) {
+      await this.toast(this.messages().deviceHasAccount);
+      return;
+    }
+    this.busy = true;
+    try {
+      if (loaded) await this.completeRecord(loaded, f);
+      else await this.createSignedUp(f);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async createSignedUp(f: SignUpForm): Promise<void> {
+    const overlay = await this.presentOverlay();
+    overlay?.setText(this.overlayMessages().signupWelcome(f.name.trim()));
+    const did = await this.deviceIdRead;
+    if (!did) {
+      await this.failed(null);
+      return;
+    }
+    this.user_info = signUpBody(f, this.data.language ?? 'tr', did, this.position_text());
+    let created: UserRecord;
+    try {
+      created = await firstValueFrom(this.data.createUser(this.user_info));
+    } catch (err) {
+      await this.failed(err);
+      return;
+    }
+    this.pendingUpdate = true;
+    await this.triggerNotification(created.row!);
+  }
+
+  /** A record without a password gets the sign-up's values; no second record, no push registration. */
+  private async completeRecord(user: UserRecord, f: SignUpForm): Promise<void> {
+    const before = { eml: user.eml, adi: user.adi, soy: user.soy, cns: user.cns, tel: user.tel, bil: user.bil };
+    user.eml = f.mail.trim();
+    user.sif = f.password;
+    user.adi = f.name.trim();
+    user.soy = f.lastName.trim();
+    user.cns = f.gender === '' ? null : f.gender;
+    user.tel = f.tel.trim();
+    user.bil = true;
+    const overlay = await this.presentOverlay();
+    overlay?.setText(this.overlayMessages().signupWelcome(user.adi));
+    const ok = await this.update();
+    if (!ok) Object.assign(user, before);
+    delete user.sif;
+  }
+
+  // --- continue without sign-up ---
+
+  async signWithoutForm(): Promise<void> {
+    if (this.busy) return;
+    const loaded = this.data.user;
+    if (loaded && this.data.hasPassword(loaded) && !this.data.tok) {
+      // A signed-up device whose session ended: only a login opens it again.
+      await this.toast(this.messages().deviceHasAccount);
+      return;
+    }
+    const wait = this.overlayMessages().pleaseWait;
+    if (loaded && this.pendingUpdate) {
+      await this.retryUpdate(wait);
+      return;
+    }
+    const overlay = await this.presentOverlay();
+    overlay?.setText(wait);
+    if (loaded) {
+      await this.nav.navigateRoot('main');
+      return;
+    }
+    this.busy = true;
+    try {
+      const did = await this.deviceIdRead;
+      if (!did) {
+        await this.failed(null);
+        return;
+      }
+      this.user_info = { dil: this.data.language ?? 'tr', did, ilk: this.position_text(), pid: '1' };
+      let created: UserRecord;
+      try {
+        created = await firstValueFrom(this.data.createUser(this.user_info));
+      } catch (err) {
+        await this.failed(err);
+        return;
+      }
+      this.pendingUpdate = true;
+      await this.triggerNotification(created.row!);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async retryUpdate(text: string): Promise<void> {
+    this.busy = true;
+    try {
+      const overlay = await this.presentOverlay();
+      overlay?.setText(text);
+      await this.update();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  // --- agreement ---
+
+  async showAgrement(): Promise<void> {
+    this.userAgrement ??= this.pickAgreement(this.data.language === 'en' ? 'en' : 'tr');
+    if (!this.userAgrement) {
+      this.data.getUserAgrement();
+      await this.toast(this.messages().agreementMissing);
+      return;
+    }
+    const modal = await this.modals.create({
+      component: AgrementPage,
+      componentProps: { agrement: this.userAgrement },
+      cssClass: 'agrement-modal',
+    });
+    await modal.present();
+    await modal.onDidDismiss();
+    this.isAgrementConfirmed.set(true);
+  }
+
+  // --- push registration and completion ---
+
+  /** Registers the device at the push service and writes the player id into the record. */
+  async triggerNotification(row: number): Promise<void> {
+    const ios = { autoPrompt: true, inAppLaunchUrl: false };
+    await this.push.startInit(this.ONESIGNAL_APP_ID, this.ONESIGNAL_GOOGLE_PROJECT_NO, ios);
+    // The tags wait for the position; nobody waits for them.
+    this.position.getCoords().then(
+      async (c) => {
+        await this.push.startInit(this.data.ONESIGNAL_APP_ID, this.data.ONESIGNAL_GOOGLE_PROJECT_NO, ios);
+        await this.push.sendTags({
+          did: this.device_uuid ?? '',
+          lat: String(c.latitude),
+          lng: String(c.longitude),
+        });
+      },
+      () => this.log.write('position unavailable, no push tags'),
+    );
+    this.push.inFocusDisplaying('InAppAlert');
+    const ids = this.push.getIds();
+    this.push.handleNotificationReceived(() => undefined);
+    this.push.handleNotificationOpened(() => undefined);
+    this.push.endInit();
+    const { userId } = await ids;
+    const user = this.data.user;
+    if (user) {
+      // Without an id from the service the record keeps its placeholder player.
+      if (userId) user.pid = userId;
+      user.slk = this.position_text();
+      user.row = row;
+    }
+    await this.update();
+  }
+
+  /** PUT of the record; on success "loggedIn" and the main page, else a message. */
+  async update(): Promise<boolean> {
+    try {
+      await firstValueFrom(this.data.updateUser());
+    } catch (err) {
+      await this.failed(err);
+      return false;
+    }
+    this.pendingUpdate = false;
+    await this.data.setLoggedIn(true);
+    await this.nav.navigateRoot('main');
+    return true;
+  }
+
+  private position_text(): string | null {
+    return positionText(this.lat, this.long);
+  }
+
+  /** Closes the overlay and says what went wrong; the form keeps what was typed. */
+  private async failed(err: unknown): Promise<void> {
+    await this.data.loading?.dismiss();
+    const m = this.messages();
+    await this.toast(err != null && failureStatus(err) === 409 ? m.emailTaken : m.signupFailed);
+  }
+
+  private async presentOverlay() {
+    const overlay = this.data.getLoading(1, '');
+    this.data.loading = overlay;
+    await overlay?.present();
+    return overlay;
+  }
+
+  private async toast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 3000, position: 'bottom' });
+    await toast.present();
   }
 }

@@ -1,0 +1,57 @@
+/** The sign-up form as typed. */
+export interface SignUpForm {
+  name: string;
+  lastName: string;
+  mail: string;
+  password: string;
+  re_password: string;
+  tel: string;
+  gender: '' | 'K' | 'E';
+}
+
+export function emptySignUpForm(): SignUpForm {
+  return { name: '', lastName: '', mail: '', password: '', re_password: '', tel: '', gender: '' };
+}
+
+const FIELDS = ['name', 'lastName', 'mail', 'password', 're_password', 'tel', 'gender'] as const;
+const PASSWORDS: ReadonlySet<string> = new Set(['password', 're_password']);
+
+/**
+ * Counts down from seven, one for each filled field; complete at zero. Blanks alone do not
+ * fill a text field, but they are a valid part of a password.
+ */
+export function checkSignUpCredentials(f: SignUpForm): boolean {
+  let left: number = FIELDS.length;
+  for (const k of FIELDS) {
+    const v = f[k] ?? '';
+    if ((PASSWORDS.has(k) ? v : v.trim()) !== '') left--;
+  }
+  return left === 0;
+}
+
+/** "lat,long" in decimal degrees, or null while the position is unknown. */
+export function positionText(lat: number | undefined, long: number | undefined): string | null {
+  return lat === undefined || long === undefined ? null : `${lat},${long}`;
+}
+
+/** The body of a full sign-up creation. */
+export function signUpBody(
+  f: SignUpForm,
+  dil: string,
+  did: string,
+  ilk: string | null,
+): Record<string, unknown> {
+  return {
+    adi: f.name.trim(),
+    soy: f.lastName.trim(),
+    bil: true,
+    eml: f.mail.trim(),
+    sif: f.password,
+    dil,
+    did,
+    ilk,
+    pid: '1',
+    cns: f.gender,
+    tel: f.tel.trim(),
+  };
+}

@@ -1,0 +1,138 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { AlertController, ModalController, ToastController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { firstValueFrom } from 'rxjs';
+import type { Language } from '@lumo/contracts';
+import { failureStatus } from '../../services/api';
+import { DataServiceProvider } from '../../services/data.service';
+import { LanguagePage } from '../language/language.page';
+import { passwordProblem, type PasswordEntry, type SettingsOutcome } from './outcome';
+import { passwordAlertTexts, settingsTexts, type PasswordAlertTexts, type SettingsTexts } from './texts';
+
+export type { SettingsOutcome } from './outcome';
+
+/** Language and password; closes with what changed. */
+@Component({
+  selector: 'lumo-settings-page',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SettingsPage {
+  private readonly data = inject(DataServiceProvider);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+
+  readonly titles: SettingsTexts = this.data.user?.dil === 'en' ? settingsTexts.en : settingsTexts.tr;
+  /** The password row is there only for a signed-up user. */
+  readonly canChangePassword = this.data.hasPassword();
+  private busy = false;
+
+  change(which: '0' | '1'): Promise<void> {
+    return which === '0' ? this.changeLanguage() : this.askPassword();
+  }
+
+  close(outcome: SettingsOutcome = { kind: 'none' }): Promise<boolean> {
+    return this.modals.dismiss(outcome);
+  }
+
+  private alertTexts(): PasswordAlertTexts {
+    return this.data.user?.dil === 'tr' ? passwordAlertTexts.tr : passwordAlertTexts.en;
+  }
+
+  async changeLanguage(): Promise<void> {
+    const modal = await this.modals.create({ component: LanguagePage, cssClass: 'lang-modal', backdropDismiss: false });
+    await modal.present();
+    const { data: code } = await modal.onDidDismiss<Language>();
+    if (code !== 'tr' && code !== 'en') return;
+    await this.saveLanguage(code);
+  }
+
+  /** Stores the new language; on a failure the record and the language go back as they were. */
+  async saveLanguage(code: Language): Promise<void> {
+    const user = this.data.user;
+    if (!user || this.busy) return;
+    const before = { slk: user.slk, dil: user.dil, language: this.data.language };
+    user.slk = '1,1';
+    user.dil = code;
+    this.data.setLanguage(code);
+    this.busy = true;
+    try {
+      const stored = await firstValueFrom(this.data.updateUser());
+      this.data.user = stored;
+      await this.data.setLoggedIn(true);
+      await this.close({ kind: 'language', code });
+    } catch {
+      user.slk = before.slk;
+      user.dil = before.dil;
+      if (before.language) this.data.setLanguage(before.language);
+      await this.toast(this.alertTexts().languageFailed);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async askPassword(): Promise<void> {
+    const t = this.alertTexts();
+    const alert = await this.alerts.create({
+      cssClass: 'password-alert',
+      inputs: [
+        { name: 'old', type: 'password', placeholder: t.old },
+        { name: 'new1', type: 'password', placeholder: t.new1 },
+        { name: 'new2', type: 'password', placeholder: t.new2 },
+      ],
+      buttons: [
+        { text: t.cancel, role: 'cancel' },
+        { text: t.confirm, handler: (v: Partial<PasswordEntry>) => void this.changePassword(v) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /**
+   * The server checks the current password; the app only refuses an empty or unrepeated new
+   * one. The passwords never stay on the record in memory.
+   */
+  async changePassword(v: Partial<PasswordEntry>): Promise<void> {
+    const t = this.alertTexts();
+    const entry: PasswordEntry = { old: v.old ?? '', new1: v.new1 ?? '', new2: v.new2 ?? '' };
+    const user = this.data.user;
+    if (!user || this.busy) return;
+    if (passwordProblem(entry)) {
+      await this.toast(t.mismatch);
+      return;
+    }
+    user.sif = entry.new1;
+    user.eski = entry.old;
+    this.busy = true;
+    try {
+      await firstValueFrom(this.data.updateUser());
+      await this.close({ kind: 'password' });
+    } catch (err) {
+      await this.toast(failureStatus(err) === 401 ? t.wrongCurrent : t.failed);
+    } finally {
+      const now = this.data.user;
+      for (const u of [user, now]) {
+        if (!u) continue;
+        delete u.sif;
+        delete u.eski;
+      }
+      this.busy = false;
+    }
+  }
+
+  private async toast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 3000, position: 'bottom' });
+    await toast.present();
+  }
+}
