@@ -22,7 +22,9 @@ export type Language = Static<typeof Language>;
 export const Nullable = <T extends TSchema>(schema: T) => {
   const s = schema as TSchema & { type?: unknown; enum?: unknown[] };
   if (typeof s.type === 'string' && s.type !== 'object' && s.type !== 'array') {
-    return Type.Unsafe<Static<T> | null>({ ...s, type: [s.type, 'null'], ...(s.enum ? { enum: [...s.enum, null] } : {}) });
+    // A plain copy: TypeBox's own kind marks must not travel with the widened type.
+    const plain = JSON.parse(JSON.stringify(s)) as Record<string, unknown>;
+    return Type.Unsafe<Static<T> | null>({ ...plain, type: [s.type, 'null'], ...(s.enum ? { enum: [...s.enum, null] } : {}) });
   }
   return Type.Union([schema, Type.Null()]);
 };

@@ -1,15 +1,19 @@
 import type { Page } from '@playwright/test';
 import { test, expect, watchApi } from '../support/fixtures.js';
 
-const SHOTS = 'results/account';
+// Pictures to look at; several runs share results/, so a run may keep them elsewhere.
+const SHOTS = process.env['ACCOUNT_SHOTS'] ?? 'results/account';
 
 /** Waits for the finite animations (modals, alerts, the menu) to end before a screenshot. */
 async function settled(page: Page) {
+  // An entrance may start a moment after its element appears.
+  await page.waitForTimeout(300);
+  // Only running ones: the menu keeps a paused gesture animation that never finishes.
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
@@ -358,6 +362,7 @@ test.describe('settings', () => {
     // The back arrow: nothing changes, no notice.
     await settings.locator('.settings-back').click();
     await expect(settings).toHaveCount(0);
+    await expect(page.locator('lumo-side-menu .entries')).toBeHidden();
     await expect(overlay(page)).toHaveCount(0);
 
     await openMenu(page);
@@ -368,6 +373,7 @@ test.describe('settings', () => {
     const before = seen.length;
     await chooser.locator('.lang-confirm').click();
     await onMainPage(page);
+    await expect(page.locator('lumo-side-menu .entries')).toBeHidden();
     expect(await overlayTexts(page)).toContain('You have successfully changed your language');
     const put = seen.slice(before).find((r) => r.method === 'PUT');
     expect(put?.body).toMatchObject({ dil: 'en', slk: '1,1' });
@@ -404,6 +410,7 @@ test.describe('settings', () => {
     const closeSettings = async () => {
       await page.locator('lumo-settings-page .settings-back').click();
       await expect(page.locator('lumo-settings-page')).toHaveCount(0);
+      await expect(page.locator('lumo-side-menu .entries')).toBeHidden();
     };
 
     await attempt('Gizli-Sifre1', 'Yeni-Sifre2', 'Yeni-Sifre3');
@@ -420,6 +427,7 @@ test.describe('settings', () => {
 
     await attempt('Gizli-Sifre1', 'Yeni-Sifre2', 'Yeni-Sifre2');
     await expect(page.locator('lumo-settings-page')).toHaveCount(0);
+    await expect(page.locator('lumo-side-menu .entries')).toBeHidden();
     await expect(overlay(page)).toHaveCount(0);
     expect(await overlayTexts(page)).toContain('Şifrenizi başarı ile değiştirdiniz');
     const puts = seen.filter((r) => r.method === 'PUT').map((r) => r.body as Record<string, unknown>);

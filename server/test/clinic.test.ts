@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends, startServer, stubClinic, stubSeed, type TestServer } from './helpers.ts';
 
@@ -175,6 +176,42 @@ describe('seeding', () => {
     try {
       expect((await srv.app.inject({ method: 'POST', url: '/sandbox/onesignal/api/v1/players', payload: {} })).statusCode).toBe(404);
       expect((await srv.app.inject({ method: 'GET', url: '/api/tr/kategori' })).json()).toEqual([]);
+    } finally {
+      await srv.close();
+    }
+  });
+});
+
+const demoDataFile = fileURLToPath(new URL('../src/seed/demo-data.ts', import.meta.url));
+
+describe.skipIf(!fs.existsSync(demoDataFile))('the demo clinic as shipped', () => {
+  it('seeds and serves every record of it through the routes', async () => {
+    const { demoClinic } = await import('../src/seed/demo-data.ts');
+    const srv = await startServer('sqlite', { LUMO_DEMO: '1' }, { seed: { demoClinic, makePicture: stubSeed.makePicture } });
+    try {
+      const get = async (url: string, headers: Record<string, string> = {}) => {
+        const res = await srv.app.inject({ method: 'GET', url, headers });
+        expect(res.statusCode, url).toBe(200);
+        return res.json();
+      };
+      for (const dil of ['tr', 'en'] as const) {
+        const cats = await get(`/api/${dil}/kategori`);
+        expect(cats.map((c: { adi: string }) => c.adi)).toEqual(demoClinic.categories.map((c) => c.adi[dil]));
+        for (const [i, c] of cats.entries()) {
+          const items = await get(`/api/${dil}/icerik?kategori=${c.row}`);
+          expect(items.map((it: { bas: string }) => it.bas)).toEqual(demoClinic.categories[i].items.map((it) => it.bas[dil]));
+        }
+        expect((await get(`/api/mobilayarlar?dil=${dil}`))[0]).toMatchObject(demoClinic.mobileConfig[dil]);
+      }
+      for (const feed of ['facebook', 'instagram', 'youtube'] as const) expect(await get(`/api/social/${feed}`)).toEqual(demoClinic.social[feed]);
+      for (const p of demoClinic.pictures) expect(fs.existsSync(path.join(srv.dataDir, 'image', p.file)), p.file).toBe(true);
+      const p = demoClinic.demoPatient;
+      const login = await srv.app.inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: srv.config.demoPassword, did: p.did } });
+      const { row, tok } = login.json();
+      const auth = { authorization: `Bearer ${tok}` };
+      expect((await get(`/api/tr/chat?user=${row}&lastsync=0`, auth)).map((m: { txt: string }) => m.txt)).toEqual(p.chat.map((m) => m.txt));
+      expect((await get(`/api/crm/${row}`, auth)).Odemeler).toEqual(p.payments);
+      expect((await get(`/api/tr/Anket?deviceid=${p.did}`, auth)).sorular).toHaveLength(demoClinic.survey.questions.length);
     } finally {
       await srv.close();
     }

@@ -69,10 +69,24 @@ describe.each(backends)('photo uploads (%s)', (backend) => {
 });
 
 describe('abuse limits', () => {
+  it('does not count chat texts against the upload limit', async () => {
+    const srv = await startServer('sqlite', { RATE_UPLOAD_MAX: '2' });
+    try {
+      const p = await signUp(srv.app);
+      for (let i = 0; i < 4; i++) {
+        const res = await srv.app.inject({ method: 'POST', url: '/api/tr/chat', headers: bearer(p.tok), payload: { kul: p.row, tip: 'T', txt: `t${i}` } });
+        expect(res.statusCode).toBe(200);
+      }
+    } finally {
+      await srv.close();
+    }
+  });
+
   it.each([
     ['record creation', 'RATE_CREATE_MAX', (i: number) => ({ method: 'POST' as const, url: '/api/mobileuser', payload: { dil: 'tr', did: `rl-${i}` } })],
     ['login', 'RATE_LOGIN_MAX', () => ({ method: 'POST' as const, url: '/api/mobileuser/giris', payload: { eml: 'a@b.test', sif: 'x', did: 'd' } })],
     ['uploads', 'RATE_UPLOAD_MAX', () => ({ method: 'POST' as const, url: '/api/photo', payload: { kul: 1, img: '' } })],
+    ['chat pictures', 'RATE_UPLOAD_MAX', () => ({ method: 'POST' as const, url: '/api/tr/chat', payload: { kul: 1, tip: 'I', txt: 'x' } })],
   ])('%s answers 429 past its limit', async (_n, setting, request) => {
     const srv = await startServer('sqlite', { [setting]: '2' });
     try {

@@ -85,3 +85,33 @@ describe('the server process', () => {
     }
   }, 60_000);
 });
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('several processes on one PostgreSQL database', () => {
+  it('lets two servers start on the same empty schema at once and share its data', async () => {
+    const pg = (await import('pg')).default;
+    const { loadConfig } = await import('../src/config.ts');
+    const { buildApp } = await import('../src/app.ts');
+    const url = process.env.TEST_DATABASE_URL!;
+    const schema = `lumo_t_two_${process.pid}`;
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    await c.query(`CREATE SCHEMA ${schema}`);
+    const dirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-two-')));
+    try {
+      const configs = dirs.map((d) => loadConfig({ DATA_DIR: d, LOG_LEVEL: 'silent', DATABASE_URL: url, DATABASE_SCHEMA: schema }));
+      const [a, b] = await Promise.all(configs.map((cfg) => buildApp(cfg)));
+      try {
+        const created = await a.inject({ method: 'POST', url: '/api/mobileuser', payload: { dil: 'tr', did: 'shared' } });
+        const { tok, row } = created.json();
+        const seen = await b.inject({ method: 'GET', url: '/api/mobileuser?deviceid=shared', headers: { authorization: `Bearer ${tok}` } });
+        expect(seen.json().row).toBe(row);
+      } finally {
+        await Promise.all([a.close(), b.close()]);
+      }
+    } finally {
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+      for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+    }
+  });
+});

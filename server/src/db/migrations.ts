@@ -248,19 +248,26 @@ const migrations: Migration[] = [
 
 /** Brings the schema up to date; safe to run from several processes at once on PostgreSQL. */
 export async function migrate(db: Db, dialect: Dialect): Promise<void> {
-  await db.schema
-    .createTable('lumo_migrations')
-    .ifNotExists()
-    .addColumn('version', 'integer', (c) => c.primaryKey())
-    .addColumn('applied_at', 'text', (c) => c.notNull())
-    .execute();
-  await db.transaction().execute(async (trx) => {
-    if (dialect === 'pg') await sql`SELECT pg_advisory_xact_lock(7414521)`.execute(trx);
-    const done = new Set((await trx.selectFrom('lumo_migrations').select('version').execute()).map((r) => Number(r.version)));
-    for (const m of migrations) {
-      if (done.has(m.version)) continue;
-      await m.up(trx, dialect);
-      await trx.insertInto('lumo_migrations').values({ version: m.version, applied_at: new Date().toISOString() }).execute();
+  await db.connection().execute(async (conn) => {
+    // One connection holds the lock from the first statement to the last.
+    if (dialect === 'pg') await sql`SELECT pg_advisory_lock(7414521)`.execute(conn);
+    try {
+      await conn.schema
+        .createTable('lumo_migrations')
+        .ifNotExists()
+        .addColumn('version', 'integer', (c) => c.primaryKey())
+        .addColumn('applied_at', 'text', (c) => c.notNull())
+        .execute();
+      await conn.transaction().execute(async (trx) => {
+        const done = new Set((await trx.selectFrom('lumo_migrations').select('version').execute()).map((r) => Number(r.version)));
+        for (const m of migrations) {
+          if (done.has(m.version)) continue;
+          await m.up(trx, dialect);
+          await trx.insertInto('lumo_migrations').values({ version: m.version, applied_at: new Date().toISOString() }).execute();
+        }
+      });
+    } finally {
+      if (dialect === 'pg') await sql`SELECT pg_advisory_unlock(7414521)`.execute(conn);
     }
   });
 }

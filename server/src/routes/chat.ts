@@ -46,6 +46,15 @@ export const chatRoutes =
         `/${dil}/chat`,
         {
           ...(dil === 'tr' ? { bodyLimit: PICTURE_BODY_LIMIT } : {}),
+          // Pictures count against the upload limit; texts do not.
+          config: {
+            rateLimit: {
+              max: s.config.rateLimits.upload.max,
+              timeWindow: s.config.rateLimits.upload.windowMs,
+              hook: 'preHandler',
+              allowList: (req: { body?: unknown }) => (req.body as { tip?: unknown } | undefined)?.tip !== 'I',
+            },
+          },
           schema: { body: ChatMessageBody, response: { 200: ChatMessage, ...errors } },
         },
         async (req) => {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Services } from '../services.ts';
 import type { DemoClinic } from './demo-types.ts';
 
@@ -10,7 +11,7 @@ export interface SeedSources {
 
 /** The demo clinic's data and picture maker, loaded only for demo runs. */
 export async function loadSeedSources(): Promise<SeedSources> {
-  const here = path.dirname(new URL(import.meta.url).pathname);
+  const here = path.dirname(fileURLToPath(import.meta.url));
   for (const f of ['demo-data.ts', 'pictures.ts']) {
     if (!fs.existsSync(path.join(here, f))) throw new Error(`The demo clinic needs server/src/seed/${f}`);
   }

@@ -1,11 +1,72 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ModalController, ToastController } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import DOMPurify from 'dompurify';
+import type { Content } from '@lumo/contracts';
+import { DataServiceProvider } from '../../services/data.service';
+import { navParams } from '../../services/nav-params';
+import { BookingModalPage, type BookingResult } from '../appointment/booking-modal.page';
+import { requestReceivedText } from '../appointment/booking-form';
+import { detailsTextsFor, type DetailsTexts } from './texts';
 
-// Stand-in until the details page lands.
+/** Removes what could run code or load active content; formatting and pictures stay. */
+export function sanitizeBody(html: string | null | undefined): string {
+  return DOMPurify.sanitize(html ?? '', {
+    FORBID_TAGS: ['style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'base', 'meta', 'link'],
+    FORBID_ATTR: ['style'],
+  });
+}
+
+/** One item's title, picture and body, with the way to ask for an appointment. */
 @Component({
   selector: 'lumo-details-page',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton],
+  templateUrl: './details.page.html',
+  styleUrl: './details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DetailsPage {}
+export class DetailsPage {
+  private readonly data = inject(DataServiceProvider);
+  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastController);
+
+  readonly service: Partial<Content> = navParams<{ service: Partial<Content> }>().service ?? {};
+  titles: DetailsTexts = detailsTextsFor(this.data.user?.dil ?? this.data.language);
+  readonly body = sanitizeBody(this.service.htm);
+
+  get picture(): string | null {
+    const img = this.service.img;
+    return img ? `url("${(this.data.image_prefix + img).replace(/"/g, '%22')}")` : null;
+  }
+
+  async openBookingModal(): Promise<void> {
+    const modal = await this.modals.create({
+      component: BookingModalPage,
+      componentProps: { service: this.service },
+    });
+    this.data.setModal(true);
+    await modal.present();
+    const { data } = await modal.onDidDismiss<BookingResult>();
+    this.data.setModal(false);
+    if (data?.way === 1) await this.showToastWithCloseButton(data.person);
+  }
+
+  /** Stays until closed; the Turkish text names the user record's surname, not the form's. */
+  async showToastWithCloseButton(_person: unknown): Promise<void> {
+    const user = this.data.user;
+    const t = await this.toasts.create({
+      message: requestReceivedText(user?.dil ?? this.data.language, user?.soy),
+      position: 'bottom',
+      cssClass: 'booking-toast',
+      buttons: [{ text: this.titles.close, role: 'cancel' }],
+    });
+    await t.present();
+  }
+}

@@ -1,20 +1,470 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { NavController, ToastController, type Gesture } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { DataServiceProvider } from '../../services/data.service';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { firstValueFrom } from 'rxjs';
+import type { Content } from '@lumo/contracts';
+import { DataServiceProvider, type CategoryWithContents } from '../../services/data.service';
+import { DebugLog } from '../../services/debug-log';
+import { DialerService } from '../../platform/dialer';
+import { KeyboardService } from '../../platform/keyboard';
+import { NavigationAppService } from '../../platform/navigation-app';
+import { PlatformInfo } from '../../platform/platform-info';
+import { attachSlideGesture, type DragEvent, type SwipeEvent } from '../../shared/gestures';
+import { emptiedContactForm, isComplete, messageSentText, prefilledContactForm, type ContactForm } from './contact-form';
+import { LayerAnimator, type Offset } from './layer-animator';
+import * as rules from './slider-rules';
+import { mainTextsFor, type MainTexts } from './texts';
 
-// Stand-in until the main page lands: fades and dismisses the overlay, shows its title.
+/** A tab as the slider draws it; the contact tab's one item carries only its picture. */
+export type SliderTab = Omit<CategoryWithContents, 'icerik' | 'row' | 'sira'> & {
+  row?: number;
+  icerik: Partial<Content>[];
+};
+
+export const CONTACT_PICTURE = 'hesabim.jpg';
+
+/** The home screen: the categories as a slider of stacked layers, the contact tab last. */
 @Component({
   selector: 'lumo-main-page',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1 class="page-title">{{ title() }}</h1></ion-content>`,
+  imports: [
+    FormsModule,
+    IonContent,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonMenuButton,
+    IonCard,
+    IonSegment,
+    IonSegmentButton,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonInput,
+    IonTextarea,
+    IonButton,
+  ],
+  templateUrl: './lumo.page.html',
+  styleUrl: './lumo.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LumoPage implements OnInit {
+export class LumoPage implements OnInit, OnDestroy {
   private readonly data = inject(DataServiceProvider);
-  readonly title = signal(this.data.user?.dil === 'en' ? 'Main Page' : 'Ana Sayfa');
+  private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastController);
+  private readonly dialer = inject(DialerService);
+  private readonly navApp = inject(NavigationAppService);
+  private readonly keyboard = inject(KeyboardService);
+  private readonly platform = inject(PlatformInfo);
+  private readonly log = inject(DebugLog);
+  private readonly injector = inject(Injector);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  async ngOnInit(): Promise<void> {
+  readonly animationTime = rules.ANIMATION_MS;
+  readonly textanimationTime = rules.TEXT_ANIMATION_MS;
+  readonly tabtitleanimationTime = rules.TAB_TITLE_ANIMATION_MS;
+
+  titles: MainTexts = mainTextsFor(this.data.user?.dil ?? this.data.language);
+  lists: SliderTab[] = [];
+  readonly show = signal(false);
+  /** Tab 0 shows once the slider is drawn, the others from the first tab tap, swipe or drag. */
+  readonly firstTabVisible = signal(false);
+  readonly allTabsVisible = signal(false);
+  /** Tabs whose pictures may load: the visible one first, the rest once its pictures are in. */
+  readonly picturesFor = signal<'first' | 'all' | 'none'>('none');
+  readonly slider = signal<rules.SliderState>(rules.initialState([]));
+
+  readonly activeTabSig = computed(() => this.slider().activeTab);
+  readonly hasUp = computed(() => {
+    const s = this.slider();
+    return (s.shown[s.activeTab] ?? 0) > 0;
+  });
+  readonly hasDown = computed(() => {
+    const s = this.slider();
+    return (s.shown[s.activeTab] ?? 0) < (s.counts[s.activeTab] ?? 0) - 1;
+  });
+
+  // Contact card.
+  bookingForm: ContactForm = prefilledContactForm(
+    this.data.user,
+    this.platform.isAndroid(),
+    this.data.simInfo?.phoneNumber,
+  );
+  readonly contact_type = signal<'book' | 'normal'>('book');
+  animateCLi = 0;
+  private cliRaised = 0;
+  private pageShowing = true;
+  private stopKeyboard: (() => void) | null = null;
+
+  private readonly animator = new LayerAnimator();
+  private gesture: Gesture | null = null;
+  private headerShown = true;
+  private held: { tab: number; item: number } | null = null;
+  private destroyed = false;
+
+  private readonly sliderEl = viewChild<ElementRef<HTMLElement>>('slider');
+  private readonly headerEl = viewChild<ElementRef<HTMLElement>>('header');
+  private readonly rowEl = viewChild<ElementRef<HTMLElement>>('row');
+  private readonly cliEl = viewChild<ElementRef<HTMLElement>>('cli');
+
+  // The gesture state under its usual names.
+  get activeTab(): number {
+    return this.slider().activeTab;
+  }
+  get lockH(): boolean {
+    return this.slider().lockH;
+  }
+  get lockV(): boolean {
+    return this.slider().lockV;
+  }
+  get tabIndex(): number {
+    return this.slider().tabIndex;
+  }
+  get itemIndex(): number {
+    return this.slider().itemIndex;
+  }
+  get isOpEdited(): boolean {
+    return this.slider().isOpEdited;
+  }
+  get contactIndex(): number {
+    return this.lists.length - 1;
+  }
+
+  ngOnInit(): void {
+    if (this.platform.isAndroid()) {
+      this.stopKeyboard = this.keyboard.watch(
+        () => this.keyboardShown(),
+        () => this.keyboardHidden(),
+      );
+    }
+    void this.load();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.stopKeyboard?.();
+    this.gesture?.destroy();
+  }
+
+  ionViewDidEnter(): void {
+    this.pageShowing = true;
+  }
+  ionViewWillLeave(): void {
+    this.pageShowing = false;
+  }
+
+  /** Fetches the contents, then hands over from the loading overlay to the slider. */
+  async load(): Promise<void> {
+    let cats: CategoryWithContents[];
+    try {
+      cats = await firstValueFrom(this.data.getContents());
+    } catch {
+      this.showLoadFailure();
+      return;
+    }
+    if (this.destroyed) return;
+    void this.data.editOneSignalUser().catch(() => this.log.write('push player not edited'));
+    this.titles = mainTextsFor(this.data.user?.dil ?? this.data.language);
+    this.lists = [
+      ...cats,
+      { adi: this.titles.contactTab, icerik: [{ img: CONTACT_PICTURE }], itemIndex: 0 },
+    ];
+    this.slider.set(rules.initialState(this.lists.map((l) => l.icerik.length)));
     await this.data.fadeOutLoading();
     await this.data.loading?.dismiss();
+    if (this.destroyed) return;
+    this.show.set(true);
+    afterNextRender(() => this.sliderDrawn(), { injector: this.injector });
   }
+
+  /** The overlay stays, with a message and a retry in place of the spinner. */
+  private showLoadFailure(): void {
+    let overlay = this.data.loading;
+    if (!overlay || !overlay.presented) {
+      overlay = this.data.getLoading(0);
+      this.data.loading = overlay;
+      void overlay?.present();
+    }
+    overlay?.fail(this.titles.loadFailed, this.titles.retry, () => void this.load());
+  }
+
+  private sliderDrawn(): void {
+    this.firstTabVisible.set(true);
+    const el = this.sliderEl()?.nativeElement;
+    if (el) {
+      this.gesture = attachSlideGesture(el, {
+        begin: (target) => (this.held = this.layerOf(target)),
+        drag: (e) => this.onDrag(e),
+        swipe: (e) => this.onSwipe(e),
+      });
+    }
+    void this.loadPictures();
+  }
+
+  private async loadPictures(): Promise<void> {
+    this.picturesFor.set('first');
+    const first = this.lists[0]?.icerik ?? [];
+    await Promise.all(
+      first.map(
+        (item) =>
+          new Promise<void>((resolve) => {
+            if (!item.img || typeof Image === 'undefined') return resolve();
+            const img = new Image();
+            img.onload = img.onerror = () => resolve();
+            img.src = this.pictureUrl(item.img);
+          }),
+      ),
+    );
+    if (!this.destroyed) this.picturesFor.set('all');
+  }
+
+  pictureUrl(img: string | undefined): string {
+    return img ? this.data.image_prefix + img : '';
+  }
+
+  background(tab: number, item: Partial<Content>): string | null {
+    const which = this.picturesFor();
+    if (which === 'none' || (which === 'first' && tab !== 0) || !item.img) return null;
+    return `url("${this.pictureUrl(item.img).replace(/"/g, '%22')}")`;
+  }
+
+  tabVisible(t: number): boolean {
+    return this.allTabsVisible() || (t === 0 && this.firstTabVisible());
+  }
+
+  // --- moves ---
+
+  tabChange(index: number): void {
+    this.run(rules.tabChange(this.slider(), index));
+  }
+  upButton(): void {
+    this.run(rules.upButton(this.slider()));
+  }
+  downButton(): void {
+    this.run(rules.downButton(this.slider()));
+  }
+
+  openDetails(item: Partial<Content>): void {
+    if (this.activeTab === this.contactIndex) return;
+    void this.nav.navigateForward('details', { state: { service: item } });
+  }
+
+  swipe(t: number, k: number, event: SwipeEvent): void {
+    this.run(rules.swipe(this.slider(), t, k, event.direction));
+  }
+
+  pan(t: number, k: number, event: DragEvent): void {
+    const { width, height } = this.size();
+    const update: rules.DragUpdate = {
+      released: event.phase === 'end',
+      dx: event.dx,
+      dy: event.dy,
+      direction: event.direction,
+    };
+    this.run(rules.pan(this.slider(), t, k, update, width, height));
+  }
+
+  private onSwipe(e: SwipeEvent): void {
+    if (this.held) this.swipe(this.held.tab, this.held.item, e);
+  }
+  private onDrag(e: DragEvent): void {
+    if (this.held) this.pan(this.held.tab, this.held.item, e);
+    if (e.phase === 'end') this.held = null;
+  }
+
+  private layerOf(target: EventTarget | null): { tab: number; item: number } | null {
+    const el = target instanceof Element ? target.closest<HTMLElement>('.slider-item') : null;
+    if (!el) return null;
+    return { tab: Number(el.dataset['tab']), item: Number(el.dataset['item']) };
+  }
+
+  private size(): { width: number; height: number } {
+    const el = this.sliderEl()?.nativeElement;
+    return { width: el?.clientWidth || window.innerWidth, height: el?.clientHeight || window.innerHeight };
+  }
+
+  /** Takes the new state and applies the commands to the layers. */
+  private run(step: rules.Step): void {
+    this.slider.set(step.state);
+    const { width, height } = this.size();
+    for (const c of step.commands) {
+      switch (c.kind) {
+        case 'showTabs':
+          this.allTabsVisible.set(true);
+          break;
+        case 'titleStart': {
+          const el = this.titleEl(c.tab, c.item);
+          if (el) this.animator.place(el, titleOffset(c.left, c.top, width, height));
+          break;
+        }
+        case 'header':
+          this.setHeader(c.shown);
+          break;
+        case 'slide': {
+          const el = this.layerEl(c.layer);
+          if (!el) break;
+          const to = layerOffset(c.layer, c.to === 'rest' ? 0 : c.layer.item === undefined ? -width : -height);
+          const title = c.title;
+          this.animator.slide(el, to, rules.ANIMATION_MS, () => {
+            const t = title && this.titleEl(title.tab, title.item);
+            if (t) void this.animator.slide(t, { x: 0, y: 0 }, rules.TEXT_ANIMATION_MS);
+          });
+          break;
+        }
+        case 'place': {
+          const el = this.layerEl(c.layer);
+          if (el) this.animator.place(el, layerOffset(c.layer, c.offset));
+          break;
+        }
+      }
+    }
+  }
+
+  private setHeader(shown: boolean): void {
+    if (shown === this.headerShown) return;
+    this.headerShown = shown;
+    const header = this.headerEl()?.nativeElement;
+    const row = this.rowEl()?.nativeElement;
+    if (header) void this.animator.slide(header, { x: 0, y: shown ? 0 : -header.offsetHeight - 4 }, rules.HEADER_ANIMATION_MS);
+    if (row) {
+      const y = shown ? 0 : rules.ROW_TOP_HIDDEN - rules.ROW_TOP_SHOWN;
+      void this.animator.slide(row, { x: 0, y }, rules.TAB_TITLE_ANIMATION_MS);
+    }
+  }
+
+  private layerEl(layer: rules.LayerRef): HTMLElement | null {
+    const root = this.sliderEl()?.nativeElement;
+    if (!root) return null;
+    const sel =
+      layer.item === undefined
+        ? `.slider-tab[data-tab="${layer.tab}"]`
+        : `.slider-item[data-tab="${layer.tab}"][data-item="${layer.item}"]`;
+    return root.querySelector<HTMLElement>(sel);
+  }
+
+  private titleEl(tab: number, item: number): HTMLElement | null {
+    return this.layerEl({ tab, item })?.querySelector<HTMLElement>('.slider-title') ?? null;
+  }
+
+  // --- contact card ---
+
+  segmentChanged(event: { detail?: { value?: unknown } } | string): void {
+    const value = typeof event === 'string' ? event : event?.detail?.value;
+    if (value === 'book' || value === 'normal') this.contact_type.set(value);
+  }
+
+  setCli(value: number): void {
+    this.animateCLi = value;
+  }
+
+  checkBookCredentials(): boolean {
+    const { adi, soy, tel, eml, not } = this.bookingForm;
+    // `kul` always counts as filled.
+    return isComplete({ adi, soy, tel, eml, not });
+  }
+
+  async showBookingToast(): Promise<void> {
+    const t = await this.toasts.create({ message: this.titles.incomplete, duration: 3000, position: 'bottom' });
+    await t.present();
+  }
+
+  async sendContactForm(): Promise<void> {
+    if (!this.checkBookCredentials()) {
+      await this.showBookingToast();
+      return;
+    }
+    const values = { ...this.bookingForm, kul: this.bookingForm.kul ?? undefined };
+    let reply: unknown;
+    try {
+      reply = await firstValueFrom(this.data.sendContact(values));
+    } catch {
+      return; // logged by the client; the values stay as typed
+    }
+    const soy = reply && typeof reply === 'object' ? (reply as { soy?: unknown }).soy : undefined;
+    this.bookingForm = emptiedContactForm(this.data.user?.row);
+    this.cdr.markForCheck();
+    const t = await this.toasts.create({ message: messageSentText(soy), duration: 3000, position: 'bottom' });
+    await t.present();
+  }
+
+  call(number: string | undefined | null): void {
+    if (!number) return;
+    try {
+      this.dialer.call(String(number));
+    } catch {
+      // Nothing is shown when the dialer cannot start.
+    }
+  }
+
+  openNav(): void {
+    const c = this.clinic;
+    if (!c || c.lat == null || c.lng == null) return;
+    try {
+      this.navApp.navigate(Number(c.lat), Number(c.lng));
+    } catch {
+      // Nothing is shown when no navigation app starts.
+    }
+  }
+
+  get clinic(): { tl1?: string; tl2?: string; adr?: string; lat?: number | string; lng?: number | string } | undefined {
+    return this.data.mobileConfig?.[0] as never;
+  }
+
+  private keyboardShown(): void {
+    if (!this.pageShowing || this.animateCLi !== 1 || this.cliRaised) return;
+    const cli = this.cliEl()?.nativeElement;
+    const row = this.host.nativeElement.querySelector<HTMLElement>('.mail-item');
+    if (!cli || !row) return;
+    this.cliRaised = row.offsetHeight;
+    void this.animator.slide(cli, { x: 0, y: -this.cliRaised }, rules.ANIMATION_MS);
+  }
+
+  private keyboardHidden(): void {
+    if (!this.cliRaised) return;
+    const cli = this.cliEl()?.nativeElement;
+    this.cliRaised = 0;
+    if (cli) void this.animator.slide(cli, { x: 0, y: 0 }, rules.ANIMATION_MS);
+  }
+}
+
+/** Tab layers move along x, item layers along y. */
+function layerOffset(layer: rules.LayerRef, offset: number): Offset {
+  return layer.item === undefined ? { x: offset, y: 0 } : { x: 0, y: offset };
+}
+
+/** A title block's offset from its resting place (left 0 %, top 46 %) in px. */
+function titleOffset(leftPct: number, topPct: number, width: number, height: number): Offset {
+  return {
+    x: ((leftPct - rules.TITLE_REST.left) * width) / 100,
+    y: ((topPct - rules.TITLE_REST.top) * height) / 100,
+  };
 }

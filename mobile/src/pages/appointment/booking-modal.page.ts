@@ -1,0 +1,151 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ModalController, ToastController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { firstValueFrom } from 'rxjs';
+import type { Content } from '@lumo/contracts';
+import { ApiClient } from '../../services/api';
+import { DataServiceProvider } from '../../services/data.service';
+import { PlatformInfo } from '../../platform/platform-info';
+import { isComplete } from '../main/contact-form';
+import { formatPickedDate, prefilledBookingForm, yearRange, type BookingForm, type BookingRequest } from './booking-form';
+import { bookingTextsFor, type BookingTexts } from './texts';
+
+export interface BookingResult {
+  person: BookingRequest;
+  way: 0 | 1;
+}
+
+/** The appointment request for one item, prefilled from the user record. */
+@Component({
+  selector: 'lumo-booking-modal',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonDatetime,
+    IonModal,
+    IonFooter,
+  ],
+  templateUrl: './booking-modal.page.html',
+  styleUrl: './booking-modal.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BookingModalPage implements OnInit {
+  private readonly data = inject(DataServiceProvider);
+  private readonly api = inject(ApiClient);
+  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(ToastController);
+  private readonly platform = inject(PlatformInfo);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  @Input() service: Partial<Content> | null = null;
+
+  titles: BookingTexts = bookingTextsFor(this.data.user?.dil ?? this.data.language);
+  readonly ready = signal(false);
+  bookingForm: BookingForm = prefilledBookingForm(null, '', false, null, new Date());
+  bookPost: { kul: number | null } = { kul: null };
+  private sending = false;
+
+  private readonly limits = yearRange(new Date());
+  readonly min = this.limits.min;
+  readonly max = this.limits.max;
+  readonly yearValues = this.limits.years;
+  readonly minIso = `${this.limits.min}-01-01`;
+  readonly maxIso = `${this.limits.max}-12-31`;
+  monthNames = this.data.getMonthNames();
+  /** The picker's locale, so its month column shows the user's month names. */
+  locale = 'en-US';
+
+  async ngOnInit(): Promise<void> {
+    let user = this.data.user;
+    try {
+      user = (await this.data.getUser()) ?? user;
+    } catch {
+      // The record already held serves.
+    }
+    this.titles = bookingTextsFor(user?.dil ?? this.data.language);
+    this.monthNames = this.data.getMonthNames();
+    this.locale = user?.dil === 'tr' ? 'tr-TR' : 'en-US';
+    this.bookingForm = prefilledBookingForm(
+      user,
+      this.service?.bas,
+      this.platform.isAndroid(),
+      this.data.simInfo?.phoneNumber,
+      new Date(),
+    );
+    this.bookPost = { kul: user?.row ?? null };
+    this.ready.set(true);
+    this.cdr.markForCheck();
+  }
+
+  get pictureUrl(): string | null {
+    const img = this.service?.img;
+    return img ? `url("${(this.data.image_prefix + img).replace(/"/g, '%22')}")` : null;
+  }
+
+  get dateText(): string {
+    return formatPickedDate(this.bookingForm.tar, this.monthNames);
+  }
+
+  /** The picker's value is a local date-time without zone; the form keeps its text as given. */
+  get pickerValue(): string {
+    return this.bookingForm.tar.replace(/(\.\d+)?Z$/, '');
+  }
+
+  datePicked(value: unknown): void {
+    const v = Array.isArray(value) ? value[0] : value;
+    if (typeof v === 'string' && v) this.bookingForm.tar = v;
+    this.cdr.markForCheck();
+  }
+
+  checkBookCredentials(values: Record<string, unknown>): boolean {
+    return isComplete(values);
+  }
+
+  async showBookingToast(): Promise<void> {
+    const t = await this.toasts.create({ message: this.titles.incomplete, duration: 3000, position: 'bottom' });
+    await t.present();
+  }
+
+  async postBook(): Promise<void> {
+    if (this.sending) return;
+    const body: BookingRequest = { ...this.bookingForm, kul: this.bookPost.kul };
+    if (!this.checkBookCredentials({ ...body })) {
+      await this.showBookingToast();
+      return;
+    }
+    this.sending = true;
+    try {
+      await firstValueFrom(this.api.post('randevu', body));
+    } catch {
+      return; // logged by the client; the modal stays with the values as typed
+    } finally {
+      this.sending = false;
+    }
+    await this.dismiss(1);
+  }
+
+  dismiss(way: 0 | 1): Promise<boolean> {
+    const result: BookingResult = { person: { ...this.bookingForm, kul: this.bookPost.kul }, way };
+    return this.modals.dismiss(result);
+  }
+}

@@ -1,0 +1,209 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { AlertController, ModalController, ToastController } from '@ionic/angular';
+import { Observable, of, throwError } from 'rxjs';
+import { DataServiceProvider, type UserRecord } from '../../services/data.service';
+import { passwordProblem, type SettingsOutcome } from './outcome';
+import { SettingsPage } from './settings.page';
+
+interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: (v: unknown) => unknown;
+}
+
+class FakeData {
+  user: UserRecord | null = { row: 4, dil: 'tr', slk: '41,29', uye: true, adi: 'Ayşe' };
+  language: 'tr' | 'en' | undefined = 'tr';
+  puts: Record<string, unknown>[] = [];
+  loggedIn: boolean[] = [];
+  /** The stored record, as the server answers: never a password. */
+  reply: () => Observable<UserRecord> = () => {
+    const { sif: _s, eski: _e, ...stored } = this.user!;
+    return of(stored);
+  };
+  hasPassword(u: UserRecord | null | undefined = this.user) {
+    return u?.uye === true;
+  }
+  setLanguage(code: 'tr' | 'en') {
+    this.language = code;
+  }
+  updateUser() {
+    this.puts.push(structuredClone({ ...this.user }) as Record<string, unknown>);
+    return new Observable<UserRecord>((sub) =>
+      this.reply().subscribe({
+        next: (stored) => {
+          this.user = stored;
+          sub.next(stored);
+          sub.complete();
+        },
+        error: (e) => sub.error(e),
+      }),
+    );
+  }
+  async setLoggedIn(v: boolean) {
+    this.loggedIn.push(v);
+  }
+}
+
+function setup(change: (d: FakeData) => void = () => undefined, chosen: unknown = 'en') {
+  const data = new FakeData();
+  change(data);
+  const closed: (SettingsOutcome | undefined)[] = [];
+  const opened: Record<string, unknown>[] = [];
+  const toasts: string[] = [];
+  const alerts: { inputs: { name: string; placeholder: string }[]; buttons: AlertButton[] }[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DataServiceProvider, useValue: data },
+      {
+        provide: ModalController,
+        useValue: {
+          create: async (opts: Record<string, unknown>) => {
+            opened.push(opts);
+            return { present: async () => undefined, onDidDismiss: async () => ({ data: chosen }) };
+          },
+          dismiss: async (outcome?: SettingsOutcome) => {
+            closed.push(outcome);
+            return true;
+          },
+        },
+      },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (opts: (typeof alerts)[number]) => {
+            alerts.push(opts);
+            return { present: async () => undefined };
+          },
+        },
+      },
+      {
+        provide: ToastController,
+        useValue: { create: async (o: { message: string }) => ({ present: async () => void toasts.push(o.message) }) },
+      },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new SettingsPage());
+  return { data, page, closed, opened, toasts, alerts };
+}
+
+describe('SettingsPage texts and rows', () => {
+  it.each<[string, UserRecord, string, boolean]>([
+    ['a Turkish member', { dil: 'tr', uye: true }, 'Ayarlar', true],
+    ['an English member', { dil: 'en', uye: true }, 'Settings', true],
+    ['a user without a password', { dil: 'tr', uye: false }, 'Ayarlar', false],
+  ])('%s', (_, user, title, passwordRow) => {
+    const { page } = setup((d) => (d.user = user));
+    expect(page.titles.title).toBe(title);
+    expect(page.canChangePassword).toBe(passwordRow);
+  });
+
+  it('the back arrow closes without a change and sends nothing', async () => {
+    const { page, closed, data } = setup();
+    await page.close();
+    expect(closed).toEqual([{ kind: 'none' }]);
+    expect(data.puts).toEqual([]);
+  });
+});
+
+describe('SettingsPage language change', () => {
+  it('stores the code with slk "1,1", keeps the reply, remembers the user and reports the code', async () => {
+    const { page, data, closed, opened } = setup();
+    await page.change('0');
+    expect(opened[0]).toMatchObject({ cssClass: 'lang-modal' });
+    expect(data.puts).toEqual([expect.objectContaining({ row: 4, dil: 'en', slk: '1,1' })]);
+    expect(data.language).toBe('en');
+    expect(data.user?.dil).toBe('en');
+    expect(data.loggedIn).toEqual([true]);
+    expect(closed).toEqual([{ kind: 'language', code: 'en' }]);
+  });
+
+  it('a failed request: a message, the page stays open, record and language as before', async () => {
+    const { page, data, closed, toasts } = setup((d) => (d.reply = () => throwError(() => new HttpErrorResponse({ status: 0 }))));
+    await page.change('0');
+    expect(closed).toEqual([]);
+    expect(toasts).toEqual(['Dil seçiminiz kaydedilemedi, lütfen tekrar deneyin']);
+    expect(data.user).toMatchObject({ dil: 'tr', slk: '41,29' });
+    expect(data.language).toBe('tr');
+    expect(data.loggedIn).toEqual([]);
+  });
+
+  it('a chooser closed without a code changes nothing', async () => {
+    const { page, data, closed } = setup(undefined, null);
+    await page.change('0');
+    expect(data.puts).toEqual([]);
+    expect(closed).toEqual([]);
+  });
+});
+
+describe('passwordProblem', () => {
+  it.each([
+    ['two equal new entries', { old: 'a', new1: 'Yeni-1', new2: 'Yeni-1' }, null],
+    ['two different new entries', { old: 'a', new1: 'Yeni-1', new2: 'yeni-1' }, 'mismatch'],
+    ['two empty new entries', { old: 'a', new1: '', new2: '' }, 'mismatch'],
+  ])('%s', (_, entry, problem) => {
+    expect(passwordProblem(entry)).toBe(problem);
+  });
+});
+
+describe('SettingsPage password change', () => {
+  const confirmWith = async (s: ReturnType<typeof setup>, v: { old: string; new1: string; new2: string }) => {
+    await s.page.change('1');
+    const alert = s.alerts.at(-1)!;
+    await alert.buttons.find((b) => b.role !== 'cancel')!.handler!(v);
+    // The handler starts the change without waiting for it.
+    await new Promise((r) => setTimeout(r, 0));
+  };
+
+  it('asks for three hidden entries with the texts of the language', async () => {
+    const s = setup((d) => (d.user = { dil: 'en', uye: true }));
+    await s.page.change('1');
+    const alert = s.alerts[0]!;
+    expect(alert.inputs).toEqual([
+      { name: 'old', type: 'password', placeholder: 'Current password' },
+      { name: 'new1', type: 'password', placeholder: 'New password' },
+      { name: 'new2', type: 'password', placeholder: 'New password' },
+    ]);
+    expect(alert.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Confirm', undefined],
+    ]);
+  });
+
+  it('sends the current password for the server to check, and reports the change', async () => {
+    const s = setup();
+    await confirmWith(s, { old: 'Eski-1', new1: 'Yeni-1', new2: 'Yeni-1' });
+    expect(s.data.puts).toEqual([expect.objectContaining({ row: 4, eski: 'Eski-1', sif: 'Yeni-1' })]);
+    expect(s.closed).toEqual([{ kind: 'password' }]);
+    expect(s.data.user).not.toHaveProperty('sif');
+    expect(s.data.user).not.toHaveProperty('eski');
+  });
+
+  it.each<[string, { old: string; new1: string; new2: string }, number | null, string]>([
+    ['new entries that differ', { old: 'Eski-1', new1: 'Yeni-1', new2: 'Yeni-2' }, null, 'Şifreler eşleşmiyor'],
+    ['two empty new entries', { old: 'Eski-1', new1: '', new2: '' }, null, 'Şifreler eşleşmiyor'],
+    ['a wrong current password', { old: 'eski-1', new1: 'Yeni-1', new2: 'Yeni-1' }, 401, 'Mevcut şifreniz hatalı'],
+    ['a server out of reach', { old: 'Eski-1', new1: 'Yeni-1', new2: 'Yeni-1' }, 0, 'Şifreniz değiştirilemedi, lütfen tekrar deneyin'],
+  ])('%s: the reason as a toast, the page stays, no password kept', async (_, entry, status, message) => {
+    const s = setup((d) => {
+      if (status !== null) d.reply = () => throwError(() => new HttpErrorResponse({ status }));
+    });
+    await confirmWith(s, entry);
+    expect(s.toasts).toEqual([message]);
+    expect(s.closed).toEqual([]);
+    expect(s.data.puts).toHaveLength(status === null ? 0 : 1);
+    expect(s.data.user).not.toHaveProperty('sif');
+    expect(s.data.user).not.toHaveProperty('eski');
+  });
+
+  it('a later language change after a refused password carries no password', async () => {
+    const s = setup();
+    s.data.reply = () => throwError(() => new HttpErrorResponse({ status: 401 }));
+    await confirmWith(s, { old: 'eski-1', new1: 'Yeni-1', new2: 'Yeni-1' });
+    s.data.reply = () => of({ ...s.data.user! });
+    await s.page.change('0');
+    expect(s.data.puts.at(-1)).not.toHaveProperty('sif');
+    expect(s.data.puts.at(-1)).not.toHaveProperty('eski');
+  });
+});
