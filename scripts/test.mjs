@@ -3,11 +3,15 @@
 import path from 'node:path';
 import { root, run, appBuildIsStale, buildApp } from './lib.mjs';
 
+// eslint-disable-next-line no-control-regex
+const ansi = /\x1b\[[0-9;]*m/g;
+const stripAnsi = (s) => s.replace(ansi, '');
+
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let broken = false;
 
 function countVitest(out) {
-  const clean = out.replace(/\x1b\[[0-9;]*m/g, '');
+  const clean = stripAnsi(out);
   const line = clean.split('\n').reverse().find((l) => /^\s*Tests\s+/.test(l));
   if (!line) return false;
   const num = (re) => Number(line.match(re)?.[1] ?? 0);
@@ -18,7 +22,7 @@ function countVitest(out) {
 }
 
 function countPlaywright(out) {
-  const clean = out.replace(/\x1b\[[0-9;]*m/g, '');
+  const clean = stripAnsi(out);
   const num = (re) => Number(clean.match(re)?.[1] ?? 0);
   const p = num(/^\s*(\d+) passed/m), f = num(/^\s*(\d+) failed/m), fl = num(/^\s*(\d+) flaky/m);
   const s = num(/^\s*(\d+) skipped/m), d = num(/^\s*(\d+) did not run/m);

@@ -169,14 +169,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const appIndex = path.join(config.appDir, 'index.html');
     const hasApp = fs.existsSync(appIndex);
     if (hasApp) {
-      await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, decorateReply: false, dotfiles: 'deny' });
+      // Read from disk per request, so a rebuilt app is served without a restart.
+      await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false, dotfiles: 'deny' });
     }
 
     app.setNotFoundHandler((req, reply) => {
       const p = req.url.split('?')[0];
       const machine = p.startsWith('/api/') || p === '/api' || p.startsWith('/image/') || p.startsWith('/sandbox/');
-      // Unknown app paths are the app's own routes: hand them index.html.
-      if (hasApp && !machine && (req.method === 'GET' || req.method === 'HEAD')) {
+      // Unknown app paths are the app's own routes: hand them index.html. A missing file
+      // (a name with an extension) stays a 404, so a stale script is not answered with HTML.
+      const isFile = /\.[A-Za-z0-9]+$/.test(p);
+      if (hasApp && !machine && !isFile && (req.method === 'GET' || req.method === 'HEAD')) {
         return reply.type('text/html; charset=utf-8').sendFile('index.html', config.appDir);
       }
       return reply.code(404).send({ error: 'Not found' });

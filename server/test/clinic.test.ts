@@ -97,6 +97,10 @@ describe.each(backends)('clinic content, pictures and the app (%s)', (backend) =
     expect(deep.statusCode).toBe(200);
     expect(deep.body).toContain('<title>Lumo</title>');
     expect((await get('/api/details')).headers['content-type']).toMatch(/json/);
+    expect((await get('/main-OLD.js')).statusCode).toBe(404);
+    // A file added after start (a rebuild) is served.
+    fs.writeFileSync(path.join(appDir, 'chunk-NEW.js'), 'export {}');
+    expect((await get('/chunk-NEW.js')).body).toBe('export {}');
   });
 
   it('sends the security headers and the content policy', async () => {

@@ -120,7 +120,11 @@ export class GestureTracker {
     const my = at.y - last.y;
     if (mx !== 0 || my !== 0) this.direction = directionOf(mx, my);
     const dt = at.t - last.t;
-    if (dt > 0) {
+    if (dt >= 100) {
+      // A pause: the finger's speed is what it did over the pause alone.
+      this.vx = mx / dt;
+      this.vy = my / dt;
+    } else if (dt > 0) {
       this.vx = 0.3 * this.vx + 0.7 * (mx / dt);
       this.vy = 0.3 * this.vy + 0.7 * (my / dt);
     }
@@ -147,15 +151,23 @@ export function attachSlideGesture(
 ): Gesture {
   const tracker = new GestureTracker(handlers.drag, handlers.swipe, th);
   let swallowClickUntil = 0;
+  // Ionic moves its start to where the threshold was crossed; the offsets count from the touch.
+  let down: Sample | null = null;
   const sample = (d: GestureDetail): Sample => ({ x: d.currentX, y: d.currentY, t: d.currentTime });
   const gesture = createGesture({
     el,
     gestureName: 'lumo-slide',
     threshold: th.panThreshold,
+    // Every direction: at 180 degrees no movement is refused as off-axis.
+    maxAngle: 180,
     passive: false,
+    canStart: (d) => {
+      down = { x: d.currentX, y: d.currentY, t: d.currentTime };
+      return true;
+    },
     onStart: (d) => {
       handlers.begin?.(d.event?.target ?? null);
-      tracker.begin({ x: d.startX, y: d.startY, t: d.startTime });
+      tracker.begin(down ?? { x: d.startX, y: d.startY, t: d.startTime });
       tracker.moveTo(sample(d));
     },
     onMove: (d) => tracker.moveTo(sample(d)),

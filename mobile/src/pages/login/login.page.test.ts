@@ -339,13 +339,17 @@ describe('LoginPage first sign-up', () => {
     expect(s.roots).toEqual(['main']);
   });
 
-  it('a push service that gives no id: the record keeps its placeholder player and the page goes on', async () => {
+  it.each<[string, (p: FakePush) => void]>([
+    ['gives no id', (p) => (p.ids = Promise.resolve({ userId: null }))],
+    ['breaks down', (p) => (p.startInit = () => Promise.reject(new Error('no SDK')))],
+  ])('a push service that %s: the record keeps its placeholder player and the page goes on', async (_, breakIt) => {
     const s = await setup();
-    s.push.ids = Promise.resolve({ userId: null });
+    breakIt(s.push);
     s.page.signUpForm = { ...FULL };
     await s.page.signUp();
     expect(s.data.puts[0]).toMatchObject({ pid: '1', row: 7 });
     expect(s.roots).toEqual(['main']);
+    expect(s.data.loggedIn).toEqual([true]);
   });
 
   it.each([

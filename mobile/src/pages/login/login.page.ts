@@ -349,6 +349,24 @@ export class LoginPage implements OnInit {
 
   /** Registers the device at the push service and writes the player id into the record. */
   async triggerNotification(row: number): Promise<void> {
+    let userId: string | null = null;
+    try {
+      userId = await this.registerPush();
+    } catch {
+      // The record is complete without a player; the main page edits player "1" then.
+      this.log.write('push registration failed');
+    }
+    const user = this.data.user;
+    if (user) {
+      // Without an id from the service the record keeps its placeholder player.
+      if (userId) user.pid = userId;
+      user.slk = this.position_text();
+      user.row = row;
+    }
+    await this.update();
+  }
+
+  private async registerPush(): Promise<string | null> {
     const ios = { autoPrompt: true, inAppLaunchUrl: false };
     await this.push.startInit(this.ONESIGNAL_APP_ID, this.ONESIGNAL_GOOGLE_PROJECT_NO, ios);
     // The tags wait for the position; nobody waits for them.
@@ -368,15 +386,7 @@ export class LoginPage implements OnInit {
     this.push.handleNotificationReceived(() => undefined);
     this.push.handleNotificationOpened(() => undefined);
     this.push.endInit();
-    const { userId } = await ids;
-    const user = this.data.user;
-    if (user) {
-      // Without an id from the service the record keeps its placeholder player.
-      if (userId) user.pid = userId;
-      user.slk = this.position_text();
-      user.row = row;
-    }
-    await this.update();
+    return (await ids).userId;
   }
 
   /** PUT of the record; on success "loggedIn" and the main page, else a message. */

@@ -314,7 +314,9 @@ export class LumoPage implements OnInit, OnDestroy {
 
   /** Takes the new state and applies the commands to the layers. */
   private run(step: rules.Step): void {
+    const before = this.slider().activeTab;
     this.slider.set(step.state);
+    if (step.state.activeTab !== before) this.revealTabName(step.state.activeTab);
     const { width, height } = this.size();
     for (const c of step.commands) {
       switch (c.kind) {
@@ -347,6 +349,15 @@ export class LumoPage implements OnInit, OnDestroy {
         }
       }
     }
+  }
+
+  /** With more names than the row holds, the active one is scrolled into view. */
+  private revealTabName(tab: number): void {
+    const row = this.rowEl()?.nativeElement;
+    const name = row?.children.item(tab) as HTMLElement | null | undefined;
+    if (!row || !name || row.scrollWidth <= row.clientWidth) return;
+    const left = name.offsetLeft - (row.clientWidth - name.offsetWidth) / 2;
+    row.scrollTo({ left: Math.max(0, left), behavior: 'smooth' });
   }
 
   private setHeader(shown: boolean): void {

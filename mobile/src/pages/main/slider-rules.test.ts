@@ -163,6 +163,16 @@ describe('swipes', () => {
     expect([r.state.lockH, r.state.lockV]).toEqual([false, false]);
   });
 
+  it.each([
+    ['a vertical flick during a sideways drag', 'down', { lockV: true, activeTab: 1, tabIndex: 1, itemIndex: 0 }, -40, 0, [[{ tab: 1 }, 'rest']]],
+    ['a sideways flick during a vertical drag', 'left', { lockH: true, tabIndex: 0, itemIndex: 1 }, 0, -40, [[{ tab: 0, item: 1 }, 'rest']]],
+  ] as const)('%s leaves the held layer to the release rule', (_n, dir, held, dx, dy, slid) => {
+    const s: SliderState = { ...base(), shown: [1, 0, 0, 0], ...held };
+    const r = swipe(s, s.tabIndex, s.itemIndex, dir);
+    expect(r.commands).toEqual([{ kind: 'showTabs' }]);
+    expect(slides(release(r.state, dx, dy, W, H).commands)).toEqual(slid);
+  });
+
   it('its release applies no rule and returns to idle', () => {
     let s = swipe(base(), 0, 0, 'left').state;
     // The released update of a flick that went far: no second move, nothing slides back.

@@ -182,7 +182,11 @@ const SWIPE_MOVES: Partial<Record<Direction, MoveKind>> = {
 /** A swipe that began on item k of tab t. */
 export function swipe(s: SliderState, t: number, k: number, direction: Direction): Step {
   const kind = SWIPE_MOVES[direction];
-  if (!kind) return { state: s, commands: [{ kind: 'showTabs' }] };
+  const vertical = direction === 'up' || direction === 'down';
+  // A flick across the axis of the drag this gesture holds is left to the release rule, so the
+  // dragged layer still completes or goes back instead of staying where the finger left it.
+  const crossesHeld = (s.lockV && !s.lockH && vertical) || (s.lockH && !s.lockV && !vertical);
+  if (!kind || crossesHeld) return { state: s, commands: [{ kind: 'showTabs' }] };
   const r = move(s, kind, t, k);
   // The release of this same gesture must apply no rule, also when the move was refused.
   return { state: { ...r.state, lockH: true, lockV: true }, commands: [{ kind: 'showTabs' }, ...r.commands] };

@@ -1,0 +1,255 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures.js';
+
+/** Reads or writes the app's key-value store (IndexedDB "__mydb") as the app does. */
+async function store(page: Page, write: Record<string, unknown> | null, read: string[] = []) {
+  return page.evaluate(
+    ({ write, read }) =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open('__mydb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('_ionickv', 'readwrite');
+          const kv = tx.objectStore('_ionickv');
+          const out: Record<string, unknown> = {};
+          for (const [k, v] of Object.entries(write ?? {})) kv.put(v, k);
+          for (const k of read) {
+            const r = kv.get(k);
+            r.onsuccess = () => (out[k] = r.result);
+          }
+          tx.oncomplete = () => {
+            db.close();
+            resolve(out);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { write, read },
+  );
+}
+
+/** Waits for the finite animations to end. */
+export async function settled(page: Page) {
+  // A title settles only once its layer has arrived: wait until no new animation follows.
+  await page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const live = () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState !== 'finished' && a.effect?.getTiming().iterations !== Infinity);
+    for (let round = 0; round < 20; round++) {
+      const running = live();
+      if (running.length === 0) {
+        await frame();
+        if (live().length === 0) return;
+        continue;
+      }
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+      await frame();
+    }
+  });
+}
+
+/**
+ * A user record for this browser's device, remembered with its token in the store as the
+ * app keeps it, then the app opened again: it lands on the main page.
+ */
+export async function openMain(
+  page: Page,
+  request: APIRequestContext,
+  dil: 'tr' | 'en',
+  fields: Record<string, unknown> = {},
+) {
+  await page.goto('/');
+  await expect(page.locator('ion-modal.settings-modal')).toBeVisible();
+  const { deviceId } = await store(page, null, ['deviceId']);
+  const created = await request.post('/api/mobileuser', { data: { dil, did: deviceId, pid: '1', ilk: '41.0438,29.0094' } });
+  expect(created.status(), await created.text()).toBe(200);
+  const { tok, row } = (await created.json()) as { tok: string; row: number };
+  const put = await request.put('/api/mobileuser', {
+    headers: { Authorization: `Bearer ${tok}` },
+    data: { dil, adi: 'Ayşe', soy: 'yıldız', eml: `${deviceId}@example.com`, tel: '05321234567', cns: 'K', bil: true, ...fields },
+  });
+  expect(put.status(), await put.text()).toBe(200);
+  await store(page, { loggedIn: true, tok });
+  await page.goto('/');
+  await expect(page.locator('.slider')).toBeVisible();
+  await expect(page.locator('.my-loading')).toHaveCount(0);
+  await settled(page);
+  return { tok, row, deviceId };
+}
+
+const tabLeft = (page: Page, t: number) =>
+  page.locator(`.slider-tab[data-tab="${t}"]`).evaluate((el) => Math.round(el.getBoundingClientRect().left));
+const itemTop = (page: Page, t: number, k: number) =>
+  page
+    .locator(`.slider-item[data-tab="${t}"][data-item="${k}"]`)
+    .evaluate((el) => Math.round(el.getBoundingClientRect().top));
+const activeName = (page: Page) => page.locator('.tab-name.active').innerText();
+
+/** A drag with the mouse in small steps (slow: no swipe). */
+async function slowDrag(page: Page, from: [number, number], by: [number, number]) {
+  await page.mouse.move(from[0], from[1]);
+  await page.mouse.down();
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(from[0] + (by[0] * i) / steps, from[1] + (by[1] * i) / steps);
+    await page.waitForTimeout(30);
+  }
+  // Held still before lifting: the release is slow, so no swipe.
+  await page.waitForTimeout(150);
+  await page.mouse.move(from[0] + by[0], from[1] + by[1]);
+  await page.mouse.up();
+  await settled(page);
+}
+
+/** A quick flick over a short distance. */
+async function flick(page: Page, from: [number, number], by: [number, number]) {
+  await page.mouse.move(from[0], from[1]);
+  await page.mouse.down();
+  await page.mouse.move(from[0] + by[0] / 2, from[1] + by[1] / 2);
+  await page.mouse.move(from[0] + by[0], from[1] + by[1]);
+  await page.mouse.up();
+  await settled(page);
+}
+
+test.describe('main page', () => {
+  test('tabs by taps, items by buttons, the last tab is the contact tab', async ({ page, request }) => {
+    await openMain(page, request, 'tr');
+    const names = await page.locator('.tab-name').allInnerTexts();
+    expect(names.length).toBeGreaterThanOrEqual(2);
+    expect(names.at(-1)).toBe('İletişim');
+    await expect(page.locator('.main-toolbar ion-title')).toHaveText('Ana Sayfa');
+    await expect(page.locator('.slider-tab[data-tab="0"]')).toBeVisible();
+    await expect(page.locator('.slider-tab[data-tab="1"]')).toBeHidden();
+    await expect(page.locator('.slider-item[data-tab="0"][data-item="0"] .detail-btn')).toHaveText('Detaylar');
+    await expect(page.locator('.slider-up-button')).toHaveCount(0);
+    await page.screenshot({ path: 'results/main-tr.png' });
+
+    // Down and up in the first tab.
+    const items0 = await page.locator('.slider-item[data-tab="0"]').count();
+    expect(items0).toBeGreaterThanOrEqual(2);
+    await page.locator('.slider-down-button').click();
+    await settled(page);
+    expect(await itemTop(page, 0, 0)).toBe(-844);
+    await expect(page.locator('.slider-up-button')).toBeVisible();
+    // The header has slid away, the row risen.
+    expect(await page.locator('.main-header').evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThanOrEqual(0);
+    expect(await page.locator('.slider-tab-title').evaluate((el) => el.getBoundingClientRect().top)).toBe(20);
+    await page.screenshot({ path: 'results/main-second-item.png' });
+    await page.locator('.slider-up-button').click();
+    await settled(page);
+    expect(await itemTop(page, 0, 0)).toBe(0);
+    expect(await page.locator('.slider-tab-title').evaluate((el) => el.getBoundingClientRect().top)).toBe(60);
+
+    // The third name slides the first two tab layers off together.
+    await page.locator('.tab-name').nth(2).click();
+    await settled(page);
+    expect([await tabLeft(page, 0), await tabLeft(page, 1), await tabLeft(page, 2)]).toEqual([-390, -390, 0]);
+    expect(await activeName(page)).toBe(names[2]);
+    await page.locator('.tab-name').first().click();
+    await settled(page);
+    expect([await tabLeft(page, 0), await tabLeft(page, 1)]).toEqual([0, 0]);
+
+    // The contact tab: its item opens nothing.
+    await page.locator('.tab-name').last().click();
+    await settled(page);
+    await expect(page.locator('.contact-card')).toBeVisible();
+    await expect(page.locator('.slider-down-button')).toHaveCount(0);
+    await page.screenshot({ path: 'results/main-contact-form.png' });
+    await page.locator('.seg-normal').click();
+    await expect(page.locator('.contact-info')).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: 'results/main-contact-info.png' });
+    await expect(page).toHaveURL(/\/main$/);
+  });
+
+  test('drags past half complete, at exactly half are undone; swipes complete at once', async ({ page, request }) => {
+    await openMain(page, request, 'en');
+    await expect(page.locator('.tab-name').last()).toHaveText('Contact');
+    // Exactly half the width to the left: undone.
+    await slowDrag(page, [300, 500], [-195, 0]);
+    expect(await tabLeft(page, 0)).toBe(0);
+    expect(await activeName(page)).toBe((await page.locator('.tab-name').allInnerTexts())[0]);
+    // One more pixel: completed.
+    await slowDrag(page, [300, 500], [-196, 0]);
+    expect(await tabLeft(page, 0)).toBe(-390);
+    await expect(page.locator('.slider-tab[data-tab="1"]')).toBeVisible();
+    // Back with a drag to the right past half.
+    await slowDrag(page, [60, 500], [250, 0]);
+    expect(await tabLeft(page, 0)).toBe(0);
+    // A drag that starts sideways and turns down stays sideways: nothing moves up or down.
+    await page.mouse.move(200, 400);
+    await page.mouse.down();
+    await page.mouse.move(190, 400, { steps: 3 });
+    await page.mouse.move(185, 600, { steps: 8 });
+    await page.waitForTimeout(150);
+    await page.mouse.up();
+    await settled(page);
+    expect(await itemTop(page, 0, 0)).toBe(0);
+    expect(await tabLeft(page, 0)).toBe(0);
+
+    // Vertical: exactly half is undone, past half completes.
+    await slowDrag(page, [200, 700], [0, -422]);
+    expect(await itemTop(page, 0, 0)).toBe(0);
+    await slowDrag(page, [200, 700], [0, -423]);
+    expect(await itemTop(page, 0, 0)).toBe(-844);
+    // A short flick down brings the first item back, however short of half.
+    await flick(page, [200, 300], [0, 60]);
+    expect(await itemTop(page, 0, 0)).toBe(0);
+    // A short flick left moves one tab only: the release does not move again.
+    await flick(page, [300, 500], [-60, 0]);
+    expect(await tabLeft(page, 0)).toBe(-390);
+    expect(await tabLeft(page, 1)).toBe(0);
+    // A flick right on the first tab moves nothing.
+    await flick(page, [100, 500], [60, 0]);
+    await flick(page, [100, 500], [60, 0]);
+    expect(await tabLeft(page, 0)).toBe(0);
+  });
+
+  test('the contact form checks its fields and sends the message as typed', async ({ page, request }) => {
+    const { tok, row } = await openMain(page, request, 'tr', { soy: 'yıldız' });
+    await page.locator('.tab-name').last().click();
+    await settled(page);
+    // Prefilled from the record; the message is missing.
+    await expect(page.locator('.f-adi input')).toHaveValue('Ayşe');
+    await page.locator('.send-btn').click();
+    await expect(page.locator('ion-toast')).toContainText('Lütfen tüm alanları doldurunuz');
+    await page.locator('.f-not textarea').fill('Bilgi almak istiyorum');
+    await page.locator('.f-soy input').fill('kılıç');
+    await page.locator('.send-btn').click();
+    const toast = page.locator('ion-toast', { hasText: 'Sayın' });
+    await expect(toast).toContainText(
+      'Sayın KILIÇ, mesajınız başarıyla bize ulaşmıştır. En kısa zamanda sizinle iletişime geçeceğiz.',
+    );
+    // Emptied, prefilled fields too.
+    await expect(page.locator('.f-adi input')).toHaveValue('');
+    await expect(page.locator('.f-not textarea')).toHaveValue('');
+    await page.screenshot({ path: 'results/main-contact-sent.png' });
+    // The server stored it as typed, with the position.
+    const res = await request.get(`/api/iletisim?user=${row}`, { headers: { Authorization: `Bearer ${tok}` } });
+    if (res.status() === 200) {
+      const list = (await res.json()) as Record<string, unknown>[];
+      expect(list.at(-1)).toMatchObject({ kul: row, adi: 'Ayşe', soy: 'kılıç', not: 'Bilgi almak istiyorum' });
+    }
+  });
+
+  test('a failed content request offers a retry on the overlay', async ({ page, request }) => {
+    let fail = true;
+    await page.route('**/api/*/kategori', (route) => (fail ? route.abort('connectionrefused') : route.continue()));
+    await page.goto('/');
+    await expect(page.locator('ion-modal.settings-modal')).toBeVisible();
+    const { deviceId } = await store(page, null, ['deviceId']);
+    const created = await request.post('/api/mobileuser', { data: { dil: 'en', did: deviceId, pid: '1' } });
+    const { tok } = (await created.json()) as { tok: string };
+    await store(page, { loggedIn: true, tok });
+    await page.goto('/');
+    const overlay = page.locator('.my-loading');
+    await expect(overlay.locator('.loading-failure')).toContainText('could not be loaded');
+    fail = false;
+    await overlay.locator('.loading-retry').click();
+    await expect(page.locator('.slider')).toBeVisible();
+    await expect(overlay).toHaveCount(0);
+  });
+});

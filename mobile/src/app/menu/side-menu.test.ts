@@ -1,0 +1,201 @@
+import { TestBed } from '@angular/core/testing';
+import { signal } from '@angular/core';
+import { AlertController, MenuController, ModalController, NavController } from '@ionic/angular';
+import { DataServiceProvider, type UserRecord } from '../../services/data.service';
+import type { SettingsOutcome } from '../../pages/settings/outcome';
+import { MenuState, pages_en, pages_tr } from './menu-entries';
+import { PASSWORD_NOTICE_MS, SideMenuComponent } from './side-menu';
+
+interface Overlay {
+  presented: boolean;
+  text: string;
+  present: () => Promise<void>;
+  dismiss: () => Promise<boolean>;
+  setText: (t: string) => void;
+}
+
+class FakeData {
+  readonly userSig = signal<UserRecord | null>(null, { equal: () => false });
+  get user() {
+    return this.userSig();
+  }
+  set user(v: UserRecord | null) {
+    this.userSig.set(v);
+  }
+  tok: string | null = 'tok-1';
+  image_prefix = '/image/';
+  loading: Overlay | null = null;
+  overlays: Overlay[] = [];
+  events: string[] = [];
+  getUser = vi.fn(async () => this.user);
+  hasPassword(u: UserRecord | null | undefined = this.user) {
+    return u?.uye === true;
+  }
+  getLoading() {
+    const o: Overlay = {
+      presented: false,
+      text: '',
+      present: async () => void (o.presented = true),
+      dismiss: async () => {
+        o.presented = false;
+        return true;
+      },
+      setText: (t) => void (o.text = t),
+    };
+    this.overlays.push(o);
+    return o;
+  }
+  async logout() {
+    this.events.push('logout');
+  }
+}
+
+function setup(user: UserRecord | null, outcome?: SettingsOutcome) {
+  const data = new FakeData();
+  data.user = user;
+  const menu = new MenuState();
+  menu.setLanguage(user?.dil);
+  const events = data.events;
+  const alerts: { header: string; message: string; buttons: { text: string; role?: string; handler?: () => void }[] }[] = [];
+  const modals: Record<string, unknown>[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DataServiceProvider, useValue: data },
+      { provide: MenuState, useValue: menu },
+      { provide: MenuController, useValue: { close: async () => void events.push('close menu') } },
+      {
+        provide: NavController,
+        useValue: {
+          navigateForward: async (url: unknown) => void events.push(`push ${JSON.stringify(url)}`),
+          navigateRoot: async (url: unknown, extras?: { state?: unknown }) =>
+            void events.push(`root ${JSON.stringify(url)} ${JSON.stringify(extras?.state ?? null)}`),
+        },
+      },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (opts: (typeof alerts)[number]) => {
+            alerts.push(opts);
+            return { present: async () => undefined };
+          },
+        },
+      },
+      {
+        provide: ModalController,
+        useValue: {
+          create: async (opts: Record<string, unknown>) => {
+            modals.push(opts);
+            return { present: async () => undefined, onDidDismiss: async () => ({ data: outcome }) };
+          },
+        },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(SideMenuComponent);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  return { data, menu, fixture, el, events, alerts, modals };
+}
+
+const texts = (el: HTMLElement, selector: string) =>
+  Array.from(el.querySelectorAll(selector), (e) => e.textContent?.replace(/\s+/g, ' ').trim());
+
+describe('SideMenuComponent screen', () => {
+  it('lists the eight entries with their line icons', () => {
+    const { el } = setup({ row: 1, dil: 'tr', uye: true });
+    expect(texts(el, '.entry')).toEqual(pages_tr.map((p) => p.title));
+    const icons = Array.from(el.querySelectorAll('.entry .lnr'), (i) => [...i.classList].sort());
+    expect(icons).toEqual(pages_tr.map((p) => ['fs1', 'lnr', p.icon].sort()));
+  });
+
+  it.each<[string, UserRecord | null, string[]]>([
+    ['no record', null, []],
+    ['a record without a password', { row: 1, dil: 'tr', uye: false }, ['Ayarlar']],
+    ['a member', { row: 1, dil: 'tr', uye: true }, ['Ayarlar', 'Çıkış']],
+    ['an English member', { row: 1, dil: 'en', uye: true }, ['Settings', 'Logout']],
+  ])('bottom row with %s', (_, user, labels) => {
+    const { el } = setup(user);
+    expect(texts(el, '.bottom-row button')).toEqual(labels);
+  });
+
+  it('follows the record: one button becomes two when the user signs up', () => {
+    const { el, data, fixture } = setup({ row: 1, dil: 'tr', uye: false });
+    expect(el.querySelectorAll('.bottom-row button')).toHaveLength(1);
+    data.user = { row: 1, dil: 'tr', uye: true };
+    fixture.detectChanges();
+    expect(texts(el, '.bottom-row button')).toEqual(['Ayarlar', 'Çıkış']);
+  });
+});
+
+describe('SideMenuComponent openPage', () => {
+  it.each<[string, UserRecord | null, string | null, number, string[]]>([
+    ['a member opening a section', { row: 1, dil: 'tr', uye: true }, 'tok-1', 5, ['push "wizard"', 'close menu']],
+    ['a member on "Home"', { row: 1, dil: 'tr', uye: true }, 'tok-1', 0, ['close menu']],
+    ['a user without a password on "Home"', { row: 1, dil: 'tr', uye: false }, 'tok-1', 0, []],
+    ['a user without a password on a section', { row: 1, dil: 'tr', uye: false }, 'tok-1', 3, []],
+    ['a member whose session ended', { dil: 'tr', uye: true }, null, 1, []],
+    ['no record', null, null, 1, []],
+  ])('%s', async (_, user, tok, index, events) => {
+    const s = setup(user);
+    s.data.tok = tok;
+    await s.fixture.componentInstance.openPage(pages_tr[index]!);
+    expect(s.events).toEqual(events);
+    // Refused: the membership prompt, the menu stays open.
+    expect(s.alerts).toHaveLength(events.length === 0 ? 1 : 0);
+  });
+
+  it.each<[string, UserRecord | null, string, string, string]>([
+    ['Turkish', { row: 1, dil: 'tr', uye: false }, 'Üyelik', 'Bu özellikleri kullanabilmeniz için üye olmanız gerekmektedir', 'Üye Ol'],
+    ['English', { row: 1, dil: 'en', uye: false }, 'Membership', 'Signup is necessary to use this features', 'Signup'],
+    ['no record', null, 'Membership', 'Signup is necessary to use this features', 'Signup'],
+  ])('the membership prompt in %s leads to the sign-up form', async (_, user, header, message, signup) => {
+    const s = setup(user);
+    await s.fixture.componentInstance.presentConfirm();
+    const alert = s.alerts[0]!;
+    expect([alert.header, alert.message]).toEqual([header, message]);
+    expect(alert.buttons.map((b) => b.text)).toEqual([user?.dil === 'tr' ? 'İptal' : 'Cancel', signup]);
+    alert.buttons[1]!.handler!();
+    await Promise.resolve();
+    expect(s.events).toEqual(['close menu', 'root "login" {"type":"signup"}']);
+  });
+});
+
+describe('SideMenuComponent logout and settings', () => {
+  it('logs out on the server before the login page in login mode', async () => {
+    const s = setup({ row: 1, dil: 'tr', uye: true });
+    await s.fixture.componentInstance.logOut();
+    expect(s.events).toEqual(['logout', 'root "login" {"type":"login"}', 'close menu']);
+  });
+
+  it('settings closed without a change: the menu closes, no overlay', async () => {
+    const s = setup({ row: 1, dil: 'tr', uye: true }, { kind: 'none' });
+    await s.fixture.componentInstance.openSettings();
+    expect(s.modals[0]).toMatchObject({ backdropDismiss: false });
+    expect(s.events).toEqual(['close menu']);
+    expect(s.data.overlays).toEqual([]);
+  });
+
+  it('a language change: the notice in the new language, the new entries and a fresh main page', async () => {
+    const s = setup({ row: 1, dil: 'tr', uye: true }, { kind: 'language', code: 'en' });
+    await s.fixture.componentInstance.openSettings();
+    expect(s.events[0]).toBe('close menu');
+    expect(s.events[1]).toMatch(/^root \["main",\{"l":"en","v":"[0-9a-z]+"\}\] null$/);
+    expect(s.data.loading).toBe(s.data.overlays[0]);
+    expect(s.data.loading).toMatchObject({ presented: true, text: 'You have successfully changed your language' });
+    expect(s.menu.pages()).toBe(pages_en);
+  });
+
+  it('a password change: the notice over the page for a moment, then gone', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = setup({ row: 1, dil: 'tr', uye: true }, { kind: 'password' });
+      await s.fixture.componentInstance.openSettings();
+      expect(s.data.loading).toMatchObject({ presented: true, text: 'Şifrenizi başarı ile değiştirdiniz' });
+      expect(s.events).toEqual(['close menu']);
+      await vi.advanceTimersByTimeAsync(PASSWORD_NOTICE_MS);
+      expect(s.data.loading?.presented).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

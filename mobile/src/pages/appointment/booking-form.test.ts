@@ -1,0 +1,50 @@
+import { formatPickedDate, prefilledBookingForm, requestReceivedText, yearRange } from './booking-form';
+
+const TR = 'Ocak, Şubat, Mart, Nisan, Mayıs, Haziran, Temmuz, Ağustos, Eylül, Ekim, Kasım, Aralık';
+const EN = 'January, February, March, April, May, June, July, August, September, October, November, December';
+
+describe('prefilled appointment form', () => {
+  const now = new Date(Date.UTC(2026, 11, 22, 21, 5, 9, 120));
+  it('takes the record, the item title as note and now as ISO text in UTC', () => {
+    const user = { row: 3, adi: 'Ali', soy: 'Kaya', tel: '0532', eml: 'ali@example.com' };
+    expect(prefilledBookingForm(user, 'Burun Estetiği', true, '999', now)).toEqual({
+      adi: 'Ali',
+      soy: 'Kaya',
+      tel: '0532',
+      eml: 'ali@example.com',
+      not: 'Burun Estetiği',
+      tar: '2026-12-22T21:05:09.120Z',
+    });
+  });
+
+  it.each([
+    [true, '05001112233', '05001112233'],
+    [false, '05001112233', ''],
+    [true, null, ''],
+  ])('without a phone, Android %s with SIM %s prefills %j', (android, sim, tel) => {
+    expect(prefilledBookingForm({ adi: 'Ali', tel: null }, 'x', android, sim, now).tel).toBe(tel);
+  });
+});
+
+describe('date picker', () => {
+  it('offers this year and the next two', () => {
+    expect(yearRange(new Date(2026, 0, 1))).toEqual({ min: 2026, max: 2028, years: [2026, 2027, 2028] });
+  });
+
+  it.each([
+    ['2026-12-22T21:05:09.120Z', TR, '22 Aralık, 2026'],
+    ['2027-02-05T10:00:00', EN, '05 February, 2027'],
+    ['2028-09-30', EN, '30 September, 2028'],
+    ['not a date', TR, ''],
+  ])('%s shows as %s', (iso, names, text) => expect(formatPickedDate(iso, names)).toBe(text));
+});
+
+describe('request-received toast', () => {
+  const rest = 'randevu talebiniz başarı ile alınmıştır. Arkadaşlarımız en kısa süre içerisinde sizinle iletişime geçecekler.';
+  it.each([
+    ['tr', 'Kaya', `Sayın Kaya, ${rest}`],
+    ['tr', null, 'Randevu talebiniz başarı ile alınmıştır. Arkadaşlarımız en kısa süre içerisinde sizinle iletişime geçecekler.'],
+    ['tr', '', 'Randevu talebiniz başarı ile alınmıştır. Arkadaşlarımız en kısa süre içerisinde sizinle iletişime geçecekler.'],
+    ['en', 'Kaya', 'Your request has reached us successfully. Our friends will reach you as soon as possible.'],
+  ])('%s with surname %j', (dil, soy, text) => expect(requestReceivedText(dil, soy)).toBe(text));
+});
