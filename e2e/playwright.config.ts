@@ -58,7 +58,12 @@ export default defineConfig({
       DATA_DIR: dataDir,
       APP_DIR: appDir,
       LUMO_DEMO: '1',
-      LUMO_E2E: '1',
+      // Journeys create many users and logins from one address; the limits have their own server tests.
+      RATE_CREATE_MAX: '100000',
+      RATE_LOGIN_MAX: '100000',
+      RATE_UPLOAD_MAX: '100000',
+      PASSWORD_HASH_COST: '14',
+      LOG_LEVEL: 'warn',
       NODE_ENV: 'test',
     },
   },
