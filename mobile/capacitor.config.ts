@@ -3,7 +3,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'com.lumo.clinic',
   appName: 'Lumo',
-  webDir: 'dist/mobile/browser',
+  // The native configuration builds with absolute addresses into its own folder.
+  webDir: 'dist/native/browser',
   plugins: {
     SplashScreen: { launchAutoHide: false },
     Keyboard: { resizeOnFullScreen: true },

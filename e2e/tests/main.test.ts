@@ -1,6 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 
+/** Where screenshots go; `SHOT_DIR` keeps them out of the runner's output folder, which each run empties. */
+const shot = (name: string) => `${process.env['SHOT_DIR'] ?? 'results'}/${name}`;
+
 /** Reads or writes the app's key-value store (IndexedDB "__mydb") as the app does. */
 async function store(page: Page, write: Record<string, unknown> | null, read: string[] = []) {
   return page.evaluate(
@@ -30,7 +33,7 @@ async function store(page: Page, write: Record<string, unknown> | null, read: st
 }
 
 /** Waits for the finite animations to end. */
-export async function settled(page: Page) {
+async function settled(page: Page) {
   // A title settles only once its layer has arrived: wait until no new animation follows.
   await page.evaluate(async () => {
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
@@ -55,7 +58,7 @@ export async function settled(page: Page) {
  * A user record for this browser's device, remembered with its token in the store as the
  * app keeps it, then the app opened again: it lands on the main page.
  */
-export async function openMain(
+async function openMain(
   page: Page,
   request: APIRequestContext,
   dil: 'tr' | 'en',
@@ -125,7 +128,7 @@ test.describe('main page', () => {
     await expect(page.locator('.slider-tab[data-tab="1"]')).toBeHidden();
     await expect(page.locator('.slider-item[data-tab="0"][data-item="0"] .detail-btn')).toHaveText('Detaylar');
     await expect(page.locator('.slider-up-button')).toHaveCount(0);
-    await page.screenshot({ path: 'results/main-tr.png' });
+    await page.screenshot({ path: shot('main-tr.png') });
 
     // Down and up in the first tab.
     const items0 = await page.locator('.slider-item[data-tab="0"]').count();
@@ -137,7 +140,7 @@ test.describe('main page', () => {
     // The header has slid away, the row risen.
     expect(await page.locator('.main-header').evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThanOrEqual(0);
     expect(await page.locator('.slider-tab-title').evaluate((el) => el.getBoundingClientRect().top)).toBe(20);
-    await page.screenshot({ path: 'results/main-second-item.png' });
+    await page.screenshot({ path: shot('main-second-item.png') });
     await page.locator('.slider-up-button').click();
     await settled(page);
     expect(await itemTop(page, 0, 0)).toBe(0);
@@ -157,11 +160,11 @@ test.describe('main page', () => {
     await settled(page);
     await expect(page.locator('.contact-card')).toBeVisible();
     await expect(page.locator('.slider-down-button')).toHaveCount(0);
-    await page.screenshot({ path: 'results/main-contact-form.png' });
+    await page.screenshot({ path: shot('main-contact-form.png') });
     await page.locator('.seg-normal').click();
     await expect(page.locator('.contact-info')).toBeVisible();
     await settled(page);
-    await page.screenshot({ path: 'results/main-contact-info.png' });
+    await page.screenshot({ path: shot('main-contact-info.png') });
     await expect(page).toHaveURL(/\/main$/);
   });
 
@@ -226,7 +229,7 @@ test.describe('main page', () => {
     // Emptied, prefilled fields too.
     await expect(page.locator('.f-adi input')).toHaveValue('');
     await expect(page.locator('.f-not textarea')).toHaveValue('');
-    await page.screenshot({ path: 'results/main-contact-sent.png' });
+    await page.screenshot({ path: shot('main-contact-sent.png') });
     // The server stored it as typed, with the position.
     const res = await request.get(`/api/iletisim?user=${row}`, { headers: { Authorization: `Bearer ${tok}` } });
     if (res.status() === 200) {
