@@ -110,6 +110,8 @@ test.describe('details and appointment', () => {
     await expect(modal.locator('.b-not input')).toHaveValue(title);
     const y = new Date().getFullYear();
     await expect(modal.locator('.b-tar input')).toHaveValue(new RegExp(`^\\d{2} [^ ]+, ${y}$`));
+    await expect(modal.locator('.booking-send')).toBeInViewport({ ratio: 1 });
+    await expect.poll(() => modal.locator('ion-header').evaluate((el) => el.getBoundingClientRect().top)).toBe(0);
     await settled(page);
     await page.screenshot({ path: shot('booking-modal-tr.png') });
 

@@ -212,7 +212,7 @@ test.describe('main page', () => {
   });
 
   test('the contact form checks its fields and sends the message as typed', async ({ page, request }) => {
-    const { tok, row } = await openMain(page, request, 'tr', { soy: 'yıldız' });
+    const { row } = await openMain(page, request, 'tr', { soy: 'yıldız' });
     await page.locator('.tab-name').last().click();
     await settled(page);
     // Prefilled from the record; the message is missing.
@@ -221,7 +221,20 @@ test.describe('main page', () => {
     await expect(page.locator('ion-toast')).toContainText('Lütfen tüm alanları doldurunuz');
     await page.locator('.f-not textarea').fill('Bilgi almak istiyorum');
     await page.locator('.f-soy input').fill('kılıç');
+    const stored = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/iletisim'));
     await page.locator('.send-btn').click();
+    // The reply is the record the server stored.
+    const reply = await stored;
+    expect(reply.status()).toBe(200);
+    expect(await reply.json()).toMatchObject({
+      kul: row,
+      adi: 'Ayşe',
+      soy: 'kılıç',
+      tel: '05321234567',
+      not: 'Bilgi almak istiyorum',
+      lat: 41.0438,
+      lng: 29.0094,
+    });
     const toast = page.locator('ion-toast', { hasText: 'Sayın' });
     await expect(toast).toContainText(
       'Sayın KILIÇ, mesajınız başarıyla bize ulaşmıştır. En kısa zamanda sizinle iletişime geçeceğiz.',
@@ -230,12 +243,6 @@ test.describe('main page', () => {
     await expect(page.locator('.f-adi input')).toHaveValue('');
     await expect(page.locator('.f-not textarea')).toHaveValue('');
     await page.screenshot({ path: shot('main-contact-sent.png') });
-    // The server stored it as typed, with the position.
-    const res = await request.get(`/api/iletisim?user=${row}`, { headers: { Authorization: `Bearer ${tok}` } });
-    if (res.status() === 200) {
-      const list = (await res.json()) as Record<string, unknown>[];
-      expect(list.at(-1)).toMatchObject({ kul: row, adi: 'Ayşe', soy: 'kılıç', not: 'Bilgi almak istiyorum' });
-    }
   });
 
   test('a failed content request offers a retry on the overlay', async ({ page, request }) => {

@@ -83,12 +83,15 @@ describe('demo clinic content', () => {
     expect(named.filter((f) => !pictureFiles.has(f))).toEqual([]);
   });
 
-  it('lists each picture once, under a plain file name, with a title the font can draw', () => {
+  it('lists each picture once, under a plain file name, with a title the font can draw or none', () => {
     const files = demoClinic.pictures.map((p) => p.file);
     expect(new Set(files).size).toBe(files.length);
     // The seeder writes these names into a folder: nothing that could leave it.
     expect(files.filter((f) => !/^[a-z0-9][a-z0-9-]*\.jpg$/.test(f))).toEqual([]);
-    expect(demoClinic.pictures.filter((p) => !p.title.trim() || !canDraw(p.title)).map((p) => p.file)).toEqual([]);
+    expect(demoClinic.pictures.filter((p) => !canDraw(p.title)).map((p) => p.file)).toEqual([]);
+    // The slider and the tiles draw the item's title over its picture; a second one would clash.
+    const items = new Set(demoClinic.categories.flatMap((c) => c.items.map((i) => i.img)));
+    expect(demoClinic.pictures.filter((p) => items.has(p.file) && p.title !== '').map((p) => p.file)).toEqual([]);
   });
 
   it('writes item bodies and agreements as well-formed HTML with headings, paragraphs and a list', () => {

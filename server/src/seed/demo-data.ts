@@ -690,18 +690,14 @@ const categories: DemoClinic['categories'] = [
   { adi: { tr: 'Medikal', en: 'Medical' }, items: medical },
 ];
 
-// Drawn titles of the item pictures: both languages when they differ.
-function itemTitle(bas: Texts): string {
-  return bas.tr === bas.en ? bas.tr : `${bas.tr}\n${bas.en}`;
-}
-
 const pictures: DemoClinic['pictures'] = [
-  ...categories.flatMap((c) => c.items.map((i) => ({ file: i.img, title: itemTitle(i.bas) }))),
-  { file: 'hesabim.jpg', title: 'Lumo Klinik' },
-  { file: 'bg.jpg', title: 'Lumo' },
-  { file: 'bmi.jpg', title: 'BMI' },
-  { file: 'period.jpg', title: 'Periyot\nCycle' },
-  { file: 'pills.jpg', title: 'İlaç\nMedicine' },
+  // The pages draw their own titles over these, so the pictures carry none.
+  ...categories.flatMap((c) => c.items.map((i) => ({ file: i.img, title: '' }))),
+  { file: 'hesabim.jpg', title: '' },
+  { file: 'bg.jpg', title: '' },
+  { file: 'bmi.jpg', title: '' },
+  { file: 'period.jpg', title: '' },
+  { file: 'pills.jpg', title: '' },
   { file: 'sosyal-profil.jpg', title: 'Lumo' },
   { file: 'sosyal-1.jpg', title: 'Bekleme Salonu' },
   { file: 'sosyal-2.jpg', title: 'Muayene Odası' },

@@ -73,7 +73,7 @@ export class BookingModalPage implements OnInit {
   readonly maxIso = `${this.limits.max}-12-31`;
   monthNames = this.data.getMonthNames();
   /** The picker's locale, so its month column shows the user's month names. */
-  locale = 'en-US';
+  locale = 'en-GB';
 
   async ngOnInit(): Promise<void> {
     let user = this.data.user;
@@ -84,7 +84,8 @@ export class BookingModalPage implements OnInit {
     }
     this.titles = bookingTextsFor(user?.dil ?? this.data.language);
     this.monthNames = this.data.getMonthNames();
-    this.locale = user?.dil === 'tr' ? 'tr-TR' : 'en-US';
+    // Day, month, year in that order in both languages.
+    this.locale = user?.dil === 'tr' ? 'tr-TR' : 'en-GB';
     this.bookingForm = prefilledBookingForm(
       user,
       this.service?.bas,

@@ -160,6 +160,8 @@ export class LumoPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
+    // Marks for the slider benchmark: page created → slider drawn.
+    performance.mark?.('lumo-main-created');
     if (this.platform.isAndroid()) {
       this.stopKeyboard = this.keyboard.watch(
         () => this.keyboardShown(),
@@ -192,6 +194,7 @@ export class LumoPage implements OnInit, OnDestroy {
       return;
     }
     if (this.destroyed) return;
+    performance.mark?.('lumo-contents-arrived');
     void this.data.editOneSignalUser().catch(() => this.log.write('push player not edited'));
     this.titles = mainTextsFor(this.data.user?.dil ?? this.data.language);
     this.lists = [
@@ -219,6 +222,7 @@ export class LumoPage implements OnInit, OnDestroy {
 
   private sliderDrawn(): void {
     this.firstTabVisible.set(true);
+    performance.mark?.('lumo-slider-drawn');
     const el = this.sliderEl()?.nativeElement;
     if (el) {
       this.gesture = attachSlideGesture(el, {
@@ -336,7 +340,7 @@ export class LumoPage implements OnInit, OnDestroy {
           if (!el) break;
           const to = layerOffset(c.layer, c.to === 'rest' ? 0 : c.layer.item === undefined ? -width : -height);
           const title = c.title;
-          this.animator.slide(el, to, rules.ANIMATION_MS, () => {
+          void this.animator.slide(el, to, rules.ANIMATION_MS, () => {
             const t = title && this.titleEl(title.tab, title.item);
             if (t) void this.animator.slide(t, { x: 0, y: 0 }, rules.TEXT_ANIMATION_MS);
           });

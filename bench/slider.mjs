@@ -1,0 +1,176 @@
+/* global indexedDB, requestAnimationFrame, document, performance */
+// Slider benchmark: frames of a tab move and an item move of the demo clinic under a 4x slower
+// CPU (presented against dropped or partial), and the time from the main page's creation to the
+// slider being drawn as a ratio of the content requests' own time.
+// BENCH_URL=http://127.0.0.1:8080 node bench/slider.mjs   (a running server with LUMO_DEMO=1)
+import { chromium } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const base = (process.env.BENCH_URL ?? 'http://127.0.0.1:8080').replace(/\/$/, '');
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const throttle = Number(process.env.BENCH_CPU ?? 4);
+const CATEGORIES = 'benchmark,cc,viz,disabled-by-default-devtools.timeline.frame';
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  headless: true,
+  args: [
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
+});
+
+function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : null;
+}
+
+async function api(method, p, body, tok) {
+  const res = await fetch(base + '/api/' + p, {
+    method,
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(tok ? { Authorization: `Bearer ${tok}` } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+/** The store as the app keeps it (IndexedDB "__mydb"). */
+function storeIn(page, write, read) {
+  return page.evaluate(
+    ({ write, read }) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('__mydb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('_ionickv', 'readwrite');
+          const kv = tx.objectStore('_ionickv');
+          const out = {};
+          for (const [k, v] of Object.entries(write ?? {})) kv.put(v, k);
+          for (const k of read ?? []) kv.get(k).onsuccess = (e) => (out[k] = e.target.result);
+          tx.oncomplete = () => (db.close(), resolve(out));
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { write, read },
+  );
+}
+
+const waitSettled = (page) =>
+  page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    for (let i = 0; i < 30; i++) {
+      const live = document.getAnimations().filter((a) => a.playState !== 'finished' && a.effect?.getTiming().iterations !== Infinity);
+      if (!live.length) {
+        await frame();
+        if (!document.getAnimations().some((a) => a.playState !== 'finished' && a.effect?.getTiming().iterations !== Infinity)) return;
+      }
+      await Promise.all(live.map((a) => a.finished.catch(() => undefined)));
+      await frame();
+    }
+  });
+
+/** Frames the compositor reported while `act` ran and its slides played out. */
+async function framesOf(page, act) {
+  await browser.startTracing(page, { categories: CATEGORIES.split(',') });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await act();
+  await waitSettled(page);
+  await page.waitForTimeout(100);
+  const buf = await browser.stopTracing();
+  const trace = JSON.parse(buf.toString('utf8'));
+  const events = Array.isArray(trace) ? trace : trace.traceEvents;
+  // `other`: frames with no update wanted; `compositorAnimated`: frames whose slide ran off the main thread.
+  const counts = { presented: 0, partial: 0, dropped: 0, other: 0, compositorAnimated: 0 };
+  for (const e of events) {
+    if (e.name !== 'PipelineReporter' || (e.ph !== 'b' && e.ph !== 'X')) continue;
+    const r = e.args?.frame_reporter ?? e.args?.chrome_frame_reporter;
+    const state = r?.state;
+    if (r?.has_compositor_animation) counts.compositorAnimated++;
+    if (state === 'STATE_PRESENTED_ALL') counts.presented++;
+    else if (state === 'STATE_PRESENTED_PARTIAL') counts.partial++;
+    else if (state === 'STATE_DROPPED') counts.dropped++;
+    else counts.other++;
+  }
+  return counts;
+}
+
+const out = { base, cpuThrottling: throttle, rounds: [], summary: {} };
+for (let round = 0; round < rounds; round++) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'tr-TR',
+    geolocation: { latitude: 41.0438, longitude: 29.0094 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  await page.goto(base + '/');
+  await page.waitForSelector('ion-modal.settings-modal', { state: 'visible' });
+  const { deviceId } = await storeIn(page, null, ['deviceId']);
+  const created = await api('POST', 'mobileuser', { dil: 'tr', did: deviceId, pid: '1', ilk: '41.0438,29.0094' });
+  await api('PUT', 'mobileuser', { dil: 'tr', adi: 'Bench', soy: 'Kullanıcı', eml: `${deviceId}@example.com` }, created.tok);
+  await storeIn(page, { loggedIn: true, tok: created.tok });
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.goto(base + '/');
+  await page.waitForSelector('.slider-tab[data-tab="0"]', { state: 'visible' });
+  await page.waitForFunction(() => performance.getEntriesByName('lumo-slider-drawn').length > 0);
+  const load = await page.evaluate(() => {
+    const created = performance.getEntriesByName('lumo-main-created')[0].startTime;
+    const drawn = performance.getEntriesByName('lumo-slider-drawn')[0].startTime;
+    const arrived = performance.getEntriesByName('lumo-contents-arrived')[0]?.startTime ?? NaN;
+    const req = performance
+      .getEntriesByType('resource')
+      .filter((r) => /\/api\/[a-z]{2}\/(kategori|icerik)/.test(r.name));
+    const start = Math.min(...req.map((r) => r.startTime));
+    const end = Math.max(...req.map((r) => r.responseEnd));
+    // The overlay's 600 ms fade lies between the contents' arrival and the drawing.
+    return { createdToDrawnMs: drawn - created, createdToArrivedMs: arrived - created, arrivedToDrawnMs: drawn - arrived, requestsMs: end - start, requests: req.length };
+  });
+  await waitSettled(page);
+  // Let the overlay's fade and the pictures settle before measuring moves.
+  await page.waitForTimeout(1500);
+
+  const tabMove = await framesOf(page, () => page.locator('.tab-name').nth(1).click());
+  await page.locator('.tab-name').first().click();
+  await waitSettled(page);
+  const itemMove = await framesOf(page, () => page.locator('.slider-down-button').click());
+  out.rounds.push({ load, tabMove, itemMove });
+  await context.close();
+}
+await browser.close();
+
+const share = (c) => {
+  const total = c.presented + c.partial + c.dropped;
+  return total ? c.presented / total : null;
+};
+for (const key of ['tabMove', 'itemMove']) {
+  const list = out.rounds.map((r) => r[key]);
+  out.summary[key] = {
+    presentedMedian: median(list.map((c) => c.presented)),
+    partialMedian: median(list.map((c) => c.partial)),
+    droppedMedian: median(list.map((c) => c.dropped)),
+    presentedShareMedian: median(list.map(share)),
+  };
+}
+out.summary.load = {
+  createdToDrawnMsMedian: median(out.rounds.map((r) => r.load.createdToDrawnMs)),
+  requestsMsMedian: median(out.rounds.map((r) => r.load.requestsMs)),
+  ratioMedian: median(out.rounds.map((r) => r.load.createdToDrawnMs / r.load.requestsMs)),
+  arrivedRatioMedian: median(out.rounds.map((r) => r.load.createdToArrivedMs / r.load.requestsMs)),
+  arrivedToDrawnMsMedian: median(out.rounds.map((r) => r.load.arrivedToDrawnMs)),
+};
+mkdirSync(path.join(here, 'results'), { recursive: true });
+writeFileSync(path.join(here, 'results', 'slider.json'), JSON.stringify(out, null, 2));
+console.log(JSON.stringify(out.summary, null, 2));
