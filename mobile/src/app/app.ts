@@ -1,4 +1,7 @@
 import { ChangeDetectionStrategy, Component, Injector, OnInit, inject, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, map } from 'rxjs';
 import { NavController, Platform } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -43,6 +46,14 @@ export class AppRoot implements OnInit {
 
   /** The side menu's entries. */
   readonly pages = this.menu.pages;
+  /** Off on the login page: its edge swipe would offer a logged-out member's settings and logout. */
+  readonly menuDisabled = toSignal(
+    inject(Router).events.pipe(
+      filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+      map((e) => e.urlAfterRedirects.startsWith('/login')),
+    ),
+    { initialValue: false },
+  );
   private readonly outlet = viewChild(IonRouterOutlet);
   private exitAlertOpen = false;
   private dialogs: Promise<typeof import('./root-dialogs')> | null = null;
