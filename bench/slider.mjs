@@ -1,8 +1,8 @@
-/* global indexedDB, requestAnimationFrame, document, performance */
 // Slider benchmark: frames of a tab move and an item move of the demo clinic under a 4x slower
 // CPU (presented against dropped or partial), and the time from the main page's creation to the
 // slider being drawn as a ratio of the content requests' own time.
 // BENCH_URL=http://127.0.0.1:8080 node bench/slider.mjs   (a running server with LUMO_DEMO=1)
+/* global indexedDB, requestAnimationFrame, document, performance */
 import { chromium } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

@@ -85,7 +85,7 @@ async function openMain(
 
 test.describe('details and appointment', () => {
   test('details, a prefilled request sent as is, the toast that stays', async ({ page, request }) => {
-    const { tok, row } = await openMain(page, request, 'tr', { soy: 'Yıldız' });
+    const { row } = await openMain(page, request, 'tr', { soy: 'Yıldız' });
     const firstItem = page.locator('.slider-item[data-tab="0"][data-item="0"]');
     const title = (await firstItem.locator('.item-title').innerText()).trim();
     await firstItem.locator('.detail-btn').click();
@@ -139,7 +139,6 @@ test.describe('details and appointment', () => {
     await page.screenshot({ path: shot('details-toast-tr.png') });
     await toast.getByText('Tamam').click();
     await expect(toast).toHaveCount(0);
-    void tok;
   });
 
   test('going back from the modal closes it without a toast; English confirmation names no one', async ({ page, request }) => {

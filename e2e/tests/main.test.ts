@@ -211,6 +211,51 @@ test.describe('main page', () => {
     expect(await tabLeft(page, 0)).toBe(0);
   });
 
+  test('a finger drags and flicks like the mouse', async ({ page, request }) => {
+    await openMain(page, request, 'tr');
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, x?: number, y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: y! }] });
+    // A slow drag up past half completes the item move.
+    await touch('touchStart', 200, 700);
+    for (let i = 1; i <= 20; i++) {
+      await touch('touchMove', 200, 700 - i * 22);
+      await page.waitForTimeout(30);
+    }
+    await page.waitForTimeout(150);
+    await touch('touchEnd');
+    await settled(page);
+    expect(await itemTop(page, 0, 0)).toBe(-844);
+    // A quick short flick to the left moves to the next tab. Sent from inside the page with
+    // 12 ms between the events, so a busy machine cannot turn it into a slow drag.
+    await page.evaluate(() => {
+      const target = document.querySelector('.slider-item[data-tab="0"][data-item="1"]')!;
+      const at = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: 500, pageX: x, pageY: 500 });
+      const send = (type: string, x: number, down: boolean) => {
+        const t = at(x);
+        target.dispatchEvent(
+          new TouchEvent(type, { bubbles: true, cancelable: true, touches: down ? [t] : [], targetTouches: down ? [t] : [], changedTouches: [t] }),
+        );
+      };
+      const wait = (ms: number) => {
+        const until = performance.now() + ms;
+        while (performance.now() < until) {
+          // spin: the events must be this far apart
+        }
+      };
+      send('touchstart', 300, true);
+      wait(12);
+      send('touchmove', 280, true);
+      wait(12);
+      send('touchmove', 250, true);
+      wait(12);
+      send('touchend', 250, false);
+    });
+    await settled(page);
+    expect(await tabLeft(page, 0)).toBe(-390);
+    expect(await tabLeft(page, 1)).toBe(0);
+  });
+
   test('the contact form checks its fields and sends the message as typed', async ({ page, request }) => {
     const { row } = await openMain(page, request, 'tr', { soy: 'yıldız' });
     await page.locator('.tab-name').last().click();

@@ -54,15 +54,16 @@ export class LayerAnimator {
 
   /**
    * Slides the element to `to` over `ms` after its queued slides; `then` runs once it has
-   * arrived. Settles when the slide has ended (or was dropped by a placement).
+   * arrived or was dropped by a placement. Settles when the slide has ended.
    */
   slide(el: HTMLElement, to: Offset, ms: number, then?: () => void): Promise<void> {
     const t = this.track(el);
     const gen = t.gen;
     const from = { ...t.pos };
     t.pos = { ...to };
+    // A slide dropped by a placement still runs `then`, so a title never stays off its place.
     const run = async (): Promise<void> => {
-      if (t.gen !== gen) return;
+      if (t.gen !== gen) return then?.();
       if (typeof el.animate !== 'function') {
         el.style.transform = transformOf(to);
         then?.();
@@ -77,10 +78,10 @@ export class LayerAnimator {
       try {
         await a.finished;
       } catch {
-        return; // cancelled by a placement
+        return then?.(); // cancelled by a placement
       }
       if (t.running === a) t.running = null;
-      if (t.gen !== gen) return;
+      if (t.gen !== gen) return then?.();
       // Keep the end as the element's own style, so the filling animation can go.
       el.style.transform = transformOf(to);
       a.cancel();
