@@ -214,7 +214,7 @@ test.describe('main page', () => {
   test('a finger drags and flicks like the mouse', async ({ page, request }) => {
     await openMain(page, request, 'tr');
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x?: number, y?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: y! }] });
     // A slow drag up past half completes the item move.
     await touch('touchStart', 200, 700);
