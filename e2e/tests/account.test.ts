@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, watchApi } from '../support/fixtures.js';
+import { overlayTexts, recordOverlayTexts } from '../support/app.js';
 
 // Pictures to look at; several runs share results/, so a run may keep them elsewhere.
 const SHOTS = process.env['ACCOUNT_SHOTS'] ?? 'results/account';
@@ -19,20 +20,6 @@ async function settled(page: Page) {
   );
 }
 
-/** Keeps every text the loading overlay showed, however briefly. */
-async function recordOverlayTexts(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { overlayTexts: string[] }).overlayTexts = seen;
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.my-loading .loading-text')) {
-        const t = el.textContent ?? '';
-        if (seen[seen.length - 1] !== t) seen.push(t);
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-}
-const overlayTexts = (page: Page) => page.evaluate(() => (window as unknown as { overlayTexts: string[] }).overlayTexts);
 
 const overlay = (page: Page) => page.locator('.my-loading');
 const loginCard = (page: Page) => page.locator('lumo-login-page .login-card');

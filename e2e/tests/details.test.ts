@@ -1,86 +1,9 @@
-import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
+import { openMain, settled, shot } from '../support/app.js';
 
-const shot = (name: string) => `${process.env['SHOT_DIR'] ?? 'results'}/${name}`;
 
-/** Reads or writes the app's key-value store (IndexedDB "__mydb") as the app does. */
-async function store(page: Page, write: Record<string, unknown> | null, read: string[] = []) {
-  return page.evaluate(
-    ({ write, read }) =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open('__mydb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('_ionickv', 'readwrite');
-          const kv = tx.objectStore('_ionickv');
-          const out: Record<string, unknown> = {};
-          for (const [k, v] of Object.entries(write ?? {})) kv.put(v, k);
-          for (const k of read) {
-            const r = kv.get(k);
-            r.onsuccess = () => (out[k] = r.result);
-          }
-          tx.oncomplete = () => {
-            db.close();
-            resolve(out);
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { write, read },
-  );
-}
 
-/** Waits for the finite animations to end. */
-async function settled(page: Page) {
-  // A title settles only once its layer has arrived: wait until no new animation follows.
-  await page.evaluate(async () => {
-    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const live = () =>
-      document
-        .getAnimations()
-        .filter((a) => a.playState !== 'finished' && a.effect?.getTiming().iterations !== Infinity);
-    for (let round = 0; round < 20; round++) {
-      const running = live();
-      if (running.length === 0) {
-        await frame();
-        if (live().length === 0) return;
-        continue;
-      }
-      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
-      await frame();
-    }
-  });
-}
 
-/**
- * A user record for this browser's device, remembered with its token in the store as the
- * app keeps it, then the app opened again: it lands on the main page.
- */
-async function openMain(
-  page: Page,
-  request: APIRequestContext,
-  dil: 'tr' | 'en',
-  fields: Record<string, unknown> = {},
-) {
-  await page.goto('/');
-  await expect(page.locator('ion-modal.settings-modal')).toBeVisible();
-  const { deviceId } = await store(page, null, ['deviceId']);
-  const created = await request.post('/api/mobileuser', { data: { dil, did: deviceId, pid: '1', ilk: '41.0438,29.0094' } });
-  expect(created.status(), await created.text()).toBe(200);
-  const { tok, row } = (await created.json()) as { tok: string; row: number };
-  const put = await request.put('/api/mobileuser', {
-    headers: { Authorization: `Bearer ${tok}` },
-    data: { dil, adi: 'Ayşe', soy: 'yıldız', eml: `${deviceId}@example.com`, tel: '05321234567', cns: 'K', bil: true, ...fields },
-  });
-  expect(put.status(), await put.text()).toBe(200);
-  await store(page, { loggedIn: true, tok });
-  await page.goto('/');
-  await expect(page.locator('.slider')).toBeVisible();
-  await expect(page.locator('.my-loading')).toHaveCount(0);
-  await settled(page);
-  return { tok, row, deviceId };
-}
 
 
 test.describe('details and appointment', () => {

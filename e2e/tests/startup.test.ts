@@ -1,65 +1,14 @@
 import type { Page } from '@playwright/test';
 import { test, expect, watchApi } from '../support/fixtures.js';
+import { overlayTexts, recordOverlayTexts, settled, store } from '../support/app.js';
 
 const ENGLISH_MENU = ['Home', 'Account', 'We Live', 'Notifications', 'Survey', 'Send Photo', 'Calculator', 'Media'];
 /** The English titles, in this order, whatever lies between them. */
 const menuInOrder = new RegExp(ENGLISH_MENU.join('[\\s\\S]*'));
 
-/** Reads or writes the app's key-value store (IndexedDB "__mydb") as the app itself does. */
-async function store(page: Page, write: Record<string, unknown> | null, read: string[] = []) {
-  return page.evaluate(
-    ({ write, read }) =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open('__mydb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('_ionickv', 'readwrite');
-          const kv = tx.objectStore('_ionickv');
-          const out: Record<string, unknown> = {};
-          for (const [k, v] of Object.entries(write ?? {})) kv.put(v, k);
-          for (const k of read) {
-            const r = kv.get(k);
-            r.onsuccess = () => (out[k] = r.result);
-          }
-          tx.oncomplete = () => {
-            db.close();
-            resolve(out);
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { write, read },
-  );
-}
 
-/** Waits for the finite animations (modal and alert entrances) to end before a screenshot. */
-async function settled(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
 
-/** Keeps every text the loading overlay showed, however briefly. */
-async function recordOverlayTexts(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { overlayTexts: string[] }).overlayTexts = seen;
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.my-loading .loading-text')) {
-        const t = el.textContent ?? '';
-        if (seen[seen.length - 1] !== t) seen.push(t);
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-}
 
-const overlayTexts = (page: Page) => page.evaluate(() => (window as unknown as { overlayTexts: string[] }).overlayTexts);
 
 /** First launch up to the language chooser; the app has made its device id by then. */
 async function firstLaunch(page: Page) {
