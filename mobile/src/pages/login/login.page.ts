@@ -238,12 +238,17 @@ export class LoginPage implements OnInit {
   private async createSignedUp(f: SignUpForm): Promise<void> {
     const overlay = await this.presentOverlay();
     overlay?.setText(this.overlayMessages().signupWelcome(f.name.trim()));
+    await this.createRecord((did) => signUpBody(f, this.data.language ?? 'tr', did, this.position_text()));
+  }
+
+  /** Creates this device's record, then registers it for push, which ends in `update()`. */
+  private async createRecord(body: (did: string) => Record<string, unknown>): Promise<void> {
     const did = await this.deviceIdRead;
     if (!did) {
       await this.failed(null);
       return;
     }
-    this.user_info = signUpBody(f, this.data.language ?? 'tr', did, this.position_text());
+    this.user_info = body(did);
     let created: UserRecord;
     try {
       created = await firstValueFrom(this.data.createUser(this.user_info));
@@ -295,21 +300,7 @@ export class LoginPage implements OnInit {
     }
     this.busy = true;
     try {
-      const did = await this.deviceIdRead;
-      if (!did) {
-        await this.failed(null);
-        return;
-      }
-      this.user_info = { dil: this.data.language ?? 'tr', did, ilk: this.position_text(), pid: '1' };
-      let created: UserRecord;
-      try {
-        created = await firstValueFrom(this.data.createUser(this.user_info));
-      } catch (err) {
-        await this.failed(err);
-        return;
-      }
-      this.pendingUpdate = true;
-      await this.triggerNotification(created.row!);
+      await this.createRecord((did) => ({ dil: this.data.language ?? 'tr', did, ilk: this.position_text(), pid: '1' }));
     } finally {
       this.busy = false;
     }
