@@ -12,7 +12,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const base = (process.env.BENCH_URL ?? 'http://127.0.0.1:8080').replace(/\/$/, '');
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const throttle = Number(process.env.BENCH_CPU ?? 4);
-const CATEGORIES = 'benchmark,cc,viz,disabled-by-default-devtools.timeline.frame';
+const CATEGORIES = 'benchmark,cc,viz,blink.user_timing,disabled-by-default-devtools.timeline.frame';
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -63,41 +63,79 @@ function storeIn(page, write, read) {
   );
 }
 
-const waitSettled = (page) =>
-  page.evaluate(async () => {
+// `endMark`: the user-timing mark set once the last slide has ended (the end of the move's window).
+const waitSettled = (page, endMark) =>
+  page.evaluate(async (endMark) => {
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const running = () => document.getAnimations().filter((a) => a.playState !== 'finished' && a.effect?.getTiming().iterations !== Infinity);
+    let ended = performance.now();
     for (let i = 0; i < 30; i++) {
-      const live = document.getAnimations().filter((a) => a.playState !== 'finished' && a.effect?.getTiming().iterations !== Infinity);
+      const live = running();
       if (!live.length) {
         await frame();
-        if (!document.getAnimations().some((a) => a.playState !== 'finished' && a.effect?.getTiming().iterations !== Infinity)) return;
+        if (!running().length) break;
       }
-      await Promise.all(live.map((a) => a.finished.catch(() => undefined)));
+      await Promise.all(live.map((a) => a.finished.then(() => (ended = Math.max(ended, performance.now())), () => undefined)));
       await frame();
     }
-  });
+    if (endMark) performance.mark(endMark, { startTime: ended });
+  }, endMark);
 
-/** Frames the compositor reported while `act` ran and its slides played out. */
+/** A frame's state from all the reporters of its vsync (a main frame still running forks one). */
+function frameState(states) {
+  const presented = states.some((s) => s === 'STATE_PRESENTED_ALL' || s === 'STATE_PRESENTED_PARTIAL');
+  const missed = states.some((s) => s === 'STATE_DROPPED' || s === 'STATE_PRESENTED_PARTIAL');
+  if (presented) return missed ? 'partial' : 'presented';
+  return states.includes('STATE_DROPPED') ? 'dropped' : 'other';
+}
+
+/**
+ * Frames of the page's renderer from the tap that starts the move to the end of its last slide
+ * (the layers' 400 ms and the title blocks' settle), one per vsync.
+ */
 async function framesOf(page, act) {
   await browser.startTracing(page, { categories: CATEGORIES.split(',') });
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  // The window opens as the tap reaches the page, before the page's own click handler runs.
+  await page.evaluate(() =>
+    document.addEventListener('click', () => performance.mark('bench-move-start'), { capture: true, once: true }),
+  );
   await act();
-  await waitSettled(page);
+  await waitSettled(page, 'bench-move-end');
   await page.waitForTimeout(100);
   const buf = await browser.stopTracing();
   const trace = JSON.parse(buf.toString('utf8'));
   const events = Array.isArray(trace) ? trace : trace.traceEvents;
-  // `other`: frames with no update wanted; `compositorAnimated`: frames whose slide ran off the main thread.
-  const counts = { presented: 0, partial: 0, dropped: 0, other: 0, compositorAnimated: 0 };
-  for (const e of events) {
-    if (e.name !== 'PipelineReporter' || (e.ph !== 'b' && e.ph !== 'X')) continue;
-    const r = e.args?.frame_reporter ?? e.args?.chrome_frame_reporter;
-    const state = r?.state;
-    if (r?.has_compositor_animation) counts.compositorAnimated++;
-    if (state === 'STATE_PRESENTED_ALL') counts.presented++;
-    else if (state === 'STATE_PRESENTED_PARTIAL') counts.partial++;
-    else if (state === 'STATE_DROPPED') counts.dropped++;
-    else counts.other++;
+  const markTs = (name) => events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'))?.ts;
+  const start = markTs('bench-move-start');
+  const end = markTs('bench-move-end');
+  if (start == null || end == null) throw new Error('the move window was not marked in the trace');
+  // The page's renderer: the browser's own compositor reports frames too.
+  const reporters = events.filter((e) => e.name === 'PipelineReporter' && (e.ph === 'b' || e.ph === 'X'));
+  const perPid = new Map();
+  for (const e of reporters) perPid.set(e.pid, (perPid.get(e.pid) ?? 0) + 1);
+  const names = new Map(events.filter((e) => e.name === 'process_name').map((e) => [e.pid, e.args?.name]));
+  const renderer = [...perPid.keys()].filter((pid) => names.get(pid) === 'Renderer').sort((a, b) => perPid.get(b) - perPid.get(a))[0];
+  // `other`: frames with no update wanted; `compositorAnimated`: frames whose slide ran off the main thread;
+  // `outside`: the renderer's frames before the tap and after the last slide, left out of the counts.
+  const counts = { presented: 0, partial: 0, dropped: 0, other: 0, compositorAnimated: 0, windowMs: (end - start) / 1000, outside: 0 };
+  const frames = new Map();
+  for (const e of reporters) {
+    if (e.pid !== renderer) continue;
+    if (e.ts < start || e.ts > end) {
+      counts.outside++;
+      continue;
+    }
+    const r = e.args?.frame_reporter ?? e.args?.chrome_frame_reporter ?? {};
+    const key = `${r.frame_source}:${r.frame_sequence ?? e.ts}`;
+    const f = frames.get(key) ?? { states: [], compositor: false };
+    f.states.push(r.state);
+    f.compositor ||= Boolean(r.has_compositor_animation);
+    frames.set(key, f);
+  }
+  for (const f of frames.values()) {
+    counts[frameState(f.states)]++;
+    if (f.compositor) counts.compositorAnimated++;
   }
   return counts;
 }

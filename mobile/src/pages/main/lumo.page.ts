@@ -99,6 +99,11 @@ export class LumoPage implements OnInit, OnDestroy {
   /** Tab 0 shows once the slider is drawn, the others from the first tab tap, swipe or drag. */
   readonly firstTabVisible = signal(false);
   readonly allTabsVisible = signal(false);
+  /**
+   * Tabs up to this one show already: a move first shows the layers it uncovers, the rest once
+   * the slider is at rest, so the first move does not wait for every tab to be drawn.
+   */
+  readonly shownUpTo = signal(0);
   /** Tabs whose pictures may load: the visible one first, the rest once its pictures are in. */
   readonly picturesFor = signal<'first' | 'all' | 'none'>('none');
   readonly slider = signal<rules.SliderState>(rules.initialState([]));
@@ -130,6 +135,11 @@ export class LumoPage implements OnInit, OnDestroy {
   private headerShown = true;
   private held: { tab: number; item: number } | null = null;
   private destroyed = false;
+  /** Slides still running; the remaining tabs show once none is left. */
+  private moving = 0;
+  private restWaiting = false;
+  /** Decoded pictures, kept so that a layer it uncovers is drawn without decoding. */
+  private decoded: HTMLImageElement[] = [];
 
   private readonly sliderEl = viewChild<ElementRef<HTMLElement>>('slider');
   private readonly headerEl = viewChild<ElementRef<HTMLElement>>('header');
@@ -248,7 +258,24 @@ export class LumoPage implements OnInit, OnDestroy {
           }),
       ),
     );
-    if (!this.destroyed) this.picturesFor.set('all');
+    if (this.destroyed) return;
+    this.picturesFor.set('all');
+    await this.decodePictures();
+  }
+
+  /** Decodes the pictures of every layer and the arrows ahead of the first move. */
+  private async decodePictures(): Promise<void> {
+    if (typeof Image === 'undefined') return;
+    const urls = new Set<string>(['assets/arrows/up.svg', 'assets/arrows/down.svg']);
+    for (const tab of this.lists) for (const item of tab.icerik) if (item.img) urls.add(this.pictureUrl(item.img));
+    for (const url of urls) {
+      if (this.destroyed) return;
+      const img = new Image();
+      img.src = url;
+      this.decoded.push(img);
+      // One after the other, so the decoding never crowds out a frame.
+      if (typeof img.decode === 'function') await img.decode().catch(() => undefined);
+    }
   }
 
   pictureUrl(img: string | undefined): string {
@@ -262,7 +289,8 @@ export class LumoPage implements OnInit, OnDestroy {
   }
 
   tabVisible(t: number): boolean {
-    return this.allTabsVisible() || (t === 0 && this.firstTabVisible());
+    if (this.allTabsVisible()) return true;
+    return t === 0 ? this.firstTabVisible() : t <= this.shownUpTo();
   }
 
   // --- moves ---
@@ -302,7 +330,10 @@ export class LumoPage implements OnInit, OnDestroy {
   }
   private onDrag(e: DragEvent): void {
     if (this.held) this.pan(this.held.tab, this.held.item, e);
-    if (e.phase === 'end') this.held = null;
+    if (e.phase === 'end') {
+      this.held = null;
+      this.whenAtRest();
+    }
   }
 
   private layerOf(target: EventTarget | null): { tab: number; item: number } | null {
@@ -322,10 +353,14 @@ export class LumoPage implements OnInit, OnDestroy {
     this.slider.set(step.state);
     if (step.state.activeTab !== before) this.revealTabName(step.state.activeTab);
     const { width, height } = this.size();
+    // Read before any style is written, so that no layout is forced in between.
+    const headerHeight = step.commands.some((c) => c.kind === 'header')
+      ? (this.headerEl()?.nativeElement.offsetHeight ?? 0)
+      : 0;
     for (const c of step.commands) {
       switch (c.kind) {
         case 'showTabs':
-          this.allTabsVisible.set(true);
+          this.showTabs(step.state, before);
           break;
         case 'titleStart': {
           const el = this.titleEl(c.tab, c.item);
@@ -333,17 +368,19 @@ export class LumoPage implements OnInit, OnDestroy {
           break;
         }
         case 'header':
-          this.setHeader(c.shown);
+          this.setHeader(c.shown, headerHeight);
           break;
         case 'slide': {
           const el = this.layerEl(c.layer);
           if (!el) break;
           const to = layerOffset(c.layer, c.to === 'rest' ? 0 : c.layer.item === undefined ? -width : -height);
           const title = c.title;
-          void this.animator.slide(el, to, rules.ANIMATION_MS, () => {
-            const t = title && this.titleEl(title.tab, title.item);
-            if (t) void this.animator.slide(t, { x: 0, y: 0 }, rules.TEXT_ANIMATION_MS);
-          });
+          this.track(
+            this.animator.slide(el, to, rules.ANIMATION_MS, () => {
+              const t = title && this.titleEl(title.tab, title.item);
+              if (t) this.track(this.animator.slide(t, { x: 0, y: 0 }, rules.TEXT_ANIMATION_MS));
+            }),
+          );
           break;
         }
         case 'place': {
@@ -355,6 +392,42 @@ export class LumoPage implements OnInit, OnDestroy {
     }
   }
 
+  /**
+   * Shows at once the tabs this move may uncover (up to the one under the active or held tab),
+   * and every other tab once the slider is at rest.
+   */
+  private showTabs(s: rules.SliderState, before: number): void {
+    if (this.allTabsVisible()) return;
+    const upTo = Math.min(this.lists.length - 1, Math.max(s.activeTab, s.tabIndex, before) + 1);
+    if (upTo > this.shownUpTo()) this.shownUpTo.set(upTo);
+    if (upTo >= this.lists.length - 1) {
+      this.allTabsVisible.set(true);
+      return;
+    }
+    this.restWaiting = true;
+    this.whenAtRest();
+  }
+
+  private track(slide: Promise<void>): void {
+    this.moving++;
+    void slide.finally(() => {
+      this.moving--;
+      this.whenAtRest();
+    });
+  }
+
+  /** Once no slide runs and the page is idle, the tabs not shown yet show. */
+  private whenAtRest(): void {
+    if (!this.restWaiting || this.moving > 0 || this.held) return;
+    const idle = (f: () => void) =>
+      typeof requestIdleCallback === 'function' ? requestIdleCallback(f, { timeout: 1000 }) : setTimeout(f, 50);
+    idle(() => {
+      if (!this.restWaiting || this.moving > 0 || this.held || this.destroyed) return;
+      this.restWaiting = false;
+      this.allTabsVisible.set(true);
+    });
+  }
+
   /** With more names than the row holds, the active one is scrolled into view. */
   private revealTabName(tab: number): void {
     const row = this.rowEl()?.nativeElement;
@@ -364,12 +437,12 @@ export class LumoPage implements OnInit, OnDestroy {
     row.scrollTo({ left: Math.max(0, left), behavior: 'smooth' });
   }
 
-  private setHeader(shown: boolean): void {
+  private setHeader(shown: boolean, headerHeight: number): void {
     if (shown === this.headerShown) return;
     this.headerShown = shown;
     const header = this.headerEl()?.nativeElement;
     const row = this.rowEl()?.nativeElement;
-    if (header) void this.animator.slide(header, { x: 0, y: shown ? 0 : -header.offsetHeight - 4 }, rules.HEADER_ANIMATION_MS);
+    if (header) void this.animator.slide(header, { x: 0, y: shown ? 0 : -headerHeight - 4 }, rules.HEADER_ANIMATION_MS);
     if (row) {
       const y = shown ? 0 : rules.ROW_TOP_HIDDEN - rules.ROW_TOP_SHOWN;
       void this.animator.slide(row, { x: 0, y }, rules.TAB_TITLE_ANIMATION_MS);
