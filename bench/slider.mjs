@@ -93,14 +93,32 @@ function frameState(states) {
  * Frames of the page's renderer from the tap that starts the move to the end of its last slide
  * (the layers' 400 ms and the title blocks' settle), one per vsync.
  */
-async function framesOf(page, act) {
+async function framesOf(page, target) {
+  // A raw tap at the target's centre: the driver's own checks on the element would run in the
+  // page's main thread inside the measured window.
+  const box = await page.locator(target).first().boundingBox();
+  if (!box) throw new Error(`${target} is not on the page`);
+  // The window opens as the tap reaches the page, before the page's own click handler runs; the
+  // slide's own part opens at the start time of the first slide the tap began.
+  await page.evaluate(() =>
+    document.addEventListener(
+      'click',
+      () => {
+        performance.mark('bench-move-start');
+        setTimeout(() => {
+          const slides = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+          void Promise.all(slides.map((a) => a.ready)).then(() => {
+            const t = Math.min(...slides.map((a) => Number(a.startTime ?? Infinity)));
+            if (Number.isFinite(t)) performance.mark('bench-slide-start', { startTime: t });
+          });
+        }, 0);
+      },
+      { capture: true, once: true },
+    ),
+  );
   await browser.startTracing(page, { categories: CATEGORIES.split(',') });
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  // The window opens as the tap reaches the page, before the page's own click handler runs.
-  await page.evaluate(() =>
-    document.addEventListener('click', () => performance.mark('bench-move-start'), { capture: true, once: true }),
-  );
-  await act();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await waitSettled(page, 'bench-move-end');
   await page.waitForTimeout(100);
   const buf = await browser.stopTracing();
@@ -109,7 +127,8 @@ async function framesOf(page, act) {
   const markTs = (name) => events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'))?.ts;
   const start = markTs('bench-move-start');
   const end = markTs('bench-move-end');
-  if (start == null || end == null) throw new Error('the move window was not marked in the trace');
+  const slideStart = markTs('bench-slide-start');
+  if (start == null || end == null || slideStart == null) throw new Error('the move window was not marked in the trace');
   // The page's renderer: the browser's own compositor reports frames too.
   const reporters = events.filter((e) => e.name === 'PipelineReporter' && (e.ph === 'b' || e.ph === 'X'));
   const perPid = new Map();
@@ -118,7 +137,12 @@ async function framesOf(page, act) {
   const renderer = [...perPid.keys()].filter((pid) => names.get(pid) === 'Renderer').sort((a, b) => perPid.get(b) - perPid.get(a))[0];
   // `other`: frames with no update wanted; `compositorAnimated`: frames whose slide ran off the main thread;
   // `outside`: the renderer's frames before the tap and after the last slide, left out of the counts.
-  const counts = { presented: 0, partial: 0, dropped: 0, other: 0, compositorAnimated: 0, windowMs: (end - start) / 1000, outside: 0 };
+  // `slide`: the same counts from the first slide's start on (the tap's own frame left out).
+  const counts = {
+    presented: 0, partial: 0, dropped: 0, other: 0, compositorAnimated: 0, windowMs: (end - start) / 1000, outside: 0,
+    slideStartMs: (slideStart - start) / 1000,
+    slide: { presented: 0, partial: 0, dropped: 0, other: 0 },
+  };
   const frames = new Map();
   for (const e of reporters) {
     if (e.pid !== renderer) continue;
@@ -128,13 +152,18 @@ async function framesOf(page, act) {
     }
     const r = e.args?.frame_reporter ?? e.args?.chrome_frame_reporter ?? {};
     const key = `${r.frame_source}:${r.frame_sequence ?? e.ts}`;
-    const f = frames.get(key) ?? { states: [], compositor: false };
+    const f = frames.get(key) ?? { states: [], compositor: false, ms: Math.round((e.ts - start) / 1000), inSlide: e.ts >= slideStart };
     f.states.push(r.state);
     f.compositor ||= Boolean(r.has_compositor_animation);
     frames.set(key, f);
   }
+  // Where in the move each missed frame fell, in ms from the tap.
+  counts.missedAt = [];
   for (const f of frames.values()) {
-    counts[frameState(f.states)]++;
+    const state = frameState(f.states);
+    counts[state]++;
+    if (f.inSlide) counts.slide[state]++;
+    if (state === 'dropped' || state === 'partial') counts.missedAt.push(`${state[0]}@${f.ms}`);
     if (f.compositor) counts.compositorAnimated++;
   }
   return counts;
@@ -180,10 +209,10 @@ for (let round = 0; round < rounds; round++) {
   // Let the overlay's fade and the pictures settle before measuring moves.
   await page.waitForTimeout(1500);
 
-  const tabMove = await framesOf(page, () => page.locator('.tab-name').nth(1).click());
+  const tabMove = await framesOf(page, '.tab-name >> nth=1');
   await page.locator('.tab-name').first().click();
   await waitSettled(page);
-  const itemMove = await framesOf(page, () => page.locator('.slider-down-button').click());
+  const itemMove = await framesOf(page, '.slider-down-button');
   out.rounds.push({ load, tabMove, itemMove });
   await context.close();
 }
@@ -200,6 +229,12 @@ for (const key of ['tabMove', 'itemMove']) {
     partialMedian: median(list.map((c) => c.partial)),
     droppedMedian: median(list.map((c) => c.dropped)),
     presentedShareMedian: median(list.map(share)),
+    slide: {
+      presentedMedian: median(list.map((c) => c.slide.presented)),
+      partialMedian: median(list.map((c) => c.slide.partial)),
+      droppedMedian: median(list.map((c) => c.slide.dropped)),
+    },
+    slideStartMsMedian: median(list.map((c) => c.slideStartMs)),
   };
 }
 out.summary.load = {
