@@ -222,18 +222,17 @@ const share = (c) => {
   const total = c.presented + c.partial + c.dropped;
   return total ? c.presented / total : null;
 };
+const frameMedians = (list) => ({
+  presentedMedian: median(list.map((c) => c.presented)),
+  partialMedian: median(list.map((c) => c.partial)),
+  droppedMedian: median(list.map((c) => c.dropped)),
+});
 for (const key of ['tabMove', 'itemMove']) {
   const list = out.rounds.map((r) => r[key]);
   out.summary[key] = {
-    presentedMedian: median(list.map((c) => c.presented)),
-    partialMedian: median(list.map((c) => c.partial)),
-    droppedMedian: median(list.map((c) => c.dropped)),
+    ...frameMedians(list),
     presentedShareMedian: median(list.map(share)),
-    slide: {
-      presentedMedian: median(list.map((c) => c.slide.presented)),
-      partialMedian: median(list.map((c) => c.slide.partial)),
-      droppedMedian: median(list.map((c) => c.slide.dropped)),
-    },
+    slide: frameMedians(list.map((c) => c.slide)),
     slideStartMsMedian: median(list.map((c) => c.slideStartMs)),
   };
 }

@@ -96,14 +96,12 @@ export class LumoPage implements OnInit, OnDestroy {
   titles: MainTexts = mainTextsFor(this.data.user?.dil ?? this.data.language);
   lists: SliderTab[] = [];
   readonly show = signal(false);
-  /** Tab 0 shows once the slider is drawn, the others from the first tab tap, swipe or drag. */
-  readonly firstTabVisible = signal(false);
-  readonly allTabsVisible = signal(false);
   /**
-   * Tabs up to this one show already: a move first shows the layers it uncovers, the rest once
-   * the slider is at rest, so the first move does not wait for every tab to be drawn.
+   * Tabs up to this one show: tab 0 once the slider is drawn; from the first tab tap, swipe or
+   * drag, the layers that move uncovers at once and the rest once the slider is at rest, so the
+   * first move does not wait for every tab to be drawn.
    */
-  readonly shownUpTo = signal(0);
+  readonly shownUpTo = signal(-1);
   /** Tabs whose pictures may load: the visible one first, the rest once its pictures are in. */
   readonly picturesFor = signal<'first' | 'all' | 'none'>('none');
   readonly slider = signal<rules.SliderState>(rules.initialState([]));
@@ -231,7 +229,7 @@ export class LumoPage implements OnInit, OnDestroy {
   }
 
   private sliderDrawn(): void {
-    this.firstTabVisible.set(true);
+    this.shownUpTo.update((t) => Math.max(t, 0));
     performance.mark?.('lumo-slider-drawn');
     const el = this.sliderEl()?.nativeElement;
     if (el) {
@@ -289,8 +287,7 @@ export class LumoPage implements OnInit, OnDestroy {
   }
 
   tabVisible(t: number): boolean {
-    if (this.allTabsVisible()) return true;
-    return t === 0 ? this.firstTabVisible() : t <= this.shownUpTo();
+    return t <= this.shownUpTo();
   }
 
   // --- moves ---
@@ -397,13 +394,10 @@ export class LumoPage implements OnInit, OnDestroy {
    * and every other tab once the slider is at rest.
    */
   private showTabs(s: rules.SliderState, before: number): void {
-    if (this.allTabsVisible()) return;
-    const upTo = Math.min(this.lists.length - 1, Math.max(s.activeTab, s.tabIndex, before) + 1);
+    const last = this.lists.length - 1;
+    const upTo = Math.min(last, Math.max(s.activeTab, s.tabIndex, before) + 1);
     if (upTo > this.shownUpTo()) this.shownUpTo.set(upTo);
-    if (upTo >= this.lists.length - 1) {
-      this.allTabsVisible.set(true);
-      return;
-    }
+    if (this.shownUpTo() >= last) return;
     this.restWaiting = true;
     this.whenAtRest();
   }
@@ -424,7 +418,7 @@ export class LumoPage implements OnInit, OnDestroy {
     idle(() => {
       if (!this.restWaiting || this.moving > 0 || this.held || this.destroyed) return;
       this.restWaiting = false;
-      this.allTabsVisible.set(true);
+      this.shownUpTo.set(this.lists.length - 1);
     });
   }
 
