@@ -76,17 +76,25 @@ export const CustomerRecord = Type.Object({
 });
 export type CustomerRecord = Static<typeof CustomerRecord>;
 
-/** push/{row}: one sent notification. */
+/** push/{row}: one sent notification; `gor` once the user's app has shown it. */
 export const Notification = Type.Object({
   row: RowId,
   hea: Type.String(),
   sub: Type.String(),
   txt: Type.String(),
   tar: Type.String(),
+  gor: Type.Boolean(),
 });
 export type Notification = Static<typeof Notification>;
 export const NotificationList = Type.Array(Notification);
 export type NotificationList = Static<typeof NotificationList>;
+
+/** POST push/{row}/gor: the user has seen every notification up to `son`, the newest shown. */
+export const NotificationSeenBody = Type.Object({ son: RowId }, { additionalProperties: false });
+export type NotificationSeenBody = Static<typeof NotificationSeenBody>;
+/** How many notifications became seen. */
+export const NotificationSeenReply = Type.Object({ adet: Type.Integer({ minimum: 0 }) });
+export type NotificationSeenReply = Static<typeof NotificationSeenReply>;
 
 /** Path parameter naming a user record. */
 export const RowParam = Type.Object({ row: Type.String({ pattern: '^[1-9][0-9]{0,8}$' }) });

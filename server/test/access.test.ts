@@ -5,6 +5,7 @@ import { backends, bearer, signUp, startServer, stubSeed, type Patient, type Tes
 const routes: { name: string; method: 'GET' | 'POST'; url: (row: number, p: Patient) => string; body?: (row: number) => object }[] = [
   { name: 'crm', method: 'GET', url: (row) => `/api/crm/${row}` },
   { name: 'push', method: 'GET', url: (row) => `/api/push/${row}` },
+  { name: 'push seen', method: 'POST', url: (row) => `/api/push/${row}/gor`, body: () => ({ son: 1 }) },
   { name: 'chat poll', method: 'GET', url: (row) => `/api/tr/chat?user=${row}&lastsync=0` },
   { name: 'plans', method: 'GET', url: (row) => `/api/ilactakip?user=${row}` },
   {

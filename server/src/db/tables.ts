@@ -129,6 +129,8 @@ export interface NotificationsTable {
   sub: string;
   txt: string;
   created_at: string;
+  /** when the user's app first listed it as seen; null while unseen */
+  seen_at: string | null;
 }
 
 export interface ChatMessagesTable {
@@ -177,6 +179,8 @@ export interface SurveyResultsTable {
   id: Generated<number>;
   survey_id: number;
   user_id: number;
+  /** the device that sent the answers; null for sets kept before devices were recorded */
+  did: string | null;
   created_at: string;
 }
 

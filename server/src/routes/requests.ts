@@ -7,6 +7,8 @@ import {
   CustomerRecord,
   ErrorBody,
   NotificationList,
+  NotificationSeenBody,
+  NotificationSeenReply,
   RowParam,
 } from '@lumo/contracts';
 import type { Services } from '../services.ts';
@@ -40,4 +42,14 @@ export const requestRoutes =
       requireSelf(session, req.params.row);
       return s.requests.notifications(session.userId);
     });
+
+    app.post(
+      '/push/:row/gor',
+      { schema: { params: RowParam, body: NotificationSeenBody, response: { 200: NotificationSeenReply, ...errors } } },
+      async (req) => {
+        const session = await requireSession(req, s.tokens);
+        requireSelf(session, req.params.row);
+        return { adet: await s.requests.markNotificationsSeen(session.userId, req.body.son) };
+      },
+    );
   };

@@ -7,14 +7,14 @@ import { badRequest, unauthorized } from '../errors.ts';
 export const surveyRoutes =
   (s: Services): FastifyPluginAsyncTypebox =>
   async (app) => {
-    const errors = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody };
+    const errors = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 409: ErrorBody };
     for (const dil of ['tr', 'en'] as const) {
       app.get(`/${dil}/Anket`, { schema: { querystring: SurveyQuery, response: { 200: Survey, ...errors } } }, async (req) => {
         const session = await requireSession(req, s.tokens);
         const user = await s.users.byId(session.userId);
         if (!user) throw unauthorized();
         requireDevice(session, user.did, req.query.deviceid);
-        return s.surveys.openFor(session.userId, dil);
+        return s.surveys.openFor(session.userId, session.did, dil);
       });
 
       app.post(`/${dil}/anketsonuc`, { schema: { body: SurveyResultBody, response: { 200: SurveyResult, ...errors } } }, async (req) => {
@@ -35,6 +35,7 @@ export const surveyRoutes =
         return s.surveys.save(
           anket.anm,
           session.userId,
+          session.did,
           [...byQuestion].map(([questionId, cvp]) => ({ questionId, cvp })),
         );
       });
