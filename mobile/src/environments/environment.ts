@@ -11,4 +11,6 @@ export const environment: Environment = {
   image_prefix: '/image/',
   push_rest_base: '/sandbox/onesignal/',
   browser_device_id: '',
+  facebook_web_base: 'https://www.facebook.com',
+  facebook_page_name: 'lumoklinik',
 };

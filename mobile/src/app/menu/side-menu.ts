@@ -3,6 +3,7 @@ import { AlertController, MenuController, ModalController, NavController } from 
 import type { Language } from '@lumo/contracts';
 import { DataServiceProvider } from '../../services/data.service';
 import { LoadingHandle } from '../../services/loading';
+import { NotificationsStore } from '../../services/notifications.store';
 import type { SettingsOutcome } from '../../pages/settings/outcome';
 import { MenuEntry, MenuState } from './menu-entries';
 
@@ -54,6 +55,8 @@ function textsFor(code: string | null | undefined): MenuTexts {
   templateUrl: './side-menu.html',
   styleUrl: './side-menu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The menu's own opening (Ionic's event bubbles up from the ion-menu around it).
+  host: { '(document:ionWillOpen)': 'onOpen()' },
 })
 export class SideMenuComponent {
   private readonly data = inject(DataServiceProvider);
@@ -62,6 +65,7 @@ export class SideMenuComponent {
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
+  private readonly notifications = inject(NotificationsStore);
 
   readonly pages = this.menu.pages;
   readonly background = `url("${this.data.image_prefix}bg.jpg")`;
@@ -72,6 +76,14 @@ export class SideMenuComponent {
     return this.data.hasPassword(user) ? 'both' : 'settings';
   });
   private settingsOpen = false;
+  /** Unseen notifications, on the notifications entry. */
+  readonly unseen = this.notifications.unseen;
+
+  /** A signed-up user's unseen count is brought up to date each time the menu opens. */
+  onOpen(): void {
+    if (!this.data.tok || !this.data.hasPassword()) return;
+    void this.notifications.restore().then(() => this.notifications.load());
+  }
 
   findLabel(name: 'set-btn' | 'out-btn'): string {
     return textsFor(this.data.userSig()?.dil)[name];
