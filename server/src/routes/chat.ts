@@ -68,7 +68,7 @@ export const chatRoutes =
             const row = await s.chat.add({ userId: session.userId, yon: 0, tip: 'T', txt: b.txt, uploadKey: null, ...position });
             return toMessage(row);
           }
-          const picture = readPicture(b.txt);
+          const picture = await readPicture(b.txt);
           const key = await s.storage.put(picture.bytes, picture.ext);
           try {
             const row = await s.chat.add({ userId: session.userId, yon: 0, tip: 'I', txt: '', uploadKey: key, ...position });

@@ -23,7 +23,7 @@ export const photoRoutes =
         requireSelf(session, req.body.kul);
         // The wizard sends its empty slots too: nothing to keep.
         if (req.body.img === '') return { row: null, kul: session.userId, stored: false, tar: new Date().toISOString() };
-        const picture = readPicture(req.body.img);
+        const picture = await readPicture(req.body.img);
         const key = await s.storage.put(picture.bytes, picture.ext);
         try {
           const r = await s.photos.add(session.userId, key, picture.mime, picture.bytes.length);
