@@ -22,6 +22,7 @@ import { surveyRoutes } from './routes/surveys.ts';
 import { medicineRoutes } from './routes/medicine.ts';
 import { socialRoutes } from './routes/social.ts';
 import { oneSignalSandbox } from './sandbox/onesignal.ts';
+import { APP_PICTURES, ensureWebp, installPictures } from './pictures/index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,6 +36,8 @@ export interface BuildOptions {
   seed?: SeedSources;
   /** The outside world for the social feeds (tests pass a fake). */
   fetch?: typeof fetch;
+  /** Draw the missing pictures at start (on by default; suites that do not look at them skip it). */
+  pictures?: boolean;
 }
 
 const CSP = {
@@ -78,8 +81,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const s = makeServices(config, database, social);
     app.decorate('lumo', s);
     if (seed) {
-      const seeded = await seedIfEmpty(s, seed);
+      const seeded = await seedIfEmpty(s, seed, options.pictures !== false);
       if (seeded) app.log.info('seeded the demo clinic');
+    }
+    // Demo or not, every picture the app asks for exists, each with its phone-sized WebP.
+    if (options.pictures !== false) {
+      const pictureDir = path.join(config.dataDir, 'image');
+      await installPictures(pictureDir, APP_PICTURES);
+      await ensureWebp(pictureDir, (msg) => app.log.warn(msg));
     }
 
     // An empty body with a JSON content type (a bodiless POST) is no body, not an error.

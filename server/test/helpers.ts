@@ -49,7 +49,8 @@ export async function startServer(
     ...(schema ? { DATABASE_URL: url, DATABASE_SCHEMA: schema } : {}),
     ...env,
   });
-  const app = await buildApp(config, options);
+  // Drawing the default pictures costs seconds; only the suites that look at them ask for it.
+  const app = await buildApp(config, { pictures: false, ...options });
   return {
     app,
     config,
@@ -222,13 +223,9 @@ export const stubClinic: DemoClinic = {
     },
     youtube: { items: [{ id: { videoId: 'v1' }, snippet: { title: 'Video', thumbnails: { high: { url: '/image/v.jpg' } } } }] },
   },
-  pictures: [
-    { file: 'burun.jpg', title: 'Burun' },
-    { file: 'hesabim.jpg', title: 'Hesabım' },
-  ],
+  pictures: { 'burun.jpg': 'profile', 'hesabim.jpg': 'arch' },
 };
 
 export const stubSeed: SeedSources = {
   demoClinic: stubClinic,
-  makePicture: (title: string) => Buffer.concat([jpegWithMetadata(), Buffer.from(title)]),
 };

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import { HttpError } from '../errors.ts';
 
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
@@ -30,7 +30,7 @@ const isPng = (b: Buffer) => b.subarray(0, 8).equals(PNG_SIGNATURE);
  */
 export async function reencode(bytes: Buffer): Promise<Buffer> {
   if (!isJpeg(bytes) && !isPng(bytes)) throw invalid();
-  let meta: sharp.Metadata;
+  let meta: Metadata;
   try {
     meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
