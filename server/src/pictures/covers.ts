@@ -113,21 +113,21 @@ export function coverSvg(motif: Motif, key: string, width = 1080, height = 1920)
   const rand = seeded(key);
   const [top, middle, bottom] = PALETTES[motif];
   const cx = width / 2;
-  const cy = height * 0.37;
-  const size = Math.min(width * 0.6, height * 0.34);
+  const cy = height * 0.3;
+  const size = Math.min(width * 0.46, height * 0.25);
   const scale = size / 200;
   const glowX = (0.35 + rand() * 0.3) * 100;
   const rings = [0.62, 0.8, 1.02].map((f) => (size * f * (0.94 + rand() * 0.12)).toFixed(0));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
 <defs>
 <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset=".48" stop-color="${middle}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>
-<radialGradient id="glow" cx="${glowX.toFixed(1)}%" cy="34%" r="48%"><stop offset="0" stop-color="#fff8ee" stop-opacity=".55"/><stop offset="1" stop-color="#fff8ee" stop-opacity="0"/></radialGradient>
+<radialGradient id="glow" cx="${glowX.toFixed(1)}%" cy="30%" r="48%"><stop offset="0" stop-color="#fff8ee" stop-opacity=".55"/><stop offset="1" stop-color="#fff8ee" stop-opacity="0"/></radialGradient>
 <linearGradient id="shade" x1="0" y1="0" x2="0" y2="1"><stop offset=".55" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity=".35"/></linearGradient>
 </defs>
 <rect width="100%" height="100%" fill="url(#bg)"/>
 <rect width="100%" height="100%" fill="url(#glow)"/>
 <g fill="none" stroke="#fff8ee" stroke-opacity=".16" stroke-width="2">${rings.map((r) => `<circle cx="${cx}" cy="${cy}" r="${r}"/>`).join('')}</g>
-<g transform="translate(${(cx - size / 2).toFixed(1)} ${(cy - size / 2).toFixed(1)}) scale(${scale.toFixed(4)})" fill="none" stroke="#fff8ee" stroke-opacity=".92" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round">${DRAWINGS[motif]}</g>
+<g transform="translate(${(cx - size / 2).toFixed(1)} ${(cy - size / 2).toFixed(1)}) scale(${scale.toFixed(4)})" fill="none" stroke="#fff8ee" stroke-opacity=".92" stroke-width="2.8" stroke-linecap="round" stroke-linejoin="round">${DRAWINGS[motif]}</g>
 <rect width="100%" height="100%" fill="url(#shade)"/>
 </svg>`;
 }
