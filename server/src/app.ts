@@ -28,18 +28,18 @@ export interface BuildOptions {
 }
 
 /**
- * The server, in order. Rate limits come before access, so a limit counts refused requests
- * too; access and audit before every route; the error handler before the routes it serves;
- * the app's fallback last.
+ * The server, in order. Access comes before every plugin that registers a route, so none
+ * escapes its check; rate limits before access, so a limit counts refused requests too; the
+ * error handler before the routes it serves; the app's fallback last.
  */
 const plugins: (FastifyPluginAsync<LumoOptions> | FastifyPluginCallback<LumoOptions>)[] = [
   database,
   seed,
   jsonParser,
-  securityHeaders,
-  corsOrigins,
   rateLimits,
   access,
+  securityHeaders,
+  corsOrigins,
   audit,
   errorHandler,
   api,

@@ -4,8 +4,10 @@ import type { Access } from '../auth/access.ts';
 import { optionalSession, requireSelf, requireSession } from '../auth/guard.ts';
 import type { Services } from '../services.ts';
 
-/** Marks a plugin scope whose routes are all public (static files, stand-ins). */
+/** Marks a plugin scope whose routes are all public (static files). */
 const ALL_PUBLIC = Symbol('lumo.allPublic');
+/** Routes another plugin registers in the root scope, declared public by name. */
+const PUBLIC_ROUTES = Symbol('lumo.publicRoutes');
 
 /**
  * Registers a plugin whose routes cannot carry a declaration of their own (static files)
@@ -16,6 +18,14 @@ export function publicRoutes<O extends FastifyPluginOptions>(plugin: FastifyPlug
     scope.decorate(ALL_PUBLIC, true);
     await scope.register(plugin, opts);
   };
+}
+
+/**
+ * Declares public one route that a plugin registers in the root scope without a way to set
+ * its config (the CORS preflight). Call it before registering that plugin.
+ */
+export function declarePublic(app: FastifyInstance, method: string, url: string): void {
+  (app as unknown as Record<symbol, Set<string>>)[PUBLIC_ROUTES].add(`${method} ${url}`);
 }
 
 const where = ['params', 'query', 'body'] as const;
@@ -79,14 +89,18 @@ const routeName = (r: RouteOptions) => `${Array.isArray(r.method) ? r.method.joi
 
 /**
  * Access is declared on each route (`config.access`) and checked here, in one place. A route
- * without a declaration stops the server from starting.
+ * without a declaration stops the server from starting, so this comes before any plugin that
+ * registers routes.
  */
 export const access = fp(
   async (app) => {
     const s = app.lumo;
     app.decorateRequest('session', null);
+    const named = new Set<string>();
+    app.decorate(PUBLIC_ROUTES, named);
     app.addHook('onRoute', function (this: FastifyInstance, route) {
-      const declared = route.config?.access ?? ((this as unknown as Record<symbol, unknown>)[ALL_PUBLIC] === true ? 'public' : undefined);
+      const scopePublic = (this as unknown as Record<symbol, unknown>)[ALL_PUBLIC] === true;
+      const declared = route.config?.access ?? (scopePublic || named.has(routeName(route)) ? 'public' : undefined);
       if (declared === undefined) throw new Error(`${routeName(route)} declares no access: set config.access on the route`);
       const wrong = fault(declared);
       if (wrong) throw new Error(`${routeName(route)} has a wrong access declaration: ${wrong}`);
