@@ -31,14 +31,21 @@ export const chatRoutes =
     };
 
     for (const dil of ['tr', 'en'] as const) {
-      app.get(`/${dil}/chat`, { config: { access: { self: 'query', field: 'user' } }, schema: { querystring: ChatQuery, response: { 200: ChatMessageList, ...errors } } }, async (req) => {
-        const session = sessionOf(req);
-        const rows = await s.chat.since(session.userId, Number(req.query.lastsync ?? 0));
-        if (!rows.some((r) => r.tip === 'I')) {
-          return rows.map((r) => ({ row: r.id, kul: r.user_id, tip: r.tip as 'T', txt: r.txt, syn: r.syn, yon: r.yon === 1 ? 1 : 0, tar: r.created_at }));
-        }
-        return Promise.all(rows.map(toMessage));
-      });
+      app.get(
+        `/${dil}/chat`,
+        {
+          config: { access: { self: 'query', field: 'user' } },
+          schema: { querystring: ChatQuery, response: { 200: ChatMessageList, ...errors } },
+        },
+        async (req) => {
+          const session = sessionOf(req);
+          const rows = await s.chat.since(session.userId, Number(req.query.lastsync ?? 0));
+          if (!rows.some((r) => r.tip === 'I')) {
+            return rows.map((r) => ({ row: r.id, kul: r.user_id, tip: r.tip as 'T', txt: r.txt, syn: r.syn, yon: r.yon === 1 ? 1 : 0, tar: r.created_at }));
+          }
+          return Promise.all(rows.map(toMessage));
+        },
+      );
 
       // Texts on {dil}/chat; pictures on tr/chat, whose body limit is raised for them.
       app.post(

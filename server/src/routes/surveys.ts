@@ -9,8 +9,10 @@ export const surveyRoutes =
   (s: Services): FastifyPluginAsyncTypebox =>
   async (app) => {
     const errors = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody };
+    const signedIn = { access: 'session' } as const;
+    const ownAnswers = { access: { self: 'body', field: 'anket.kul' } } as const;
     for (const dil of ['tr', 'en'] as const) {
-      app.get(`/${dil}/Anket`, { config: { access: 'session' }, schema: { querystring: SurveyQuery, response: { 200: Survey, ...errors } } }, async (req) => {
+      app.get(`/${dil}/Anket`, { config: signedIn, schema: { querystring: SurveyQuery, response: { 200: Survey, ...errors } } }, async (req) => {
         const session = sessionOf(req);
         const user = await s.users.byId(session.userId);
         if (!user) throw unauthorized();
@@ -18,7 +20,7 @@ export const surveyRoutes =
         return s.surveys.openFor(session.userId, dil);
       });
 
-      app.post(`/${dil}/anketsonuc`, { config: { access: { self: 'body', field: 'anket.kul' } }, schema: { body: SurveyResultBody, response: { 200: SurveyResult, ...errors } } }, async (req) => {
+      app.post(`/${dil}/anketsonuc`, { config: ownAnswers, schema: { body: SurveyResultBody, response: { 200: SurveyResult, ...errors } } }, async (req) => {
         const session = sessionOf(req);
         const { anket, sonuclar } = req.body;
         const questions = await s.surveys.questionIds(anket.anm);
