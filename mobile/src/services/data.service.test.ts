@@ -422,6 +422,21 @@ describe('small operations', () => {
     await sent;
   });
 
+  it('sendContact without kul sends the current user\'s row; without a record it sends nothing', async () => {
+    const { data, http } = setup();
+    await expect(firstValueFrom(data.sendContact({ adi: 'A', soy: 'B', tel: '1', eml: 'e', not: 'n' }))).rejects.toThrow(
+      /no user record/,
+    );
+    http.expectNone(`${API}iletisim`);
+    primeUser({ ...record });
+    const sent = firstValueFrom(data.sendContact({ adi: 'A', soy: 'B', tel: '1', eml: 'e', not: 'n' }));
+    await tick();
+    const req = http.expectOne(`${API}iletisim`);
+    expect(req.request.body).toEqual({ kul: 7, adi: 'A', soy: 'B', tel: '1', eml: 'e', not: 'n', lat: 41.04, lng: 29.01 });
+    req.flush({ row: 1, soy: 'B' });
+    expect(await sent).toMatchObject({ soy: 'B' });
+  });
+
   it.each([
     { name: 'all stored', statuses: [200, 200, 200], result: true },
     { name: 'one failing', statuses: [200, 500, 200], result: false },
