@@ -30,7 +30,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
-import type { Content } from '@lumo/contracts';
+import type { ContactMessage, Content } from '@lumo/contracts';
 import { DataServiceProvider, type CategoryWithContents } from '../../services/data.service';
 import { DebugLog } from '../../services/debug-log';
 import { LoadingService } from '../../services/loading';
@@ -480,13 +480,13 @@ export class LumoPage implements OnInit, OnDestroy {
       return;
     }
     const values = { ...this.bookingForm, kul: this.bookingForm.kul ?? undefined };
-    let reply: unknown;
+    let reply: ContactMessage;
     try {
       reply = await firstValueFrom(this.data.sendContact(values));
     } catch {
       return; // logged by the client; the values stay as typed
     }
-    const soy = reply && typeof reply === 'object' ? (reply as { soy?: unknown }).soy : undefined;
+    const soy = reply.soy;
     this.bookingForm = emptiedContactForm(this.data.user?.row);
     this.cdr.markForCheck();
     const t = await this.toasts.create({ message: messageSentText(soy), duration: 3000, position: 'bottom' });
