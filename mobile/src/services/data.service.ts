@@ -150,7 +150,7 @@ export class DataServiceProvider {
     return this.api.getToken();
   }
 
-  // --- loading overlay ---
+  // --- loading overlay: passes through to LoadingService, which owns the hand-off ---
 
   getLoading(mode: number, text = ''): LoadingHandle | null {
     return this.loadingService.create(mode, text);
