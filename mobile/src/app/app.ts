@@ -10,6 +10,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/tr';
 import type { Language } from '@lumo/contracts';
 import { DataServiceProvider } from '../services/data.service';
+import { LoadingService } from '../services/loading';
 import { LoadingOverlays } from '../services/loading-overlay';
 import { BackButtonService } from '../platform/back-button';
 import { KeyboardService } from '../platform/keyboard';
@@ -33,6 +34,7 @@ import { rootTexts, startRoute } from './startup';
 export class AppRoot implements OnInit {
   private readonly ionic = inject(Platform);
   private readonly data = inject(DataServiceProvider);
+  private readonly loading = inject(LoadingService);
   private readonly menu = inject(MenuState);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
@@ -71,10 +73,8 @@ export class AppRoot implements OnInit {
     await this.ionic.ready();
     void this.loadDialogs().catch(() => (this.dialogs = null));
     this.data.getUserAgrement();
-    const loading = this.data.getLoading(1, '');
-    this.data.loading = loading;
     await this.quietly('splash', this.splash.hide());
-    await loading?.present();
+    await this.loading.present(1);
     await this.quietly('orientation', this.orientation.lockPortrait());
     this.network.onDisconnect(() => void this.alertNetworkDisconnect());
     this.data.getSimInfo();
@@ -95,7 +95,7 @@ export class AppRoot implements OnInit {
       loggedIn = await this.data.isLoggedIn();
     } catch {
       const t = rootTexts[this.data.user?.dil === 'en' || this.data.language === 'en' ? 'en' : 'tr'];
-      this.data.loading?.fail(t.failMessage, t.failRetry, () => void this.loadAndRoute());
+      await this.loading.fail(t.failMessage, t.failRetry, () => void this.loadAndRoute());
       return;
     }
     const route = startRoute(user, loggedIn);

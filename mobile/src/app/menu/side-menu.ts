@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { AlertController, MenuController, ModalController, NavController } from '@ionic/angular';
 import type { Language } from '@lumo/contracts';
 import { DataServiceProvider } from '../../services/data.service';
-import { LoadingHandle } from '../../services/loading';
+import { LoadingService, type LoadingHandle } from '../../services/loading';
 import type { SettingsOutcome } from '../../pages/settings/outcome';
 import { MenuEntry, MenuState } from './menu-entries';
 
@@ -57,6 +57,7 @@ function textsFor(code: string | null | undefined): MenuTexts {
 })
 export class SideMenuComponent {
   private readonly data = inject(DataServiceProvider);
+  private readonly loading = inject(LoadingService);
   private readonly menu = inject(MenuState);
   private readonly menuCtrl = inject(MenuController);
   private readonly nav = inject(NavController);
@@ -136,7 +137,7 @@ export class SideMenuComponent {
   private async languageChanged(code: Language): Promise<void> {
     const overlay = await this.presentOverlay();
     this.menu.setLanguage(code);
-    overlay?.setText(textsFor(code).languageChanged);
+    overlay.setText(textsFor(code).languageChanged);
     // A fresh address, so the stack builds a new main page in the new language even when the
     // main page is already the root (a root at the same address is reused as it is).
     await this.nav.navigateRoot(['main', { l: code, v: Date.now().toString(36) }]);
@@ -144,14 +145,11 @@ export class SideMenuComponent {
 
   private async passwordChanged(): Promise<void> {
     const overlay = await this.presentOverlay();
-    overlay?.setText(textsFor(this.data.user?.dil).passwordChanged);
-    setTimeout(() => void overlay?.dismiss(), PASSWORD_NOTICE_MS);
+    overlay.setText(textsFor(this.data.user?.dil).passwordChanged);
+    setTimeout(() => void overlay.dismiss(), PASSWORD_NOTICE_MS);
   }
 
-  private async presentOverlay(): Promise<LoadingHandle | null> {
-    const overlay = this.data.getLoading(1, '');
-    this.data.loading = overlay;
-    await overlay?.present();
-    return overlay;
+  private presentOverlay(): Promise<LoadingHandle> {
+    return this.loading.present(1);
   }
 }

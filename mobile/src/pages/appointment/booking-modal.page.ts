@@ -14,7 +14,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
-import type { Content } from '@lumo/contracts';
+import type { AppointmentRequest, AppointmentRequestBody, Content } from '@lumo/contracts';
 import { ApiClient } from '../../services/api';
 import { DataServiceProvider } from '../../services/data.service';
 import { PlatformInfo } from '../../platform/platform-info';
@@ -130,13 +130,14 @@ export class BookingModalPage implements OnInit {
   async postBook(): Promise<void> {
     if (this.sending) return;
     const body: BookingRequest = { ...this.bookingForm, kul: this.bookPost.kul };
-    if (!this.checkBookCredentials({ ...body })) {
+    if (!this.checkBookCredentials({ ...body }) || body.kul === null) {
       await this.showBookingToast();
       return;
     }
     this.sending = true;
     try {
-      await firstValueFrom(this.api.post('randevu', body));
+      const request: AppointmentRequestBody = { ...this.bookingForm, kul: body.kul };
+      await firstValueFrom(this.api.post<AppointmentRequest>('randevu', request));
     } catch {
       return; // logged by the client; the modal stays with the values as typed
     } finally {

@@ -15,14 +15,15 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { firstValueFrom } from 'rxjs';
-import type { Agreement, Language } from '@lumo/contracts';
+import { firstValueFrom, type Observable } from 'rxjs';
+import type { Agreement, Language, MobileUserCreate } from '@lumo/contracts';
 import { MenuState } from '../../app/menu/menu-entries';
 import { failureStatus } from '../../services/api';
-import { DataServiceProvider, type UserRecord } from '../../services/data.service';
+import { DataServiceProvider, type UserChanges, type UserRecord } from '../../services/data.service';
 import { DebugLog } from '../../services/debug-log';
 import { navParams } from '../../services/nav-params';
-import { KeyValueStore } from '../../services/store';
+import { LoadingService, type LoadingHandle } from '../../services/loading';
+import { PushIdsStore } from '../../services/push-ids.store';
 import { DeviceIdService } from '../../platform/device-id';
 import { PositionService } from '../../platform/position';
 import { PushService } from '../../platform/push';
@@ -37,10 +38,6 @@ export interface LoginForm {
   sif: string;
   remember: boolean;
 }
-
-// Spelled so by the clinic's system parameters.
-const APP_ID_KEY = 'ONESIGNAL_APP_ID';
-const PROJECT_NO_KEY = 'ONESGINAL_GOOGLE_PROJECT_NUMBER';
 
 /** Login and sign-up in one page, with the way in without signing up. */
 @Component({
@@ -71,7 +68,8 @@ export class LoginPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(ToastController);
-  private readonly store = inject(KeyValueStore);
+  private readonly loading = inject(LoadingService);
+  private readonly pushIds = inject(PushIdsStore);
   private readonly deviceId = inject(DeviceIdService);
   private readonly position = inject(PositionService);
   private readonly push = inject(PushService);
@@ -94,7 +92,7 @@ export class LoginPage implements OnInit {
   ONESIGNAL_GOOGLE_PROJECT_NO: string | undefined;
   lat: number | undefined;
   long: number | undefined;
-  user_info: Record<string, unknown> = {};
+  user_info: MobileUserCreate | undefined;
   userAgrement: Partial<Agreement> | undefined;
 
   loginForm: LoginForm = { eml: '', sif: '', remember: false };
@@ -102,11 +100,11 @@ export class LoginPage implements OnInit {
 
   /** A request of this page is under way; further taps wait for it. */
   private busy = false;
-  /** A record was created here but not yet completed with the player id. */
-  private pendingUpdate = false;
+  /** A record was created here but not yet completed with the player id: the changes to send again. */
+  private pendingUpdate: UserChanges | null = null;
 
   ngOnInit(): void {
-    void this.data.loading?.dismiss();
+    void this.loading.dismiss();
     this.deviceIdRead = this.deviceId.getId().then(
       (id) => (this.device_uuid = id),
       () => {
@@ -131,8 +129,9 @@ export class LoginPage implements OnInit {
 
   private async readPushIds(): Promise<void> {
     try {
-      this.ONESIGNAL_APP_ID = (await this.store.get<string>(APP_ID_KEY)) ?? undefined;
-      this.ONESIGNAL_GOOGLE_PROJECT_NO = (await this.store.get<string>(PROJECT_NO_KEY)) ?? undefined;
+      const ids = await this.pushIds.restore();
+      this.ONESIGNAL_APP_ID = ids.appId;
+      this.ONESIGNAL_GOOGLE_PROJECT_NO = ids.projectNo;
     } catch {
       this.log.write('push ids unreadable');
     }
@@ -190,7 +189,7 @@ export class LoginPage implements OnInit {
     if (user) this.menu.setLanguage(user.dil);
     if (remember) {
       const overlay = await this.presentOverlay();
-      overlay?.setText((user?.dil === 'tr' ? loginMessages.tr : loginMessages.en).welcome + (user?.adi ?? ''));
+      overlay.setText((user?.dil === 'tr' ? loginMessages.tr : loginMessages.en).welcome + (user?.adi ?? ''));
     }
     await this.nav.navigateRoot('main');
   }
@@ -219,7 +218,7 @@ export class LoginPage implements OnInit {
     const loaded = this.data.user;
     if (loaded && this.pendingUpdate) {
       // Created here, the completion failed: complete the same record.
-      await this.retryUpdate(this.overlayMessages().signupWelcome(loaded.adi ?? f.name.trim()));
+      await this.retryUpdate(this.overlayMessages().signupWelcome(loaded.adi ?? f.name.trim()), this.pendingUpdate);
       return;
     }
     if (loaded && this.data.hasPassword(loaded)) {
@@ -228,7 +227,7 @@ export class LoginPage implements OnInit {
     }
     this.busy = true;
     try {
-      if (loaded) await this.completeRecord(loaded, f);
+      if (loaded) await this.completeRecord(f);
       else await this.createSignedUp(f);
     } finally {
       this.busy = false;
@@ -237,44 +236,43 @@ export class LoginPage implements OnInit {
 
   private async createSignedUp(f: SignUpForm): Promise<void> {
     const overlay = await this.presentOverlay();
-    overlay?.setText(this.overlayMessages().signupWelcome(f.name.trim()));
+    overlay.setText(this.overlayMessages().signupWelcome(f.name.trim()));
     await this.createRecord((did) => signUpBody(f, this.data.language ?? 'tr', did, this.position_text()));
   }
 
   /** Creates this device's record, then registers it for push, which ends in `update()`. */
-  private async createRecord(body: (did: string) => Record<string, unknown>): Promise<void> {
+  private async createRecord(body: (did: string) => MobileUserCreate): Promise<void> {
     const did = await this.deviceIdRead;
     if (!did) {
       await this.failed(null);
       return;
     }
     this.user_info = body(did);
-    let created: UserRecord;
     try {
-      created = await firstValueFrom(this.data.createUser(this.user_info));
+      await firstValueFrom(this.data.createUser(this.user_info));
     } catch (err) {
       await this.failed(err);
       return;
     }
-    this.pendingUpdate = true;
-    await this.triggerNotification(created.row!);
+    await this.triggerNotification();
   }
 
-  /** A record without a password gets the sign-up's values; no second record, no push registration. */
-  private async completeRecord(user: UserRecord, f: SignUpForm): Promise<void> {
-    const before = { eml: user.eml, adi: user.adi, soy: user.soy, cns: user.cns, tel: user.tel, bil: user.bil };
-    user.eml = f.mail.trim();
-    user.sif = f.password;
-    user.adi = f.name.trim();
-    user.soy = f.lastName.trim();
-    user.cns = f.gender === '' ? null : f.gender;
-    user.tel = f.tel.trim();
-    user.bil = true;
+  /**
+   * A record without a password gets the sign-up's values and the password in one PUT; no
+   * second record, no push registration. A failure leaves the record as it was.
+   */
+  private async completeRecord(f: SignUpForm): Promise<void> {
+    const changes: UserChanges = {
+      eml: f.mail.trim(),
+      adi: f.name.trim(),
+      soy: f.lastName.trim(),
+      cns: f.gender === '' ? null : f.gender,
+      tel: f.tel.trim(),
+      bil: true,
+    };
     const overlay = await this.presentOverlay();
-    overlay?.setText(this.overlayMessages().signupWelcome(user.adi));
-    const ok = await this.update();
-    if (!ok) Object.assign(user, before);
-    delete user.sif;
+    overlay.setText(this.overlayMessages().signupWelcome(changes.adi ?? ''));
+    await this.finish(this.data.changePassword(f.password, null, changes));
   }
 
   // --- continue without sign-up ---
@@ -289,11 +287,11 @@ export class LoginPage implements OnInit {
     }
     const wait = this.overlayMessages().pleaseWait;
     if (loaded && this.pendingUpdate) {
-      await this.retryUpdate(wait);
+      await this.retryUpdate(wait, this.pendingUpdate);
       return;
     }
     const overlay = await this.presentOverlay();
-    overlay?.setText(wait);
+    overlay.setText(wait);
     if (loaded) {
       await this.nav.navigateRoot('main');
       return;
@@ -306,12 +304,12 @@ export class LoginPage implements OnInit {
     }
   }
 
-  private async retryUpdate(text: string): Promise<void> {
+  private async retryUpdate(text: string, changes: UserChanges): Promise<void> {
     this.busy = true;
     try {
       const overlay = await this.presentOverlay();
-      overlay?.setText(text);
-      await this.update();
+      overlay.setText(text);
+      await this.update(changes);
     } finally {
       this.busy = false;
     }
@@ -338,8 +336,8 @@ export class LoginPage implements OnInit {
 
   // --- push registration and completion ---
 
-  /** Registers the device at the push service and writes the player id into the record. */
-  async triggerNotification(row: number): Promise<void> {
+  /** Registers the device at the push service and writes the player id into the new record. */
+  async triggerNotification(): Promise<void> {
     let userId: string | null = null;
     try {
       userId = await this.registerPush();
@@ -347,14 +345,10 @@ export class LoginPage implements OnInit {
       // The record is complete without a player; the main page edits player "1" then.
       this.log.write('push registration failed');
     }
-    const user = this.data.user;
-    if (user) {
-      // Without an id from the service the record keeps its placeholder player.
-      if (userId) user.pid = userId;
-      user.slk = this.position_text();
-      user.row = row;
-    }
-    await this.update();
+    // Without an id from the service the record keeps its placeholder player.
+    const changes: UserChanges = userId ? { pid: userId, slk: this.position_text() } : { slk: this.position_text() };
+    this.pendingUpdate = changes;
+    await this.update(changes);
   }
 
   private async registerPush(): Promise<string | null> {
@@ -380,15 +374,19 @@ export class LoginPage implements OnInit {
     return (await ids).userId;
   }
 
-  /** PUT of the record; on success "loggedIn" and the main page, else a message. */
-  async update(): Promise<boolean> {
+  /** PUT of the changes; on success "loggedIn" and the main page, else a message. */
+  update(changes: UserChanges): Promise<boolean> {
+    return this.finish(this.data.updateUser(changes));
+  }
+
+  private async finish(put: Observable<UserRecord>): Promise<boolean> {
     try {
-      await firstValueFrom(this.data.updateUser());
+      await firstValueFrom(put);
     } catch (err) {
       await this.failed(err);
       return false;
     }
-    this.pendingUpdate = false;
+    this.pendingUpdate = null;
     await this.data.setLoggedIn(true);
     await this.nav.navigateRoot('main');
     return true;
@@ -400,16 +398,13 @@ export class LoginPage implements OnInit {
 
   /** Closes the overlay and says what went wrong; the form keeps what was typed. */
   private async failed(err: unknown): Promise<void> {
-    await this.data.loading?.dismiss();
+    await this.loading.dismiss();
     const m = this.messages();
     await this.toast(err != null && failureStatus(err) === 409 ? m.emailTaken : m.signupFailed);
   }
 
-  private async presentOverlay() {
-    const overlay = this.data.getLoading(1, '');
-    this.data.loading = overlay;
-    await overlay?.present();
-    return overlay;
+  private presentOverlay(): Promise<LoadingHandle> {
+    return this.loading.present(1);
   }
 
   private async toast(message: string): Promise<void> {

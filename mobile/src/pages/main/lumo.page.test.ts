@@ -3,6 +3,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { NavController, ToastController } from '@ionic/angular';
 import { of, throwError } from 'rxjs';
 import { DataServiceProvider } from '../../services/data.service';
+import { LoadingService } from '../../services/loading';
 import { DialerService } from '../../platform/dialer';
 import { KeyboardService } from '../../platform/keyboard';
 import { NavigationAppService } from '../../platform/navigation-app';
@@ -30,11 +31,8 @@ function setup(opts: { contents?: () => unknown; reply?: unknown; sendFails?: bo
     image_prefix: '/image/',
     mobileConfig: [{ tl1: '+90 212 555 01 23', tl2: '+90 532 555 04 56', adr: 'Şişli', lat: 41.05, lng: 28.99 }],
     simInfo: undefined,
-    loading,
     getContents: vi.fn(() => (calls.push('getContents'), (opts.contents ?? (() => of(CATS)))())),
     editOneSignalUser: vi.fn(async () => void calls.push('editOneSignalUser')),
-    fadeOutLoading: () => loading.fadeOut(),
-    getLoading: vi.fn(() => loading),
     sendContact: vi.fn(() => (opts.sendFails ? throwError(() => new Error('offline')) : of(opts.reply ?? { soy: 'kılıç' }))),
   };
   const toasts = { create: vi.fn(async (o: unknown) => ({ present: vi.fn(async () => undefined), o })) };
@@ -44,6 +42,16 @@ function setup(opts: { contents?: () => unknown; reply?: unknown; sendFails?: bo
     providers: [
       provideZonelessChangeDetection(),
       { provide: DataServiceProvider, useValue: data },
+      {
+        provide: LoadingService,
+        useValue: {
+          finish: async () => {
+            await loading.fadeOut();
+            await loading.dismiss();
+          },
+          fail: async (message: string, retryText: string, retry: () => void) => loading.fail(message, retryText, retry),
+        },
+      },
       { provide: ToastController, useValue: toasts },
       { provide: NavController, useValue: nav },
       {

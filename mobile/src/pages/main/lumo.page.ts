@@ -30,9 +30,10 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
-import type { Content } from '@lumo/contracts';
+import type { ContactMessage, Content } from '@lumo/contracts';
 import { DataServiceProvider, type CategoryWithContents } from '../../services/data.service';
 import { DebugLog } from '../../services/debug-log';
+import { LoadingService } from '../../services/loading';
 import { DialerService } from '../../platform/dialer';
 import { KeyboardService } from '../../platform/keyboard';
 import { NavigationAppService } from '../../platform/navigation-app';
@@ -78,6 +79,7 @@ export const CONTACT_PICTURE = 'hesabim.jpg';
 })
 export class LumoPage implements OnInit, OnDestroy {
   private readonly data = inject(DataServiceProvider);
+  private readonly loading = inject(LoadingService);
   private readonly nav = inject(NavController);
   private readonly toasts = inject(ToastController);
   private readonly dialer = inject(DialerService);
@@ -210,8 +212,7 @@ export class LumoPage implements OnInit, OnDestroy {
       { adi: this.titles.contactTab, icerik: [{ img: CONTACT_PICTURE }], itemIndex: 0 },
     ];
     this.slider.set(rules.initialState(this.lists.map((l) => l.icerik.length)));
-    await this.data.fadeOutLoading();
-    await this.data.loading?.dismiss();
+    await this.loading.finish();
     if (this.destroyed) return;
     this.show.set(true);
     afterNextRender(() => this.sliderDrawn(), { injector: this.injector });
@@ -219,13 +220,7 @@ export class LumoPage implements OnInit, OnDestroy {
 
   /** The overlay stays, with a message and a retry in place of the spinner. */
   private showLoadFailure(): void {
-    let overlay = this.data.loading;
-    if (!overlay || !overlay.presented) {
-      overlay = this.data.getLoading(0);
-      this.data.loading = overlay;
-      void overlay?.present();
-    }
-    overlay?.fail(this.titles.loadFailed, this.titles.retry, () => void this.load());
+    void this.loading.fail(this.titles.loadFailed, this.titles.retry, () => void this.load());
   }
 
   private sliderDrawn(): void {
@@ -485,13 +480,13 @@ export class LumoPage implements OnInit, OnDestroy {
       return;
     }
     const values = { ...this.bookingForm, kul: this.bookingForm.kul ?? undefined };
-    let reply: unknown;
+    let reply: ContactMessage;
     try {
       reply = await firstValueFrom(this.data.sendContact(values));
     } catch {
       return; // logged by the client; the values stay as typed
     }
-    const soy = reply && typeof reply === 'object' ? (reply as { soy?: unknown }).soy : undefined;
+    const soy = reply.soy;
     this.bookingForm = emptiedContactForm(this.data.user?.row);
     this.cdr.markForCheck();
     const t = await this.toasts.create({ message: messageSentText(soy), duration: 3000, position: 'bottom' });

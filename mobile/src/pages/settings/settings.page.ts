@@ -58,24 +58,15 @@ export class SettingsPage {
     await this.saveLanguage(code);
   }
 
-  /** Stores the new language; on a failure the record and the language go back as they were. */
+  /** Stores the new language; on a failure the record and the language stay as they were. */
   async saveLanguage(code: Language): Promise<void> {
-    const user = this.data.user;
-    if (!user || this.busy) return;
-    const before = { slk: user.slk, dil: user.dil, language: this.data.language };
-    user.slk = '1,1';
-    user.dil = code;
-    this.data.setLanguage(code);
+    if (!this.data.user || this.busy) return;
     this.busy = true;
     try {
-      const stored = await firstValueFrom(this.data.updateUser());
-      this.data.user = stored;
+      await firstValueFrom(this.data.updateUser({ slk: '1,1', dil: code }));
       await this.data.setLoggedIn(true);
       await this.close({ kind: 'language', code });
     } catch {
-      user.slk = before.slk;
-      user.dil = before.dil;
-      if (before.language) this.data.setLanguage(before.language);
       await this.toast(this.alertTexts().languageFailed);
     } finally {
       this.busy = false;
@@ -101,32 +92,23 @@ export class SettingsPage {
 
   /**
    * The server checks the current password; the app only refuses an empty or unrepeated new
-   * one. The passwords never stay on the record in memory.
+   * one. The passwords travel in the one request and are kept nowhere.
    */
   async changePassword(v: Partial<PasswordEntry>): Promise<void> {
     const t = this.alertTexts();
     const entry: PasswordEntry = { old: v.old ?? '', new1: v.new1 ?? '', new2: v.new2 ?? '' };
-    const user = this.data.user;
-    if (!user || this.busy) return;
+    if (!this.data.user || this.busy) return;
     if (passwordProblem(entry)) {
       await this.toast(t.mismatch);
       return;
     }
-    user.sif = entry.new1;
-    user.eski = entry.old;
     this.busy = true;
     try {
-      await firstValueFrom(this.data.updateUser());
+      await firstValueFrom(this.data.changePassword(entry.new1, entry.old));
       await this.close({ kind: 'password' });
     } catch (err) {
       await this.toast(failureStatus(err) === 401 ? t.wrongCurrent : t.failed);
     } finally {
-      const now = this.data.user;
-      for (const u of [user, now]) {
-        if (!u) continue;
-        delete u.sif;
-        delete u.eski;
-      }
       this.busy = false;
     }
   }
