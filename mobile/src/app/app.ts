@@ -21,6 +21,7 @@ import { DebugLog } from '../services/debug-log';
 import { MenuState } from './menu/menu-entries';
 import { MenuHost } from './menu/menu-host';
 import { rootTexts, startRoute } from './startup';
+import { textsFor } from '../shared/texts-for';
 
 /** The root: side menu, root page stack, loading overlays; runs the start-up once. */
 @Component({
@@ -94,7 +95,7 @@ export class AppRoot implements OnInit {
       user = await this.data.getUser();
       loggedIn = await this.data.isLoggedIn();
     } catch {
-      const t = rootTexts[this.data.user?.dil === 'en' || this.data.language === 'en' ? 'en' : 'tr'];
+      const t = textsFor(rootTexts, this.data.user?.dil === 'en' ? 'en' : this.data.language, 'en-else-tr');
       this.data.loading?.fail(t.failMessage, t.failRetry, () => void this.loadAndRoute());
       return;
     }
@@ -142,7 +143,7 @@ export class AppRoot implements OnInit {
       return;
     }
     if (this.exitAlertOpen) return;
-    const t = rootTexts[this.data.user?.dil === 'tr' ? 'tr' : 'en'];
+    const t = textsFor(rootTexts, this.data.user?.dil, 'tr-else-en');
     this.exitAlertOpen = true;
     try {
       const { confirm } = await this.loadDialogs();
@@ -157,7 +158,7 @@ export class AppRoot implements OnInit {
   }
 
   async alertNetworkDisconnect(): Promise<void> {
-    const t = rootTexts[this.data.user?.dil === 'en' ? 'en' : 'tr'];
+    const t = textsFor(rootTexts, this.data.user?.dil, 'en-else-tr');
     const { confirm } = await this.loadDialogs();
     await confirm(this.injector, { title: t.netTitle, message: t.netMessage, confirm: t.netButton }, () =>
       this.backButton.exitApp(),

@@ -1,3 +1,5 @@
+import { textsFor } from '../../shared/texts-for';
+
 export interface BookingTexts {
   pageTitle: string;
   bookBtn: string;
@@ -28,4 +30,4 @@ export const bookingTexts: { tr: BookingTexts; en: BookingTexts } = {
 };
 
 export const bookingTextsFor = (dil: string | null | undefined): BookingTexts =>
-  dil === 'tr' ? bookingTexts.tr : bookingTexts.en;
+  textsFor(bookingTexts, dil, 'tr-else-en');

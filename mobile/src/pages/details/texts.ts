@@ -1,3 +1,5 @@
+import { textsFor } from '../../shared/texts-for';
+
 export interface DetailsTexts {
   bookBtn: string;
   close: string;
@@ -9,4 +11,4 @@ export const detailsTexts: { tr: DetailsTexts; en: DetailsTexts } = {
 };
 
 export const detailsTextsFor = (dil: string | null | undefined): DetailsTexts =>
-  dil === 'tr' ? detailsTexts.tr : detailsTexts.en;
+  textsFor(detailsTexts, dil, 'tr-else-en');

@@ -1,3 +1,5 @@
+import { textsFor } from '../../shared/texts-for';
+
 export interface MainTexts {
   pageTitle: string;
   detailBtn: string;
@@ -46,5 +48,5 @@ export const mainTexts: { tr: MainTexts; en: MainTexts } = {
 };
 
 export function mainTextsFor(dil: string | null | undefined): MainTexts {
-  return dil === 'en' ? mainTexts.en : mainTexts.tr;
+  return textsFor(mainTexts, dil, 'en-else-tr');
 }
