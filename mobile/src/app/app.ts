@@ -130,10 +130,8 @@ export class AppRoot implements OnInit {
   }
 
   private loadMobileConfig(code: Language): void {
-    this.data.getMobileConfig(code).then(
-      () => this.data.getFacebookUrl(),
-      () => undefined,
-    );
+    // Nobody waits for it; the pages read it once it has arrived.
+    this.data.getMobileConfig(code).catch(() => undefined);
   }
 
   /** Back one page on the root stack, or the exit confirmation on the root page. */

@@ -89,7 +89,6 @@ export class DataServiceProvider {
   loading: LoadingHandle | null = null;
   ONESIGNAL_APP_ID: string | undefined;
   ONESIGNAL_GOOGLE_PROJECT_NO: string | undefined;
-  facePage: string | undefined;
 
   /** The current user for templates; every assignment to `user` notifies, in-place edits do not. */
   readonly userSig = signal<UserRecord | null>(null, { equal: () => false });
@@ -361,15 +360,8 @@ export class DataServiceProvider {
 
   // --- social feeds, served by the clinic server (it holds the services' secrets) ---
 
-  getFacebookUrl(): void {
-    this.facePage = `${this.api_url}social/facebook`;
-  }
-
   getFacebookPosts(): Observable<FacebookPost[]> {
-    return defer(() => {
-      if (!this.facePage) this.getFacebookUrl();
-      return this.api.get<FacebookFeed>('social/facebook');
-    }).pipe(map((r) => r.posts?.data ?? []));
+    return this.api.get<FacebookFeed>('social/facebook').pipe(map((r) => r.posts?.data ?? []));
   }
 
   getRecentInstagramMedias(): Observable<InstagramFeed> {

@@ -43,8 +43,7 @@ export class ComingSoonPage {
 
   private readonly dil = this.data.user?.dil ?? this.data.language;
   readonly titles = textsFor(comingSoonTexts, this.dil, 'en-else-tr');
-  readonly name: string =
-    this.route.snapshot.paramMap.get('name') ?? (this.route.snapshot.data['name'] as string | undefined) ?? '';
+  readonly name: string = (this.route.snapshot.data['name'] as string | undefined) ?? '';
   /** The section's menu title when it has one, else its name as it stands. */
   readonly title = menuFor(languageOf(this.dil, 'en-else-tr')).find((e) => e.route === this.name)?.title ?? this.name;
 }
