@@ -104,9 +104,9 @@ export class AppRoot implements OnInit {
       await this.presentLangModal();
       return;
     }
-    const dil = user!.dil;
-    this.loadMobileConfig(dil);
-    this.menu.setLanguage(dil);
+    const language = user!.dil;
+    this.loadMobileConfig(language);
+    this.menu.setLanguage(language);
     if (route.page === 'login') {
       await this.nav.navigateRoot('login', { state: { type: 'login' } });
       return;

@@ -29,5 +29,5 @@ export const bookingTexts: { tr: BookingTexts; en: BookingTexts } = {
   },
 };
 
-export const bookingTextsFor = (dil: string | null | undefined): BookingTexts =>
-  textsFor(bookingTexts, dil, 'tr-else-en');
+export const bookingTextsFor = (language: string | null | undefined): BookingTexts =>
+  textsFor(bookingTexts, language, 'tr-else-en');

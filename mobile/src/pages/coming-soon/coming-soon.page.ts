@@ -41,9 +41,9 @@ export class ComingSoonPage {
   private readonly route = inject(ActivatedRoute);
   private readonly data = inject(DataServiceProvider);
 
-  private readonly dil = this.data.user?.dil ?? this.data.language;
-  readonly titles = textsFor(comingSoonTexts, this.dil, 'en-else-tr');
+  private readonly language = this.data.user?.dil ?? this.data.language;
+  readonly titles = textsFor(comingSoonTexts, this.language, 'en-else-tr');
   readonly name: string = (this.route.snapshot.data['name'] as string | undefined) ?? '';
   /** The section's menu title when it has one, else its name as it stands. */
-  readonly title = menuFor(languageOf(this.dil, 'en-else-tr')).find((e) => e.route === this.name)?.title ?? this.name;
+  readonly title = menuFor(languageOf(this.language, 'en-else-tr')).find((e) => e.route === this.name)?.title ?? this.name;
 }

@@ -105,10 +105,10 @@ export class ContactCardComponent implements OnInit {
     } catch {
       return; // logged by the client; the values stay as typed
     }
-    const soy = reply && typeof reply === 'object' ? (reply as { soy?: unknown }).soy : undefined;
+    const surname = reply && typeof reply === 'object' ? (reply as { soy?: unknown }).soy : undefined;
     this.bookingForm = emptiedContactForm(this.prefill().kul);
     this.cdr.markForCheck();
-    await this.toasts.show(messageSentText(soy));
+    await this.toasts.show(messageSentText(surname));
   }
 
   call(number: string | undefined | null): void {

@@ -47,6 +47,6 @@ export const mainTexts: { tr: MainTexts; en: MainTexts } = {
   },
 };
 
-export function mainTextsFor(dil: string | null | undefined): MainTexts {
-  return textsFor(mainTexts, dil, 'en-else-tr');
+export function mainTextsFor(language: string | null | undefined): MainTexts {
+  return textsFor(mainTexts, language, 'en-else-tr');
 }
