@@ -241,7 +241,7 @@ export class LoginPage implements OnInit {
   private async createSignedUp(f: SignUpForm): Promise<void> {
     const overlay = await this.presentOverlay();
     overlay?.setText(this.overlayMessages().signupWelcome(f.name.trim()));
-    await this.createRecord((did) => signUpBody(f, this.data.language ?? 'tr', did, this.positionText()));
+    await this.createRecord((did) => signUpBody(f, this.data.language ?? 'tr', did, this.currentPositionText()));
   }
 
   /** Creates this device's record, then registers it for push, which ends in `update()`. */
@@ -303,7 +303,7 @@ export class LoginPage implements OnInit {
     }
     this.busy = true;
     try {
-      await this.createRecord((did) => ({ dil: this.data.language ?? 'tr', did, ilk: this.positionText(), pid: '1' }));
+      await this.createRecord((did) => ({ dil: this.data.language ?? 'tr', did, ilk: this.currentPositionText(), pid: '1' }));
     } finally {
       this.busy = false;
     }
@@ -354,7 +354,7 @@ export class LoginPage implements OnInit {
     if (user) {
       // Without an id from the service the record keeps its placeholder player.
       if (userId) user.pid = userId;
-      user.slk = this.positionText();
+      user.slk = this.currentPositionText();
       user.row = row;
     }
     await this.update();
@@ -397,7 +397,7 @@ export class LoginPage implements OnInit {
     return true;
   }
 
-  private positionText(): string | null {
+  private currentPositionText(): string | null {
     return positionText(this.lat, this.long);
   }
 
