@@ -44,7 +44,6 @@ describe('AppRoot start-up lookups', () => {
       }),
       isLoggedIn: vi.fn().mockResolvedValue(loggedIn),
       getMobileConfig: vi.fn().mockResolvedValue(undefined),
-      getFacebookUrl: vi.fn(),
       setLoadingText: vi.fn(),
     };
     const nav = { navigateRoot: vi.fn().mockResolvedValue(true), back: vi.fn() };

@@ -96,7 +96,6 @@ export class DataServiceProvider {
   simInfo: SimInfo | undefined;
   userAgrement: AgreementList | undefined;
   isModalActive = false;
-  facePage: string | undefined;
 
   /** The current user for templates. */
   readonly userSig = this.scope.user;
@@ -408,15 +407,8 @@ export class DataServiceProvider {
 
   // --- social feeds, served by the clinic server (it holds the services' secrets) ---
 
-  getFacebookUrl(): void {
-    this.facePage = `${this.api_url}social/facebook`;
-  }
-
   getFacebookPosts(): Observable<FacebookPost[]> {
-    return defer(() => {
-      if (!this.facePage) this.getFacebookUrl();
-      return this.api.get<FacebookFeed>('social/facebook');
-    }).pipe(map((r) => r.posts?.data ?? []));
+    return this.api.get<FacebookFeed>('social/facebook').pipe(map((r) => r.posts?.data ?? []));
   }
 
   getRecentInstagramMedias(): Observable<InstagramFeed> {

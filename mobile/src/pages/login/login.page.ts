@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ModalController, NavController, ToastController } from '@ionic/angular';
+import { ModalController, NavController } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -30,6 +30,9 @@ import { PushService } from '../../platform/push';
 import { AgrementPage } from '../agreement/agrement.page';
 import { checkSignUpCredentials, emptySignUpForm, positionText, signUpBody, type SignUpForm } from './signup-form';
 import { loginMessages, loginTexts, type LoginMessages, type LoginTexts } from './texts';
+import { Toasts } from '../../services/toasts';
+import { cssUrl } from '../../shared/picture-url';
+import { languageOf, textsFor } from '../../shared/texts-for';
 
 export type LoginType = 'login' | 'signup';
 
@@ -67,7 +70,7 @@ export class LoginPage implements OnInit {
   private readonly data = inject(DataServiceProvider);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly loading = inject(LoadingService);
   private readonly pushIds = inject(PushIdsStore);
   private readonly deviceId = inject(DeviceIdService);
@@ -84,7 +87,7 @@ export class LoginPage implements OnInit {
   readonly isAgrementDisabled = true;
 
   titles: LoginTexts = loginTexts.tr;
-  readonly background = `url("${this.data.image_prefix}bg.jpg") center / cover no-repeat, #2b2b30`;
+  readonly background = `${cssUrl(`${this.data.image_prefix}bg.jpg`)} center / cover no-repeat, #2b2b30`;
 
   device_uuid: string | undefined;
   private deviceIdRead: Promise<string | undefined> = Promise.resolve(undefined);
@@ -122,7 +125,7 @@ export class LoginPage implements OnInit {
     );
     // The onboarding language; a page without one would stay empty, so Turkish stands in.
     const lang: Language = this.data.language ?? this.data.user?.dil ?? 'tr';
-    this.titles = lang === 'en' ? loginTexts.en : loginTexts.tr;
+    this.titles = textsFor(loginTexts, lang, 'en-else-tr');
     this.userAgrement = this.pickAgreement(lang);
     this.showForm.set(true);
   }
@@ -147,12 +150,12 @@ export class LoginPage implements OnInit {
   /** Toasts speak the loaded record's language, else the onboarding language. */
   private messages(): LoginMessages {
     const code = this.data.user ? this.data.user.dil : this.data.language;
-    return code === 'tr' ? loginMessages.tr : loginMessages.en;
+    return textsFor(loginMessages, code, 'tr-else-en');
   }
 
   /** Overlay lines follow the onboarding language. */
   private overlayMessages(): LoginMessages {
-    return this.data.language === 'tr' ? loginMessages.tr : loginMessages.en;
+    return textsFor(loginMessages, this.data.language, 'tr-else-en');
   }
 
   setType(value: unknown): void {
@@ -168,7 +171,7 @@ export class LoginPage implements OnInit {
     const sif = this.loginForm.sif;
     const remember = this.loginForm.remember;
     if (eml === '' || sif === '') {
-      await this.toast(this.messages().checkCredentials);
+      await this.toasts.show(this.messages().checkCredentials);
       return;
     }
     this.busy = true;
@@ -177,19 +180,19 @@ export class LoginPage implements OnInit {
       ok = await this.data.login(eml, sif, remember);
     } catch {
       this.busy = false;
-      await this.toast(this.messages().loginFailed);
+      await this.toasts.show(this.messages().loginFailed);
       return;
     }
     this.busy = false;
     if (!ok) {
-      await this.toast(this.messages().checkCredentials);
+      await this.toasts.show(this.messages().checkCredentials);
       return;
     }
     const user = this.data.user;
     if (user) this.menu.setLanguage(user.dil);
     if (remember) {
       const overlay = await this.presentOverlay();
-      overlay.setText((user?.dil === 'tr' ? loginMessages.tr : loginMessages.en).welcome + (user?.adi ?? ''));
+      overlay.setText(textsFor(loginMessages, user?.dil, 'tr-else-en').welcome + (user?.adi ?? ''));
     }
     await this.nav.navigateRoot('main');
   }
@@ -201,7 +204,7 @@ export class LoginPage implements OnInit {
   }
 
   showSignupToast(): Promise<void> {
-    return this.toast(this.messages().fillAll);
+    return this.toasts.show(this.messages().fillAll);
   }
 
   async signUp(): Promise<void> {
@@ -212,7 +215,7 @@ export class LoginPage implements OnInit {
       return;
     }
     if (f.password !== f.re_password) {
-      await this.toast(this.messages().passwordsDiffer);
+      await this.toasts.show(this.messages().passwordsDiffer);
       return;
     }
     const loaded = this.data.user;
@@ -222,7 +225,7 @@ export class LoginPage implements OnInit {
       return;
     }
     if (loaded && this.data.hasPassword(loaded)) {
-      await this.toast(this.messages().deviceHasAccount);
+      await this.toasts.show(this.messages().deviceHasAccount);
       return;
     }
     this.busy = true;
@@ -237,7 +240,7 @@ export class LoginPage implements OnInit {
   private async createSignedUp(f: SignUpForm): Promise<void> {
     const overlay = await this.presentOverlay();
     overlay.setText(this.overlayMessages().signupWelcome(f.name.trim()));
-    await this.createRecord((did) => signUpBody(f, this.data.language ?? 'tr', did, this.position_text()));
+    await this.createRecord((did) => signUpBody(f, this.data.language ?? 'tr', did, this.currentPositionText()));
   }
 
   /** Creates this device's record, then registers it for push, which ends in `update()`. */
@@ -282,7 +285,7 @@ export class LoginPage implements OnInit {
     const loaded = this.data.user;
     if (loaded && this.data.hasPassword(loaded) && !this.data.tok) {
       // A signed-up device whose session ended: only a login opens it again.
-      await this.toast(this.messages().deviceHasAccount);
+      await this.toasts.show(this.messages().deviceHasAccount);
       return;
     }
     const wait = this.overlayMessages().pleaseWait;
@@ -298,7 +301,7 @@ export class LoginPage implements OnInit {
     }
     this.busy = true;
     try {
-      await this.createRecord((did) => ({ dil: this.data.language ?? 'tr', did, ilk: this.position_text(), pid: '1' }));
+      await this.createRecord((did) => ({ dil: this.data.language ?? 'tr', did, ilk: this.currentPositionText(), pid: '1' }));
     } finally {
       this.busy = false;
     }
@@ -318,10 +321,10 @@ export class LoginPage implements OnInit {
   // --- agreement ---
 
   async showAgrement(): Promise<void> {
-    this.userAgrement ??= this.pickAgreement(this.data.language === 'en' ? 'en' : 'tr');
+    this.userAgrement ??= this.pickAgreement(languageOf(this.data.language, 'en-else-tr'));
     if (!this.userAgrement) {
       this.data.getUserAgrement();
-      await this.toast(this.messages().agreementMissing);
+      await this.toasts.show(this.messages().agreementMissing);
       return;
     }
     const modal = await this.modals.create({
@@ -346,7 +349,7 @@ export class LoginPage implements OnInit {
       this.log.write('push registration failed');
     }
     // Without an id from the service the record keeps its placeholder player.
-    const changes: UserChanges = userId ? { pid: userId, slk: this.position_text() } : { slk: this.position_text() };
+    const changes: UserChanges = userId ? { pid: userId, slk: this.currentPositionText() } : { slk: this.currentPositionText() };
     this.pendingUpdate = changes;
     await this.update(changes);
   }
@@ -392,7 +395,7 @@ export class LoginPage implements OnInit {
     return true;
   }
 
-  private position_text(): string | null {
+  private currentPositionText(): string | null {
     return positionText(this.lat, this.long);
   }
 
@@ -400,15 +403,10 @@ export class LoginPage implements OnInit {
   private async failed(err: unknown): Promise<void> {
     await this.loading.dismiss();
     const m = this.messages();
-    await this.toast(err != null && failureStatus(err) === 409 ? m.emailTaken : m.signupFailed);
+    await this.toasts.show(err != null && failureStatus(err) === 409 ? m.emailTaken : m.signupFailed);
   }
 
   private presentOverlay(): Promise<LoadingHandle> {
     return this.loading.present(1);
-  }
-
-  private async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000, position: 'bottom' });
-    await toast.present();
   }
 }

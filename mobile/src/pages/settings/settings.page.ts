@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { AlertController, ModalController, ToastController } from '@ionic/angular';
+import { AlertController, ModalController } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +16,8 @@ import { DataServiceProvider } from '../../services/data.service';
 import { LanguagePage } from '../language/language.page';
 import { passwordProblem, type PasswordEntry, type SettingsOutcome } from './outcome';
 import { passwordAlertTexts, settingsTexts, type PasswordAlertTexts, type SettingsTexts } from './texts';
+import { Toasts } from '../../services/toasts';
+import { textsFor } from '../../shared/texts-for';
 
 export type { SettingsOutcome } from './outcome';
 
@@ -31,9 +33,9 @@ export class SettingsPage {
   private readonly data = inject(DataServiceProvider);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
 
-  readonly titles: SettingsTexts = this.data.user?.dil === 'en' ? settingsTexts.en : settingsTexts.tr;
+  readonly titles: SettingsTexts = textsFor(settingsTexts, this.data.user?.dil, 'en-else-tr');
   /** The password row is there only for a signed-up user. */
   readonly canChangePassword = this.data.hasPassword();
   private busy = false;
@@ -47,7 +49,7 @@ export class SettingsPage {
   }
 
   private alertTexts(): PasswordAlertTexts {
-    return this.data.user?.dil === 'tr' ? passwordAlertTexts.tr : passwordAlertTexts.en;
+    return textsFor(passwordAlertTexts, this.data.user?.dil, 'tr-else-en');
   }
 
   async changeLanguage(): Promise<void> {
@@ -67,7 +69,7 @@ export class SettingsPage {
       await this.data.setLoggedIn(true);
       await this.close({ kind: 'language', code });
     } catch {
-      await this.toast(this.alertTexts().languageFailed);
+      await this.toasts.show(this.alertTexts().languageFailed);
     } finally {
       this.busy = false;
     }
@@ -99,7 +101,7 @@ export class SettingsPage {
     const entry: PasswordEntry = { old: v.old ?? '', new1: v.new1 ?? '', new2: v.new2 ?? '' };
     if (!this.data.user || this.busy) return;
     if (passwordProblem(entry)) {
-      await this.toast(t.mismatch);
+      await this.toasts.show(t.mismatch);
       return;
     }
     this.busy = true;
@@ -107,14 +109,9 @@ export class SettingsPage {
       await firstValueFrom(this.data.changePassword(entry.new1, entry.old));
       await this.close({ kind: 'password' });
     } catch (err) {
-      await this.toast(failureStatus(err) === 401 ? t.wrongCurrent : t.failed);
+      await this.toasts.show(failureStatus(err) === 401 ? t.wrongCurrent : t.failed);
     } finally {
       this.busy = false;
     }
-  }
-
-  private async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000, position: 'bottom' });
-    await toast.present();
   }
 }
