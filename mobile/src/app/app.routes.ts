@@ -18,7 +18,6 @@ export const pageRoutes: Routes = [
   },
   { path: 'survey', loadComponent: () => import('../pages/survey/survey.page').then((m) => m.SurveyPage) },
   { path: 'multimedia', loadComponent: () => import('../pages/media/media.page').then((m) => m.MultimediaPage) },
-  { path: 'soon/:name', loadComponent: comingSoon },
   ...SECTIONS_NOT_BUILT.map((path) => ({ path, loadComponent: comingSoon, data: { name: path } })),
   { path: '', pathMatch: 'full', children: [] },
   { path: '**', redirectTo: '' },
