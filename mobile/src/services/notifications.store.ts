@@ -2,18 +2,21 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { NotificationList, NotificationSeenBody, NotificationSeenReply } from '@lumo/contracts';
 import { ApiClient } from './api';
-import { DataServiceProvider } from './data.service';
 import { DebugLog } from './debug-log';
 import { KeyValueStore } from './store';
+import { UserScope } from './user-scope';
 
 export type NotificationsStatus = 'idle' | 'loading' | 'ready' | 'failed';
 
 interface State {
+  /** Whose list it is: a list never outlives its user. */
+  row: number | null;
   list: NotificationList | null;
   status: NotificationsStatus;
 }
 
 const FEATURE = 'notifications';
+const EMPTY: State = { row: null, list: null, status: 'idle' };
 
 /**
  * The user's notifications and how many of them are unseen (the side menu shows the count).
@@ -22,33 +25,34 @@ const FEATURE = 'notifications';
 @Injectable({ providedIn: 'root' })
 export class NotificationsStore {
   private readonly api = inject(ApiClient);
-  private readonly data = inject(DataServiceProvider);
+  private readonly scope = inject(UserScope);
   private readonly store = inject(KeyValueStore);
   private readonly log = inject(DebugLog);
-  private readonly state = signal<State>({ list: null, status: 'idle' });
+  private readonly state = signal<State>(EMPTY);
   private loading: Promise<boolean> | null = null;
   private restored: number | null = null;
 
-  readonly list = computed(() => this.state().list);
-  readonly status = computed(() => this.state().status);
-  readonly unseen = computed(() => (this.state().list ?? []).filter((n) => !n.gor).length);
+  /** The current user's list; null before one arrived for them. */
+  readonly list = computed(() => {
+    const s = this.state();
+    return s.row != null && s.row === this.scope.row() ? s.list : null;
+  });
+  readonly status = computed(() => (this.list() ? this.state().status : 'idle'));
+  readonly unseen = computed(() => (this.list() ?? []).filter((n) => !n.gor).length);
 
-  private row(): number | null {
-    return this.data.user?.row ?? null;
-  }
-
-  private key(row: number): string {
-    return `${FEATURE}:${row}`;
+  constructor() {
+    this.scope.onLogout(() => this.clear());
   }
 
   /** The list as last kept for the current user, when nothing newer has come yet. */
   async restore(): Promise<void> {
-    const row = this.row();
-    if (row == null || this.restored === row || this.state().list) return;
+    const row = this.scope.row();
+    const key = this.scope.keyFor(FEATURE);
+    if (row == null || key == null || this.restored === row || this.list()) return;
     this.restored = row;
     try {
-      const kept = await this.store.get<NotificationList>(this.key(row));
-      if (kept && !this.state().list && this.row() === row) this.state.update((s) => ({ ...s, list: kept }));
+      const kept = await this.store.get<NotificationList>(key);
+      if (Array.isArray(kept) && !this.list() && this.scope.row() === row) this.state.set({ row, list: kept, status: 'idle' });
     } catch {
       this.log.write('notifications copy unreadable');
     }
@@ -61,24 +65,24 @@ export class NotificationsStore {
   }
 
   private async fetch(): Promise<boolean> {
-    const row = this.row();
+    const row = this.scope.row();
     if (row == null) return false;
-    this.state.update((s) => ({ ...s, status: 'loading' }));
+    this.state.update((s) => (s.row === row ? { ...s, status: 'loading' } : { row, list: null, status: 'loading' }));
     try {
       const list = await firstValueFrom(this.api.get<NotificationList>(`push/${row}`));
-      if (this.row() !== row) return false;
+      if (this.scope.row() !== row) return false;
       this.set(row, list ?? []);
       return true;
     } catch {
-      this.state.update((s) => ({ ...s, status: 'failed' }));
+      if (this.state().row === row) this.state.update((s) => ({ ...s, status: 'failed' }));
       return false;
     }
   }
 
   /** Tells the server the user has seen every notification of the list; newer ones stay unseen. */
   async markSeen(): Promise<void> {
-    const row = this.row();
-    const list = this.state().list;
+    const row = this.scope.row();
+    const list = this.list();
     if (row == null || !list?.some((n) => !n.gor)) return;
     const body: NotificationSeenBody = { son: Math.max(...list.map((n) => n.row)) };
     try {
@@ -86,21 +90,22 @@ export class NotificationsStore {
     } catch {
       return; // Still unseen on the server: the count stays and the next opening tries again.
     }
-    const now = this.state().list;
-    if (this.row() !== row || !now) return;
+    const now = this.list();
+    if (this.scope.row() !== row || !now) return;
     this.set(row, now.map((n) => (n.row <= body.son && !n.gor ? { ...n, gor: true } : n)));
   }
 
   /** Forgets the list, here and in the kept copy (at logout). */
   async clear(): Promise<void> {
-    const row = this.row();
-    this.state.set({ list: null, status: 'idle' });
+    const key = this.scope.keyFor(FEATURE);
+    this.state.set(EMPTY);
     this.restored = null;
-    if (row != null) await this.store.remove(this.key(row)).catch(() => this.log.write('notifications copy not removed'));
+    if (key != null) await this.store.remove(key).catch(() => this.log.write('notifications copy not removed'));
   }
 
   private set(row: number, list: NotificationList): void {
-    this.state.set({ list, status: 'ready' });
-    void this.store.set(this.key(row), list).catch(() => this.log.write('notifications copy not written'));
+    this.state.set({ row, list, status: 'ready' });
+    const key = this.scope.keyFor(FEATURE);
+    if (key != null) void this.store.set(key, list).catch(() => this.log.write('notifications copy not written'));
   }
 }

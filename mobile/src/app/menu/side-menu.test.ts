@@ -3,6 +3,7 @@ import { signal } from '@angular/core';
 import { AlertController, MenuController, ModalController, NavController } from '@ionic/angular';
 import { DataServiceProvider, type UserRecord } from '../../services/data.service';
 import { LoadingService } from '../../services/loading';
+import { NotificationsStore } from '../../services/notifications.store';
 import type { SettingsOutcome } from '../../pages/settings/outcome';
 import { MenuState, pages_en, pages_tr } from './menu-entries';
 import { PASSWORD_NOTICE_MS, SideMenuComponent } from './side-menu';
@@ -59,9 +60,16 @@ function setup(user: UserRecord | null, outcome?: SettingsOutcome) {
   const events = data.events;
   const alerts: { header: string; message: string; buttons: { text: string; role?: string; handler?: () => void }[] }[] = [];
   const modals: Record<string, unknown>[] = [];
+  const unseen = signal(0);
+  const notifications = {
+    unseen,
+    restore: async () => void events.push('restore notifications'),
+    load: async () => (events.push('load notifications'), true),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: DataServiceProvider, useValue: data },
+      { provide: NotificationsStore, useValue: notifications },
       {
         provide: LoadingService,
         useValue: {
@@ -106,7 +114,7 @@ function setup(user: UserRecord | null, outcome?: SettingsOutcome) {
   const fixture = TestBed.createComponent(SideMenuComponent);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  return { data, menu, fixture, el, events, alerts, modals };
+  return { data, menu, fixture, el, events, alerts, modals, unseen };
 }
 
 const texts = (el: HTMLElement, selector: string) =>
@@ -136,6 +144,29 @@ describe('SideMenuComponent screen', () => {
     data.user = { row: 1, dil: 'tr', uye: true };
     fixture.detectChanges();
     expect(texts(el, '.bottom-row button')).toEqual(['Ayarlar', 'Çıkış']);
+  });
+});
+
+describe('SideMenuComponent unseen notifications', () => {
+  it('shows the count on the notifications entry only, none at zero', () => {
+    const { el, fixture, unseen } = setup({ row: 1, dil: 'tr', uye: true });
+    expect(el.querySelectorAll('.badge')).toHaveLength(0);
+    unseen.set(3);
+    fixture.detectChanges();
+    expect(texts(el, '.entry .badge')).toEqual(['3']);
+    expect(el.querySelector('.badge')?.closest('.entry')?.textContent).toContain('Bildirimlerim');
+  });
+
+  it.each<[string, UserRecord | null, string | null, string[]]>([
+    ['a member', { row: 1, dil: 'tr', uye: true }, 'tok-1', ['restore notifications', 'load notifications']],
+    ['a user without a password', { row: 1, dil: 'tr', uye: false }, 'tok-1', []],
+    ['a member whose session ended', { row: 1, dil: 'tr', uye: true }, null, []],
+  ])('opening the menu brings the count up to date for %s', async (_, user, tok, events) => {
+    const s = setup(user);
+    s.data.tok = tok;
+    s.fixture.componentInstance.onOpen();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.events).toEqual(events);
   });
 });
 

@@ -11,6 +11,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { CustomerRecord } from '@lumo/contracts';
 import { DataServiceProvider } from '../../services/data.service';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
+import { cssUrl } from '../../shared/picture-url';
+import { textsFor } from '../../shared/texts-for';
 import { formatRecordDate } from './record-dates';
 import { accountTexts, type AccountTexts } from './texts';
 
@@ -41,9 +43,9 @@ export class HomePage {
   private readonly data = inject(DataServiceProvider);
   private readonly slidesRef = viewChild<ElementRef<HTMLElement>>('slides');
 
-  readonly titles: AccountTexts = this.data.user?.dil === 'tr' ? accountTexts.tr : accountTexts.en;
+  readonly titles: AccountTexts = textsFor(accountTexts, this.data.user?.dil, 'tr-else-en');
   readonly menus = this.titles.menus;
-  readonly picture = `url("${this.data.image_prefix}hesabim.jpg")`;
+  readonly picture = cssUrl(`${this.data.image_prefix}hesabim.jpg`);
   readonly state = signal<LoadState>('loading');
   readonly crm = signal<CustomerRecord>(EMPTY);
   readonly slide = signal(0);

@@ -20,6 +20,7 @@ import { AppLauncherService } from '../../platform/app-launcher';
 import { PlatformInfo } from '../../platform/platform-info';
 import { DataServiceProvider } from '../../services/data.service';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
+import { languageOf } from '../../shared/texts-for';
 import { facebookRecords, feedDate, instagramDate, webAddress, youtubeTarget, type FacebookPostRecord } from './feeds';
 import { mediaTexts, type MediaTexts } from './texts';
 
@@ -60,7 +61,7 @@ export class MultimediaPage {
   private readonly launcher = inject(AppLauncherService);
   private readonly platform = inject(PlatformInfo);
 
-  private readonly locale: 'tr' | 'en' = this.data.user?.dil === 'en' ? 'en' : 'tr';
+  private readonly locale = languageOf(this.data.user?.dil, 'en-else-tr');
   readonly titles: MediaTexts = mediaTexts[this.locale];
   readonly type = signal<Segment>('1');
 
@@ -76,6 +77,9 @@ export class MultimediaPage {
   readonly slideOf = signal<Readonly<Partial<Record<string, number>>>>({});
 
   constructor() {
+    // The feeds come through the clinic server and need no configuration here; the contact
+    // details do, so a configuration missed at start-up is asked for again.
+    if (!this.data.mobileConfig) this.data.getMobileConfig(this.data.user?.dil ?? 'tr').catch(() => undefined);
     void this.loadFacebook();
     void this.loadInstagram();
     void this.loadYoutube();

@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DataServiceProvider } from '../../services/data.service';
 import { NotificationsStore } from '../../services/notifications.store';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
+import { textsFor } from '../../shared/texts-for';
 import { notificationsTexts, type NotificationsTexts } from './texts';
 
 /** The notifications the clinic has sent the user; those not seen before carry a dot. */
@@ -36,7 +37,7 @@ export class NotificationsPage {
   private readonly data = inject(DataServiceProvider);
   private readonly store = inject(NotificationsStore);
 
-  readonly titles: NotificationsTexts = this.data.user?.dil === 'tr' ? notificationsTexts.tr : notificationsTexts.en;
+  readonly titles: NotificationsTexts = textsFor(notificationsTexts, this.data.user?.dil, 'tr-else-en');
   /** What this opening shows: the answer's list, or why there is none. */
   readonly state = signal<'loading' | 'ready' | 'failed'>('loading');
   readonly notifications = computed(() => (this.state() === 'ready' ? (this.store.list() ?? []) : []));

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,7 +22,9 @@ import { firstValueFrom } from 'rxjs';
 import type { Survey, SurveyQuestion, SurveyResult, SurveyResultBody } from '@lumo/contracts';
 import { ApiClient } from '../../services/api';
 import { DataServiceProvider } from '../../services/data.service';
+import { Toasts } from '../../services/toasts';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
+import { textsFor } from '../../shared/texts-for';
 import { FREE_TEXT, MULTIPLE_CHOICE, SINGLE_CHOICE, buildResults, optionsOf, toggleOption, type Answers } from './survey-answers';
 import { surveyTexts, type SurveyTexts } from './texts';
 
@@ -61,7 +62,7 @@ export type SurveyState = 'loading' | 'failed' | 'none' | 'open' | 'thanks';
 export class SurveyPage {
   private readonly api = inject(ApiClient);
   private readonly data = inject(DataServiceProvider);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
 
   readonly FREE_TEXT = FREE_TEXT;
   readonly SINGLE_CHOICE = SINGLE_CHOICE;
@@ -69,7 +70,7 @@ export class SurveyPage {
 
   /** The addresses carry the record's language code as it stands. */
   private readonly dil = this.data.user?.dil ?? this.data.language ?? 'tr';
-  readonly titles: SurveyTexts = this.data.user?.dil === 'tr' ? surveyTexts.tr : surveyTexts.en;
+  readonly titles: SurveyTexts = textsFor(surveyTexts, this.data.user?.dil, 'tr-else-en');
   readonly state = signal<SurveyState>('loading');
   readonly survey = signal<Survey | null>(null);
   readonly answers = signal<Answers>(new Map());
@@ -134,7 +135,7 @@ export class SurveyPage {
     if (this.sending() || this.state() !== 'open' || !survey?.anket || kul == null) return;
     const sonuclar = buildResults(survey, this.answers());
     if (sonuclar.length === 0) {
-      await this.toast(this.titles.needAnswer);
+      await this.toasts.show(this.titles.needAnswer);
       return;
     }
     const body: SurveyResultBody = { anket: { anm: survey.anket.row, kul }, sonuclar };
@@ -143,14 +144,9 @@ export class SurveyPage {
       await firstValueFrom(this.api.post<SurveyResult>(`${this.dil}/anketsonuc`, body));
       this.state.set('thanks');
     } catch {
-      await this.toast(this.titles.sendFailed);
+      await this.toasts.show(this.titles.sendFailed);
     } finally {
       this.sending.set(false);
     }
-  }
-
-  private async toast(message: string): Promise<void> {
-    const t = await this.toasts.create({ message, duration: 3000, position: 'bottom' });
-    await t.present();
   }
 }
