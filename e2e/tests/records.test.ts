@@ -83,6 +83,7 @@ test.describe('account records', () => {
     // Swiping to the payments slide moves the dots with it.
     await account.locator('.dot').nth(2).click();
     await expect(account.locator('.dot').nth(2)).toHaveClass(/on/);
+    await expect.poll(() => account.locator('.slides').evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(2);
     await settled(page);
     await page.screenshot({ path: shot('records/account-payments-tr.png') });
   });
@@ -199,6 +200,7 @@ test.describe('survey', () => {
       await survey.locator('#my-footer ion-button').click();
       await expect(page.locator('ion-toast')).toHaveText(t.need);
       expect(seen.filter((r) => r.method === 'POST')).toHaveLength(0);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
 
       await survey.locator('ion-radio', { hasText: t.single }).click();
       for (const o of [...t.multi, t.multi[0]!]) await survey.locator('ion-checkbox', { hasText: o }).click();
