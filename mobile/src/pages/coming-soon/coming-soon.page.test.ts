@@ -7,9 +7,9 @@ import { ComingSoonPage } from './coming-soon.page';
 describe('ComingSoonPage', () => {
   it.each([
     { dil: 'tr', language: undefined, name: 'chat', title: 'We Live', text: 'Bu bölüm yakında hizmetinizde' },
-    { dil: 'en', language: undefined, name: 'survey', title: 'Survey', text: 'This section is coming soon' },
+    { dil: 'en', language: undefined, name: 'tools', title: 'Calculator', text: 'This section is coming soon' },
     { dil: undefined, language: 'en', name: 'period', title: 'period', text: 'This section is coming soon' },
-    { dil: undefined, language: undefined, name: 'account', title: 'Hesabım', text: 'Bu bölüm yakında hizmetinizde' },
+    { dil: undefined, language: undefined, name: 'wizard', title: 'Fotoğraf Gönder', text: 'Bu bölüm yakında hizmetinizde' },
   ])('$name for $dil/$language', ({ dil, language, name, title, text }) => {
     TestBed.configureTestingModule({
       providers: [
