@@ -1,5 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ErrorBody, MedicinePlan, MedicinePlanBody, MedicinePlanList, MedicinePlanQuery } from '@lumo/contracts';
+import {
+  ErrorBody,
+  MedicinePlan,
+  MedicinePlanBody,
+  MedicinePlanDeleted,
+  MedicinePlanList,
+  MedicinePlanParams,
+  MedicinePlanQuery,
+} from '@lumo/contracts';
+import { forbidden, notFound } from '../errors.ts';
 import type { Services } from '../services.ts';
 import { requireSelf, requireSession } from '../auth/guard.ts';
 
@@ -19,4 +28,18 @@ export const medicineRoutes =
       requireSelf(session, req.body.kul);
       return s.plans.add(req.body);
     });
+
+    // The owner is the token's record: another user's plan is refused, never deleted.
+    app.delete(
+      '/ilactakip/:row',
+      { schema: { params: MedicinePlanParams, response: { 200: MedicinePlanDeleted, 404: ErrorBody, ...errors } } },
+      async (req) => {
+        const session = await requireSession(req, s.tokens);
+        const row = Number(req.params.row);
+        const outcome = await s.plans.remove(row, session.userId);
+        if (outcome === 'other') throw forbidden('This plan belongs to another user');
+        if (outcome === 'missing') throw notFound('No such plan');
+        return { row };
+      },
+    );
   };
