@@ -4,11 +4,8 @@ const comingSoon = () => import('../pages/coming-soon/coming-soon.page').then((m
 
 /** Sections whose pages are not built yet; each opens by its own segment. */
 export const SECTIONS_NOT_BUILT = [
-  'medi-tracker',
   'multimedia',
   'photo',
-  'period',
-  'tools',
   'survey',
   'wizard',
   'account',
@@ -22,6 +19,10 @@ export const pageRoutes: Routes = [
   { path: 'main', loadComponent: () => import('../pages/main/lumo.page').then((m) => m.LumoPage) },
   { path: 'login', loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   { path: 'details', loadComponent: () => import('../pages/details/details.page').then((m) => m.DetailsPage) },
+  { path: 'tools', loadComponent: () => import('../pages/tools/tools.page').then((m) => m.ToolsPage) },
+  { path: 'bmi', loadChildren: () => import('../pages/bmi/bmi.routes').then((m) => m.bmiRoutes) },
+  { path: 'period', loadComponent: () => import('../pages/period/period.page').then((m) => m.PeriodPage) },
+  { path: 'medi-tracker', loadComponent: () => import('../pages/medicine-tracker/medi-tracker.page').then((m) => m.MediTrackerPage) },
   { path: 'soon/:name', loadComponent: comingSoon },
   ...SECTIONS_NOT_BUILT.map((path) => ({ path, loadComponent: comingSoon, data: { name: path } })),
   { path: '', pathMatch: 'full', children: [] },
