@@ -23,7 +23,6 @@ export const pageRoutes: Routes = [
   { path: 'bmi', loadChildren: () => import('../pages/bmi/bmi.routes').then((m) => m.bmiRoutes) },
   { path: 'period', loadComponent: () => import('../pages/period/period.page').then((m) => m.PeriodPage) },
   { path: 'medi-tracker', loadComponent: () => import('../pages/medicine-tracker/medi-tracker.page').then((m) => m.MediTrackerPage) },
-  { path: 'soon/:name', loadComponent: comingSoon },
   ...SECTIONS_NOT_BUILT.map((path) => ({ path, loadComponent: comingSoon, data: { name: path } })),
   { path: '', pathMatch: 'full', children: [] },
   { path: '**', redirectTo: '' },

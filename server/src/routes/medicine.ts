@@ -10,33 +10,32 @@ import {
 } from '@lumo/contracts';
 import { forbidden, notFound } from '../errors.ts';
 import type { Services } from '../services.ts';
-import { requireSelf, requireSession } from '../auth/guard.ts';
+import { sessionOf } from '../auth/access.ts';
 
 export const medicineRoutes =
   (s: Services): FastifyPluginAsyncTypebox =>
   async (app) => {
     const errors = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody };
 
-    app.get('/ilactakip', { schema: { querystring: MedicinePlanQuery, response: { 200: MedicinePlanList, ...errors } } }, async (req) => {
-      const session = await requireSession(req, s.tokens);
-      requireSelf(session, req.query.user);
-      return s.plans.forUser(session.userId);
-    });
+    app.get(
+      '/ilactakip',
+      { config: { access: { self: 'query', field: 'user' } }, schema: { querystring: MedicinePlanQuery, response: { 200: MedicinePlanList, ...errors } } },
+      (req) => s.plans.forUser(sessionOf(req).userId),
+    );
 
-    app.post('/ilactakip', { schema: { body: MedicinePlanBody, response: { 200: MedicinePlan, ...errors } } }, async (req) => {
-      const session = await requireSession(req, s.tokens);
-      requireSelf(session, req.body.kul);
-      return s.plans.add(req.body);
-    });
+    app.post(
+      '/ilactakip',
+      { config: { access: { self: 'body', field: 'kul' } }, schema: { body: MedicinePlanBody, response: { 200: MedicinePlan, ...errors } } },
+      (req) => s.plans.add(sessionOf(req).userId, req.body),
+    );
 
     // The owner is the token's record: another user's plan is refused, never deleted.
     app.delete(
       '/ilactakip/:row',
-      { schema: { params: MedicinePlanParams, response: { 200: MedicinePlanDeleted, 404: ErrorBody, ...errors } } },
+      { config: { access: 'session' }, schema: { params: MedicinePlanParams, response: { 200: MedicinePlanDeleted, 404: ErrorBody, ...errors } } },
       async (req) => {
-        const session = await requireSession(req, s.tokens);
         const row = Number(req.params.row);
-        const outcome = await s.plans.remove(row, session.userId);
+        const outcome = await s.plans.remove(row, sessionOf(req).userId);
         if (outcome === 'other') throw forbidden('This plan belongs to another user');
         if (outcome === 'missing') throw notFound('No such plan');
         return { row };
