@@ -10,7 +10,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -30,7 +29,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SwiperContainer } from 'swiper/element';
 import type { Language, MedicinePlan } from '@lumo/contracts';
 import { DataServiceProvider, type UserRecord } from '../../services/data.service';
-import { MedicineStore } from '../../services/medicine.store';
+import { MedicinePlansStore } from '../../services/medicine-plans.store';
+import { Toasts } from '../../services/toasts';
 import { goNextStep, registerSteps } from '../../shared/steps/steps';
 import { DAY_BETWEEN, buildPlan, emptyForm, missingFields, pickedTime, slotsFor, stepOneDone, toggleDay, type Frequency, type MedicineForm } from './plan-form';
 import { addMedicineTextsFor, missingText, special_days, type AddMedicineTexts } from './texts';
@@ -71,9 +71,9 @@ export function formatStartDate(iso: string, monthNames: string): string {
 })
 export class AddMedicinePage implements OnInit {
   private readonly data = inject(DataServiceProvider);
-  private readonly store = inject(MedicineStore);
+  private readonly store = inject(MedicinePlansStore);
   private readonly modals = inject(ModalController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly slides = viewChild<ElementRef<SwiperContainer>>('slides');
 
   titles = signal<AddMedicineTexts>(addMedicineTextsFor('tr'));
@@ -183,9 +183,8 @@ export class AddMedicinePage implements OnInit {
     await this.dismiss(1, stored);
   }
 
-  private async toast(message: string): Promise<void> {
-    const t = await this.toasts.create({ message, duration: 3000, position: 'bottom', cssClass: 'add-medicine-toast' });
-    await t.present();
+  private toast(message: string): Promise<void> {
+    return this.toasts.show(message);
   }
 
   dismiss(result: 0 | 1, plan?: MedicinePlan): Promise<boolean> {

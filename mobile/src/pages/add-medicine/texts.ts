@@ -1,3 +1,4 @@
+import { textsFor, type ByLanguage } from '../../shared/texts-for';
 import type { Missing } from './plan-form';
 
 export interface AddMedicineTexts {
@@ -19,7 +20,7 @@ export interface AddMedicineTexts {
   saveFailed: string;
 }
 
-export const addMedicineTexts: { tr: AddMedicineTexts; en: AddMedicineTexts } = {
+export const addMedicineTexts: ByLanguage<AddMedicineTexts> = {
   tr: {
     pageTitle: 'İlaç Ekle',
     form: ['İlaç İsmi', 'Not', 'Başlangıç Tarihi', 'Sıklık'],
@@ -77,8 +78,7 @@ export const addMedicineTexts: { tr: AddMedicineTexts; en: AddMedicineTexts } = 
 };
 
 /** The form starts Turkish; English once the user record says "en". */
-export const addMedicineTextsFor = (dil: string | null | undefined): AddMedicineTexts =>
-  dil === 'en' ? addMedicineTexts.en : addMedicineTexts.tr;
+export const addMedicineTextsFor = (dil: string | null | undefined): AddMedicineTexts => textsFor(addMedicineTexts, dil, 'en-else-tr');
 
 /** The weekdays, Monday first; index i has the mask value 2^i. */
 export const special_days: readonly { tr: string; en: string }[] = [

@@ -1,3 +1,4 @@
+import { textsFor, type ByLanguage } from '../../shared/texts-for';
 export interface BmiTexts {
   pageTitle: string;
   nextBtn: string;
@@ -11,7 +12,7 @@ export interface BmiTexts {
   result: string;
 }
 
-export const bmiTexts: { tr: BmiTexts; en: BmiTexts } = {
+export const bmiTexts: ByLanguage<BmiTexts> = {
   tr: {
     pageTitle: 'VKİ',
     nextBtn: 'İLERİ',
@@ -39,7 +40,7 @@ export const bmiTexts: { tr: BmiTexts; en: BmiTexts } = {
 };
 
 /** English for "en", Turkish for every other code. */
-export const bmiTextsFor = (dil: string | null | undefined): BmiTexts => (dil === 'en' ? bmiTexts.en : bmiTexts.tr);
+export const bmiTextsFor = (dil: string | null | undefined): BmiTexts => textsFor(bmiTexts, dil, 'en-else-tr');
 
 /** The waiting overlay's animated picture (a build-time setting). */
 export const BMI_WAIT_PICTURE = 'assets/img/bmi-wait.svg';

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,7 +10,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import dayjs from 'dayjs';
 import { DataServiceProvider } from '../../services/data.service';
-import { MedicineStore } from '../../services/medicine.store';
+import { MedicinePlansStore } from '../../services/medicine-plans.store';
+import { Toasts } from '../../services/toasts';
 import { dayKey, eventsByDay } from '../../shared/month-calendar/calendar-event';
 import { MonthCalendar, type DayMark } from '../../shared/month-calendar/month-calendar';
 import { dayList, expandPlans, nextDose, type DoseEvent } from './doses';
@@ -30,10 +30,10 @@ const DOSE: DayMark = { tone: 'dose' };
 })
 export class MediTrackerPage {
   private readonly data = inject(DataServiceProvider);
-  private readonly store = inject(MedicineStore);
+  private readonly store = inject(MedicinePlansStore);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
 
   readonly titles: TrackerTexts = trackerTextsFor(this.data.user?.dil);
   private readonly createdAt = new Date();
@@ -56,6 +56,7 @@ export class MediTrackerPage {
   });
 
   constructor() {
+    void this.store.restore();
     void this.createMeds();
   }
 
@@ -106,8 +107,7 @@ export class MediTrackerPage {
     try {
       await this.store.remove(e.plan);
     } catch {
-      const t = await this.toasts.create({ message: this.titles.deleteFailed, duration: 3000, position: 'bottom' });
-      await t.present();
+      await this.toasts.show(this.titles.deleteFailed);
     }
   }
 }

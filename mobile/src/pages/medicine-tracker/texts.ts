@@ -1,3 +1,4 @@
+import { textsFor, type ByLanguage } from '../../shared/texts-for';
 export interface TrackerTexts {
   pageTitle: string;
   todayTitle: string;
@@ -13,7 +14,7 @@ export interface TrackerTexts {
   locale: 'tr' | 'en';
 }
 
-export const trackerTexts: { tr: TrackerTexts; en: TrackerTexts } = {
+export const trackerTexts: ByLanguage<TrackerTexts> = {
   tr: {
     pageTitle: 'İlaç Takibi',
     todayTitle: 'Bugün almanız gereken İlaçlar:',
@@ -45,9 +46,22 @@ export const trackerTexts: { tr: TrackerTexts; en: TrackerTexts } = {
 };
 
 /** English only for "en"; Turkish stands otherwise. */
-export const trackerTextsFor = (dil: string | null | undefined): TrackerTexts => (dil === 'en' ? trackerTexts.en : trackerTexts.tr);
+export const trackerTextsFor = (dil: string | null | undefined): TrackerTexts => textsFor(trackerTexts, dil, 'en-else-tr');
 
 /** "İlaç: Vitamin D -- Saat: 08:30". */
 export function doseLine(t: TrackerTexts, name: string, time: string): string {
   return `${t.t1} ${name} -- ${t.t2} ${time}`;
 }
+
+export interface ReminderTexts {
+  title: string;
+  body: (name: string, time: string) => string;
+}
+
+const reminderTexts: ByLanguage<ReminderTexts> = {
+  tr: { title: 'İlaç zamanı', body: (name, time) => `${name} -- Saat: ${time}` },
+  en: { title: 'Time for your medicine', body: (name, time) => `${name} -- Time: ${time}` },
+};
+
+/** The phone's dose reminders, in the tracker's language rule. */
+export const reminderTextsFor = (dil: string | null | undefined): ReminderTexts => textsFor(reminderTexts, dil, 'en-else-tr');

@@ -1,3 +1,4 @@
+import { textsFor, type ByLanguage } from '../../shared/texts-for';
 export interface PeriodTexts {
   pageTitle: string;
   q1: string;
@@ -12,7 +13,7 @@ export interface PeriodTexts {
   locale: 'tr' | 'en';
 }
 
-export const periodTexts: { tr: PeriodTexts; en: PeriodTexts } = {
+export const periodTexts: ByLanguage<PeriodTexts> = {
   tr: {
     pageTitle: 'Periyot Takibi',
     q1: 'SON ADET DÖNEMİNİZİN İLK GÜNÜ?',
@@ -42,4 +43,4 @@ export const periodTexts: { tr: PeriodTexts; en: PeriodTexts } = {
 };
 
 /** English only for "en"; Turkish stands otherwise. */
-export const periodTextsFor = (dil: string | null | undefined): PeriodTexts => (dil === 'en' ? periodTexts.en : periodTexts.tr);
+export const periodTextsFor = (dil: string | null | undefined): PeriodTexts => textsFor(periodTexts, dil, 'en-else-tr');

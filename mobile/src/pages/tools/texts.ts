@@ -1,3 +1,4 @@
+import { textsFor, type ByLanguage } from '../../shared/texts-for';
 export interface ToolsTexts {
   pageTitle: string;
   bmi: string;
@@ -5,10 +6,10 @@ export interface ToolsTexts {
   medicine: string;
 }
 
-export const toolsTexts: { tr: ToolsTexts; en: ToolsTexts } = {
+export const toolsTexts: ByLanguage<ToolsTexts> = {
   tr: { pageTitle: 'Hesapla', bmi: 'Vücut Kitle İndeksi Hesaplama', period: 'Periyot Takibi', medicine: 'İlaç Takibi' },
   en: { pageTitle: 'Tools', bmi: 'BMI Calculator', period: 'Menstrual Cycle Calculator', medicine: 'Medicine Tracker' },
 };
 
 /** English for "en", Turkish for every other code. */
-export const toolsTextsFor = (dil: string | null | undefined): ToolsTexts => (dil === 'en' ? toolsTexts.en : toolsTexts.tr);
+export const toolsTextsFor = (dil: string | null | undefined): ToolsTexts => textsFor(toolsTexts, dil, 'en-else-tr');

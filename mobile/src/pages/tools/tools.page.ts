@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/common';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,6 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DataServiceProvider } from '../../services/data.service';
+import { cssUrl } from '../../shared/picture-url';
 import { toolsTextsFor, type ToolsTexts } from './texts';
 
 interface Card {
@@ -57,7 +58,7 @@ export class ToolsPage {
   ];
 
   private picture(file: string): string {
-    return `url("${(this.data.image_prefix + file).replace(/"/g, '%22')}")`;
+    return cssUrl(this.data.image_prefix + file);
   }
 
   openBMI(): Promise<boolean> {
