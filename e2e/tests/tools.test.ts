@@ -117,6 +117,8 @@ for (const lang of ['tr', 'en'] as const) {
       const weekday = first.toLocaleDateString(locale, { weekday: 'long' });
       const month = first.toLocaleDateString(locale, { month: 'long' });
       await expect(p.locator('.first-day')).toHaveText(`03 ${month}, ${weekday}`);
+      // Only the day tapped is selected, not today as well.
+      await expect(cal.locator('[role="gridcell"].is-selected')).toHaveCount(1);
       await still(page);
       await page.screenshot({ path: shot(`tools/period-step1-${lang}.png`) });
       await p.locator('.period-next').click();
@@ -205,7 +207,12 @@ for (const lang of ['tr', 'en'] as const) {
       async function setTimes(...times: string[]) {
         await form.locator('ion-input.med-count input').fill(String(times.length));
         await expect(form.locator('.slot-label')).toHaveText(times.map((_, i) => `${i + 1}.`));
-        for (const [i, t] of times.entries()) if (t) await form.locator(`.slot-time[data-slot="${i}"]`).fill(t);
+        for (const [i, t] of times.entries()) {
+          if (!t) continue;
+          const slot = form.locator(`.slot-time[data-slot="${i}"]`);
+          await slot.locator('.slot-hour').selectOption(t.slice(0, 2));
+          await slot.locator('.slot-minute').selectOption(t.slice(3));
+        }
       }
       const toast = page.locator('ion-toast .toast-message');
 

@@ -150,6 +150,18 @@ export class AddMedicinePage implements OnInit {
     const lang = this.language();
     return lang ? special_days[i]![lang] : '';
   }
+  readonly hours = Array.from({ length: 24 }, (_, i) => String(i).padStart(2, '0'));
+  readonly minutes = Array.from({ length: 60 }, (_, i) => String(i).padStart(2, '0'));
+
+  /** An hour chosen: the slot holds that hour with its minutes so far (00 at first). */
+  pickHour(slot: number, hour: string): void {
+    const current = this.slotTime(this.form().times?.[slot] ?? '');
+    this.onTimeSelect(hour ? `${hour}:${current.slice(3) || '00'}` : null, slot);
+  }
+  pickMinute(slot: number, minute: string): void {
+    const current = this.slotTime(this.form().times?.[slot] ?? '');
+    if (current) this.onTimeSelect(`${current.slice(0, 2)}:${minute}`, slot);
+  }
   slotTime(v: number | string): string {
     return typeof v === 'string' ? v : '';
   }

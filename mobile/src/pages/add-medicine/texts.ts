@@ -15,6 +15,8 @@ export interface AddMedicineTexts {
   done: string;
   cancel: string;
   choose: string;
+  hour: string;
+  minute: string;
   missing: string;
   missingNames: Record<Missing, string>;
   saveFailed: string;
@@ -35,6 +37,8 @@ export const addMedicineTexts: ByLanguage<AddMedicineTexts> = {
     done: 'Tamam',
     cancel: 'İptal',
     choose: 'Seçiniz',
+    hour: 'Saat',
+    minute: 'Dakika',
     missing: 'Lütfen tamamlayın:',
     missingNames: {
       name: 'ilaç ismi',
@@ -62,6 +66,8 @@ export const addMedicineTexts: ByLanguage<AddMedicineTexts> = {
     done: 'Done',
     cancel: 'Cancel',
     choose: 'Choose',
+    hour: 'Hour',
+    minute: 'Minute',
     missing: 'Please complete:',
     missingNames: {
       name: 'medicine name',

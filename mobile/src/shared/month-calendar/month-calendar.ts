@@ -11,7 +11,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import type { CalendarOptions, DateClickInfo, DatesSetInfo, DayCellInfo } from '@fullcalendar/angular';
+import type { CalendarOptions, DateClickInfo, DatesSetInfo } from '@fullcalendar/angular';
 import { Calendar } from 'fullcalendar';
 import dayGridPlugin from '@fullcalendar/angular/daygrid';
 import interactionPlugin from '@fullcalendar/angular/interaction';
@@ -52,7 +52,6 @@ function loadStylesheet(): Promise<void> {
 export class MonthCalendar implements OnChanges, OnDestroy {
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('host');
   private calendar: Calendar | null = null;
-  private drawnClass: unknown = null;
   private destroyed = false;
 
   readonly locale = input<'tr' | 'en'>('tr');
@@ -80,37 +79,45 @@ export class MonthCalendar implements OnChanges, OnDestroy {
     this.draw();
   }
 
-  /** The calendar itself, without a framework wrapper: built once, then only its cells' classes change. */
+  /**
+   * The calendar itself, without a framework wrapper: built once. The cells' marks are painted
+   * here, not through FullCalendar's class option, whose re-render left a day selected after
+   * another one was tapped.
+   */
   private draw(): void {
     if (!this.styled() || this.destroyed) return;
-    const dayCellClass = this.dayCellClass();
     if (!this.calendar) {
-      this.calendar = new Calendar(this.host().nativeElement, { ...this.baseOptions(), dayCellClass });
+      this.calendar = new Calendar(this.host().nativeElement, this.baseOptions());
       this.calendar.render();
-    } else if (dayCellClass !== this.drawnClass) {
-      // The month shown stays.
-      this.calendar.setOption('dayCellClass', dayCellClass);
     }
-    this.drawnClass = dayCellClass;
+    const marks = this.marks();
+    const selected = this.selectable() ? this.selectedKey() : -1;
+    if (marks === this.paintedMarks && selected === this.paintedSelected) return;
+    this.paintedMarks = marks;
+    this.paintedSelected = selected;
+    for (const [el, key] of this.cells) this.paint(el, key);
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
     this.calendar?.destroy();
     this.calendar = null;
+    this.cells.clear();
   }
 
-  private readonly dayCellClass = computed(() => {
-    const marks = this.marks();
-    const selected = this.selectable() ? this.selectedKey() : -1;
-    return (info: DayCellInfo) => {
-      if (info.isOther) return '';
-      const key = dayKey(info.date);
-      const mark = marks.get(key);
-      const classes = mark ? `has-event tone-${mark.tone}` : '';
-      return key === selected ? `${classes} is-selected` : classes;
-    };
-  });
+  /** The cells of the shown month's days, with their day keys. */
+  private readonly cells = new Map<HTMLElement, number>();
+  private paintedMarks: ReadonlyMap<number, DayMark> | null = null;
+  private paintedSelected = -1;
+
+  private paint(el: HTMLElement, key: number): void {
+    const mark = this.paintedMarks?.get(key);
+    const want = mark ? `tone-${mark.tone}` : null;
+    for (const c of [...el.classList]) if (c.startsWith('tone-') && c !== want) el.classList.remove(c);
+    if (want) el.classList.add(want);
+    el.classList.toggle('has-event', !!mark);
+    el.classList.toggle('is-selected', key === this.paintedSelected);
+  }
 
   private baseOptions(): CalendarOptions {
     return {
@@ -124,6 +131,13 @@ export class MonthCalendar implements OnChanges, OnDestroy {
       fixedWeekCount: false,
       showNonCurrentDates: false,
       dayMaxEvents: false,
+      dayCellDidMount: (info) => {
+        if (info.isOther) return;
+        const key = dayKey(info.date);
+        this.cells.set(info.el, key);
+        this.paint(info.el, key);
+      },
+      dayCellWillUnmount: (info) => void this.cells.delete(info.el),
       datesSet: (arg: DatesSetInfo) => this.titleChanged.emit(arg.view.title),
       dateClick: (arg: DateClickInfo) => {
         if (!this.selectable()) return;

@@ -17,4 +17,6 @@ export function goNextStep(el: SwiperContainer | undefined, by = 1): void {
   swiper.allowTouchMove = true;
   swiper.slideTo(Math.min(swiper.activeIndex + by, swiper.slides.length - 1), 400);
   swiper.allowTouchMove = false;
+  // Each step starts at its top, whatever the one before had scrolled to.
+  void (el?.closest('ion-content') as { scrollToTop?: (ms: number) => Promise<void> } | null)?.scrollToTop?.(300);
 }
