@@ -31,3 +31,9 @@ export type MedicinePlanList = Static<typeof MedicinePlanList>;
 
 export const MedicinePlanQuery = Type.Object({ user: Type.String({ pattern: '^[1-9][0-9]{0,8}$' }) });
 export type MedicinePlanQuery = Static<typeof MedicinePlanQuery>;
+
+/** DELETE ilactakip/{row}: the plan's own row. */
+export const MedicinePlanParams = Type.Object({ row: Type.String({ pattern: '^[1-9][0-9]{0,8}$' }) });
+export type MedicinePlanParams = Static<typeof MedicinePlanParams>;
+export const MedicinePlanDeleted = Type.Object({ row: RowId });
+export type MedicinePlanDeleted = Static<typeof MedicinePlanDeleted>;

@@ -46,6 +46,7 @@ const expected: Record<string, Access> = {
   'POST /api/en/anketsonuc': own('body', 'anket.kul'),
   'GET /api/ilactakip': own('query', 'user'),
   'POST /api/ilactakip': own('body', 'kul'),
+  'DELETE /api/ilactakip/:row': 'session',
   'GET /api/social/facebook': 'public',
   'GET /api/social/instagram': 'public',
   'GET /api/social/youtube': 'public',

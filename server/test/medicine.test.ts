@@ -41,6 +41,58 @@ describe.each(backends)('medicine plans (%s)', (backend) => {
     expect((await post(plan)).statusCode).toBe(400);
   });
 
+  describe('deleting a plan', () => {
+    const del = (row: number | string, tok = p.tok) => srv.app.inject({ method: 'DELETE', url: `/api/ilactakip/${row}`, headers: bearer(tok) });
+    const listOf = async (who: Patient) =>
+      (await srv.app.inject({ method: 'GET', url: `/api/ilactakip?user=${who.row}`, headers: bearer(who.tok) })).json() as { row: number }[];
+
+    it("removes the owner's plan and only that one", async () => {
+      const keep = (await post({ adi: 'Keep', not: '', bas: '2018-03-01', saa: '08:00', dev: true })).json().row as number;
+      const gone = (await post({ adi: 'Gone', not: '', bas: '2018-03-01', saa: '08:00', dev: true })).json().row as number;
+      const res = await del(gone);
+      expect(res.statusCode, res.body).toBe(200);
+      expect(res.json()).toEqual({ row: gone });
+      const rows = (await listOf(p)).map((x) => x.row);
+      expect(rows).toContain(keep);
+      expect(rows).not.toContain(gone);
+      expect((await del(gone)).statusCode).toBe(404);
+    });
+
+    it("refuses another user's plan with 403, keeps it and audits the refusal", async () => {
+      const other = await signUp(srv.app);
+      const theirs = (
+        await srv.app.inject({
+          method: 'POST',
+          url: '/api/ilactakip',
+          headers: bearer(other.tok),
+          payload: { kul: other.row, adi: 'Theirs', not: '', bas: '2018-03-01', saa: '08:00', dev: true },
+        })
+      ).json().row as number;
+      const res = await del(theirs);
+      expect(res.statusCode).toBe(403);
+      expect((await listOf(other)).map((x) => x.row)).toEqual([theirs]);
+      expect((await srv.app.lumo.audit.all()).at(-1)).toMatchObject({ actor: `user:${p.row}`, outcome: 'refused 403' });
+    });
+
+    it.each([
+      ['no token', 401, ''],
+      ['an unknown token', 401, 'x'.repeat(43)],
+    ])('refuses %s with %i', async (_n, status, tok) => {
+      const row = (await post({ adi: 'A', not: '', bas: '2018-03-01', saa: '08:00', dev: true })).json().row as number;
+      const res = await srv.app.inject({ method: 'DELETE', url: `/api/ilactakip/${row}`, headers: tok ? bearer(tok) : {} });
+      expect(res.statusCode).toBe(status);
+      expect((await listOf(p)).map((x) => x.row)).toContain(row);
+    });
+
+    it.each([['0'], ['abc'], ['1;drop'], ['99999999999']])('answers a row of %j with 400', async (row) => {
+      expect((await del(row)).statusCode).toBe(400);
+    });
+
+    it('answers an unknown row with 404', async () => {
+      expect((await del(987654321)).statusCode).toBe(404);
+    });
+  });
+
   it('needs the user query', async () => {
     expect((await srv.app.inject({ method: 'GET', url: '/api/ilactakip', headers: bearer(p.tok) })).statusCode).toBe(400);
   });

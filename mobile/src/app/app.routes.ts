@@ -3,7 +3,7 @@ import { Routes } from '@angular/router';
 const comingSoon = () => import('../pages/coming-soon/coming-soon.page').then((m) => m.ComingSoonPage);
 
 /** Sections whose pages are not built yet; each opens by its own segment. */
-export const SECTIONS_NOT_BUILT = ['medi-tracker', 'photo', 'period', 'tools', 'wizard', 'chat'] as const;
+export const SECTIONS_NOT_BUILT = ['photo', 'wizard', 'chat'] as const;
 
 // Every page is loaded when first opened, so the start-up bundle holds none of them.
 // '' shows nothing: the start-up sequence sets the first root page itself.
@@ -18,6 +18,10 @@ export const pageRoutes: Routes = [
   },
   { path: 'survey', loadComponent: () => import('../pages/survey/survey.page').then((m) => m.SurveyPage) },
   { path: 'multimedia', loadComponent: () => import('../pages/media/media.page').then((m) => m.MultimediaPage) },
+  { path: 'tools', loadComponent: () => import('../pages/tools/tools.page').then((m) => m.ToolsPage) },
+  { path: 'bmi', loadChildren: () => import('../pages/bmi/bmi.routes').then((m) => m.bmiRoutes) },
+  { path: 'period', loadComponent: () => import('../pages/period/period.page').then((m) => m.PeriodPage) },
+  { path: 'medi-tracker', loadComponent: () => import('../pages/medicine-tracker/medi-tracker.page').then((m) => m.MediTrackerPage) },
   ...SECTIONS_NOT_BUILT.map((path) => ({ path, loadComponent: comingSoon, data: { name: path } })),
   { path: '', pathMatch: 'full', children: [] },
   { path: '**', redirectTo: '' },

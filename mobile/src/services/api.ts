@@ -43,6 +43,9 @@ export class ApiClient {
   put<T>(path: string, body: unknown): Observable<T> {
     return this.send<T>('PUT', this.base + path, path, body, undefined, true);
   }
+  delete<T>(path: string): Observable<T> {
+    return this.send<T>('DELETE', this.base + path, path, undefined, undefined, true);
+  }
 
   /** A request to another service (the push service): JSON headers, no clinic token. */
   external<T>(method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown): Observable<T> {

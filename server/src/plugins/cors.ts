@@ -10,7 +10,7 @@ export const corsOrigins = fp<LumoOptions>(
     declarePublic(app, 'OPTIONS', '*');
     await app.register(cors, {
       origin: config.corsOrigins,
-      methods: ['GET', 'POST', 'PUT'],
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
       allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
       credentials: false,
     });
