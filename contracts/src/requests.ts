@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Nullable, RowId } from './common.js';
+import { Formatted } from './formats.js';
 
 const Field = Type.String({ maxLength: 500 });
 
@@ -43,7 +44,7 @@ export const AppointmentRequestBody = Type.Object(
     tel: Field,
     eml: Field,
     not: Type.String({ maxLength: 10000 }),
-    tar: Type.String({ maxLength: 100 }),
+    tar: Formatted('calendar-date', 100),
   },
   { additionalProperties: false },
 );

@@ -9,10 +9,11 @@ import { ChatRepository } from './repositories/chat.ts';
 import { PhotosRepository } from './repositories/uploads.ts';
 import { SurveysRepository } from './repositories/surveys.ts';
 import { MedicinePlansRepository } from './repositories/medicine.ts';
-import { AuditRepository } from './repositories/audit.ts';
+import { AnonymousRefusals, AuditRepository } from './repositories/audit.ts';
 import { FilePrivateStorage, type PrivateStorage } from './storage/private.ts';
 import type { SocialFeeds } from './social/index.ts';
 import { refuseStaff, type StaffGuard } from './auth/access.ts';
+import { Budget } from './auth/budget.ts';
 import path from 'node:path';
 
 export interface Services {
@@ -20,6 +21,10 @@ export interface Services {
   database: Database;
   tokens: TokenService;
   hasher: PasswordHasher;
+  /** Password checks outside the login route's own limit: per address and per record. */
+  passwordChecks: Budget;
+  /** Uploads (photos, chat pictures) per address, across every upload route. */
+  uploads: Budget;
   users: UsersRepository;
   clinic: ClinicRepository;
   requests: PatientRequestsRepository;
@@ -28,6 +33,8 @@ export interface Services {
   surveys: SurveysRepository;
   plans: MedicinePlansRepository;
   audit: AuditRepository;
+  /** Refusals without a valid token, counted per address before they reach the audit. */
+  refusals: AnonymousRefusals;
   storage: PrivateStorage;
   social: SocialFeeds;
   /** Checks the staff session of a console route; the console sets the real one. */
@@ -35,11 +42,14 @@ export interface Services {
 }
 
 export function makeServices(config: Config, database: Database, social: SocialFeeds): Services {
+  const audit = new AuditRepository(database);
   return {
     config,
     database,
     tokens: new TokenService(database),
     hasher: new PasswordHasher(config.passwordHashCost, config.hashConcurrency),
+    passwordChecks: new Budget(config.rateLimits.login.max, config.rateLimits.login.windowMs),
+    uploads: new Budget(config.rateLimits.upload.max, config.rateLimits.upload.windowMs),
     users: new UsersRepository(database),
     clinic: new ClinicRepository(database),
     requests: new PatientRequestsRepository(database),
@@ -47,7 +57,8 @@ export function makeServices(config: Config, database: Database, social: SocialF
     photos: new PhotosRepository(database),
     surveys: new SurveysRepository(database),
     plans: new MedicinePlansRepository(database),
-    audit: new AuditRepository(database),
+    audit,
+    refusals: new AnonymousRefusals(audit),
     storage: new FilePrivateStorage(path.join(config.dataDir, 'private')),
     social,
     staffGuard: refuseStaff,

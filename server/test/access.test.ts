@@ -89,14 +89,19 @@ describe.each(backends)('access declared on every route (%s)', (backend) => {
   });
 
   it('every route that is not public answers 401 without a token, and the refusal is audited', async () => {
+    let n = 0;
     for (const [k, a] of gets()) {
       if (a === 'public') continue;
       const [method, url] = k.split(' ') as ['GET' | 'POST' | 'PUT', string];
       const withParams = url.replace(/:\w+/g, '1');
-      const res = await srv.app.inject({ method, url: withParams, ...(method === 'GET' ? {} : { payload: {} }) });
+      // Each from its own address: an address's first refusal is written at once.
+      const remoteAddress = `10.1.0.${++n}`;
+      const res = await srv.app.inject({ method, url: withParams, remoteAddress, ...(method === 'GET' ? {} : { payload: {} }) });
       // A body route checks its body first: an empty one is 400 before any token is looked at.
       expect([401, 400], k).toContain(res.statusCode);
-      if (res.statusCode === 401) expect((await srv.app.lumo.audit.all()).at(-1), k).toMatchObject({ actor: 'anonymous', outcome: 'refused 401' });
+      if (res.statusCode === 401) {
+        expect((await srv.app.lumo.audit.all()).at(-1), k).toMatchObject({ actor: `anonymous ${remoteAddress}`, outcome: 'refused 401' });
+      }
     }
   });
 });

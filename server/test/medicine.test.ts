@@ -18,7 +18,7 @@ describe.each(backends)('medicine plans (%s)', (backend) => {
       { adi: 'Vitamin D', not: 'sabah', bas: '2018-03-01', saa: '08:00;20:00', dev: true },
       { adi: 'Antibiyotik', not: '', bas: '2018-03-07', saa: '08:05', dev: false, gsy: 14, gun: 5 },
       { adi: 'Demir', not: 'n', bas: '2018-03-07', saa: '21:30', dev: 0, gsy: 10, gar: 3 },
-      { adi: 'Eski', not: 'n', bas: '2018-03-07', saa: '1;2', dev: 1 },
+      { adi: 'Picker', not: 'n', bas: '2018-03-07T09:15:00', saa: '8:00;9:30;23:59', dev: 1 },
     ];
     const rows: number[] = [];
     for (const plan of plans) {
@@ -91,6 +91,31 @@ describe.each(backends)('medicine plans (%s)', (backend) => {
     it('answers an unknown row with 404', async () => {
       expect((await del(987654321)).statusCode).toBe(404);
     });
+  });
+
+  it.each([
+    ['a day that does not exist', { bas: '2026-02-30' }],
+    ['29 February of a common year', { bas: '2025-02-29' }],
+    ['a text that is no date', { bas: 'not a date' }],
+    ['an empty start date', { bas: '' }],
+    ['a day-first date', { bas: '15.03.2018' }],
+    ['an hour past 23', { saa: '25:99' }],
+    ['minutes past 59', { saa: '08:60' }],
+    ['no dose time', { saa: '' }],
+    ['a slot without its time', { saa: '1;2' }],
+    ['a trailing separator', { saa: '08:00;' }],
+  ])('refuses %s: 400 naming the field', async (_n, wrong) => {
+    const res = await post({ adi: 'a', not: 'n', bas: '2018-03-01', saa: '08:00', dev: true, ...wrong });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(new RegExp(Object.keys(wrong)[0]));
+  });
+
+  it('still gives back a plan stored before its dates were checked', async () => {
+    const old = { kul: p.row, adi: 'Eski', not: 'n', bas: '2018-03-07', saa: '1;2', dev: 1 as const };
+    await srv.app.lumo.plans.add(p.row, old);
+    const list = await srv.app.inject({ method: 'GET', url: `/api/ilactakip?user=${p.row}`, headers: bearer(p.tok) });
+    expect(list.statusCode).toBe(200);
+    expect(list.json().at(-1)).toMatchObject({ adi: 'Eski', saa: '1;2' });
   });
 
   it('needs the user query', async () => {

@@ -85,8 +85,7 @@ describe('abuse limits', () => {
   it.each([
     ['record creation', 'RATE_CREATE_MAX', (i: number) => ({ method: 'POST' as const, url: '/api/mobileuser', payload: { dil: 'tr', did: `rl-${i}` } })],
     ['login', 'RATE_LOGIN_MAX', () => ({ method: 'POST' as const, url: '/api/mobileuser/giris', payload: { eml: 'a@b.test', sif: 'x', did: 'd' } })],
-    ['uploads', 'RATE_UPLOAD_MAX', () => ({ method: 'POST' as const, url: '/api/photo', payload: { kul: 1, img: '' } })],
-    ['chat pictures', 'RATE_UPLOAD_MAX', () => ({ method: 'POST' as const, url: '/api/tr/chat', payload: { kul: 1, tip: 'I', txt: 'x' } })],
+    // Uploads: one budget per address across their routes (hardening.test.ts).
   ])('%s answers 429 past its limit', async (_n, setting, request) => {
     const srv = await startServer('sqlite', { [setting]: '2' });
     try {

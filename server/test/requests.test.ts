@@ -38,11 +38,29 @@ describe.each(backends)('contact messages, appointment requests, customer record
     expect(res.statusCode).toBe(400);
   });
 
-  it('stores an appointment request with the date as sent', async () => {
-    const body = { kul: p.row, adi: 'A', soy: 'B', tel: '1', eml: 'e@x.test', not: 'Burun Estetiği', tar: '2027-02-03T09:30:00.000Z' };
+  it.each([
+    ['the picker, local time', '2027-02-03T09:30:00'],
+    ['the picker, date only', '2027-02-03'],
+    ['an older app, UTC', '2027-02-03T09:30:00.000Z'],
+    ['a zone offset', '2028-02-29T01:30+03:00'],
+  ])('stores an appointment request with the date as sent (%s)', async (_n, tar) => {
+    const body = { kul: p.row, adi: 'A', soy: 'B', tel: '1', eml: 'e@x.test', not: 'Burun Estetiği', tar };
     const res = await post('/api/randevu', body);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject(body);
+  });
+
+  it.each([
+    ['a day that does not exist', '2026-02-30'],
+    ['a month 13', '2026-13-01'],
+    ['a text that is no date', 'not a date'],
+    ['an empty date', ''],
+    ['an hour 24', '2026-03-01T24:00:00'],
+    ['a space for the T', '2026-03-01 10:00'],
+  ])('refuses an appointment request with %s: 400 naming tar', async (_n, tar) => {
+    const res = await post('/api/randevu', { kul: p.row, adi: 'A', soy: 'B', tel: '1', eml: 'e', not: 'n', tar });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'body tar must match format "calendar-date"' });
   });
 
   it.each([

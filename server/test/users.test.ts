@@ -109,7 +109,7 @@ describe.each(backends)('user records and sessions (%s)', (backend) => {
       expect(audit.at(-1)).toMatchObject({
         actor: `user:${a.row}`,
         action: 'GET /api/mobileuser',
-        resource: `/api/mobileuser?deviceid=${b.did}`,
+        resource: '/api/mobileuser',
         outcome: 'refused 403',
       });
       expect(audit.at(-1)?.at).toMatch(/Z$/);

@@ -4,6 +4,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { provideZonelessChangeDetection } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { DataServiceProvider } from './data.service';
+import { environment } from '../environments/environment';
 import { LoadingService } from './loading';
 import { UserScope, type UserRecord } from './user-scope';
 import { KeyValueStore } from './store';
@@ -466,7 +467,7 @@ describe('small operations', () => {
     await params;
     const done = data.editOneSignalUser();
     await tick();
-    const req = http.expectOne('/sandbox/onesignal/api/v1/players/p-1');
+    const req = http.expectOne(`${environment.push_rest_base}api/v1/players/p-1`);
     expect(req.request.method).toBe('PUT');
     expect(req.request.headers.has('Authorization')).toBe(false);
     expectJsonHeaders(req);

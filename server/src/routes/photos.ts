@@ -4,6 +4,7 @@ import type { Services } from '../services.ts';
 import { sessionOf } from '../auth/access.ts';
 import { readPicture } from '../storage/pictures.ts';
 import { PICTURE_BODY_LIMIT } from './chat.ts';
+import { spendUpload } from './upload-budget.ts';
 
 export const photoRoutes =
   (s: Services): FastifyPluginAsyncTypebox =>
@@ -12,10 +13,7 @@ export const photoRoutes =
       '/photo',
       {
         bodyLimit: PICTURE_BODY_LIMIT,
-        config: {
-          access: { self: 'body', field: 'kul' },
-          rateLimit: { max: s.config.rateLimits.upload.max, timeWindow: s.config.rateLimits.upload.windowMs },
-        },
+        config: { access: { self: 'body', field: 'kul' } },
         schema: {
           body: PhotoUploadBody,
           response: { 200: PhotoReceipt, 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 413: ErrorBody, 429: ErrorBody },
@@ -25,6 +23,7 @@ export const photoRoutes =
         const session = sessionOf(req);
         // The wizard sends its empty slots too: nothing to keep.
         if (req.body.img === '') return { row: null, kul: session.userId, stored: false, tar: new Date().toISOString() };
+        spendUpload(s, req);
         const picture = await readPicture(req.body.img);
         const key = await s.storage.put(picture.bytes, picture.ext);
         try {

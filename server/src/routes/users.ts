@@ -13,12 +13,13 @@ import {
 import type { Services } from '../services.ts';
 import { requireDevice } from '../auth/guard.ts';
 import { sessionOf } from '../auth/access.ts';
-import { badRequest, conflict, unauthorized } from '../errors.ts';
+import { badRequest, conflict, TooManyError, unauthorized } from '../errors.ts';
 import { emailKey, isUniqueViolation, toMobileUser, type UserChanges } from '../repositories/users.ts';
 
 const EMAIL_TAKEN = 'This e-mail address is already registered';
 const LOGIN_FAILED = 'E-mail address or password is wrong';
 const EMAIL_NEEDED = 'An e-mail address is needed to sign up';
+const TOO_MANY = 'Too many attempts, please try again later';
 
 /** The fields a user may change; everything else in a PUT is ignored. */
 const EDITABLE = ['dil', 'pid', 'slk', 'adi', 'soy', 'eml', 'cns', 'bil', 'tel'] as const;
@@ -101,9 +102,16 @@ export const userRoutes =
       async (req) => {
         const { eml, sif, did } = req.body;
         const user = await s.users.signedUpByEmail(eml);
+        // Failed logins and password changes of one record share a budget; an unknown address
+        // gets one of its own, so the answers do not tell which addresses exist.
+        const record = user ? `user:${user.id}` : `email:${emailKey(eml) ?? ''}`;
+        if (!s.passwordChecks.allows(record)) throw new TooManyError(TOO_MANY, s.passwordChecks.retryAfter(record));
         // One answer, and the same work, for an unknown address and a wrong password.
         const ok = user?.password_hash ? await s.hasher.verify(sif, user.password_hash) : await s.hasher.dummyVerify(sif);
-        if (!user || !ok) throw unauthorized(LOGIN_FAILED);
+        if (!user || !ok) {
+          s.passwordChecks.charge(record);
+          throw unauthorized(LOGIN_FAILED);
+        }
         const tok = await s.tokens.issue(user.id, did);
         return { ...toMobileUser(user), tok };
       },
@@ -125,6 +133,11 @@ export const userRoutes =
       let passwordChanged = false;
       if (b.sif !== undefined && b.sif !== null) {
         if (b.sif === '') throw badRequest('The password must not be empty');
+        // Every hash costs the shared queue: limited per address and per record, before the work.
+        const keys = [`address:${req.ip}`, `user:${user.id}`];
+        if (!s.passwordChecks.take(...keys)) {
+          throw new TooManyError(TOO_MANY, Math.max(...keys.map((k) => s.passwordChecks.retryAfter(k))));
+        }
         if (user.password_hash !== null) {
           if (typeof b.eski !== 'string' || b.eski === '' || !(await s.hasher.verify(b.eski, user.password_hash))) {
             throw unauthorized('The current password is wrong');

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { AlertController, MenuController, ModalController, NavController } from '@ionic/angular';
 import { DataServiceProvider, type UserRecord } from '../../services/data.service';
 import { LoadingService } from '../../services/loading';
@@ -52,7 +53,7 @@ class FakeData {
   }
 }
 
-function setup(user: UserRecord | null, outcome?: SettingsOutcome) {
+function setup(user: UserRecord | null, outcome?: SettingsOutcome, url = '/main') {
   const data = new FakeData();
   data.user = user;
   const menu = new MenuState();
@@ -82,6 +83,7 @@ function setup(user: UserRecord | null, outcome?: SettingsOutcome) {
         },
       },
       { provide: MenuState, useValue: menu },
+      { provide: Router, useValue: { url } },
       { provide: MenuController, useValue: { close: async () => void events.push('close menu') } },
       {
         provide: NavController,
@@ -185,6 +187,19 @@ describe('SideMenuComponent openPage', () => {
     expect(s.events).toEqual(events);
     // Refused: the membership prompt, the menu stays open.
     expect(s.alerts).toHaveLength(events.length === 0 ? 1 : 0);
+  });
+
+  it.each<[string, string, number, RegExp]>([
+    ['the section already showing: a second instance', '/wizard', 5, /^push \["wizard",\{"v":"[0-9a-z]+"\}\]$/],
+    ['the section showing a second time already', '/wizard;v=abc', 5, /^push \["wizard",\{"v":"[0-9a-z]+"\}\]$/],
+    ['another section on top', '/chat', 5, /^push "wizard"$/],
+    ['a page whose name starts the same', '/wizardry', 5, /^push "wizard"$/],
+  ])('a member tapping %s', async (_, url, index, push) => {
+    const s = setup({ row: 1, dil: 'tr', uye: true }, undefined, url);
+    await s.fixture.componentInstance.openPage(pages_tr[index]!);
+    expect(s.events).toHaveLength(2);
+    expect(s.events[0]).toMatch(push);
+    expect(s.events[1]).toBe('close menu');
   });
 
   it.each<[string, UserRecord | null, string, string, string]>([

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { AlertController, MenuController, ModalController, NavController } from '@ionic/angular';
 import type { Language } from '@lumo/contracts';
 import { DataServiceProvider } from '../../services/data.service';
@@ -69,6 +70,7 @@ export class SideMenuComponent {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly notifications = inject(NotificationsStore);
+  private readonly router = inject(Router);
 
   readonly pages = this.menu.pages;
   readonly background = cssUrl(`${this.data.image_prefix}bg.jpg`);
@@ -100,8 +102,16 @@ export class SideMenuComponent {
       await this.presentConfirm();
       return;
     }
-    if (entry.route !== 'main') await this.nav.navigateForward(entry.route);
+    if (entry.route !== 'main') await this.nav.navigateForward(this.showing(entry.route) ? [entry.route, { v: Date.now().toString(36) }] : entry.route);
     await this.menuCtrl.close();
+  }
+
+  /**
+   * True when the page on top is this section. The router ignores a navigation to the address
+   * it shows, so a second tap goes to a fresh address and the stack pushes a second instance.
+   */
+  private showing(route: string): boolean {
+    return /^\/([^/;?#()]+)/.exec(this.router.url)?.[1] === route;
   }
 
   async presentConfirm(): Promise<void> {
