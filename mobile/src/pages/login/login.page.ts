@@ -195,7 +195,7 @@ export class LoginPage implements OnInit {
       const overlay = await this.presentOverlay();
       overlay.setText(textsFor(loginMessages, user?.dil, 'tr-else-en').welcome + (user?.adi ?? ''));
     }
-    await this.nav.navigateRoot('main');
+    await this.nav.navigateRoot('main', { replaceUrl: true });
   }
 
   // --- sign-up ---
@@ -298,7 +298,7 @@ export class LoginPage implements OnInit {
     const overlay = await this.presentOverlay();
     overlay.setText(wait);
     if (loaded) {
-      await this.nav.navigateRoot('main');
+      await this.nav.navigateRoot('main', { replaceUrl: true });
       return;
     }
     this.busy = true;
@@ -393,7 +393,7 @@ export class LoginPage implements OnInit {
     }
     this.pendingUpdate = null;
     await this.data.setLoggedIn(true);
-    await this.nav.navigateRoot('main');
+    await this.nav.navigateRoot('main', { replaceUrl: true });
     return true;
   }
 
