@@ -112,3 +112,22 @@ test.describe('a second phone', () => {
     expect(typeof deviceId).toBe('string');
   });
 });
+
+test.describe('the back key', () => {
+  test('with the appointment modal open it closes the modal and keeps the details page', async ({ page, request }) => {
+    await openMain(page, request, 'tr');
+    await page.locator('.slider-item[data-tab="0"][data-item="0"] .detail-btn').click();
+    const details = page.locator('lumo-details-page');
+    await details.locator('.details-book').click();
+    const modal = page.locator('lumo-booking-modal');
+    await expect(modal.locator('ion-title')).toBeVisible();
+    await settled(page);
+    // The Android back key reaches Ionic as this document event.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(modal).toHaveCount(0);
+    await expect(page).toHaveURL(/\/details/);
+    await expect(details).toBeVisible();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page).toHaveURL(/\/main/);
+  });
+});

@@ -88,7 +88,8 @@ export class AppRoot implements OnInit {
     await this.quietly('status bar', this.statusBar.hide());
     await this.quietly('keyboard', this.keyboard.hideAccessoryBar());
     dayjs.locale('tr');
-    this.backButton.register(101, () => void this.onBackKey());
+    // Below the overlays (100) and the menu (99): the topmost overlay closes first, then the stack.
+    this.backButton.register(10, () => void this.onBackKey());
     await this.loadAndRoute();
   }
 
