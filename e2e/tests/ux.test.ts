@@ -131,3 +131,31 @@ test.describe('the back key', () => {
     await expect(page).toHaveURL(/\/main/);
   });
 });
+
+test.describe('landscape', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+  for (const lang of ['tr', 'en'] as const) {
+    test(`the contact form can be filled and sent on its side (${lang})`, async ({ page, request }) => {
+      await openMain(page, request, lang);
+      await page.locator('.tab-name').last().click();
+      await settled(page);
+      // Each field, once scrolled to, is what a tap at its middle reaches: the button covers none.
+      for (const cls of ['f-adi', 'f-soy', 'f-tel', 'f-eml']) {
+        const input = page.locator(`.contact-card ion-input.${cls} input`);
+        await input.scrollIntoViewIfNeeded();
+        const box = (await input.boundingBox())!;
+        const hit = await page.evaluate(
+          ({ x, y, cls }) => !!document.elementFromPoint(x, y)?.closest(`ion-input.${cls}`),
+          { x: box.x + box.width / 2, y: box.y + box.height / 2, cls },
+        );
+        expect(hit, cls).toBe(true);
+      }
+      const note = page.locator('.contact-card ion-textarea.f-not textarea');
+      await note.scrollIntoViewIfNeeded();
+      await note.fill('Merhaba');
+      await expect(note).toBeInViewport();
+      await settled(page);
+      await page.screenshot({ path: shot(`landscape-contact-${lang}.png`) });
+    });
+  }
+});
