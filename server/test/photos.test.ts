@@ -83,6 +83,36 @@ describe('abuse limits', () => {
   });
 
   it.each([
+    ['address', { RATE_CREATE_MAX: '3' }, (i: number) => `rl-${i}`],
+    ['device id', { RATE_CREATE_DEVICE_MAX: '3' }, () => 'one-phone'],
+  ])('counts record creations per %s and says when to try again', async (_n, settings, did) => {
+    const srv = await startServer('sqlite', settings);
+    try {
+      const create = (i: number) => srv.app.inject({ method: 'POST', url: '/api/mobileuser', payload: { dil: 'tr', did: did(i) } });
+      for (let i = 0; i < 3; i++) expect((await create(i)).statusCode).toBe(200);
+      const refused = await create(3);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().error).toMatch(/try again in \d+ minutes?$/);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it('lets two hundred phones of one shared network continue without signing up within the hour', async () => {
+    const srv = await startServer('sqlite', { RATE_CREATE_MAX: undefined as unknown as string });
+    try {
+      for (let i = 0; i < 200; i++) {
+        const res = await srv.app.inject({ method: 'POST', url: '/api/mobileuser', payload: { dil: 'tr', did: `wifi-${i}` } });
+        expect(res.statusCode).toBe(200);
+      }
+      expect((await srv.app.inject({ method: 'POST', url: '/api/mobileuser', payload: { dil: 'tr', did: 'wifi-x' } })).statusCode).toBe(429);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it.each([
     ['record creation', 'RATE_CREATE_MAX', (i: number) => ({ method: 'POST' as const, url: '/api/mobileuser', payload: { dil: 'tr', did: `rl-${i}` } })],
     ['login', 'RATE_LOGIN_MAX', () => ({ method: 'POST' as const, url: '/api/mobileuser/giris', payload: { eml: 'a@b.test', sif: 'x', did: 'd' } })],
     // Uploads: one budget per address across their routes (hardening.test.ts).

@@ -16,6 +16,13 @@ export function failureStatus(err: unknown): number {
   return 0;
 }
 
+/** Whole minutes until a refused request may be sent again (429's Retry-After), else null. */
+export function retryAfterMinutes(err: unknown): number | null {
+  if (!(err instanceof HttpErrorResponse) || err.status !== 429) return null;
+  const seconds = Number(err.headers?.get('retry-after'));
+  return Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds / 60) : null;
+}
+
 /**
  * The one HTTP client. Paths are relative to the clinic server's REST base and carry the
  * device token; `external` requests go to other services and never do.

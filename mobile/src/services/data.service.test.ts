@@ -5,7 +5,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { DataServiceProvider } from './data.service';
 import { environment } from '../environments/environment';
-import { LoadingService } from './loading';
+import { LOADING_READ_MS, LoadingService } from './loading';
 import { UserScope, type UserRecord } from './user-scope';
 import { KeyValueStore } from './store';
 import { DebugLog } from './debug-log';
@@ -520,6 +520,8 @@ describe('loading overlay', () => {
     expect(h.text()).toBe('Welcome Ada');
     let done = false;
     void data.fadeOutLoading().then(() => (done = true));
+    // The welcome line is read first.
+    await vi.advanceTimersByTimeAsync(LOADING_READ_MS);
     expect(h.fading()).toBe(true);
     await vi.advanceTimersByTimeAsync(599);
     expect(done).toBe(false);

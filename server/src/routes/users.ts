@@ -10,10 +10,12 @@ import {
   MobileUserUpdate,
   MobileUserWithToken,
 } from '@lumo/contracts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../services.ts';
+import { tooManyMessage } from '../plugins/rate-limits.ts';
 import { requireDevice } from '../auth/guard.ts';
 import { sessionOf } from '../auth/access.ts';
-import { badRequest, conflict, TooManyError, unauthorized } from '../errors.ts';
+import { HttpError, badRequest, conflict, TooManyError, unauthorized } from '../errors.ts';
 import { emailKey, isUniqueViolation, toMobileUser, type UserChanges } from '../repositories/users.ts';
 
 const EMAIL_TAKEN = 'This e-mail address is already registered';
@@ -49,16 +51,30 @@ export const userRoutes =
           }
         }
         // Without a session: only whether the device's newest record is signed up.
-        const newest = await s.users.newestByDevice(deviceid);
+        const newest = await s.users.newestOnDevice(deviceid);
         if (newest && newest.password_hash !== null) return { dil: newest.dil === 'en' ? ('en' as const) : ('tr' as const), uye: true as const };
         return null;
       },
     );
 
+    // A shared clinic Wi-Fi is one address for many phones: a wide budget per address (the
+    // route's own limit), a tight one per device id, read from the checked body.
+    const perDevice = app.createRateLimit({
+      max: s.config.rateLimits.createDevice.max,
+      timeWindow: s.config.rateLimits.createDevice.windowMs,
+      keyGenerator: (req) => `create-did:${(req.body as { did: string }).did}`,
+    });
+    const deviceBudget = async (req: FastifyRequest, reply: FastifyReply) => {
+      const r = await perDevice(req);
+      if (r.isAllowed || !r.isExceeded) return;
+      void reply.header('retry-after', r.ttlInSeconds);
+      throw new HttpError(429, tooManyMessage(r.ttl));
+    };
     app.post(
       '/mobileuser',
       {
         config: { access: 'public', rateLimit: { max: s.config.rateLimits.create.max, timeWindow: s.config.rateLimits.create.windowMs } },
+        preHandler: deviceBudget,
         schema: { body: MobileUserCreate, response: { 200: MobileUserWithToken, ...errors } },
       },
       async (req) => {

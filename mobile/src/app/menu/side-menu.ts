@@ -125,7 +125,7 @@ export class SideMenuComponent {
           text: t.promptSignup,
           handler: () => {
             void this.menuCtrl.close();
-            void this.nav.navigateRoot('login', { state: { type: 'signup' } });
+            void this.nav.navigateRoot('login', { state: { type: 'signup' }, replaceUrl: true });
           },
         },
       ],
@@ -136,7 +136,7 @@ export class SideMenuComponent {
   /** Ends the session on the server first, so a quick new login keeps its own token. */
   async logOut(): Promise<void> {
     await this.data.logout();
-    await this.nav.navigateRoot('login', { state: { type: 'login' } });
+    await this.nav.navigateRoot('login', { state: { type: 'login' }, replaceUrl: true });
     await this.menuCtrl.close();
   }
 
@@ -164,7 +164,7 @@ export class SideMenuComponent {
     overlay.setText(menuTextsFor(code).languageChanged);
     // A fresh address, so the stack builds a new main page in the new language even when the
     // main page is already the root (a root at the same address is reused as it is).
-    await this.nav.navigateRoot(['main', { l: code, v: Date.now().toString(36) }]);
+    await this.nav.navigateRoot(['main', { l: code, v: Date.now().toString(36) }], { replaceUrl: true });
   }
 
   private async passwordChanged(): Promise<void> {

@@ -1,4 +1,4 @@
-import { formatPickedDate, localDateTime, prefilledBookingForm, requestReceivedText, yearRange } from './booking-form';
+import { earliestDay, formatPickedDate, localDateTime, prefilledBookingForm, requestReceivedText, yearRange } from './booking-form';
 
 const TR = 'Ocak, Şubat, Mart, Nisan, Mayıs, Haziran, Temmuz, Ağustos, Eylül, Ekim, Kasım, Aralık';
 const EN = 'January, February, March, April, May, June, July, August, September, October, November, December';
@@ -58,6 +58,13 @@ describe('date picker', () => {
   it('offers this year and the next two', () => {
     expect(yearRange(new Date(2026, 0, 1))).toEqual({ min: 2026, max: 2028, years: [2026, 2027, 2028] });
   });
+
+  it.each([
+    [new Date(2026, 5, 15, 9, 30), '2026-06-15'],
+    [new Date(2026, 0, 1, 0, 0), '2026-01-01'],
+    // Just before midnight the local day still counts, whatever the UTC date is.
+    [new Date(2026, 11, 31, 23, 59), '2026-12-31'],
+  ])('the earliest day on %s is today, %s', (now, day) => expect(earliestDay(now)).toBe(day));
 
   it.each([
     ['2026-12-22T21:05:09.120Z', TR, '22 Aralık, 2026'],

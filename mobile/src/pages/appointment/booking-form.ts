@@ -48,6 +48,12 @@ export function yearRange(now: Date): { min: number; max: number; years: number[
   return { min, max: min + 2, years: [min, min + 1, min + 2] };
 }
 
+/** The earliest day the picker offers: today, as the phone's calendar has it (YYYY-MM-DD). */
+export function earliestDay(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
 /**
  * "DD MMMM, YYYY" of an ISO date-time: the calendar day as written in the text (no time zone
  * shift), with the month name from `monthNames` ("Ocak, Şubat, ...").

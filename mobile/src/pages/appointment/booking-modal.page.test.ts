@@ -79,4 +79,15 @@ describe('BookingModalPage', () => {
     await page.dismiss(0);
     expect(modals.dismiss).toHaveBeenCalledWith(expect.objectContaining({ way: 0 }));
   });
+
+  it('offers no day before today in the picker', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 6, 14, 10, 0));
+    try {
+      const { page } = setup(FULL);
+      expect([page.minIso, page.maxIso]).toEqual(['2026-07-14', '2028-12-31']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
