@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { backends, bearer, dataAddress, filesUnder, jpegWithMetadata, pngWithMetadata, signUp, startServer, type Patient, type TestServer } from './helpers.ts';
 
 /** One view of a fresh sending. */
-const view = (slot = 0, srv = 'Burun Estetiği', submission = randomUUID()) => ({ srv, submission, slot });
+const view = (slot = 0, srv = 'Burun Estetiği', submission: string = randomUUID()) => ({ srv, submission, slot });
 
 describe.each(backends)('photo uploads (%s)', (backend) => {
   let srv: TestServer;
