@@ -6,13 +6,10 @@ const comingSoon = () => import('../pages/coming-soon/coming-soon.page').then((m
 export const SECTIONS_NOT_BUILT = [
   'medi-tracker',
   'multimedia',
-  'photo',
   'period',
   'tools',
   'survey',
-  'wizard',
   'account',
-  'chat',
   'notifications',
 ] as const;
 
@@ -22,6 +19,9 @@ export const pageRoutes: Routes = [
   { path: 'main', loadComponent: () => import('../pages/main/lumo.page').then((m) => m.LumoPage) },
   { path: 'login', loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   { path: 'details', loadComponent: () => import('../pages/details/details.page').then((m) => m.DetailsPage) },
+  { path: 'chat', loadComponent: () => import('../pages/chat/deneme.page').then((m) => m.DenemePage) },
+  { path: 'photo', loadComponent: () => import('../pages/photo/photo.page').then((m) => m.PhotoPage) },
+  { path: 'wizard', loadComponent: () => import('../pages/wizard/wizard.page').then((m) => m.WizardPage) },
   { path: 'soon/:name', loadComponent: comingSoon },
   ...SECTIONS_NOT_BUILT.map((path) => ({ path, loadComponent: comingSoon, data: { name: path } })),
   { path: '', pathMatch: 'full', children: [] },

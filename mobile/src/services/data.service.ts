@@ -14,6 +14,8 @@ import type {
   MobileUser,
   MobileUserWithToken,
   NotificationList,
+  PhotoReceipt,
+  PhotoUploadBody,
   SystemParameter,
   YoutubeFeed,
   YoutubeItem,
@@ -38,6 +40,9 @@ export type UserRecord = Partial<MobileUser> & {
   sif?: string | null;
   eski?: string | null;
 };
+
+/** One view of a photo set, as the wizard hands it over. */
+export type PhotoUpload = Omit<PhotoUploadBody, 'kul'>;
 
 /** A category as the main page gets it: its published items and the item it shows. */
 export type CategoryWithContents = Category & { icerik: Content[]; itemIndex: number };
@@ -190,6 +195,13 @@ export class DataServiceProvider {
     return true;
   }
 
+  private readonly logoutHooks = new Set<() => void | Promise<void>>();
+
+  /** Runs `hook` at every logout: state of one user that must not outlive the session. */
+  onLogout(hook: () => void | Promise<void>): void {
+    this.logoutHooks.add(hook);
+  }
+
   /** Revokes the token on the server and forgets it here; `user` stays loaded. */
   async logout(): Promise<void> {
     try {
@@ -199,6 +211,8 @@ export class DataServiceProvider {
     } finally {
       this.api.setToken(null);
       await this.setLoggedIn(false);
+      const ended = await Promise.allSettled([...this.logoutHooks].map(async (hook) => hook()));
+      if (ended.some((r) => r.status === 'rejected')) this.log.write('logout hook failed');
     }
   }
 
@@ -321,10 +335,32 @@ export class DataServiceProvider {
     ).pipe(switchMap((at) => this.api.post('iletisim', { ...message, ...at })));
   }
 
-  /** POST photo once per image, all at once; true only when every one was stored. */
-  async sendPhotos(images: string[]): Promise<boolean> {
+  /**
+   * POST photo once per view, all at once. Settles with true only when every photo was stored
+   * and rejects when any failed, so a sending is never reported as arrived when it is not.
+   * `progress(done, total)` counts the photos whose upload has gone out whole.
+   */
+  async sendPhotos(photos: PhotoUpload[], progress: (done: number, total: number) => void = () => undefined): Promise<boolean> {
     const kul = this.user?.row;
-    await Promise.all(images.map((img) => firstValueFrom(this.api.post('photo', { kul, img }))));
+    if (kul == null) throw new Error('no user record loaded');
+    const finished = new Set<number>();
+    const finish = (i: number) => {
+      if (finished.has(i)) return;
+      finished.add(i);
+      progress(finished.size, photos.length);
+    };
+    progress(0, photos.length);
+    await Promise.all(
+      photos.map(async (p, i) => {
+        const body: PhotoUploadBody = { kul, ...p };
+        await firstValueFrom(
+          this.api.postWithProgress<PhotoReceipt>('photo', body, (sent, total) => {
+            if (total > 0 && sent >= total) finish(i);
+          }),
+        );
+        finish(i);
+      }),
+    );
     return true;
   }
 
