@@ -22,7 +22,6 @@ export const pageRoutes: Routes = [
   { path: 'chat', loadComponent: () => import('../pages/chat/deneme.page').then((m) => m.DenemePage) },
   { path: 'photo', loadComponent: () => import('../pages/photo/photo.page').then((m) => m.PhotoPage) },
   { path: 'wizard', loadComponent: () => import('../pages/wizard/wizard.page').then((m) => m.WizardPage) },
-  { path: 'soon/:name', loadComponent: comingSoon },
   ...SECTIONS_NOT_BUILT.map((path) => ({ path, loadComponent: comingSoon, data: { name: path } })),
   { path: '', pathMatch: 'full', children: [] },
   { path: '**', redirectTo: '' },

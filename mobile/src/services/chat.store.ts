@@ -3,14 +3,16 @@ import { firstValueFrom } from 'rxjs';
 import type { ChatMessage, ChatMessageBody, ChatMessageList } from '@lumo/contracts';
 import { AppStateService } from '../platform/app-state';
 import { ApiClient } from './api';
-import { DataServiceProvider } from './data.service';
 import { DebugLog } from './debug-log';
 import { KeyValueStore } from './store';
+import { UserScope } from './user-scope';
 
 /** How often the open chat asks for newer messages. */
 export const CHAT_POLL_MS = 10_000;
 /** The server hands out at most this many messages per fetch; a full page asks again at once. */
 export const CHAT_PAGE = 200;
+/** The feature's name in the user's keys. */
+export const CHAT_FEATURE = 'chat';
 
 /** What the phone keeps of one user's conversation. */
 export interface ChatHistory {
@@ -34,7 +36,7 @@ export interface Position {
 export class ChatStore {
   private readonly api = inject(ApiClient);
   private readonly store = inject(KeyValueStore);
-  private readonly data = inject(DataServiceProvider);
+  private readonly scope = inject(UserScope);
   private readonly appState = inject(AppStateService);
   private readonly log = inject(DebugLog);
 
@@ -56,15 +58,16 @@ export class ChatStore {
   private writes: Promise<void> = Promise.resolve();
 
   constructor() {
-    this.data.onLogout(() => this.clear());
+    this.scope.onLogout(() => this.clear());
   }
 
   private get row(): number | null {
-    return this.data.user?.row ?? null;
+    return this.scope.row();
   }
 
+  /** The history's key for the user of `row` (the scope's `chat:<row>`). */
   private key(row: number): string {
-    return `chat:${row}`;
+    return `${CHAT_FEATURE}:${row}`;
   }
 
   /** The chat page opened: the stored history, then what is newer, then a fetch every 10 s. */
@@ -201,7 +204,7 @@ export class ChatStore {
   async sendText(txt: string, at: Position | null): Promise<boolean> {
     const row = this.row;
     if (row == null || txt.trim() === '') return false;
-    const dil = this.data.user?.dil ?? 'tr';
+    const dil = this.scope.user()?.dil ?? 'tr';
     const body: ChatMessageBody = { kul: row, ...(at ?? {}), tip: 'T', txt };
     await firstValueFrom(this.api.post<ChatMessage>(`${dil}/chat`, body));
     await this.fetchNow();

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ErrorBody, PhotoReceipt, PhotoUploadBody } from '@lumo/contracts';
 import type { Services } from '../services.ts';
-import { requireSelf, requireSession } from '../auth/guard.ts';
+import { sessionOf } from '../auth/access.ts';
 import { conflict } from '../errors.ts';
 import { readPicture } from '../storage/pictures.ts';
 import { PICTURE_BODY_LIMIT } from './chat.ts';
@@ -19,20 +19,22 @@ export const photoRoutes =
       '/photo',
       {
         bodyLimit: PICTURE_BODY_LIMIT,
-        config: { rateLimit: { max: s.config.rateLimits.upload.max, timeWindow: s.config.rateLimits.upload.windowMs } },
+        config: {
+          access: { self: 'body', field: 'kul' },
+          rateLimit: { max: s.config.rateLimits.upload.max, timeWindow: s.config.rateLimits.upload.windowMs },
+        },
         schema: {
           body: PhotoUploadBody,
           response: { 200: PhotoReceipt, 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 409: ErrorBody, 413: ErrorBody, 429: ErrorBody },
         },
       },
       async (req) => {
-        const session = await requireSession(req, s.tokens);
-        requireSelf(session, req.body.kul);
+        const session = sessionOf(req);
         const { srv, submission, slot } = req.body;
         const receipt = { kul: session.userId, srv, submission, slot };
         // An empty slot: nothing to keep.
         if (req.body.img === '') return { row: null, stored: false, tar: new Date().toISOString(), ...receipt };
-        const picture = readPicture(req.body.img);
+        const picture = await readPicture(req.body.img);
         const key = await s.storage.put(picture.bytes, picture.ext);
         let added;
         try {

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, effect, inject, signal, viewChild } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,12 +15,13 @@ import { PlatformInfo } from '../../platform/platform-info';
 import { PositionService } from '../../platform/position';
 import { ChatStore, type Position } from '../../services/chat.store';
 import { DataServiceProvider } from '../../services/data.service';
+import { Toasts } from '../../services/toasts';
 import { openImageViewer } from '../../shared/image-viewer';
-import { chatTextsFor, type ChatTexts } from './texts';
+import { textsFor } from '../../shared/texts-for';
+import { chatTexts, type ChatTexts } from './texts';
 
 /** Chat pictures: a JPEG fitting 1000 px, at full quality. */
 export const CHAT_PICTURE = { maxSize: 1000, quality: 100 } as const;
-const TOAST_MS = 3000;
 
 /** Only data addresses of pictures are drawn as pictures. */
 export const isPictureAddress = (txt: string) => /^data:image\/(?:jpeg|png);base64,/.test(txt);
@@ -42,12 +42,12 @@ export class DenemePage implements OnInit, OnDestroy {
   private readonly keyboard = inject(KeyboardService);
   private readonly platform = inject(PlatformInfo);
   private readonly actionSheets = inject(ActionSheetController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
 
   private readonly content = viewChild(IonContent);
   private readonly input = viewChild<ElementRef<HTMLInputElement>>('line');
 
-  titles: ChatTexts = chatTextsFor(this.data.user?.dil);
+  readonly titles = signal<ChatTexts>(textsFor(chatTexts, this.data.user?.dil, 'en-else-tr'));
   readonly allmessages = this.chat.messages;
   readonly ready = this.chat.restored;
   readonly newmessage = signal('');
@@ -75,7 +75,7 @@ export class DenemePage implements OnInit, OnDestroy {
       .getUser()
       .then((user) => {
         if (!user || this.closed) return;
-        this.titles = chatTextsFor(user.dil);
+        this.titles.set(textsFor(chatTexts, user.dil, 'en-else-tr'));
         return this.chat.open();
       })
       .catch(() => undefined);
@@ -115,7 +115,7 @@ export class DenemePage implements OnInit, OnDestroy {
     try {
       if (await this.chat.sendText(txt, this.position)) this.clearLine();
     } catch {
-      await this.notify(this.titles.sendFailed);
+      await this.toasts.show(this.titles().sendFailed);
     } finally {
       this.sending.set(false);
     }
@@ -124,11 +124,11 @@ export class DenemePage implements OnInit, OnDestroy {
 
   async showActionSheet(): Promise<void> {
     const sheet = await this.actionSheets.create({
-      header: this.titles.action,
+      header: this.titles().action,
       buttons: [
-        { text: this.titles.cam, handler: () => void this.openCam() },
-        { text: this.titles.gal, handler: () => void this.selectFromGal() },
-        { text: this.titles.close, role: 'cancel' },
+        { text: this.titles().cam, handler: () => void this.openCam() },
+        { text: this.titles().gal, handler: () => void this.selectFromGal() },
+        { text: this.titles().close, role: 'cancel' },
       ],
     });
     await sheet.present();
@@ -147,7 +147,7 @@ export class DenemePage implements OnInit, OnDestroy {
     try {
       address = await this.camera.getPicture(source, CHAT_PICTURE);
     } catch (err) {
-      if (err instanceof UnreadablePicture) await this.notify(this.titles.unreadable);
+      if (err instanceof UnreadablePicture) await this.toasts.show(this.titles().unreadable);
       return;
     }
     if (!address || this.closed) return;
@@ -157,7 +157,7 @@ export class DenemePage implements OnInit, OnDestroy {
     try {
       await sent;
     } catch {
-      await this.notify(this.titles.pictureFailed);
+      await this.toasts.show(this.titles().pictureFailed);
     }
   }
 
@@ -176,10 +176,5 @@ export class DenemePage implements OnInit, OnDestroy {
     this.newmessage.set('');
     const el = this.input()?.nativeElement;
     if (el) el.value = '';
-  }
-
-  private async notify(message: string): Promise<void> {
-    const t = await this.toasts.create({ message, duration: TOAST_MS, position: 'bottom' });
-    await t.present();
   }
 }

@@ -1,3 +1,5 @@
+import type { ByLanguage } from '../../shared/texts-for';
+
 export interface ChatTexts {
   title: string;
   msgTitle: string;
@@ -10,7 +12,7 @@ export interface ChatTexts {
   unreadable: string;
 }
 
-export const chatTexts: { tr: ChatTexts; en: ChatTexts } = {
+export const chatTexts: ByLanguage<ChatTexts> = {
   tr: {
     title: 'We Live',
     msgTitle: 'Mesaj yaz..',
@@ -34,6 +36,3 @@ export const chatTexts: { tr: ChatTexts; en: ChatTexts } = {
     unreadable: 'This file could not be read, please choose another picture',
   },
 };
-
-/** English for "en", Turkish otherwise. */
-export const chatTextsFor = (dil: string | null | undefined): ChatTexts => (dil === 'en' ? chatTexts.en : chatTexts.tr);

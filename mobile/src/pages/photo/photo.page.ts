@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,10 +7,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DataServiceProvider, type UserRecord } from '../../services/data.service';
+import { LoadingService } from '../../services/loading';
+import { Toasts } from '../../services/toasts';
+import { textsFor } from '../../shared/texts-for';
 import { WIZARD_SENT, WizardPage } from '../wizard/wizard.page';
 import { dialogTextsFor, photosReachedText } from '../wizard/texts';
 import { PHOTO_LIST } from '../wizard/wizard-rules';
-import { photoTextsFor, type PhotoTexts } from './texts';
+import { photoTexts, type PhotoTexts } from './texts';
 
 interface Tile {
   picture: string;
@@ -36,9 +38,10 @@ const TILES: readonly Tile[] = [
 export class PhotoPage implements OnInit {
   private readonly data = inject(DataServiceProvider);
   private readonly modals = inject(ModalController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
+  private readonly loading = inject(LoadingService);
 
-  readonly titles = signal<PhotoTexts>(photoTextsFor(null));
+  readonly titles = signal<PhotoTexts>(photoTexts.tr);
   readonly tiles = TILES.map((t) => ({ ...t, src: this.data.image_prefix + t.picture }));
   private user: UserRecord | null = null;
   private opening = false;
@@ -48,7 +51,7 @@ export class PhotoPage implements OnInit {
       .getUser()
       .then((user) => {
         this.user = user;
-        if (user?.dil === 'en') this.titles.set(photoTextsFor('en'));
+        this.titles.set(textsFor(photoTexts, user?.dil, 'en-else-tr'));
       })
       .catch(() => undefined);
   }
@@ -65,14 +68,12 @@ export class PhotoPage implements OnInit {
       await modal.present();
       const { data } = await modal.onDidDismiss<number>();
       if (data === WIZARD_SENT) {
-        await this.data.loading?.dismiss();
-        const toast = await this.toasts.create({
-          message: photosReachedText(this.user?.dil, this.user?.soy),
-          position: 'bottom',
-          cssClass: 'wizard-toast',
-          buttons: [{ text: dialogTextsFor(this.user?.dil).toastClose, role: 'cancel' }],
-        });
-        await toast.present();
+        await this.loading.dismiss();
+        await this.toasts.showUntilClosed(
+          photosReachedText(this.user?.dil, this.user?.soy),
+          dialogTextsFor(this.user?.dil).toastClose,
+          'wizard-toast',
+        );
       }
     } finally {
       this.opening = false;

@@ -1,8 +1,10 @@
 import { BLURRED_BELOW, DARK_BELOW, assessPhoto, toGrey } from './photo-quality';
 
 /** A grey picture from a rule per pixel. */
-const picture = (w: number, h: number, at: (x: number, y: number) => number) =>
-  Array.from({ length: w * h }, (_, i) => at(i % w, Math.floor(i / w)));
+const picture = (width: number, height: number, at: (x: number, y: number) => number) => ({
+  width,
+  grey: Array.from({ length: width * height }, (_, i) => at(i % width, Math.floor(i / width))),
+});
 
 describe('photo quality', () => {
   it.each([
@@ -16,10 +18,9 @@ describe('photo quality', () => {
     ['a sharp but dark checkerboard', picture(8, 8, (x, y) => ((x + y) % 2 ? 40 : 0)), 20, 160 ** 2, 'dark'],
     ['just above the dark line', picture(8, 8, (x, y) => DARK_BELOW + 1 + ((x + y) % 2) * 60), DARK_BELOW + 31, 240 ** 2, null],
     // Too small for an inner pixel: only the brightness is judged.
-    ['a 2x2 picture', [200, 200, 200, 200], 200, 0, null],
-  ])('%s', (_n, grey, brightness, sharpness, hint) => {
-    const w = grey.length === 4 ? 2 : grey.length === 64 ? 8 : 16;
-    const q = assessPhoto(grey, w, grey.length / w);
+    ['a 2x2 picture', picture(2, 2, () => 200), 200, 0, null],
+  ])('%s', (_n, { grey, width }, brightness, sharpness, hint) => {
+    const q = assessPhoto(grey, width, grey.length / width);
     expect(q.brightness).toBeCloseTo(brightness, 5);
     expect(q.sharpness).toBeCloseTo(sharpness, 3);
     expect(q.hint).toBe(hint);
@@ -29,8 +30,8 @@ describe('photo quality', () => {
     // Stripes of height a: the Laplacian is ±2a on every inner row, variance 4a².
     const stripes = (a: number) => picture(8, 8, (_x, y) => 128 + (y % 2) * a);
     const line = Math.sqrt(BLURRED_BELOW) / 2;
-    expect(assessPhoto(stripes(line * 0.9), 8, 8).hint).toBe('blurred');
-    expect(assessPhoto(stripes(line * 1.1), 8, 8).hint).toBeNull();
+    expect(assessPhoto(stripes(line * 0.9).grey, 8, 8).hint).toBe('blurred');
+    expect(assessPhoto(stripes(line * 1.1).grey, 8, 8).hint).toBeNull();
   });
 
   it('turns RGBA into luma', () => {

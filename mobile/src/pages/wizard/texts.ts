@@ -1,3 +1,5 @@
+import { languageOf, textsFor, type ByLanguage } from '../../shared/texts-for';
+
 export interface WizardTexts {
   title: string;
   heading: string;
@@ -28,7 +30,7 @@ export interface WizardTexts {
   blurred: string;
 }
 
-export const wizardTexts: { tr: WizardTexts; en: WizardTexts } = {
+export const wizardTexts: ByLanguage<WizardTexts> = {
   tr: {
     title: 'Fotoğraf Sihirbazı',
     heading: 'Lütfen fotoğraf paylaşmak istediğiniz servisi seçiniz',
@@ -103,13 +105,13 @@ export const wizardTexts: { tr: WizardTexts; en: WizardTexts } = {
 };
 
 /** The page's own texts and the service names: English for "en", Turkish otherwise. */
-export const pageTextsFor = (dil: string | null | undefined): WizardTexts => (dil === 'en' ? wizardTexts.en : wizardTexts.tr);
+export const pageTextsFor = (dil: string | null | undefined): WizardTexts => textsFor(wizardTexts, dil, 'en-else-tr');
 /** The action sheet, the alert, the overlay and the toasts: Turkish for "tr", English otherwise. */
-export const dialogTextsFor = (dil: string | null | undefined): WizardTexts => (dil === 'tr' ? wizardTexts.tr : wizardTexts.en);
+export const dialogTextsFor = (dil: string | null | undefined): WizardTexts => textsFor(wizardTexts, dil, 'tr-else-en');
 
 /** The success toast; the Turkish one names the surname. */
 export function photosReachedText(dil: string | null | undefined, soy: string | null | undefined): string {
-  return dil === 'tr'
+  return languageOf(dil, 'tr-else-en') === 'tr'
     ? `Sayın ${soy ?? ''}, fotoğraflarınız başarı ile bize ulaşmıştır.`
     : 'Your photos have successfully reached us';
 }

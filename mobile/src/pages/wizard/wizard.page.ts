@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,13 +15,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CameraService, UnreadablePicture, type PictureSource } from '../../platform/camera';
 import { DataServiceProvider, type UserRecord } from '../../services/data.service';
+import { LoadingService } from '../../services/loading';
+import { Toasts } from '../../services/toasts';
 import { openImageViewer } from '../../shared/image-viewer';
 import { checkPhoto } from './photo-check';
 import type { QualityHint } from './photo-quality';
 import { dialogTextsFor, pageTextsFor, photosReachedText, type WizardTexts } from './texts';
 import { PHOTO_LIST, SERVICES, WIZARD_PICTURE, missingFor, newSubmissionId, positionAfter } from './wizard-rules';
 
-const TOAST_MS = 3000;
 /** The wizard as a modal closes with this after a sending that arrived. */
 export const WIZARD_SENT = 1;
 
@@ -52,7 +52,8 @@ export class WizardPage implements OnInit, OnDestroy {
   private readonly actionSheets = inject(ActionSheetController);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController, { optional: true });
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
+  private readonly loading = inject(LoadingService);
 
   // Modal parameters arrive as plain properties (Ionic assigns them to the instance).
   /** True when the procedure picker presents the wizard as a modal. */
@@ -143,7 +144,7 @@ export class WizardPage implements OnInit, OnDestroy {
     try {
       address = await this.camera.getPicture(source, WIZARD_PICTURE);
     } catch (err) {
-      if (err instanceof UnreadablePicture) await this.notify(this.dialogs.unreadable);
+      if (err instanceof UnreadablePicture) await this.toasts.show(this.dialogs.unreadable);
       return;
     }
     if (!address || this.closed) return;
@@ -180,11 +181,11 @@ export class WizardPage implements OnInit, OnDestroy {
     const t = this.dialogs;
     const missing = missingFor(this.serviceIndex(), this.selectedPhotos());
     if (missing?.kind === 'service') {
-      await this.notify(t.noService);
+      await this.toasts.show(t.noService);
       return;
     }
     if (missing?.kind === 'views') {
-      await this.notify(t.missingViews + missing.slots.map((i) => t.views[i]).join(', '));
+      await this.toasts.show(t.missingViews + missing.slots.map((i) => t.views[i]).join(', '));
       return;
     }
     const alert = await this.alerts.create({
@@ -205,19 +206,17 @@ export class WizardPage implements OnInit, OnDestroy {
     if (this.sending() || missingFor(index, photos)) return;
     this.sending.set(true);
     const t = this.dialogs;
-    const overlay = this.data.getLoading(1, t.wait);
-    this.data.loading = overlay;
-    await overlay?.present();
-    overlay?.setText(t.wait);
+    const overlay = await this.loading.present(1, t.wait);
+    overlay.setText(t.wait);
     this.submission ??= newSubmissionId();
     const views = photos.map((img, slot) => ({ img, srv: SERVICES[index].srv, submission: this.submission!, slot: slot as 0 | 1 | 2 }));
     let arrived = false;
     try {
-      arrived = await this.data.sendPhotos(views, (done, total) => overlay?.setText(`${t.wait} ${done}/${total}`));
+      arrived = await this.data.sendPhotos(views, (done, total) => overlay.setText(`${t.wait} ${done}/${total}`));
     } catch {
       arrived = false;
     } finally {
-      await overlay?.dismiss();
+      await overlay.dismiss();
       this.sending.set(false);
     }
     if (!arrived) {
@@ -245,18 +244,7 @@ export class WizardPage implements OnInit, OnDestroy {
     list.update((l) => l.map((v, j) => (j === i ? value : v)));
   }
 
-  private async notify(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: TOAST_MS, position: 'bottom' });
-    await toast.present();
-  }
-
-  private async notifyUntilClosed(message: string): Promise<void> {
-    const toast = await this.toasts.create({
-      message,
-      position: 'bottom',
-      cssClass: 'wizard-toast',
-      buttons: [{ text: this.dialogs.toastClose, role: 'cancel' }],
-    });
-    await toast.present();
+  private notifyUntilClosed(message: string): Promise<void> {
+    return this.toasts.showUntilClosed(message, this.dialogs.toastClose, 'wizard-toast');
   }
 }
