@@ -112,14 +112,17 @@ export class DenemePage implements OnInit, OnDestroy {
     const txt = this.newmessage();
     if (txt.trim() === '' || this.sending()) return;
     this.sending.set(true);
+    let failed = false;
     try {
       if (await this.chat.sendText(txt, this.position)) this.clearLine();
     } catch {
-      await this.toasts.show(this.titles().sendFailed);
+      failed = true;
     } finally {
+      // Free before the toast: the line may be sent again while it shows.
       this.sending.set(false);
     }
     this.scrollto();
+    if (failed) await this.toasts.show(this.titles().sendFailed);
   }
 
   async showActionSheet(): Promise<void> {
