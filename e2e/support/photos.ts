@@ -116,6 +116,7 @@ export async function pickFile(page: Page, button: string, file: { name: string;
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet button', { hasText: button }).click();
   await (await chooser).setFiles(file);
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 }
 
 /** Waits until the image viewer has finished growing: it ignores a close before that. */

@@ -137,5 +137,7 @@ test.describe('chat', () => {
     // However many fetches ran meanwhile, each message shows once.
     await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
     await expect(bubbles(page)).toHaveCount(2);
+    await calm(page);
+    await page.screenshot({ path: shot('chat/chat-en.png') });
   });
 });
