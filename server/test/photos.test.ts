@@ -65,16 +65,20 @@ describe.each(backends)('photo uploads (%s)', (backend) => {
     const p = await signUp(srv.app);
     const submission = randomUUID();
     const first = (await upload(p, view(1, 'Yüz Estetiği', submission))).json();
+    const [firstRow] = await setOf(submission);
     const before = privateFiles();
     const again = await upload(p, { ...view(1, 'Yüz Estetiği', submission), img: dataAddress('image/png', pngWithMetadata()) });
     expect(again.statusCode).toBe(200);
     expect(again.json().row).toBe(first.row);
     const rows = await setOf(submission);
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ mime: 'image/png', slot: 1 });
+    // Every upload is re-encoded as JPEG: the new photo is told by its own file.
+    expect(rows[0]).toMatchObject({ mime: 'image/jpeg', slot: 1 });
+    expect(rows[0].upload_key).not.toBe(firstRow.upload_key);
     const after = privateFiles();
     expect(after.length).toBe(before.length);
     expect(after.some((f) => f.endsWith(rows[0].upload_key))).toBe(true);
+    expect(after.some((f) => f.endsWith(firstRow.upload_key))).toBe(false);
   });
 
   it.each([
