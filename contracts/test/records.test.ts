@@ -42,6 +42,7 @@ describe('wire records', () => {
     expect(Value.Check(MobileUser, value)).toBe(ok);
   });
 
+  const SENDING = '6f1c2a9e-3b7d-4e8a-9c0f-1a2b3c4d5e6f';
   it.each([
     ['continue without sign-up', MobileUserCreate, { dil: 'tr', did: 'd', ilk: '1,2', pid: '1' }, true],
     ['full sign-up', MobileUserCreate, { adi: 'A', soy: 'B', bil: true, eml: 'e@x.test', sif: 'password', dil: 'en', did: 'd', ilk: '1,2', pid: '1', cns: 'E' }, true],
@@ -55,7 +56,10 @@ describe('wire records', () => {
     ['chat text', ChatMessageBody, { kul: 1, tip: 'T', txt: 'hi', lat: 41, lng: 29 }, true],
     ['chat of an unknown kind', ChatMessageBody, { kul: 1, tip: 'X', txt: 'hi' }, false],
     ['chat with a mark from the app', ChatMessageBody, { kul: 1, tip: 'T', txt: 'hi', syn: 3 }, false],
-    ['an empty photo slot', PhotoUploadBody, { kul: 1, img: '' }, true],
+    ['an empty photo slot', PhotoUploadBody, { kul: 1, img: '', srv: 'Yüz Estetiği', submission: SENDING, slot: 2 }, true],
+    ['a photo without its service', PhotoUploadBody, { kul: 1, img: '', submission: SENDING, slot: 0 }, false],
+    ['a photo of a fourth view', PhotoUploadBody, { kul: 1, img: '', srv: 'Yüz Estetiği', submission: SENDING, slot: 3 }, false],
+    ['a photo whose sending is no UUID', PhotoUploadBody, { kul: 1, img: '', srv: 'Yüz Estetiği', submission: 'x/../y', slot: 0 }, false],
     ['every-day plan with dev 1', MedicinePlanBody, { kul: 1, adi: 'a', not: '', bas: '2018-03-01', saa: '08:00', dev: 1 }, true],
     ['weekday plan', MedicinePlanBody, { kul: 1, adi: 'a', not: '', bas: '2018-03-01', saa: '08:00', dev: false, gsy: 14, gun: 5 }, true],
     ['plan with dev as text', MedicinePlanBody, { kul: 1, adi: 'a', not: '', bas: '2018-03-01', saa: '08:00', dev: 'true' }, false],

@@ -192,7 +192,7 @@ const routes: { name: string; method: 'GET' | 'POST'; url: (row: number, p: Pati
     body: (kul) => ({ kul, adi: 'A', soy: 'B', tel: '1', eml: 'e@x.test', not: 'Burun', tar: '2027-01-05T10:00:00.000Z' }),
   },
   { name: 'chat text', method: 'POST', url: () => '/api/en/chat', body: (kul) => ({ kul, tip: 'T', txt: 'hi' }) },
-  { name: 'photo', method: 'POST', url: () => '/api/photo', body: (kul) => ({ kul, img: '' }) },
+  { name: 'photo', method: 'POST', url: () => '/api/photo', body: (kul) => ({ kul, img: '', srv: 'Burun Estetiği', submission: '6f1c2a9e-3b7d-4e8a-9c0f-1a2b3c4d5e6f', slot: 0 }) },
   {
     name: 'plan',
     method: 'POST',

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -95,7 +96,7 @@ describe.each(backends)('hardening (%s)', (backend) => {
 
   describe('uploads', () => {
     const photo = (p: Patient, remoteAddress: string) =>
-      ({ method: 'POST', url: '/api/photo', headers: bearer(p.tok), payload: { kul: p.row, img: picture }, remoteAddress }) as const;
+      ({ method: 'POST', url: '/api/photo', headers: bearer(p.tok), payload: { kul: p.row, img: picture, srv: 'Burun Estetiği', submission: randomUUID(), slot: 0 }, remoteAddress }) as const;
     const chatPicture = (p: Patient, dil: 'tr' | 'en', remoteAddress: string) =>
       ({ method: 'POST', url: `/api/${dil}/chat`, headers: bearer(p.tok), payload: { kul: p.row, tip: 'I', txt: picture }, remoteAddress }) as const;
 

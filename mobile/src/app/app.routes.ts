@@ -3,7 +3,7 @@ import { Routes } from '@angular/router';
 const comingSoon = () => import('../pages/coming-soon/coming-soon.page').then((m) => m.ComingSoonPage);
 
 /** Sections whose pages are not built yet; each opens by its own segment. */
-export const SECTIONS_NOT_BUILT = ['photo', 'wizard', 'chat'] as const;
+export const SECTIONS_NOT_BUILT = [] as const;
 
 // Every page is loaded when first opened, so the start-up bundle holds none of them.
 // '' shows nothing: the start-up sequence sets the first root page itself.
@@ -22,6 +22,9 @@ export const pageRoutes: Routes = [
   { path: 'bmi', loadChildren: () => import('../pages/bmi/bmi.routes').then((m) => m.bmiRoutes) },
   { path: 'period', loadComponent: () => import('../pages/period/period.page').then((m) => m.PeriodPage) },
   { path: 'medi-tracker', loadComponent: () => import('../pages/medicine-tracker/medi-tracker.page').then((m) => m.MediTrackerPage) },
+  { path: 'chat', loadComponent: () => import('../pages/chat/deneme.page').then((m) => m.DenemePage) },
+  { path: 'photo', loadComponent: () => import('../pages/photo/photo.page').then((m) => m.PhotoPage) },
+  { path: 'wizard', loadComponent: () => import('../pages/wizard/wizard.page').then((m) => m.WizardPage) },
   ...SECTIONS_NOT_BUILT.map((path) => ({ path, loadComponent: comingSoon, data: { name: path } })),
   { path: '', pathMatch: 'full', children: [] },
   { path: '**', redirectTo: '' },

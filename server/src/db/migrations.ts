@@ -245,6 +245,18 @@ const migrations: Migration[] = [
     },
   },
   {
+    // What a photo is for: its service, the sending it came with, its view. Earlier photos have none.
+    version: 110,
+    async up(db) {
+      await db.schema.alterTable('photos').addColumn('srv', 'text').execute();
+      await db.schema.alterTable('photos').addColumn('submission', 'text').execute();
+      await db.schema.alterTable('photos').addColumn('slot', 'integer').execute();
+      // One photo per view of a sending; rows without a sending are all distinct (NULLs).
+      await db.schema.createIndex('photos_submission_slot').on('photos').columns(['submission', 'slot']).unique().execute();
+      await db.schema.createIndex('photos_user_submission').on('photos').columns(['user_id', 'submission']).execute();
+    },
+  },
+  {
     // Notifications the user has seen; survey answer sets kept per device as well as per user.
     version: 130,
     async up(db) {

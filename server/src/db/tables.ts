@@ -154,6 +154,12 @@ export interface PhotosTable {
   mime: string;
   size: number;
   created_at: string;
+  /** The service's Turkish name (contracts' PHOTO_SERVICES); null for photos stored before it was sent. */
+  srv: string | null;
+  /** The sending (a UUID made by the app) the photo came with; a set's photos share it. */
+  submission: string | null;
+  /** The view: 0 front, 1 left profile, 2 right profile. */
+  slot: number | null;
 }
 
 export interface SurveysTable {
