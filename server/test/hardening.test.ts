@@ -24,7 +24,7 @@ describe.each(backends)('hardening (%s)', (backend) => {
       const other = await signUp(srv.app);
       const flood = await Promise.all(
         Array.from({ length: 40 }, () =>
-          srv.app.inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(victim.tok), payload: { sif: 'new-1', eski: 'wrong' }, remoteAddress: '10.2.0.1' }),
+          srv.app.inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(victim.tok), payload: { sif: 'new-pass-1', eski: 'wrong' }, remoteAddress: '10.2.0.1' }),
         ),
       );
       const codes = flood.map((r) => r.statusCode);
@@ -41,7 +41,7 @@ describe.each(backends)('hardening (%s)', (backend) => {
         const r = await srv.app.inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: 'wrong', did: 'd' }, remoteAddress: `10.3.0.${i}` });
         expect(r.statusCode).toBe(401);
       }
-      const put = await srv.app.inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(p.tok), payload: { sif: 'new-1', eski: 'secret-1' }, remoteAddress: '10.3.1.1' });
+      const put = await srv.app.inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(p.tok), payload: { sif: 'new-pass-1', eski: 'secret-1' }, remoteAddress: '10.3.1.1' });
       expect(put.statusCode).toBe(429);
       const login = await srv.app.inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: 'secret-1', did: 'd' }, remoteAddress: '10.3.1.2' });
       expect(login.statusCode).toBe(429);
@@ -51,7 +51,7 @@ describe.each(backends)('hardening (%s)', (backend) => {
       const codes = [];
       for (let i = 0; i < 4; i++) {
         const p = await signUp(srv.app);
-        const r = await srv.app.inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(p.tok), payload: { sif: `new-${i}`, eski: 'secret-1' }, remoteAddress: '10.4.0.1' });
+        const r = await srv.app.inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(p.tok), payload: { sif: `new-pass-${i}`, eski: 'secret-1' }, remoteAddress: '10.4.0.1' });
         codes.push(r.statusCode);
       }
       expect(codes).toEqual([200, 200, 200, 429]);

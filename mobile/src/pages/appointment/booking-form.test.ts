@@ -59,12 +59,13 @@ describe('date picker', () => {
     expect(yearRange(new Date(2026, 0, 1))).toEqual({ min: 2026, max: 2028, years: [2026, 2027, 2028] });
   });
 
+  // Local times, made in the test: the file runs in the Istanbul zone.
   it.each([
-    [new Date(2026, 5, 15, 9, 30), '2026-06-15'],
-    [new Date(2026, 0, 1, 0, 0), '2026-01-01'],
+    ['2026-06-15 09:30', [2026, 5, 15, 9, 30], '2026-06-15'],
+    ['2026-01-01 00:00', [2026, 0, 1, 0, 0], '2026-01-01'],
     // Just before midnight the local day still counts, whatever the UTC date is.
-    [new Date(2026, 11, 31, 23, 59), '2026-12-31'],
-  ])('the earliest day on %s is today, %s', (now, day) => expect(earliestDay(now)).toBe(day));
+    ['2026-12-31 23:59', [2026, 11, 31, 23, 59], '2026-12-31'],
+  ] as const)('the earliest day at %s is today, %s', (_at, [y, mo, d, h, mi], day) => expect(earliestDay(new Date(y, mo, d, h, mi))).toBe(day));
 
   it.each([
     ['2026-12-22T21:05:09.120Z', TR, '22 Aralık, 2026'],
