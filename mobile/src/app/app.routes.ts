@@ -1,10 +1,5 @@
 import { Routes } from '@angular/router';
 
-const comingSoon = () => import('../pages/coming-soon/coming-soon.page').then((m) => m.ComingSoonPage);
-
-/** Sections whose pages are not built yet; each opens by its own segment. */
-export const SECTIONS_NOT_BUILT = [] as const;
-
 // Every page is loaded when first opened, so the start-up bundle holds none of them.
 // '' shows nothing: the start-up sequence sets the first root page itself.
 export const pageRoutes: Routes = [
@@ -25,7 +20,6 @@ export const pageRoutes: Routes = [
   { path: 'chat', loadComponent: () => import('../pages/chat/deneme.page').then((m) => m.DenemePage) },
   { path: 'photo', loadComponent: () => import('../pages/photo/photo.page').then((m) => m.PhotoPage) },
   { path: 'wizard', loadComponent: () => import('../pages/wizard/wizard.page').then((m) => m.WizardPage) },
-  ...SECTIONS_NOT_BUILT.map((path) => ({ path, loadComponent: comingSoon, data: { name: path } })),
   { path: '', pathMatch: 'full', children: [] },
   { path: '**', redirectTo: '' },
 ];
