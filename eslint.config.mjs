@@ -23,6 +23,23 @@ export default tseslint.config(
     },
   },
   {
+    // The root entry pulls every Ionic component into one chunk that every page loads.
+    files: ['mobile/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import from the deep path: '@ionic/angular/modal-controller', '@ionic/angular/ion-button', '@ionic/angular/platform'...",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', 'e2e/**/*.ts', 'server/bench/**/*.ts', 'server/src/main.ts'],
     rules: { 'no-console': 'off', '@typescript-eslint/no-floating-promises': 'off' },
   },

@@ -1,5 +1,6 @@
 import { EnvironmentInjector, Injector, createEnvironmentInjector } from '@angular/core';
-import { AlertController, ModalController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { Language } from '@lumo/contracts';
 import { LanguagePage } from '../pages/language/language.page';
 import { overlayControllers } from './overlay-providers';

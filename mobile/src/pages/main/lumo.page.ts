@@ -11,7 +11,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { NavController, type Gesture } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { Gesture } from '@ionic/core/components';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
