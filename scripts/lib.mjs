@@ -47,4 +47,6 @@ export function run(cmd, args, opts = {}) {
 export async function buildApp() {
   const r = await run('npx', ['ng', 'build'], { cwd: path.join(root, 'mobile') });
   if (r.code !== 0) throw new Error('the app build failed');
+  const { precompress } = await import('./precompress.mjs');
+  console.log(`precompressed ${precompress(appDist)} files`);
 }

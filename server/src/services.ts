@@ -4,6 +4,7 @@ import { PasswordHasher } from './auth/passwords.ts';
 import { TokenService } from './auth/tokens.ts';
 import { UsersRepository } from './repositories/users.ts';
 import { ClinicRepository } from './repositories/clinic.ts';
+import { CatalogueCache } from './catalogue/cache.ts';
 import { PatientRequestsRepository } from './repositories/requests.ts';
 import { ChatRepository } from './repositories/chat.ts';
 import { PhotosRepository } from './repositories/uploads.ts';
@@ -22,6 +23,8 @@ export interface Services {
   hasher: PasswordHasher;
   users: UsersRepository;
   clinic: ClinicRepository;
+  /** The categories and contents as sent; call `catalogue.changed()` after writing either. */
+  catalogue: CatalogueCache;
   requests: PatientRequestsRepository;
   chat: ChatRepository;
   photos: PhotosRepository;
@@ -35,13 +38,15 @@ export interface Services {
 }
 
 export function makeServices(config: Config, database: Database, social: SocialFeeds): Services {
+  const clinic = new ClinicRepository(database);
   return {
     config,
     database,
     tokens: new TokenService(database),
     hasher: new PasswordHasher(config.passwordHashCost, config.hashConcurrency),
     users: new UsersRepository(database),
-    clinic: new ClinicRepository(database),
+    clinic,
+    catalogue: new CatalogueCache(clinic),
     requests: new PatientRequestsRepository(database),
     chat: new ChatRepository(database),
     photos: new PhotosRepository(database),
