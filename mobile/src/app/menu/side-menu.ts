@@ -8,7 +8,7 @@ import { DataServiceProvider } from '../../services/data.service';
 import { LoadingService, type LoadingHandle } from '../../services/loading';
 import type { SettingsOutcome } from '../../pages/settings/outcome';
 import { MenuEntry, MenuState } from './menu-entries';
-import { cssUrl } from '../../shared/picture-url';
+import { cssUrl, pictureAddress } from '../../shared/picture-url';
 import { textsFor } from '../../shared/texts-for';
 
 interface MenuTexts {
@@ -70,7 +70,7 @@ export class SideMenuComponent {
   private readonly modals = inject(ModalController);
 
   readonly pages = this.menu.pages;
-  readonly background = cssUrl(`${this.data.image_prefix}bg.jpg`);
+  readonly background = cssUrl(pictureAddress(this.data.image_prefix, 'bg.jpg'));
   /** None without a record, settings alone without a password, settings and logout with one. */
   readonly bottomRow = computed<'none' | 'settings' | 'both'>(() => {
     const user = this.data.userSig();

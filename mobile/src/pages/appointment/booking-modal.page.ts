@@ -22,7 +22,7 @@ import { isComplete } from '../main/contact-form';
 import { formatPickedDate, prefilledBookingForm, yearRange, type BookingForm, type BookingRequest } from './booking-form';
 import { bookingTextsFor, type BookingTexts } from './texts';
 import { Toasts } from '../../services/toasts';
-import { cssUrl } from '../../shared/picture-url';
+import { cssUrl, pictureAddress } from '../../shared/picture-url';
 import { textsFor } from '../../shared/texts-for';
 
 export interface BookingResult {
@@ -103,7 +103,7 @@ export class BookingModalPage implements OnInit {
 
   get pictureUrl(): string | null {
     const img = this.service?.img;
-    return img ? cssUrl(this.data.image_prefix + img) : null;
+    return img ? cssUrl(pictureAddress(this.data.image_prefix, img)) : null;
   }
 
   get dateText(): string {

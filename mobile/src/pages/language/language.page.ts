@@ -9,7 +9,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import type { Language } from '@lumo/contracts';
 import { DataServiceProvider } from '../../services/data.service';
 import { confirmText, languageRows } from './texts';
-import { cssUrl } from '../../shared/picture-url';
+import { cssUrl, pictureAddress } from '../../shared/picture-url';
 import { textsFor } from '../../shared/texts-for';
 
 /** Choose Turkish or English; closes with the code, and only after a choice. */
@@ -29,7 +29,7 @@ export class LanguagePage {
   readonly lang = signal<Language | ''>('');
   /** The confirm button's text; empty (and the button absent) until then. */
   readonly btnTxt = signal('');
-  readonly background = `${cssUrl(`${this.data.image_prefix}bg.jpg`)} center / cover no-repeat, #2b2b30`;
+  readonly background = `${cssUrl(pictureAddress(this.data.image_prefix, 'bg.jpg'))} center / cover no-repeat, #2b2b30`;
 
   onSelect(value: unknown): void {
     if (value !== 'tr' && value !== 'en') return;
