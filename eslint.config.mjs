@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', '.tmp-build/**', 'e2e/results/**', 'e2e/.tmp/**', 'mobile/android/**', 'mobile/ios/**', 'bench/results/**'],
+    ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', '.tmp-build/**', 'e2e/results/**', 'e2e/.tmp/**', 'mobile/android/**', 'mobile/ios/**', 'bench/results/**', 'bench/starter/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

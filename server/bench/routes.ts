@@ -2,8 +2,8 @@
 // noisy, so only ratios mean something): the server's trivial route, and a bare Fastify hello
 // on the same core. One server process pinned to core 0; autocannon in other processes on
 // other cores; -c 100, a 3 s warm-up per route, then three interleaved rounds of
-// BENCH_SECONDS (10) each. Then the trivial route's p99 alone and while a 2,000-item content
-// list is hammered. SQLite always; PostgreSQL too when BENCH_DATABASE_URL is set.
+// BENCH_SECONDS (10) each. Then the trivial route's p99 alone (20 connections) and with 10 of
+// them on a 2,000-item content list instead. SQLite always; PostgreSQL too when BENCH_DATABASE_URL is set.
 // BENCH_BASELINE_ROOT=<another checkout> measures that checkout's server too, in the same run.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -215,14 +215,17 @@ async function benchOne(label: string, env: Record<string, string>, helloBase: s
       );
     }
 
-    // The trivial route's tail latency alone, then while the long list is hammered beside it.
-    const quiet = { connections: 10, cores: hasTaskset && cores > 4 ? '1-2' : clientCores };
-    const loud = { cores: hasTaskset && cores > 4 ? '3-4' : clientCores };
+    // The trivial route's tail latency alone, then with half the same connections hammering the
+    // long list beside it: a list that holds the event loop shows as a longer tail.
+    const split = hasTaskset && cores > 4;
     const alone: number[] = [];
     const beside: number[] = [];
     for (let r = 0; r < rounds; r++) {
-      alone.push((await cannon(base, health, seconds, quiet)).p99);
-      const [h] = await Promise.all([cannon(base, health, seconds, quiet), cannon(base, list2000, seconds + 1, loud)]);
+      alone.push((await cannon(base, health, seconds, { connections: 20, cores: split ? '1-2' : clientCores })).p99);
+      const [h] = await Promise.all([
+        cannon(base, health, seconds, { connections: 10, cores: split ? '1-2' : clientCores }),
+        cannon(base, list2000, seconds + 1, { connections: 10, cores: split ? '3-4' : clientCores }),
+      ]);
       beside.push(h.p99);
     }
     const stall = {
