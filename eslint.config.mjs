@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', '.tmp-build/**', 'e2e/results/**', 'e2e/.tmp/**', 'mobile/android/**', 'mobile/ios/**', 'bench/results/**'],
+    ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', '.tmp-build/**', 'e2e/results/**', 'e2e/.tmp/**', 'mobile/android/**', 'mobile/ios/**', 'bench/results/**', 'bench/starter/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -20,6 +20,23 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error'] }],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The root entry pulls every Ionic component into one chunk that every page loads.
+    files: ['mobile/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import from the deep path: '@ionic/angular/modal-controller', '@ionic/angular/ion-button', '@ionic/angular/platform'...",
+            },
+          ],
+        },
+      ],
     },
   },
   {

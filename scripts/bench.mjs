@@ -1,5 +1,6 @@
-// npm run bench: every figure as a ratio against a reference measured in the same run
-// (the machines are shared and noisy). Results go to bench/results/.
+// npm run bench [bundle|pages|server|slider]: every figure as a ratio against a reference
+// measured in the same run (the machines are shared and noisy). Results go to bench/results/.
+// BENCH_BASELINE_ROOT=<another checkout, built> measures that checkout beside this one.
 import { readFileSync, mkdirSync, writeFileSync, existsSync, rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { spawn } from 'node:child_process';
@@ -10,30 +11,58 @@ const results = path.join(root, 'bench', 'results');
 mkdirSync(results, { recursive: true });
 const only = process.argv[2];
 
-/** The JavaScript a first visit must load before the app starts: entry scripts and their preloads. */
-function initialJs() {
-  const html = readFileSync(path.join(appDist, 'index.html'), 'utf8');
+/** Every script `index.html` loads, and every script those import statically (not `import()`). */
+export function staticGraph(dist) {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const todo = [];
+  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) todo.push(m[1]);
+  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) todo.push(m[1]);
   const files = new Set();
-  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) files.add(m[1]);
-  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) files.add(m[1]);
+  while (todo.length) {
+    const f = todo.pop().replace(/^\.?\//, '');
+    if (files.has(f)) continue;
+    files.add(f);
+    const code = readFileSync(path.join(dist, f), 'utf8');
+    // import{a as b}from"./chunk-X.js"  import"./chunk-X.js"  export*from"./chunk-X.js"; never import("…").
+    for (const m of code.matchAll(/\b(?:import|export)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["'](\.\/[^"']+\.js)["']/g)) todo.push(m[1]);
+  }
   let raw = 0, gz = 0;
   for (const f of files) {
-    const buf = readFileSync(path.join(appDist, f));
+    const buf = readFileSync(path.join(dist, f));
     raw += buf.length;
     gz += gzipSync(buf, { level: 9 }).length;
   }
-  return { files: [...files], rawBytes: raw, gzipBytes: gz };
+  return { files: [...files].sort(), rawBytes: raw, gzipBytes: gz };
+}
+
+const starterDir = path.join(root, 'bench', 'starter');
+const starterDist = path.join(starterDir, 'dist', 'browser');
+
+/** The blank starter, built from the same node_modules as the app, precompressed the same way. */
+async function buildStarter() {
+  const r = await run('npx', ['ng', 'build'], { cwd: starterDir });
+  if (r.code !== 0) throw new Error('the starter build failed');
+  const { precompress } = await import('./precompress.mjs');
+  precompress(starterDist);
+}
+
+if (!only || only === 'bundle' || only === 'pages') {
+  if (appBuildIsStale()) await buildApp();
+  await buildStarter();
 }
 
 if (!only || only === 'bundle') {
-  if (appBuildIsStale()) await buildApp();
-  const js = initialJs();
-  // A blank Ionic Angular 21 starter built the same way loads 127 KB gzip; the budget is 1.3 times that.
-  const starterKb = 127;
-  const kb = js.gzipBytes / 1024;
-  const out = { ...js, gzipKb: Number(kb.toFixed(1)), starterKb, ratio: Number((kb / starterKb).toFixed(3)), budgetKb: 165 };
+  const js = staticGraph(appDist);
+  const starter = staticGraph(starterDist);
+  const kb = (b) => Number((b / 1024).toFixed(1));
+  const out = { app: { ...js, gzipKb: kb(js.gzipBytes) }, starter: { ...starter, gzipKb: kb(starter.gzipBytes) }, ratio: Number((js.gzipBytes / starter.gzipBytes).toFixed(3)), goal: 1.1 };
+  const baseline = process.env.BENCH_BASELINE_ROOT && path.join(path.resolve(process.env.BENCH_BASELINE_ROOT), 'mobile', 'dist', 'mobile', 'browser');
+  if (baseline && existsSync(path.join(baseline, 'index.html'))) {
+    const b = staticGraph(baseline);
+    out.baseline = { files: b.files, gzipKb: kb(b.gzipBytes), ratio: Number((b.gzipBytes / starter.gzipBytes).toFixed(3)) };
+  }
   writeFileSync(path.join(results, 'bundle.json'), JSON.stringify(out, null, 2));
-  console.log(`initial JavaScript: ${out.gzipKb} KB gzip (${out.ratio} x the blank starter's ${starterKb} KB; budget 165 KB)`);
+  console.log(`initial JavaScript by the static import graph: ${out.app.gzipKb} KB gzip in ${js.files.length} files, ${out.ratio} x the blank starter's ${out.starter.gzipKb} KB (goal <= 1.1)` + (out.baseline ? `; baseline ${out.baseline.gzipKb} KB (${out.baseline.ratio} x)` : ''));
 }
 
 if (!only || only === 'server') {
@@ -44,6 +73,47 @@ if (!only || only === 'server') {
 if (!only || only === 'doses') {
   const r = await run(process.execPath, ['--import', 'tsx', path.join(root, 'bench', 'doses.mjs')]);
   if (r.code !== 0) process.exitCode = 1;
+}
+
+/** A demo server on its own data folder serving `appDir`; `serverRoot` is another checkout's. */
+async function demoServer(port, appDir, serverRoot = root) {
+  const dataDir = path.join(root, 'e2e', '.tmp', `bench-data-${port}`);
+  rmSync(dataDir, { recursive: true, force: true });
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'server', 'src', 'main.ts')], {
+    cwd: serverRoot,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LUMO_DEMO: '1', APP_DIR: appDir, LOG_LEVEL: 'warn' },
+    stdio: 'ignore',
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    try { if ((await fetch(`${base}/api/health`)).ok) return { base, stop: () => child.kill('SIGTERM') }; } catch { /* not up yet */ }
+    await new Promise((res) => setTimeout(res, 200));
+  }
+  child.kill('SIGTERM');
+  throw new Error(`the server on ${port} did not start`);
+}
+
+if (!only || only === 'pages') {
+  const started = [];
+  try {
+    const starter = await demoServer(8094, starterDist);
+    started.push(starter);
+    const app = await demoServer(8095, appDist);
+    started.push(app);
+    const env = { ...process.env, BENCH_PAGES_STARTER: starter.base, BENCH_PAGES_APP: app.base };
+    const baselineRoot = process.env.BENCH_BASELINE_ROOT && path.resolve(process.env.BENCH_BASELINE_ROOT);
+    if (baselineRoot) {
+      const baseline = await demoServer(8096, path.join(baselineRoot, 'mobile', 'dist', 'mobile', 'browser'), baselineRoot);
+      started.push(baseline);
+      env.BENCH_PAGES_BASELINE = baseline.base;
+    }
+    const r = await run(process.execPath, [path.join(root, 'bench', 'page-load.mjs')], { env });
+    if (r.code !== 0) process.exitCode = 1;
+    const line = r.out.split('\n').find((l) => l.startsWith('PAGE_LOAD_RESULTS '));
+    if (line) writeFileSync(path.join(results, 'pages.json'), JSON.stringify(JSON.parse(line.slice('PAGE_LOAD_RESULTS '.length)), null, 2));
+  } finally {
+    for (const s of started) s.stop();
+  }
 }
 
 if ((!only || only === 'slider' || only === 'tracker') && existsSync(path.join(root, 'bench', 'slider.mjs'))) {

@@ -54,4 +54,6 @@ export async function buildApp() {
   const r = await run('npx', ['ng', 'build', '--configuration', DEMO_CONFIGURATION], { cwd: path.join(root, 'mobile') });
   if (r.code !== 0) throw new Error('the app build failed');
   writeFileSync(buildMark, DEMO_CONFIGURATION + '\n');
+  const { precompress } = await import('./precompress.mjs');
+  console.log(`precompressed ${precompress(appDist)} files`);
 }

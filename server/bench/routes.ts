@@ -1,8 +1,10 @@
-// Route throughput against the trivial route of the same server, measured in the same run
-// (the machines are shared and noisy, so only ratios mean something).
-// One server process pinned to core 0; autocannon in another process on other cores;
-// -c 100, a 3 s warm-up per route, then three interleaved rounds of BENCH_SECONDS (10) each.
-// SQLite always; PostgreSQL too when BENCH_DATABASE_URL is set.
+// Route throughput against references measured in the same run (the machines are shared and
+// noisy, so only ratios mean something): the server's trivial route, and a bare Fastify hello
+// on the same core. One server process pinned to core 0; autocannon in other processes on
+// other cores; -c 100, a 3 s warm-up per route, then three interleaved rounds of
+// BENCH_SECONDS (10) each. Then the trivial route's p99 alone (20 connections) and with 10 of
+// them on a 2,000-item content list instead. SQLite always; PostgreSQL too when BENCH_DATABASE_URL is set.
+// BENCH_BASELINE_ROOT=<another checkout> measures that checkout's server too, in the same run.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -11,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import net from 'node:net';
 import pg from 'pg';
+import BetterSqlite3 from 'better-sqlite3';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -33,12 +36,16 @@ interface Target {
   name: string;
   path: string;
   headers?: Record<string, string>;
+  /** Another server (the bare hello). */
+  base?: string;
 }
 
-function startServer(env: Record<string, string>, port: number): ChildProcess {
-  const [cmd, args] = pinned('0', process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')]);
+const BROWSER_ENCODINGS = { 'Accept-Encoding': 'gzip, deflate, br' };
+
+function startServer(env: Record<string, string>, port: number, serverRoot = root): ChildProcess {
+  const [cmd, args] = pinned('0', process.execPath, ['--import', 'tsx', path.join(serverRoot, 'server', 'src', 'main.ts')]);
   return spawn(cmd, args, {
-    cwd: root,
+    cwd: serverRoot,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
@@ -56,11 +63,16 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitUp(base: string, server: ChildProcess) {
+function startHello(port: number): ChildProcess {
+  const [cmd, args] = pinned('0', process.execPath, ['--import', 'tsx', path.join(root, 'server', 'bench', 'hello.ts')]);
+  return spawn(cmd, args, { cwd: root, env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'inherit', 'inherit'] });
+}
+
+async function waitUp(base: string, server: ChildProcess, probe = '/api/health') {
   for (let i = 0; i < 600; i++) {
     if (server.exitCode !== null) throw new Error('the server exited');
     try {
-      if ((await fetch(`${base}/api/health`)).ok) return;
+      if ((await fetch(`${base}${probe}`)).ok) return;
     } catch {
       /* not up yet */
     }
@@ -79,11 +91,18 @@ async function json(base: string, method: string, p: string, body?: unknown, tok
   return res.json() as Promise<Record<string, unknown> & unknown[]>;
 }
 
-/** Requests per second of one autocannon run in its own process. */
-function cannon(base: string, t: Target, duration: number): Promise<number> {
+interface Run {
+  rps: number;
+  p99: number;
+  bytesPerRequest: number;
+}
+
+/** Requests per second and p99 latency (ms) of one autocannon run in its own process. */
+function cannon(base: string, t: Target, duration: number, opts: { connections?: number; cores?: string } = {}): Promise<Run> {
   const bin = path.join(root, 'node_modules', 'autocannon', 'autocannon.js');
   const headerArgs = Object.entries(t.headers ?? {}).flatMap(([k, v]) => ['-H', `${k}=${v}`]);
-  const [cmd, args] = pinned(clientCores, process.execPath, [bin, '-c', String(connections), '-d', String(duration), '-j', ...headerArgs, base + t.path]);
+  const c = String(opts.connections ?? connections);
+  const [cmd, args] = pinned(opts.cores ?? clientCores, process.execPath, [bin, '-c', c, '-d', String(duration), '-j', ...headerArgs, (t.base ?? base) + t.path]);
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
@@ -93,7 +112,7 @@ function cannon(base: string, t: Target, duration: number): Promise<number> {
         const r = JSON.parse(out);
         if (code !== 0) throw new Error(`autocannon exited with ${code}`);
         if (r.non2xx > 0 || r.errors > 0) throw new Error(`${t.name}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
-        resolve(r.requests.average as number);
+        resolve({ rps: r.requests.average, p99: r.latency.p99, bytesPerRequest: r.requests.total > 0 ? Math.round(r.throughput.total / r.requests.total) : 0 });
       } catch (e) {
         reject(e);
       }
@@ -103,13 +122,49 @@ function cannon(base: string, t: Target, duration: number): Promise<number> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function benchOne(label: string, env: Record<string, string>) {
+const LONG_LIST = 2000;
+
+/** A category of 2,000 items of about 2 KB of HTML each, written straight into the database. */
+async function addLongList(dataDir: string, env: Record<string, string>): Promise<number> {
+  const htm = (i: number) => `<h2>Bölüm ${i}</h2>` + `<p>Uygulama öncesi ve sonrası dikkat edilecekler, iyileşme süreci ve kontrol randevuları. ${i}</p>`.repeat(18);
+  const items = Array.from({ length: LONG_LIST }, (_, i) => [`Başlık ${i + 1}`, htm(i), 'breast.jpg', 1, i] as const);
+  if (env.DATABASE_URL) {
+    const c = new pg.Client({ connectionString: env.DATABASE_URL });
+    await c.connect();
+    try {
+      await c.query(`SET search_path TO ${env.DATABASE_SCHEMA}`);
+      const { rows } = await c.query(`INSERT INTO categories (dil, adi, sira) VALUES ('tr', 'Uzun liste', 99) RETURNING id`);
+      const id = rows[0].id as number;
+      for (const [bas, h, img, drm, sira] of items) {
+        await c.query('INSERT INTO contents (category_id, bas, htm, img, drm, sira) VALUES ($1, $2, $3, $4, $5, $6)', [id, bas, h, img, drm, sira]);
+      }
+      return id;
+    } finally {
+      await c.end();
+    }
+  }
+  const db = new BetterSqlite3(path.join(dataDir, 'lumo.db'));
+  db.pragma('busy_timeout = 5000');
+  try {
+    const id = Number(db.prepare(`INSERT INTO categories (dil, adi, sira) VALUES ('tr', 'Uzun liste', 99)`).run().lastInsertRowid);
+    const add = db.prepare('INSERT INTO contents (category_id, bas, htm, img, drm, sira) VALUES (?, ?, ?, ?, ?, ?)');
+    db.transaction(() => {
+      for (const [bas, h, img, drm, sira] of items) add.run(id, bas, h, img, drm, sira);
+    })();
+    return id;
+  } finally {
+    db.close();
+  }
+}
+
+async function benchOne(label: string, env: Record<string, string>, helloBase: string, serverRoot = root) {
   const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lumo-bench-${label}-`));
-  const server = startServer({ ...env, DATA_DIR: dataDir, LUMO_DEMO: '1' }, port);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lumo-bench-${label.replace(/\W+/g, '-')}-`));
+  const server = startServer({ ...env, DATA_DIR: dataDir, LUMO_DEMO: '1' }, port, serverRoot);
   const base = `http://127.0.0.1:${port}`;
   try {
     await waitUp(base, server);
+    const longList = await addLongList(dataDir, env);
     // A patient with 200 chat messages.
     const did = `bench-${randomBytes(4).toString('hex')}`;
     const user = await json(base, 'POST', '/api/mobileuser', { dil: 'tr', did, ilk: '41,29', pid: '1' });
@@ -118,29 +173,69 @@ async function benchOne(label: string, env: Record<string, string>) {
     const categories = (await json(base, 'GET', '/api/tr/kategori')) as unknown as { row: number }[];
     // The content read as the main page does it: the categories, then every category's items.
     for (const c of categories) await json(base, 'GET', `/api/tr/icerik?kategori=${c.row}`);
+    const auth = { Authorization: `Bearer ${tok}` };
+    const health: Target = { name: 'health', path: '/api/health' };
+    const list2000: Target = { name: 'icerik 2000', path: `/api/tr/icerik?kategori=${longList}`, headers: BROWSER_ENCODINGS };
     const targets: Target[] = [
-      { name: 'health', path: '/api/health' },
-      { name: 'chat poll', path: `/api/tr/chat?user=${user.row}&lastsync=195`, headers: { Authorization: `Bearer ${tok}` } },
+      { name: 'hello', path: '/', base: helloBase },
+      health,
+      { name: 'chat poll', path: `/api/tr/chat?user=${user.row}&lastsync=195`, headers: auth },
+      { name: 'chat poll br', path: `/api/tr/chat?user=${user.row}&lastsync=195`, headers: { ...auth, ...BROWSER_ENCODINGS } },
+      { name: 'chat all br', path: `/api/tr/chat?user=${user.row}&lastsync=0`, headers: { ...auth, ...BROWSER_ENCODINGS } },
+      { name: 'chat all', path: `/api/tr/chat?user=${user.row}&lastsync=0`, headers: auth },
       { name: 'kategori', path: '/api/tr/kategori' },
       { name: 'icerik', path: `/api/tr/icerik?kategori=${categories[0].row}` },
+      list2000,
     ];
     for (const t of targets) await cannon(base, t, warmup);
-    const samples: Record<string, number[]> = Object.fromEntries(targets.map((t) => [t.name, []]));
+    const samples: Record<string, Run[]> = Object.fromEntries(targets.map((t) => [t.name, []]));
     for (let r = 0; r < rounds; r++) {
       for (const t of targets) samples[t.name].push(await cannon(base, t, seconds));
     }
-    const health = median(samples.health);
+    const rpsOf = (name: string) => median(samples[name].map((x) => x.rps));
     const routes = Object.fromEntries(
       targets.map((t) => {
-        const m = median(samples[t.name]);
-        return [t.name, { medianRps: Math.round(m), rounds: samples[t.name].map(Math.round), ratioToHealth: Number((m / health).toFixed(3)) }];
+        const m = rpsOf(t.name);
+        return [
+          t.name,
+          {
+            medianRps: Math.round(m),
+            rounds: samples[t.name].map((x) => Math.round(x.rps)),
+            bytesPerRequest: samples[t.name][0].bytesPerRequest,
+            ratioToHealth: Number((m / rpsOf('health')).toFixed(3)),
+            ratioToHello: Number((m / rpsOf('hello')).toFixed(3)),
+          },
+        ];
       }),
     );
     console.log(`\n${label}:`);
     for (const [name, v] of Object.entries(routes)) {
-      console.log(`  ${name.padEnd(10)} ${String(v.medianRps).padStart(7)} req/s  (${v.ratioToHealth} x health)  rounds ${v.rounds.join(', ')}`);
+      console.log(
+        `  ${name.padEnd(12)} ${String(v.medianRps).padStart(7)} req/s  ${String(v.bytesPerRequest).padStart(8)} B/req  (${v.ratioToHealth} x health, ${v.ratioToHello} x hello)  rounds ${v.rounds.join(', ')}`,
+      );
     }
-    return routes;
+
+    // The trivial route's tail latency alone, then with half the same connections hammering the
+    // long list beside it: a list that holds the event loop shows as a longer tail.
+    const split = hasTaskset && cores > 4;
+    const alone: number[] = [];
+    const beside: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      alone.push((await cannon(base, health, seconds, { connections: 20, cores: split ? '1-2' : clientCores })).p99);
+      const [h] = await Promise.all([
+        cannon(base, health, seconds, { connections: 10, cores: split ? '1-2' : clientCores }),
+        cannon(base, list2000, seconds + 1, { connections: 10, cores: split ? '3-4' : clientCores }),
+      ]);
+      beside.push(h.p99);
+    }
+    const stall = {
+      healthP99AloneMs: median(alone),
+      healthP99BesideListMs: median(beside),
+      ratio: Number((median(beside) / Math.max(median(alone), 1)).toFixed(2)),
+      rounds: { alone, beside },
+    };
+    console.log(`  health p99 ${stall.healthP99AloneMs} ms alone, ${stall.healthP99BesideListMs} ms beside the 2,000-item list (${stall.ratio} x; goal <= 2)`);
+    return { routes, stall };
   } finally {
     server.kill('SIGTERM');
     await new Promise((r) => server.once('exit', r));
@@ -151,26 +246,39 @@ async function benchOne(label: string, env: Record<string, string>) {
 const results: Record<string, unknown> = {
   when: new Date().toISOString(),
   settings: { connections, warmupSeconds: warmup, roundSeconds: seconds, rounds, serverCore: hasTaskset ? '0' : 'unpinned', clientCores: hasTaskset ? clientCores : 'unpinned' },
-  target: 'chat poll at >= 0.35 x health on SQLite',
+  goals: 'health >= 0.55 x hello; chat poll >= 0.3 x hello; health p99 beside the 2,000-item list <= 2 x alone',
 };
-results.sqlite = await benchOne('sqlite', {});
-
-const pgUrl = process.env.BENCH_DATABASE_URL;
-if (pgUrl) {
-  const schema = `lumo_bench_${randomBytes(4).toString('hex')}`;
-  const c = new pg.Client({ connectionString: pgUrl });
-  await c.connect();
-  await c.query(`CREATE SCHEMA ${schema}`);
-  try {
-    results.postgresql = await benchOne('postgresql', { DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema });
-  } finally {
-    await c.query(`DROP SCHEMA ${schema} CASCADE`);
-    await c.end();
+const helloPort = await freePort();
+const hello = startHello(helloPort);
+const helloBase = `http://127.0.0.1:${helloPort}`;
+type Bench = Awaited<ReturnType<typeof benchOne>>;
+try {
+  await waitUp(helloBase, hello, '/');
+  results.sqlite = await benchOne('sqlite', {}, helloBase);
+  const baseline = process.env.BENCH_BASELINE_ROOT;
+  if (baseline) results.baselineSqlite = await benchOne(`baseline sqlite (${baseline})`, {}, helloBase, path.resolve(baseline));
+  const pgUrl = process.env.BENCH_DATABASE_URL;
+  if (pgUrl) {
+    const schema = `lumo_bench_${randomBytes(4).toString('hex')}`;
+    const c = new pg.Client({ connectionString: pgUrl });
+    await c.connect();
+    await c.query(`CREATE SCHEMA ${schema}`);
+    try {
+      results.postgresql = await benchOne('postgresql', { DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema }, helloBase);
+    } finally {
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    }
   }
+} finally {
+  hello.kill('SIGTERM');
 }
 
 const outDir = path.join(root, 'bench', 'results');
 fs.mkdirSync(outDir, { recursive: true });
 fs.writeFileSync(path.join(outDir, 'server.json'), JSON.stringify(results, null, 2) + '\n');
-const poll = (results.sqlite as Record<string, { ratioToHealth: number }>)['chat poll'].ratioToHealth;
-console.log(`\nchat poll on SQLite: ${poll} x health (target >= 0.35); written to bench/results/server.json`);
+const { routes, stall } = results.sqlite as Bench;
+console.log(
+  `\nSQLite: health ${routes.health.ratioToHello} x hello (goal >= 0.55), chat poll ${routes['chat poll'].ratioToHello} x hello (goal >= 0.3), ` +
+    `2,000-item list ${routes['icerik 2000'].ratioToHealth} x health, health p99 beside it ${stall.ratio} x alone (goal <= 2); written to bench/results/server.json`,
+);

@@ -10,6 +10,7 @@ import { seed } from './plugins/seed.ts';
 import { jsonParser } from './plugins/json-parser.ts';
 import { textGuard } from './plugins/text-guard.ts';
 import { securityHeaders } from './plugins/security-headers.ts';
+import { compression } from './plugins/compression.ts';
 import { corsOrigins } from './plugins/cors.ts';
 import { rateLimits } from './plugins/rate-limits.ts';
 import { access } from './plugins/access.ts';
@@ -36,7 +37,7 @@ export interface BuildOptions {
 /**
  * The server, in order. Access comes before every plugin that registers a route, so none
  * escapes its check; rate limits before access, so a limit counts refused requests too; the
- * error handler before the routes it serves; the app's fallback last.
+ * error handler and compression before the routes they serve; the app's fallback last.
  */
 const plugins: (FastifyPluginAsync<LumoOptions> | FastifyPluginCallback<LumoOptions>)[] = [
   database,
@@ -46,6 +47,7 @@ const plugins: (FastifyPluginAsync<LumoOptions> | FastifyPluginCallback<LumoOpti
   rateLimits,
   access,
   securityHeaders,
+  compression,
   corsOrigins,
   audit,
   errorHandler,

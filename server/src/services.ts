@@ -4,6 +4,7 @@ import { PasswordHasher } from './auth/passwords.ts';
 import { TokenService } from './auth/tokens.ts';
 import { UsersRepository } from './repositories/users.ts';
 import { ClinicRepository } from './repositories/clinic.ts';
+import { CatalogueCache } from './catalogue/cache.ts';
 import { PatientRequestsRepository } from './repositories/requests.ts';
 import { ChatRepository } from './repositories/chat.ts';
 import { PhotosRepository } from './repositories/uploads.ts';
@@ -27,6 +28,8 @@ export interface Services {
   uploads: Budget;
   users: UsersRepository;
   clinic: ClinicRepository;
+  /** The categories and contents as sent; call `catalogue.changed()` after writing either. */
+  catalogue: CatalogueCache;
   requests: PatientRequestsRepository;
   chat: ChatRepository;
   photos: PhotosRepository;
@@ -43,6 +46,7 @@ export interface Services {
 
 export function makeServices(config: Config, database: Database, social: SocialFeeds): Services {
   const audit = new AuditRepository(database);
+  const clinic = new ClinicRepository(database);
   return {
     config,
     database,
@@ -51,7 +55,8 @@ export function makeServices(config: Config, database: Database, social: SocialF
     passwordChecks: new Budget(config.rateLimits.login.max, config.rateLimits.login.windowMs),
     uploads: new Budget(config.rateLimits.upload.max, config.rateLimits.upload.windowMs),
     users: new UsersRepository(database),
-    clinic: new ClinicRepository(database),
+    clinic,
+    catalogue: new CatalogueCache(clinic),
     requests: new PatientRequestsRepository(database),
     chat: new ChatRepository(database),
     photos: new PhotosRepository(database),

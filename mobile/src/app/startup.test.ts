@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { NavController, Platform } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import type { UserRecord } from '../services/data.service';
 import { DataServiceProvider } from '../services/data.service';
 import { LoadingService } from '../services/loading';

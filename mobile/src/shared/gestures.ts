@@ -1,4 +1,4 @@
-import { createGesture, type Gesture, type GestureDetail } from '@ionic/angular';
+import { createGesture, type Gesture, type GestureDetail } from '@ionic/core/components';
 import {
   GESTURE_DIRECTIONS,
   PAN_THRESHOLD_PX,

@@ -5,3 +5,30 @@
 export function cssUrl(address: string): string {
   return `url("${address.replace(/"/g, '%22')}")`;
 }
+
+let webp: boolean | undefined;
+
+/**
+ * True when this browser shows WebP pictures; decided once. One that can write WebP can read
+ * it; the rest (older Safari) keep the JPEG, which always exists beside it.
+ */
+export function takesWebp(): boolean {
+  if (webp === undefined) {
+    try {
+      const canvas = typeof document === 'undefined' ? null : document.createElement('canvas');
+      // jsdom has no canvas drawing; its getContext answers null.
+      webp = !!canvas?.getContext?.('2d') && canvas.toDataURL('image/webp').startsWith('data:image/webp');
+    } catch {
+      webp = false;
+    }
+  }
+  return webp;
+}
+
+/**
+ * The address of a content picture: its phone-sized WebP where the browser takes one (the
+ * server keeps a WebP beside every JPEG and PNG), else the picture as named.
+ */
+export function pictureAddress(prefix: string, name: string, useWebp = takesWebp()): string {
+  return prefix + (useWebp ? name.replace(/\.(jpe?g|png)$/i, '.webp') : name);
+}

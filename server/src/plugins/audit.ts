@@ -20,21 +20,18 @@ export const audit = fp(
       await s.refusals.flush(true).catch((e: unknown) => app.log.error({ err: e }, 'audit write failed'));
     });
 
-    app.addHook('onSend', async (req, reply, payload) => {
-      if (reply.statusCode !== 401 && reply.statusCode !== 403) return payload;
+    // A callback hook: the answers that are not refusals pay no promise for it.
+    app.addHook('onSend', (req, reply, payload, done) => {
+      if (reply.statusCode !== 401 && reply.statusCode !== 403) return done(null, payload);
       const entry: AuditEntry = {
         actor: req.session ? `user:${req.session.userId}` : `anonymous ${req.ip}`,
         action: `${req.method} ${req.routeOptions.url ?? pathOf(req.url)}`,
         resource: pathOf(req.url),
         outcome: `refused ${reply.statusCode}`,
       };
-      try {
-        if (req.session) await s.audit.record(entry);
-        else await s.refusals.refused(req.ip, entry);
-      } catch (e) {
-        req.log.error({ err: e }, 'audit write failed');
-      }
-      return payload;
+      (req.session ? s.audit.record(entry) : s.refusals.refused(req.ip, entry))
+        .catch((e: unknown) => req.log.error({ err: e }, 'audit write failed'))
+        .finally(() => done(null, payload));
     });
   },
   { name: 'lumo-audit', dependencies: ['lumo-database', 'lumo-access'] },

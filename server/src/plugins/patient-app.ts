@@ -3,6 +3,7 @@ import path from 'node:path';
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import type { FastifyReply } from 'fastify';
 import { publicRoutes } from './access.ts';
 import type { LumoOptions } from './options.ts';
 
@@ -16,15 +17,38 @@ function allowedMethods(app: FastifyInstance, url: string): string[] {
   });
 }
 
-/** The built patient app at /, and index.html for the app's own routes; other unknown paths 404. */
+/** Names the build gives a content hash (`main-K27GVX7K.js`, `media/Linearicons-Free-52NN67BK.woff2`). */
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const A_DAY = 'public, max-age=86400';
+
+/** How long a browser may keep a file of the built app without asking again. */
+export function appCacheControl(file: string): string {
+  const name = path.basename(file);
+  if (HASHED.test(name)) return IMMUTABLE;
+  // Unhashed pictures (flags, arrows) change rarely; a day, then the validator.
+  if (/\.(png|jpe?g|webp|avif|gif|svg)$/.test(name) && file.split(path.sep).includes('assets')) return A_DAY;
+  // index.html names the hashed files, so it is always revalidated.
+  return 'no-cache';
+}
+
+const setHeaders = (reply: FastifyReply, file: string) => {
+  reply.header('cache-control', appCacheControl(file));
+};
+
+/**
+ * The built patient app at /, and index.html for the app's own routes; other unknown paths 404.
+ * Files go out in the brotli or gzip copy the build wrote beside them.
+ */
 export const patientApp = fp<LumoOptions>(
   async (app, { config }) => {
     const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));
+    const common = { root: config.appDir, preCompressed: true, cacheControl: false, setHeaders };
     if (hasApp) {
       // Read from disk per request, so a rebuilt app is served without a restart.
-      await app.register(publicRoutes(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false, dotfiles: 'deny' }));
+      await app.register(publicRoutes(fastifyStatic, { ...common, prefix: '/', decorateReply: false, dotfiles: 'deny' }));
       // No routes: only reply.sendFile for the fallback below.
-      await app.register(fastifyStatic, { root: config.appDir, serve: false });
+      await app.register(fastifyStatic, { ...common, serve: false });
     }
 
     app.setNotFoundHandler((req, reply) => {

@@ -23,8 +23,11 @@ export const pictures: FastifyPluginAsync<LumoOptions> = async (app, { config, p
       list: false,
       dotfiles: 'deny',
       decorateReply: false,
-      // The native shells load the pictures from another origin.
+      // A day, then the ETag; the console gives a replaced picture a new name.
+      cacheControl: false,
       setHeaders: (reply) => {
+        reply.header('cache-control', 'public, max-age=86400');
+        // The native shells load the pictures from another origin.
         reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
       },
     }),

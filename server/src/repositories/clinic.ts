@@ -36,6 +36,11 @@ export class ClinicRepository {
     return rows.map((r) => ({ row: r.id, adi: r.adi, sira: r.sira }));
   }
 
+  async categoryExists(categoryId: number): Promise<boolean> {
+    const row = await this.database.db.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
+    return row !== undefined;
+  }
+
   async contents(categoryId: number): Promise<Content[]> {
     const rows = await this.database.hot.contents(categoryId);
     return rows.map((r) => ({ row: r.id, kategori: r.category_id, bas: r.bas, htm: r.htm, img: r.img, drm: r.drm, sira: r.sira }));

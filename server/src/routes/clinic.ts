@@ -10,14 +10,32 @@ import {
   MobileConfigQuery,
   SystemParameterList,
 } from '@lumo/contracts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../services.ts';
+import { matchesEtag, pickEncoding, type CachedAnswer } from '../catalogue/cache.ts';
+
+/**
+ * A cached answer, or 304 when the caller holds it already; the browser revalidates each
+ * time. Large answers go out in their kept compressed copy.
+ */
+async function sendCached(req: FastifyRequest, reply: FastifyReply, cached: CachedAnswer) {
+  reply.header('etag', cached.etag).header('cache-control', 'no-cache');
+  if (matchesEtag(req.headers['if-none-match'], cached.etag)) return reply.code(304).send();
+  reply.type('application/json; charset=utf-8');
+  if (!cached.worthCompressing) return reply.send(cached.body);
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  const encoding = pickEncoding(req.headers['accept-encoding']);
+  if (encoding === null) return reply.send(cached.body);
+  return reply.header('content-encoding', encoding).send(await cached.encoded(encoding));
+}
 
 export const clinicRoutes =
   (s: Services): FastifyPluginAsyncTypebox =>
   async (app) => {
     const config = { access: 'public' } as const;
 
-    app.get('/health', { config, schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async () => ({ ok: true }));
+    app.get('/health', { config, compress: false, schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async () => ({ ok: true }));
 
     app.get('/sistem/parametre', { config, schema: { response: { 200: SystemParameterList } } }, () => s.clinic.systemParameters());
 
@@ -30,11 +48,14 @@ export const clinicRoutes =
     app.get('/kullanicisozlesmesi', { config, schema: { response: { 200: AgreementList } } }, () => s.clinic.agreements());
 
     for (const dil of ['tr', 'en'] as const) {
-      app.get(`/${dil}/kategori`, { config, schema: { response: { 200: CategoryList } } }, () => s.clinic.categories(dil));
+      // The schemas describe the answers; the cached text skips the serialiser.
+      app.get(`/${dil}/kategori`, { config, schema: { response: { 200: CategoryList } } }, async (req, reply) =>
+        sendCached(req, reply, await s.catalogue.categories(dil)),
+      );
       app.get(
         `/${dil}/icerik`,
         { config, schema: { querystring: ContentQuery, response: { 200: ContentList, 400: ErrorBody } } },
-        (req) => s.clinic.contents(Number(req.query.kategori)),
+        async (req, reply) => sendCached(req, reply, await s.catalogue.contents(Number(req.query.kategori))),
       );
     }
   };

@@ -1,13 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController, MenuController, ModalController, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { Language } from '@lumo/contracts';
 import { DataServiceProvider } from '../../services/data.service';
 import { LoadingService, type LoadingHandle } from '../../services/loading';
 import { NotificationsStore } from '../../services/notifications.store';
 import type { SettingsOutcome } from '../../pages/settings/outcome';
 import { MenuEntry, MenuState } from './menu-entries';
-import { cssUrl } from '../../shared/picture-url';
+import { cssUrl, pictureAddress } from '../../shared/picture-url';
 import { textsFor } from '../../shared/texts-for';
 
 interface MenuTexts {
@@ -73,7 +76,7 @@ export class SideMenuComponent {
   private readonly router = inject(Router);
 
   readonly pages = this.menu.pages;
-  readonly background = cssUrl(`${this.data.image_prefix}bg.jpg`);
+  readonly background = cssUrl(pictureAddress(this.data.image_prefix, 'bg.jpg'));
   /** None without a record, settings alone without a password, settings and logout with one. */
   readonly bottomRow = computed<'none' | 'settings' | 'both'>(() => {
     const user = this.data.userSig();

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,7 +22,7 @@ import { isComplete } from '../main/contact-form';
 import { earliestDay, formatPickedDate, prefilledBookingForm, yearRange, type BookingForm, type BookingRequest } from './booking-form';
 import { bookingTextsFor, type BookingTexts } from './texts';
 import { Toasts } from '../../services/toasts';
-import { cssUrl } from '../../shared/picture-url';
+import { cssUrl, pictureAddress } from '../../shared/picture-url';
 import { textsFor } from '../../shared/texts-for';
 
 export interface BookingResult {
@@ -104,7 +104,7 @@ export class BookingModalPage implements OnInit {
 
   get pictureUrl(): string | null {
     const img = this.service?.img;
-    return img ? cssUrl(this.data.image_prefix + img) : null;
+    return img ? cssUrl(pictureAddress(this.data.image_prefix, img)) : null;
   }
 
   get dateText(): string {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,7 +16,7 @@ import { BookingModalPage, type BookingResult } from '../appointment/booking-mod
 import { requestReceivedText } from '../appointment/booking-form';
 import { detailsTextsFor, type DetailsTexts } from './texts';
 import { Toasts } from '../../services/toasts';
-import { cssUrl } from '../../shared/picture-url';
+import { cssUrl, pictureAddress } from '../../shared/picture-url';
 
 /** Removes what could run code or load active content; formatting and pictures stay. */
 export function sanitizeBody(html: string | null | undefined): string {
@@ -45,7 +45,7 @@ export class DetailsPage {
 
   get picture(): string | null {
     const img = this.service.img;
-    return img ? cssUrl(this.data.image_prefix + img) : null;
+    return img ? cssUrl(pictureAddress(this.data.image_prefix, img)) : null;
   }
 
   async openBookingModal(): Promise<void> {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonRadioGroup, ModalController } from '@ionic/angular';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -8,7 +9,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import type { Language } from '@lumo/contracts';
 import { DataServiceProvider } from '../../services/data.service';
 import { confirmText, languageRows } from './texts';
-import { cssUrl } from '../../shared/picture-url';
+import { cssUrl, pictureAddress } from '../../shared/picture-url';
 import { textsFor } from '../../shared/texts-for';
 
 /** Choose Turkish or English; closes with the code, and only after a choice. */
@@ -28,7 +29,7 @@ export class LanguagePage {
   readonly lang = signal<Language | ''>('');
   /** The confirm button's text; empty (and the button absent) until then. */
   readonly btnTxt = signal('');
-  readonly background = `${cssUrl(`${this.data.image_prefix}bg.jpg`)} center / cover no-repeat, #2b2b30`;
+  readonly background = `${cssUrl(pictureAddress(this.data.image_prefix, 'bg.jpg'))} center / cover no-repeat, #2b2b30`;
 
   onSelect(value: unknown): void {
     if (value !== 'tr' && value !== 'en') return;

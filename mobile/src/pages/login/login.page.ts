@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ModalController, NavController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -31,7 +32,7 @@ import { AgrementPage } from '../agreement/agrement.page';
 import { checkSignUpCredentials, emptySignUpForm, positionText, signUpBody, signUpProblem, type SignUpForm } from './signup-form';
 import { loginMessages, loginTexts, type LoginMessages, type LoginTexts } from './texts';
 import { Toasts } from '../../services/toasts';
-import { cssUrl } from '../../shared/picture-url';
+import { cssUrl, pictureAddress } from '../../shared/picture-url';
 import { languageOf, textsFor } from '../../shared/texts-for';
 
 export type LoginType = 'login' | 'signup';
@@ -87,7 +88,7 @@ export class LoginPage implements OnInit {
   readonly isAgrementDisabled = true;
 
   titles: LoginTexts = loginTexts.tr;
-  readonly background = `${cssUrl(`${this.data.image_prefix}bg.jpg`)} center / cover no-repeat, #2b2b30`;
+  readonly background = `${cssUrl(pictureAddress(this.data.image_prefix, 'bg.jpg'))} center / cover no-repeat, #2b2b30`;
 
   device_uuid: string | undefined;
   private deviceIdRead: Promise<string | undefined> = Promise.resolve(undefined);

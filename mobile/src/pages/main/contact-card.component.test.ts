@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { DialerService } from '../../platform/dialer';
 import { NavigationAppService } from '../../platform/navigation-app';
 import { ContactCardComponent, type ClinicContact } from './contact-card.component';

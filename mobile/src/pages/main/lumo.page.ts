@@ -11,7 +11,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { NavController, type Gesture } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { Gesture } from '@ionic/core/components';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -24,7 +25,7 @@ import { DebugLog } from '../../services/debug-log';
 import { LoadingService } from '../../services/loading';
 import { KeyboardService } from '../../platform/keyboard';
 import { PlatformInfo } from '../../platform/platform-info';
-import { cssUrl } from '../../shared/picture-url';
+import { cssUrl, pictureAddress } from '../../shared/picture-url';
 import { attachSlideGesture, type DragEvent, type SwipeEvent } from '../../shared/gestures';
 import { ContactCardComponent, type ClinicContact, type SendContact } from './contact-card.component';
 import { prefilledContactForm, type ContactForm } from './contact-form';
@@ -39,6 +40,14 @@ export type SliderTab = Omit<CategoryWithContents, 'icerik' | 'row' | 'sira'> & 
 };
 
 export const CONTACT_PICTURE = 'hesabim.jpg';
+
+/** Resolves when the browser has a quiet moment (at most a second and a half away). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1500 });
+    else setTimeout(resolve, 200);
+  });
+}
 
 /** The home screen: the categories as a slider of stacked layers, the contact tab last. */
 @Component({
@@ -70,7 +79,7 @@ export class LumoPage implements OnInit, OnDestroy {
    * first move does not wait for every tab to be drawn.
    */
   readonly shownUpTo = signal(-1);
-  /** Tabs whose pictures may load: the visible one first, the rest once its pictures are in. */
+  /** Which pictures may load: the visible slide's first, the rest when the browser is idle after it. */
   readonly picturesFor = signal<'first' | 'all' | 'none'>('none');
   readonly slider = signal<rules.SliderState>(rules.initialState([]));
 
@@ -202,23 +211,35 @@ export class LumoPage implements OnInit, OnDestroy {
     void this.loadPictures();
   }
 
+  /**
+   * The visible slide's picture first, alone; the others once the browser is idle after it
+   * (or at the first move, whichever comes first), then decoded ahead of the moves.
+   */
   private async loadPictures(): Promise<void> {
     this.picturesFor.set('first');
-    const first = this.lists[0]?.icerik ?? [];
-    await Promise.all(
-      first.map(
-        (item) =>
-          new Promise<void>((resolve) => {
-            if (!item.img || typeof Image === 'undefined') return resolve();
-            const img = new Image();
-            img.onload = img.onerror = () => resolve();
-            img.src = this.pictureUrl(item.img);
-          }),
-      ),
-    );
+    const visible = this.visibleItem();
+    if (visible?.img && typeof Image !== 'undefined') {
+      await new Promise<void>((resolve) => {
+        const img = new Image();
+        img.onload = img.onerror = () => resolve();
+        img.src = this.pictureUrl(visible.img);
+      });
+    }
     if (this.destroyed) return;
-    this.picturesFor.set('all');
+    await whenIdle();
+    if (this.destroyed) return;
+    this.allPictures();
     await this.decodePictures();
+  }
+
+  private allPictures(): void {
+    if (this.picturesFor() !== 'all') this.picturesFor.set('all');
+  }
+
+  /** The slide on top as the page opens: the first tab's shown item. */
+  private visibleItem(): Partial<Content> | undefined {
+    const s = this.slider();
+    return this.lists[s.activeTab]?.icerik[s.shown[s.activeTab] ?? 0];
   }
 
   /** Decodes the pictures of every layer and the arrows ahead of the first move. */
@@ -237,12 +258,12 @@ export class LumoPage implements OnInit, OnDestroy {
   }
 
   pictureUrl(img: string | undefined): string {
-    return img ? this.data.image_prefix + img : '';
+    return img ? pictureAddress(this.data.image_prefix, img) : '';
   }
 
-  background(tab: number, item: Partial<Content>): string | null {
+  background(item: Partial<Content>): string | null {
     const which = this.picturesFor();
-    if (which === 'none' || (which === 'first' && tab !== 0) || !item.img) return null;
+    if (which === 'none' || !item.img || (which === 'first' && item !== this.visibleItem())) return null;
     return cssUrl(this.pictureUrl(item.img));
   }
 
@@ -306,6 +327,8 @@ export class LumoPage implements OnInit, OnDestroy {
 
   /** Takes the new state and applies the commands to the layers. */
   private run(step: rules.Step): void {
+    // A move uncovers other slides: their pictures may not wait for the idle time.
+    this.allPictures();
     const before = this.slider().activeTab;
     this.slider.set(step.state);
     if (step.state.activeTab !== before) this.revealTabName(step.state.activeTab);

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
-import { AlertController, ModalController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import type { MobileUserUpdate } from '@lumo/contracts';
 import { DataServiceProvider, type UserChanges, type UserRecord } from '../../services/data.service';
