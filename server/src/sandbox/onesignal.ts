@@ -10,17 +10,25 @@ export interface SandboxPush {
 
 const KEPT = 500;
 
-/** Demo stand-in of the push service: accepts players and edits, records the notifications it is sent. */
-export const oneSignalSandbox: FastifyPluginAsync = async (app) => {
+/**
+ * Demo stand-in of the push service: accepts players and edits, records the notifications it is
+ * sent. Sending and reading back need the server-side REST key, as with the real service.
+ */
+export const oneSignalSandbox: FastifyPluginAsync<{ restKey: string | null }> = async (app, { restKey }) => {
   const sent: SandboxPush[] = [];
-  app.post('/api/v1/players', async () => ({ success: true, id: randomUUID() }));
-  app.put<{ Params: { id: string } }>('/api/v1/players/:id', async () => ({ success: true }));
-  app.post('/api/v1/notifications', async (req) => {
+  const keyed = (auth: string | undefined) => restKey !== null && auth === `Key ${restKey}`;
+  app.post('/api/v1/players', { config: { access: 'public' } }, async () => ({ success: true, id: randomUUID() }));
+  app.put<{ Params: { id: string } }>('/api/v1/players/:id', { config: { access: 'public' } }, async () => ({ success: true }));
+  app.post('/api/v1/notifications', { config: { access: 'public' } }, async (req, reply) => {
+    if (!keyed(req.headers.authorization)) return reply.code(403).send({ errors: ['Access denied'] });
     const entry = { id: randomUUID(), at: new Date().toISOString(), body: req.body };
     sent.push(entry);
     if (sent.length > KEPT) sent.shift();
     const players = (req.body as { include_player_ids?: unknown[] } | undefined)?.include_player_ids;
     return { id: entry.id, recipients: Array.isArray(players) ? players.length : 0 };
   });
-  app.get('/api/v1/notifications', async () => ({ notifications: sent }));
+  app.get('/api/v1/notifications', { config: { access: 'public' } }, async (req, reply) => {
+    if (!keyed(req.headers.authorization)) return reply.code(403).send({ errors: ['Access denied'] });
+    return { notifications: sent };
+  });
 };
