@@ -23,7 +23,7 @@ export interface Config {
   consoleDir: string;
   /** the demo staff accounts' password (LUMO_DEMO only) */
   demoStaffPassword: string;
-  /** the push service's REST base and server-side key; unset base under LUMO_DEMO: the /sandbox/ stand-in */
+  /** the push service's REST base and server-side key; without a base, LUMO_DEMO sends to its /sandbox/ stand-in */
   push: { restBase: string | null; restKey: string | null };
   corsOrigins: string[];
   logLevel: string;
@@ -105,7 +105,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     demoStaffPassword: text(env, 'LUMO_DEMO_STAFF_PASSWORD') ?? 'lumo-staff-demo-2026',
     push: {
       restBase: text(env, 'PUSH_REST_BASE') === null ? null : base(env, 'PUSH_REST_BASE', ''),
-      restKey: text(env, 'PUSH_REST_KEY'),
+      // The demo's stand-in asks for a key like the real service; this one opens nothing else.
+      restKey: text(env, 'PUSH_REST_KEY') ?? (flag(env, 'LUMO_DEMO', false) ? 'lumo-sandbox-push-key' : null),
     },
     corsOrigins: (text(env, 'CORS_ORIGINS') ?? 'capacitor://localhost,https://localhost,http://localhost')
       .split(',')

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { StaffRole } from '@lumo/contracts';
+import type {} from '@fastify/cookie';
+import type { StaffGuard } from '../auth/access.ts';
 import { forbidden, unauthorized } from '../errors.ts';
 import type { StaffIdentity, StaffPrincipal } from './identity.ts';
 
@@ -9,9 +10,6 @@ declare module 'fastify' {
     staff: StaffPrincipal | null;
   }
 }
-
-/** Checks a console request; sets req.staff; throws HttpError 401 (no/expired session) or 403 (role). */
-export type StaffGuard = (req: FastifyRequest, roles: readonly StaffRole[]) => Promise<void>;
 
 export const STAFF_COOKIE = 'lumo_staff';
 /** Routes a staff member with a one-time password may still use. */

@@ -32,7 +32,7 @@ export function httpTransport(base: string, key: string | null, fetchImpl: typeo
 
 export class PushService {
   constructor(
-    private readonly transport: PushTransport,
+    public transport: PushTransport,
     /** the app id (the system parameter the app registers with) */
     private readonly appId: () => Promise<string | null>,
   ) {}

@@ -327,7 +327,42 @@ const migrations: Migration[] = [
       await db.schema.createIndex('notifications_user_id').on('notifications').columns(['user_id', 'id']).execute();
     },
   },
+  {
+    // A photo set: the photos of one sending of the wizard (three uploads at once), so the
+    // console lists sets as it lists requests. Photos already stored are grouped as the upload
+    // does it: a user's photos within ten minutes of the set's first, three at most.
+    version: 141,
+    async up(db, dialect) {
+      const [n, t, f] = id(dialect);
+      await db.schema
+        .createTable('photo_sets')
+        .addColumn(n, t, f)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('photo_count', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('photo_sets_user').on('photo_sets').columns(['user_id', 'id']).execute();
+      await db.schema.alterTable('photos').addColumn('set_id', 'integer', (c) => c.references('photo_sets.id').onDelete('cascade')).execute();
+      await db.schema.createIndex('photos_set').on('photos').columns(['set_id', 'id']).execute();
+      const photos = await db.selectFrom('photos').select(['id', 'user_id', 'created_at']).orderBy('user_id').orderBy('id').execute();
+      let set: { id: number; user_id: number; start: number; count: number } | null = null;
+      for (const p of photos as { id: number; user_id: number; created_at: string }[]) {
+        const at = Date.parse(p.created_at);
+        if (!set || set.user_id !== p.user_id || at - set.start > PHOTO_SET_WINDOW_MS || set.count >= PHOTO_SET_SIZE) {
+          const r = await db.insertInto('photo_sets').values({ user_id: p.user_id, photo_count: 0, created_at: p.created_at }).returning('id').executeTakeFirstOrThrow();
+          set = { id: Number(r.id), user_id: p.user_id, start: at, count: 0 };
+        }
+        set.count++;
+        await db.updateTable('photos').set({ set_id: set.id }).where('id', '=', p.id).execute();
+        await db.updateTable('photo_sets').set({ photo_count: set.count }).where('id', '=', set.id).execute();
+      }
+    },
+  },
 ];
+
+/** A sending of the photo wizard: at most this many photos, within this time of the first. */
+export const PHOTO_SET_SIZE = 3;
+export const PHOTO_SET_WINDOW_MS = 10 * 60_000;
 
 /**
  * The search key of a text column: lower case with the Turkish capitals folded and dotted and

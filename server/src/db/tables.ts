@@ -152,6 +152,15 @@ export interface PhotosTable {
   mime: string;
   size: number;
   created_at: string;
+  /** the sending it belongs to (photo_sets) */
+  set_id: number | null;
+}
+
+export interface PhotoSetsTable {
+  id: Generated<number>;
+  user_id: number;
+  photo_count: number;
+  created_at: string;
 }
 
 export interface SurveysTable {
@@ -293,4 +302,5 @@ export interface Tables {
   inbox_state: InboxStateTable;
   chat_reads: ChatReadsTable;
   console_notifications: ConsoleNotificationsTable;
+  photo_sets: PhotoSetsTable;
 }

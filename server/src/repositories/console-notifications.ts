@@ -48,7 +48,14 @@ export class ConsoleNotificationsRepository {
           .expression((eb) =>
             eb
               .selectFrom('users')
-              .select((e) => ['id', sql.lit(hea).as('hea'), sql.lit(sub).as('sub'), sql.lit(txt).as('txt'), sql.lit(created_at).as('created_at')])
+              // Bound parameters, cast so PostgreSQL knows their type in a SELECT list.
+              .select([
+                'id' as const,
+                sql<string>`CAST(${hea} AS text)`.as('hea'),
+                sql<string>`CAST(${sub} AS text)`.as('sub'),
+                sql<string>`CAST(${txt} AS text)`.as('txt'),
+                sql<string>`CAST(${created_at} AS text)`.as('created_at'),
+              ])
               .where('dil', '=', n.dil),
           )
           .executeTakeFirst();

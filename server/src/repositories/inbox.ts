@@ -1,7 +1,6 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/index.ts';
 import type { Tables } from '../db/tables.ts';
-import { photoSetsSql } from './photo-sets.ts';
 
 export type InboxKindName = 'appointment' | 'contact' | 'photos';
 export type InboxStateName = 'new' | 'progress' | 'done';
@@ -44,7 +43,7 @@ function source(kind: InboxKindName): RawBuilder<unknown> {
     case 'contact':
       return sql`SELECT id, user_id, created_at, adi, soy, tel, eml, note AS msg, NULL AS tar, lat, lng FROM contact_messages`;
     case 'photos':
-      return sql`SELECT id, user_id, created_at, NULL AS adi, NULL AS soy, NULL AS tel, NULL AS eml, NULL AS msg, NULL AS tar, NULL AS lat, NULL AS lng FROM (${photoSetsSql()}) sets`;
+      return sql`SELECT id, user_id, created_at, NULL AS adi, NULL AS soy, NULL AS tel, NULL AS eml, NULL AS msg, NULL AS tar, NULL AS lat, NULL AS lng FROM photo_sets`;
   }
 }
 
@@ -124,16 +123,26 @@ export class InboxRepository {
     else await this.db.transaction().execute(run);
   }
 
-  /** Turns an appointment request into an appointment of the patient's record and marks it done, in one transaction. */
+  /**
+   * Turns an appointment request into an appointment of the patient's record and marks it done,
+   * in one transaction; null when it was done already (two staff booking it at once get one appointment).
+   */
   book(requestId: number, userId: number, tar: string, ack: string, staffId: number) {
     return this.db.transaction().execute(async (trx) => {
-      const appointment = await trx
-        .insertInto('crm_appointments')
-        .values({ user_id: userId, tar, ack })
-        .returning(['id', 'tar', 'ack'])
-        .executeTakeFirstOrThrow();
-      await this.update('appointment', requestId, { state: 'done' }, staffId, trx);
-      return appointment;
+      const at = new Date().toISOString();
+      const marked = await trx
+        .insertInto('inbox_state')
+        .values({ kind: 'appointment', ref_id: requestId, state: 'done', assignee_id: staffId, note: '', updated_at: at, updated_by: staffId })
+        .onConflict((oc) =>
+          oc
+            .columns(['kind', 'ref_id'])
+            .doUpdateSet({ state: 'done', updated_at: at, updated_by: staffId })
+            .where('inbox_state.state', '<>', 'done'),
+        )
+        .returning('ref_id')
+        .executeTakeFirst();
+      if (!marked) return null;
+      return trx.insertInto('crm_appointments').values({ user_id: userId, tar, ack }).returning(['id', 'tar', 'ack']).executeTakeFirstOrThrow();
     });
   }
 }
