@@ -321,7 +321,7 @@ const migrations: Migration[] = [
       await sql.raw(`CREATE INDEX users_console_name ON users ((${foldSql('soy')})${c}, (${foldSql('adi')})${c}, id)`).execute(db);
       await sql.raw(`CREATE INDEX users_console_fullname ON users ((${foldSql(FULL_NAME)})${c})`).execute(db);
       await sql.raw(`CREATE INDEX users_console_email ON users (eml_key${c})`).execute(db);
-      await sql.raw(`CREATE INDEX users_console_phone ON users (tel${c})`).execute(db);
+      await sql.raw(`CREATE INDEX users_console_phone ON users ((${phoneSql('tel')})${c})`).execute(db);
       await db.schema.createIndex('tokens_user_seen').on('tokens').columns(['user_id', 'last_used_at']).execute();
       await db.schema.createIndex('photos_user_id').on('photos').columns(['user_id', 'id']).execute();
       await db.schema.createIndex('notifications_user_id').on('notifications').columns(['user_id', 'id']).execute();
@@ -365,23 +365,35 @@ export const PHOTO_SET_SIZE = 3;
 export const PHOTO_SET_WINDOW_MS = 10 * 60_000;
 
 /**
- * The search key of a text column: lower case with the Turkish capitals folded and dotted and
- * dotless i made one, so "şule", "Şule" and "SULE" do not differ by case. The same text must
+ * The search key of a text column: lower case with the Turkish letters folded to plain ones. The same text must
  * appear in the index and in the query for either database to use the index.
  */
 export function foldSql(column: string): string {
-  const pairs: [string, string][] = [['İ', 'i'], ['I', 'i'], ['ı', 'i'], ['Ş', 'ş'], ['Ç', 'ç'], ['Ğ', 'ğ'], ['Ö', 'ö'], ['Ü', 'ü']];
   let e = `coalesce(${column}, '')`;
-  for (const [from, to] of pairs) e = `replace(${e}, '${from}', '${to}')`;
+  for (const [from, to] of FOLD_PAIRS) e = `replace(${e}, '${from}', '${to}')`;
   return `lower(${e})`;
 }
 
-export const FULL_NAME = "coalesce(adi, '') || ' ' || coalesce(soy, '')";
+/** Turkish letters to their plain Latin ones, both cases, so "Şule", "şule" and "SULE" meet. */
+const FOLD_PAIRS: [string, string][] = [
+  ['İ', 'i'], ['I', 'i'], ['ı', 'i'], ['Ş', 's'], ['ş', 's'], ['Ç', 'c'], ['ç', 'c'], ['Ğ', 'g'], ['ğ', 'g'], ['Ö', 'o'], ['ö', 'o'], ['Ü', 'u'], ['ü', 'u'],
+];
+
+/** The phone search key: digits and "+" only. */
+export function phoneSql(column: string): string {
+  let e = `coalesce(${column}, '')`;
+  for (const ch of [' ', '-', '(', ')', '.']) e = `replace(${e}, '${ch}', '')`;
+  return e;
+}
 
 /** The same folding in the process, for the search text. */
 export function fold(text: string): string {
-  return text.replace(/[İIı]/g, 'i').replace(/[ŞÇĞÖÜ]/g, (ch) => ch.toLowerCase()).toLowerCase();
+  let t = text;
+  for (const [from, to] of FOLD_PAIRS) t = t.split(from).join(to);
+  return t.toLowerCase();
 }
+
+export const FULL_NAME = "coalesce(adi, '') || ' ' || coalesce(soy, '')";
 
 /** Brings the schema up to date; safe to run from several processes at once on PostgreSQL. */
 export async function migrate(db: Db, dialect: Dialect): Promise<void> {

@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Database } from '../db/index.ts';
-import { FULL_NAME, fold, foldSql } from '../db/migrations.ts';
+import { FULL_NAME, fold, foldSql, phoneSql } from '../db/migrations.ts';
 
 export interface PatientListQuery {
   q?: string;
@@ -59,8 +59,8 @@ export class PatientsRepository {
       const key = fold(q);
       const range = (e: RawBuilder<unknown>, v: string) => sql`(${e} >= ${v} AND ${e} < ${v + TOP})`;
       const terms = [range(soyKey, key), range(this.c(foldSql(FULL_NAME)), key), range(this.c('eml_key'), q.toLowerCase())];
-      const phone = q.replace(/[\s()-]/g, '');
-      if (/^\+?[0-9]+$/.test(phone)) terms.push(range(this.c('tel'), phone));
+      const phone = q.replace(/[\s().-]/g, '');
+      if (/^\+?[0-9]+$/.test(phone)) terms.push(range(this.c(phoneSql('tel')), phone));
       where.push(sql`(${sql.join(terms, sql` OR `)})`);
     }
     if (p.member === 'yes') where.push(sql`password_hash IS NOT NULL`);

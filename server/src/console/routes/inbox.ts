@@ -112,11 +112,11 @@ export const inboxRoutes =
       { config: everyone, schema: { params: IdParam, body: BookAppointmentBody, response: { 200: BookAppointmentReply, ...consoleErrors } } },
       async (req) => {
         const id = Number(req.params.id);
+        checkDate(req.body.tar);
         const row = await c.inbox.one('appointment', id);
         if (!row) throw notFound('No such item');
         // A second booking of one request would put the appointment twice into the record.
         if (row.state === 'done') throw conflict('This request is already done');
-        checkDate(req.body.tar);
         const appointment = await c.inbox.book(id, row.user_id, req.body.tar, req.body.ack, staffOf(req).id);
         if (!appointment) throw conflict('This request is already done');
         await audited(s, req, 'POST /api/console/inbox/appointment/:id/book', `patient:${row.user_id}/appointments/${appointment.id}`);
