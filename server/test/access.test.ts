@@ -11,8 +11,8 @@ import { errorHandler } from '../src/plugins/error-handler.ts';
 import { backends, bearer, signUp, startServer, stubSeed, type Patient, type TestServer } from './helpers.ts';
 
 const own = (self: 'params' | 'query' | 'body', field: string) => ({ self, field });
-const ACD = { staff: ['admin', 'clinician', 'desk'] };
-const AC = { staff: ['admin', 'clinician'] };
+const ACD: Access = { staff: ['admin', 'clinician', 'desk'] };
+const AC: Access = { staff: ['admin', 'clinician'] };
 
 /**
  * Every route the server registers, with who may call it. A new route fails here until it is

@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends, bearer, signUp, startServer, stubSeed, type TestServer } from './helpers.ts';
 import { H, asStaff, codeFor, cookieOf, signIn } from './console-helpers.ts';
@@ -12,7 +13,7 @@ describe.each(backends)('console sign-in under LUMO_DEMO (%s)', (backend) => {
   afterAll(async () => {
     await srv.close();
   });
-  const inject = (...a: Parameters<TestServer['app']['inject']>) => srv.app.inject(...a);
+  const inject = (opts: InjectOptions) => srv.app.inject(opts);
 
   it.each([
     ['admin@lumo.demo', 'admin'],
