@@ -185,6 +185,11 @@ describe.each(backends)('console sign-in of a real clinic (%s)', (backend) => {
     for (let i = 0; i < 5; i++) expect((await login({ email, password: 'wrong password!' })).statusCode).toBe(401);
     const locked = await login({ email, password: once });
     expect(locked.statusCode).toBe(429);
+    // Once the 15 minutes are over, one more slip does not lock again at once.
+    const db = srv.app.lumo.database.db;
+    await db.updateTable('staff').set({ locked_until: new Date(Date.now() - 1000).toISOString() }).where('email_key', '=', email).execute();
+    expect((await login({ email, password: 'wrong password!' })).statusCode).toBe(401);
+    expect((await login({ email, password: once })).json().state).toBe('enrol');
   });
 
   it.each([

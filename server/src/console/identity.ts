@@ -78,6 +78,8 @@ export class StaffIdentity {
     if (row.locked_until && Date.parse(row.locked_until) > now) {
       throw new HttpError(429, 'Too many failed sign-ins; try again in 15 minutes');
     }
+    // A lock that ran out starts the count again, so one more slip does not lock at once.
+    if (row.locked_until) await this.staff.update(row.id, { failed_logins: 0, locked_until: null });
     if (!(await this.hasher.verify(password, row.password_hash))) {
       await this.staff.failedLogin(row.id, MAX_FAILED_LOGINS, new Date(now + LOCK_MS).toISOString());
       throw wrong;
