@@ -54,13 +54,15 @@
  * Events (GET events): one stream per open console. `event:` names and `data:` JSON:
  *   `chat`    ConsoleChatEvent      a message in a conversation (either side)
  *   `inbox`   InboxEvent            a new appointment request, contact message or photo set (desk: no photo sets);
- *                                   a photo set's event comes once per photo as they arrive, with the set's id
+ *                                   a photo set's event comes once per photo as they arrive (a view sent
+ *                                   again too), with the set's id
  *   `end`     {}                    the session ended (idle limit, logout, 12 hours): sign in again
  *   `ping`    {}                    heartbeat every 25 s
  * Events carry ids only, never message texts or photos: the console fetches what it shows.
  */
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Language, Nullable, RowId, StringEnum } from './common.js';
+import { Formatted } from './formats.js';
 
 /** Path parameter: a record id. */
 const IdText = Type.String({ pattern: '^[1-9][0-9]{0,8}$' });
@@ -205,8 +207,8 @@ export type PatientProfile = Static<typeof PatientProfile>;
 // ---- customer records (what the app's account page shows) ---------------------------------
 
 const RecordText = Type.String({ maxLength: 2000 });
-/** A date and time as the app shows it, e.g. "2027-01-05T10:00:00". */
-const RecordDate = Type.String({ minLength: 1, maxLength: 40 });
+/** A date, or a date and time, as the app shows it, e.g. "2027-01-05" or "2027-01-05T10:00:00". */
+const RecordDate = Formatted('calendar-date', 40);
 
 export const RecordAppointmentBody = Type.Object({ tar: RecordDate, ack: RecordText }, { additionalProperties: false });
 export type RecordAppointmentBody = Static<typeof RecordAppointmentBody>;
@@ -339,7 +341,10 @@ export type InboxKind = Static<typeof InboxKind>;
 export const InboxState = StringEnum(['new', 'progress', 'done']);
 export type InboxState = Static<typeof InboxState>;
 
-/** One photo of a set; `url` is the console route serving it (audited, not cached). */
+/**
+ * One photo of a set; `url` is the console route serving it (audited, not cached). `slot` is the
+ * view (0 front, 1 left profile, 2 right profile), null for a photo stored before the app named it.
+ */
 export const SetPhoto = Type.Object({ id: RowId, slot: Nullable(Type.Integer()), url: Type.String(), createdAt: Type.String() });
 export type SetPhoto = Static<typeof SetPhoto>;
 
@@ -411,7 +416,12 @@ export type BookAppointmentReply = Static<typeof BookAppointmentReply>;
 
 // ---- photo sets ---------------------------------------------------------------------------
 
-/** The photos of one sending of the wizard, with its service and patient. */
+/**
+ * The photos of one sending of the wizard (the app's `submission`): one patient, one service, up
+ * to three views in slot order, a view sent again replacing its photo. Photos stored before the app
+ * named its sendings are grouped by time (a patient's photos within ten minutes, three at most),
+ * with `srv` and the slots null.
+ */
 export const PhotoSet = Type.Object({
   id: RowId,
   patient: PatientRef,

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends, bearer, signUp, startServer, stubSeed, type TestServer } from './helpers.ts';
 import { sendAppointment, sendPhoto, signIn, type Staff } from './console-helpers.ts';
+import { randomUUID } from 'node:crypto';
 
 /** An open event stream: the events it heard, by name. */
 interface Stream {
@@ -95,8 +96,14 @@ describe.each(backends)('console live events (%s)', (backend) => {
       const request = await sendAppointment(srv.app, p);
       expect(await d.next('inbox', (e: { kind: string }) => e.kind === 'appointment')).toEqual({ kind: 'appointment', id: request.row, patient: p.row });
 
-      await sendPhoto(srv.app, p);
-      expect(await c.next('inbox', (e: { kind: string }) => e.kind === 'photos')).toMatchObject({ kind: 'photos', patient: p.row });
+      // One event per view as it arrives, each with the sending's set.
+      const submission = randomUUID();
+      const views = await Promise.all([0, 1].map((slot) => sendPhoto(srv.app, p, { submission, slot })));
+      expect(views.map((r) => r.statusCode)).toEqual([200, 200]);
+      const photoEvents = () => c.events.filter((e) => e.event === 'inbox' && (e.data as { kind: string }).kind === 'photos').map((e) => e.data);
+      await c.next('inbox', () => photoEvents().length >= 2);
+      const setId = (await srv.app.lumo.database.db.selectFrom('photo_sets').select('id').where('submission', '=', submission).executeTakeFirstOrThrow()).id;
+      expect(photoEvents()).toEqual([{ kind: 'photos', id: setId, patient: p.row }, { kind: 'photos', id: setId, patient: p.row }]);
       // The desk heard the next event after it, but never the photo set.
       await srv.app.inject({ method: 'POST', url: '/api/en/chat', headers: bearer(p.tok), payload: { kul: p.row, tip: 'T', txt: 'again' } });
       await d.next('chat', (e: { syn: number }) => e.syn === 2);

@@ -88,6 +88,7 @@ describe.each(backends)('console daily work (%s)', (backend) => {
       expect(again.statusCode).toBe(409);
       const bad = await send(desk, 'POST', `/api/console/inbox/appointment/${first}/book`, { tar: 'next tuesday', ack: '' });
       expect(bad.statusCode).toBe(400);
+      expect(bad.json()).toEqual({ error: 'body tar must match format "calendar-date"' });
     });
 
     it('counts new items per kind', async () => {
@@ -161,24 +162,26 @@ describe.each(backends)('console daily work (%s)', (backend) => {
   describe('photo sets', () => {
     let p: Patient;
     let setId: number;
+    let submission: string;
+    const setsOf = async (patient: Patient) =>
+      (await get(clinician, `/api/console/photo-sets?patient=${patient.row}`)).json().items as { id: number; srv: string | null; photos: { id: number; slot: number | null }[] }[];
     beforeAll(async () => {
       p = await signUp(srv.app);
-      // The wizard sends its three photos at once.
-      const submission = randomUUID();
-      const sent = await Promise.all([0, 1, 2].map((slot) => sendPhoto(srv.app, p, { submission, slot })));
+      // The wizard sends its three views at once, in any order.
+      submission = randomUUID();
+      const sent = await Promise.all([2, 0, 1].map((slot) => sendPhoto(srv.app, p, { submission, slot, srv: 'Kepçe Kulak Ameliyatı' })));
       expect(sent.map((r) => r.statusCode)).toEqual([200, 200, 200]);
-      const sets = (await get(clinician, `/api/console/photo-sets?patient=${p.row}`)).json();
-      setId = sets.items[0].id;
+      setId = (await setsOf(p))[0].id;
     });
 
-    it('keeps the three photos of one sending together, with the patient', async () => {
+    it('keeps the three views of one sending together in view order, with its service and the patient', async () => {
       const sets = (await get(clinician, `/api/console/photo-sets?patient=${p.row}`)).json();
       expect(sets.items).toHaveLength(1);
-      expect(sets.items[0]).toMatchObject({ patient: { id: p.row }, state: 'new' });
+      expect(sets.items[0]).toMatchObject({ patient: { id: p.row }, srv: 'Kepçe Kulak Ameliyatı', state: 'new' });
       expect(sets.items[0].photos.map((x: { slot: number }) => x.slot)).toEqual([0, 1, 2]);
       const inbox = (await get(admin, '/api/console/inbox?kind=photos')).json();
-      expect(inbox.items[0]).toMatchObject({ kind: 'photos', id: setId, form: null });
-      expect(inbox.items[0].photos).toHaveLength(3);
+      expect(inbox.items[0]).toMatchObject({ kind: 'photos', id: setId, form: null, srv: 'Kepçe Kulak Ameliyatı' });
+      expect(inbox.items[0].photos.map((x: { slot: number }) => x.slot)).toEqual([0, 1, 2]);
     });
 
     it('serves each photo full size to the clinician, not cached, and audits each view', async () => {
@@ -194,12 +197,45 @@ describe.each(backends)('console daily work (%s)', (backend) => {
       expect((await get(clinician, '/api/console/photos/999999')).statusCode).toBe(404);
     });
 
-    it('a photo sent later starts a new set', async () => {
+    it('a view sent again replaces its photo within the set', async () => {
+      const before = (await setsOf(p))[0].photos;
+      expect((await sendPhoto(srv.app, p, { submission, slot: 1, srv: 'Kepçe Kulak Ameliyatı', colour: '#503020' })).statusCode).toBe(200);
+      const sets = await setsOf(p);
+      expect(sets).toHaveLength(1);
+      const idsAndSlots = (photos: typeof before) => photos.map(({ id, slot }) => ({ id, slot }));
+      expect(idsAndSlots(sets[0].photos)).toEqual(idsAndSlots(before));
+    });
+
+    it('a sending is one set however its views are spread in time, and two sendings at once are two', async () => {
+      const q = await signUp(srv.app);
+      const late = randomUUID();
+      expect((await sendPhoto(srv.app, q, { submission: late, slot: 0 })).statusCode).toBe(200);
+      // Long after its first view, the sending still gathers its own views.
       const db = srv.app.lumo.database.db;
-      await db.updateTable('photo_sets').set({ created_at: new Date(Date.now() - 11 * 60_000).toISOString() }).where('id', '=', setId).execute();
-      await sendPhoto(srv.app, p, { colour: '#806040' });
-      const sets = (await get(clinician, `/api/console/photo-sets?patient=${p.row}`)).json();
-      expect(sets.items.map((x: { photos: unknown[] }) => x.photos.length)).toEqual([1, 3]);
+      await db.updateTable('photo_sets').set({ created_at: new Date(Date.now() - 3600_000).toISOString() }).where('submission', '=', late).execute();
+      const [a, b] = [randomUUID(), randomUUID()];
+      const sent = await Promise.all([
+        sendPhoto(srv.app, q, { submission: late, slot: 2 }),
+        ...[0, 1, 2].flatMap((slot) => [sendPhoto(srv.app, q, { submission: a, slot, srv: 'Yüz Estetiği' }), sendPhoto(srv.app, q, { submission: b, slot })]),
+      ]);
+      expect(sent.map((r) => r.statusCode)).toEqual(Array(7).fill(200));
+      const sets = await setsOf(q);
+      expect(sets.map((x) => x.photos.map((y) => y.slot))).toEqual([[0, 1, 2], [0, 1, 2], [0, 2]]);
+      expect(sets.at(-1)?.srv).toBe('Burun Estetiği');
+      expect(sets.map((x) => x.srv).sort()).toEqual(['Burun Estetiği', 'Burun Estetiği', 'Yüz Estetiği']);
+    });
+
+    it.each([
+      ['another patient', 'owner', {}],
+      ['another service', 'service', { srv: 'Yüz Estetiği' }],
+    ] as const)("refuses a view of %s's sending and leaves the set as it was", async (_case, who, over) => {
+      const sender = who === 'owner' ? await signUp(srv.app) : p;
+      const res = await sendPhoto(srv.app, sender, { submission, slot: 0, srv: 'Kepçe Kulak Ameliyatı', ...over });
+      expect(res.statusCode).toBe(409);
+      const sets = await setsOf(p);
+      expect(sets).toHaveLength(1);
+      expect(sets[0].photos.map((x) => x.slot)).toEqual([0, 1, 2]);
+      if (who === 'owner') expect(await setsOf(sender)).toEqual([]);
     });
   });
 
@@ -275,6 +311,9 @@ describe.each(backends)('console daily work (%s)', (backend) => {
     it.each([
       [{ tar: 'tomorrow', ack: 'x' }],
       [{ tar: '2027-13-45', ack: 'x' }],
+      // A day that does not exist: the date would roll over into March.
+      [{ tar: '2027-02-29', ack: 'x' }],
+      [{ tar: '2027-02-01T25:00', ack: 'x' }],
       [{ tar: '2027-02-01', ack: 'x', extra: 1 }],
     ])('refuses an appointment %j', async (body) => {
       expect((await send(desk, 'POST', `/api/console/patients/${a.row}/appointments`, body)).statusCode).toBe(400);

@@ -356,9 +356,9 @@ const migrations: Migration[] = [
     },
   },
   {
-    // A photo set: the photos of one sending of the wizard (three uploads at once), so the
-    // console lists sets as it lists requests. Photos already stored are grouped as the upload
-    // does it: a user's photos within ten minutes of the set's first, three at most.
+    // A photo set: the photos of one sending (the app's `submission`), so the console lists sets
+    // as it lists requests. Photos stored before the app named its sendings are grouped as they
+    // came: a user's photos within ten minutes of the set's first, three at most.
     version: 141,
     async up(db, dialect) {
       const [n, t, f] = id(dialect);
@@ -366,31 +366,55 @@ const migrations: Migration[] = [
         .createTable('photo_sets')
         .addColumn(n, t, f)
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-        .addColumn('photo_count', 'integer', (c) => c.notNull())
+        .addColumn('srv', 'text')
+        // Null for the sets grouped here; unique otherwise, so the views of a sending meet in one set.
+        .addColumn('submission', 'text', (c) => c.unique())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('photo_sets_user').on('photo_sets').columns(['user_id', 'id']).execute();
       await db.schema.alterTable('photos').addColumn('set_id', 'integer', (c) => c.references('photo_sets.id').onDelete('cascade')).execute();
       await db.schema.createIndex('photos_set').on('photos').columns(['set_id', 'id']).execute();
-      const photos = await db.selectFrom('photos').select(['id', 'user_id', 'created_at']).orderBy('user_id').orderBy('id').execute();
-      let set: { id: number; user_id: number; start: number; count: number } | null = null;
-      for (const p of photos as { id: number; user_id: number; created_at: string }[]) {
-        const at = Date.parse(p.created_at);
-        if (!set || set.user_id !== p.user_id || at - set.start > PHOTO_SET_WINDOW_MS || set.count >= PHOTO_SET_SIZE) {
-          const r = await db.insertInto('photo_sets').values({ user_id: p.user_id, photo_count: 0, created_at: p.created_at }).returning('id').executeTakeFirstOrThrow();
-          set = { id: Number(r.id), user_id: p.user_id, start: at, count: 0 };
-        }
-        set.count++;
-        await db.updateTable('photos').set({ set_id: set.id }).where('id', '=', p.id).execute();
-        await db.updateTable('photo_sets').set({ photo_count: set.count }).where('id', '=', set.id).execute();
-      }
+      await groupPhotosIntoSets(db);
     },
   },
 ];
 
-/** A sending of the photo wizard: at most this many photos, within this time of the first. */
-export const PHOTO_SET_SIZE = 3;
-export const PHOTO_SET_WINDOW_MS = 10 * 60_000;
+/** Photos without a sending were grouped by this: at most three, within ten minutes of the first. */
+const OLDER_SET_SIZE = 3;
+const OLDER_SET_WINDOW_MS = 10 * 60_000;
+
+/**
+ * Puts every photo without a set into one: a sending's photos by its id, older photos by time
+ * (OLDER_SET_*). Sets are numbered in the order their first photos came, so the newest set has
+ * the highest id.
+ */
+export async function groupPhotosIntoSets(db: Db): Promise<void> {
+  type Row = { id: number; user_id: number; created_at: string; srv: string | null; submission: string | null };
+  const photos = (await db.selectFrom('photos').select(['id', 'user_id', 'created_at', 'srv', 'submission']).where('set_id', 'is', null).orderBy('id').execute()) as Row[];
+  const bySubmission = new Map<string, number>();
+  const openByUser = new Map<number, { id: number; start: number; count: number }>();
+  const newSet = async (p: Row) => {
+    const r = await db.insertInto('photo_sets').values({ user_id: p.user_id, srv: p.srv, submission: p.submission, created_at: p.created_at }).returning('id').executeTakeFirstOrThrow();
+    return Number(r.id);
+  };
+  for (const p of photos) {
+    let setId: number;
+    if (p.submission !== null) {
+      setId = bySubmission.get(p.submission) ?? (await newSet(p));
+      bySubmission.set(p.submission, setId);
+    } else {
+      const at = Date.parse(p.created_at);
+      let open = openByUser.get(p.user_id);
+      if (!open || at - open.start > OLDER_SET_WINDOW_MS || open.count >= OLDER_SET_SIZE) {
+        open = { id: await newSet(p), start: at, count: 0 };
+        openByUser.set(p.user_id, open);
+      }
+      open.count++;
+      setId = open.id;
+    }
+    await db.updateTable('photos').set({ set_id: setId }).where('id', '=', p.id).execute();
+  }
+}
 
 /**
  * The search key of a text column: lower case with the Turkish letters folded to plain ones. The same text must

@@ -160,14 +160,18 @@ export interface PhotosTable {
   submission: string | null;
   /** The view: 0 front, 1 left profile, 2 right profile. */
   slot: number | null;
-  /** the sending it belongs to (photo_sets) */
+  /** its set (photo_sets): the photos of its sending */
   set_id: number | null;
 }
 
 export interface PhotoSetsTable {
   id: Generated<number>;
   user_id: number;
-  photo_count: number;
+  /** the sending's service; null for a set of photos stored before the app named it */
+  srv: string | null;
+  /** the sending's id from the app; null for a set grouped from older photos */
+  submission: string | null;
+  /** its first photo's time */
   created_at: string;
 }
 

@@ -33,17 +33,19 @@ export interface InboxRow {
   tar: string | null;
   lat: number | null;
   lng: number | null;
+  /** a photo set's service */
+  srv: string | null;
 }
 
 /** The rows of each kind, in one shape (a photo set has no form). */
 function source(kind: InboxKindName): RawBuilder<unknown> {
   switch (kind) {
     case 'appointment':
-      return sql`SELECT id, user_id, created_at, adi, soy, tel, eml, note AS msg, tar, NULL AS lat, NULL AS lng FROM appointment_requests`;
+      return sql`SELECT id, user_id, created_at, adi, soy, tel, eml, note AS msg, tar, NULL AS lat, NULL AS lng, NULL AS srv FROM appointment_requests`;
     case 'contact':
-      return sql`SELECT id, user_id, created_at, adi, soy, tel, eml, note AS msg, NULL AS tar, lat, lng FROM contact_messages`;
+      return sql`SELECT id, user_id, created_at, adi, soy, tel, eml, note AS msg, NULL AS tar, lat, lng, NULL AS srv FROM contact_messages`;
     case 'photos':
-      return sql`SELECT id, user_id, created_at, NULL AS adi, NULL AS soy, NULL AS tel, NULL AS eml, NULL AS msg, NULL AS tar, NULL AS lat, NULL AS lng FROM photo_sets`;
+      return sql`SELECT id, user_id, created_at, NULL AS adi, NULL AS soy, NULL AS tel, NULL AS eml, NULL AS msg, NULL AS tar, NULL AS lat, NULL AS lng, srv FROM photo_sets`;
   }
 }
 

@@ -4,6 +4,8 @@ export interface SetPhotoRow {
   id: number;
   set_id: number;
   user_id: number;
+  /** the view; null for photos stored before the app named it */
+  slot: number | null;
   upload_key: string;
   mime: string;
   created_at: string;
@@ -12,6 +14,7 @@ export interface SetPhotoRow {
 export interface PhotoSetRow {
   id: number;
   user_id: number;
+  srv: string | null;
   created_at: string;
   adi: string | null;
   soy: string | null;
@@ -27,7 +30,7 @@ export class PhotoSetsRepository {
       .selectFrom('photo_sets as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
       .leftJoin('inbox_state as st', (j) => j.on('st.kind', '=', 'photos').onRef('st.ref_id', '=', 's.id'))
-      .select(['s.id', 's.user_id', 's.created_at', 'u.adi', 'u.soy', 'st.state']);
+      .select(['s.id', 's.user_id', 's.srv', 's.created_at', 'u.adi', 'u.soy', 'st.state']);
   }
 
   /** Newest first, optionally of one patient. */
@@ -42,13 +45,14 @@ export class PhotoSetsRepository {
     return this.base().where('s.id', '=', id).executeTakeFirst();
   }
 
-  /** The photos of the given sets, in upload order. */
+  /** The photos of the given sets, by view (older photos without one in upload order). */
   async photosOf(setIds: number[]): Promise<SetPhotoRow[]> {
     if (setIds.length === 0) return [];
     const rows = await this.database.db
       .selectFrom('photos')
-      .select(['id', 'set_id', 'user_id', 'upload_key', 'mime', 'created_at'])
+      .select(['id', 'set_id', 'user_id', 'slot', 'upload_key', 'mime', 'created_at'])
       .where('set_id', 'in', setIds)
+      .orderBy('slot')
       .orderBy('id')
       .execute();
     return rows.map((r) => ({ ...r, set_id: r.set_id ?? 0 }));

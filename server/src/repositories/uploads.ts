@@ -1,6 +1,4 @@
-import { sql } from 'kysely';
 import type { Database } from '../db/index.ts';
-import { PHOTO_SET_SIZE, PHOTO_SET_WINDOW_MS } from '../db/migrations.ts';
 
 export interface NewPhoto {
   userId: number;
@@ -13,7 +11,7 @@ export interface NewPhoto {
 }
 
 export type PhotoAdded =
-  | { kind: 'stored'; id: number; created_at: string; /** the file of the photo it replaced */ replacedKey: string | null; setId: number; newSet: boolean }
+  | { kind: 'stored'; id: number; created_at: string; /** the file of the photo it replaced */ replacedKey: string | null; /** the sending's photo set */ setId: number }
   | { kind: 'conflict'; reason: 'owner' | 'service' | 'concurrent' };
 
 /** A unique index refused the row (PostgreSQL's 23505, SQLite's constraint code). */
@@ -41,42 +39,30 @@ export class PhotosRepository {
 
   private insert(p: NewPhoto): Promise<PhotoAdded> {
     return this.database.db.transaction().execute(async (trx) => {
-      const set = await trx
-        .selectFrom('photos')
-        .select(['id', 'user_id', 'srv', 'slot', 'upload_key', 'set_id'])
-        .where('submission', '=', p.submission)
+      const created_at = new Date().toISOString();
+      // The sending's set: the first view makes it; a view sent at the same time waits for that
+      // insert to end and then finds the set.
+      await trx
+        .insertInto('photo_sets')
+        .values({ user_id: p.userId, srv: p.srv, submission: p.submission, created_at })
+        .onConflict((oc) => oc.column('submission').doNothing())
         .execute();
-      if (set.some((r) => r.user_id !== p.userId)) return { kind: 'conflict', reason: 'owner' } as const;
-      if (set.some((r) => r.srv !== p.srv)) return { kind: 'conflict', reason: 'service' } as const;
-      const now = new Date();
-      const created_at = now.toISOString();
-      const same = set.find((r) => r.slot === p.slot);
-      if (same && same.set_id !== null) {
+      const set = await trx.selectFrom('photo_sets').select(['id', 'user_id', 'srv']).where('submission', '=', p.submission).executeTakeFirstOrThrow();
+      if (set.user_id !== p.userId) return { kind: 'conflict', reason: 'owner' } as const;
+      if (set.srv !== p.srv) return { kind: 'conflict', reason: 'service' } as const;
+      const same = await trx
+        .selectFrom('photos')
+        .select(['id', 'upload_key'])
+        .where('set_id', '=', set.id)
+        .where('slot', '=', p.slot)
+        .executeTakeFirst();
+      if (same) {
         await trx
           .updateTable('photos')
           .set({ upload_key: p.uploadKey, mime: p.mime, size: p.size, created_at })
           .where('id', '=', same.id)
           .execute();
-        return { kind: 'stored', id: same.id, created_at, replacedKey: same.upload_key, setId: same.set_id, newSet: false } as const;
-      }
-      // The user's row lock orders a sending's uploads, so they meet in one set.
-      await sql`UPDATE users SET chat_syn = chat_syn WHERE id = ${p.userId}`.execute(trx);
-      const open = await trx
-        .selectFrom('photo_sets')
-        .select(['id', 'photo_count'])
-        .where('user_id', '=', p.userId)
-        .where('created_at', '>', new Date(now.getTime() - PHOTO_SET_WINDOW_MS).toISOString())
-        .where('photo_count', '<', PHOTO_SET_SIZE)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      let setId: number;
-      if (open) {
-        setId = open.id;
-        await trx.updateTable('photo_sets').set({ photo_count: open.photo_count + 1 }).where('id', '=', setId).execute();
-      } else {
-        const r = await trx.insertInto('photo_sets').values({ user_id: p.userId, photo_count: 1, created_at }).returning('id').executeTakeFirstOrThrow();
-        setId = r.id;
+        return { kind: 'stored', id: same.id, created_at, replacedKey: same.upload_key, setId: set.id } as const;
       }
       const row = await trx
         .insertInto('photos')
@@ -89,11 +75,11 @@ export class PhotosRepository {
           submission: p.submission,
           slot: p.slot,
           created_at,
-          set_id: setId,
+          set_id: set.id,
         })
         .returning(['id', 'created_at'])
         .executeTakeFirstOrThrow();
-      return { kind: 'stored', id: row.id, created_at: row.created_at, replacedKey: null, setId, newSet: !open } as const;
+      return { kind: 'stored', id: row.id, created_at: row.created_at, replacedKey: null, setId: set.id } as const;
     });
   }
 

@@ -17,7 +17,6 @@ import { badRequest, conflict, forbidden, notFound } from '../../errors.ts';
 import type { InboxRow } from '../../repositories/inbox.ts';
 import { audited, consoleErrors, everyone, patientRef, staffMember, staffOf } from '../http.ts';
 import { decodeCursor, pageLimit, toPage } from '../paging.ts';
-import { checkDate } from './patients.ts';
 
 const PHOTOS_REFUSED = 'Your role does not allow photo sets';
 
@@ -26,7 +25,7 @@ export async function setPhotos(s: Services, setIds: number[]): Promise<Map<numb
   const bySet = new Map<number, SetPhoto[]>();
   for (const p of await s.console.photoSets.photosOf(setIds)) {
     const list = bySet.get(p.set_id) ?? [];
-    list.push({ id: p.id, slot: list.length, url: `/api/console/photos/${p.id}`, createdAt: p.created_at });
+    list.push({ id: p.id, slot: p.slot, url: `/api/console/photos/${p.id}`, createdAt: p.created_at });
     bySet.set(p.set_id, list);
   }
   return bySet;
@@ -48,7 +47,7 @@ export function toInboxItem(kind: InboxKind, r: InboxRow, photos: Map<number, Se
     tar: kind === 'appointment' ? r.tar : null,
     lat: kind === 'contact' ? r.lat : null,
     lng: kind === 'contact' ? r.lng : null,
-    srv: null,
+    srv: kind === 'photos' ? r.srv : null,
     photos: kind === 'photos' ? (photos?.get(r.id) ?? []) : null,
   };
 }
@@ -112,7 +111,6 @@ export const inboxRoutes =
       { config: everyone, schema: { params: IdParam, body: BookAppointmentBody, response: { 200: BookAppointmentReply, ...consoleErrors } } },
       async (req) => {
         const id = Number(req.params.id);
-        checkDate(req.body.tar);
         const row = await c.inbox.one('appointment', id);
         if (!row) throw notFound('No such item');
         // A second booking of one request would put the appointment twice into the record.

@@ -45,17 +45,15 @@ export const notificationRoutes =
       const initial: PushOutcome = players.length === 0 ? 'no-device' : userId === null ? 'queued' : 'failed';
       const stored = await c.notifications.store({ staffId: me.id, userId, ...message }, initial);
       await audited(s, req, 'POST /api/console/notifications', userId === null ? `notifications:${b.dil}` : `patient:${userId}/notifications`);
-      if (players.length > 0) {
-        const send = async () => {
-          const outcome: PushOutcome = (await c.push.send(players, message)) ? 'sent' : 'failed';
-          await c.notifications.setPush(stored.id, outcome);
-          return outcome;
-        };
-        if (userId !== null) await send();
-        // To everyone: stored already; the push goes on in the background and its outcome is kept.
-        else void send().catch((err: unknown) => req.log.error({ err }, 'push to every patient failed'));
-      }
+      const send = async () => {
+        const outcome: PushOutcome = (await c.push.send(players, message)) ? 'sent' : 'failed';
+        await c.notifications.setPush(stored.id, outcome);
+      };
+      if (players.length > 0 && userId !== null) await send();
+      // Read before the push to everyone starts, so the answer says "queued" however fast it goes.
       const [row] = await c.notifications.page(0, undefined, stored.id);
+      // To everyone: stored already; the push goes on in the background and its outcome is kept.
+      if (players.length > 0 && userId === null) void send().catch((err: unknown) => req.log.error({ err }, 'push to every patient failed'));
       return toSent(row);
     });
   };

@@ -22,7 +22,7 @@ import {
 } from '@lumo/contracts';
 import type { TSchema } from '@sinclair/typebox';
 import type { Services } from '../../services.ts';
-import { badRequest, notFound } from '../../errors.ts';
+import { notFound } from '../../errors.ts';
 import type { PatientRow } from '../../repositories/patients.ts';
 import type { StaffRole } from '../../auth/access.ts';
 import { CLINICAL, ALL_ROLES, audited, consoleErrors, everyone, patientOr404 } from '../http.ts';
@@ -39,13 +39,6 @@ const summary = (r: PatientRow): PatientSummary => ({
   createdAt: r.created_at,
   lastSeen: r.last_seen,
 });
-
-/** A date the app's account page can show: "2027-01-05", "2027-01-05T10:00" or with seconds. */
-const RECORD_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})?)?$/;
-export function checkDate(tar: string): string {
-  if (!RECORD_DATE.test(tar) || Number.isNaN(Date.parse(tar))) throw badRequest('The date must look like 2027-01-05T10:00');
-  return tar;
-}
 
 type Table = 'crm_appointments' | 'crm_services' | 'crm_payments';
 interface Kind {
@@ -123,8 +116,7 @@ export const patientRoutes =
         { config: access, schema: { params: PatientParam, body: k.body, response: { 200: k.item, ...consoleErrors } } },
         async (req) => {
           const patient = await patientOr404(s, req.params.patient);
-          const values = req.body as Record<string, string> & { tar: string };
-          checkDate(values.tar);
+          const values = req.body as Record<string, string>;
           const row = await c.records.add(k.table, patient, values as never);
           await resource(req, patient, row.id);
           return row;
@@ -136,8 +128,7 @@ export const patientRoutes =
         { config: access, schema: { params: PatientRecordParam, body: k.body, response: { 200: k.item, ...consoleErrors } } },
         async (req) => {
           const patient = await patientOr404(s, req.params.patient);
-          const values = req.body as Record<string, string> & { tar: string };
-          checkDate(values.tar);
+          const values = req.body as Record<string, string>;
           const row = await c.records.update(k.table, patient, Number(req.params.id), values as never);
           if (!row) throw notFound('No such entry');
           await resource(req, patient, row.id);

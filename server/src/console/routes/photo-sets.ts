@@ -15,7 +15,7 @@ export const photoSetRoutes =
     const toSet = (r: PhotoSetRow, photos: Awaited<ReturnType<typeof setPhotos>>): PhotoSet => ({
       id: r.id,
       patient: patientRef(r.user_id, r.adi, r.soy),
-      srv: null,
+      srv: r.srv,
       createdAt: r.created_at,
       state: (r.state ?? 'new') as PhotoSet['state'],
       photos: photos.get(r.id) ?? [],
