@@ -70,6 +70,11 @@ if (!only || only === 'server') {
   if (r.code !== 0) process.exitCode = 1;
 }
 
+if (!only || only === 'console') {
+  const r = await run(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'bench', 'console.ts')]);
+  if (r.code !== 0) process.exitCode = 1;
+}
+
 if (!only || only === 'doses') {
   const r = await run(process.execPath, ['--import', 'tsx', path.join(root, 'bench', 'doses.mjs')]);
   if (r.code !== 0) process.exitCode = 1;

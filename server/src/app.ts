@@ -4,6 +4,7 @@ import { FORMATS } from '@lumo/contracts';
 import type { Config } from './config.ts';
 import { loadSeedSources, type SeedSources } from './seed/index.ts';
 import type { LumoOptions } from './plugins/options.ts';
+import type { PushTransport } from './console/push.ts';
 import { loggerOptions } from './plugins/logger.ts';
 import { database } from './plugins/database.ts';
 import { seed } from './plugins/seed.ts';
@@ -17,6 +18,7 @@ import { access } from './plugins/access.ts';
 import { audit } from './plugins/audit.ts';
 import { errorHandler } from './plugins/error-handler.ts';
 import { api } from './plugins/api.ts';
+import { consoleApi, consoleApp } from './plugins/console.ts';
 import { sandbox } from './plugins/sandbox.ts';
 import { pictures } from './plugins/pictures.ts';
 import { patientApp } from './plugins/patient-app.ts';
@@ -28,6 +30,8 @@ export interface BuildOptions {
   fetch?: typeof fetch;
   /** Draw the missing pictures at start (on by default; suites that do not look at them skip it). */
   pictures?: boolean;
+  /** The push service's transport (tests pass a recorder). */
+  push?: PushTransport;
   /** Sees every route as it is registered (the access test lists them). */
   onRoute?: (route: RouteOptions) => void;
   /** Where the log lines go instead of stdout (tests read them). */
@@ -52,8 +56,10 @@ const plugins: (FastifyPluginAsync<LumoOptions> | FastifyPluginCallback<LumoOpti
   audit,
   errorHandler,
   api,
+  consoleApi,
   sandbox,
   pictures,
+  consoleApp,
   patientApp,
 ];
 
@@ -69,7 +75,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   try {
     if (options.onRoute) app.addHook('onRoute', options.onRoute);
     const seedSources = config.demo ? (options.seed ?? (await loadSeedSources())) : undefined;
-    const opts: LumoOptions = { config, seed: seedSources, fetch: options.fetch, pictures: options.pictures !== false };
+    const opts: LumoOptions = { config, seed: seedSources, fetch: options.fetch, push: options.push, pictures: options.pictures !== false };
     for (const plugin of plugins) await app.register(plugin, { ...opts });
   } catch (e) {
     await app.close();

@@ -24,12 +24,12 @@ export const audit = fp(
     app.addHook('onSend', (req, reply, payload, done) => {
       if (reply.statusCode !== 401 && reply.statusCode !== 403) return done(null, payload);
       const entry: AuditEntry = {
-        actor: req.session ? `user:${req.session.userId}` : `anonymous ${req.ip}`,
+        actor: req.staff ? `staff:${req.staff.id}` : req.session ? `user:${req.session.userId}` : `anonymous ${req.ip}`,
         action: `${req.method} ${req.routeOptions.url ?? pathOf(req.url)}`,
         resource: pathOf(req.url),
         outcome: `refused ${reply.statusCode}`,
       };
-      (req.session ? s.audit.record(entry) : s.refusals.refused(req.ip, entry))
+      (req.staff || req.session ? s.audit.record(entry) : s.refusals.refused(req.ip, entry))
         .catch((e: unknown) => req.log.error({ err: e }, 'audit write failed'))
         .finally(() => done(null, payload));
     });

@@ -11,7 +11,7 @@ export interface NewPhoto {
 }
 
 export type PhotoAdded =
-  | { kind: 'stored'; id: number; created_at: string; /** the file of the photo it replaced */ replacedKey: string | null }
+  | { kind: 'stored'; id: number; created_at: string; /** the file of the photo it replaced */ replacedKey: string | null; /** the sending's photo set */ setId: number }
   | { kind: 'conflict'; reason: 'owner' | 'service' | 'concurrent' };
 
 /** A unique index refused the row (PostgreSQL's 23505, SQLite's constraint code). */
@@ -39,22 +39,30 @@ export class PhotosRepository {
 
   private insert(p: NewPhoto): Promise<PhotoAdded> {
     return this.database.db.transaction().execute(async (trx) => {
-      const set = await trx
-        .selectFrom('photos')
-        .select(['id', 'user_id', 'srv', 'slot', 'upload_key'])
-        .where('submission', '=', p.submission)
-        .execute();
-      if (set.some((r) => r.user_id !== p.userId)) return { kind: 'conflict', reason: 'owner' } as const;
-      if (set.some((r) => r.srv !== p.srv)) return { kind: 'conflict', reason: 'service' } as const;
       const created_at = new Date().toISOString();
-      const same = set.find((r) => r.slot === p.slot);
+      // The sending's set: the first view makes it; a view sent at the same time waits for that
+      // insert to end and then finds the set.
+      await trx
+        .insertInto('photo_sets')
+        .values({ user_id: p.userId, srv: p.srv, submission: p.submission, created_at })
+        .onConflict((oc) => oc.column('submission').doNothing())
+        .execute();
+      const set = await trx.selectFrom('photo_sets').select(['id', 'user_id', 'srv']).where('submission', '=', p.submission).executeTakeFirstOrThrow();
+      if (set.user_id !== p.userId) return { kind: 'conflict', reason: 'owner' } as const;
+      if (set.srv !== p.srv) return { kind: 'conflict', reason: 'service' } as const;
+      const same = await trx
+        .selectFrom('photos')
+        .select(['id', 'upload_key'])
+        .where('set_id', '=', set.id)
+        .where('slot', '=', p.slot)
+        .executeTakeFirst();
       if (same) {
         await trx
           .updateTable('photos')
           .set({ upload_key: p.uploadKey, mime: p.mime, size: p.size, created_at })
           .where('id', '=', same.id)
           .execute();
-        return { kind: 'stored', id: same.id, created_at, replacedKey: same.upload_key } as const;
+        return { kind: 'stored', id: same.id, created_at, replacedKey: same.upload_key, setId: set.id } as const;
       }
       const row = await trx
         .insertInto('photos')
@@ -67,10 +75,11 @@ export class PhotosRepository {
           submission: p.submission,
           slot: p.slot,
           created_at,
+          set_id: set.id,
         })
         .returning(['id', 'created_at'])
         .executeTakeFirstOrThrow();
-      return { kind: 'stored', id: row.id, created_at: row.created_at, replacedKey: null } as const;
+      return { kind: 'stored', id: row.id, created_at: row.created_at, replacedKey: null, setId: set.id } as const;
     });
   }
 

@@ -48,6 +48,8 @@ export const photoRoutes =
         }
         // The replaced photo's file goes once the new one is recorded.
         if (added.replacedKey) await s.storage.remove(added.replacedKey).catch(() => undefined);
+        // Once per stored photo, with its sending's set: the console shows the set as its views arrive.
+        await s.events.publish({ type: 'inbox', data: { kind: 'photos', id: added.setId, patient: session.userId } });
         return { row: added.id, stored: true, tar: added.created_at, ...receipt };
       },
     );
