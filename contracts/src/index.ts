@@ -6,3 +6,4 @@ export * from './chat.js';
 export * from './survey.js';
 export * from './medicine.js';
 export * from './social.js';
+export * from './console.js';

@@ -1,0 +1,449 @@
+/*
+ * The staff console's wire records. Everything lives under /api/console/; the session is the
+ * HttpOnly cookie `lumo_staff` (Path=/api/console). Every state-changing request (POST, PUT,
+ * DELETE) carries the header `X-Lumo-Console: 1`, else 403. Errors are `{ error }` (ErrorBody):
+ * 400 bad input, 401 no or expired session ("Staff sign-in required"), 403 role or header,
+ * 404 unknown record, 429 too many attempts. Lists page on the server: `limit` (1-100, default 25)
+ * and `cursor` (the previous page's `next`, opaque); the reply is `{ items, next }`, `next` null on
+ * the last page.
+ *
+ * Roles: A admin, C clinician, D desk.
+ *
+ * | method | path                                        | roles | body / query                      | reply                     |
+ * |--------|---------------------------------------------|-------|-----------------------------------|---------------------------|
+ * | POST   | session                                     | -     | StaffLoginBody                    | StaffLoginReply (+cookie) |
+ * | GET    | session                                     | ACD   |                                   | StaffMe                   |
+ * | DELETE | session                                     | ACD   |                                   | Ok (cookie cleared)       |
+ * | POST   | session/password                            | ACD   | StaffPasswordBody                 | StaffMe                   |
+ * | GET    | staff                                       | ACD   | PageQuery                         | StaffPage                 |
+ * | GET    | events                                      | ACD   | (server-sent events, see below)   | text/event-stream         |
+ * | GET    | inbox/summary                               | ACD   |                                   | InboxSummary              |
+ * | GET    | inbox                                       | ACD*  | InboxQuery                        | InboxPage                 |
+ * | PUT    | inbox/:kind/:id                             | ACD*  | InboxUpdateBody                   | InboxItem                 |
+ * | POST   | inbox/appointment/:id/book                  | ACD   | BookAppointmentBody               | BookAppointmentReply      |
+ * | GET    | chat                                        | ACD   | PageQuery                         | ConversationPage          |
+ * | GET    | chat/:patient                               | ACD   | PageQuery (older pages)           | ConsoleChatPage           |
+ * | POST   | chat/:patient                               | ACD   | ConsoleChatBody                   | ConsoleChatMessage        |
+ * | POST   | chat/:patient/read                          | ACD   | ChatReadBody                      | Ok                        |
+ * | GET    | chat/:patient/picture/:message              | ACD   |                                   | image/jpeg or image/png   |
+ * | GET    | photo-sets                                  | AC    | PhotoSetQuery                     | PhotoSetPage              |
+ * | GET    | photo-sets/:id                              | AC    |                                   | PhotoSet                  |
+ * | GET    | photos/:id                                  | AC    |                                   | image/jpeg or image/png   |
+ * | GET    | patients                                    | ACD   | PatientQuery                      | PatientPage               |
+ * | GET    | patients/:patient                           | ACD   |                                   | PatientProfile            |
+ * | GET    | patients/:patient/appointments              | ACD   | PageQuery                         | RecordPage<RecordAppointment> |
+ * | POST   | patients/:patient/appointments              | ACD   | RecordAppointmentBody             | RecordAppointment         |
+ * | PUT    | patients/:patient/appointments/:id          | ACD   | RecordAppointmentBody             | RecordAppointment         |
+ * | DELETE | patients/:patient/appointments/:id          | ACD   |                                   | Ok                        |
+ * | GET    | patients/:patient/services                  | AC    | PageQuery                         | RecordPage<RecordService> |
+ * | POST   | patients/:patient/services                  | AC    | RecordServiceBody                 | RecordService             |
+ * | PUT    | patients/:patient/services/:id              | AC    | RecordServiceBody                 | RecordService             |
+ * | DELETE | patients/:patient/services/:id              | AC    |                                   | Ok                        |
+ * | GET    | patients/:patient/payments                  | AC    | PageQuery                         | RecordPage<RecordPayment> |
+ * | POST   | patients/:patient/payments                  | AC    | RecordPaymentBody                 | RecordPayment             |
+ * | PUT    | patients/:patient/payments/:id              | AC    | RecordPaymentBody                 | RecordPayment             |
+ * | DELETE | patients/:patient/payments/:id              | AC    |                                   | Ok                        |
+ * | GET    | patients/:patient/notifications             | ACD   | PageQuery                         | PatientNotificationPage   |
+ * | GET    | notifications                               | ACD   | PageQuery                         | SentNotificationPage      |
+ * | POST   | notifications                               | ACD   | NotificationBody                  | SentNotification          |
+ *
+ * (*) inbox: desk may not list or change photo sets (kind `photos`): 403.
+ * Photo and picture bytes answer with `Cache-Control: no-store`; each view is audited, as is every
+ * read of a patient's profile, records, chat and photo sets.
+ *
+ * Events (GET events): one stream per open console. `event:` names and `data:` JSON:
+ *   `chat`    ConsoleChatEvent      a message in a conversation (either side)
+ *   `inbox`   InboxEvent            a new appointment request, contact message or photo set (desk: no photo sets)
+ *   `ping`    {}                    heartbeat every 25 s
+ * Events carry ids only, never message texts or photos: the console fetches what it shows.
+ */
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Language, Nullable, RowId, StringEnum } from './common.js';
+
+/** Path parameter: a record id. */
+const IdText = Type.String({ pattern: '^[1-9][0-9]{0,8}$' });
+
+export const Ok = Type.Object({ ok: Type.Literal(true) });
+export type Ok = Static<typeof Ok>;
+
+// ---- paging -------------------------------------------------------------------------------
+
+export const PageQuery = Type.Object(
+  {
+    limit: Type.Optional(Type.String({ pattern: '^(100|[1-9][0-9]?)$' })),
+    cursor: Type.Optional(Type.String({ minLength: 1, maxLength: 500 })),
+  },
+  { additionalProperties: false },
+);
+export type PageQuery = Static<typeof PageQuery>;
+
+/** One page of a list; `next` is the cursor of the following page, null on the last one. */
+export const Page = <T extends TSchema>(item: T) => Type.Object({ items: Type.Array(item), next: Nullable(Type.String()) });
+export interface PageOf<T> {
+  items: T[];
+  next: string | null;
+}
+
+// ---- staff and session --------------------------------------------------------------------
+
+export const StaffRole = StringEnum(['admin', 'clinician', 'desk']);
+export type StaffRole = Static<typeof StaffRole>;
+
+/** The signed-in staff member. `mustChangePassword`: every other route answers 403 until changed. */
+export const StaffMe = Type.Object({
+  id: RowId,
+  name: Type.String(),
+  email: Type.String(),
+  role: StaffRole,
+  mustChangePassword: Type.Boolean(),
+  /** when the session ends at the latest (ISO UTC); it also ends after 30 idle minutes */
+  expiresAt: Type.String(),
+  idleMinutes: Type.Integer(),
+});
+export type StaffMe = Static<typeof StaffMe>;
+
+export const StaffLoginBody = Type.Object(
+  {
+    email: Type.String({ minLength: 1, maxLength: 320 }),
+    password: Type.String({ minLength: 1, maxLength: 200 }),
+    /** the 6-digit TOTP code; absent on the first step */
+    code: Type.Optional(Type.String({ pattern: '^[0-9]{6}$' })),
+  },
+  { additionalProperties: false },
+);
+export type StaffLoginBody = Static<typeof StaffLoginBody>;
+
+/**
+ * The answer to a right password:
+ * - `signed-in`: the session cookie is set;
+ * - `code-required`: send again with the code of the authenticator app;
+ * - `enrol`: no second factor yet: show `otpauth` as a QR code (and `secret` for typing in),
+ *   then send again with the first code, which confirms the enrolment and signs in.
+ * A wrong e-mail, password or code is 401; repeated failures lock the account for 15 minutes (429).
+ */
+export const StaffLoginReply = Type.Union([
+  Type.Object({ state: Type.Literal('signed-in'), staff: StaffMe }),
+  Type.Object({ state: Type.Literal('code-required') }),
+  Type.Object({ state: Type.Literal('enrol'), otpauth: Type.String(), secret: Type.String() }),
+]);
+export type StaffLoginReply = Static<typeof StaffLoginReply>;
+
+/** At least 12 characters, not a common password. */
+export const StaffPasswordBody = Type.Object(
+  { current: Type.String({ minLength: 1, maxLength: 200 }), next: Type.String({ minLength: 12, maxLength: 200 }) },
+  { additionalProperties: false },
+);
+export type StaffPasswordBody = Static<typeof StaffPasswordBody>;
+
+/** A staff member as others see them (assignment pickers). */
+export const StaffMember = Type.Object({ id: RowId, name: Type.String(), role: StaffRole });
+export type StaffMember = Static<typeof StaffMember>;
+export const StaffPage = Page(StaffMember);
+export type StaffPage = PageOf<StaffMember>;
+
+// ---- patients -----------------------------------------------------------------------------
+
+/** How a patient is named in lists and headers. Guests (no sign-up) have null names. */
+export const PatientRef = Type.Object({
+  id: RowId,
+  adi: Nullable(Type.String()),
+  soy: Nullable(Type.String()),
+});
+export type PatientRef = Static<typeof PatientRef>;
+
+export const PatientSummary = Type.Object({
+  id: RowId,
+  adi: Nullable(Type.String()),
+  soy: Nullable(Type.String()),
+  eml: Nullable(Type.String()),
+  tel: Nullable(Type.String()),
+  dil: Language,
+  /** signed up: the record has a password */
+  uye: Type.Boolean(),
+  createdAt: Type.String(),
+  /** the last request with one of the patient's device tokens; null when none is left */
+  lastSeen: Nullable(Type.String()),
+});
+export type PatientSummary = Static<typeof PatientSummary>;
+export const PatientPage = Page(PatientSummary);
+export type PatientPage = PageOf<PatientSummary>;
+
+export const PatientSort = StringEnum(['name', 'created']);
+export type PatientSort = Static<typeof PatientSort>;
+
+/**
+ * `q` matches the start of the first name, the surname, "first last", the e-mail address or the
+ * phone number, ignoring case (Turkish letters included). `sort` name (surname, first name) or
+ * created (sign-up time); `dir` asc or desc (default: name asc, created desc).
+ */
+export const PatientQuery = Type.Object(
+  {
+    q: Type.Optional(Type.String({ maxLength: 100 })),
+    sort: Type.Optional(PatientSort),
+    dir: Type.Optional(StringEnum(['asc', 'desc'])),
+    member: Type.Optional(StringEnum(['all', 'yes', 'no'])),
+    limit: PageQuery.properties.limit,
+    cursor: PageQuery.properties.cursor,
+  },
+  { additionalProperties: false },
+);
+export type PatientQuery = Static<typeof PatientQuery>;
+
+export const PatientProfile = Type.Composite([
+  PatientSummary,
+  Type.Object({
+    cns: Nullable(StringEnum(['K', 'E'])),
+    /** the chat's newest mark and how many patient messages are unread */
+    chatSyn: Type.Integer(),
+    chatUnread: Type.Integer(),
+  }),
+]);
+export type PatientProfile = Static<typeof PatientProfile>;
+
+// ---- customer records (what the app's account page shows) ---------------------------------
+
+const RecordText = Type.String({ maxLength: 2000 });
+/** A date and time as the app shows it, e.g. "2027-01-05T10:00:00". */
+const RecordDate = Type.String({ minLength: 1, maxLength: 40 });
+
+export const RecordAppointmentBody = Type.Object({ tar: RecordDate, ack: RecordText }, { additionalProperties: false });
+export type RecordAppointmentBody = Static<typeof RecordAppointmentBody>;
+export const RecordAppointment = Type.Object({ id: RowId, tar: Type.String(), ack: Type.String() });
+export type RecordAppointment = Static<typeof RecordAppointment>;
+
+export const RecordServiceBody = Type.Object({ tar: RecordDate, hiz: Type.String({ minLength: 1, maxLength: 500 }) }, { additionalProperties: false });
+export type RecordServiceBody = Static<typeof RecordServiceBody>;
+export const RecordService = Type.Object({ id: RowId, tar: Type.String(), hiz: Type.String() });
+export type RecordService = Static<typeof RecordService>;
+
+/** `tut` the amount as text with a dot ("2500.00"), `pbr` the currency ("TRY"). */
+export const RecordPaymentBody = Type.Object(
+  {
+    tar: RecordDate,
+    tut: Type.String({ pattern: '^[0-9]{1,12}(\\.[0-9]{1,2})?$' }),
+    pbr: Type.String({ pattern: '^[A-Z]{3}$' }),
+    ack: RecordText,
+  },
+  { additionalProperties: false },
+);
+export type RecordPaymentBody = Static<typeof RecordPaymentBody>;
+export const RecordPayment = Type.Object({ id: RowId, tar: Type.String(), tut: Type.String(), pbr: Type.String(), ack: Type.String() });
+export type RecordPayment = Static<typeof RecordPayment>;
+
+export const RecordAppointmentPage = Page(RecordAppointment);
+export type RecordAppointmentPage = PageOf<RecordAppointment>;
+export const RecordServicePage = Page(RecordService);
+export type RecordServicePage = PageOf<RecordService>;
+export const RecordPaymentPage = Page(RecordPayment);
+export type RecordPaymentPage = PageOf<RecordPayment>;
+
+// ---- notifications ------------------------------------------------------------------------
+
+/**
+ * A notification to one patient (`patient`) or to every patient whose app speaks `dil` (no
+ * `patient`). It is stored for the app's notification list and sent through the push service.
+ */
+export const NotificationBody = Type.Object(
+  {
+    patient: Type.Optional(RowId),
+    dil: Language,
+    hea: Type.String({ minLength: 1, maxLength: 200 }),
+    sub: Type.String({ maxLength: 200 }),
+    txt: Type.String({ minLength: 1, maxLength: 2000 }),
+  },
+  { additionalProperties: false },
+);
+export type NotificationBody = Static<typeof NotificationBody>;
+
+/**
+ * `push`: `sent` the push service took it, `failed` it refused or could not be reached (the
+ * notification is stored all the same), `no-device` no registered phone, `queued` (to every patient)
+ * being sent in the background.
+ */
+export const PushOutcome = StringEnum(['sent', 'failed', 'no-device', 'queued']);
+export type PushOutcome = Static<typeof PushOutcome>;
+
+export const SentNotification = Type.Object({
+  id: RowId,
+  patient: Nullable(PatientRef),
+  dil: Language,
+  hea: Type.String(),
+  sub: Type.String(),
+  txt: Type.String(),
+  /** how many patients' lists it was stored in */
+  recipients: Type.Integer(),
+  push: PushOutcome,
+  by: Nullable(StaffMember),
+  createdAt: Type.String(),
+});
+export type SentNotification = Static<typeof SentNotification>;
+export const SentNotificationPage = Page(SentNotification);
+export type SentNotificationPage = PageOf<SentNotification>;
+
+/** What one patient's app lists (Part of the app's notifications page), newest first. */
+export const PatientNotification = Type.Object({ id: RowId, hea: Type.String(), sub: Type.String(), txt: Type.String(), createdAt: Type.String() });
+export type PatientNotification = Static<typeof PatientNotification>;
+export const PatientNotificationPage = Page(PatientNotification);
+export type PatientNotificationPage = PageOf<PatientNotification>;
+
+// ---- chat ---------------------------------------------------------------------------------
+
+/**
+ * A message as the console shows it: `yon` 0 from the patient, 1 from the clinic. A picture
+ * (`tip` "I") has an empty `txt` and `picture`, the console route that serves it.
+ */
+export const ConsoleChatMessage = Type.Object({
+  id: RowId,
+  patient: RowId,
+  syn: Type.Integer(),
+  yon: Type.Integer({ minimum: 0, maximum: 1 }),
+  tip: StringEnum(['T', 'I']),
+  txt: Type.String(),
+  picture: Nullable(Type.String()),
+  createdAt: Type.String(),
+});
+export type ConsoleChatMessage = Static<typeof ConsoleChatMessage>;
+
+/** Newest first; `next` pages to older messages. */
+export const ConsoleChatPage = Page(ConsoleChatMessage);
+export type ConsoleChatPage = PageOf<ConsoleChatMessage>;
+
+/** A text (`tip` T, `txt`) or a picture (`tip` I, `txt` a JPEG or PNG data address, at most 8 MB). */
+export const ConsoleChatBody = Type.Object(
+  { tip: StringEnum(['T', 'I']), txt: Type.String({ minLength: 1 }) },
+  { additionalProperties: false },
+);
+export type ConsoleChatBody = Static<typeof ConsoleChatBody>;
+
+/** Marks the patient's messages up to `syn` as read by the clinic. */
+export const ChatReadBody = Type.Object({ syn: Type.Integer({ minimum: 0, maximum: 2147483647 }) }, { additionalProperties: false });
+export type ChatReadBody = Static<typeof ChatReadBody>;
+
+/** One conversation of the list, newest message first. `last.txt` is empty for a picture. */
+export const Conversation = Type.Object({
+  patient: PatientRef,
+  last: Type.Object({ id: RowId, syn: Type.Integer(), yon: Type.Integer(), tip: StringEnum(['T', 'I']), txt: Type.String(), createdAt: Type.String() }),
+  /** patient messages after the clinic's read mark */
+  unread: Type.Integer(),
+});
+export type Conversation = Static<typeof Conversation>;
+export const ConversationPage = Page(Conversation);
+export type ConversationPage = PageOf<Conversation>;
+
+// ---- inbox --------------------------------------------------------------------------------
+
+export const InboxKind = StringEnum(['appointment', 'contact', 'photos']);
+export type InboxKind = Static<typeof InboxKind>;
+export const InboxState = StringEnum(['new', 'progress', 'done']);
+export type InboxState = Static<typeof InboxState>;
+
+/** One photo of a set; `url` is the console route serving it (audited, not cached). */
+export const SetPhoto = Type.Object({ id: RowId, slot: Nullable(Type.Integer()), url: Type.String(), createdAt: Type.String() });
+export type SetPhoto = Static<typeof SetPhoto>;
+
+/**
+ * An item of the inbox. `id` is the appointment request's, the contact message's or the photo
+ * set's id; the handling fields are shared. The kind's own fields sit beside them:
+ * appointment: `tar` (the wished date as the app sent it), `not`, and the form's `adi soy tel eml`;
+ * contact: `not`, `lat`, `lng`, `adi soy tel eml`; photos: `srv` (the service) and `photos`.
+ */
+export const InboxItem = Type.Object({
+  kind: InboxKind,
+  id: RowId,
+  patient: PatientRef,
+  createdAt: Type.String(),
+  state: InboxState,
+  assignee: Nullable(StaffMember),
+  note: Type.String(),
+  updatedAt: Nullable(Type.String()),
+  form: Nullable(Type.Object({ adi: Type.String(), soy: Type.String(), tel: Type.String(), eml: Type.String() })),
+  not: Nullable(Type.String()),
+  tar: Nullable(Type.String()),
+  lat: Nullable(Type.Number()),
+  lng: Nullable(Type.Number()),
+  srv: Nullable(Type.String()),
+  photos: Nullable(Type.Array(SetPhoto)),
+});
+export type InboxItem = Static<typeof InboxItem>;
+export const InboxPage = Page(InboxItem);
+export type InboxPage = PageOf<InboxItem>;
+
+/** Newest first. `assignee` a staff id or "me"; `state` filters by handling state. */
+export const InboxQuery = Type.Object(
+  {
+    kind: InboxKind,
+    state: Type.Optional(InboxState),
+    assignee: Type.Optional(Type.String({ pattern: '^(me|[1-9][0-9]{0,8})$' })),
+    limit: PageQuery.properties.limit,
+    cursor: PageQuery.properties.cursor,
+  },
+  { additionalProperties: false },
+);
+export type InboxQuery = Static<typeof InboxQuery>;
+
+/** The fields given change; `assignee` null unassigns. */
+export const InboxUpdateBody = Type.Object(
+  {
+    state: Type.Optional(InboxState),
+    assignee: Type.Optional(Nullable(RowId)),
+    note: Type.Optional(Type.String({ maxLength: 2000 })),
+  },
+  { additionalProperties: false, minProperties: 1 },
+);
+export type InboxUpdateBody = Static<typeof InboxUpdateBody>;
+
+/** Counts of new items per kind (`photos` null for the desk) and unread chat messages. */
+export const InboxSummary = Type.Object({
+  appointment: Type.Integer(),
+  contact: Type.Integer(),
+  photos: Nullable(Type.Integer()),
+  chat: Type.Integer(),
+});
+export type InboxSummary = Static<typeof InboxSummary>;
+
+/** Turns an appointment request into an appointment of the patient's record and marks it done. */
+export const BookAppointmentBody = RecordAppointmentBody;
+export type BookAppointmentBody = RecordAppointmentBody;
+export const BookAppointmentReply = Type.Object({ item: InboxItem, appointment: RecordAppointment });
+export type BookAppointmentReply = Static<typeof BookAppointmentReply>;
+
+// ---- photo sets ---------------------------------------------------------------------------
+
+/** The photos of one sending of the wizard, with its service and patient. */
+export const PhotoSet = Type.Object({
+  id: RowId,
+  patient: PatientRef,
+  srv: Nullable(Type.String()),
+  createdAt: Type.String(),
+  state: InboxState,
+  photos: Type.Array(SetPhoto),
+});
+export type PhotoSet = Static<typeof PhotoSet>;
+export const PhotoSetPage = Page(PhotoSet);
+export type PhotoSetPage = PageOf<PhotoSet>;
+
+export const PhotoSetQuery = Type.Object(
+  { patient: Type.Optional(IdText), limit: PageQuery.properties.limit, cursor: PageQuery.properties.cursor },
+  { additionalProperties: false },
+);
+export type PhotoSetQuery = Static<typeof PhotoSetQuery>;
+
+// ---- live events --------------------------------------------------------------------------
+
+export const ConsoleChatEvent = Type.Object({ patient: RowId, id: RowId, syn: Type.Integer(), yon: Type.Integer() });
+export type ConsoleChatEvent = Static<typeof ConsoleChatEvent>;
+export const InboxEvent = Type.Object({ kind: InboxKind, id: RowId, patient: RowId });
+export type InboxEvent = Static<typeof InboxEvent>;
+
+// ---- path parameters ----------------------------------------------------------------------
+
+export const PatientParam = Type.Object({ patient: IdText });
+export type PatientParam = Static<typeof PatientParam>;
+export const PatientRecordParam = Type.Object({ patient: IdText, id: IdText });
+export type PatientRecordParam = Static<typeof PatientRecordParam>;
+export const IdParam = Type.Object({ id: IdText });
+export type IdParam = Static<typeof IdParam>;
+export const InboxItemParam = Type.Object({ kind: InboxKind, id: IdText });
+export type InboxItemParam = Static<typeof InboxItemParam>;
+export const ChatPictureParam = Type.Object({ patient: IdText, message: IdText });
+export type ChatPictureParam = Static<typeof ChatPictureParam>;
