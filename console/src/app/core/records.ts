@@ -1,8 +1,48 @@
-// The console's wire records, from the contracts package (types only: they cost no bytes).
-export type StaffRole = 'admin' | 'clinician' | 'desk';
-export interface StaffMe {
-  id: number;
-  name: string;
-  email: string;
-  role: StaffRole;
-}
+// The console's wire records, from the contracts package (types only: they cost the console no bytes).
+export type {
+  BookAppointmentBody,
+  BookAppointmentReply,
+  ConsoleChatBody,
+  ConsoleChatEvent,
+  ConsoleChatMessage,
+  ConsoleChatPage,
+  Conversation,
+  ConversationPage,
+  InboxEvent,
+  InboxItem,
+  InboxKind,
+  InboxPage,
+  InboxState,
+  InboxSummary,
+  InboxUpdateBody,
+  Language as PatientLanguage,
+  NotificationBody,
+  Ok,
+  PageOf,
+  PatientNotification,
+  PatientNotificationPage,
+  PatientPage,
+  PatientProfile,
+  PatientRef,
+  PatientSort,
+  PatientSummary,
+  PhotoSet,
+  PhotoSetPage,
+  PushOutcome,
+  RecordAppointment,
+  RecordAppointmentBody,
+  RecordPayment,
+  RecordPaymentBody,
+  RecordService,
+  RecordServiceBody,
+  SentNotification,
+  SentNotificationPage,
+  SetPhoto,
+  StaffLoginBody,
+  StaffLoginReply,
+  StaffMe,
+  StaffMember,
+  StaffPage,
+  StaffPasswordBody,
+  StaffRole,
+} from '@lumo/contracts';
