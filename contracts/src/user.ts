@@ -64,8 +64,8 @@ export const LoginBody = Type.Object(
 export type LoginBody = Static<typeof LoginBody>;
 
 /**
- * PUT mobileuser: the whole record as the app holds it. Only the editable fields are read;
- * `row`, `uye`, `tok` and unknown keys travel along and are ignored.
+ * PUT mobileuser: the fields to change; absent ones stay as stored. Only the editable fields
+ * are read; `row`, `uye`, `tok` and unknown keys are ignored (older apps send the whole record).
  * `sif` changes the password; when one is set already, `eski` must be the current one.
  */
 export const MobileUserUpdate = Type.Object(

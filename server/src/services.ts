@@ -12,6 +12,7 @@ import { MedicinePlansRepository } from './repositories/medicine.ts';
 import { AuditRepository } from './repositories/audit.ts';
 import { FilePrivateStorage, type PrivateStorage } from './storage/private.ts';
 import type { SocialFeeds } from './social/index.ts';
+import { refuseStaff, type StaffGuard } from './auth/access.ts';
 import path from 'node:path';
 
 export interface Services {
@@ -29,6 +30,8 @@ export interface Services {
   audit: AuditRepository;
   storage: PrivateStorage;
   social: SocialFeeds;
+  /** Checks the staff session of a console route; the console sets the real one. */
+  staffGuard: StaffGuard;
 }
 
 export function makeServices(config: Config, database: Database, social: SocialFeeds): Services {
@@ -47,5 +50,6 @@ export function makeServices(config: Config, database: Database, social: SocialF
     audit: new AuditRepository(database),
     storage: new FilePrivateStorage(path.join(config.dataDir, 'private')),
     social,
+    staffGuard: refuseStaff,
   };
 }

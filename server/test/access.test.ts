@@ -1,5 +1,169 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Access } from '../src/auth/access.ts';
+import { loadConfig } from '../src/config.ts';
+import { access } from '../src/plugins/access.ts';
+import { database } from '../src/plugins/database.ts';
+import { errorHandler } from '../src/plugins/error-handler.ts';
 import { backends, bearer, signUp, startServer, stubSeed, type Patient, type TestServer } from './helpers.ts';
+
+const own = (self: 'params' | 'query' | 'body', field: string) => ({ self, field });
+
+/**
+ * Every route the server registers, with who may call it. A new route fails here until it is
+ * added, so its access is decided on purpose. HEAD routes follow their GET.
+ */
+const expected: Record<string, Access> = {
+  'GET /api/health': 'public',
+  'GET /api/sistem/parametre': 'public',
+  'GET /api/mobilayarlar': 'public',
+  'GET /api/kullanicisozlesmesi': 'public',
+  'GET /api/tr/kategori': 'public',
+  'GET /api/en/kategori': 'public',
+  'GET /api/tr/icerik': 'public',
+  'GET /api/en/icerik': 'public',
+  'GET /api/mobileuser': 'public',
+  'POST /api/mobileuser': 'public',
+  'POST /api/mobileuser/giris': 'public',
+  'POST /api/mobileuser/cikis': 'session',
+  'PUT /api/mobileuser': 'session',
+  'POST /api/iletisim': own('body', 'kul'),
+  'POST /api/randevu': own('body', 'kul'),
+  'GET /api/crm/:row': own('params', 'row'),
+  'GET /api/push/:row': own('params', 'row'),
+  'GET /api/tr/chat': own('query', 'user'),
+  'GET /api/en/chat': own('query', 'user'),
+  'POST /api/tr/chat': own('body', 'kul'),
+  'POST /api/en/chat': own('body', 'kul'),
+  'POST /api/photo': own('body', 'kul'),
+  'GET /api/tr/Anket': 'session',
+  'GET /api/en/Anket': 'session',
+  'POST /api/tr/anketsonuc': own('body', 'anket.kul'),
+  'POST /api/en/anketsonuc': own('body', 'anket.kul'),
+  'GET /api/ilactakip': own('query', 'user'),
+  'POST /api/ilactakip': own('body', 'kul'),
+  'GET /api/social/facebook': 'public',
+  'GET /api/social/instagram': 'public',
+  'GET /api/social/youtube': 'public',
+  'POST /sandbox/onesignal/api/v1/players': 'public',
+  'PUT /sandbox/onesignal/api/v1/players/:id': 'public',
+  'GET /image/*': 'public',
+  'GET /*': 'public',
+  'OPTIONS *': 'public',
+};
+
+describe.each(backends)('access declared on every route (%s)', (backend) => {
+  let srv: TestServer;
+  let appDir: string;
+  /** What the server registered, as `METHOD url` with its declaration. */
+  const registered = new Map<string, Access | undefined>();
+  beforeAll(async () => {
+    // With the demo stand-ins and a built app, so every kind of route is there.
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-app-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Lumo</title>');
+    const routes: RouteOptions[] = [];
+    srv = await startServer(backend, { LUMO_DEMO: '1', APP_DIR: appDir }, { seed: stubSeed, onRoute: (r) => void routes.push(r) });
+    // Read once all is registered: a scope may declare its routes after this hook has seen them.
+    for (const r of routes) for (const m of [r.method].flat()) registered.set(`${m} ${r.url}`, r.config?.access);
+  });
+  afterAll(async () => {
+    await srv.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  const gets = () => [...registered].filter(([k]) => !(k.startsWith('HEAD ') && registered.has(`GET ${k.slice(5)}`)));
+
+  it('every registered route is in the table, with the access it declares', () => {
+    const actual = Object.fromEntries(gets());
+    expect(Object.keys(actual).sort()).toEqual(Object.keys(expected).sort());
+    expect(actual).toEqual(expected);
+  });
+
+  it('a HEAD route has the access of its GET', () => {
+    for (const [k, a] of registered) if (k.startsWith('HEAD ')) expect(a, k).toEqual(registered.get(`GET ${k.slice(5)}`));
+  });
+
+  it('every route that is not public answers 401 without a token, and the refusal is audited', async () => {
+    for (const [k, a] of gets()) {
+      if (a === 'public') continue;
+      const [method, url] = k.split(' ') as ['GET' | 'POST' | 'PUT', string];
+      const withParams = url.replace(/:\w+/g, '1');
+      const res = await srv.app.inject({ method, url: withParams, ...(method === 'GET' ? {} : { payload: {} }) });
+      // A body route checks its body first: an empty one is 400 before any token is looked at.
+      expect([401, 400], k).toContain(res.statusCode);
+      if (res.statusCode === 401) expect((await srv.app.lumo.audit.all()).at(-1), k).toMatchObject({ actor: 'anonymous', outcome: 'refused 401' });
+    }
+  });
+});
+
+describe('the access hook', () => {
+  const dirs: string[] = [];
+  afterAll(() => {
+    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+  });
+
+  /** The database, the access hook and the error handler, with the given routes. */
+  async function serverWith(routes: (app: FastifyInstance) => void): Promise<FastifyInstance> {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-access-'));
+    dirs.push(dir);
+    const config = loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'silent' });
+    const app = Fastify();
+    await app.register(database, { config });
+    await app.register(access, { config });
+    await app.register(errorHandler, { config });
+    await app.register(async (scope) => routes(scope));
+    return app;
+  }
+
+  it('refuses to start with a route that declares no access, naming it', async () => {
+    await expect(serverWith((app) => app.get('/forgotten', async () => 'open'))).rejects.toThrow(
+      'GET /forgotten declares no access: set config.access on the route',
+    );
+  });
+
+  it.each([
+    ['an unknown word', 'private'],
+    ['self in a header', { self: 'headers', field: 'x' }],
+    ['self without a field', { self: 'body', field: '' }],
+    ['staff without roles', { staff: [] }],
+  ])('refuses to start with %s as access', async (_n, declared) => {
+    await expect(serverWith((app) => app.get('/odd', { config: { access: declared as Access } }, async () => 'x'))).rejects.toThrow(
+      'GET /odd has a wrong access declaration',
+    );
+  });
+
+  it('refuses a staff route until the console brings its sign-in, then asks its guard with the route\'s roles', async () => {
+    const app = await serverWith((a) => a.get('/staff', { config: { access: { staff: ['admin', 'desk'] } } }, async () => ({ ok: true })));
+    try {
+      const res = await app.inject({ method: 'GET', url: '/staff' });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ error: 'Staff sign-in required' });
+      const asked: (readonly string[])[] = [];
+      app.lumo.staffGuard = async (_req, roles) => void asked.push(roles);
+      expect((await app.inject({ method: 'GET', url: '/staff' })).json()).toEqual({ ok: true });
+      expect(asked).toEqual([['admin', 'desk']]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('reads a valid token on a public route, and lets a public route through without one or with a bad one', async () => {
+    const app = await serverWith((a) => a.get('/who', { config: { access: 'public' } }, async (req) => ({ user: req.session?.userId ?? null })));
+    try {
+      const user = await app.lumo.users.create({ dil: 'tr', did: 'd-1', password_hash: null });
+      const tok = await app.lumo.tokens.issue(user.id, 'd-1');
+      const who = async (headers: Record<string, string>) => (await app.inject({ method: 'GET', url: '/who', headers })).json();
+      expect(await who(bearer(tok))).toEqual({ user: user.id });
+      expect(await who({})).toEqual({ user: null });
+      expect(await who(bearer('x'.repeat(43)))).toEqual({ user: null });
+    } finally {
+      await app.close();
+    }
+  });
+});
 
 /** Every route that names a user, with a body or address naming the given record. */
 const routes: { name: string; method: 'GET' | 'POST'; url: (row: number, p: Patient) => string; body?: (row: number) => object }[] = [

@@ -87,9 +87,9 @@ describe.each(backends)('chat (%s)', (backend) => {
   });
 
   it.each([
-    ['JPEG', 'image/jpeg', jpegWithMetadata(), ['Exif', 'GPSLatitude', 'taken at home'], ['JFIF', 'ICC_PROFILE']],
-    ['PNG', 'image/png', pngWithMetadata(), ['tEXt', 'tIME', 'eXIf', 'taken at home'], ['IHDR', 'IDAT', 'IEND']],
-  ])('stores a %s picture privately without its metadata and gives it back to its owner', async (_n, mime, bytes, gone, kept) => {
+    ['JPEG', 'image/jpeg', jpegWithMetadata(), ['Exif', 'GPSLatitude', 'GPSAltitude', 'taken at home']],
+    ['PNG', 'image/png', pngWithMetadata(), ['tEXt', 'tIME', 'eXIf', 'prVt', 'taken at home']],
+  ])('stores a %s picture privately as a JPEG without its metadata and gives it back to its owner', async (_n, mime, bytes, gone) => {
     const p = await signUp(srv.app);
     const before = new Set(filesUnder(path.join(srv.dataDir, 'private')));
     const res = await send(p, 'tr', { tip: 'I', txt: dataAddress(mime, bytes) });
@@ -97,12 +97,11 @@ describe.each(backends)('chat (%s)', (backend) => {
     expect(res.json()).toMatchObject({ tip: 'I', yon: 0, syn: 1 });
     const added = filesUnder(path.join(srv.dataDir, 'private')).filter((f) => !before.has(f));
     expect(added).toHaveLength(1);
-    expect(path.basename(added[0])).toMatch(/^[0-9a-f]{32}\.(jpg|png)$/);
+    expect(path.basename(added[0])).toMatch(/^[0-9a-f]{32}\.jpg$/);
     const stored = fs.readFileSync(added[0]).toString('latin1');
     for (const g of gone) expect(stored).not.toContain(g);
-    for (const k of kept) expect(stored).toContain(k);
     const [msg] = (await poll(p, 0)).json();
-    expect(msg.txt).toBe(dataAddress(mime, fs.readFileSync(added[0])));
+    expect(msg.txt).toBe(dataAddress('image/jpeg', fs.readFileSync(added[0])));
     expect(res.json().txt).toBe(msg.txt);
     // The database holds no picture, only the storage key.
     const row = await srv.app.lumo.database.db.selectFrom('chat_messages').selectAll().where('user_id', '=', p.row).executeTakeFirstOrThrow();

@@ -11,8 +11,8 @@ describe.each(backends)('clinic content, pictures and the app (%s)', (backend) =
     appDir = fs.mkdtempSync(path.join(fs.realpathSync('/tmp'), 'lumo-app-'));
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Lumo</title>');
     fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
-    srv = await startServer(backend, { LUMO_DEMO: '1', APP_DIR: appDir }, { seed: stubSeed });
-  });
+    srv = await startServer(backend, { LUMO_DEMO: '1', APP_DIR: appDir }, { seed: stubSeed, pictures: true });
+  }, 60_000);
   afterAll(async () => {
     await srv.close();
     fs.rmSync(appDir, { recursive: true, force: true });
@@ -189,9 +189,9 @@ describe('seeding', () => {
 const demoDataFile = fileURLToPath(new URL('../src/seed/demo-data.ts', import.meta.url));
 
 describe.skipIf(!fs.existsSync(demoDataFile))('the demo clinic as shipped', () => {
-  it('seeds and serves every record of it through the routes', async () => {
+  it('seeds and serves every record of it through the routes', { timeout: 60_000 }, async () => {
     const { demoClinic } = await import('../src/seed/demo-data.ts');
-    const srv = await startServer('sqlite', { LUMO_DEMO: '1' }, { seed: { demoClinic, makePicture: stubSeed.makePicture } });
+    const srv = await startServer('sqlite', { LUMO_DEMO: '1' }, { seed: { demoClinic }, pictures: true });
     try {
       const get = async (url: string, headers: Record<string, string> = {}) => {
         const res = await srv.app.inject({ method: 'GET', url, headers });
@@ -208,7 +208,7 @@ describe.skipIf(!fs.existsSync(demoDataFile))('the demo clinic as shipped', () =
         expect((await get(`/api/mobilayarlar?dil=${dil}`))[0]).toMatchObject(demoClinic.mobileConfig[dil]);
       }
       for (const feed of ['facebook', 'instagram', 'youtube'] as const) expect(await get(`/api/social/${feed}`)).toEqual(demoClinic.social[feed]);
-      for (const p of demoClinic.pictures) expect(fs.existsSync(path.join(srv.dataDir, 'image', p.file)), p.file).toBe(true);
+      for (const f of Object.keys(demoClinic.pictures)) expect(fs.existsSync(path.join(srv.dataDir, 'image', f)), f).toBe(true);
       const p = demoClinic.demoPatient;
       const login = await srv.app.inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: srv.config.demoPassword, did: p.did } });
       const { row, tok } = login.json();

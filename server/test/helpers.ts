@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from '../src/config.ts';
 import { buildApp, type BuildOptions } from '../src/app.ts';
@@ -48,7 +49,8 @@ export async function startServer(
     ...(schema ? { DATABASE_URL: url, DATABASE_SCHEMA: schema } : {}),
     ...env,
   });
-  const app = await buildApp(config, options);
+  // Drawing the default pictures costs seconds; only the suites that look at them ask for it.
+  const app = await buildApp(config, { pictures: false, ...options });
   return {
     app,
     config,
@@ -101,24 +103,24 @@ export async function guest(app: FastifyInstance, dil: 'tr' | 'en' = 'tr'): Prom
   return { row: body.row, tok: body.tok, did, eml: '' };
 }
 
-/** A 1x1 JPEG with an Exif (GPS-carrying) APP1 segment and a comment. */
+const seg = (marker: number, body: Buffer) => {
+  const len = Buffer.alloc(2);
+  len.writeUInt16BE(body.length + 2);
+  return Buffer.concat([Buffer.from([0xff, marker]), len, body]);
+};
+
+const plainJpeg = await sharp({ create: { width: 6, height: 4, channels: 3, background: '#a8825a' } }).jpeg().toBuffer();
+const plainPng = await sharp({ create: { width: 6, height: 4, channels: 3, background: '#a8825a' } }).png().toBuffer();
+
+/**
+ * A small real JPEG as phones write them: Exif with the GPS position and a comment up front,
+ * and a second image with its own Exif after the first one's end (multi-picture, gain map).
+ */
 export function jpegWithMetadata(): Buffer {
-  const soi = Buffer.from([0xff, 0xd8]);
-  const seg = (marker: number, body: Buffer) => {
-    const len = Buffer.alloc(2);
-    len.writeUInt16BE(body.length + 2);
-    return Buffer.concat([Buffer.from([0xff, marker]), len, body]);
-  };
-  const jfif = seg(0xe0, Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\0\0', 'latin1'));
   const exif = seg(0xe1, Buffer.from('Exif\0\0GPSLatitude=41.0522;GPSLongitude=28.9937', 'latin1'));
-  const icc = seg(0xe2, Buffer.from('ICC_PROFILE\0\x01\x01profile', 'latin1'));
   const com = seg(0xfe, Buffer.from('taken at home', 'latin1'));
-  const dqt = seg(0xdb, Buffer.alloc(65, 1));
-  const sof = seg(0xc0, Buffer.from([8, 0, 1, 0, 1, 1, 1, 0x11, 0]));
-  const sos = seg(0xda, Buffer.from([1, 1, 0, 0, 0x3f, 0]));
-  const scan = Buffer.from([0x12, 0x34, 0xff, 0x00, 0x56]);
-  const eoi = Buffer.from([0xff, 0xd9]);
-  return Buffer.concat([soi, jfif, exif, icc, com, dqt, sof, sos, scan, eoi]);
+  const second = Buffer.concat([plainJpeg.subarray(0, 2), seg(0xe1, Buffer.from('Exif\0\0GPSAltitude=second image', 'latin1')), plainJpeg.subarray(2)]);
+  return Buffer.concat([plainJpeg.subarray(0, 2), exif, com, plainJpeg.subarray(2), second]);
 }
 
 function crc32(buf: Buffer): number {
@@ -139,16 +141,14 @@ export function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, td, crc]);
 }
 
-/** A 1x1 PNG with text, time and Exif chunks. */
+/** A small real PNG with text, time, Exif and private chunks after its header. */
 export function pngWithMetadata(): Buffer {
-  const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  const ihdr = pngChunk('IHDR', Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0]));
+  const ihdrEnd = 8 + 12 + plainPng.readUInt32BE(8);
   const text = pngChunk('tEXt', Buffer.from('Comment\0taken at home', 'latin1'));
   const time = pngChunk('tIME', Buffer.from([0x07, 0xe2, 3, 5, 10, 0, 0]));
   const exif = pngChunk('eXIf', Buffer.from('MM\0*GPS', 'latin1'));
-  const idat = pngChunk('IDAT', Buffer.from([0x78, 0x9c, 0x63, 0xf8, 0xcf, 0xc0, 0x00, 0x00, 0x03, 0x01, 0x01, 0x00]));
-  const iend = pngChunk('IEND', Buffer.alloc(0));
-  return Buffer.concat([sig, ihdr, text, time, exif, idat, iend]);
+  const priv = pngChunk('prVt', Buffer.from('private note', 'latin1'));
+  return Buffer.concat([plainPng.subarray(0, ihdrEnd), text, time, exif, priv, plainPng.subarray(ihdrEnd)]);
 }
 
 export const dataAddress = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.toString('base64')}`;
@@ -223,13 +223,9 @@ export const stubClinic: DemoClinic = {
     },
     youtube: { items: [{ id: { videoId: 'v1' }, snippet: { title: 'Video', thumbnails: { high: { url: '/image/v.jpg' } } } }] },
   },
-  pictures: [
-    { file: 'burun.jpg', title: 'Burun' },
-    { file: 'hesabim.jpg', title: 'Hesabım' },
-  ],
+  pictures: { 'burun.jpg': 'profile', 'hesabim.jpg': 'arch' },
 };
 
 export const stubSeed: SeedSources = {
   demoClinic: stubClinic,
-  makePicture: (title: string) => Buffer.concat([jpegWithMetadata(), Buffer.from(title)]),
 };

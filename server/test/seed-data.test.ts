@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import jpeg from 'jpeg-js';
 import { demoClinic } from '../src/seed/demo-data.ts';
-import { canDraw, foldForFont, makePicture } from '../src/seed/pictures.ts';
+import { APP_PICTURES } from '../src/pictures/index.ts';
 import type { Texts } from '../src/seed/demo-types.ts';
 
-const pictureFiles = new Set(demoClinic.pictures.map((p) => p.file));
+const pictureFiles = new Set([...Object.keys(demoClinic.pictures), ...Object.keys(APP_PICTURES)]);
 const items = demoClinic.categories.flatMap((c) => c.items);
 
 function isTexts(v: unknown): v is Texts {
@@ -42,9 +41,6 @@ function tagProblems(html: string): string[] {
   return problems;
 }
 
-function decode(buf: Buffer) {
-  return jpeg.decode(buf, { useTArray: true });
-}
 
 describe('demo clinic content', () => {
   it('fills every text in both languages', () => {
@@ -74,24 +70,18 @@ describe('demo clinic content', () => {
     expect(imgs.filter((f) => !pictureFiles.has(f))).toEqual([]);
   });
 
-  it('generates every picture the pages name', () => {
+  it('installs every picture the pages name, demo or not', () => {
     const named = [
       'hesabim.jpg', 'bg.jpg', 'bmi.jpg', 'period.jpg', 'pills.jpg', 'breast.jpg',
       'burun-estetigi.jpg', 'kulak-estetigi.jpg', 'yuz-estetigi.jpg', 'genital-bolge-estetigi.jpg',
       'jinekomasti-ameliyati.jpg', 'diamond-shine-therapy.jpg',
     ];
-    expect(named.filter((f) => !pictureFiles.has(f))).toEqual([]);
+    expect(named.filter((f) => !(f in APP_PICTURES))).toEqual([]);
   });
 
-  it('lists each picture once, under a plain file name, with a title the font can draw or none', () => {
-    const files = demoClinic.pictures.map((p) => p.file);
-    expect(new Set(files).size).toBe(files.length);
-    // The seeder writes these names into a folder: nothing that could leave it.
-    expect(files.filter((f) => !/^[a-z0-9][a-z0-9-]*\.jpg$/.test(f))).toEqual([]);
-    expect(demoClinic.pictures.filter((p) => !canDraw(p.title)).map((p) => p.file)).toEqual([]);
-    // The slider and the tiles draw the item's title over its picture; a second one would clash.
-    const items = new Set(demoClinic.categories.flatMap((c) => c.items.map((i) => i.img)));
-    expect(demoClinic.pictures.filter((p) => items.has(p.file) && p.title !== '').map((p) => p.file)).toEqual([]);
+  it('names each picture under a plain file name', () => {
+    // The installer writes these names into a folder: nothing that could leave it.
+    expect([...pictureFiles].filter((f) => !/^[a-z0-9][a-z0-9-]*\.jpg$/.test(f))).toEqual([]);
   });
 
   it('writes item bodies and agreements as well-formed HTML with headings, paragraphs and a list', () => {
@@ -228,85 +218,5 @@ describe('social fixtures', () => {
       expect(v.snippet.title).toBeTruthy();
       expect(v.snippet.thumbnails.high.url).toMatch(/^\/image\//);
     }
-  });
-});
-
-describe('makePicture', () => {
-  it.each([
-    ['default size', undefined, undefined, 900, 1600],
-    ['square', 320, 320, 320, 320],
-    ['landscape', 480, 360, 480, 360],
-    ['tiny, title clipped', 24, 16, 24, 16],
-  ])('makes a JPEG of the asked size: %s', (_name, w, h, ew, eh) => {
-    const buf = makePicture('Burun Estetiği\nRhinoplasty', 3, w, h);
-    expect([...buf.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-    const img = decode(buf);
-    expect([img.width, img.height]).toEqual([ew, eh]);
-  });
-
-  it('keeps a full-size picture small', () => {
-    expect(makePicture('Göz Kapağı Estetiği\nEyelid Surgery', 7).length).toBeLessThan(150 * 1024);
-  });
-
-  it('draws the title in white in the lower third', () => {
-    const bright = (buf: Buffer, y0: number, y1: number) => {
-      const img = decode(buf);
-      let n = 0;
-      for (let y = Math.floor(img.height * y0); y < img.height * y1; y++) {
-        for (let x = 0; x < img.width; x++) {
-          const i = (y * img.width + x) * 4;
-          if (img.data[i] > 235 && img.data[i + 1] > 235 && img.data[i + 2] > 235) n++;
-        }
-      }
-      return n;
-    };
-    const titled = makePicture('Hesabım', 2, 300, 400);
-    const blank = makePicture('', 2, 300, 400);
-    expect(bright(blank, 0.55, 0.8)).toBe(0);
-    expect(bright(titled, 0.55, 0.8)).toBeGreaterThan(500);
-    expect(bright(titled, 0, 0.45)).toBe(0);
-  });
-
-  it.each([0, 1, 2, 3, 4, 5, 6])('paints a smooth background without speckles, hue %i', (seed) => {
-    // Light spots near white plus noise must saturate, not wrap round to black.
-    const { data, width, height } = decode(makePicture('', seed, 200, 300));
-    let worst = 0;
-    for (let y = 0; y < height; y++) {
-      for (let x = 1; x < width; x++) {
-        const i = (y * width + x) * 4;
-        for (let c = 0; c < 3; c++) worst = Math.max(worst, Math.abs(data[i + c] - data[i + c - 4]));
-      }
-    }
-    expect(worst).toBeLessThan(24);
-  });
-
-  it('is deterministic per seed and varies the colour between seeds', () => {
-    expect(makePicture('A', 5, 64, 64).equals(makePicture('A', 5, 64, 64))).toBe(true);
-    const meanColour = (buf: Buffer) => {
-      const { data } = decode(buf);
-      const sum = [0, 0, 0];
-      for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c] += data[i + c];
-      return sum.map((s) => s / (data.length / 4));
-    };
-    const a = meanColour(makePicture('', 0, 64, 64));
-    const b = meanColour(makePicture('', 3, 64, 64));
-    expect(Math.max(...a.map((v, i) => Math.abs(v - b[i])))).toBeGreaterThan(10);
-  });
-
-  it.each([[0, 10], [10, 0], [1.5, 10], [Number.NaN, 10]])('refuses the size %s x %s', (w, h) => {
-    expect(() => makePicture('x', 1, w, h)).toThrow(RangeError);
-  });
-
-  it.each([
-    ['Çiğ Şişe ÖĞÜ', 'CIG SISE OGU'],
-    ['İstanbul ılık', 'ISTANBUL ILIK'],
-    ['Café – 10%', 'CAFE - 10%'],
-  ])('folds %s to %s for drawing', (text, folded) => {
-    expect(foldForFont(text)).toBe(folded);
-    expect(canDraw(text)).toBe(true);
-  });
-
-  it('reports characters the font lacks', () => {
-    expect(canDraw('Fiyat: 100 €')).toBe(false);
   });
 });

@@ -99,7 +99,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('several processes on one Postgr
     const dirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-two-')));
     try {
       const configs = dirs.map((d) => loadConfig({ DATA_DIR: d, LOG_LEVEL: 'silent', DATABASE_URL: url, DATABASE_SCHEMA: schema }));
-      const [a, b] = await Promise.all(configs.map((cfg) => buildApp(cfg)));
+      const [a, b] = await Promise.all(configs.map((cfg) => buildApp(cfg, { pictures: false })));
       try {
         const created = await a.inject({ method: 'POST', url: '/api/mobileuser', payload: { dil: 'tr', did: 'shared' } });
         const { tok, row } = created.json();

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { FixtureFeeds } from '../src/social/index.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 interface Call {
@@ -112,6 +113,36 @@ describe('social feeds from the real services', () => {
     await srv.app.inject({ method: 'GET', url: '/api/social/youtube' });
     await srv.app.inject({ method: 'GET', url: '/api/social/youtube' });
     expect(calls).toHaveLength(2);
+  });
+
+  it('leaves out the entries an outside answer gives in a shape the app cannot read, and keeps the rest', async () => {
+    const calls: Call[] = [];
+    const fetchFn = fakeFetch(
+      {
+        '/v21.0/clinic%20page': { posts: { data: [{ id: 'p1', message: 'kept' }, { message: 'no id' }, 'text', { id: 'p2', created_time: 'yesterday' }] } },
+        '/me': { username: 42 },
+        '/me/media': { data: [{ id: '1', media_type: 'IMAGE', media_url: 'https://ig.test/1.jpg', username: 'lumo' }, { media_type: 'IMAGE' }, { id: '3', caption: 7 }] },
+        '/youtube/v3/search': { items: [{ id: { videoId: 'v1' }, snippet: { title: 'T' } }, { id: { videoId: 'v2' } }, null] },
+      },
+      calls,
+    );
+    srv = await startServer('sqlite', secrets, { fetch: fetchFn });
+    await withConfig(srv);
+    const fb = await srv.app.inject({ method: 'GET', url: '/api/social/facebook' });
+    expect(fb.statusCode).toBe(200);
+    expect(fb.json().posts.data).toEqual([{ id: 'p1', message: 'kept' }]);
+    const ig = await srv.app.inject({ method: 'GET', url: '/api/social/instagram' });
+    expect(ig.statusCode).toBe(200);
+    // A profile of the wrong shape is no profile: the media's own user name stands.
+    expect(ig.json().data).toMatchObject([{ id: '1', user: { username: 'lumo', profile_picture: '' } }]);
+    const yt = await srv.app.inject({ method: 'GET', url: '/api/social/youtube' });
+    expect(yt.json().items.map((i: { id: { videoId: string } }) => i.id.videoId)).toEqual(['v1']);
+  });
+
+  it('refuses demo fixtures that do not have the feeds\' shape', () => {
+    const good = { facebook: { posts: { data: [] } }, instagram: { data: [] }, youtube: { items: [] } };
+    expect(() => new FixtureFeeds(good)).not.toThrow();
+    expect(() => new FixtureFeeds({ ...good, youtube: { items: [{ id: 'v1' }] } })).toThrow(/YouTube/);
   });
 
   it.each([

@@ -22,7 +22,6 @@ export const pageRoutes: Routes = [
   { path: 'main', loadComponent: () => import('../pages/main/lumo.page').then((m) => m.LumoPage) },
   { path: 'login', loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   { path: 'details', loadComponent: () => import('../pages/details/details.page').then((m) => m.DetailsPage) },
-  { path: 'soon/:name', loadComponent: comingSoon },
   ...SECTIONS_NOT_BUILT.map((path) => ({ path, loadComponent: comingSoon, data: { name: path } })),
   { path: '', pathMatch: 'full', children: [] },
   { path: '**', redirectTo: '' },

@@ -10,6 +10,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/tr';
 import type { Language } from '@lumo/contracts';
 import { DataServiceProvider } from '../services/data.service';
+import { LoadingService } from '../services/loading';
 import { LoadingOverlays } from '../services/loading-overlay';
 import { BackButtonService } from '../platform/back-button';
 import { KeyboardService } from '../platform/keyboard';
@@ -21,6 +22,7 @@ import { DebugLog } from '../services/debug-log';
 import { MenuState } from './menu/menu-entries';
 import { MenuHost } from './menu/menu-host';
 import { rootTexts, startRoute } from './startup';
+import { textsFor } from '../shared/texts-for';
 
 /** The root: side menu, root page stack, loading overlays; runs the start-up once. */
 @Component({
@@ -33,6 +35,7 @@ import { rootTexts, startRoute } from './startup';
 export class AppRoot implements OnInit {
   private readonly ionic = inject(Platform);
   private readonly data = inject(DataServiceProvider);
+  private readonly loading = inject(LoadingService);
   private readonly menu = inject(MenuState);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
@@ -71,10 +74,8 @@ export class AppRoot implements OnInit {
     await this.ionic.ready();
     void this.loadDialogs().catch(() => (this.dialogs = null));
     this.data.getUserAgrement();
-    const loading = this.data.getLoading(1, '');
-    this.data.loading = loading;
     await this.quietly('splash', this.splash.hide());
-    await loading?.present();
+    await this.loading.present(1);
     await this.quietly('orientation', this.orientation.lockPortrait());
     this.network.onDisconnect(() => void this.alertNetworkDisconnect());
     this.data.getSimInfo();
@@ -94,8 +95,8 @@ export class AppRoot implements OnInit {
       user = await this.data.getUser();
       loggedIn = await this.data.isLoggedIn();
     } catch {
-      const t = rootTexts[this.data.user?.dil === 'en' || this.data.language === 'en' ? 'en' : 'tr'];
-      this.data.loading?.fail(t.failMessage, t.failRetry, () => void this.loadAndRoute());
+      const t = textsFor(rootTexts, this.data.user?.dil === 'en' ? 'en' : this.data.language, 'en-else-tr');
+      await this.loading.fail(t.failMessage, t.failRetry, () => void this.loadAndRoute());
       return;
     }
     const route = startRoute(user, loggedIn);
@@ -103,9 +104,9 @@ export class AppRoot implements OnInit {
       await this.presentLangModal();
       return;
     }
-    const dil = user!.dil;
-    this.loadMobileConfig(dil);
-    this.menu.setLanguage(dil);
+    const language = user!.dil;
+    this.loadMobileConfig(language);
+    this.menu.setLanguage(language);
     if (route.page === 'login') {
       await this.nav.navigateRoot('login', { state: { type: 'login' } });
       return;
@@ -129,10 +130,8 @@ export class AppRoot implements OnInit {
   }
 
   private loadMobileConfig(code: Language): void {
-    this.data.getMobileConfig(code).then(
-      () => this.data.getFacebookUrl(),
-      () => undefined,
-    );
+    // Nobody waits for it; the pages read it once it has arrived.
+    this.data.getMobileConfig(code).catch(() => undefined);
   }
 
   /** Back one page on the root stack, or the exit confirmation on the root page. */
@@ -142,7 +141,7 @@ export class AppRoot implements OnInit {
       return;
     }
     if (this.exitAlertOpen) return;
-    const t = rootTexts[this.data.user?.dil === 'tr' ? 'tr' : 'en'];
+    const t = textsFor(rootTexts, this.data.user?.dil, 'tr-else-en');
     this.exitAlertOpen = true;
     try {
       const { confirm } = await this.loadDialogs();
@@ -157,7 +156,7 @@ export class AppRoot implements OnInit {
   }
 
   async alertNetworkDisconnect(): Promise<void> {
-    const t = rootTexts[this.data.user?.dil === 'en' ? 'en' : 'tr'];
+    const t = textsFor(rootTexts, this.data.user?.dil, 'en-else-tr');
     const { confirm } = await this.loadDialogs();
     await confirm(this.injector, { title: t.netTitle, message: t.netMessage, confirm: t.netButton }, () =>
       this.backButton.exitApp(),

@@ -33,11 +33,10 @@ describe('startRoute', () => {
 
 describe('AppRoot start-up lookups', () => {
   function setup(user: UserRecord | null, loggedIn: boolean) {
-    const loadingService = new LoadingService();
+    const loading = new LoadingService();
     const data = {
       user: null as UserRecord | null,
       language: undefined as string | undefined,
-      loading: loadingService.create(1, ''),
       getPushParams: vi.fn().mockResolvedValue([]),
       getUser: vi.fn(async () => {
         data.user = user;
@@ -45,7 +44,6 @@ describe('AppRoot start-up lookups', () => {
       }),
       isLoggedIn: vi.fn().mockResolvedValue(loggedIn),
       getMobileConfig: vi.fn().mockResolvedValue(undefined),
-      getFacebookUrl: vi.fn(),
       setLoadingText: vi.fn(),
     };
     const nav = { navigateRoot: vi.fn().mockResolvedValue(true), back: vi.fn() };
@@ -53,12 +51,13 @@ describe('AppRoot start-up lookups', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: DataServiceProvider, useValue: data },
+        { provide: LoadingService, useValue: loading },
         { provide: NavController, useValue: nav },
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
       ],
     });
     const root = TestBed.runInInjectionContext(() => new AppRoot());
-    return { root, data, nav, menu: TestBed.inject(MenuState) };
+    return { root, data, nav, loading, menu: TestBed.inject(MenuState) };
   }
 
   it.each([
@@ -78,21 +77,23 @@ describe('AppRoot start-up lookups', () => {
     { failing: 'getPushParams', dil: undefined, message: /Sunucuya ulaşılamadı/, retry: 'Tekrar Dene' },
     { failing: 'getUser', dil: 'en', message: /could not be reached/, retry: 'Try Again' },
   ])('a failing $failing puts a retry on the overlay; the retry looks up again', async ({ failing, dil, message, retry }) => {
-    const { root, data, nav } = setup(full({ dil: 'tr' }), false);
+    const { root, data, nav, loading } = setup(full({ dil: 'tr' }), false);
+    const startup = await loading.present(1);
     data.language = dil;
     const fn = data[failing as 'getPushParams' | 'getUser'];
     const original = fn.getMockImplementation();
     fn.mockRejectedValueOnce(Object.assign(new Error('timeout'), { name: 'TimeoutError' }));
     if (original) fn.mockImplementation(original);
     await root.loadAndRoute();
-    const failure = data.loading!.failure();
+    expect(loading.current).toBe(startup);
+    const failure = startup.failure();
     expect(failure?.message).toMatch(message);
     expect(failure?.retryText).toBe(retry);
     expect(nav.navigateRoot).not.toHaveBeenCalled();
 
     failure!.retry();
     await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('main'));
-    expect(data.loading!.failure()).toBeNull();
+    expect(startup.failure()).toBeNull();
     expect(data.getPushParams).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,4 +1,5 @@
 import type { UserRecord } from '../services/data.service';
+import { textsFor } from '../shared/texts-for';
 
 export type StartRoute =
   | { page: 'language' }
@@ -19,7 +20,7 @@ export function startRoute(user: UserRecord | null, loggedIn: boolean): StartRou
 }
 
 export function welcomeText(user: Pick<UserRecord, 'dil' | 'adi'>): string {
-  return (user.dil === 'tr' ? 'Hoşgeldin ' : 'Welcome ') + (user.adi ?? '');
+  return textsFor({ tr: 'Hoşgeldin ', en: 'Welcome ' }, user.dil, 'tr-else-en') + (user.adi ?? '');
 }
 
 /** Texts of the root component's alerts and of the start-up failure. */

@@ -27,8 +27,8 @@ export class ApiClient {
   readonly base = environment.api_url;
   private token: string | null = null;
 
-  setToken(tok: string | null): void {
-    this.token = tok || null;
+  setToken(token: string | null): void {
+    this.token = token || null;
   }
   getToken(): string | null {
     return this.token;

@@ -4,6 +4,8 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { provideZonelessChangeDetection } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { DataServiceProvider } from './data.service';
+import { LoadingService } from './loading';
+import { UserScope, type UserRecord } from './user-scope';
 import { KeyValueStore } from './store';
 import { DebugLog } from './debug-log';
 import { REQUEST_TIMEOUT_MS } from './api';
@@ -54,6 +56,9 @@ function setup(stored: Record<string, unknown> = {}) {
   currentHttp = http;
   return { data, http, store };
 }
+
+/** The record a lookup or login would have loaded. */
+const primeUser = (user: UserRecord) => TestBed.inject(UserScope).setUser(user);
 
 /** Lets pending promise callbacks run so that the next request goes out. */
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -135,7 +140,7 @@ describe('session token', () => {
 describe('getUser', () => {
   it('answers a cached record without a request', async () => {
     const { data, http } = setup();
-    data.user = { ...record };
+    primeUser({ ...record });
     expect(await data.getUser()).toEqual(record);
     http.expectNone(() => true);
   });
@@ -226,7 +231,7 @@ describe('login and logout', () => {
   it('logout revokes the token, then requests go anonymous and the record stays', async () => {
     const { data, http, store } = setup({ loggedIn: true, tok: 'OLD' });
     await data.ready;
-    data.user = { ...record };
+    primeUser({ ...record });
     const out = data.logout();
     const req = http.expectOne(`${API}mobileuser/cikis`);
     expect(req.request.headers.get('Authorization')).toBe('Bearer OLD');
@@ -238,33 +243,67 @@ describe('login and logout', () => {
     data.getNotifications().subscribe();
     expect(http.expectOne(`${API}push/7`).request.headers.has('Authorization')).toBe(false);
   });
+
+  it('logout ends the feature stores even when the server cannot be reached', async () => {
+    const { data, http } = setup({ loggedIn: true, tok: 'OLD' });
+    await data.ready;
+    const ended: string[] = [];
+    TestBed.inject(UserScope).onLogout(() => void ended.push('chat'));
+    const out = data.logout();
+    http.expectOne(`${API}mobileuser/cikis`).error(new ProgressEvent('error'));
+    await out;
+    expect(ended).toEqual(['chat']);
+    expect(data.tok).toBeNull();
+  });
 });
 
-describe('updateUser', () => {
+describe('updateUser and changePassword', () => {
   it.each([
-    { change: {}, sent: ['sif', 'eski'].map(() => undefined) },
-    { change: { sif: 'new', eski: 'old' }, sent: ['new', 'old'] },
-    { change: { sif: 'first', eski: null }, sent: ['first', undefined] },
-  ])('PUTs the record with password fields only when changing it: $change', async ({ change, sent }) => {
+    { name: 'a language change', call: (d: DataServiceProvider) => d.updateUser({ slk: '1,1', dil: 'tr' }), body: { slk: '1,1', dil: 'tr' } },
+    { name: 'a new password', call: (d: DataServiceProvider) => d.changePassword('new', 'old'), body: { sif: 'new', eski: 'old' } },
+    { name: 'a first password', call: (d: DataServiceProvider) => d.changePassword('first', null), body: { sif: 'first' } },
+    {
+      name: 'a first password with the sign-up fields',
+      call: (d: DataServiceProvider) => d.changePassword('first', null, { adi: 'Ada', bil: true }),
+      body: { adi: 'Ada', bil: true, sif: 'first' },
+    },
+  ])('PUTs only the changed fields for $name and takes the reply as the record', async ({ call, body }) => {
     const { data, http } = setup();
-    data.user = { ...record, ...change };
-    const stored = firstValueFrom(data.updateUser());
+    const before = { ...record };
+    primeUser(before);
+    const stored = firstValueFrom(call(data));
     const req = http.expectOne(`${API}mobileuser`);
     expect(req.request.method).toBe('PUT');
-    expect(req.request.body.row).toBe(7);
-    expect(req.request.body.adi).toBe('Ada');
-    expect([req.request.body.sif, req.request.body.eski]).toEqual(sent);
-    req.flush({ ...record, adi: 'Ada B.' });
-    await stored;
-    expect(data.user).toEqual({ ...record, adi: 'Ada B.' });
+    expect(req.request.body).toEqual(body);
+    req.flush({ ...record, dil: 'tr', adi: 'Ada B.' });
+    expect(await stored).toEqual({ ...record, dil: 'tr', adi: 'Ada B.' });
+    expect(data.user).toEqual({ ...record, dil: 'tr', adi: 'Ada B.' });
+    expect(data.language).toBe('tr');
     expect(data.user).not.toHaveProperty('sif');
+    // The record held before is a value, never edited.
+    expect(before).toEqual(record);
+  });
+
+  it('keeps the record and the language when the PUT fails', async () => {
+    const { data, http } = setup();
+    primeUser({ ...record });
+    const stored = firstValueFrom(data.updateUser({ dil: 'tr' }));
+    http.expectOne(`${API}mobileuser`).flush({ error: 'x' }, { status: 503, statusText: 'x' });
+    await expect(stored).rejects.toMatchObject({ status: 503 });
+    expect(data.user).toEqual(record);
+    expect(data.language).toBeUndefined();
+  });
+
+  it('sends nothing without a loaded record', async () => {
+    const { data } = setup();
+    await expect(firstValueFrom(data.changePassword('new', 'old'))).rejects.toThrow(/no user record/);
   });
 });
 
 describe('getContents', () => {
   it('sends no content request for an empty category list', async () => {
     const { data, http } = setup();
-    data.user = { ...record, dil: 'tr' };
+    primeUser({ ...record, dil: 'tr' });
     const out = firstValueFrom(data.getContents());
     http.expectOne(`${API}tr/kategori`).flush([]);
     expect(await out).toEqual([]);
@@ -272,7 +311,7 @@ describe('getContents', () => {
 
   it('keeps every category in reply order with only its published items', async () => {
     const { data, http } = setup();
-    data.user = { ...record };
+    primeUser({ ...record });
     const out = firstValueFrom(data.getContents());
     http.expectOne(`${API}en/kategori`).flush([
       { row: 3, adi: 'Face', sira: 1 },
@@ -300,7 +339,7 @@ describe('getContents', () => {
 
   it('hands a failed content request to the subscriber', async () => {
     const { data, http } = setup();
-    data.user = { ...record };
+    primeUser({ ...record });
     const out = firstValueFrom(data.getContents());
     http.expectOne(`${API}en/kategori`).flush([{ row: 3, adi: 'Face', sira: 1 }]);
     http.expectOne((r) => r.url === `${API}en/icerik`).flush(null, { status: 503, statusText: 'x' });
@@ -346,7 +385,7 @@ describe('small operations', () => {
     { dil: 'en' as const, ninth: 'September', first: 'January' },
   ])('month names for $dil', ({ dil, ninth, first }) => {
     const { data } = setup();
-    data.user = { ...record, dil };
+    primeUser({ ...record, dil });
     const names = data.getMonthNames().split(', ');
     expect(names).toHaveLength(12);
     expect([names[0], names[8]]).toEqual([first, ninth]);
@@ -383,12 +422,27 @@ describe('small operations', () => {
     await sent;
   });
 
+  it('sendContact without kul sends the current user\'s row; without a record it sends nothing', async () => {
+    const { data, http } = setup();
+    await expect(firstValueFrom(data.sendContact({ adi: 'A', soy: 'B', tel: '1', eml: 'e', not: 'n' }))).rejects.toThrow(
+      /no user record/,
+    );
+    http.expectNone(`${API}iletisim`);
+    primeUser({ ...record });
+    const sent = firstValueFrom(data.sendContact({ adi: 'A', soy: 'B', tel: '1', eml: 'e', not: 'n' }));
+    await tick();
+    const req = http.expectOne(`${API}iletisim`);
+    expect(req.request.body).toEqual({ kul: 7, adi: 'A', soy: 'B', tel: '1', eml: 'e', not: 'n', lat: 41.04, lng: 29.01 });
+    req.flush({ row: 1, soy: 'B' });
+    expect(await sent).toMatchObject({ soy: 'B' });
+  });
+
   it.each([
     { name: 'all stored', statuses: [200, 200, 200], result: true },
     { name: 'one failing', statuses: [200, 500, 200], result: false },
   ])('sendPhotos with $name', async ({ statuses, result }) => {
     const { data, http } = setup();
-    data.user = { ...record };
+    primeUser({ ...record });
     const sent = data.sendPhotos(['AAA', 'BBB', 'CCC']);
     const reqs = http.match(`${API}photo`);
     expect(reqs.map((r) => r.request.body)).toEqual([
@@ -406,8 +460,10 @@ describe('small operations', () => {
   it('edits the push player without the clinic token', async () => {
     const { data, http } = setup({ loggedIn: true, tok: 'SECRET' });
     await data.ready;
-    data.user = { ...record };
-    data.ONESIGNAL_APP_ID = 'app-1';
+    primeUser({ ...record });
+    const params = data.getPushParams();
+    http.expectOne(`${API}sistem/parametre`).flush([{ key: 'ONESIGNAL_APP_ID', val: 'app-1' }]);
+    await params;
     const done = data.editOneSignalUser();
     await tick();
     const req = http.expectOne('/sandbox/onesignal/api/v1/players/p-1');
@@ -426,7 +482,7 @@ describe('small operations', () => {
 
   it('sends no player edit when the position is refused', async () => {
     const { data, http } = setup();
-    data.user = { ...record };
+    primeUser({ ...record });
     position.getCoords.mockRejectedValue(new Error('denied'));
     await data.editOneSignalUser();
     http.expectNone(() => true);
@@ -447,16 +503,17 @@ describe('loading overlay', () => {
   it('fadeOutLoading settles at once when no overlay is presented', async () => {
     const { data } = setup();
     await expect(data.fadeOutLoading()).resolves.toBeUndefined();
-    data.loading = data.getLoading(1, '');
+    const h = await TestBed.inject(LoadingService).present(1);
+    await h.dismiss();
+    expect(data.loading).toBe(h);
     await expect(data.fadeOutLoading()).resolves.toBeUndefined();
   });
 
   it('fades a presented overlay and settles after the fade', async () => {
     const { data } = setup();
     vi.useFakeTimers();
-    const h = data.getLoading(1, 'ignored')!;
-    data.loading = h;
-    await h.present();
+    const h = await TestBed.inject(LoadingService).present(1, 'ignored');
+    expect(data.loading).toBe(h);
     expect(h.text()).toBe('\u00a0');
     data.setLoadingText('Welcome Ada');
     expect(h.text()).toBe('Welcome Ada');

@@ -1,20 +1,33 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
-import { Observable, defer, firstValueFrom, forkJoin, from, map, of, switchMap, tap } from 'rxjs';
+import { Observable, defer, firstValueFrom, forkJoin, from, map, of, switchMap } from 'rxjs';
 import type {
   AgreementList,
   Category,
+  CategoryList,
   Content,
+  ContactMessage,
+  ContactMessageBody,
+  ContentList,
+  ContentQuery,
   CustomerRecord,
   FacebookFeed,
   FacebookPost,
   InstagramFeed,
   Language,
+  LoginBody,
+  LogoutReply,
   MobileConfigList,
+  MobileConfigQuery,
   MobileUser,
+  MobileUserCreate,
+  MobileUserLookup,
+  MobileUserUpdate,
   MobileUserWithToken,
   NotificationList,
-  SystemParameter,
+  PhotoReceipt,
+  PhotoUploadBody,
+  SystemParameterList,
   YoutubeFeed,
   YoutubeItem,
 } from '@lumo/contracts';
@@ -25,40 +38,31 @@ import { SimInfo, SimService } from '../platform/sim';
 import { ApiClient } from './api';
 import { DebugLog } from './debug-log';
 import { LoadingHandle, LoadingService } from './loading';
+import { PushIdsStore } from './push-ids.store';
 import { KeyValueStore } from './store';
+import { UserScope, type UserRecord } from './user-scope';
 
-/**
- * The current user as the app holds it: a full record, or only `{ dil, uye: true }` for a
- * signed-up device without a session. Pages set `sif` (and `eski`) just before a PUT that
- * changes the password; replies never carry them.
- */
-export type UserRecord = Partial<MobileUser> & {
-  dil: Language;
-  uye?: boolean;
-  sif?: string | null;
-  eski?: string | null;
-};
+export type { UserRecord } from './user-scope';
 
 /** A category as the main page gets it: its published items and the item it shows. */
 export type CategoryWithContents = Category & { icerik: Content[]; itemIndex: number };
 
-export interface ContactMessage {
-  kul?: number;
-  adi: string;
-  soy: string;
-  tel: string;
-  eml: string;
-  not: string;
-  lat?: number | null;
-  lng?: number | null;
-  [key: string]: unknown;
+/** A contact message as the contact card gives it: the position is added here, and `kul` when absent. */
+export type ContactDraft = Omit<ContactMessageBody, 'kul' | 'lat' | 'lng'> & { kul?: ContactMessageBody['kul'] };
+
+/** The fields of the user record an update may change; the password travels only in `changePassword`. */
+export type UserChanges = Omit<MobileUserUpdate, 'sif' | 'eski'>;
+
+/** The push service's player edit (its own API, not the clinic's). */
+interface PlayerEdit {
+  app_id: string | undefined;
+  tags: { did: string | undefined; lat: string; lng: string };
+  long: number;
+  lat: number;
 }
 
 const LOGGED_IN_KEY = 'loggedIn';
 const TOKEN_KEY = 'tok';
-const APP_ID_KEY = 'ONESIGNAL_APP_ID';
-// Spelled so by the clinic's system parameters.
-const PROJECT_NO_KEY = 'ONESGINAL_GOOGLE_PROJECT_NUMBER';
 
 const MONTHS_TR = 'Ocak, Şubat, Mart, Nisan, Mayıs, Haziran, Temmuz, Ağustos, Eylül, Ekim, Kasım, Aralık';
 const MONTHS_EN =
@@ -68,7 +72,11 @@ function isUnpublished(item: { drm?: unknown }): boolean {
   return item.drm === 0 || item.drm === '0';
 }
 
-/** The one shared service: the state that outlives a page and the shared requests. */
+/**
+ * The shared service: the session, the current user and the shared requests. Overlays belong
+ * to `LoadingService`, feature state to its store (`user-scope.ts`); the fields here that name
+ * them only pass through.
+ */
 @Injectable({ providedIn: 'root' })
 export class DataServiceProvider {
   private readonly api = inject(ApiClient);
@@ -77,6 +85,8 @@ export class DataServiceProvider {
   private readonly position = inject(PositionService);
   private readonly sim = inject(SimService);
   private readonly loadingService = inject(LoadingService);
+  private readonly scope = inject(UserScope);
+  private readonly pushIds = inject(PushIdsStore);
   private readonly log = inject(DebugLog);
 
   api_url = environment.api_url;
@@ -86,19 +96,25 @@ export class DataServiceProvider {
   simInfo: SimInfo | undefined;
   userAgrement: AgreementList | undefined;
   isModalActive = false;
-  loading: LoadingHandle | null = null;
-  ONESIGNAL_APP_ID: string | undefined;
-  ONESIGNAL_GOOGLE_PROJECT_NO: string | undefined;
-  facePage: string | undefined;
 
-  /** The current user for templates; every assignment to `user` notifies, in-place edits do not. */
-  readonly userSig = signal<UserRecord | null>(null, { equal: () => false });
+  /** The current user for templates. */
+  readonly userSig = this.scope.user;
 
+  /** The current user; it changes only through this service's lookups and updates. */
   get user(): UserRecord | null {
-    return this.userSig();
+    return this.scope.user();
   }
-  set user(value: UserRecord | null) {
-    this.userSig.set(value);
+
+  /** The overlay handed from page to page; `LoadingService` owns it. */
+  get loading(): LoadingHandle | null {
+    return this.loadingService.current;
+  }
+
+  get ONESIGNAL_APP_ID(): string | undefined {
+    return this.pushIds.ids().appId;
+  }
+  get ONESIGNAL_GOOGLE_PROJECT_NO(): string | undefined {
+    return this.pushIds.ids().projectNo;
   }
 
   /** Reads "loggedIn" and the remembered token once; lookups wait for it. */
@@ -133,18 +149,18 @@ export class DataServiceProvider {
     return this.api.getToken();
   }
 
-  // --- loading overlay ---
+  // --- loading overlay: passes through to LoadingService, which owns the hand-off ---
 
   getLoading(mode: number, text = ''): LoadingHandle | null {
     return this.loadingService.create(mode, text);
   }
 
   setLoadingText(text: string): void {
-    this.loading?.setText(text);
+    this.loadingService.setText(text);
   }
 
   fadeOutLoading(): Promise<void> {
-    return this.loading ? this.loading.fadeOut() : Promise.resolve();
+    return this.loadingService.fadeOut();
   }
 
   // --- user and session ---
@@ -154,10 +170,9 @@ export class DataServiceProvider {
     if (this.user) return this.user;
     await this.ready;
     const did = await this.deviceId.getId();
-    const reply = await firstValueFrom(this.api.get<UserRecord | null>('mobileuser', { deviceid: did }));
+    const reply = await firstValueFrom(this.api.get<MobileUserLookup>('mobileuser', { deviceid: did }));
     if (reply == null) return null;
-    this.user = reply;
-    this.language = reply.dil;
+    this.takeRecord(reply);
     return reply;
   }
 
@@ -167,7 +182,7 @@ export class DataServiceProvider {
   }
 
   /** POST mobileuser: keeps the new record and its token (in memory until `setLoggedIn(true)`). */
-  createUser(body: Record<string, unknown>): Observable<UserRecord> {
+  createUser(body: MobileUserCreate): Observable<UserRecord> {
     return this.api.post<MobileUserWithToken>('mobileuser', body).pipe(
       map((reply) => this.takeSession(reply)),
     );
@@ -180,7 +195,8 @@ export class DataServiceProvider {
   async login(eml: string, sif: string, remember: boolean): Promise<boolean> {
     const did = await this.deviceId.getId();
     try {
-      const reply = await firstValueFrom(this.api.post<MobileUserWithToken>('mobileuser/giris', { eml, sif, did }));
+      const body: LoginBody = { eml, sif, did };
+      const reply = await firstValueFrom(this.api.post<MobileUserWithToken>('mobileuser/giris', body));
       this.takeSession(reply);
     } catch (err) {
       if (err instanceof HttpErrorResponse && err.status === 401) return false;
@@ -190,22 +206,30 @@ export class DataServiceProvider {
     return true;
   }
 
-  /** Revokes the token on the server and forgets it here; `user` stays loaded. */
+  /**
+   * Revokes the token on the server and forgets it here; the feature stores end their state.
+   * `user` stays loaded.
+   */
   async logout(): Promise<void> {
     try {
-      if (this.api.getToken()) await firstValueFrom(this.api.post('mobileuser/cikis', {}));
+      if (this.api.getToken()) await firstValueFrom(this.api.post<LogoutReply>('mobileuser/cikis', {}));
     } catch {
       // Forgotten here all the same; the server lets unused tokens expire.
     } finally {
       this.api.setToken(null);
       await this.setLoggedIn(false);
+      await this.scope.endSession();
     }
   }
 
   private takeSession(reply: MobileUserWithToken): UserRecord {
     const { tok, ...record } = reply;
     this.api.setToken(tok);
-    this.user = record;
+    return this.takeRecord(record);
+  }
+
+  private takeRecord(record: UserRecord): UserRecord {
+    this.scope.setUser(record);
     this.language = record.dil;
     return record;
   }
@@ -218,21 +242,27 @@ export class DataServiceProvider {
     else await this.store.remove(TOKEN_KEY);
   }
 
-  /** PUT mobileuser with the current record; the stored record replaces `user`. */
-  updateUser(): Observable<UserRecord> {
+  /**
+   * PUT mobileuser with only the changed fields; the stored record the server answers
+   * replaces `user`. Nothing changes here when it fails.
+   */
+  updateUser(changes: UserChanges): Observable<UserRecord> {
+    return this.put(changes);
+  }
+
+  /**
+   * Sets a new password (with the current one once there is one), together with `changes`
+   * when the same step fills the record. The passwords live only in this request.
+   */
+  changePassword(sif: string, eski: string | null, changes: UserChanges = {}): Observable<UserRecord> {
+    return this.put(eski == null ? { ...changes, sif } : { ...changes, sif, eski });
+  }
+
+  private put(body: MobileUserUpdate): Observable<UserRecord> {
     return defer(() => {
-      const current = this.user;
-      if (!current) throw new Error('no user record loaded');
-      const body: Record<string, unknown> = { ...current };
-      if (body['sif'] == null) delete body['sif'];
-      if (body['eski'] == null) delete body['eski'];
+      if (!this.user) throw new Error('no user record loaded');
       return this.api.put<MobileUser>('mobileuser', body);
-    }).pipe(
-      tap((stored) => {
-        this.user = stored;
-        this.language = stored.dil;
-      }),
-    );
+    }).pipe(map((stored) => this.takeRecord(stored)));
   }
 
   setLanguage(code: Language): void {
@@ -256,12 +286,13 @@ export class DataServiceProvider {
   getContents(): Observable<CategoryWithContents[]> {
     return defer(() => {
       const dil = this.user?.dil ?? this.language ?? 'tr';
-      return this.api.get<Category[]>(`${dil}/kategori`).pipe(
+      return this.api.get<CategoryList>(`${dil}/kategori`).pipe(
         switchMap((cats) => {
           if (cats.length === 0) return of([] as CategoryWithContents[]);
           const lists = cats.map((c) => {
             const cat: CategoryWithContents = { ...c, itemIndex: 0, icerik: [] };
-            return this.api.get<Content[]>(`${dil}/icerik`, { kategori: String(c.row) }).pipe(
+            const query: ContentQuery = { kategori: String(c.row) };
+            return this.api.get<ContentList>(`${dil}/icerik`, query).pipe(
               map((items) => {
                 for (const item of items) if (!isUnpublished(item)) cat.icerik.push(item);
                 return cat;
@@ -278,19 +309,14 @@ export class DataServiceProvider {
    * GET sistem/parametre: stores every pair and keeps the push identifiers. Settles after the
    * pass whether or not the push keys were there; rejects when the request fails.
    */
-  async getPushParams(): Promise<SystemParameter[]> {
-    const list = await firstValueFrom(this.api.get<SystemParameter[]>('sistem/parametre'));
-    for (const p of list) {
-      void this.store.set(p.key, p.val).catch(() => this.log.write('store write failed'));
-      if (p.key === APP_ID_KEY) this.ONESIGNAL_APP_ID = p.val;
-      else if (p.key === PROJECT_NO_KEY) this.ONESIGNAL_GOOGLE_PROJECT_NO = p.val;
-    }
-    return list;
+  getPushParams(): Promise<SystemParameterList> {
+    return this.pushIds.load();
   }
 
   /** GET mobilayarlar in `code`; rejects when it fails. */
   async getMobileConfig(code: Language): Promise<void> {
-    this.mobileConfig = await firstValueFrom(this.api.get<MobileConfigList>('mobilayarlar', { dil: code }));
+    const query: MobileConfigQuery = { dil: code };
+    this.mobileConfig = await firstValueFrom(this.api.get<MobileConfigList>('mobilayarlar', query));
   }
 
   getUserAgrement(): void {
@@ -309,8 +335,11 @@ export class DataServiceProvider {
     );
   }
 
-  /** POST iletisim with the phone's position (null when it cannot be had). */
-  sendContact(message: ContactMessage): Observable<unknown> {
+  /**
+   * POST iletisim with the phone's position (null when it cannot be had); the message is the
+   * current user's when the card gave no `kul`.
+   */
+  sendContact(message: ContactDraft): Observable<ContactMessage> {
     return defer(() =>
       from(
         this.position.getCoords().then(
@@ -318,14 +347,31 @@ export class DataServiceProvider {
           () => ({ lat: null, lng: null }),
         ),
       ),
-    ).pipe(switchMap((at) => this.api.post('iletisim', { ...message, ...at })));
+    ).pipe(
+      switchMap((at) => {
+        const body: ContactMessageBody = { ...message, kul: message.kul ?? this.ownRow(), ...at };
+        return this.api.post<ContactMessage>('iletisim', body);
+      }),
+    );
   }
 
   /** POST photo once per image, all at once; true only when every one was stored. */
   async sendPhotos(images: string[]): Promise<boolean> {
-    const kul = this.user?.row;
-    await Promise.all(images.map((img) => firstValueFrom(this.api.post('photo', { kul, img }))));
+    const kul = this.ownRow();
+    await Promise.all(
+      images.map((img) => {
+        const body: PhotoUploadBody = { kul, img };
+        return firstValueFrom(this.api.post<PhotoReceipt>('photo', body));
+      }),
+    );
     return true;
+  }
+
+  /** The current user's row for a request body; nothing is sent without one. */
+  private ownRow(): number {
+    const row = this.user?.row;
+    if (row == null) throw new Error('no user record loaded');
+    return row;
   }
 
   getCrm(): Promise<CustomerRecord> {
@@ -345,7 +391,7 @@ export class DataServiceProvider {
       this.log.write('position unavailable, push player not edited');
       return;
     }
-    const body = {
+    const body: PlayerEdit = {
       app_id: this.ONESIGNAL_APP_ID,
       tags: { did: this.user?.did, lat: String(at.latitude), lng: String(at.longitude) },
       long: at.longitude,
@@ -361,15 +407,8 @@ export class DataServiceProvider {
 
   // --- social feeds, served by the clinic server (it holds the services' secrets) ---
 
-  getFacebookUrl(): void {
-    this.facePage = `${this.api_url}social/facebook`;
-  }
-
   getFacebookPosts(): Observable<FacebookPost[]> {
-    return defer(() => {
-      if (!this.facePage) this.getFacebookUrl();
-      return this.api.get<FacebookFeed>('social/facebook');
-    }).pipe(map((r) => r.posts?.data ?? []));
+    return this.api.get<FacebookFeed>('social/facebook').pipe(map((r) => r.posts?.data ?? []));
   }
 
   getRecentInstagramMedias(): Observable<InstagramFeed> {

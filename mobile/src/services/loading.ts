@@ -71,15 +71,62 @@ export class LoadingHandle {
   }
 }
 
-/** Keeps the presented overlays; the root component draws them above the page stack. */
+/**
+ * Owns the overlays: the root component draws the presented ones above the page stack, and
+ * `current` is the one handed from page to page. Whoever is about to set the main page as root
+ * presents it with `present()`; the page that takes over ends it with `finish()` or `dismiss()`.
+ */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
   readonly shown = signal<readonly LoadingHandle[]>([]);
+  private handOff: LoadingHandle | null = null;
 
-  /** Mode 0 or 1; any other mode creates nothing. */
+  /** Mode 0 or 1, not yet presented; any other mode creates nothing. */
   create(mode: number, text = ''): LoadingHandle | null {
     if (mode !== 0 && mode !== 1) return null;
     return new LoadingHandle(this, mode, text);
+  }
+
+  /** The hand-off overlay, presented or not; none before the first `present()`. */
+  get current(): LoadingHandle | null {
+    return this.handOff;
+  }
+
+  /**
+   * Presents a new hand-off overlay. One that is still up is dismissed: nobody holds it any
+   * more, so it would never close.
+   */
+  async present(mode: 0 | 1 = 1, text = ''): Promise<LoadingHandle> {
+    const previous = this.handOff;
+    const h = new LoadingHandle(this, mode, text);
+    this.handOff = h;
+    if (previous && previous !== h) await previous.dismiss();
+    await h.present();
+    return h;
+  }
+
+  setText(text: string): void {
+    this.handOff?.setText(text);
+  }
+
+  fadeOut(): Promise<void> {
+    return this.handOff ? this.handOff.fadeOut() : Promise.resolve();
+  }
+
+  async dismiss(): Promise<void> {
+    await this.handOff?.dismiss();
+  }
+
+  /** Fades the hand-off overlay out, then closes it; at once when none is presented. */
+  async finish(): Promise<void> {
+    await this.fadeOut();
+    await this.dismiss();
+  }
+
+  /** A message and a retry on the hand-off overlay; a text-only one is presented when none is up. */
+  async fail(message: string, retryText: string, retry: () => void): Promise<void> {
+    const h = this.handOff?.presented ? this.handOff : await this.present(0);
+    h.fail(message, retryText, retry);
   }
 
   attach(h: LoadingHandle): void {

@@ -4,7 +4,7 @@ import type { Session, TokenService } from './tokens.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The device session of the request, once a route has checked its token. */
+    /** The device session of the request, once the access hook has read its token. */
     session: Session | null;
   }
 }
@@ -34,8 +34,10 @@ export async function requireSession(request: FastifyRequest, tokens: TokenServi
  * The per-user guard: a path, query or body that names a user must name the token's own
  * record. The owner of a request is always the token's record, never what the request says.
  */
-export function requireSelf(session: Session, named: number | string): void {
-  if (String(named) !== String(session.userId)) throw forbidden('This record belongs to another user');
+export function requireSelf(session: Session, named: unknown): void {
+  if ((typeof named !== 'number' && typeof named !== 'string') || String(named) !== String(session.userId)) {
+    throw forbidden('This record belongs to another user');
+  }
 }
 
 /** A device id in a request must be the token's device or the device that created its record. */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Selectable } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Tables } from './tables.ts';
 import { migrate } from './migrations.ts';
@@ -10,39 +10,47 @@ import { migrate } from './migrations.ts';
 export type Dialect = 'sqlite' | 'pg';
 export type Awaitable<T> = T | Promise<T>;
 
-export interface TokenRow {
-  id: number;
-  user_id: number;
-  did: string;
-  last_used_at: string;
+/** A raw statement whose answer rows have the type `Row` (a phantom: nothing is stored). */
+interface Statement<Row> {
+  text: string;
+  readonly rows?: Row;
+}
+type RowOf<S> = S extends Statement<infer Row> ? Row : never;
+
+/**
+ * A SELECT of named columns of one table: the names are checked against tables.ts and the row
+ * type is taken from it, so a renamed or retyped column breaks the build here too.
+ */
+function select<T extends keyof Tables, C extends keyof Selectable<Tables[T]> & string>(
+  table: T,
+  columns: readonly C[],
+  rest: string,
+): Statement<Pick<Selectable<Tables[T]>, C>> {
+  return { text: `SELECT ${columns.join(', ')} FROM ${table} ${rest}` };
 }
 
-export interface ChatRow {
-  id: number;
-  user_id: number;
-  syn: number;
-  yon: number;
-  tip: string;
-  txt: string;
-  upload_key: string | null;
-  created_at: string;
-}
+/** A statement that answers no rows. */
+const write = (text: string): Statement<never> => ({ text });
 
-export interface CategoryRow {
-  id: number;
-  adi: string;
-  sira: number;
-}
+/** Messages per chat fetch; the app asks again from the last mark it got. */
+export const CHAT_PAGE = 200;
 
-export interface ContentRow {
-  id: number;
-  category_id: number;
-  bas: string;
-  htm: string;
-  img: string;
-  drm: number;
-  sira: number;
-}
+/** The columns of a chat message as the poll and the send give it back. */
+export const CHAT_COLUMNS = ['id', 'user_id', 'syn', 'yon', 'tip', 'txt', 'upload_key', 'created_at'] as const;
+
+// The page size is written into the statement: a bound LIMIT makes SQLite's query twice as slow.
+const SQL = {
+  tokenByHash: select('tokens', ['id', 'user_id', 'did', 'last_used_at'], 'WHERE hash = $1'),
+  touchToken: write('UPDATE tokens SET last_used_at = $2 WHERE id = $1'),
+  chatSince: select('chat_messages', CHAT_COLUMNS, `WHERE user_id = $1 AND syn > $2 ORDER BY syn LIMIT ${CHAT_PAGE}`),
+  categories: select('categories', ['id', 'adi', 'sira'], 'WHERE dil = $1 ORDER BY sira, id'),
+  contents: select('contents', ['id', 'category_id', 'bas', 'htm', 'img', 'drm', 'sira'], 'WHERE category_id = $1 ORDER BY sira, id'),
+};
+
+export type TokenRow = RowOf<typeof SQL.tokenByHash>;
+export type ChatRow = RowOf<typeof SQL.chatSince>;
+export type CategoryRow = RowOf<typeof SQL.categories>;
+export type ContentRow = RowOf<typeof SQL.contents>;
 
 /**
  * The queries of the hot routes (token check, chat poll, content reads), prepared once:
@@ -63,19 +71,6 @@ export interface Database {
   hot: HotQueries;
   close(): Promise<void>;
 }
-
-/** Messages per chat fetch; the app asks again from the last mark it got. */
-export const CHAT_PAGE = 200;
-
-// The page size is written into the statement: a bound LIMIT makes SQLite's query twice as slow.
-const SQL = {
-  tokenByHash: 'SELECT id, user_id, did, last_used_at FROM tokens WHERE hash = $1',
-  touchToken: 'UPDATE tokens SET last_used_at = $2 WHERE id = $1',
-  chatSince:
-    `SELECT id, user_id, syn, yon, tip, txt, upload_key, created_at FROM chat_messages WHERE user_id = $1 AND syn > $2 ORDER BY syn LIMIT ${CHAT_PAGE}`,
-  categories: 'SELECT id, adi, sira FROM categories WHERE dil = $1 ORDER BY sira, id',
-  contents: 'SELECT id, category_id, bas, htm, img, drm, sira FROM contents WHERE category_id = $1 ORDER BY sira, id',
-};
 
 /** better-sqlite3 takes positional ? parameters (the hot reads name theirs in order). */
 const forSqlite = (text: string) => text.replace(/\$\d+/g, '?');
@@ -102,7 +97,7 @@ function openSqlite(file: string): Database {
     prepared ??= Object.fromEntries(
       Object.entries(SQL)
         .filter(([k]) => k !== 'touchToken')
-        .map(([k, v]) => [k, reader.prepare(forSqlite(v))]),
+        .map(([k, v]) => [k, reader.prepare(forSqlite(v.text))]),
     ) as Record<ReadName, BetterSqlite3.Statement>;
     return prepared[name];
   };
@@ -137,16 +132,16 @@ function openPg(url: string, schema: string | null): Database {
   pool.on('error', () => {});
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   // Named statements: each connection parses and plans them once.
-  const q = async <T>(name: keyof typeof SQL, values: unknown[]) =>
-    (await pool.query({ name: `hot_${name}`, text: SQL[name], values })).rows as T[];
+  const q = async <K extends keyof typeof SQL>(name: K, values: unknown[]) =>
+    (await pool.query({ name: `hot_${name}`, text: SQL[name].text, values })).rows as RowOf<(typeof SQL)[K]>[];
   const hot: HotQueries = {
-    tokenByHash: async (hash) => (await q<TokenRow>('tokenByHash', [hash]))[0],
+    tokenByHash: async (hash) => (await q('tokenByHash', [hash]))[0],
     touchToken: async (id, at) => {
       await q('touchToken', [id, at]);
     },
-    chatSince: (userId, syn) => q<ChatRow>('chatSince', [userId, syn]),
-    categories: (dil) => q<CategoryRow>('categories', [dil]),
-    contents: (categoryId) => q<ContentRow>('contents', [categoryId]),
+    chatSince: (userId, syn) => q('chatSince', [userId, syn]),
+    categories: (dil) => q('categories', [dil]),
+    contents: (categoryId) => q('contents', [categoryId]),
   };
   return {
     dialect: 'pg',

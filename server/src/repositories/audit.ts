@@ -1,11 +1,9 @@
+import type { Insertable } from 'kysely';
 import type { Database } from '../db/index.ts';
+import type { AuditLogTable } from '../db/tables.ts';
 
-export interface AuditEntry {
-  actor: string;
-  action: string;
-  resource: string;
-  outcome: string;
-}
+/** One entry as a caller writes it; the time is the server's. */
+export type AuditEntry = Omit<Insertable<AuditLogTable>, 'id' | 'at'>;
 
 /** The append-only audit trail (the table refuses updates and deletes). */
 export class AuditRepository {

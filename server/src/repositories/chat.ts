@@ -1,4 +1,4 @@
-import type { ChatRow, Database } from '../db/index.ts';
+import { CHAT_COLUMNS, type ChatRow, type Database } from '../db/index.ts';
 
 export interface NewChatMessage {
   userId: number;
@@ -38,7 +38,7 @@ export class ChatRepository {
           lng: m.lng,
           created_at: new Date().toISOString(),
         })
-        .returning(['id', 'user_id', 'syn', 'yon', 'tip', 'txt', 'upload_key', 'created_at'])
+        .returning(CHAT_COLUMNS)
         .executeTakeFirstOrThrow();
     });
   }

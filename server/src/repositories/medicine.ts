@@ -1,14 +1,14 @@
 import type { MedicinePlan, MedicinePlanBody } from '@lumo/contracts';
 import type { Database } from '../db/index.ts';
 
-/** Plans are kept as sent (JSON) and given back unchanged, with their `row`. */
+/** Plans are kept as sent (JSON) and given back unchanged, with their `row`; the owner is the session's user. */
 export class MedicinePlansRepository {
   constructor(private readonly database: Database) {}
 
-  async add(plan: MedicinePlanBody): Promise<MedicinePlan> {
+  async add(userId: number, plan: MedicinePlanBody): Promise<MedicinePlan> {
     const r = await this.database.db
       .insertInto('medicine_plans')
-      .values({ user_id: plan.kul, plan: JSON.stringify(plan), created_at: new Date().toISOString() })
+      .values({ user_id: userId, plan: JSON.stringify(plan), created_at: new Date().toISOString() })
       .returning('id')
       .executeTakeFirstOrThrow();
     return { row: r.id, ...plan };

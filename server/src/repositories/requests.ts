@@ -8,15 +8,18 @@ import type {
 } from '@lumo/contracts';
 import type { Database } from '../db/index.ts';
 
-/** What a patient sends the clinic (contact messages, appointment requests) and what the clinic holds about them. */
+/**
+ * What a patient sends the clinic (contact messages, appointment requests) and what the clinic
+ * holds about them. The owner is always the session's user, never a `kul` from the body.
+ */
 export class PatientRequestsRepository {
   constructor(private readonly database: Database) {}
 
-  async addContactMessage(m: ContactMessageBody): Promise<ContactMessage> {
+  async addContactMessage(userId: number, m: Omit<ContactMessageBody, 'kul'>): Promise<ContactMessage> {
     const r = await this.database.db
       .insertInto('contact_messages')
       .values({
-        user_id: m.kul,
+        user_id: userId,
         adi: m.adi,
         soy: m.soy,
         tel: m.tel,
@@ -42,11 +45,11 @@ export class PatientRequestsRepository {
     };
   }
 
-  async addAppointmentRequest(a: AppointmentRequestBody): Promise<AppointmentRequest> {
+  async addAppointmentRequest(userId: number, a: Omit<AppointmentRequestBody, 'kul'>): Promise<AppointmentRequest> {
     const r = await this.database.db
       .insertInto('appointment_requests')
       .values({
-        user_id: a.kul,
+        user_id: userId,
         adi: a.adi,
         soy: a.soy,
         tel: a.tel,

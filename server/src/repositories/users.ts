@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import type { MobileUser } from '@lumo/contracts';
 import type { Database } from '../db/index.ts';
 import type { UsersTable } from '../db/tables.ts';
@@ -29,20 +29,8 @@ export function toMobileUser(u: UserRow): MobileUser {
   };
 }
 
-export interface NewUser {
-  dil: string;
-  did: string;
-  pid?: string | null;
-  ilk?: string | null;
-  slk?: string | null;
-  adi?: string | null;
-  soy?: string | null;
-  eml?: string | null;
-  cns?: string | null;
-  bil?: boolean | null;
-  tel?: string | null;
-  password_hash: string | null;
-}
+/** A new record's columns, with `bil` as a boolean; the address key, counter and time are the repository's. */
+export type NewUser = Omit<Insertable<UsersTable>, 'id' | 'eml_key' | 'chat_syn' | 'created_at' | 'bil'> & { bil?: boolean | null };
 
 export type UserChanges = Partial<Omit<NewUser, 'did'>>;
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ChatMessage, ChatMessageBody, ChatMessageList, ChatQuery, ErrorBody } from '@lumo/contracts';
 import type { Services } from '../services.ts';
 import type { ChatRow } from '../db/index.ts';
-import { requireSelf, requireSession } from '../auth/guard.ts';
+import { sessionOf } from '../auth/access.ts';
 import { badRequest } from '../errors.ts';
 import { readPicture, toDataAddress } from '../storage/pictures.ts';
 
@@ -31,15 +31,21 @@ export const chatRoutes =
     };
 
     for (const dil of ['tr', 'en'] as const) {
-      app.get(`/${dil}/chat`, { schema: { querystring: ChatQuery, response: { 200: ChatMessageList, ...errors } } }, async (req) => {
-        const session = await requireSession(req, s.tokens);
-        requireSelf(session, req.query.user);
-        const rows = await s.chat.since(session.userId, Number(req.query.lastsync ?? 0));
-        if (!rows.some((r) => r.tip === 'I')) {
-          return rows.map((r) => ({ row: r.id, kul: r.user_id, tip: r.tip as 'T', txt: r.txt, syn: r.syn, yon: r.yon === 1 ? 1 : 0, tar: r.created_at }));
-        }
-        return Promise.all(rows.map(toMessage));
-      });
+      app.get(
+        `/${dil}/chat`,
+        {
+          config: { access: { self: 'query', field: 'user' } },
+          schema: { querystring: ChatQuery, response: { 200: ChatMessageList, ...errors } },
+        },
+        async (req) => {
+          const session = sessionOf(req);
+          const rows = await s.chat.since(session.userId, Number(req.query.lastsync ?? 0));
+          if (!rows.some((r) => r.tip === 'I')) {
+            return rows.map((r) => ({ row: r.id, kul: r.user_id, tip: r.tip as 'T', txt: r.txt, syn: r.syn, yon: r.yon === 1 ? 1 : 0, tar: r.created_at }));
+          }
+          return Promise.all(rows.map(toMessage));
+        },
+      );
 
       // Texts on {dil}/chat; pictures on tr/chat, whose body limit is raised for them.
       app.post(
@@ -48,6 +54,7 @@ export const chatRoutes =
           ...(dil === 'tr' ? { bodyLimit: PICTURE_BODY_LIMIT } : {}),
           // Pictures count against the upload limit; texts do not.
           config: {
+            access: { self: 'body', field: 'kul' },
             rateLimit: {
               max: s.config.rateLimits.upload.max,
               timeWindow: s.config.rateLimits.upload.windowMs,
@@ -58,9 +65,8 @@ export const chatRoutes =
           schema: { body: ChatMessageBody, response: { 200: ChatMessage, ...errors } },
         },
         async (req) => {
-          const session = await requireSession(req, s.tokens);
+          const session = sessionOf(req);
           const b = req.body;
-          requireSelf(session, b.kul);
           const position = { lat: b.lat ?? null, lng: b.lng ?? null };
           if (b.tip === 'T') {
             if (b.txt.trim() === '') throw badRequest('The message is empty');
@@ -68,7 +74,7 @@ export const chatRoutes =
             const row = await s.chat.add({ userId: session.userId, yon: 0, tip: 'T', txt: b.txt, uploadKey: null, ...position });
             return toMessage(row);
           }
-          const picture = readPicture(b.txt);
+          const picture = await readPicture(b.txt);
           const key = await s.storage.put(picture.bytes, picture.ext);
           try {
             const row = await s.chat.add({ userId: session.userId, yon: 0, tip: 'I', txt: '', uploadKey: key, ...position });

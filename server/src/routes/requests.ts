@@ -10,34 +10,29 @@ import {
   RowParam,
 } from '@lumo/contracts';
 import type { Services } from '../services.ts';
-import { requireSelf, requireSession } from '../auth/guard.ts';
+import { sessionOf } from '../auth/access.ts';
 
 export const requestRoutes =
   (s: Services): FastifyPluginAsyncTypebox =>
   async (app) => {
     const errors = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody };
 
-    app.post('/iletisim', { schema: { body: ContactMessageBody, response: { 200: ContactMessage, ...errors } } }, async (req) => {
-      const session = await requireSession(req, s.tokens);
-      requireSelf(session, req.body.kul);
-      return s.requests.addContactMessage(req.body);
-    });
+    const ownBody = { access: { self: 'body', field: 'kul' } } as const;
+    const ownPath = { access: { self: 'params', field: 'row' } } as const;
 
-    app.post('/randevu', { schema: { body: AppointmentRequestBody, response: { 200: AppointmentRequest, ...errors } } }, async (req) => {
-      const session = await requireSession(req, s.tokens);
-      requireSelf(session, req.body.kul);
-      return s.requests.addAppointmentRequest(req.body);
-    });
+    app.post('/iletisim', { config: ownBody, schema: { body: ContactMessageBody, response: { 200: ContactMessage, ...errors } } }, (req) =>
+      s.requests.addContactMessage(sessionOf(req).userId, req.body),
+    );
 
-    app.get('/crm/:row', { schema: { params: RowParam, response: { 200: CustomerRecord, ...errors } } }, async (req) => {
-      const session = await requireSession(req, s.tokens);
-      requireSelf(session, req.params.row);
-      return s.requests.customerRecord(session.userId);
-    });
+    app.post('/randevu', { config: ownBody, schema: { body: AppointmentRequestBody, response: { 200: AppointmentRequest, ...errors } } }, (req) =>
+      s.requests.addAppointmentRequest(sessionOf(req).userId, req.body),
+    );
 
-    app.get('/push/:row', { schema: { params: RowParam, response: { 200: NotificationList, ...errors } } }, async (req) => {
-      const session = await requireSession(req, s.tokens);
-      requireSelf(session, req.params.row);
-      return s.requests.notifications(session.userId);
-    });
+    app.get('/crm/:row', { config: ownPath, schema: { params: RowParam, response: { 200: CustomerRecord, ...errors } } }, (req) =>
+      s.requests.customerRecord(sessionOf(req).userId),
+    );
+
+    app.get('/push/:row', { config: ownPath, schema: { params: RowParam, response: { 200: NotificationList, ...errors } } }, (req) =>
+      s.requests.notifications(sessionOf(req).userId),
+    );
   };

@@ -6,7 +6,8 @@ export const socialRoutes =
   (s: Services): FastifyPluginAsyncTypebox =>
   async (app) => {
     const errors = { 502: ErrorBody, 503: ErrorBody };
-    app.get('/social/facebook', { schema: { response: { 200: FacebookFeed, ...errors } } }, () => s.social.facebook());
-    app.get('/social/instagram', { schema: { response: { 200: InstagramFeed, ...errors } } }, () => s.social.instagram());
-    app.get('/social/youtube', { schema: { response: { 200: YoutubeFeed, ...errors } } }, () => s.social.youtube());
+    const config = { access: 'public' } as const;
+    app.get('/social/facebook', { config, schema: { response: { 200: FacebookFeed, ...errors } } }, () => s.social.facebook());
+    app.get('/social/instagram', { config, schema: { response: { 200: InstagramFeed, ...errors } } }, () => s.social.instagram());
+    app.get('/social/youtube', { config, schema: { response: { 200: YoutubeFeed, ...errors } } }, () => s.social.youtube());
   };

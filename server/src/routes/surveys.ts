@@ -1,26 +1,28 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ErrorBody, Survey, SurveyQuery, SurveyResult, SurveyResultBody } from '@lumo/contracts';
 import type { Services } from '../services.ts';
-import { requireDevice, requireSelf, requireSession } from '../auth/guard.ts';
+import { requireDevice } from '../auth/guard.ts';
+import { sessionOf } from '../auth/access.ts';
 import { badRequest, unauthorized } from '../errors.ts';
 
 export const surveyRoutes =
   (s: Services): FastifyPluginAsyncTypebox =>
   async (app) => {
     const errors = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody };
+    const signedIn = { access: 'session' } as const;
+    const ownAnswers = { access: { self: 'body', field: 'anket.kul' } } as const;
     for (const dil of ['tr', 'en'] as const) {
-      app.get(`/${dil}/Anket`, { schema: { querystring: SurveyQuery, response: { 200: Survey, ...errors } } }, async (req) => {
-        const session = await requireSession(req, s.tokens);
+      app.get(`/${dil}/Anket`, { config: signedIn, schema: { querystring: SurveyQuery, response: { 200: Survey, ...errors } } }, async (req) => {
+        const session = sessionOf(req);
         const user = await s.users.byId(session.userId);
         if (!user) throw unauthorized();
         requireDevice(session, user.did, req.query.deviceid);
         return s.surveys.openFor(session.userId, dil);
       });
 
-      app.post(`/${dil}/anketsonuc`, { schema: { body: SurveyResultBody, response: { 200: SurveyResult, ...errors } } }, async (req) => {
-        const session = await requireSession(req, s.tokens);
+      app.post(`/${dil}/anketsonuc`, { config: ownAnswers, schema: { body: SurveyResultBody, response: { 200: SurveyResult, ...errors } } }, async (req) => {
+        const session = sessionOf(req);
         const { anket, sonuclar } = req.body;
-        requireSelf(session, anket.kul);
         const questions = await s.surveys.questionIds(anket.anm);
         if (!questions) throw badRequest('There is no such survey');
         // Null entries are answers the page never built; a question answered twice keeps its last answer.

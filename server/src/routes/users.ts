@@ -11,7 +11,8 @@ import {
   MobileUserWithToken,
 } from '@lumo/contracts';
 import type { Services } from '../services.ts';
-import { optionalSession, requireDevice, requireSession } from '../auth/guard.ts';
+import { requireDevice } from '../auth/guard.ts';
+import { sessionOf } from '../auth/access.ts';
 import { badRequest, conflict, unauthorized } from '../errors.ts';
 import { emailKey, isUniqueViolation, toMobileUser, type UserChanges } from '../repositories/users.ts';
 
@@ -30,6 +31,7 @@ export const userRoutes =
     app.get(
       '/mobileuser',
       {
+        config: { access: 'public' },
         schema: {
           querystring: Type.Object({ deviceid: Type.String({ minLength: 1, maxLength: 200 }) }),
           response: { 200: MobileUserLookup, ...errors },
@@ -37,7 +39,7 @@ export const userRoutes =
       },
       async (req) => {
         const { deviceid } = req.query;
-        const session = await optionalSession(req, s.tokens);
+        const session = req.session;
         if (session) {
           const user = await s.users.byId(session.userId);
           if (user) {
@@ -55,7 +57,7 @@ export const userRoutes =
     app.post(
       '/mobileuser',
       {
-        config: { rateLimit: { max: s.config.rateLimits.create.max, timeWindow: s.config.rateLimits.create.windowMs } },
+        config: { access: 'public', rateLimit: { max: s.config.rateLimits.create.max, timeWindow: s.config.rateLimits.create.windowMs } },
         schema: { body: MobileUserCreate, response: { 200: MobileUserWithToken, ...errors } },
       },
       async (req) => {
@@ -93,7 +95,7 @@ export const userRoutes =
     app.post(
       '/mobileuser/giris',
       {
-        config: { rateLimit: { max: s.config.rateLimits.login.max, timeWindow: s.config.rateLimits.login.windowMs } },
+        config: { access: 'public', rateLimit: { max: s.config.rateLimits.login.max, timeWindow: s.config.rateLimits.login.windowMs } },
         schema: { body: LoginBody, response: { 200: MobileUserWithToken, ...errors } },
       },
       async (req) => {
@@ -107,14 +109,13 @@ export const userRoutes =
       },
     );
 
-    app.post('/mobileuser/cikis', { schema: { response: { 200: LogoutReply, ...errors } } }, async (req) => {
-      const session = await requireSession(req, s.tokens);
-      await s.tokens.revoke(session.tokenId);
+    app.post('/mobileuser/cikis', { config: { access: 'session' }, schema: { response: { 200: LogoutReply, ...errors } } }, async (req) => {
+      await s.tokens.revoke(sessionOf(req).tokenId);
       return { ok: true };
     });
 
-    app.put('/mobileuser', { schema: { body: MobileUserUpdate, response: { 200: MobileUser, ...errors } } }, async (req) => {
-      const session = await requireSession(req, s.tokens);
+    app.put('/mobileuser', { config: { access: 'session' }, schema: { body: MobileUserUpdate, response: { 200: MobileUser, ...errors } } }, async (req) => {
+      const session = sessionOf(req);
       const user = await s.users.byId(session.userId);
       if (!user) throw unauthorized();
       const b = req.body;

@@ -690,24 +690,33 @@ const categories: DemoClinic['categories'] = [
   { adi: { tr: 'Medikal', en: 'Medical' }, items: medical },
 ];
 
-const pictures: DemoClinic['pictures'] = [
-  // The pages draw their own titles over these, so the pictures carry none.
-  ...categories.flatMap((c) => c.items.map((i) => ({ file: i.img, title: '' }))),
-  { file: 'hesabim.jpg', title: '' },
-  { file: 'bg.jpg', title: '' },
-  { file: 'bmi.jpg', title: '' },
-  { file: 'period.jpg', title: '' },
-  { file: 'pills.jpg', title: '' },
-  { file: 'sosyal-profil.jpg', title: 'Lumo' },
-  { file: 'sosyal-1.jpg', title: 'Bekleme Salonu' },
-  { file: 'sosyal-2.jpg', title: 'Muayene Odası' },
-  { file: 'sosyal-3.jpg', title: 'Resepsiyon' },
-  { file: 'sosyal-4.jpg', title: 'Cilt Bakımı' },
-  { file: 'sosyal-5.jpg', title: 'Ekibimiz' },
-  { file: 'video-1.jpg', title: 'Video: İlk Hafta' },
-  { file: 'video-2.jpg', title: 'Video: Kliniğimiz' },
-  { file: 'video-3.jpg', title: 'Video: Hazırlık' },
-];
+const pictures: DemoClinic['pictures'] = {
+  'burun-estetigi.jpg': 'profile',
+  'yuz-estetigi.jpg': 'face',
+  'kulak-estetigi.jpg': 'ear',
+  'goz-kapagi-estetigi.jpg': 'eye',
+  'breast.jpg': 'bust',
+  'meme-kucultme.jpg': 'bust',
+  'meme-diklestirme.jpg': 'bust',
+  'liposuction.jpg': 'waist',
+  'karin-germe.jpg': 'figure',
+  'jinekomasti-ameliyati.jpg': 'figure',
+  'genital-bolge-estetigi.jpg': 'lotus',
+  'kol-germe.jpg': 'arm',
+  'diamond-shine-therapy.jpg': 'diamond',
+  'dolgu-uygulamalari.jpg': 'drop',
+  'botulinum-toksin.jpg': 'syringe',
+  'prp-uygulamasi.jpg': 'vial',
+  'sosyal-profil.jpg': 'arch',
+  'sosyal-1.jpg': 'arch',
+  'sosyal-2.jpg': 'eye',
+  'sosyal-3.jpg': 'arcs',
+  'sosyal-4.jpg': 'drop',
+  'sosyal-5.jpg': 'face',
+  'video-1.jpg': 'play',
+  'video-2.jpg': 'play',
+  'video-3.jpg': 'play',
+};
 
 export const demoClinic: DemoClinic = {
   categories,

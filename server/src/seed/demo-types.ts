@@ -1,3 +1,5 @@
+import type { Motif } from '../pictures/index.ts';
+
 export interface Texts { tr: string; en: string }
 export interface DemoClinic {
   categories: { adi: Texts; items: { bas: Texts; htm: Texts; img: string; drm: number }[] }[];
@@ -13,5 +15,6 @@ export interface DemoClinic {
     chat: { yon: 0 | 1; txt: string }[];
   };
   social: { facebook: unknown; instagram: unknown; youtube: unknown };
-  pictures: { file: string; title: string }[];
+  /** The demo's own picture files and the cover drawn for each. */
+  pictures: Record<string, Motif>;
 }

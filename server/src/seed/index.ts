@@ -3,44 +3,25 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Services } from '../services.ts';
 import type { DemoClinic } from './demo-types.ts';
+import { installPictures } from '../pictures/index.ts';
 
 export interface SeedSources {
   demoClinic: DemoClinic;
-  makePicture: (title: string, seed: number, width?: number, height?: number) => Buffer;
 }
 
 /** The demo clinic's data and picture maker, loaded only for demo runs. */
 export async function loadSeedSources(): Promise<SeedSources> {
   const here = path.dirname(fileURLToPath(import.meta.url));
-  for (const f of ['demo-data.ts', 'pictures.ts']) {
-    if (!fs.existsSync(path.join(here, f))) throw new Error(`The demo clinic needs server/src/seed/${f}`);
-  }
-  const [{ demoClinic }, { makePicture }] = await Promise.all([import('./demo-data.ts'), import('./pictures.ts')]);
-  return { demoClinic, makePicture };
-}
-
-const SAFE_FILE = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
-
-/** Writes every demo picture that is missing from DATA_DIR/image. */
-export function writePictures(dataDir: string, sources: SeedSources): number {
-  const dir = path.join(dataDir, 'image');
-  fs.mkdirSync(dir, { recursive: true });
-  let written = 0;
-  sources.demoClinic.pictures.forEach((p, i) => {
-    if (!SAFE_FILE.test(p.file)) throw new Error(`Bad demo picture name: ${p.file}`);
-    const file = path.join(dir, p.file);
-    if (fs.existsSync(file)) return;
-    fs.writeFileSync(file, sources.makePicture(p.title, i + 1));
-    written++;
-  });
-  return written;
+  if (!fs.existsSync(path.join(here, 'demo-data.ts'))) throw new Error('The demo clinic needs server/src/seed/demo-data.ts');
+  const { demoClinic } = await import('./demo-data.ts');
+  return { demoClinic };
 }
 
 /** Seeds the demo clinic into an empty database, all in one transaction. Returns whether it seeded. */
-export async function seedIfEmpty(s: Services, sources: SeedSources): Promise<boolean> {
+export async function seedIfEmpty(s: Services, sources: SeedSources, pictures = true): Promise<boolean> {
   const db = s.database.db;
   const c = sources.demoClinic;
-  writePictures(s.config.dataDir, sources);
+  if (pictures) await installPictures(path.join(s.config.dataDir, 'image'), c.pictures);
   const [anyUser, anyCategory, anyParameter] = await Promise.all([
     db.selectFrom('users').select('id').limit(1).executeTakeFirst(),
     db.selectFrom('categories').select('id').limit(1).executeTakeFirst(),

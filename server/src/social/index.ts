@@ -1,4 +1,6 @@
-import type { FacebookFeed, InstagramFeed, InstagramMedia, YoutubeFeed } from '@lumo/contracts';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import { FacebookFeed, FacebookPost, InstagramFeed, YoutubeFeed, YoutubeItem, type InstagramMedia } from '@lumo/contracts';
 import type { Config } from '../config.ts';
 import { HttpError } from '../errors.ts';
 import type { ClinicRepository } from '../repositories/clinic.ts';
@@ -11,12 +13,25 @@ export interface SocialFeeds {
   youtube(): Promise<YoutubeFeed>;
 }
 
-/** The demo clinic's fixtures. */
+/** The value, once it has the schema's shape; a wrong one stops the server at start. */
+function checked<T extends TSchema>(schema: T, value: unknown, what: string): Static<T> {
+  if (!Value.Check(schema, value)) throw new Error(`The demo clinic's ${what} fixture does not have the feed's shape`);
+  return value;
+}
+
+/** The demo clinic's fixtures, checked once. */
 export class FixtureFeeds implements SocialFeeds {
-  constructor(private readonly fixtures: { facebook: unknown; instagram: unknown; youtube: unknown }) {}
-  facebook = async () => this.fixtures.facebook as FacebookFeed;
-  instagram = async () => this.fixtures.instagram as InstagramFeed;
-  youtube = async () => this.fixtures.youtube as YoutubeFeed;
+  private readonly feeds: { facebook: FacebookFeed; instagram: InstagramFeed; youtube: YoutubeFeed };
+  constructor(fixtures: { facebook: unknown; instagram: unknown; youtube: unknown }) {
+    this.feeds = {
+      facebook: checked(FacebookFeed, fixtures.facebook, 'Facebook'),
+      instagram: checked(InstagramFeed, fixtures.instagram, 'Instagram'),
+      youtube: checked(YoutubeFeed, fixtures.youtube, 'YouTube'),
+    };
+  }
+  facebook = async () => this.feeds.facebook;
+  instagram = async () => this.feeds.instagram;
+  youtube = async () => this.feeds.youtube;
 }
 
 type Fetch = typeof fetch;
@@ -24,23 +39,40 @@ type Fetch = typeof fetch;
 const notConfigured = () => new HttpError(503, 'This feed is not configured');
 const upstream = () => new HttpError(502, 'The feed could not be fetched, please try again later');
 
+const text = () => Type.Optional(Type.String());
+const GraphChild = Type.Object({ media_type: text(), media_url: text(), thumbnail_url: text() });
+
 /** Current Instagram API media, as its Graph answer gives them. */
-interface GraphMedia {
-  id: string;
-  caption?: string;
-  media_type?: string;
-  media_url?: string;
-  thumbnail_url?: string;
-  permalink?: string;
-  timestamp?: string;
-  username?: string;
-  children?: { data?: { media_type?: string; media_url?: string; thumbnail_url?: string }[] };
+const GraphMedia = Type.Object({
+  id: Type.String(),
+  caption: text(),
+  media_type: text(),
+  media_url: text(),
+  thumbnail_url: text(),
+  permalink: text(),
+  timestamp: text(),
+  username: text(),
+  children: Type.Optional(Type.Object({ data: Type.Optional(Type.Array(GraphChild)) })),
+});
+type GraphMedia = Static<typeof GraphMedia>;
+
+const GraphProfile = Type.Object({ username: text(), profile_picture_url: text() });
+type GraphProfile = Static<typeof GraphProfile>;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/**
+ * The entries of an outside answer's list that have the shape the app reads; an entry the
+ * service changed or broke is left out rather than failing the whole feed.
+ */
+function entries<T extends TSchema>(schema: T, list: unknown): Static<T>[] {
+  return Array.isArray(list) ? list.filter((e): e is Static<T> => Value.Check(schema, e)) : [];
 }
 
 const KINDS: Record<string, string> = { IMAGE: 'image', CAROUSEL_ALBUM: 'carousel', VIDEO: 'video' };
 
 /** Maps the current Instagram API's media to the older shape the media page reads. */
-export function mapInstagram(media: GraphMedia[], profile: { username?: string; profile_picture_url?: string }): InstagramFeed {
+export function mapInstagram(media: GraphMedia[], profile: GraphProfile): InstagramFeed {
   const url = (m: { media_type?: string; media_url?: string; thumbnail_url?: string }) =>
     (m.media_type === 'VIDEO' ? m.thumbnail_url ?? m.media_url : m.media_url ?? m.thumbnail_url) ?? '';
   const data: InstagramMedia[] = media.map((m) => {
@@ -101,9 +133,9 @@ export class LiveFeeds implements SocialFeeds {
     }
     if (!res.ok) throw upstream();
     try {
-      const body = (await res.json()) as unknown;
-      if (typeof body !== 'object' || body === null) throw upstream();
-      return body as Record<string, unknown>;
+      const body: unknown = await res.json();
+      if (!isRecord(body)) throw upstream();
+      return body;
     } catch {
       throw upstream();
     }
@@ -120,8 +152,7 @@ export class LiveFeeds implements SocialFeeds {
       url.searchParams.set('date_format', 'U');
       url.searchParams.set('fields', 'posts{from,created_time,message,attachments}');
       const body = await this.getJson(url);
-      const posts = body.posts as { data?: unknown } | undefined;
-      return { posts: { data: Array.isArray(posts?.data) ? (posts.data as FacebookFeed['posts']['data']) : [] } };
+      return { posts: { data: entries(FacebookPost, isRecord(body.posts) ? body.posts.data : undefined) } };
     });
   }
 
@@ -139,7 +170,7 @@ export class LiveFeeds implements SocialFeeds {
       );
       media.searchParams.set('access_token', token);
       const [profile, list] = await Promise.all([this.getJson(me), this.getJson(media)]);
-      return mapInstagram(Array.isArray(list.data) ? (list.data as GraphMedia[]) : [], profile as { username?: string; profile_picture_url?: string });
+      return mapInstagram(entries(GraphMedia, list.data), Value.Check(GraphProfile, profile) ? profile : {});
     });
   }
 
@@ -156,7 +187,7 @@ export class LiveFeeds implements SocialFeeds {
       url.searchParams.set('order', 'date');
       url.searchParams.set('maxResults', String(Math.min(Math.max(cfg.ysy, 1), 50)));
       const body = await this.getJson(url);
-      return { items: Array.isArray(body.items) ? (body.items as YoutubeFeed['items']) : [] };
+      return { items: entries(YoutubeItem, body.items) };
     });
   }
 }

@@ -1,4 +1,5 @@
 import { Injectable, signal } from '@angular/core';
+import { textsFor } from '../../shared/texts-for';
 
 export interface MenuEntry {
   title: string;
@@ -48,7 +49,7 @@ export const pages_en: readonly MenuEntry[] = entries([
 
 /** Turkish entries for "tr", English for every other code. */
 export function menuFor(code: string | null | undefined): readonly MenuEntry[] {
-  return code === 'tr' ? pages_tr : pages_en;
+  return textsFor({ tr: pages_tr, en: pages_en }, code, 'tr-else-en');
 }
 
 /** The side menu's current entries; empty until the start-up or the language choice sets them. */

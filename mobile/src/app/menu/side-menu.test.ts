@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
 import { AlertController, MenuController, ModalController, NavController } from '@ionic/angular';
 import { DataServiceProvider, type UserRecord } from '../../services/data.service';
+import { LoadingService } from '../../services/loading';
 import type { SettingsOutcome } from '../../pages/settings/outcome';
 import { MenuState, pages_en, pages_tr } from './menu-entries';
 import { PASSWORD_NOTICE_MS, SideMenuComponent } from './side-menu';
@@ -61,6 +62,17 @@ function setup(user: UserRecord | null, outcome?: SettingsOutcome) {
   TestBed.configureTestingModule({
     providers: [
       { provide: DataServiceProvider, useValue: data },
+      {
+        provide: LoadingService,
+        useValue: {
+          present: async () => {
+            const o = data.getLoading();
+            data.loading = o;
+            await o.present();
+            return o;
+          },
+        },
+      },
       { provide: MenuState, useValue: menu },
       { provide: MenuController, useValue: { close: async () => void events.push('close menu') } },
       {

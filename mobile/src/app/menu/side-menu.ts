@@ -2,9 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { AlertController, MenuController, ModalController, NavController } from '@ionic/angular';
 import type { Language } from '@lumo/contracts';
 import { DataServiceProvider } from '../../services/data.service';
-import { LoadingHandle } from '../../services/loading';
+import { LoadingService, type LoadingHandle } from '../../services/loading';
 import type { SettingsOutcome } from '../../pages/settings/outcome';
 import { MenuEntry, MenuState } from './menu-entries';
+import { cssUrl } from '../../shared/picture-url';
+import { textsFor } from '../../shared/texts-for';
 
 interface MenuTexts {
   'set-btn': string;
@@ -44,8 +46,8 @@ export const langArray: { tr: MenuTexts; en: MenuTexts } = {
 /** How long the password notice stays. */
 export const PASSWORD_NOTICE_MS = 1500;
 
-function textsFor(code: string | null | undefined): MenuTexts {
-  return code === 'tr' ? langArray.tr : langArray.en;
+function menuTextsFor(code: string | null | undefined): MenuTexts {
+  return textsFor(langArray, code, 'tr-else-en');
 }
 
 /** The side menu: the sections (for signed-up users), settings and logout. */
@@ -57,6 +59,7 @@ function textsFor(code: string | null | undefined): MenuTexts {
 })
 export class SideMenuComponent {
   private readonly data = inject(DataServiceProvider);
+  private readonly loading = inject(LoadingService);
   private readonly menu = inject(MenuState);
   private readonly menuCtrl = inject(MenuController);
   private readonly nav = inject(NavController);
@@ -64,7 +67,7 @@ export class SideMenuComponent {
   private readonly modals = inject(ModalController);
 
   readonly pages = this.menu.pages;
-  readonly background = `url("${this.data.image_prefix}bg.jpg")`;
+  readonly background = cssUrl(`${this.data.image_prefix}bg.jpg`);
   /** None without a record, settings alone without a password, settings and logout with one. */
   readonly bottomRow = computed<'none' | 'settings' | 'both'>(() => {
     const user = this.data.userSig();
@@ -74,7 +77,7 @@ export class SideMenuComponent {
   private settingsOpen = false;
 
   findLabel(name: 'set-btn' | 'out-btn'): string {
-    return textsFor(this.data.userSig()?.dil)[name];
+    return menuTextsFor(this.data.userSig()?.dil)[name];
   }
 
   /** Sections only for a signed-up user holding a session; "Home" only closes the menu. */
@@ -90,7 +93,7 @@ export class SideMenuComponent {
   }
 
   async presentConfirm(): Promise<void> {
-    const t = textsFor(this.data.user?.dil);
+    const t = menuTextsFor(this.data.user?.dil);
     const alert = await this.alerts.create({
       header: t.promptTitle,
       message: t.promptMessage,
@@ -136,7 +139,7 @@ export class SideMenuComponent {
   private async languageChanged(code: Language): Promise<void> {
     const overlay = await this.presentOverlay();
     this.menu.setLanguage(code);
-    overlay?.setText(textsFor(code).languageChanged);
+    overlay.setText(menuTextsFor(code).languageChanged);
     // A fresh address, so the stack builds a new main page in the new language even when the
     // main page is already the root (a root at the same address is reused as it is).
     await this.nav.navigateRoot(['main', { l: code, v: Date.now().toString(36) }]);
@@ -144,14 +147,11 @@ export class SideMenuComponent {
 
   private async passwordChanged(): Promise<void> {
     const overlay = await this.presentOverlay();
-    overlay?.setText(textsFor(this.data.user?.dil).passwordChanged);
-    setTimeout(() => void overlay?.dismiss(), PASSWORD_NOTICE_MS);
+    overlay.setText(menuTextsFor(this.data.user?.dil).passwordChanged);
+    setTimeout(() => void overlay.dismiss(), PASSWORD_NOTICE_MS);
   }
 
-  private async presentOverlay(): Promise<LoadingHandle | null> {
-    const overlay = this.data.getLoading(1, '');
-    this.data.loading = overlay;
-    await overlay?.present();
-    return overlay;
+  private presentOverlay(): Promise<LoadingHandle> {
+    return this.loading.present(1);
   }
 }

@@ -8,6 +8,7 @@ import type { Agreement } from '@lumo/contracts';
 import { DataServiceProvider } from '../../services/data.service';
 import { cleanAgreementHtml } from './agreement-html';
 import { agrementTexts, type AgrementTexts } from './texts';
+import { textsFor } from '../../shared/texts-for';
 
 /** The user agreement in the page's language; closes without a value. */
 @Component({
@@ -28,7 +29,7 @@ export class AgrementPage implements OnInit {
   html = '';
 
   ngOnInit(): void {
-    this.titles = this.data.language === 'en' ? agrementTexts.en : agrementTexts.tr;
+    this.titles = textsFor(agrementTexts, this.data.language, 'en-else-tr');
     this.confirmBtn = this.titles.confirmBtn;
     this.html = cleanAgreementHtml(this.agrement?.txt);
   }

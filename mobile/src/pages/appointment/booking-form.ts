@@ -1,4 +1,5 @@
 // The appointment form: prefill, fill check, the date picker's limits and text.
+import { languageOf } from '../../shared/texts-for';
 import { prefillPhone, type FormUser } from '../main/contact-form';
 
 export interface BookingForm {
@@ -50,9 +51,9 @@ export function formatPickedDate(iso: string, monthNames: string): string {
 }
 
 /** The confirmation: Turkish names the user record's surname, English no one. */
-export function requestReceivedText(dil: string | null | undefined, soy: unknown): string {
-  if (dil !== 'tr') return 'Your request has reached us successfully. Our friends will reach you as soon as possible.';
-  const name = typeof soy === 'string' ? soy.trim() : '';
+export function requestReceivedText(language: string | null | undefined, surname: unknown): string {
+  if (languageOf(language, 'tr-else-en') === 'en') return 'Your request has reached us successfully. Our friends will reach you as soon as possible.';
+  const name = typeof surname === 'string' ? surname.trim() : '';
   const rest = 'randevu talebiniz başarı ile alınmıştır. Arkadaşlarımız en kısa süre içerisinde sizinle iletişime geçecekler.';
   if (!name) return 'R' + rest.slice(1);
   return `Sayın ${name}, ${rest}`;

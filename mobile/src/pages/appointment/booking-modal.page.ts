@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ModalController, ToastController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,13 +14,16 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
-import type { Content } from '@lumo/contracts';
+import type { AppointmentRequest, AppointmentRequestBody, Content } from '@lumo/contracts';
 import { ApiClient } from '../../services/api';
 import { DataServiceProvider } from '../../services/data.service';
 import { PlatformInfo } from '../../platform/platform-info';
 import { isComplete } from '../main/contact-form';
 import { formatPickedDate, prefilledBookingForm, yearRange, type BookingForm, type BookingRequest } from './booking-form';
 import { bookingTextsFor, type BookingTexts } from './texts';
+import { Toasts } from '../../services/toasts';
+import { cssUrl } from '../../shared/picture-url';
+import { textsFor } from '../../shared/texts-for';
 
 export interface BookingResult {
   person: BookingRequest;
@@ -53,7 +56,7 @@ export class BookingModalPage implements OnInit {
   private readonly data = inject(DataServiceProvider);
   private readonly api = inject(ApiClient);
   private readonly modals = inject(ModalController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly platform = inject(PlatformInfo);
   private readonly cdr = inject(ChangeDetectorRef);
 
@@ -85,7 +88,7 @@ export class BookingModalPage implements OnInit {
     this.titles = bookingTextsFor(user?.dil ?? this.data.language);
     this.monthNames = this.data.getMonthNames();
     // Day, month, year in that order in both languages.
-    this.locale = user?.dil === 'tr' ? 'tr-TR' : 'en-GB';
+    this.locale = textsFor({ tr: 'tr-TR', en: 'en-GB' }, user?.dil, 'tr-else-en');
     this.bookingForm = prefilledBookingForm(
       user,
       this.service?.bas,
@@ -100,7 +103,7 @@ export class BookingModalPage implements OnInit {
 
   get pictureUrl(): string | null {
     const img = this.service?.img;
-    return img ? `url("${(this.data.image_prefix + img).replace(/"/g, '%22')}")` : null;
+    return img ? cssUrl(this.data.image_prefix + img) : null;
   }
 
   get dateText(): string {
@@ -123,20 +126,20 @@ export class BookingModalPage implements OnInit {
   }
 
   async showBookingToast(): Promise<void> {
-    const t = await this.toasts.create({ message: this.titles.incomplete, duration: 3000, position: 'bottom' });
-    await t.present();
+    await this.toasts.show(this.titles.incomplete);
   }
 
   async postBook(): Promise<void> {
     if (this.sending) return;
     const body: BookingRequest = { ...this.bookingForm, kul: this.bookPost.kul };
-    if (!this.checkBookCredentials({ ...body })) {
+    if (!this.checkBookCredentials({ ...body }) || body.kul === null) {
       await this.showBookingToast();
       return;
     }
     this.sending = true;
     try {
-      await firstValueFrom(this.api.post('randevu', body));
+      const request: AppointmentRequestBody = { ...this.bookingForm, kul: body.kul };
+      await firstValueFrom(this.api.post<AppointmentRequest>('randevu', request));
     } catch {
       return; // logged by the client; the modal stays with the values as typed
     } finally {

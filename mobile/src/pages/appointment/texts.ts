@@ -1,3 +1,5 @@
+import { textsFor } from '../../shared/texts-for';
+
 export interface BookingTexts {
   pageTitle: string;
   bookBtn: string;
@@ -27,5 +29,5 @@ export const bookingTexts: { tr: BookingTexts; en: BookingTexts } = {
   },
 };
 
-export const bookingTextsFor = (dil: string | null | undefined): BookingTexts =>
-  dil === 'tr' ? bookingTexts.tr : bookingTexts.en;
+export const bookingTextsFor = (language: string | null | undefined): BookingTexts =>
+  textsFor(bookingTexts, language, 'tr-else-en');

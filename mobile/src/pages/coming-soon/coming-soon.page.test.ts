@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import { DataServiceProvider } from '../../services/data.service';
 import { ComingSoonPage } from './coming-soon.page';
 
@@ -15,7 +15,7 @@ describe('ComingSoonPage', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: DataServiceProvider, useValue: { user: dil ? { dil } : null, language } },
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({}), data: { name } } } },
+        { provide: ActivatedRoute, useValue: { snapshot: { data: { name } } } },
       ],
     });
     const page = TestBed.runInInjectionContext(() => new ComingSoonPage());

@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { menuFor } from '../../app/menu/menu-entries';
 import { DataServiceProvider } from '../../services/data.service';
 import { comingSoonTexts } from './texts';
+import { languageOf, textsFor } from '../../shared/texts-for';
 
 /** Stands for a section that is not built yet. */
 @Component({
@@ -40,10 +41,9 @@ export class ComingSoonPage {
   private readonly route = inject(ActivatedRoute);
   private readonly data = inject(DataServiceProvider);
 
-  private readonly dil = this.data.user?.dil ?? this.data.language;
-  readonly titles = this.dil === 'en' ? comingSoonTexts.en : comingSoonTexts.tr;
-  readonly name: string =
-    this.route.snapshot.paramMap.get('name') ?? (this.route.snapshot.data['name'] as string | undefined) ?? '';
+  private readonly language = this.data.user?.dil ?? this.data.language;
+  readonly titles = textsFor(comingSoonTexts, this.language, 'en-else-tr');
+  readonly name: string = (this.route.snapshot.data['name'] as string | undefined) ?? '';
   /** The section's menu title when it has one, else its name as it stands. */
-  readonly title = menuFor(this.dil === 'en' ? 'en' : 'tr').find((e) => e.route === this.name)?.title ?? this.name;
+  readonly title = menuFor(languageOf(this.language, 'en-else-tr')).find((e) => e.route === this.name)?.title ?? this.name;
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ModalController, ToastController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,6 +15,8 @@ import { navParams } from '../../services/nav-params';
 import { BookingModalPage, type BookingResult } from '../appointment/booking-modal.page';
 import { requestReceivedText } from '../appointment/booking-form';
 import { detailsTextsFor, type DetailsTexts } from './texts';
+import { Toasts } from '../../services/toasts';
+import { cssUrl } from '../../shared/picture-url';
 
 /** Removes what could run code or load active content; formatting and pictures stay. */
 export function sanitizeBody(html: string | null | undefined): string {
@@ -35,7 +37,7 @@ export function sanitizeBody(html: string | null | undefined): string {
 export class DetailsPage {
   private readonly data = inject(DataServiceProvider);
   private readonly modals = inject(ModalController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
 
   readonly service: Partial<Content> = navParams<{ service: Partial<Content> }>().service ?? {};
   titles: DetailsTexts = detailsTextsFor(this.data.user?.dil ?? this.data.language);
@@ -43,7 +45,7 @@ export class DetailsPage {
 
   get picture(): string | null {
     const img = this.service.img;
-    return img ? `url("${(this.data.image_prefix + img).replace(/"/g, '%22')}")` : null;
+    return img ? cssUrl(this.data.image_prefix + img) : null;
   }
 
   async openBookingModal(): Promise<void> {
@@ -61,12 +63,10 @@ export class DetailsPage {
   /** Stays until closed; the Turkish text names the user record's surname, not the form's. */
   async showToastWithCloseButton(_person: unknown): Promise<void> {
     const user = this.data.user;
-    const t = await this.toasts.create({
-      message: requestReceivedText(user?.dil ?? this.data.language, user?.soy),
-      position: 'bottom',
-      cssClass: 'booking-toast',
-      buttons: [{ text: this.titles.close, role: 'cancel' }],
-    });
-    await t.present();
+    await this.toasts.showUntilClosed(
+      requestReceivedText(user?.dil ?? this.data.language, user?.soy),
+      this.titles.close,
+      'booking-toast',
+    );
   }
 }

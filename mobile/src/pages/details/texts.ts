@@ -1,3 +1,5 @@
+import { textsFor } from '../../shared/texts-for';
+
 export interface DetailsTexts {
   bookBtn: string;
   close: string;
@@ -8,5 +10,5 @@ export const detailsTexts: { tr: DetailsTexts; en: DetailsTexts } = {
   en: { bookBtn: 'Get an Appointment', close: 'Okay' },
 };
 
-export const detailsTextsFor = (dil: string | null | undefined): DetailsTexts =>
-  dil === 'tr' ? detailsTexts.tr : detailsTexts.en;
+export const detailsTextsFor = (language: string | null | undefined): DetailsTexts =>
+  textsFor(detailsTexts, language, 'tr-else-en');

@@ -8,6 +8,8 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import type { Language } from '@lumo/contracts';
 import { DataServiceProvider } from '../../services/data.service';
 import { confirmText, languageRows } from './texts';
+import { cssUrl } from '../../shared/picture-url';
+import { textsFor } from '../../shared/texts-for';
 
 /** Choose Turkish or English; closes with the code, and only after a choice. */
 @Component({
@@ -26,12 +28,12 @@ export class LanguagePage {
   readonly lang = signal<Language | ''>('');
   /** The confirm button's text; empty (and the button absent) until then. */
   readonly btnTxt = signal('');
-  readonly background = `url("${this.data.image_prefix}bg.jpg") center / cover no-repeat, #2b2b30`;
+  readonly background = `${cssUrl(`${this.data.image_prefix}bg.jpg`)} center / cover no-repeat, #2b2b30`;
 
   onSelect(value: unknown): void {
     if (value !== 'tr' && value !== 'en') return;
     this.lang.set(value);
-    this.btnTxt.set(value === 'tr' ? confirmText.tr : confirmText.en);
+    this.btnTxt.set(textsFor(confirmText, value, 'tr-else-en'));
   }
 
   dismiss(): Promise<boolean> {

@@ -4,8 +4,10 @@ import { provideRouter } from '@angular/router';
 import { ModalController, NavController, ToastController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 import { MenuState } from '../../app/menu/menu-entries';
-import { DataServiceProvider, type UserRecord } from '../../services/data.service';
-import { KeyValueStore } from '../../services/store';
+import { DataServiceProvider, type UserChanges, type UserRecord } from '../../services/data.service';
+import { LoadingService } from '../../services/loading';
+import { PushIdsStore } from '../../services/push-ids.store';
+import type { MobileUserUpdate } from '@lumo/contracts';
 import { DeviceIdService } from '../../platform/device-id';
 import { PositionService, type Coords } from '../../platform/position';
 import { PushService } from '../../platform/push';
@@ -66,7 +68,9 @@ class FakeData {
   loggedIn: boolean[] = [];
   loginCalls: [string, string, boolean][] = [];
   createReply: () => Observable<UserRecord> = () => of({ row: 7, dil: this.language ?? 'tr', uye: false, pid: '1' });
-  putReply: () => Observable<UserRecord> = () => of({ ...this.user!, uye: !!this.user?.sif || !!this.user?.uye });
+  /** The server's answer to a PUT: the record with the changes, never a password. */
+  putReply: (body: MobileUserUpdate) => Observable<UserRecord> = ({ sif, eski: _e, ...changes }) =>
+    of({ ...this.user!, ...changes, uye: sif != null || !!this.user?.uye });
   loginReply: (eml: string, sif: string) => Promise<boolean> = async () => true;
 
   getLoading() {
@@ -90,9 +94,24 @@ class FakeData {
       }),
     );
   }
-  updateUser() {
-    this.puts.push(structuredClone({ ...this.user }) as Record<string, unknown>);
-    return this.putReply();
+  updateUser(changes: UserChanges) {
+    return this.put(changes);
+  }
+  changePassword(sif: string, eski: string | null, changes: UserChanges = {}) {
+    return this.put(eski == null ? { ...changes, sif } : { ...changes, sif, eski });
+  }
+  private put(body: MobileUserUpdate) {
+    this.puts.push(structuredClone(body) as Record<string, unknown>);
+    return new Observable<UserRecord>((sub) =>
+      this.putReply(body).subscribe({
+        next: (r) => {
+          this.user = r;
+          sub.next(r);
+          sub.complete();
+        },
+        error: (e) => sub.error(e),
+      }),
+    );
   }
   async setLoggedIn(v: boolean) {
     this.loggedIn.push(v);
@@ -165,7 +184,19 @@ async function setup(change: (d: FakeData) => void = () => undefined, type: 'log
         provide: PositionService,
         useValue: { getCoords: async () => (position.fail ? Promise.reject(new Error('refused')) : HERE) },
       },
-      { provide: KeyValueStore, useValue: { get: async (k: string) => (k === 'ONESIGNAL_APP_ID' ? 'app-from-store' : 'p-1') } },
+      { provide: PushIdsStore, useValue: { restore: async () => ({ appId: 'app-from-store', projectNo: 'p-1' }) } },
+      {
+        provide: LoadingService,
+        useValue: {
+          present: async () => {
+            const o = data.getLoading();
+            data.loading = o;
+            await o.present();
+            return o;
+          },
+          dismiss: async () => void (await data.loading?.dismiss()),
+        },
+      },
       {
         provide: NavController,
         useValue: { navigateRoot: async (url: unknown) => void roots.push(url) },
@@ -307,8 +338,7 @@ describe('LoginPage first sign-up', () => {
         tel: '05321234567',
       },
     ]);
-    expect(s.data.puts).toHaveLength(1);
-    expect(s.data.puts[0]).toMatchObject({ row: 7, pid: 'player-9', slk: '41.0438,29.0094' });
+    expect(s.data.puts).toEqual([{ pid: 'player-9', slk: '41.0438,29.0094' }]);
     expect(s.data.loggedIn).toEqual([true]);
     expect(s.roots).toEqual(['main']);
     // The main page dismisses the overlay once its contents are there.
@@ -334,7 +364,7 @@ describe('LoginPage first sign-up', () => {
     await s.page.signUp();
     await settle();
     expect(s.data.created[0]).toMatchObject({ ilk: null });
-    expect(s.data.puts[0]).toMatchObject({ row: 7, pid: 'player-9', slk: null });
+    expect(s.data.puts).toEqual([{ pid: 'player-9', slk: null }]);
     expect(s.push.tags).toEqual([]);
     expect(s.roots).toEqual(['main']);
   });
@@ -347,7 +377,8 @@ describe('LoginPage first sign-up', () => {
     breakIt(s.push);
     s.page.signUpForm = { ...FULL };
     await s.page.signUp();
-    expect(s.data.puts[0]).toMatchObject({ pid: '1', row: 7 });
+    expect(s.data.puts).toEqual([{ slk: '41.0438,29.0094' }]);
+    expect(s.data.user).toMatchObject({ pid: '1', row: 7 });
     expect(s.roots).toEqual(['main']);
     expect(s.data.loggedIn).toEqual([true]);
   });
@@ -382,7 +413,7 @@ describe('LoginPage first sign-up', () => {
     await s.page.signUp();
     expect(s.data.created).toHaveLength(1);
     expect(s.data.puts).toHaveLength(2);
-    expect(s.data.puts[1]).toMatchObject({ row: 7, pid: 'player-9' });
+    expect(s.data.puts[1]).toEqual({ pid: 'player-9', slk: '41.0438,29.0094' });
     expect(s.roots).toEqual(['main']);
     expect(s.data.loggedIn).toEqual([true]);
   });
@@ -398,9 +429,7 @@ describe('LoginPage sign-up of a user who continued without it', () => {
     expect(s.data.created).toEqual([]);
     expect(s.push.calls).toEqual([]);
     expect(s.data.puts).toEqual([
-      expect.objectContaining({
-        row: 5,
-        pid: 'player-1',
+      {
         eml: 'ayse@example.com',
         sif: 'Gizli-1',
         adi: 'Deniz',
@@ -408,8 +437,10 @@ describe('LoginPage sign-up of a user who continued without it', () => {
         cns: 'E',
         tel: '05321234567',
         bil: true,
-      }),
+      },
     ]);
+    expect(s.data.user).toMatchObject({ row: 5, pid: 'player-1', adi: 'Deniz', uye: true });
+    expect(s.data.user).not.toHaveProperty('sif');
     expect(s.data.overlays[0]?.text).toBe('Hoşgeldin Deniz seni biraz bekleteceğiz');
     expect(s.roots).toEqual(['main']);
     expect(s.data.loggedIn).toEqual([true]);
@@ -435,7 +466,7 @@ describe('LoginPage continue without sign-up', () => {
     await s.page.signWithoutForm();
     expect(s.data.overlays[0]?.text).toBe('Please wait . . .');
     expect(s.data.created).toEqual([{ dil: 'en', did: 'device-1', ilk: '41.0438,29.0094', pid: '1' }]);
-    expect(s.data.puts[0]).toMatchObject({ row: 7, pid: 'player-9' });
+    expect(s.data.puts).toEqual([{ pid: 'player-9', slk: '41.0438,29.0094' }]);
     expect(s.roots).toEqual(['main']);
     expect(s.data.loggedIn).toEqual([true]);
   });

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ModalController, NavController, ToastController } from '@ionic/angular';
+import { ModalController, NavController } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -15,20 +15,24 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { firstValueFrom } from 'rxjs';
-import type { Agreement, Language } from '@lumo/contracts';
+import { firstValueFrom, type Observable } from 'rxjs';
+import type { Agreement, Language, MobileUserCreate } from '@lumo/contracts';
 import { MenuState } from '../../app/menu/menu-entries';
 import { failureStatus } from '../../services/api';
-import { DataServiceProvider, type UserRecord } from '../../services/data.service';
+import { DataServiceProvider, type UserChanges, type UserRecord } from '../../services/data.service';
 import { DebugLog } from '../../services/debug-log';
 import { navParams } from '../../services/nav-params';
-import { KeyValueStore } from '../../services/store';
+import { LoadingService, type LoadingHandle } from '../../services/loading';
+import { PushIdsStore } from '../../services/push-ids.store';
 import { DeviceIdService } from '../../platform/device-id';
 import { PositionService } from '../../platform/position';
 import { PushService } from '../../platform/push';
 import { AgrementPage } from '../agreement/agrement.page';
 import { checkSignUpCredentials, emptySignUpForm, positionText, signUpBody, type SignUpForm } from './signup-form';
 import { loginMessages, loginTexts, type LoginMessages, type LoginTexts } from './texts';
+import { Toasts } from '../../services/toasts';
+import { cssUrl } from '../../shared/picture-url';
+import { languageOf, textsFor } from '../../shared/texts-for';
 
 export type LoginType = 'login' | 'signup';
 
@@ -37,10 +41,6 @@ export interface LoginForm {
   sif: string;
   remember: boolean;
 }
-
-// Spelled so by the clinic's system parameters.
-const APP_ID_KEY = 'ONESIGNAL_APP_ID';
-const PROJECT_NO_KEY = 'ONESGINAL_GOOGLE_PROJECT_NUMBER';
 
 /** Login and sign-up in one page, with the way in without signing up. */
 @Component({
@@ -70,8 +70,9 @@ export class LoginPage implements OnInit {
   private readonly data = inject(DataServiceProvider);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
-  private readonly toasts = inject(ToastController);
-  private readonly store = inject(KeyValueStore);
+  private readonly toasts = inject(Toasts);
+  private readonly loading = inject(LoadingService);
+  private readonly pushIds = inject(PushIdsStore);
   private readonly deviceId = inject(DeviceIdService);
   private readonly position = inject(PositionService);
   private readonly push = inject(PushService);
@@ -86,7 +87,7 @@ export class LoginPage implements OnInit {
   readonly isAgrementDisabled = true;
 
   titles: LoginTexts = loginTexts.tr;
-  readonly background = `url("${this.data.image_prefix}bg.jpg") center / cover no-repeat, #2b2b30`;
+  readonly background = `${cssUrl(`${this.data.image_prefix}bg.jpg`)} center / cover no-repeat, #2b2b30`;
 
   device_uuid: string | undefined;
   private deviceIdRead: Promise<string | undefined> = Promise.resolve(undefined);
@@ -94,7 +95,7 @@ export class LoginPage implements OnInit {
   ONESIGNAL_GOOGLE_PROJECT_NO: string | undefined;
   lat: number | undefined;
   long: number | undefined;
-  user_info: Record<string, unknown> = {};
+  user_info: MobileUserCreate | undefined;
   userAgrement: Partial<Agreement> | undefined;
 
   loginForm: LoginForm = { eml: '', sif: '', remember: false };
@@ -102,11 +103,11 @@ export class LoginPage implements OnInit {
 
   /** A request of this page is under way; further taps wait for it. */
   private busy = false;
-  /** A record was created here but not yet completed with the player id. */
-  private pendingUpdate = false;
+  /** A record was created here but not yet completed with the player id: the changes to send again. */
+  private pendingUpdate: UserChanges | null = null;
 
   ngOnInit(): void {
-    void this.data.loading?.dismiss();
+    void this.loading.dismiss();
     this.deviceIdRead = this.deviceId.getId().then(
       (id) => (this.device_uuid = id),
       () => {
@@ -124,15 +125,16 @@ export class LoginPage implements OnInit {
     );
     // The onboarding language; a page without one would stay empty, so Turkish stands in.
     const lang: Language = this.data.language ?? this.data.user?.dil ?? 'tr';
-    this.titles = lang === 'en' ? loginTexts.en : loginTexts.tr;
+    this.titles = textsFor(loginTexts, lang, 'en-else-tr');
     this.userAgrement = this.pickAgreement(lang);
     this.showForm.set(true);
   }
 
   private async readPushIds(): Promise<void> {
     try {
-      this.ONESIGNAL_APP_ID = (await this.store.get<string>(APP_ID_KEY)) ?? undefined;
-      this.ONESIGNAL_GOOGLE_PROJECT_NO = (await this.store.get<string>(PROJECT_NO_KEY)) ?? undefined;
+      const ids = await this.pushIds.restore();
+      this.ONESIGNAL_APP_ID = ids.appId;
+      this.ONESIGNAL_GOOGLE_PROJECT_NO = ids.projectNo;
     } catch {
       this.log.write('push ids unreadable');
     }
@@ -148,12 +150,12 @@ export class LoginPage implements OnInit {
   /** Toasts speak the loaded record's language, else the onboarding language. */
   private messages(): LoginMessages {
     const code = this.data.user ? this.data.user.dil : this.data.language;
-    return code === 'tr' ? loginMessages.tr : loginMessages.en;
+    return textsFor(loginMessages, code, 'tr-else-en');
   }
 
   /** Overlay lines follow the onboarding language. */
   private overlayMessages(): LoginMessages {
-    return this.data.language === 'tr' ? loginMessages.tr : loginMessages.en;
+    return textsFor(loginMessages, this.data.language, 'tr-else-en');
   }
 
   setType(value: unknown): void {
@@ -169,7 +171,7 @@ export class LoginPage implements OnInit {
     const sif = this.loginForm.sif;
     const remember = this.loginForm.remember;
     if (eml === '' || sif === '') {
-      await this.toast(this.messages().checkCredentials);
+      await this.toasts.show(this.messages().checkCredentials);
       return;
     }
     this.busy = true;
@@ -178,19 +180,19 @@ export class LoginPage implements OnInit {
       ok = await this.data.login(eml, sif, remember);
     } catch {
       this.busy = false;
-      await this.toast(this.messages().loginFailed);
+      await this.toasts.show(this.messages().loginFailed);
       return;
     }
     this.busy = false;
     if (!ok) {
-      await this.toast(this.messages().checkCredentials);
+      await this.toasts.show(this.messages().checkCredentials);
       return;
     }
     const user = this.data.user;
     if (user) this.menu.setLanguage(user.dil);
     if (remember) {
       const overlay = await this.presentOverlay();
-      overlay?.setText((user?.dil === 'tr' ? loginMessages.tr : loginMessages.en).welcome + (user?.adi ?? ''));
+      overlay.setText(textsFor(loginMessages, user?.dil, 'tr-else-en').welcome + (user?.adi ?? ''));
     }
     await this.nav.navigateRoot('main');
   }
@@ -202,7 +204,7 @@ export class LoginPage implements OnInit {
   }
 
   showSignupToast(): Promise<void> {
-    return this.toast(this.messages().fillAll);
+    return this.toasts.show(this.messages().fillAll);
   }
 
   async signUp(): Promise<void> {
@@ -213,22 +215,22 @@ export class LoginPage implements OnInit {
       return;
     }
     if (f.password !== f.re_password) {
-      await this.toast(this.messages().passwordsDiffer);
+      await this.toasts.show(this.messages().passwordsDiffer);
       return;
     }
     const loaded = this.data.user;
     if (loaded && this.pendingUpdate) {
       // Created here, the completion failed: complete the same record.
-      await this.retryUpdate(this.overlayMessages().signupWelcome(loaded.adi ?? f.name.trim()));
+      await this.retryUpdate(this.overlayMessages().signupWelcome(loaded.adi ?? f.name.trim()), this.pendingUpdate);
       return;
     }
     if (loaded && this.data.hasPassword(loaded)) {
-      await this.toast(this.messages().deviceHasAccount);
+      await this.toasts.show(this.messages().deviceHasAccount);
       return;
     }
     this.busy = true;
     try {
-      if (loaded) await this.completeRecord(loaded, f);
+      if (loaded) await this.completeRecord(f);
       else await this.createSignedUp(f);
     } finally {
       this.busy = false;
@@ -237,44 +239,43 @@ export class LoginPage implements OnInit {
 
   private async createSignedUp(f: SignUpForm): Promise<void> {
     const overlay = await this.presentOverlay();
-    overlay?.setText(this.overlayMessages().signupWelcome(f.name.trim()));
-    await this.createRecord((did) => signUpBody(f, this.data.language ?? 'tr', did, this.position_text()));
+    overlay.setText(this.overlayMessages().signupWelcome(f.name.trim()));
+    await this.createRecord((did) => signUpBody(f, this.data.language ?? 'tr', did, this.currentPositionText()));
   }
 
   /** Creates this device's record, then registers it for push, which ends in `update()`. */
-  private async createRecord(body: (did: string) => Record<string, unknown>): Promise<void> {
+  private async createRecord(body: (did: string) => MobileUserCreate): Promise<void> {
     const did = await this.deviceIdRead;
     if (!did) {
       await this.failed(null);
       return;
     }
     this.user_info = body(did);
-    let created: UserRecord;
     try {
-      created = await firstValueFrom(this.data.createUser(this.user_info));
+      await firstValueFrom(this.data.createUser(this.user_info));
     } catch (err) {
       await this.failed(err);
       return;
     }
-    this.pendingUpdate = true;
-    await this.triggerNotification(created.row!);
+    await this.triggerNotification();
   }
 
-  /** A record without a password gets the sign-up's values; no second record, no push registration. */
-  private async completeRecord(user: UserRecord, f: SignUpForm): Promise<void> {
-    const before = { eml: user.eml, adi: user.adi, soy: user.soy, cns: user.cns, tel: user.tel, bil: user.bil };
-    user.eml = f.mail.trim();
-    user.sif = f.password;
-    user.adi = f.name.trim();
-    user.soy = f.lastName.trim();
-    user.cns = f.gender === '' ? null : f.gender;
-    user.tel = f.tel.trim();
-    user.bil = true;
+  /**
+   * A record without a password gets the sign-up's values and the password in one PUT; no
+   * second record, no push registration. A failure leaves the record as it was.
+   */
+  private async completeRecord(f: SignUpForm): Promise<void> {
+    const changes: UserChanges = {
+      eml: f.mail.trim(),
+      adi: f.name.trim(),
+      soy: f.lastName.trim(),
+      cns: f.gender === '' ? null : f.gender,
+      tel: f.tel.trim(),
+      bil: true,
+    };
     const overlay = await this.presentOverlay();
-    overlay?.setText(this.overlayMessages().signupWelcome(user.adi));
-    const ok = await this.update();
-    if (!ok) Object.assign(user, before);
-    delete user.sif;
+    overlay.setText(this.overlayMessages().signupWelcome(changes.adi ?? ''));
+    await this.finish(this.data.changePassword(f.password, null, changes));
   }
 
   // --- continue without sign-up ---
@@ -284,34 +285,34 @@ export class LoginPage implements OnInit {
     const loaded = this.data.user;
     if (loaded && this.data.hasPassword(loaded) && !this.data.tok) {
       // A signed-up device whose session ended: only a login opens it again.
-      await this.toast(this.messages().deviceHasAccount);
+      await this.toasts.show(this.messages().deviceHasAccount);
       return;
     }
     const wait = this.overlayMessages().pleaseWait;
     if (loaded && this.pendingUpdate) {
-      await this.retryUpdate(wait);
+      await this.retryUpdate(wait, this.pendingUpdate);
       return;
     }
     const overlay = await this.presentOverlay();
-    overlay?.setText(wait);
+    overlay.setText(wait);
     if (loaded) {
       await this.nav.navigateRoot('main');
       return;
     }
     this.busy = true;
     try {
-      await this.createRecord((did) => ({ dil: this.data.language ?? 'tr', did, ilk: this.position_text(), pid: '1' }));
+      await this.createRecord((did) => ({ dil: this.data.language ?? 'tr', did, ilk: this.currentPositionText(), pid: '1' }));
     } finally {
       this.busy = false;
     }
   }
 
-  private async retryUpdate(text: string): Promise<void> {
+  private async retryUpdate(text: string, changes: UserChanges): Promise<void> {
     this.busy = true;
     try {
       const overlay = await this.presentOverlay();
-      overlay?.setText(text);
-      await this.update();
+      overlay.setText(text);
+      await this.update(changes);
     } finally {
       this.busy = false;
     }
@@ -320,10 +321,10 @@ export class LoginPage implements OnInit {
   // --- agreement ---
 
   async showAgrement(): Promise<void> {
-    this.userAgrement ??= this.pickAgreement(this.data.language === 'en' ? 'en' : 'tr');
+    this.userAgrement ??= this.pickAgreement(languageOf(this.data.language, 'en-else-tr'));
     if (!this.userAgrement) {
       this.data.getUserAgrement();
-      await this.toast(this.messages().agreementMissing);
+      await this.toasts.show(this.messages().agreementMissing);
       return;
     }
     const modal = await this.modals.create({
@@ -338,8 +339,8 @@ export class LoginPage implements OnInit {
 
   // --- push registration and completion ---
 
-  /** Registers the device at the push service and writes the player id into the record. */
-  async triggerNotification(row: number): Promise<void> {
+  /** Registers the device at the push service and writes the player id into the new record. */
+  async triggerNotification(): Promise<void> {
     let userId: string | null = null;
     try {
       userId = await this.registerPush();
@@ -347,14 +348,10 @@ export class LoginPage implements OnInit {
       // The record is complete without a player; the main page edits player "1" then.
       this.log.write('push registration failed');
     }
-    const user = this.data.user;
-    if (user) {
-      // Without an id from the service the record keeps its placeholder player.
-      if (userId) user.pid = userId;
-      user.slk = this.position_text();
-      user.row = row;
-    }
-    await this.update();
+    // Without an id from the service the record keeps its placeholder player.
+    const changes: UserChanges = userId ? { pid: userId, slk: this.currentPositionText() } : { slk: this.currentPositionText() };
+    this.pendingUpdate = changes;
+    await this.update(changes);
   }
 
   private async registerPush(): Promise<string | null> {
@@ -380,40 +377,36 @@ export class LoginPage implements OnInit {
     return (await ids).userId;
   }
 
-  /** PUT of the record; on success "loggedIn" and the main page, else a message. */
-  async update(): Promise<boolean> {
+  /** PUT of the changes; on success "loggedIn" and the main page, else a message. */
+  update(changes: UserChanges): Promise<boolean> {
+    return this.finish(this.data.updateUser(changes));
+  }
+
+  private async finish(put: Observable<UserRecord>): Promise<boolean> {
     try {
-      await firstValueFrom(this.data.updateUser());
+      await firstValueFrom(put);
     } catch (err) {
       await this.failed(err);
       return false;
     }
-    this.pendingUpdate = false;
+    this.pendingUpdate = null;
     await this.data.setLoggedIn(true);
     await this.nav.navigateRoot('main');
     return true;
   }
 
-  private position_text(): string | null {
+  private currentPositionText(): string | null {
     return positionText(this.lat, this.long);
   }
 
   /** Closes the overlay and says what went wrong; the form keeps what was typed. */
   private async failed(err: unknown): Promise<void> {
-    await this.data.loading?.dismiss();
+    await this.loading.dismiss();
     const m = this.messages();
-    await this.toast(err != null && failureStatus(err) === 409 ? m.emailTaken : m.signupFailed);
+    await this.toasts.show(err != null && failureStatus(err) === 409 ? m.emailTaken : m.signupFailed);
   }
 
-  private async presentOverlay() {
-    const overlay = this.data.getLoading(1, '');
-    this.data.loading = overlay;
-    await overlay?.present();
-    return overlay;
-  }
-
-  private async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000, position: 'bottom' });
-    await toast.present();
+  private presentOverlay(): Promise<LoadingHandle> {
+    return this.loading.present(1);
   }
 }

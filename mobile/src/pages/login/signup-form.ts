@@ -1,3 +1,5 @@
+import type { Language, MobileUserCreate } from '@lumo/contracts';
+
 /** The sign-up form as typed. */
 export interface SignUpForm {
   name: string;
@@ -37,10 +39,10 @@ export function positionText(lat: number | undefined, long: number | undefined):
 /** The body of a full sign-up creation. */
 export function signUpBody(
   f: SignUpForm,
-  dil: string,
+  dil: Language,
   did: string,
   ilk: string | null,
-): Record<string, unknown> {
+): MobileUserCreate {
   return {
     adi: f.name.trim(),
     soy: f.lastName.trim(),
@@ -51,7 +53,8 @@ export function signUpBody(
     did,
     ilk,
     pid: '1',
-    cns: f.gender,
+    // The form is complete only with a gender; none stands for the untouched choice.
+    cns: f.gender === '' ? null : f.gender,
     tel: f.tel.trim(),
   };
 }

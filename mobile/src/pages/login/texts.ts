@@ -28,7 +28,7 @@ export interface LoginMessages {
   loginFailed: string;
   agreementMissing: string;
   welcome: string;
-  signupWelcome: (adi: string) => string;
+  signupWelcome: (firstName: string) => string;
   pleaseWait: string;
 }
 
@@ -82,7 +82,7 @@ export const loginMessages: { tr: LoginMessages; en: LoginMessages } = {
     loginFailed: 'Giriş yapılamadı, lütfen biraz sonra tekrar deneyin',
     agreementMissing: 'Kullanıcı sözleşmesi yükleniyor, lütfen biraz sonra tekrar deneyin',
     welcome: 'Hoşgeldin ',
-    signupWelcome: (adi) => `Hoşgeldin ${adi} seni biraz bekleteceğiz`,
+    signupWelcome: (firstName) => `Hoşgeldin ${firstName} seni biraz bekleteceğiz`,
     pleaseWait: 'Lütfen bekleyin . . .',
   },
   en: {
@@ -95,7 +95,7 @@ export const loginMessages: { tr: LoginMessages; en: LoginMessages } = {
     loginFailed: 'Login failed, please try again a little later',
     agreementMissing: 'The user agreement is loading, please try again shortly',
     welcome: 'Welcome ',
-    signupWelcome: (adi) => `Welcome ${adi}, please wait a little`,
+    signupWelcome: (firstName) => `Welcome ${firstName}, please wait a little`,
     pleaseWait: 'Please wait . . .',
   },
 };

@@ -22,9 +22,9 @@ export interface FormUser {
  * record has no phone) the SIM's number; empty when there is none.
  */
 export function prefillPhone(user: FormUser | null | undefined, android: boolean, simNumber?: string | null): string {
-  const tel = user?.tel;
-  if (user?.adi !== '' && user?.adi != null && tel == null && android) return simNumber ?? '';
-  return tel ?? '';
+  const phone = user?.tel;
+  if (user?.adi !== '' && user?.adi != null && phone == null && android) return simNumber ?? '';
+  return phone ?? '';
 }
 
 export function prefilledContactForm(
@@ -43,8 +43,8 @@ export function prefilledContactForm(
 }
 
 /** After a sent message: only `kul` stays. */
-export function emptiedContactForm(kul: number | null | undefined): ContactForm {
-  return { kul: kul ?? null, adi: '', soy: '', tel: '', eml: '', not: '' };
+export function emptiedContactForm(userRow: number | null | undefined): ContactForm {
+  return { kul: userRow ?? null, adi: '', soy: '', tel: '', eml: '', not: '' };
 }
 
 /** Complete when no value is absent or the empty text. */
@@ -60,8 +60,8 @@ export function neutralUpper(text: string): string {
 }
 
 /** The message-sent toast (Turkish in both languages); without a surname, no form of address. */
-export function messageSentText(soy: unknown): string {
-  const name = typeof soy === 'string' ? neutralUpper(soy.trim()) : '';
+export function messageSentText(surname: unknown): string {
+  const name = typeof surname === 'string' ? neutralUpper(surname.trim()) : '';
   if (!name) return 'Mesajınız başarıyla bize ulaşmıştır. En kısa zamanda sizinle iletişime geçeceğiz.';
   return `Sayın ${name}, mesajınız başarıyla bize ulaşmıştır. En kısa zamanda sizinle iletişime geçeceğiz.`;
 }

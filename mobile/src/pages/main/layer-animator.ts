@@ -34,11 +34,6 @@ export class LayerAnimator {
     return t;
   }
 
-  /** The offset the element ends at once its queue has run. */
-  target(el: Element): Offset {
-    return { ...this.track(el).pos };
-  }
-
   /** Puts the element at `to` at once, ending its running and queued slides. */
   place(el: HTMLElement, to: Offset): void {
     const t = this.track(el);
@@ -90,10 +85,5 @@ export class LayerAnimator {
     const next = t.tail.then(run);
     t.tail = next;
     return next;
-  }
-
-  /** Settles when every slide queued so far on the element has ended. */
-  idle(el: Element): Promise<void> {
-    return this.track(el).tail;
   }
 }

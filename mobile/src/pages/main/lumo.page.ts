@@ -1,6 +1,5 @@
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   ElementRef,
   Injector,
@@ -12,33 +11,23 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { NavController, ToastController, type Gesture } from '@ionic/angular';
-import { IonButton } from '@ionic/angular/ion-button';
+import { NavController, type Gesture } from '@ionic/angular';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
 import type { Content } from '@lumo/contracts';
 import { DataServiceProvider, type CategoryWithContents } from '../../services/data.service';
 import { DebugLog } from '../../services/debug-log';
-import { DialerService } from '../../platform/dialer';
+import { LoadingService } from '../../services/loading';
 import { KeyboardService } from '../../platform/keyboard';
-import { NavigationAppService } from '../../platform/navigation-app';
 import { PlatformInfo } from '../../platform/platform-info';
+import { cssUrl } from '../../shared/picture-url';
 import { attachSlideGesture, type DragEvent, type SwipeEvent } from '../../shared/gestures';
-import { emptiedContactForm, isComplete, messageSentText, prefilledContactForm, type ContactForm } from './contact-form';
+import { ContactCardComponent, type ClinicContact, type SendContact } from './contact-card.component';
+import { prefilledContactForm, type ContactForm } from './contact-form';
 import { LayerAnimator, type Offset } from './layer-animator';
 import * as rules from './slider-rules';
 import { mainTextsFor, type MainTexts } from './texts';
@@ -54,40 +43,19 @@ export const CONTACT_PICTURE = 'hesabim.jpg';
 /** The home screen: the categories as a slider of stacked layers, the contact tab last. */
 @Component({
   selector: 'lumo-main-page',
-  imports: [
-    FormsModule,
-    IonContent,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonMenuButton,
-    IonCard,
-    IonSegment,
-    IonSegmentButton,
-    IonList,
-    IonItem,
-    IonItemDivider,
-    IonLabel,
-    IonInput,
-    IonTextarea,
-    IonButton,
-  ],
+  imports: [IonContent, IonToolbar, IonTitle, IonButtons, IonMenuButton, ContactCardComponent],
   templateUrl: './lumo.page.html',
   styleUrl: './lumo.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LumoPage implements OnInit, OnDestroy {
   private readonly data = inject(DataServiceProvider);
+  private readonly loading = inject(LoadingService);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
-  private readonly dialer = inject(DialerService);
-  private readonly navApp = inject(NavigationAppService);
   private readonly keyboard = inject(KeyboardService);
   private readonly platform = inject(PlatformInfo);
   private readonly log = inject(DebugLog);
   private readonly injector = inject(Injector);
-  private readonly cdr = inject(ChangeDetectorRef);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly animationTime = rules.ANIMATION_MS;
   readonly textanimationTime = rules.TEXT_ANIMATION_MS;
@@ -116,15 +84,12 @@ export class LumoPage implements OnInit, OnDestroy {
     return (s.shown[s.activeTab] ?? 0) < (s.counts[s.activeTab] ?? 0) - 1;
   });
 
-  // Contact card.
-  bookingForm: ContactForm = prefilledContactForm(
+  /** The contact card's form as the page opens: the user's own values. */
+  readonly contactPrefill: ContactForm = prefilledContactForm(
     this.data.user,
     this.platform.isAndroid(),
     this.data.simInfo?.phoneNumber,
   );
-  readonly contact_type = signal<'book' | 'normal'>('book');
-  animateCLi = 0;
-  private cliRaised = 0;
   private pageShowing = true;
   private stopKeyboard: (() => void) | null = null;
 
@@ -142,7 +107,7 @@ export class LumoPage implements OnInit, OnDestroy {
   private readonly sliderEl = viewChild<ElementRef<HTMLElement>>('slider');
   private readonly headerEl = viewChild<ElementRef<HTMLElement>>('header');
   private readonly rowEl = viewChild<ElementRef<HTMLElement>>('row');
-  private readonly cliEl = viewChild<ElementRef<HTMLElement>>('cli');
+  private readonly contactCard = viewChild(ContactCardComponent);
 
   // The gesture state under its usual names.
   get activeTab(): number {
@@ -172,8 +137,10 @@ export class LumoPage implements OnInit, OnDestroy {
     performance.mark?.('lumo-main-created');
     if (this.platform.isAndroid()) {
       this.stopKeyboard = this.keyboard.watch(
-        () => this.keyboardShown(),
-        () => this.keyboardHidden(),
+        () => {
+          if (this.pageShowing) this.contactCard()?.keyboardShown();
+        },
+        () => this.contactCard()?.keyboardHidden(),
       );
     }
     void this.load();
@@ -210,8 +177,7 @@ export class LumoPage implements OnInit, OnDestroy {
       { adi: this.titles.contactTab, icerik: [{ img: CONTACT_PICTURE }], itemIndex: 0 },
     ];
     this.slider.set(rules.initialState(this.lists.map((l) => l.icerik.length)));
-    await this.data.fadeOutLoading();
-    await this.data.loading?.dismiss();
+    await this.loading.finish();
     if (this.destroyed) return;
     this.show.set(true);
     afterNextRender(() => this.sliderDrawn(), { injector: this.injector });
@@ -219,13 +185,7 @@ export class LumoPage implements OnInit, OnDestroy {
 
   /** The overlay stays, with a message and a retry in place of the spinner. */
   private showLoadFailure(): void {
-    let overlay = this.data.loading;
-    if (!overlay || !overlay.presented) {
-      overlay = this.data.getLoading(0);
-      this.data.loading = overlay;
-      void overlay?.present();
-    }
-    overlay?.fail(this.titles.loadFailed, this.titles.retry, () => void this.load());
+    void this.loading.fail(this.titles.loadFailed, this.titles.retry, () => void this.load());
   }
 
   private sliderDrawn(): void {
@@ -283,7 +243,7 @@ export class LumoPage implements OnInit, OnDestroy {
   background(tab: number, item: Partial<Content>): string | null {
     const which = this.picturesFor();
     if (which === 'none' || (which === 'first' && tab !== 0) || !item.img) return null;
-    return `url("${this.pictureUrl(item.img).replace(/"/g, '%22')}")`;
+    return cssUrl(this.pictureUrl(item.img));
   }
 
   tabVisible(t: number): boolean {
@@ -459,82 +419,12 @@ export class LumoPage implements OnInit, OnDestroy {
 
   // --- contact card ---
 
-  segmentChanged(event: { detail?: { value?: unknown } } | string): void {
-    const value = typeof event === 'string' ? event : event?.detail?.value;
-    if (value === 'book' || value === 'normal') this.contact_type.set(value);
-  }
+  /** Posts the card's form with the phone's position. */
+  readonly sendContact: SendContact = (form) =>
+    firstValueFrom(this.data.sendContact({ ...form, kul: form.kul ?? undefined }));
 
-  setCli(value: number): void {
-    this.animateCLi = value;
-  }
-
-  checkBookCredentials(): boolean {
-    const { adi, soy, tel, eml, not } = this.bookingForm;
-    // `kul` always counts as filled.
-    return isComplete({ adi, soy, tel, eml, not });
-  }
-
-  async showBookingToast(): Promise<void> {
-    const t = await this.toasts.create({ message: this.titles.incomplete, duration: 3000, position: 'bottom' });
-    await t.present();
-  }
-
-  async sendContactForm(): Promise<void> {
-    if (!this.checkBookCredentials()) {
-      await this.showBookingToast();
-      return;
-    }
-    const values = { ...this.bookingForm, kul: this.bookingForm.kul ?? undefined };
-    let reply: unknown;
-    try {
-      reply = await firstValueFrom(this.data.sendContact(values));
-    } catch {
-      return; // logged by the client; the values stay as typed
-    }
-    const soy = reply && typeof reply === 'object' ? (reply as { soy?: unknown }).soy : undefined;
-    this.bookingForm = emptiedContactForm(this.data.user?.row);
-    this.cdr.markForCheck();
-    const t = await this.toasts.create({ message: messageSentText(soy), duration: 3000, position: 'bottom' });
-    await t.present();
-  }
-
-  call(number: string | undefined | null): void {
-    if (!number) return;
-    try {
-      this.dialer.call(String(number));
-    } catch {
-      // Nothing is shown when the dialer cannot start.
-    }
-  }
-
-  openNav(): void {
-    const c = this.clinic;
-    if (!c || c.lat == null || c.lng == null) return;
-    try {
-      this.navApp.navigate(Number(c.lat), Number(c.lng));
-    } catch {
-      // Nothing is shown when no navigation app starts.
-    }
-  }
-
-  get clinic(): { tl1?: string; tl2?: string; adr?: string; lat?: number | string; lng?: number | string } | undefined {
-    return this.data.mobileConfig?.[0] as never;
-  }
-
-  private keyboardShown(): void {
-    if (!this.pageShowing || this.animateCLi !== 1 || this.cliRaised) return;
-    const cli = this.cliEl()?.nativeElement;
-    const row = this.host.nativeElement.querySelector<HTMLElement>('.mail-item');
-    if (!cli || !row) return;
-    this.cliRaised = row.offsetHeight;
-    void this.animator.slide(cli, { x: 0, y: -this.cliRaised }, rules.ANIMATION_MS);
-  }
-
-  private keyboardHidden(): void {
-    if (!this.cliRaised) return;
-    const cli = this.cliEl()?.nativeElement;
-    this.cliRaised = 0;
-    if (cli) void this.animator.slide(cli, { x: 0, y: 0 }, rules.ANIMATION_MS);
+  get clinic(): ClinicContact | undefined {
+    return this.data.mobileConfig?.[0];
   }
 }
 

@@ -1,3 +1,5 @@
+import { textsFor } from '../../shared/texts-for';
+
 export interface MainTexts {
   pageTitle: string;
   detailBtn: string;
@@ -45,6 +47,6 @@ export const mainTexts: { tr: MainTexts; en: MainTexts } = {
   },
 };
 
-export function mainTextsFor(dil: string | null | undefined): MainTexts {
-  return dil === 'en' ? mainTexts.en : mainTexts.tr;
+export function mainTextsFor(language: string | null | undefined): MainTexts {
+  return textsFor(mainTexts, language, 'en-else-tr');
 }

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
 import { AlertController, ModalController, ToastController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
-import { DataServiceProvider, type UserRecord } from '../../services/data.service';
+import type { MobileUserUpdate } from '@lumo/contracts';
+import { DataServiceProvider, type UserChanges, type UserRecord } from '../../services/data.service';
 import { passwordProblem, type SettingsOutcome } from './outcome';
 import { SettingsPage } from './settings.page';
 
@@ -18,22 +19,27 @@ class FakeData {
   puts: Record<string, unknown>[] = [];
   loggedIn: boolean[] = [];
   /** The stored record, as the server answers: never a password. */
-  reply: () => Observable<UserRecord> = () => {
-    const { sif: _s, eski: _e, ...stored } = this.user!;
-    return of(stored);
-  };
+  reply: (body: MobileUserUpdate) => Observable<UserRecord> = ({ sif: _s, eski: _e, ...changes }) =>
+    of({ ...this.user!, ...changes });
   hasPassword(u: UserRecord | null | undefined = this.user) {
     return u?.uye === true;
   }
   setLanguage(code: 'tr' | 'en') {
     this.language = code;
   }
-  updateUser() {
-    this.puts.push(structuredClone({ ...this.user }) as Record<string, unknown>);
+  updateUser(changes: UserChanges) {
+    return this.put(changes);
+  }
+  changePassword(sif: string, eski: string | null) {
+    return this.put(eski == null ? { sif } : { sif, eski });
+  }
+  private put(body: MobileUserUpdate) {
+    this.puts.push(structuredClone(body) as Record<string, unknown>);
     return new Observable<UserRecord>((sub) =>
-      this.reply().subscribe({
+      this.reply(body).subscribe({
         next: (stored) => {
           this.user = stored;
+          this.language = stored.dil;
           sub.next(stored);
           sub.complete();
         },
@@ -112,7 +118,7 @@ describe('SettingsPage language change', () => {
     const { page, data, closed, opened } = setup();
     await page.change('0');
     expect(opened[0]).toMatchObject({ cssClass: 'lang-modal' });
-    expect(data.puts).toEqual([expect.objectContaining({ row: 4, dil: 'en', slk: '1,1' })]);
+    expect(data.puts).toEqual([{ slk: '1,1', dil: 'en' }]);
     expect(data.language).toBe('en');
     expect(data.user?.dil).toBe('en');
     expect(data.loggedIn).toEqual([true]);
@@ -174,7 +180,7 @@ describe('SettingsPage password change', () => {
   it('sends the current password for the server to check, and reports the change', async () => {
     const s = setup();
     await confirmWith(s, { old: 'Eski-1', new1: 'Yeni-1', new2: 'Yeni-1' });
-    expect(s.data.puts).toEqual([expect.objectContaining({ row: 4, eski: 'Eski-1', sif: 'Yeni-1' })]);
+    expect(s.data.puts).toEqual([{ sif: 'Yeni-1', eski: 'Eski-1' }]);
     expect(s.closed).toEqual([{ kind: 'password' }]);
     expect(s.data.user).not.toHaveProperty('sif');
     expect(s.data.user).not.toHaveProperty('eski');

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { AlertController, ModalController, ToastController } from '@ionic/angular';
+import { AlertController, ModalController } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +16,8 @@ import { DataServiceProvider } from '../../services/data.service';
 import { LanguagePage } from '../language/language.page';
 import { passwordProblem, type PasswordEntry, type SettingsOutcome } from './outcome';
 import { passwordAlertTexts, settingsTexts, type PasswordAlertTexts, type SettingsTexts } from './texts';
+import { Toasts } from '../../services/toasts';
+import { textsFor } from '../../shared/texts-for';
 
 export type { SettingsOutcome } from './outcome';
 
@@ -31,9 +33,9 @@ export class SettingsPage {
   private readonly data = inject(DataServiceProvider);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
 
-  readonly titles: SettingsTexts = this.data.user?.dil === 'en' ? settingsTexts.en : settingsTexts.tr;
+  readonly titles: SettingsTexts = textsFor(settingsTexts, this.data.user?.dil, 'en-else-tr');
   /** The password row is there only for a signed-up user. */
   readonly canChangePassword = this.data.hasPassword();
   private busy = false;
@@ -47,7 +49,7 @@ export class SettingsPage {
   }
 
   private alertTexts(): PasswordAlertTexts {
-    return this.data.user?.dil === 'tr' ? passwordAlertTexts.tr : passwordAlertTexts.en;
+    return textsFor(passwordAlertTexts, this.data.user?.dil, 'tr-else-en');
   }
 
   async changeLanguage(): Promise<void> {
@@ -58,25 +60,16 @@ export class SettingsPage {
     await this.saveLanguage(code);
   }
 
-  /** Stores the new language; on a failure the record and the language go back as they were. */
+  /** Stores the new language; on a failure the record and the language stay as they were. */
   async saveLanguage(code: Language): Promise<void> {
-    const user = this.data.user;
-    if (!user || this.busy) return;
-    const before = { slk: user.slk, dil: user.dil, language: this.data.language };
-    user.slk = '1,1';
-    user.dil = code;
-    this.data.setLanguage(code);
+    if (!this.data.user || this.busy) return;
     this.busy = true;
     try {
-      const stored = await firstValueFrom(this.data.updateUser());
-      this.data.user = stored;
+      await firstValueFrom(this.data.updateUser({ slk: '1,1', dil: code }));
       await this.data.setLoggedIn(true);
       await this.close({ kind: 'language', code });
     } catch {
-      user.slk = before.slk;
-      user.dil = before.dil;
-      if (before.language) this.data.setLanguage(before.language);
-      await this.toast(this.alertTexts().languageFailed);
+      await this.toasts.show(this.alertTexts().languageFailed);
     } finally {
       this.busy = false;
     }
@@ -101,38 +94,24 @@ export class SettingsPage {
 
   /**
    * The server checks the current password; the app only refuses an empty or unrepeated new
-   * one. The passwords never stay on the record in memory.
+   * one. The passwords travel in the one request and are kept nowhere.
    */
   async changePassword(v: Partial<PasswordEntry>): Promise<void> {
     const t = this.alertTexts();
     const entry: PasswordEntry = { old: v.old ?? '', new1: v.new1 ?? '', new2: v.new2 ?? '' };
-    const user = this.data.user;
-    if (!user || this.busy) return;
+    if (!this.data.user || this.busy) return;
     if (passwordProblem(entry)) {
-      await this.toast(t.mismatch);
+      await this.toasts.show(t.mismatch);
       return;
     }
-    user.sif = entry.new1;
-    user.eski = entry.old;
     this.busy = true;
     try {
-      await firstValueFrom(this.data.updateUser());
+      await firstValueFrom(this.data.changePassword(entry.new1, entry.old));
       await this.close({ kind: 'password' });
     } catch (err) {
-      await this.toast(failureStatus(err) === 401 ? t.wrongCurrent : t.failed);
+      await this.toasts.show(failureStatus(err) === 401 ? t.wrongCurrent : t.failed);
     } finally {
-      const now = this.data.user;
-      for (const u of [user, now]) {
-        if (!u) continue;
-        delete u.sif;
-        delete u.eski;
-      }
       this.busy = false;
     }
-  }
-
-  private async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 3000, position: 'bottom' });
-    await toast.present();
   }
 }

@@ -1,0 +1,57 @@
+import { TestBed } from '@angular/core/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { LOADING_FADE_MS, LoadingService } from './loading';
+
+describe('LoadingService hand-off', () => {
+  function setup() {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    return TestBed.inject(LoadingService);
+  }
+
+  it('a new hand-off overlay closes the one still up, so none is left behind', async () => {
+    const loading = setup();
+    const first = await loading.present(1);
+    first.setText('Hoşgeldin Ayşe');
+    const second = await loading.present(1);
+    expect(first.presented).toBe(false);
+    expect(loading.current).toBe(second);
+    expect(loading.shown()).toEqual([second]);
+    loading.setText('Please wait . . .');
+    expect([first.text(), second.text()]).toEqual(['Hoşgeldin Ayşe', 'Please wait . . .']);
+  });
+
+  it('finish fades the overlay out, then closes it; with none up it settles at once', async () => {
+    const loading = setup();
+    await loading.finish();
+    vi.useFakeTimers();
+    try {
+      const h = await loading.present(1);
+      let done = false;
+      void loading.finish().then(() => (done = true));
+      expect(h.fading()).toBe(true);
+      await vi.advanceTimersByTimeAsync(LOADING_FADE_MS - 1);
+      expect([done, h.presented]).toEqual([false, true]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([done, h.presented]).toEqual([true, false]);
+      expect(loading.shown()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    { name: 'on the overlay that is up', before: true, mode: 1 },
+    { name: 'on a text-only overlay when none is up', before: false, mode: 0 },
+  ])('fail puts the message and the retry $name', async ({ before, mode }) => {
+    const loading = setup();
+    if (before) await loading.present(1);
+    const retry = vi.fn();
+    await loading.fail('Sunucuya ulaşılamadı.', 'Tekrar Dene', retry);
+    const h = loading.current!;
+    expect([h.presented, h.mode]).toEqual([true, mode]);
+    expect(loading.shown()).toEqual([h]);
+    h.failure()!.retry();
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(h.failure()).toBeNull();
+  });
+});

@@ -1,0 +1,27 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { userRoutes } from '../routes/users.ts';
+import { clinicRoutes } from '../routes/clinic.ts';
+import { requestRoutes } from '../routes/requests.ts';
+import { chatRoutes } from '../routes/chat.ts';
+import { photoRoutes } from '../routes/photos.ts';
+import { surveyRoutes } from '../routes/surveys.ts';
+import { medicineRoutes } from '../routes/medicine.ts';
+import { socialRoutes } from '../routes/social.ts';
+
+/** The REST API under /api/, one file per resource group. */
+export const api: FastifyPluginAsync = async (app) => {
+  const s = app.lumo;
+  await app.register(
+    async (api) => {
+      await api.register(clinicRoutes(s));
+      await api.register(userRoutes(s));
+      await api.register(requestRoutes(s));
+      await api.register(chatRoutes(s));
+      await api.register(photoRoutes(s));
+      await api.register(surveyRoutes(s));
+      await api.register(medicineRoutes(s));
+      await api.register(socialRoutes(s));
+    },
+    { prefix: '/api' },
+  );
+};

@@ -1,0 +1,19 @@
+import fp from 'fastify-plugin';
+import cors from '@fastify/cors';
+import { declarePublic } from './access.ts';
+import type { LumoOptions } from './options.ts';
+
+/** Only the native shells' origins may call the API from elsewhere; no cookies travel. */
+export const corsOrigins = fp<LumoOptions>(
+  async (app, { config }) => {
+    // The preflight is answered in CORS' own hook; its route only lets OPTIONS in.
+    declarePublic(app, 'OPTIONS', '*');
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST', 'PUT'],
+      allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
+      credentials: false,
+    });
+  },
+  { name: 'lumo-cors', dependencies: ['lumo-access'] },
+);

@@ -1,0 +1,26 @@
+import fp from 'fastify-plugin';
+import { openDatabase } from '../db/index.ts';
+import { makeServices, type Services } from '../services.ts';
+import { FixtureFeeds, LiveFeeds } from '../social/index.ts';
+import { ClinicRepository } from '../repositories/clinic.ts';
+import type { LumoOptions } from './options.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's services (the staff console and tests reach the data through them). */
+    lumo: Services;
+  }
+}
+
+/** Opens the database (closed with the server) and builds the services on it. */
+export const database = fp<LumoOptions>(
+  async (app, { config, seed, fetch }) => {
+    const db = await openDatabase(config);
+    app.addHook('onClose', async () => {
+      await db.close();
+    });
+    const social = seed ? new FixtureFeeds(seed.demoClinic.social) : new LiveFeeds(config.social, new ClinicRepository(db), fetch);
+    app.decorate('lumo', makeServices(config, db, social));
+  },
+  { name: 'lumo-database' },
+);

@@ -1,0 +1,13 @@
+import type { Config } from '../config.ts';
+import type { SeedSources } from '../seed/index.ts';
+
+/** What every server plugin is registered with. */
+export interface LumoOptions {
+  config: Config;
+  /** The demo clinic, present when LUMO_DEMO is on. */
+  seed?: SeedSources;
+  /** The outside world for the social feeds (tests pass a fake). */
+  fetch?: typeof fetch;
+  /** Draw the missing pictures at start (suites that do not look at them skip it). */
+  pictures?: boolean;
+}

@@ -1,0 +1,32 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fp from 'fastify-plugin';
+import fastifyStatic from '@fastify/static';
+import { publicRoutes } from './access.ts';
+import type { LumoOptions } from './options.ts';
+
+/** The built patient app at /, and index.html for the app's own routes; other unknown paths 404. */
+export const patientApp = fp<LumoOptions>(
+  async (app, { config }) => {
+    const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));
+    if (hasApp) {
+      // Read from disk per request, so a rebuilt app is served without a restart.
+      await app.register(publicRoutes(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false, dotfiles: 'deny' }));
+      // No routes: only reply.sendFile for the fallback below.
+      await app.register(fastifyStatic, { root: config.appDir, serve: false });
+    }
+
+    app.setNotFoundHandler((req, reply) => {
+      const p = req.url.split('?')[0];
+      const machine = p.startsWith('/api/') || p === '/api' || p.startsWith('/image/') || p.startsWith('/sandbox/');
+      // Unknown app paths are the app's own routes: hand them index.html. A missing file
+      // (a name with an extension) stays a 404, so a stale script is not answered with HTML.
+      const isFile = /\.[A-Za-z0-9]+$/.test(p);
+      if (hasApp && !machine && !isFile && (req.method === 'GET' || req.method === 'HEAD')) {
+        return reply.type('text/html; charset=utf-8').sendFile('index.html', config.appDir);
+      }
+      return reply.code(404).send({ error: 'Not found' });
+    });
+  },
+  { name: 'lumo-patient-app' },
+);
