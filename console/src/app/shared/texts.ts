@@ -25,6 +25,7 @@ export const SHARED_TEXTS: Texts<{
   loadMore: string;
   retry: string;
   loadFailed: string;
+  noService: string;
 }> = {
   tr: {
     guest: 'Üye olmayan kullanıcı',
@@ -50,6 +51,7 @@ export const SHARED_TEXTS: Texts<{
     loadMore: 'Daha fazla göster',
     retry: 'Yeniden dene',
     loadFailed: 'Liste yüklenemedi.',
+    noService: 'Hizmet seçilmedi',
   },
   en: {
     guest: 'Guest user',
@@ -75,5 +77,6 @@ export const SHARED_TEXTS: Texts<{
     loadMore: 'Show more',
     retry: 'Try again',
     loadFailed: 'The list could not be loaded.',
+    noService: 'No service chosen',
   },
 };
