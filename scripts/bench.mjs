@@ -41,6 +41,11 @@ if (!only || only === 'server') {
   if (r.code !== 0) process.exitCode = 1;
 }
 
+if (!only || only === 'console') {
+  const r = await run(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'bench', 'console.ts')]);
+  if (r.code !== 0) process.exitCode = 1;
+}
+
 if ((!only || only === 'slider') && existsSync(path.join(root, 'bench', 'slider.mjs'))) {
   if (appBuildIsStale()) await buildApp();
   const port = 8097;

@@ -53,7 +53,9 @@
  *
  * Events (GET events): one stream per open console. `event:` names and `data:` JSON:
  *   `chat`    ConsoleChatEvent      a message in a conversation (either side)
- *   `inbox`   InboxEvent            a new appointment request, contact message or photo set (desk: no photo sets)
+ *   `inbox`   InboxEvent            a new appointment request, contact message or photo set (desk: no photo sets);
+ *                                   a photo set's event comes once per photo as they arrive, with the set's id
+ *   `end`     {}                    the session ended (idle limit, logout, 12 hours): sign in again
  *   `ping`    {}                    heartbeat every 25 s
  * Events carry ids only, never message texts or photos: the console fetches what it shows.
  */

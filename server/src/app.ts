@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import { loadSeedSources, type SeedSources } from './seed/index.ts';
 import type { LumoOptions } from './plugins/options.ts';
+import type { PushTransport } from './console/push.ts';
 import { loggerOptions } from './plugins/logger.ts';
 import { database } from './plugins/database.ts';
 import { seed } from './plugins/seed.ts';
@@ -14,6 +15,7 @@ import { access } from './plugins/access.ts';
 import { audit } from './plugins/audit.ts';
 import { errorHandler } from './plugins/error-handler.ts';
 import { api } from './plugins/api.ts';
+import { consoleApi, consoleApp } from './plugins/console.ts';
 import { sandbox } from './plugins/sandbox.ts';
 import { pictures } from './plugins/pictures.ts';
 import { patientApp } from './plugins/patient-app.ts';
@@ -25,6 +27,8 @@ export interface BuildOptions {
   fetch?: typeof fetch;
   /** Draw the missing pictures at start (on by default; suites that do not look at them skip it). */
   pictures?: boolean;
+  /** The push service's transport (tests pass a recorder). */
+  push?: PushTransport;
   /** Sees every route as it is registered (the access test lists them). */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -45,8 +49,10 @@ const plugins: (FastifyPluginAsync<LumoOptions> | FastifyPluginCallback<LumoOpti
   audit,
   errorHandler,
   api,
+  consoleApi,
   sandbox,
   pictures,
+  consoleApp,
   patientApp,
 ];
 
@@ -61,7 +67,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   try {
     if (options.onRoute) app.addHook('onRoute', options.onRoute);
     const seedSources = config.demo ? (options.seed ?? (await loadSeedSources())) : undefined;
-    const opts: LumoOptions = { config, seed: seedSources, fetch: options.fetch, pictures: options.pictures !== false };
+    const opts: LumoOptions = { config, seed: seedSources, fetch: options.fetch, push: options.push, pictures: options.pictures !== false };
     for (const plugin of plugins) await app.register(plugin, { ...opts });
   } catch (e) {
     await app.close();

@@ -19,6 +19,12 @@ export interface Config {
   demo: boolean;
   demoPassword: string;
   appDir: string;
+  /** the built staff console served at /console/ */
+  consoleDir: string;
+  /** the demo staff accounts' password (LUMO_DEMO only) */
+  demoStaffPassword: string;
+  /** the push service's REST base and server-side key; without a base, LUMO_DEMO sends to its /sandbox/ stand-in */
+  push: { restBase: string | null; restKey: string | null };
   corsOrigins: string[];
   logLevel: string;
   trustProxy: boolean;
@@ -95,6 +101,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     demo: flag(env, 'LUMO_DEMO', false),
     demoPassword: text(env, 'LUMO_DEMO_PASSWORD') ?? 'lumo-demo-2026',
     appDir: path.resolve(repoRoot, text(env, 'APP_DIR') ?? 'mobile/dist/mobile/browser'),
+    consoleDir: path.resolve(repoRoot, text(env, 'CONSOLE_DIR') ?? 'console/dist/console/browser'),
+    demoStaffPassword: text(env, 'LUMO_DEMO_STAFF_PASSWORD') ?? 'lumo-staff-demo-2026',
+    push: {
+      restBase: text(env, 'PUSH_REST_BASE') === null ? null : base(env, 'PUSH_REST_BASE', ''),
+      // The demo's stand-in asks for a key like the real service; this one opens nothing else.
+      restKey: text(env, 'PUSH_REST_KEY') ?? (flag(env, 'LUMO_DEMO', false) ? 'lumo-sandbox-push-key' : null),
+    },
     corsOrigins: (text(env, 'CORS_ORIGINS') ?? 'capacitor://localhost,https://localhost,http://localhost')
       .split(',')
       .map((s) => s.trim())

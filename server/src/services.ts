@@ -12,7 +12,11 @@ import { MedicinePlansRepository } from './repositories/medicine.ts';
 import { AuditRepository } from './repositories/audit.ts';
 import { FilePrivateStorage, type PrivateStorage } from './storage/private.ts';
 import type { SocialFeeds } from './social/index.ts';
-import { refuseStaff, type StaffGuard } from './auth/access.ts';
+import type { StaffGuard } from './auth/access.ts';
+import { makeConsoleServices, type ConsoleServices } from './console/services.ts';
+import { makeConsoleEvents, type ConsoleEvents } from './console/events.ts';
+import { makeStaffGuard } from './console/guard.ts';
+import type { PushTransport } from './console/push.ts';
 import path from 'node:path';
 
 export interface Services {
@@ -30,16 +34,28 @@ export interface Services {
   audit: AuditRepository;
   storage: PrivateStorage;
   social: SocialFeeds;
-  /** Checks the staff session of a console route; the console sets the real one. */
+  /** Checks the staff session of a console route. */
   staffGuard: StaffGuard;
+  console: ConsoleServices;
+  /** New patient messages, requests and photo sets for the open consoles. */
+  events: ConsoleEvents;
 }
 
-export function makeServices(config: Config, database: Database, social: SocialFeeds): Services {
+export interface ServiceOptions {
+  log?: { error(obj: object, msg: string): void };
+  /** The push service's transport (tests pass a recorder). */
+  push?: PushTransport;
+}
+
+export function makeServices(config: Config, database: Database, social: SocialFeeds, options: ServiceOptions = {}): Services {
+  const hasher = new PasswordHasher(config.passwordHashCost, config.hashConcurrency);
+  const consoleServices = makeConsoleServices(config, database, hasher, options.push);
+  const log = options.log ?? { error: (obj: object, msg: string) => console.error(msg, obj) };
   return {
     config,
     database,
     tokens: new TokenService(database),
-    hasher: new PasswordHasher(config.passwordHashCost, config.hashConcurrency),
+    hasher,
     users: new UsersRepository(database),
     clinic: new ClinicRepository(database),
     requests: new PatientRequestsRepository(database),
@@ -50,6 +66,8 @@ export function makeServices(config: Config, database: Database, social: SocialF
     audit: new AuditRepository(database),
     storage: new FilePrivateStorage(path.join(config.dataDir, 'private')),
     social,
-    staffGuard: refuseStaff,
+    staffGuard: makeStaffGuard(consoleServices.identity),
+    console: consoleServices,
+    events: makeConsoleEvents(database, config.databaseUrl, config.databaseSchema, log),
   };
 }

@@ -11,6 +11,8 @@ import { errorHandler } from '../src/plugins/error-handler.ts';
 import { backends, bearer, signUp, startServer, stubSeed, type Patient, type TestServer } from './helpers.ts';
 
 const own = (self: 'params' | 'query' | 'body', field: string) => ({ self, field });
+const ACD: Access = { staff: ['admin', 'clinician', 'desk'] };
+const AC: Access = { staff: ['admin', 'clinician'] };
 
 /**
  * Every route the server registers, with who may call it. A new route fails here until it is
@@ -48,8 +50,47 @@ const expected: Record<string, Access> = {
   'GET /api/social/facebook': 'public',
   'GET /api/social/instagram': 'public',
   'GET /api/social/youtube': 'public',
+  'POST /api/console/session': 'public',
+  'GET /api/console/session': ACD,
+  'DELETE /api/console/session': ACD,
+  'POST /api/console/session/password': ACD,
+  'GET /api/console/staff': ACD,
+  'GET /api/console/events': ACD,
+  'GET /api/console/inbox/summary': ACD,
+  'GET /api/console/inbox': ACD,
+  'PUT /api/console/inbox/:kind/:id': ACD,
+  'POST /api/console/inbox/appointment/:id/book': ACD,
+  'GET /api/console/chat': ACD,
+  'GET /api/console/chat/:patient': ACD,
+  'POST /api/console/chat/:patient': ACD,
+  'POST /api/console/chat/:patient/read': ACD,
+  'GET /api/console/chat/:patient/picture/:message': ACD,
+  'GET /api/console/photo-sets': AC,
+  'GET /api/console/photo-sets/:id': AC,
+  'GET /api/console/photos/:id': AC,
+  'GET /api/console/patients': ACD,
+  'GET /api/console/patients/:patient': ACD,
+  'GET /api/console/patients/:patient/notifications': ACD,
+  'GET /api/console/patients/:patient/appointments': ACD,
+  'POST /api/console/patients/:patient/appointments': ACD,
+  'PUT /api/console/patients/:patient/appointments/:id': ACD,
+  'DELETE /api/console/patients/:patient/appointments/:id': ACD,
+  'GET /api/console/patients/:patient/services': AC,
+  'POST /api/console/patients/:patient/services': AC,
+  'PUT /api/console/patients/:patient/services/:id': AC,
+  'DELETE /api/console/patients/:patient/services/:id': AC,
+  'GET /api/console/patients/:patient/payments': AC,
+  'POST /api/console/patients/:patient/payments': AC,
+  'PUT /api/console/patients/:patient/payments/:id': AC,
+  'DELETE /api/console/patients/:patient/payments/:id': AC,
+  'GET /api/console/notifications': ACD,
+  'POST /api/console/notifications': ACD,
   'POST /sandbox/onesignal/api/v1/players': 'public',
   'PUT /sandbox/onesignal/api/v1/players/:id': 'public',
+  'POST /sandbox/onesignal/api/v1/notifications': 'public',
+  'GET /sandbox/onesignal/api/v1/notifications': 'public',
+  'GET /console': 'public',
+  'GET /console/*': 'public',
   'GET /image/*': 'public',
   'GET /*': 'public',
   'OPTIONS *': 'public',
@@ -64,8 +105,10 @@ describe.each(backends)('access declared on every route (%s)', (backend) => {
     // With the demo stand-ins and a built app, so every kind of route is there.
     appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-app-'));
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Lumo</title>');
+    fs.mkdirSync(path.join(appDir, 'console'));
+    fs.writeFileSync(path.join(appDir, 'console', 'index.html'), '<!doctype html><title>Lumo console</title>');
     const routes: RouteOptions[] = [];
-    srv = await startServer(backend, { LUMO_DEMO: '1', APP_DIR: appDir }, { seed: stubSeed, onRoute: (r) => void routes.push(r) });
+    srv = await startServer(backend, { LUMO_DEMO: '1', APP_DIR: appDir, CONSOLE_DIR: path.join(appDir, 'console') }, { seed: stubSeed, onRoute: (r) => void routes.push(r) });
     // Read once all is registered: a scope may declare its routes after this hook has seen them.
     for (const r of routes) for (const m of [r.method].flat()) registered.set(`${m} ${r.url}`, r.config?.access);
   });
@@ -135,7 +178,7 @@ describe('the access hook', () => {
     );
   });
 
-  it('refuses a staff route until the console brings its sign-in, then asks its guard with the route\'s roles', async () => {
+  it('refuses a staff route without a staff session, and asks its guard with the route\'s roles', async () => {
     const app = await serverWith((a) => a.get('/staff', { config: { access: { staff: ['admin', 'desk'] } } }, async () => ({ ok: true })));
     try {
       const res = await app.inject({ method: 'GET', url: '/staff' });

@@ -244,7 +244,156 @@ const migrations: Migration[] = [
       }
     },
   },
+  {
+    // The staff console: staff, their sessions, the handling of inbox items, the clinic's chat
+    // read marks, the notifications staff sent, and the indexes of the patient list.
+    version: 140,
+    async up(db, dialect) {
+      const [n, t, f] = id(dialect);
+      await db.schema
+        .createTable('staff')
+        .addColumn(n, t, f)
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('email_key', 'text', (c) => c.notNull().unique())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('must_change_password', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('totp_secret', 'text')
+        .addColumn('totp_pending', 'text')
+        .addColumn('totp_last_step', 'integer')
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('failed_logins', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('locked_until', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('staff_sessions')
+        .addColumn(n, t, f)
+        .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id').onDelete('cascade'))
+        .addColumn('hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('last_used_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('staff_sessions_staff').on('staff_sessions').column('staff_id').execute();
+
+      // An item without a row here is new and unassigned.
+      await db.schema
+        .createTable('inbox_state')
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('ref_id', 'integer', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('assignee_id', 'integer', (c) => c.references('staff.id').onDelete('set null'))
+        .addColumn('note', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('updated_by', 'integer', (c) => c.references('staff.id').onDelete('set null'))
+        .addPrimaryKeyConstraint('inbox_state_pk', ['kind', 'ref_id'])
+        .execute();
+      await db.schema.createIndex('inbox_state_by_state').on('inbox_state').columns(['kind', 'state', 'ref_id']).execute();
+      await db.schema.createIndex('inbox_state_by_assignee').on('inbox_state').columns(['kind', 'assignee_id', 'ref_id']).execute();
+
+      await db.schema
+        .createTable('chat_reads')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('read_syn', 'integer', (c) => c.notNull())
+        .addColumn('read_at', 'text', (c) => c.notNull())
+        .addColumn('staff_id', 'integer', (c) => c.references('staff.id').onDelete('set null'))
+        .execute();
+
+      await db.schema
+        .createTable('console_notifications')
+        .addColumn(n, t, f)
+        .addColumn('staff_id', 'integer', (c) => c.references('staff.id').onDelete('set null'))
+        .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+        .addColumn('dil', 'text', (c) => c.notNull())
+        .addColumn('hea', 'text', (c) => c.notNull())
+        .addColumn('sub', 'text', (c) => c.notNull())
+        .addColumn('txt', 'text', (c) => c.notNull())
+        .addColumn('recipients', 'integer', (c) => c.notNull())
+        .addColumn('push', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      // The patient list: one index per search (prefix of surname, of "first last", of the
+      // e-mail key, of the phone) and per sort (name; sign-up time is the key).
+      const c = dialect === 'pg' ? ' COLLATE "C"' : '';
+      await sql.raw(`CREATE INDEX users_console_name ON users ((${foldSql('soy')})${c}, (${foldSql('adi')})${c}, id)`).execute(db);
+      await sql.raw(`CREATE INDEX users_console_fullname ON users ((${foldSql(FULL_NAME)})${c})`).execute(db);
+      await sql.raw(`CREATE INDEX users_console_email ON users (eml_key${c})`).execute(db);
+      await sql.raw(`CREATE INDEX users_console_phone ON users ((${phoneSql('tel')})${c})`).execute(db);
+      await db.schema.createIndex('tokens_user_seen').on('tokens').columns(['user_id', 'last_used_at']).execute();
+      await db.schema.createIndex('photos_user_id').on('photos').columns(['user_id', 'id']).execute();
+      await db.schema.createIndex('notifications_user_id').on('notifications').columns(['user_id', 'id']).execute();
+    },
+  },
+  {
+    // A photo set: the photos of one sending of the wizard (three uploads at once), so the
+    // console lists sets as it lists requests. Photos already stored are grouped as the upload
+    // does it: a user's photos within ten minutes of the set's first, three at most.
+    version: 141,
+    async up(db, dialect) {
+      const [n, t, f] = id(dialect);
+      await db.schema
+        .createTable('photo_sets')
+        .addColumn(n, t, f)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('photo_count', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('photo_sets_user').on('photo_sets').columns(['user_id', 'id']).execute();
+      await db.schema.alterTable('photos').addColumn('set_id', 'integer', (c) => c.references('photo_sets.id').onDelete('cascade')).execute();
+      await db.schema.createIndex('photos_set').on('photos').columns(['set_id', 'id']).execute();
+      const photos = await db.selectFrom('photos').select(['id', 'user_id', 'created_at']).orderBy('user_id').orderBy('id').execute();
+      let set: { id: number; user_id: number; start: number; count: number } | null = null;
+      for (const p of photos as { id: number; user_id: number; created_at: string }[]) {
+        const at = Date.parse(p.created_at);
+        if (!set || set.user_id !== p.user_id || at - set.start > PHOTO_SET_WINDOW_MS || set.count >= PHOTO_SET_SIZE) {
+          const r = await db.insertInto('photo_sets').values({ user_id: p.user_id, photo_count: 0, created_at: p.created_at }).returning('id').executeTakeFirstOrThrow();
+          set = { id: Number(r.id), user_id: p.user_id, start: at, count: 0 };
+        }
+        set.count++;
+        await db.updateTable('photos').set({ set_id: set.id }).where('id', '=', p.id).execute();
+        await db.updateTable('photo_sets').set({ photo_count: set.count }).where('id', '=', set.id).execute();
+      }
+    },
+  },
 ];
+
+/** A sending of the photo wizard: at most this many photos, within this time of the first. */
+export const PHOTO_SET_SIZE = 3;
+export const PHOTO_SET_WINDOW_MS = 10 * 60_000;
+
+/**
+ * The search key of a text column: lower case with the Turkish letters folded to plain ones. The same text must
+ * appear in the index and in the query for either database to use the index.
+ */
+export function foldSql(column: string): string {
+  let e = `coalesce(${column}, '')`;
+  for (const [from, to] of FOLD_PAIRS) e = `replace(${e}, '${from}', '${to}')`;
+  return `lower(${e})`;
+}
+
+/** Turkish letters to their plain Latin ones, both cases, so "Şule", "şule" and "SULE" meet. */
+const FOLD_PAIRS: [string, string][] = [
+  ['İ', 'i'], ['I', 'i'], ['ı', 'i'], ['Ş', 's'], ['ş', 's'], ['Ç', 'c'], ['ç', 'c'], ['Ğ', 'g'], ['ğ', 'g'], ['Ö', 'o'], ['ö', 'o'], ['Ü', 'u'], ['ü', 'u'],
+];
+
+/** The phone search key: digits and "+" only. */
+export function phoneSql(column: string): string {
+  let e = `coalesce(${column}, '')`;
+  for (const ch of [' ', '-', '(', ')', '.']) e = `replace(${e}, '${ch}', '')`;
+  return e;
+}
+
+/** The same folding in the process, for the search text. */
+export function fold(text: string): string {
+  let t = text;
+  for (const [from, to] of FOLD_PAIRS) t = t.split(from).join(to);
+  return t.toLowerCase();
+}
+
+export const FULL_NAME = "coalesce(adi, '') || ' ' || coalesce(soy, '')";
 
 /** Brings the schema up to date; safe to run from several processes at once on PostgreSQL. */
 export async function migrate(db: Db, dialect: Dialect): Promise<void> {

@@ -152,6 +152,15 @@ export interface PhotosTable {
   mime: string;
   size: number;
   created_at: string;
+  /** the sending it belongs to (photo_sets) */
+  set_id: number | null;
+}
+
+export interface PhotoSetsTable {
+  id: Generated<number>;
+  user_id: number;
+  photo_count: number;
+  created_at: string;
 }
 
 export interface SurveysTable {
@@ -204,6 +213,68 @@ export interface AuditLogTable {
   outcome: string;
 }
 
+export interface StaffTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  /** lower-cased trimmed e-mail: one account per address */
+  email_key: string;
+  role: string;
+  password_hash: string;
+  /** 1 for a one-time password: every route but the password change is refused */
+  must_change_password: number;
+  /** the confirmed TOTP secret (base32); null until enrolled */
+  totp_secret: string | null;
+  /** a secret shown for enrolment, confirmed by its first code */
+  totp_pending: string | null;
+  /** the last accepted code's time step, so a code works once */
+  totp_last_step: number | null;
+  active: number;
+  failed_logins: number;
+  locked_until: string | null;
+  created_at: string;
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>;
+  staff_id: number;
+  hash: string;
+  created_at: string;
+  last_used_at: string;
+  expires_at: string;
+}
+
+export interface InboxStateTable {
+  kind: string;
+  ref_id: number;
+  state: string;
+  assignee_id: number | null;
+  note: string;
+  updated_at: string;
+  updated_by: number | null;
+}
+
+export interface ChatReadsTable {
+  user_id: number;
+  read_syn: number;
+  read_at: string;
+  staff_id: number | null;
+}
+
+export interface ConsoleNotificationsTable {
+  id: Generated<number>;
+  staff_id: number | null;
+  /** null: sent to every patient of `dil` */
+  user_id: number | null;
+  dil: string;
+  hea: string;
+  sub: string;
+  txt: string;
+  recipients: number;
+  push: string;
+  created_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   tokens: TokensTable;
@@ -226,4 +297,10 @@ export interface Tables {
   survey_answers: SurveyAnswersTable;
   medicine_plans: MedicinePlansTable;
   audit_log: AuditLogTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  inbox_state: InboxStateTable;
+  chat_reads: ChatReadsTable;
+  console_notifications: ConsoleNotificationsTable;
+  photo_sets: PhotoSetsTable;
 }

@@ -8,7 +8,7 @@ export const audit = fp(
       if (reply.statusCode === 401 || reply.statusCode === 403) {
         try {
           await s.audit.record({
-            actor: req.session ? `user:${req.session.userId}` : 'anonymous',
+            actor: req.staff ? `staff:${req.staff.id}` : req.session ? `user:${req.session.userId}` : 'anonymous',
             action: `${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]}`,
             resource: req.url.slice(0, 500),
             outcome: `refused ${reply.statusCode}`,

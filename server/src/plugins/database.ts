@@ -14,13 +14,15 @@ declare module 'fastify' {
 
 /** Opens the database (closed with the server) and builds the services on it. */
 export const database = fp<LumoOptions>(
-  async (app, { config, seed, fetch }) => {
+  async (app, { config, seed, fetch, push }) => {
     const db = await openDatabase(config);
+    const social = seed ? new FixtureFeeds(seed.demoClinic.social) : new LiveFeeds(config.social, new ClinicRepository(db), fetch);
+    const services = makeServices(config, db, social, { log: app.log, push });
+    app.decorate('lumo', services);
     app.addHook('onClose', async () => {
+      await services.events.close();
       await db.close();
     });
-    const social = seed ? new FixtureFeeds(seed.demoClinic.social) : new LiveFeeds(config.social, new ClinicRepository(db), fetch);
-    app.decorate('lumo', makeServices(config, db, social));
   },
   { name: 'lumo-database' },
 );

@@ -1,5 +1,6 @@
 import type { Config } from '../config.ts';
 import type { SeedSources } from '../seed/index.ts';
+import type { PushTransport } from '../console/push.ts';
 
 /** What every server plugin is registered with. */
 export interface LumoOptions {
@@ -10,4 +11,6 @@ export interface LumoOptions {
   fetch?: typeof fetch;
   /** Draw the missing pictures at start (suites that do not look at them skip it). */
   pictures?: boolean;
+  /** The push service's transport (tests pass a recorder). */
+  push?: PushTransport;
 }

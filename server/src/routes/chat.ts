@@ -72,12 +72,14 @@ export const chatRoutes =
             if (b.txt.trim() === '') throw badRequest('The message is empty');
             if (b.txt.length > MAX_TEXT) throw badRequest(`The message is longer than ${MAX_TEXT} characters`);
             const row = await s.chat.add({ userId: session.userId, yon: 0, tip: 'T', txt: b.txt, uploadKey: null, ...position });
+            await s.events.publish({ type: 'chat', data: { patient: row.user_id, id: row.id, syn: row.syn, yon: 0 } });
             return toMessage(row);
           }
           const picture = await readPicture(b.txt);
           const key = await s.storage.put(picture.bytes, picture.ext);
           try {
             const row = await s.chat.add({ userId: session.userId, yon: 0, tip: 'I', txt: '', uploadKey: key, ...position });
+            await s.events.publish({ type: 'chat', data: { patient: row.user_id, id: row.id, syn: row.syn, yon: 0 } });
             return { ...(await toMessage({ ...row, upload_key: null })), txt: toDataAddress(picture.mime, picture.bytes) };
           } catch (e) {
             await s.storage.remove(key);

@@ -29,6 +29,8 @@ export const photoRoutes =
         const key = await s.storage.put(picture.bytes, picture.ext);
         try {
           const r = await s.photos.add(session.userId, key, picture.mime, picture.bytes.length);
+          // Once per photo, with its set's id: the console shows the set as its photos arrive.
+          await s.events.publish({ type: 'inbox', data: { kind: 'photos', id: r.setId, patient: session.userId } });
           return { row: r.id, kul: session.userId, stored: true, tar: r.created_at };
         } catch (e) {
           await s.storage.remove(key);

@@ -1,0 +1,41 @@
+import type { FastifyRequest } from 'fastify';
+import { ErrorBody, type PatientRef, type StaffMember, type StaffRole } from '@lumo/contracts';
+import type { Services } from '../services.ts';
+import { notFound, unauthorized } from '../errors.ts';
+import type { StaffPrincipal } from './identity.ts';
+
+export const ALL_ROLES = ['admin', 'clinician', 'desk'] as const satisfies readonly StaffRole[];
+/** Photo sets, services and payments: not the desk. */
+export const CLINICAL = ['admin', 'clinician'] as const satisfies readonly StaffRole[];
+
+export const everyone = { access: { staff: ALL_ROLES } } as const;
+export const clinical = { access: { staff: CLINICAL } } as const;
+
+export const consoleErrors = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody, 409: ErrorBody, 413: ErrorBody, 429: ErrorBody };
+
+/** The staff member of a route declared `{ staff }` (the access hook has checked it). */
+export function staffOf(req: FastifyRequest): StaffPrincipal {
+  if (!req.staff) throw unauthorized('Staff sign-in required');
+  return req.staff;
+}
+
+/** A read of a patient's data by the staff, for the audit trail (ids only, never contents). */
+export async function audited(s: Services, req: FastifyRequest, action: string, resource: string): Promise<void> {
+  await s.audit.record({ actor: `staff:${staffOf(req).id}`, action, resource, outcome: 'ok' });
+}
+
+export const patientRef = (id: number, adi: string | null, soy: string | null): PatientRef => ({ id, adi, soy });
+
+export function staffMember(id: number | null, name: string | null, role: string | null): StaffMember | null {
+  if (id === null || name === null || role === null) return null;
+  return { id, name, role: role as StaffRole };
+}
+
+/** The patient of a path, or 404. */
+export async function patientOr404(s: Services, id: string): Promise<number> {
+  const row = await s.database.db.selectFrom('users').select('id').where('id', '=', Number(id)).executeTakeFirst();
+  if (!row) throw notFound('No such patient');
+  return row.id;
+}
+
+export const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };

@@ -1,0 +1,127 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  ChatPictureParam,
+  ChatReadBody,
+  ConsoleChatBody,
+  ConsoleChatMessage,
+  ConsoleChatPage,
+  ConversationPage,
+  Ok,
+  PageQuery,
+  PatientParam,
+} from '@lumo/contracts';
+import type { Services } from '../../services.ts';
+import { badRequest, notFound } from '../../errors.ts';
+import { readPicture } from '../../storage/pictures.ts';
+import { PICTURE_BODY_LIMIT } from '../../routes/chat.ts';
+import type { HistoryRow } from '../../repositories/console-chat.ts';
+import { MIME, audited, consoleErrors, everyone, patientOr404, patientRef, staffOf } from '../http.ts';
+import { decodeCursor, pageLimit, toPage } from '../paging.ts';
+
+const MAX_TEXT = 10_000;
+
+const toMessage = (r: Pick<HistoryRow, 'id' | 'user_id' | 'syn' | 'yon' | 'tip' | 'txt' | 'created_at'>): ConsoleChatMessage => ({
+  id: r.id,
+  patient: r.user_id,
+  syn: r.syn,
+  yon: r.yon === 1 ? 1 : 0,
+  tip: r.tip === 'I' ? 'I' : 'T',
+  txt: r.tip === 'I' ? '' : r.txt,
+  picture: r.tip === 'I' ? `/api/console/chat/${r.user_id}/picture/${r.id}` : null,
+  createdAt: r.created_at,
+});
+
+/** The clinic's side of the chat. */
+export const consoleChatRoutes =
+  (s: Services): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    const c = s.console;
+
+    app.get('/chat', { config: everyone, schema: { querystring: PageQuery, response: { 200: ConversationPage, ...consoleErrors } } }, async (req) => {
+      const limit = pageLimit(req.query.limit);
+      const cursor = decodeCursor(req.query.cursor, ['n'] as const);
+      const rows = await c.chat.conversations(limit, cursor?.[0]);
+      await audited(s, req, 'GET /api/console/chat', 'chat');
+      return toPage(
+        rows,
+        limit,
+        (r) => ({
+          patient: patientRef(r.user_id, r.adi, r.soy),
+          last: { id: r.id, syn: r.syn, yon: r.yon, tip: r.tip === 'I' ? ('I' as const) : ('T' as const), txt: r.tip === 'I' ? '' : r.txt, createdAt: r.created_at },
+          unread: r.unread,
+        }),
+        (r) => [r.id],
+      );
+    });
+
+    app.get(
+      '/chat/:patient',
+      { config: everyone, schema: { params: PatientParam, querystring: PageQuery, response: { 200: ConsoleChatPage, ...consoleErrors } } },
+      async (req) => {
+        const patient = await patientOr404(s, req.params.patient);
+        const limit = pageLimit(req.query.limit);
+        const cursor = decodeCursor(req.query.cursor, ['n'] as const);
+        const rows = await c.chat.history(patient, limit, cursor?.[0]);
+        await audited(s, req, 'GET /api/console/chat/:patient', `patient:${patient}/chat`);
+        return toPage(rows, limit, toMessage, (r) => [r.syn]);
+      },
+    );
+
+    app.post(
+      '/chat/:patient',
+      {
+        bodyLimit: PICTURE_BODY_LIMIT,
+        config: everyone,
+        schema: { params: PatientParam, body: ConsoleChatBody, response: { 200: ConsoleChatMessage, ...consoleErrors } },
+      },
+      async (req) => {
+        const patient = await patientOr404(s, req.params.patient);
+        const b = req.body;
+        const me = staffOf(req);
+        let row;
+        if (b.tip === 'T') {
+          if (b.txt.trim() === '') throw badRequest('The message is empty');
+          if (b.txt.length > MAX_TEXT) throw badRequest(`The message is longer than ${MAX_TEXT} characters`);
+          row = await s.chat.add({ userId: patient, yon: 1, tip: 'T', txt: b.txt, uploadKey: null, lat: null, lng: null });
+        } else {
+          const picture = await readPicture(b.txt);
+          const key = await s.storage.put(picture.bytes, picture.ext);
+          try {
+            row = await s.chat.add({ userId: patient, yon: 1, tip: 'I', txt: '', uploadKey: key, lat: null, lng: null });
+          } catch (e) {
+            await s.storage.remove(key);
+            throw e;
+          }
+        }
+        // The clinic has read what it answers.
+        await c.chat.markRead(patient, row.syn, me.id);
+        await audited(s, req, 'POST /api/console/chat/:patient', `patient:${patient}/chat/${row.id}`);
+        await s.events.publish({ type: 'chat', data: { patient, id: row.id, syn: row.syn, yon: 1 } });
+        return toMessage(row);
+      },
+    );
+
+    app.post(
+      '/chat/:patient/read',
+      { config: everyone, schema: { params: PatientParam, body: ChatReadBody, response: { 200: Ok, ...consoleErrors } } },
+      async (req) => {
+        const patient = await patientOr404(s, req.params.patient);
+        await c.chat.markRead(patient, req.body.syn, staffOf(req).id);
+        return { ok: true as const };
+      },
+    );
+
+    app.get('/chat/:patient/picture/:message', { config: everyone, schema: { params: ChatPictureParam } }, async (req, reply) => {
+      const patient = Number(req.params.patient);
+      const m = await c.chat.message(patient, Number(req.params.message));
+      if (!m || m.tip !== 'I' || !m.upload_key) throw notFound('No such picture');
+      let bytes: Buffer;
+      try {
+        bytes = await s.storage.get(m.upload_key);
+      } catch {
+        throw notFound('No such picture');
+      }
+      await audited(s, req, 'GET /api/console/chat/:patient/picture/:message', `patient:${patient}/chat/${m.id}`);
+      return reply.type(MIME[m.upload_key.slice(-3)] ?? 'image/jpeg').header('cache-control', 'no-store').send(bytes);
+    });
+  };

@@ -1,0 +1,61 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { NotificationBody, PageQuery, SentNotification, SentNotificationPage, type PushOutcome } from '@lumo/contracts';
+import type { Services } from '../../services.ts';
+import { badRequest, notFound } from '../../errors.ts';
+import type { SentRow } from '../../repositories/console-notifications.ts';
+import { audited, consoleErrors, everyone, patientRef, staffMember, staffOf } from '../http.ts';
+import { decodeCursor, pageLimit, toPage } from '../paging.ts';
+
+const toSent = (r: SentRow): SentNotification => ({
+  id: r.id,
+  patient: r.user_id === null ? null : patientRef(r.user_id, r.adi, r.soy),
+  dil: r.dil === 'en' ? 'en' : 'tr',
+  hea: r.hea,
+  sub: r.sub,
+  txt: r.txt,
+  recipients: r.recipients,
+  push: r.push as PushOutcome,
+  by: staffMember(r.staff_id, r.staff_name, r.staff_role),
+  createdAt: r.created_at,
+});
+
+/** Notifications to one patient or to every patient of a language: stored for the app, sent by push. */
+export const notificationRoutes =
+  (s: Services): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    const c = s.console;
+
+    app.get('/notifications', { config: everyone, schema: { querystring: PageQuery, response: { 200: SentNotificationPage, ...consoleErrors } } }, async (req) => {
+      const limit = pageLimit(req.query.limit);
+      const cursor = decodeCursor(req.query.cursor, ['n'] as const);
+      return toPage(await c.notifications.page(limit, cursor?.[0]), limit, toSent, (r) => [r.id]);
+    });
+
+    app.post('/notifications', { config: everyone, schema: { body: NotificationBody, response: { 200: SentNotification, ...consoleErrors } } }, async (req) => {
+      const b = req.body;
+      const me = staffOf(req);
+      if (b.hea.trim() === '' || b.txt.trim() === '') throw badRequest('The title and the text must not be empty');
+      const userId = b.patient ?? null;
+      if (userId !== null) {
+        const u = await s.database.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+        if (!u) throw notFound('No such patient');
+      }
+      const message = { hea: b.hea, sub: b.sub, txt: b.txt, dil: b.dil };
+      const players = await c.notifications.players(userId, b.dil);
+      const initial: PushOutcome = players.length === 0 ? 'no-device' : userId === null ? 'queued' : 'failed';
+      const stored = await c.notifications.store({ staffId: me.id, userId, ...message }, initial);
+      await audited(s, req, 'POST /api/console/notifications', userId === null ? `notifications:${b.dil}` : `patient:${userId}/notifications`);
+      if (players.length > 0) {
+        const send = async () => {
+          const outcome: PushOutcome = (await c.push.send(players, message)) ? 'sent' : 'failed';
+          await c.notifications.setPush(stored.id, outcome);
+          return outcome;
+        };
+        if (userId !== null) await send();
+        // To everyone: stored already; the push goes on in the background and its outcome is kept.
+        else void send().catch((err: unknown) => req.log.error({ err }, 'push to every patient failed'));
+      }
+      const [row] = await c.notifications.page(0, undefined, stored.id);
+      return toSent(row);
+    });
+  };

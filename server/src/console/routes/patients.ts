@@ -1,0 +1,159 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import {
+  Ok,
+  PageQuery,
+  PatientNotificationPage,
+  PatientPage,
+  PatientParam,
+  PatientProfile,
+  PatientQuery,
+  PatientRecordParam,
+  RecordAppointment,
+  RecordAppointmentBody,
+  RecordAppointmentPage,
+  RecordPayment,
+  RecordPaymentBody,
+  RecordPaymentPage,
+  RecordService,
+  RecordServiceBody,
+  RecordServicePage,
+  type PatientSummary,
+} from '@lumo/contracts';
+import type { TSchema } from '@sinclair/typebox';
+import type { Services } from '../../services.ts';
+import { badRequest, notFound } from '../../errors.ts';
+import type { PatientRow } from '../../repositories/patients.ts';
+import type { StaffRole } from '../../auth/access.ts';
+import { CLINICAL, ALL_ROLES, audited, consoleErrors, everyone, patientOr404 } from '../http.ts';
+import { decodeCursor, pageLimit, toPage } from '../paging.ts';
+
+const summary = (r: PatientRow): PatientSummary => ({
+  id: r.id,
+  adi: r.adi,
+  soy: r.soy,
+  eml: r.eml,
+  tel: r.tel,
+  dil: r.dil === 'en' ? 'en' : 'tr',
+  uye: r.member === 1,
+  createdAt: r.created_at,
+  lastSeen: r.last_seen,
+});
+
+/** A date the app's account page can show: "2027-01-05", "2027-01-05T10:00" or with seconds. */
+const RECORD_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})?)?$/;
+export function checkDate(tar: string): string {
+  if (!RECORD_DATE.test(tar) || Number.isNaN(Date.parse(tar))) throw badRequest('The date must look like 2027-01-05T10:00');
+  return tar;
+}
+
+type Table = 'crm_appointments' | 'crm_services' | 'crm_payments';
+interface Kind {
+  path: string;
+  table: Table;
+  roles: readonly StaffRole[];
+  body: TSchema;
+  item: TSchema;
+  page: TSchema;
+}
+
+const KINDS: Kind[] = [
+  { path: 'appointments', table: 'crm_appointments', roles: ALL_ROLES, body: RecordAppointmentBody, item: RecordAppointment, page: RecordAppointmentPage },
+  { path: 'services', table: 'crm_services', roles: CLINICAL, body: RecordServiceBody, item: RecordService, page: RecordServicePage },
+  { path: 'payments', table: 'crm_payments', roles: CLINICAL, body: RecordPaymentBody, item: RecordPayment, page: RecordPaymentPage },
+];
+
+/** The patient list, a patient's profile, records and notifications. */
+export const patientRoutes =
+  (s: Services): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    const c = s.console;
+
+    app.get('/patients', { config: everyone, schema: { querystring: PatientQuery, response: { 200: PatientPage, ...consoleErrors } } }, async (req) => {
+      const q = req.query;
+      const sort = q.sort ?? 'name';
+      const dir = q.dir ?? (sort === 'name' ? 'asc' : 'desc');
+      const limit = pageLimit(q.limit);
+      const after = sort === 'name' ? decodeCursor(q.cursor, ['s', 's', 'n'] as const) : decodeCursor(q.cursor, ['n'] as const);
+      const rows = await c.patients.list({ q: q.q, sort, dir, member: q.member ?? 'all', limit, after: after ? [...after] : undefined });
+      await audited(s, req, 'GET /api/console/patients', 'patients');
+      return toPage(rows, limit, summary, (r) => (sort === 'name' ? [r.soy_key, r.adi_key, r.id] : [r.id]));
+    });
+
+    app.get('/patients/:patient', { config: everyone, schema: { params: PatientParam, response: { 200: PatientProfile, ...consoleErrors } } }, async (req) => {
+      const row = await c.patients.one(Number(req.params.patient));
+      if (!row) throw notFound('No such patient');
+      await audited(s, req, 'GET /api/console/patients/:patient', `patient:${row.id}`);
+      return { ...summary(row), cns: row.cns === 'K' ? ('K' as const) : row.cns === 'E' ? ('E' as const) : null, chatSyn: row.chat_syn, chatUnread: await c.chat.unread(row.id) };
+    });
+
+    app.get(
+      '/patients/:patient/notifications',
+      { config: everyone, schema: { params: PatientParam, querystring: PageQuery, response: { 200: PatientNotificationPage, ...consoleErrors } } },
+      async (req) => {
+        const patient = await patientOr404(s, req.params.patient);
+        const limit = pageLimit(req.query.limit);
+        const cursor = decodeCursor(req.query.cursor, ['n'] as const);
+        const rows = await c.notifications.forPatient(patient, limit, cursor?.[0]);
+        await audited(s, req, 'GET /api/console/patients/:patient/notifications', `patient:${patient}/notifications`);
+        return toPage(rows, limit, (r) => ({ id: r.id, hea: r.hea, sub: r.sub, txt: r.txt, createdAt: r.created_at }), (r) => [r.id]);
+      },
+    );
+
+    for (const k of KINDS) {
+      const access = { access: { staff: k.roles } } as const;
+      const resource = (req: FastifyRequest, patient: number, id?: number) =>
+        audited(s, req, `${req.method} /api/console/patients/:patient/${k.path}${id === undefined ? '' : '/:id'}`, `patient:${patient}/${k.path}${id === undefined ? '' : `/${id}`}`);
+
+      app.get(
+        `/patients/:patient/${k.path}`,
+        { config: access, schema: { params: PatientParam, querystring: PageQuery, response: { 200: k.page, ...consoleErrors } } },
+        async (req) => {
+          const patient = await patientOr404(s, req.params.patient);
+          const limit = pageLimit(req.query.limit);
+          const cursor = decodeCursor(req.query.cursor, ['n'] as const);
+          const rows = await c.records.page(k.table, patient, limit, cursor?.[0]);
+          await resource(req, patient);
+          return toPage(rows, limit, (r) => r, (r) => [r.id]);
+        },
+      );
+
+      app.post(
+        `/patients/:patient/${k.path}`,
+        { config: access, schema: { params: PatientParam, body: k.body, response: { 200: k.item, ...consoleErrors } } },
+        async (req) => {
+          const patient = await patientOr404(s, req.params.patient);
+          const values = req.body as Record<string, string> & { tar: string };
+          checkDate(values.tar);
+          const row = await c.records.add(k.table, patient, values as never);
+          await resource(req, patient, row.id);
+          return row;
+        },
+      );
+
+      app.put(
+        `/patients/:patient/${k.path}/:id`,
+        { config: access, schema: { params: PatientRecordParam, body: k.body, response: { 200: k.item, ...consoleErrors } } },
+        async (req) => {
+          const patient = await patientOr404(s, req.params.patient);
+          const values = req.body as Record<string, string> & { tar: string };
+          checkDate(values.tar);
+          const row = await c.records.update(k.table, patient, Number(req.params.id), values as never);
+          if (!row) throw notFound('No such entry');
+          await resource(req, patient, row.id);
+          return row;
+        },
+      );
+
+      app.delete(
+        `/patients/:patient/${k.path}/:id`,
+        { config: access, schema: { params: PatientRecordParam, response: { 200: Ok, ...consoleErrors } } },
+        async (req) => {
+          const patient = await patientOr404(s, req.params.patient);
+          if (!(await c.records.remove(k.table, patient, Number(req.params.id)))) throw notFound('No such entry');
+          await resource(req, patient, Number(req.params.id));
+          return { ok: true as const };
+        },
+      );
+    }
+  };

@@ -1,0 +1,53 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { IdParam, PhotoSet, PhotoSetPage, PhotoSetQuery } from '@lumo/contracts';
+import type { Services } from '../../services.ts';
+import { notFound } from '../../errors.ts';
+import type { PhotoSetRow } from '../../repositories/photo-sets.ts';
+import { MIME, audited, clinical, consoleErrors, patientRef } from '../http.ts';
+import { decodeCursor, pageLimit, toPage } from '../paging.ts';
+import { setPhotos } from './inbox.ts';
+
+/** Patient photo sets and their photos: admin and clinician only. */
+export const photoSetRoutes =
+  (s: Services): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    const c = s.console;
+    const toSet = (r: PhotoSetRow, photos: Awaited<ReturnType<typeof setPhotos>>): PhotoSet => ({
+      id: r.id,
+      patient: patientRef(r.user_id, r.adi, r.soy),
+      srv: null,
+      createdAt: r.created_at,
+      state: (r.state ?? 'new') as PhotoSet['state'],
+      photos: photos.get(r.id) ?? [],
+    });
+
+    app.get('/photo-sets', { config: clinical, schema: { querystring: PhotoSetQuery, response: { 200: PhotoSetPage, ...consoleErrors } } }, async (req) => {
+      const limit = pageLimit(req.query.limit);
+      const cursor = decodeCursor(req.query.cursor, ['n'] as const);
+      const patient = req.query.patient === undefined ? undefined : Number(req.query.patient);
+      const rows = await c.photoSets.list(limit, cursor?.[0], patient);
+      const photos = await setPhotos(s, rows.slice(0, limit).map((r) => r.id));
+      await audited(s, req, 'GET /api/console/photo-sets', patient === undefined ? 'photo-sets' : `patient:${patient}/photo-sets`);
+      return toPage(rows, limit, (r) => toSet(r, photos), (r) => [r.id]);
+    });
+
+    app.get('/photo-sets/:id', { config: clinical, schema: { params: IdParam, response: { 200: PhotoSet, ...consoleErrors } } }, async (req) => {
+      const row = await c.photoSets.one(Number(req.params.id));
+      if (!row) throw notFound('No such photo set');
+      await audited(s, req, 'GET /api/console/photo-sets/:id', `patient:${row.user_id}/photo-sets/${row.id}`);
+      return toSet(row, await setPhotos(s, [row.id]));
+    });
+
+    app.get('/photos/:id', { config: clinical, schema: { params: IdParam } }, async (req, reply) => {
+      const p = await c.photoSets.photo(Number(req.params.id));
+      if (!p) throw notFound('No such photo');
+      let bytes: Buffer;
+      try {
+        bytes = await s.storage.get(p.upload_key);
+      } catch {
+        throw notFound('No such photo');
+      }
+      await audited(s, req, 'GET /api/console/photos/:id', `patient:${p.user_id}/photos/${p.id}`);
+      return reply.type(MIME[p.upload_key.slice(-3)] ?? p.mime).header('cache-control', 'no-store').send(bytes);
+    });
+  };

@@ -1,0 +1,47 @@
+import type { Config } from '../config.ts';
+import type { Database } from '../db/index.ts';
+import type { PasswordHasher } from '../auth/passwords.ts';
+import { StaffRepository } from '../repositories/staff.ts';
+import { InboxRepository } from '../repositories/inbox.ts';
+import { PatientsRepository } from '../repositories/patients.ts';
+import { RecordsRepository } from '../repositories/records.ts';
+import { ConsoleChatRepository } from '../repositories/console-chat.ts';
+import { PhotoSetsRepository } from '../repositories/photo-sets.ts';
+import { ConsoleNotificationsRepository } from '../repositories/console-notifications.ts';
+import { StaffIdentity } from './identity.ts';
+import { PushService, httpTransport, type PushTransport } from './push.ts';
+
+/** What the console's routes work with. */
+export interface ConsoleServices {
+  staff: StaffRepository;
+  identity: StaffIdentity;
+  inbox: InboxRepository;
+  patients: PatientsRepository;
+  records: RecordsRepository;
+  chat: ConsoleChatRepository;
+  photoSets: PhotoSetsRepository;
+  notifications: ConsoleNotificationsRepository;
+  push: PushService;
+}
+
+/** The real push service's REST base when no setting names another. */
+export const PUSH_DEFAULT_BASE = 'https://onesignal.com/';
+
+export function makeConsoleServices(config: Config, database: Database, hasher: PasswordHasher, transport?: PushTransport): ConsoleServices {
+  const staff = new StaffRepository(database);
+  const appId = async () =>
+    (await database.db.selectFrom('system_parameters').select('val').where('key', '=', 'ONESIGNAL_APP_ID').executeTakeFirst())?.val ?? null;
+  // Under LUMO_DEMO without a base the console plugin points it at the /sandbox/ stand-in.
+  const send: PushTransport = transport ?? httpTransport(config.push.restBase ?? PUSH_DEFAULT_BASE, config.push.restKey);
+  return {
+    staff,
+    identity: new StaffIdentity(staff, hasher, !config.demo),
+    inbox: new InboxRepository(database),
+    patients: new PatientsRepository(database),
+    records: new RecordsRepository(database),
+    chat: new ConsoleChatRepository(database),
+    photoSets: new PhotoSetsRepository(database),
+    notifications: new ConsoleNotificationsRepository(database),
+    push: new PushService(send, appId),
+  };
+}

@@ -1,0 +1,106 @@
+import { sql } from 'kysely';
+import type { Database } from '../db/index.ts';
+
+export interface ConversationRow {
+  id: number;
+  user_id: number;
+  syn: number;
+  yon: number;
+  tip: string;
+  txt: string;
+  created_at: string;
+  adi: string | null;
+  soy: string | null;
+  unread: number;
+}
+
+export interface HistoryRow {
+  id: number;
+  user_id: number;
+  syn: number;
+  yon: number;
+  tip: string;
+  txt: string;
+  upload_key: string | null;
+  created_at: string;
+}
+
+/** The clinic's side of the chat: conversations, histories, read marks. */
+export class ConsoleChatRepository {
+  constructor(private readonly database: Database) {}
+
+  /**
+   * Conversations by their newest message, newest first. A conversation's newest message is the
+   * one whose mark is the user's counter, so the list walks the messages backwards by id and
+   * keeps those: no per-conversation summary to keep in step.
+   */
+  async conversations(limit: number, beforeId?: number): Promise<ConversationRow[]> {
+    const before = beforeId === undefined ? sql`` : sql`AND m.id < ${beforeId}`;
+    const { rows } = await sql<ConversationRow>`
+      SELECT m.id, m.user_id, m.syn, m.yon, m.tip, substr(m.txt, 1, 200) AS txt, m.created_at, u.adi, u.soy,
+        (SELECT COUNT(*) FROM chat_messages x
+          WHERE x.user_id = m.user_id AND x.yon = 0 AND x.syn > COALESCE((SELECT read_syn FROM chat_reads r WHERE r.user_id = m.user_id), 0)) AS unread
+      FROM chat_messages m
+      JOIN users u ON u.id = m.user_id AND u.chat_syn = m.syn
+      WHERE 1 = 1 ${before}
+      ORDER BY m.id DESC
+      LIMIT ${limit + 1}`.execute(this.database.db);
+    return rows.map((r) => ({ ...r, id: Number(r.id), user_id: Number(r.user_id), unread: Number(r.unread) }));
+  }
+
+  /** Messages below the mark `beforeSyn`, newest first. */
+  history(userId: number, limit: number, beforeSyn?: number): Promise<HistoryRow[]> {
+    let q = this.database.db
+      .selectFrom('chat_messages')
+      .select(['id', 'user_id', 'syn', 'yon', 'tip', 'txt', 'upload_key', 'created_at'])
+      .where('user_id', '=', userId);
+    if (beforeSyn !== undefined) q = q.where('syn', '<', beforeSyn);
+    return q.orderBy('syn', 'desc').limit(limit + 1).execute();
+  }
+
+  message(userId: number, id: number) {
+    return this.database.db
+      .selectFrom('chat_messages')
+      .select(['id', 'tip', 'upload_key'])
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  async unread(userId: number): Promise<number> {
+    const { rows } = await sql<{ n: number | string }>`
+      SELECT COUNT(*) AS n FROM chat_messages x
+      WHERE x.user_id = ${userId} AND x.yon = 0 AND x.syn > COALESCE((SELECT read_syn FROM chat_reads r WHERE r.user_id = ${userId}), 0)`.execute(
+      this.database.db,
+    );
+    return Number(rows[0].n);
+  }
+
+  /** Conversations with a patient message the clinic has not read. */
+  async unreadConversations(): Promise<number> {
+    const { rows } = await sql<{ n: number | string }>`
+      SELECT COUNT(*) AS n FROM users u
+      WHERE u.chat_syn > COALESCE((SELECT read_syn FROM chat_reads r WHERE r.user_id = u.id), 0)
+        AND EXISTS (SELECT 1 FROM chat_messages x WHERE x.user_id = u.id AND x.yon = 0
+          AND x.syn > COALESCE((SELECT read_syn FROM chat_reads r WHERE r.user_id = u.id), 0))`.execute(this.database.db);
+    return Number(rows[0].n);
+  }
+
+  /** Moves the clinic's read mark forward (never back, never past the newest message). */
+  async markRead(userId: number, syn: number, staffId: number): Promise<void> {
+    const db = this.database.db;
+    await db.transaction().execute(async (trx) => {
+      const u = await trx.selectFrom('users').select('chat_syn').where('id', '=', userId).executeTakeFirst();
+      if (!u) return;
+      const mark = Math.min(syn, u.chat_syn);
+      const at = new Date().toISOString();
+      await trx
+        .insertInto('chat_reads')
+        .values({ user_id: userId, read_syn: mark, read_at: at, staff_id: staffId })
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet({ read_syn: sql`CASE WHEN chat_reads.read_syn > ${mark} THEN chat_reads.read_syn ELSE ${mark} END`, read_at: at, staff_id: staffId }),
+        )
+        .execute();
+    });
+  }
+}

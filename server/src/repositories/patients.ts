@@ -1,0 +1,107 @@
+import { sql, type RawBuilder } from 'kysely';
+import type { Database } from '../db/index.ts';
+import { FULL_NAME, fold, foldSql, phoneSql } from '../db/migrations.ts';
+
+export interface PatientListQuery {
+  q?: string;
+  sort: 'name' | 'created';
+  dir: 'asc' | 'desc';
+  member: 'all' | 'yes' | 'no';
+  limit: number;
+  /** the keys of the previous page's last row: [surname key, first-name key, id] or [id] */
+  after?: (string | number)[];
+}
+
+export interface PatientRow {
+  id: number;
+  adi: string | null;
+  soy: string | null;
+  eml: string | null;
+  tel: string | null;
+  dil: string;
+  cns: string | null;
+  member: number;
+  created_at: string;
+  chat_syn: number;
+  soy_key: string;
+  adi_key: string;
+  last_seen: string | null;
+}
+
+/** The highest character: a prefix range is [prefix, prefix + TOP). */
+const TOP = '\u{10FFFF}';
+
+/** The patients as the staff search them. */
+export class PatientsRepository {
+  constructor(private readonly database: Database) {}
+
+  /** Text compared byte by byte on both databases, as the indexes are built. */
+  private c(e: string): RawBuilder<unknown> {
+    return sql.raw(this.database.dialect === 'pg' ? `(${e}) COLLATE "C"` : `(${e})`);
+  }
+
+  /**
+   * One page. Each search and sort is a range of one of the console's indexes on users: the
+   * surname key (with the first-name key and id, also the name sort), the "first last" key, the
+   * e-mail key and the phone; sign-up order is the key itself.
+   */
+  async list(p: PatientListQuery): Promise<PatientRow[]> {
+    const { rows } = await this.query(p).execute(this.database.db);
+    return rows.map((r) => ({ ...r, id: Number(r.id), member: Number(r.member), chat_syn: Number(r.chat_syn) }));
+  }
+
+  private query(p: PatientListQuery): RawBuilder<PatientRow> {
+    const soyKey = this.c(foldSql('soy'));
+    const adiKey = this.c(foldSql('adi'));
+    const where: RawBuilder<unknown>[] = [];
+    const q = p.q?.trim();
+    if (q) {
+      const key = fold(q);
+      const range = (e: RawBuilder<unknown>, v: string) => sql`(${e} >= ${v} AND ${e} < ${v + TOP})`;
+      const terms = [range(soyKey, key), range(this.c(foldSql(FULL_NAME)), key), range(this.c('eml_key'), q.toLowerCase())];
+      const phone = q.replace(/[\s().-]/g, '');
+      if (/^\+?[0-9]+$/.test(phone)) terms.push(range(this.c(phoneSql('tel')), phone));
+      where.push(sql`(${sql.join(terms, sql` OR `)})`);
+    }
+    if (p.member === 'yes') where.push(sql`password_hash IS NOT NULL`);
+    if (p.member === 'no') where.push(sql`password_hash IS NULL`);
+    const desc = p.dir === 'desc';
+    const cmp = sql.raw(desc ? '<' : '>');
+    let order: RawBuilder<unknown>;
+    if (p.sort === 'name') {
+      if (p.after) {
+        const [s, a, id] = p.after as [string, string, number];
+        where.push(sql`(${soyKey} ${cmp} ${s} OR (${soyKey} = ${s} AND (${adiKey} ${cmp} ${a} OR (${adiKey} = ${a} AND id ${cmp} ${id}))))`);
+      }
+      const d = sql.raw(desc ? 'DESC' : 'ASC');
+      order = sql`${soyKey} ${d}, ${adiKey} ${d}, id ${d}`;
+    } else {
+      if (p.after) where.push(sql`id ${cmp} ${p.after[0]}`);
+      order = sql.raw(desc ? 'id DESC' : 'id ASC');
+    }
+    return sql<PatientRow>`
+      SELECT id, adi, soy, eml, tel, dil, cns, CASE WHEN password_hash IS NULL THEN 0 ELSE 1 END AS member, created_at, chat_syn,
+        ${soyKey} AS soy_key, ${adiKey} AS adi_key,
+        (SELECT MAX(t.last_used_at) FROM tokens t WHERE t.user_id = users.id) AS last_seen
+      FROM users
+      ${where.length ? sql`WHERE ${sql.join(where, sql` AND `)}` : sql``}
+      ORDER BY ${order}
+      LIMIT ${p.limit + 1}`;
+  }
+
+  async one(id: number): Promise<PatientRow | undefined> {
+    const { rows } = await sql<PatientRow>`
+      SELECT id, adi, soy, eml, tel, dil, cns, CASE WHEN password_hash IS NULL THEN 0 ELSE 1 END AS member, created_at, chat_syn,
+        '' AS soy_key, '' AS adi_key,
+        (SELECT MAX(t.last_used_at) FROM tokens t WHERE t.user_id = users.id) AS last_seen
+      FROM users WHERE id = ${id}`.execute(this.database.db);
+    return rows[0] ? { ...rows[0], id: Number(rows[0].id), member: Number(rows[0].member), chat_syn: Number(rows[0].chat_syn) } : undefined;
+  }
+
+  /** The database's plan for a list query (EXPLAIN on PostgreSQL, EXPLAIN QUERY PLAN on SQLite). */
+  async explain(p: PatientListQuery): Promise<string[]> {
+    const head = sql.raw(this.database.dialect === 'pg' ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN');
+    const { rows } = await sql<Record<string, unknown>>`${head} ${this.query(p)}`.execute(this.database.db);
+    return rows.map((r) => String(r['QUERY PLAN'] ?? r.detail ?? JSON.stringify(r)));
+  }
+}

@@ -1,0 +1,126 @@
+import type { Selectable } from 'kysely';
+import type { Database } from '../db/index.ts';
+import type { StaffTable, StaffSessionsTable } from '../db/tables.ts';
+
+export type StaffRow = Selectable<StaffTable>;
+export type StaffSessionRow = Selectable<StaffSessionsTable>;
+
+export const staffEmailKey = (email: string) => email.trim().toLowerCase();
+
+export interface NewStaff {
+  name: string;
+  email: string;
+  role: string;
+  passwordHash: string;
+  mustChangePassword: boolean;
+}
+
+/** Staff accounts and their console sessions (only the SHA-256 of a session token is kept). */
+export class StaffRepository {
+  constructor(private readonly database: Database) {}
+
+  private get db() {
+    return this.database.db;
+  }
+
+  byEmail(email: string): Promise<StaffRow | undefined> {
+    return this.db.selectFrom('staff').selectAll().where('email_key', '=', staffEmailKey(email)).executeTakeFirst();
+  }
+
+  byId(id: number): Promise<StaffRow | undefined> {
+    return this.db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async any(): Promise<boolean> {
+    return (await this.db.selectFrom('staff').select('id').limit(1).executeTakeFirst()) !== undefined;
+  }
+
+  create(s: NewStaff): Promise<StaffRow> {
+    return this.db
+      .insertInto('staff')
+      .values({
+        name: s.name,
+        email: s.email.trim(),
+        email_key: staffEmailKey(s.email),
+        role: s.role,
+        password_hash: s.passwordHash,
+        must_change_password: s.mustChangePassword ? 1 : 0,
+        totp_secret: null,
+        totp_pending: null,
+        totp_last_step: null,
+        active: 1,
+        failed_logins: 0,
+        locked_until: null,
+        created_at: new Date().toISOString(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  async update(id: number, changes: Partial<Omit<StaffRow, 'id' | 'email_key' | 'created_at'>>): Promise<void> {
+    await this.db.updateTable('staff').set(changes).where('id', '=', id).execute();
+  }
+
+  /** Counts a failed sign-in; at `max` the account locks until `lockUntil`. */
+  async failedLogin(id: number, max: number, lockUntil: string): Promise<void> {
+    await this.db
+      .updateTable('staff')
+      .set((eb) => ({
+        failed_logins: eb('failed_logins', '+', 1),
+        locked_until: eb.case().when('failed_logins', '>=', max - 1).then(lockUntil).else(eb.ref('locked_until')).end(),
+      }))
+      .where('id', '=', id)
+      .execute();
+  }
+
+  /** Accepts a TOTP step once: false when this or a later step was already used. */
+  async useTotpStep(id: number, step: number): Promise<boolean> {
+    const r = await this.db
+      .updateTable('staff')
+      .set({ totp_last_step: step })
+      .where('id', '=', id)
+      .where((eb) => eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step)]))
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+
+  page(limit: number, afterId: number) {
+    return this.db
+      .selectFrom('staff')
+      .select(['id', 'name', 'role'])
+      .where('active', '=', 1)
+      .where('id', '>', afterId)
+      .orderBy('id')
+      .limit(limit + 1)
+      .execute();
+  }
+
+  async addSession(staffId: number, hash: string, now: Date, expiresAt: Date): Promise<void> {
+    const at = now.toISOString();
+    await this.db
+      .insertInto('staff_sessions')
+      .values({ staff_id: staffId, hash, created_at: at, last_used_at: at, expires_at: expiresAt.toISOString() })
+      .execute();
+  }
+
+  sessionByHash(hash: string) {
+    return this.db
+      .selectFrom('staff_sessions as s')
+      .innerJoin('staff as st', 'st.id', 's.staff_id')
+      .select(['s.id as session_id', 's.last_used_at', 's.expires_at', 'st.id', 'st.name', 'st.email', 'st.role', 'st.active', 'st.must_change_password'])
+      .where('s.hash', '=', hash)
+      .executeTakeFirst();
+  }
+
+  async touchSession(id: number, at: string): Promise<void> {
+    await this.db.updateTable('staff_sessions').set({ last_used_at: at }).where('id', '=', id).execute();
+  }
+
+  async removeSession(id: number): Promise<void> {
+    await this.db.deleteFrom('staff_sessions').where('id', '=', id).execute();
+  }
+
+  async removeOtherSessions(staffId: number, keepId: number): Promise<void> {
+    await this.db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).where('id', '!=', keepId).execute();
+  }
+}
