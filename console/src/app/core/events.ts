@@ -15,6 +15,8 @@ export class LiveEvents {
   readonly connected = signal(false);
   readonly events = new Subject<LiveEvent>();
   readonly reconnected = new Subject<void>();
+  /** The server said the session ended (idle limit, sign-out elsewhere, 12 hours). */
+  readonly ended = new Subject<void>();
   private source: EventSource | null = null;
   private everOpen = false;
 
@@ -31,6 +33,10 @@ export class LiveEvents {
       this.connected.set(source.readyState === EventSource.OPEN);
       // A closed stream (a 401 after the session ended) is not retried by the browser.
       if (source.readyState === EventSource.CLOSED) this.retryLater(source);
+    });
+    source.addEventListener('end', () => {
+      this.stop();
+      this.ended.next();
     });
     for (const type of ['chat', 'inbox'] as const) {
       source.addEventListener(type, (e) => {

@@ -2,6 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { ConsoleApi, ApiError } from './api';
 import { IDLE_LIMIT_MS, IdleWatch } from './idle';
+import { LiveEvents } from './events';
 import type { StaffMe, StaffRole } from './records';
 
 /** Why the sign-in page is showing: shown there as a line above the form. */
@@ -29,6 +30,7 @@ export function roleMay(role: StaffRole | undefined, area: Area): boolean {
 export class Session {
   private readonly api = inject(ConsoleApi);
   private readonly router = inject(Router);
+  private readonly live = inject(LiveEvents);
   private readonly idle = new IdleWatch(IDLE_LIMIT_MS, () => void this.end('idle'));
 
   /** undefined until the first check; null when nobody is signed in. */
@@ -38,6 +40,7 @@ export class Session {
 
   constructor() {
     this.api.unauthorized.subscribe(() => void this.end('expired'));
+    this.live.ended.subscribe(() => void this.end('expired'));
   }
 
   may(area: Area): boolean {
@@ -75,6 +78,7 @@ export class Session {
   private async end(reason: EndReason): Promise<void> {
     if (this.staff() === null) return;
     this.idle.stop();
+    this.live.stop();
     if (reason === 'idle') {
       try {
         await this.api.delete('session');

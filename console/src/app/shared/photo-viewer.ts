@@ -47,8 +47,8 @@ export interface PhotoViewerData {
     header p { margin: 4px 0 0; color: #b3aaa0; font-size: 13px; }
     .pos { color: #b3aaa0; font-size: 13px; font-variant-numeric: tabular-nums; }
     header button, .nav { color: #fff; }
-    .stage { position: relative; flex: 1; min-height: 0; display: grid; place-items: center; padding: 0 64px; }
-    .stage img { max-width: 100%; max-height: 100%; object-fit: contain; border-radius: 6px; }
+    .stage { position: relative; flex: 1; min-height: 0; }
+    .stage img { position: absolute; inset: 0; margin: auto; max-width: calc(100% - 128px); max-height: 100%; object-fit: contain; border-radius: 6px; }
     .nav { position: absolute; top: 50%; transform: translateY(-50%); background: rgb(255 255 255 / 8%); }
     .prev { left: 12px; } .next { right: 12px; }
     .strip { display: flex; gap: 10px; justify-content: center; padding: 14px; }

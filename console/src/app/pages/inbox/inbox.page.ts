@@ -161,8 +161,8 @@ export class InboxPage implements OnInit {
     try {
       const page = await this.api.get<InboxPageRecord>('inbox', this.query(null));
       this.items.set(mergeNewest(this.items(), page.items));
+      // Marked until opened; not opened by itself, so the mark is seen.
       if (arrived && page.items.some((i) => this.key(i) === arrived)) this.fresh.set(new Set([...this.fresh(), arrived]));
-      if (!this.selected() && page.items[0]) this.select(page.items[0]);
     } catch {
       // The list stays as it was; the next event or a reload catches up.
     }

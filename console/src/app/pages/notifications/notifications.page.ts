@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
-import { FormsModule } from '@angular/forms';
+import { FormsModule, type NgForm } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -62,7 +62,8 @@ export class NotificationsPage implements OnInit {
   protected readonly name = (p: Pick<PatientSummary, 'adi' | 'soy'> | null) => patientName(p, this.s().guest);
   protected readonly when = (iso: string) => dateTime(iso, this.language.locale());
   protected readonly langName = (dil: 'tr' | 'en') => this.t().languages[dil];
-  protected readonly display = (p: PatientSummary | null) => (p ? this.name(p) : '');
+  // The autocomplete asks this for typed text too, not only for a chosen patient.
+  protected readonly display = (p: PatientSummary | string | null) => (typeof p === 'string' ? p : p ? this.name(p) : '');
 
   ngOnInit(): void {
     void this.load(false);
@@ -115,7 +116,7 @@ export class NotificationsPage implements OnInit {
     }
   }
 
-  protected async send(): Promise<void> {
+  protected async send(f: NgForm): Promise<void> {
     if (this.sending()) return;
     const body = notificationBody(this.form());
     if (typeof body === 'string') return this.error.set(this.t()[body]);
@@ -130,6 +131,8 @@ export class NotificationsPage implements OnInit {
       const stored = await this.api.post<SentNotification>('notifications', body);
       this.sent.set([stored, ...this.sent().filter((n) => n.id !== stored.id)]);
       this.patch({ hea: '', sub: '', txt: '' });
+      // Emptied after sending, not left showing as missing.
+      for (const name of ['hea', 'sub', 'txt']) f.controls[name]?.reset('');
       this.toast.info(this.t().sent);
     } catch (err) {
       this.toast.failure(err);

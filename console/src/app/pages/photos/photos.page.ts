@@ -70,11 +70,15 @@ export class PhotosPage implements OnInit {
   protected readonly failed = signal(false);
   /** sets announced since the list was loaded; shown on a click so the page does not jump under the eye */
   protected readonly arrived = signal(0);
+  private readonly arrivedSets = new Set<number>();
 
   ngOnInit(): void {
     void this.load(false);
     const sub = this.live.events.subscribe((e) => {
-      if (e.type === 'inbox' && e.data.kind === 'photos') this.arrived.update((n) => n + 1);
+      // One event per photo of a set: count the sets, and not those already shown.
+      if (e.type !== 'inbox' || e.data.kind !== 'photos' || this.sets().some((x) => x.id === e.data.id)) return;
+      this.arrivedSets.add(e.data.id);
+      this.arrived.set(this.arrivedSets.size);
     });
     this.destroyRef.onDestroy(() => sub.unsubscribe());
   }
@@ -86,7 +90,10 @@ export class PhotosPage implements OnInit {
       const page = await this.api.get<PhotoSetPage>('photo-sets', { limit: 12, cursor: more ? this.next() : null });
       this.sets.set(more ? [...this.sets(), ...page.items] : page.items);
       this.next.set(page.next);
-      if (!more) this.arrived.set(0);
+      if (!more) {
+        this.arrivedSets.clear();
+        this.arrived.set(0);
+      }
     } catch (err) {
       this.failed.set(true);
       this.toast.failure(err);
