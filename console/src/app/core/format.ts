@@ -42,7 +42,7 @@ const UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
   ['day', 24 * 60 * 60],
 ];
 
-/** "5 dk. önce" / "5 min. ago" within a week, the date after that; "now" under a minute. */
+/** "5 dk. önce" / "5 min ago" within a week, the date after that; "now" under a minute. */
 export function ago(iso: string | null | undefined, locale: string, now = Date.now()): string {
   const d = parse(iso);
   if (!d) return '';
