@@ -131,8 +131,8 @@ export class NotificationsPage implements OnInit {
       const stored = await this.api.post<SentNotification>('notifications', body);
       this.sent.set([stored, ...this.sent().filter((n) => n.id !== stored.id)]);
       this.patch({ hea: '', sub: '', txt: '' });
-      // Emptied after sending, not left showing as missing.
-      for (const name of ['hea', 'sub', 'txt']) f.controls[name]?.reset('');
+      // Emptied after sending, not left showing as missing; the recipient stays.
+      f.resetForm({ ...(f.controls['patient'] ? { patient: this.search } : {}), hea: '', sub: '', txt: '' });
       this.toast.info(this.t().sent);
     } catch (err) {
       this.toast.failure(err);
