@@ -11,7 +11,7 @@ export default tseslint.config(
     files: ['**/*.ts'],
     languageOptions: {
       parserOptions: {
-        project: ['contracts/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json', 'mobile/tsconfig.app.json', 'mobile/tsconfig.test.json'],
+        project: ['contracts/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json', 'mobile/tsconfig.app.json', 'mobile/tsconfig.test.json', 'console/tsconfig.app.json', 'console/tsconfig.test.json'],
         tsconfigRootDir: import.meta.dirname,
       },
     },

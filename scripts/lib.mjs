@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const appDist = path.join(root, 'mobile', 'dist', 'mobile', 'browser');
+export const consoleDist = path.join(root, 'console', 'dist', 'console', 'browser');
 
 function newest(dir) {
   let t = 0;
@@ -22,22 +23,31 @@ function newest(dir) {
 const DEMO_CONFIGURATION = 'production,demo';
 const buildMark = path.join(root, 'mobile', 'dist', 'mobile', 'configuration');
 
-/** True when the built app is missing, of another configuration, or older than any of its sources. */
-export function appBuildIsStale() {
-  const index = path.join(appDist, 'index.html');
+/**
+ * True when an Angular package's build is missing, of another configuration (`mark`), or older
+ * than any of its sources (contracts included).
+ */
+function buildIsStale(pkg, dist, mark) {
+  const index = path.join(dist, 'index.html');
   if (!existsSync(index)) return true;
-  if (!existsSync(buildMark) || readFileSync(buildMark, 'utf8').trim() !== DEMO_CONFIGURATION) return true;
+  if (mark && (!existsSync(mark.file) || readFileSync(mark.file, 'utf8').trim() !== mark.value)) return true;
   const built = statSync(index).mtimeMs;
   const sources = [
-    newest(path.join(root, 'mobile', 'src')),
-    newest(path.join(root, 'mobile', 'public')),
+    newest(path.join(root, pkg, 'src')),
+    newest(path.join(root, pkg, 'public')),
+    newest(path.join(root, 'contracts', 'src')),
     ...['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) => {
-      const p = path.join(root, 'mobile', f);
+      const p = path.join(root, pkg, f);
       return existsSync(p) ? statSync(p).mtimeMs : 0;
     }),
   ];
   return Math.max(...sources) > built;
 }
+
+/** True when the built patient app is missing or older than any of its sources. */
+export const appBuildIsStale = () => buildIsStale('mobile', appDist, { file: buildMark, value: DEMO_CONFIGURATION });
+/** True when the built staff console is missing or older than any of its sources. */
+export const consoleBuildIsStale = () => buildIsStale('console', consoleDist);
 
 /** Runs a command, streaming its output, and resolves with its exit code and output. */
 export function run(cmd, args, opts = {}) {
@@ -56,4 +66,9 @@ export async function buildApp() {
   writeFileSync(buildMark, DEMO_CONFIGURATION + '\n');
   const { precompress } = await import('./precompress.mjs');
   console.log(`precompressed ${precompress(appDist)} files`);
+}
+
+export async function buildConsole() {
+  const r = await run('npx', ['ng', 'build'], { cwd: path.join(root, 'console') });
+  if (r.code !== 0) throw new Error('the console build failed');
 }

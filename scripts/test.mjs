@@ -1,7 +1,7 @@
 // npm test: unit tests, server tests (SQLite, and PostgreSQL when TEST_DATABASE_URL is set),
 // then the browser journeys against a fresh build. Ends with one "N passed, N failed" line.
 import path from 'node:path';
-import { root, run, appBuildIsStale, buildApp } from './lib.mjs';
+import { root, run, appBuildIsStale, buildApp, consoleBuildIsStale, buildConsole } from './lib.mjs';
 
 // eslint-disable-next-line no-control-regex
 const ansi = /\x1b\[[0-9;]*m/g;
@@ -49,6 +49,7 @@ const only = process.argv[2];
 if (!only || only === 'unit') {
   await step('contracts', 'npx', ['vitest', 'run', '--passWithNoTests'], { cwd: path.join(root, 'contracts') }, countVitest);
   await step('app unit tests', 'npx', ['ng', 'test', '--watch=false'], { cwd: path.join(root, 'mobile') }, countVitest);
+  await step('console unit tests', 'npx', ['ng', 'test', '--watch=false'], { cwd: path.join(root, 'console') }, countVitest);
 }
 if (!only || only === 'server') {
   await step('server (SQLite' + (process.env.TEST_DATABASE_URL ? ' and PostgreSQL)' : ')'), 'npx', ['vitest', 'run'],
@@ -58,6 +59,10 @@ if (!only || only === 'e2e') {
   if (appBuildIsStale()) {
     console.log('\n=== app build ===');
     try { await buildApp(); } catch (e) { console.error(String(e)); broken = true; }
+  }
+  if (consoleBuildIsStale()) {
+    console.log('\n=== console build ===');
+    try { await buildConsole(); } catch (e) { console.error(String(e)); broken = true; }
   }
   {
     await step('browser journeys', 'npx', ['playwright', 'test'], { cwd: path.join(root, 'e2e') }, countPlaywright);

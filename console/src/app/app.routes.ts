@@ -1,0 +1,26 @@
+import type { Routes } from '@angular/router';
+import { area, signedIn } from './core/guards';
+
+export const routes: Routes = [
+  { path: 'sign-in', loadComponent: () => import('./pages/sign-in/sign-in.page').then((m) => m.SignInPage) },
+  {
+    path: '',
+    canActivate: [signedIn],
+    loadComponent: () => import('./shell/shell').then((m) => m.Shell),
+    children: [
+      { path: '', pathMatch: 'full', redirectTo: 'inbox' },
+      { path: 'inbox', loadComponent: () => import('./pages/inbox/inbox.page').then((m) => m.InboxPage) },
+      { path: 'chat', loadComponent: () => import('./pages/chat/chat.page').then((m) => m.ChatPage) },
+      { path: 'chat/:patient', loadComponent: () => import('./pages/chat/chat.page').then((m) => m.ChatPage) },
+      {
+        path: 'photos',
+        canActivate: [area('photos')],
+        loadComponent: () => import('./pages/photos/photos.page').then((m) => m.PhotosPage),
+      },
+      { path: 'patients', loadComponent: () => import('./pages/patients/patients.page').then((m) => m.PatientsPage) },
+      { path: 'patients/:patient', loadComponent: () => import('./pages/patient/patient.page').then((m) => m.PatientPage) },
+      { path: 'notifications', loadComponent: () => import('./pages/notifications/notifications.page').then((m) => m.NotificationsPage) },
+    ],
+  },
+  { path: '**', redirectTo: '' },
+];

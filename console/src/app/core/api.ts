@@ -1,0 +1,83 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import { Subject, firstValueFrom, timeout } from 'rxjs';
+
+/** Requests that never answer end as an error after this long. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+export const CONSOLE_API = '/api/console/';
+
+export type Query = Record<string, string | number | boolean | undefined | null>;
+
+/** A failed console request: the HTTP status (0 no answer, -1 time-out) and the server's message. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/**
+ * The console's one HTTP seam. The session is an HttpOnly cookie the browser sends by itself;
+ * every request carries the console header the server demands of state-changing ones.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConsoleApi {
+  private readonly http = inject(HttpClient);
+
+  /** A request answered 401: the session ended (idle, expired or revoked). */
+  readonly unauthorized = new Subject<void>();
+
+  get<T>(path: string, query?: Query): Promise<T> {
+    return this.send<T>('GET', path, undefined, query);
+  }
+  post<T>(path: string, body: unknown = {}): Promise<T> {
+    return this.send<T>('POST', path, body);
+  }
+  put<T>(path: string, body: unknown): Promise<T> {
+    return this.send<T>('PUT', path, body);
+  }
+  patch<T>(path: string, body: unknown): Promise<T> {
+    return this.send<T>('PATCH', path, body);
+  }
+  delete<T>(path: string): Promise<T> {
+    return this.send<T>('DELETE', path);
+  }
+
+  private async send<T>(method: string, path: string, body?: unknown, query?: Query): Promise<T> {
+    let params = new HttpParams();
+    for (const [k, v] of Object.entries(query ?? {})) {
+      if (v !== undefined && v !== null && v !== '') params = params.set(k, String(v));
+    }
+    const headers = new HttpHeaders({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'X-Lumo-Console': '1',
+    });
+    try {
+      return await firstValueFrom(
+        this.http
+          .request<T>(method, CONSOLE_API + path, { headers, params, body: body === undefined ? null : body })
+          .pipe(timeout(REQUEST_TIMEOUT_MS)),
+      );
+    } catch (err) {
+      const failure = toApiError(err);
+      if (failure.status === 401 && path !== 'session') this.unauthorized.next();
+      throw failure;
+    }
+  }
+}
+
+export function toApiError(err: unknown): ApiError {
+  if (err instanceof ApiError) return err;
+  if (err instanceof HttpErrorResponse) {
+    const body = err.error as { error?: unknown } | null;
+    const message = body && typeof body.error === 'string' ? body.error : '';
+    return new ApiError(err.status, message);
+  }
+  if (err instanceof Error && err.name === 'TimeoutError') return new ApiError(-1, '');
+  return new ApiError(0, '');
+}

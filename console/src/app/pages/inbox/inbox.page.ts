@@ -1,0 +1,254 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { FormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatIconModule } from '@angular/material/icon';
+import { MatSelectModule } from '@angular/material/select';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatButtonToggleModule } from '@angular/material/button-toggle';
+import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { MatDialog } from '@angular/material/dialog';
+import { MatTooltipModule } from '@angular/material/tooltip';
+import { ConsoleApi } from '../../core/api';
+import { Language, texts } from '../../core/i18n';
+import { Session } from '../../core/session';
+import { LiveEvents } from '../../core/events';
+import { Counters } from '../../core/counters';
+import { Toast } from '../../core/toast';
+import { ago, dateTime, initials, patientName } from '../../core/format';
+import type {
+  BookAppointmentReply,
+  InboxItem,
+  InboxKind,
+  InboxPage as InboxPageRecord,
+  InboxState,
+  InboxUpdateBody,
+  RecordAppointmentBody,
+  StaffMember,
+  StaffPage,
+} from '../../core/records';
+import { SHARED_TEXTS } from '../../shared/texts';
+import { mediaUrl } from '../../shared/media';
+import { RecordDialog, type RecordDialogData } from '../../shared/record-dialog';
+import { PHOTO_VIEWER_CONFIG, PhotoViewer, type PhotoViewerData } from '../../shared/photo-viewer';
+import { INBOX_TEXTS } from './texts';
+import { KINDS, mergeNewest, nextState, preview, replaceItem } from './inbox-rules';
+
+type Filter = 'all' | InboxState;
+
+/** Appointment requests, contact messages and photo sets: newest first, live, handled in place. */
+@Component({
+  selector: 'lc-inbox',
+  imports: [
+    RouterLink,
+    FormsModule,
+    MatButtonModule,
+    MatIconModule,
+    MatSelectModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatButtonToggleModule,
+    MatProgressBarModule,
+    MatTooltipModule,
+  ],
+  templateUrl: './inbox.page.html',
+  styleUrl: './inbox.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class InboxPage implements OnInit {
+  private readonly api = inject(ConsoleApi);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly dialog = inject(MatDialog);
+  private readonly toast = inject(Toast);
+  private readonly live = inject(LiveEvents);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly counters = inject(Counters);
+  protected readonly session = inject(Session);
+  protected readonly language = inject(Language);
+  protected readonly t = texts(INBOX_TEXTS);
+  protected readonly s = texts(SHARED_TEXTS);
+
+  protected readonly kinds = computed(() => KINDS.filter((k) => k !== 'photos' || this.session.may('photos')));
+  protected readonly kind = signal<InboxKind>('appointment');
+  protected readonly filter = signal<Filter>('all');
+  protected readonly mine = signal(false);
+  protected readonly items = signal<InboxItem[]>([]);
+  protected readonly next = signal<string | null>(null);
+  protected readonly loading = signal(false);
+  protected readonly failed = signal(false);
+  protected readonly selectedKey = signal<string | null>(null);
+  protected readonly selected = computed(() => this.items().find((i) => this.key(i) === this.selectedKey()) ?? null);
+  /** Items that arrived live while this page was open, marked until opened. */
+  protected readonly fresh = signal<ReadonlySet<string>>(new Set());
+  protected readonly staff = signal<StaffMember[]>([]);
+  protected readonly busy = signal(false);
+  protected note = '';
+
+  protected readonly patientName = (i: InboxItem) => patientName(i.patient, this.s().guest);
+  protected readonly initials = (i: InboxItem) => initials(this.patientName(i), this.language.locale());
+  protected readonly ago = (iso: string) => ago(iso, this.language.locale());
+  protected readonly when = (iso: string | null) => dateTime(iso, this.language.locale());
+  protected readonly preview = (i: InboxItem) => preview(i, this.t().photos);
+  protected readonly media = mediaUrl;
+  protected readonly nextState = nextState;
+
+  ngOnInit(): void {
+    const asked = this.route.snapshot.queryParamMap.get('kind') as InboxKind | null;
+    if (asked && this.kinds().includes(asked)) this.kind.set(asked);
+    void this.load();
+    void this.loadStaff();
+    const sub = this.live.events.subscribe((e) => {
+      if (e.type === 'inbox' && e.data.kind === this.kind()) void this.refreshFirstPage(`${e.data.kind}:${e.data.id}`);
+    });
+    const again = this.live.reconnected.subscribe(() => void this.refreshFirstPage(null));
+    this.destroyRef.onDestroy(() => {
+      sub.unsubscribe();
+      again.unsubscribe();
+    });
+  }
+
+  protected key(i: InboxItem): string {
+    return `${i.kind}:${i.id}`;
+  }
+
+  protected setKind(kind: InboxKind): void {
+    if (kind === this.kind()) return;
+    this.kind.set(kind);
+    this.selectedKey.set(null);
+    void this.router.navigate([], { queryParams: { kind }, replaceUrl: true });
+    void this.load();
+  }
+
+  protected setFilter(filter: Filter): void {
+    this.filter.set(filter);
+    void this.load();
+  }
+
+  protected toggleMine(): void {
+    this.mine.set(!this.mine());
+    void this.load();
+  }
+
+  protected select(item: InboxItem): void {
+    this.selectedKey.set(this.key(item));
+    this.note = item.note;
+    if (this.fresh().has(this.key(item))) {
+      const f = new Set(this.fresh());
+      f.delete(this.key(item));
+      this.fresh.set(f);
+    }
+  }
+
+  protected async load(more = false): Promise<void> {
+    this.loading.set(true);
+    this.failed.set(false);
+    try {
+      const page = await this.api.get<InboxPageRecord>('inbox', this.query(more ? this.next() : null));
+      this.items.set(more ? [...this.items(), ...page.items] : page.items);
+      this.next.set(page.next);
+      if (!more && !this.selected() && page.items[0]) this.select(page.items[0]);
+    } catch (err) {
+      this.failed.set(true);
+      this.toast.failure(err);
+    } finally {
+      this.loading.set(false);
+    }
+  }
+
+  private async refreshFirstPage(arrived: string | null): Promise<void> {
+    try {
+      const page = await this.api.get<InboxPageRecord>('inbox', this.query(null));
+      this.items.set(mergeNewest(this.items(), page.items));
+      // Marked until opened; not opened by itself, so the mark is seen.
+      if (arrived && page.items.some((i) => this.key(i) === arrived)) this.fresh.set(new Set([...this.fresh(), arrived]));
+    } catch {
+      // The list stays as it was; the next event or a reload catches up.
+    }
+  }
+
+  private query(cursor: string | null) {
+    return {
+      kind: this.kind(),
+      state: this.filter() === 'all' ? undefined : this.filter(),
+      assignee: this.mine() ? 'me' : undefined,
+      limit: 25,
+      cursor,
+    };
+  }
+
+  private async loadStaff(): Promise<void> {
+    try {
+      this.staff.set((await this.api.get<StaffPage>('staff', { limit: 100 })).items);
+    } catch {
+      this.staff.set([]);
+    }
+  }
+
+  protected async update(item: InboxItem, body: InboxUpdateBody, done?: string): Promise<void> {
+    this.busy.set(true);
+    try {
+      const updated = await this.api.put<InboxItem>(`inbox/${item.kind}/${item.id}`, body);
+      this.items.set(replaceItem(this.items(), updated));
+      if (body.note !== undefined) this.note = updated.note;
+      if (done) this.toast.info(done);
+      void this.counters.refresh();
+    } catch (err) {
+      this.toast.failure(err);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  protected assign(item: InboxItem, assignee: number | null): void {
+    void this.update(item, { assignee }, this.t().updated);
+  }
+
+  protected setState(item: InboxItem, state: InboxState): void {
+    if (state !== item.state) void this.update(item, { state });
+  }
+
+  protected saveNote(item: InboxItem): void {
+    void this.update(item, { note: this.note }, this.t().noteSaved);
+  }
+
+  protected book(item: InboxItem): void {
+    const data: RecordDialogData = {
+      kind: 'appointment',
+      booking: true,
+      value: { tar: localFromIso(item.tar), ack: item.not ?? '' },
+      save: async (body) => {
+        try {
+          const reply = await this.api.post<BookAppointmentReply>(`inbox/appointment/${item.id}/book`, body as RecordAppointmentBody);
+          this.items.set(replaceItem(this.items(), reply.item));
+          this.toast.info(this.t().booked);
+          void this.counters.refresh();
+        } catch (err) {
+          this.toast.failure(err);
+          throw err;
+        }
+      },
+    };
+    this.dialog.open(RecordDialog, { data, autoFocus: 'first-tabbable' });
+  }
+
+  protected openPhotos(item: InboxItem, start: number): void {
+    const data: PhotoViewerData = {
+      title: this.patientName(item),
+      subtitle: item.srv ?? this.s().kinds.photos,
+      photos: (item.photos ?? []).map((p, i) => ({ url: p.url, label: this.s().slots[p.slot ?? i] ?? `${i + 1}` })),
+      start,
+    };
+    this.dialog.open(PhotoViewer, { ...PHOTO_VIEWER_CONFIG, data });
+  }
+}
+
+/** The app sends the wished date as an ISO text in UTC; the form wants the clinic's local time. */
+export function localFromIso(iso: string | null): string {
+  if (!iso) return '';
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return iso;
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}`;
+}

@@ -1,0 +1,110 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { MatButtonModule } from '@angular/material/button';
+import { MatIconModule } from '@angular/material/icon';
+import { MatTabsModule } from '@angular/material/tabs';
+import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { ApiError, ConsoleApi } from '../../core/api';
+import { Language, texts } from '../../core/i18n';
+import { Session } from '../../core/session';
+import { Toast } from '../../core/toast';
+import { ago, dateTime, initials, patientName } from '../../core/format';
+import type { PatientNotification, PatientNotificationPage, PatientProfile, PhotoSet, PhotoSetPage } from '../../core/records';
+import { SHARED_TEXTS } from '../../shared/texts';
+import { PhotoSetCard } from '../../shared/photo-set-card';
+import { ChatThread } from '../chat/chat-thread';
+import { RecordsPanel } from './records-panel';
+import { PATIENT_TEXTS } from './texts';
+
+/** One patient: the profile, the records the app's account page shows, notifications, chat and photo sets. */
+@Component({
+  selector: 'lc-patient',
+  imports: [RouterLink, MatButtonModule, MatIconModule, MatTabsModule, MatProgressBarModule, RecordsPanel, PhotoSetCard, ChatThread],
+  templateUrl: './patient.page.html',
+  styleUrl: './patient.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PatientPage {
+  /** from the address */
+  readonly patient = input.required<string>();
+
+  private readonly api = inject(ConsoleApi);
+  private readonly toast = inject(Toast);
+  protected readonly session = inject(Session);
+  protected readonly language = inject(Language);
+  protected readonly t = texts(PATIENT_TEXTS);
+  protected readonly s = texts(SHARED_TEXTS);
+
+  protected readonly id = computed(() => Number(this.patient()));
+  protected readonly profile = signal<PatientProfile | null>(null);
+  protected readonly missing = signal(false);
+  protected readonly notifications = signal<PatientNotification[]>([]);
+  protected readonly notificationsNext = signal<string | null>(null);
+  protected readonly sets = signal<PhotoSet[]>([]);
+  protected readonly setsNext = signal<string | null>(null);
+  protected readonly tab = signal(0);
+
+  protected readonly name = computed(() => patientName(this.profile(), this.s().guest));
+  protected readonly initials = computed(() => initials(this.name(), this.language.locale()));
+  protected readonly when = (iso: string) => dateTime(iso, this.language.locale());
+  protected readonly ago = (iso: string | null) => (iso ? ago(iso, this.language.locale()) : this.t().unknown);
+
+  /** The tabs this role may open, in order. */
+  protected readonly tabs = computed(() => {
+    const list: ('appointments' | 'services' | 'payments' | 'notifications' | 'chat' | 'photos')[] = ['appointments'];
+    if (this.session.may('records')) list.push('services', 'payments');
+    list.push('notifications', 'chat');
+    if (this.session.may('photos')) list.push('photos');
+    return list;
+  });
+
+  constructor() {
+    effect(() => {
+      const id = this.id();
+      untracked(() => void this.load(id));
+    });
+  }
+
+  protected opened(index: number): void {
+    this.tab.set(index);
+    const name = this.tabs()[index];
+    if (name === 'notifications' && this.notifications().length === 0) void this.loadNotifications(false);
+    if (name === 'photos' && this.sets().length === 0) void this.loadSets(false);
+  }
+
+  private async load(id: number): Promise<void> {
+    this.profile.set(null);
+    this.missing.set(false);
+    this.notifications.set([]);
+    this.sets.set([]);
+    try {
+      this.profile.set(await this.api.get<PatientProfile>(`patients/${id}`));
+    } catch (err) {
+      if (err instanceof ApiError && (err.status === 404 || err.status === 400)) this.missing.set(true);
+      else this.toast.failure(err);
+    }
+  }
+
+  protected async loadNotifications(more: boolean): Promise<void> {
+    try {
+      const page = await this.api.get<PatientNotificationPage>(`patients/${this.id()}/notifications`, {
+        limit: 25,
+        cursor: more ? this.notificationsNext() : null,
+      });
+      this.notifications.set(more ? [...this.notifications(), ...page.items] : page.items);
+      this.notificationsNext.set(page.next);
+    } catch (err) {
+      this.toast.failure(err);
+    }
+  }
+
+  protected async loadSets(more: boolean): Promise<void> {
+    try {
+      const page = await this.api.get<PhotoSetPage>('photo-sets', { patient: this.id(), limit: 12, cursor: more ? this.setsNext() : null });
+      this.sets.set(more ? [...this.sets(), ...page.items] : page.items);
+      this.setsNext.set(page.next);
+    } catch (err) {
+      this.toast.failure(err);
+    }
+  }
+}

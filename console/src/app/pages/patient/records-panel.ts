@@ -1,0 +1,155 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatIconModule } from '@angular/material/icon';
+import { MatTooltipModule } from '@angular/material/tooltip';
+import { MatDialog } from '@angular/material/dialog';
+import { firstValueFrom } from 'rxjs';
+import { ConsoleApi } from '../../core/api';
+import { Language, texts } from '../../core/i18n';
+import { Toast } from '../../core/toast';
+import { longDate, money } from '../../core/format';
+import type { PageOf, RecordAppointment, RecordPayment, RecordService } from '../../core/records';
+import { RecordDialog, type RecordBody, type RecordDialogData, type RecordKind } from '../../shared/record-dialog';
+import { ConfirmDialog, type ConfirmData } from '../../shared/confirm-dialog';
+import { SHARED_TEXTS } from '../../shared/texts';
+import { PATIENT_TEXTS } from './texts';
+
+type Row = RecordAppointment | RecordService | RecordPayment;
+
+const PATHS: Record<RecordKind, string> = { appointment: 'appointments', service: 'services', payment: 'payments' };
+
+/** One of a patient's record lists (appointments, services or payments): paged, added, edited, removed. */
+@Component({
+  selector: 'lc-records-panel',
+  imports: [MatButtonModule, MatIconModule, MatTooltipModule],
+  template: `
+    <div class="head">
+      <span></span>
+      <button mat-flat-button (click)="edit(null)" [attr.data-test]="'add-' + kind()"><mat-icon>add</mat-icon>{{ t().add }}</button>
+    </div>
+    <table class="lc-table" [attr.data-test]="'records-' + kind()">
+      <thead>
+        <tr>
+          <th>{{ t().columns.when }}</th>
+          @if (kind() === 'service') { <th>{{ t().columns.service }}</th> } @else { <th>{{ t().columns.description }}</th> }
+          @if (kind() === 'payment') { <th class="num">{{ t().columns.amount }}</th> }
+          <th class="actions"></th>
+        </tr>
+      </thead>
+      <tbody>
+        @for (r of rows(); track r.id) {
+          <tr [attr.data-record]="r.id">
+            <td class="when">{{ date(r.tar) }}</td>
+            <td>{{ text(r) }}</td>
+            @if (kind() === 'payment') { <td class="num strong">{{ amount(r) }}</td> }
+            <td class="actions">
+              <button mat-icon-button (click)="edit(r)" [matTooltip]="t().edit" [attr.aria-label]="t().edit" data-test="edit-record"><mat-icon>edit</mat-icon></button>
+              <button mat-icon-button (click)="remove(r)" [matTooltip]="t().remove" [attr.aria-label]="t().remove" data-test="remove-record"><mat-icon>delete_outline</mat-icon></button>
+            </td>
+          </tr>
+        }
+      </tbody>
+    </table>
+    @if (!loading() && rows().length === 0) {
+      <div class="lc-empty">
+        @if (failed()) {
+          <mat-icon>cloud_off</mat-icon>{{ s().loadFailed }}<button mat-stroked-button (click)="load(false)">{{ s().retry }}</button>
+        } @else {
+          <mat-icon>{{ kind() === 'payment' ? 'payments' : kind() === 'service' ? 'spa' : 'event' }}</mat-icon>{{ t().none[kind()] }}
+        }
+      </div>
+    }
+    @if (next()) { <div class="more"><button mat-button (click)="load(true)" [disabled]="loading()">{{ s().loadMore }}</button></div> }
+  `,
+  styles: `
+    :host { display: block; }
+    .head { display: flex; justify-content: space-between; align-items: center; padding: 14px 16px; }
+    .when { white-space: nowrap; width: 30%; }
+    .strong { font-weight: 600; }
+    .more { display: flex; justify-content: center; padding: 8px; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RecordsPanel {
+  readonly patient = input.required<number>();
+  readonly kind = input.required<RecordKind>();
+
+  private readonly api = inject(ConsoleApi);
+  private readonly toast = inject(Toast);
+  private readonly dialog = inject(MatDialog);
+  private readonly language = inject(Language);
+  protected readonly t = texts(PATIENT_TEXTS);
+  protected readonly s = texts(SHARED_TEXTS);
+
+  protected readonly rows = signal<Row[]>([]);
+  protected readonly next = signal<string | null>(null);
+  protected readonly loading = signal(false);
+  protected readonly failed = signal(false);
+  private readonly base = computed(() => `patients/${this.patient()}/${PATHS[this.kind()]}`);
+
+  constructor() {
+    effect(() => {
+      this.base();
+      untracked(() => void this.load(false));
+    });
+  }
+
+  protected date(tar: string): string {
+    return longDate(tar, this.language.locale());
+  }
+
+  protected text(r: Row): string {
+    return 'hiz' in r ? r.hiz : r.ack;
+  }
+
+  protected amount(r: Row): string {
+    return 'tut' in r ? money(r.tut, r.pbr, this.language.locale()) : '';
+  }
+
+  protected async load(more: boolean): Promise<void> {
+    this.loading.set(true);
+    this.failed.set(false);
+    try {
+      const page = await this.api.get<PageOf<Row>>(this.base(), { limit: 50, cursor: more ? this.next() : null });
+      this.rows.set(more ? [...this.rows(), ...page.items] : page.items);
+      this.next.set(page.next);
+    } catch (err) {
+      this.failed.set(true);
+      this.toast.failure(err);
+    } finally {
+      this.loading.set(false);
+    }
+  }
+
+  protected edit(row: Row | null): void {
+    const data: RecordDialogData = {
+      kind: this.kind(),
+      ...(row ? { value: row } : {}),
+      save: async (body: RecordBody) => {
+        try {
+          const saved = row ? await this.api.put<Row>(`${this.base()}/${row.id}`, body) : await this.api.post<Row>(this.base(), body);
+          this.rows.set(row ? this.rows().map((r) => (r.id === saved.id ? saved : r)) : [saved, ...this.rows()]);
+          this.toast.info(this.t().saved);
+        } catch (err) {
+          this.toast.failure(err);
+          throw err;
+        }
+      },
+    };
+    this.dialog.open(RecordDialog, { data, autoFocus: 'first-tabbable' });
+  }
+
+  protected async remove(row: Row): Promise<void> {
+    const s = this.s().confirm;
+    const data: ConfirmData = { title: s.remove, message: s.removeLead, yes: s.yes, no: s.no };
+    const yes = await firstValueFrom(this.dialog.open<ConfirmDialog, ConfirmData, boolean>(ConfirmDialog, { data }).afterClosed());
+    if (!yes) return;
+    try {
+      await this.api.delete(`${this.base()}/${row.id}`);
+      this.rows.set(this.rows().filter((r) => r.id !== row.id));
+      this.toast.info(this.t().removed);
+    } catch (err) {
+      this.toast.failure(err);
+    }
+  }
+}

@@ -1,0 +1,93 @@
+import type { Texts } from '../../core/i18n';
+
+export const PATIENT_TEXTS: Texts<{
+  back: string;
+  member: string;
+  guest: string;
+  joined: string;
+  lastSeen: string;
+  language: string;
+  languages: { tr: string; en: string };
+  gender: string;
+  genders: { K: string; E: string };
+  email: string;
+  phone: string;
+  unknown: string;
+  writeMessage: string;
+  sendNotification: string;
+  tabs: { appointments: string; services: string; payments: string; notifications: string; chat: string; photos: string };
+  columns: { when: string; description: string; service: string; amount: string; title: string; text: string };
+  add: string;
+  edit: string;
+  remove: string;
+  removed: string;
+  saved: string;
+  none: { appointment: string; service: string; payment: string; notifications: string; photos: string };
+  total: string;
+  notFound: string;
+}> = {
+  tr: {
+    back: 'Hastalar',
+    member: 'Üye',
+    guest: 'Üye değil',
+    joined: 'Kayıt',
+    lastSeen: 'Son görülme',
+    language: 'Uygulama dili',
+    languages: { tr: 'Türkçe', en: 'İngilizce' },
+    gender: 'Cinsiyet',
+    genders: { K: 'Kadın', E: 'Erkek' },
+    email: 'E-posta',
+    phone: 'Telefon',
+    unknown: '—',
+    writeMessage: 'Mesaj yaz',
+    sendNotification: 'Bildirim gönder',
+    tabs: { appointments: 'Randevular', services: 'Hizmetler', payments: 'Ödemeler', notifications: 'Bildirimler', chat: 'Mesajlar', photos: 'Fotoğraf setleri' },
+    columns: { when: 'Tarih', description: 'Açıklama', service: 'Hizmet', amount: 'Tutar', title: 'Başlık', text: 'Metin' },
+    add: 'Ekle',
+    edit: 'Düzenle',
+    remove: 'Sil',
+    removed: 'Kayıt silindi.',
+    saved: 'Kaydedildi. Hasta uygulamada görür.',
+    none: {
+      appointment: 'Henüz randevu kaydı yok.',
+      service: 'Henüz hizmet kaydı yok.',
+      payment: 'Henüz ödeme kaydı yok.',
+      notifications: 'Bu hastaya henüz bildirim gönderilmedi.',
+      photos: 'Bu hasta henüz fotoğraf göndermedi.',
+    },
+    total: 'Bu sayfadaki toplam',
+    notFound: 'Hasta bulunamadı.',
+  },
+  en: {
+    back: 'Patients',
+    member: 'Member',
+    guest: 'Not signed up',
+    joined: 'Joined',
+    lastSeen: 'Last seen',
+    language: 'App language',
+    languages: { tr: 'Turkish', en: 'English' },
+    gender: 'Gender',
+    genders: { K: 'Female', E: 'Male' },
+    email: 'E-mail',
+    phone: 'Phone',
+    unknown: '—',
+    writeMessage: 'Write a message',
+    sendNotification: 'Send a notification',
+    tabs: { appointments: 'Appointments', services: 'Services', payments: 'Payments', notifications: 'Notifications', chat: 'Messages', photos: 'Photo sets' },
+    columns: { when: 'Date', description: 'Description', service: 'Service', amount: 'Amount', title: 'Title', text: 'Text' },
+    add: 'Add',
+    edit: 'Edit',
+    remove: 'Remove',
+    removed: 'Record removed.',
+    saved: 'Saved. The patient sees it in the app.',
+    none: {
+      appointment: 'No appointments yet.',
+      service: 'No services yet.',
+      payment: 'No payments yet.',
+      notifications: 'No notification has been sent to this patient yet.',
+      photos: 'This patient has not sent photos yet.',
+    },
+    total: 'Total on this page',
+    notFound: 'Patient not found.',
+  },
+};

@@ -1,0 +1,94 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideRouter, Router } from '@angular/router';
+import { SignInPage } from './sign-in.page';
+
+/** Types into an input the way a user does, so ngModel takes it. */
+function type(el: HTMLElement, selector: string, value: string) {
+  const input = el.querySelector<HTMLInputElement>(selector)!;
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+}
+
+async function settle(fixture: { whenStable: () => Promise<unknown> }) {
+  await fixture.whenStable();
+  await new Promise((r) => setTimeout(r));
+}
+
+describe('SignInPage', () => {
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    localStorage.setItem('lumo.console.lang', 'en');
+    TestBed.configureTestingModule({
+      imports: [SignInPage],
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter([{ path: '**', children: [] }])],
+    });
+    http = TestBed.inject(HttpTestingController);
+  });
+  afterEach(() => http.verify());
+
+  it('password, then enrolment by QR code with the first code, then the inbox', async () => {
+    const fixture = TestBed.createComponent(SignInPage);
+    const el = fixture.nativeElement as HTMLElement;
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
+    await settle(fixture);
+    http.expectOne('/api/console/session').flush({ error: 'Staff sign-in required' }, { status: 401, statusText: 'Unauthorized' });
+    await settle(fixture);
+
+    type(el, '[data-test=email]', ' admin@clinic.example ');
+    type(el, '[data-test=password]', 'a long enough password');
+    await settle(fixture);
+    el.querySelector<HTMLButtonElement>('[data-test=submit]')!.click();
+    const first = http.expectOne({ method: 'POST', url: '/api/console/session' });
+    expect(first.request.body).toEqual({ email: 'admin@clinic.example', password: 'a long enough password' });
+    expect(first.request.headers.get('X-Lumo-Console')).toBe('1');
+    first.flush({ state: 'enrol', otpauth: 'otpauth://totp/Lumo:admin?secret=JBSWY3DPEHPK3PXP&issuer=Lumo', secret: 'JBSWY3DPEHPK3PXP' });
+    await settle(fixture);
+
+    expect(el.querySelector('[data-test=qr] path')!.getAttribute('d')).toMatch(/^M\d+ \d+h1v1h-1z/);
+    expect(el.querySelector('[data-test=secret]')!.textContent).toBe('JBSW Y3DP EHPK 3PXP');
+
+    // A code that is not six digits is stopped before it is sent.
+    type(el, '[data-test=code]', '12 34');
+    await settle(fixture);
+    el.querySelector<HTMLButtonElement>('[data-test=submit]')!.click();
+    await settle(fixture);
+    http.expectNone('/api/console/session');
+    expect(el.querySelector('[role=alert]')!.textContent).toContain('6-digit');
+
+    type(el, '[data-test=code]', '123 456');
+    await settle(fixture);
+    el.querySelector<HTMLButtonElement>('[data-test=submit]')!.click();
+    const second = http.expectOne({ method: 'POST', url: '/api/console/session' });
+    expect(second.request.body).toEqual({ email: 'admin@clinic.example', password: 'a long enough password', code: '123456' });
+    second.flush({
+      state: 'signed-in',
+      staff: { id: 1, name: 'A', email: 'admin@clinic.example', role: 'admin', mustChangePassword: false, expiresAt: '2026-12-24T00:00:00Z', idleMinutes: 30 },
+    });
+    await settle(fixture);
+    expect(navigate).toHaveBeenCalledWith('/inbox');
+  });
+
+  it.each([
+    [401, 'The e-mail, password or code is wrong.'],
+    [429, 'Too many failed attempts. The account is locked for 15 minutes.'],
+    [0, 'The server could not be reached'],
+  ])('a refusal %i is said in words', async (status, words) => {
+    const fixture = TestBed.createComponent(SignInPage);
+    const el = fixture.nativeElement as HTMLElement;
+    await settle(fixture);
+    http.expectOne('/api/console/session').flush({ error: 'Staff sign-in required' }, { status: 401, statusText: 'Unauthorized' });
+    type(el, '[data-test=email]', 'a@b.c');
+    type(el, '[data-test=password]', 'x');
+    await settle(fixture);
+    el.querySelector<HTMLButtonElement>('[data-test=submit]')!.click();
+    const req = http.expectOne({ method: 'POST', url: '/api/console/session' });
+    if (status === 0) req.error(new ProgressEvent('error'));
+    else req.flush({ error: 'no' }, { status, statusText: 'x' });
+    await settle(fixture);
+    expect(el.querySelector('[role=alert]')!.textContent).toContain(words);
+    expect(el.querySelector<HTMLButtonElement>('[data-test=submit]')!.disabled).toBe(false);
+  });
+});

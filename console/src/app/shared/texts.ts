@@ -1,0 +1,82 @@
+import type { Texts } from '../core/i18n';
+
+/** Texts of the pieces several pages share. */
+export const SHARED_TEXTS: Texts<{
+  guest: string;
+  slots: [string, string, string];
+  states: { new: string; progress: string; done: string };
+  kinds: { appointment: string; contact: string; photos: string };
+  record: {
+    add: { appointment: string; service: string; payment: string };
+    edit: { appointment: string; service: string; payment: string };
+    book: string;
+    bookLead: string;
+    when: string;
+    description: string;
+    service: string;
+    amount: string;
+    currency: string;
+    save: string;
+    cancel: string;
+    required: string;
+    badAmount: string;
+  };
+  confirm: { remove: string; removeLead: string; yes: string; no: string };
+  loadMore: string;
+  retry: string;
+  loadFailed: string;
+  noService: string;
+}> = {
+  tr: {
+    guest: 'Üye olmayan kullanıcı',
+    slots: ['Karşıdan', 'Sol profil', 'Sağ profil'],
+    states: { new: 'Yeni', progress: 'İşlemde', done: 'Tamamlandı' },
+    kinds: { appointment: 'Randevu talebi', contact: 'İletişim mesajı', photos: 'Fotoğraf seti' },
+    record: {
+      add: { appointment: 'Randevu ekle', service: 'Hizmet ekle', payment: 'Ödeme ekle' },
+      edit: { appointment: 'Randevuyu düzenle', service: 'Hizmeti düzenle', payment: 'Ödemeyi düzenle' },
+      book: 'Randevu oluştur',
+      bookLead: 'Talep, hastanın kaydına randevu olarak eklenir ve tamamlandı olarak işaretlenir. Hasta randevuyu uygulamadaki Hesabım sayfasında görür.',
+      when: 'Tarih ve saat',
+      description: 'Açıklama',
+      service: 'Hizmet',
+      amount: 'Tutar',
+      currency: 'Para birimi',
+      save: 'Kaydet',
+      cancel: 'Vazgeç',
+      required: 'Lütfen tüm alanları doldurun.',
+      badAmount: 'Tutarı 2500 ya da 2500.50 biçiminde yazın.',
+    },
+    confirm: { remove: 'Kaydı sil', removeLead: 'Bu kayıt hastanın hesabından kaldırılacak. Emin misiniz?', yes: 'Sil', no: 'Vazgeç' },
+    loadMore: 'Daha fazla göster',
+    retry: 'Yeniden dene',
+    loadFailed: 'Liste yüklenemedi.',
+    noService: 'Hizmet seçilmedi',
+  },
+  en: {
+    guest: 'Guest user',
+    slots: ['Front', 'Left profile', 'Right profile'],
+    states: { new: 'New', progress: 'In progress', done: 'Done' },
+    kinds: { appointment: 'Appointment request', contact: 'Contact message', photos: 'Photo set' },
+    record: {
+      add: { appointment: 'Add appointment', service: 'Add service', payment: 'Add payment' },
+      edit: { appointment: 'Edit appointment', service: 'Edit service', payment: 'Edit payment' },
+      book: 'Book appointment',
+      bookLead: "The request becomes an appointment of the patient's record and is marked done. The patient sees it on the app's My Account page.",
+      when: 'Date and time',
+      description: 'Description',
+      service: 'Service',
+      amount: 'Amount',
+      currency: 'Currency',
+      save: 'Save',
+      cancel: 'Cancel',
+      required: 'Please fill in every field.',
+      badAmount: 'Write the amount as 2500 or 2500.50.',
+    },
+    confirm: { remove: 'Remove record', removeLead: "This record will be removed from the patient's account. Are you sure?", yes: 'Remove', no: 'Cancel' },
+    loadMore: 'Show more',
+    retry: 'Try again',
+    loadFailed: 'The list could not be loaded.',
+    noService: 'No service chosen',
+  },
+};

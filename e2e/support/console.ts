@@ -1,0 +1,101 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { createUser, newDeviceId } from './fixtures.js';
+
+// Helpers of the console journeys: a desktop browser, the demo staff, patients with something to handle.
+
+export const DESKTOP = { viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false } as const;
+
+export const STAFF_PASSWORD = process.env['LUMO_DEMO_STAFF_PASSWORD'] ?? 'lumo-staff-demo-2026';
+export const STAFF = {
+  admin: 'admin@lumo.demo',
+  clinician: 'clinician@lumo.demo',
+  desk: 'desk@lumo.demo',
+} as const;
+
+/** Signs in through the console's own form and waits for the inbox. */
+export async function staffSignIn(page: Page, role: keyof typeof STAFF): Promise<void> {
+  await page.goto('/console/');
+  await page.locator('[data-test=email]').fill(STAFF[role]);
+  await page.locator('[data-test=password]').fill(STAFF_PASSWORD);
+  await page.locator('[data-test=submit]').click();
+  await expect(page.locator('[data-test=inbox-list]')).toBeVisible();
+}
+
+export interface Patient {
+  row: number;
+  tok: string;
+  auth: { Authorization: string };
+}
+
+/** A signed-up patient as the app creates one: a device record, then the profile. */
+export async function newPatient(request: APIRequestContext, adi: string, soy: string, dil: 'tr' | 'en' = 'tr'): Promise<Patient> {
+  const did = newDeviceId();
+  const { user, tok } = await createUser(request, { dil, did });
+  const auth = { Authorization: `Bearer ${tok}` };
+  const slug = `${adi}.${soy}`.toLocaleLowerCase('tr-TR').replace(/ı/g, 'i').normalize('NFD').replace(/[^a-z.]/g, '');
+  const put = await request.put('/api/mobileuser', {
+    headers: auth,
+    data: { dil, adi, soy, eml: `${slug}.${did.slice(0, 6)}@example.com`, tel: '0532 555 01 47', cns: 'K', bil: true },
+  });
+  expect(put.status(), await put.text()).toBe(200);
+  return { row: user.row, tok, auth };
+}
+
+/** What the app's appointment page sends. */
+export async function requestAppointment(request: APIRequestContext, p: Patient, adi: string, soy: string, not: string, tar: string) {
+  const res = await request.post('/api/randevu', {
+    headers: p.auth,
+    data: { kul: p.row, adi, soy, tel: '0532 555 01 47', eml: 'hasta@example.com', not, tar },
+  });
+  expect(res.status(), await res.text()).toBe(200);
+}
+
+export async function sendContact(request: APIRequestContext, p: Patient, adi: string, soy: string, not: string) {
+  const res = await request.post('/api/iletisim', {
+    headers: p.auth,
+    data: { kul: p.row, adi, soy, tel: '0532 555 01 47', eml: 'hasta@example.com', not, lat: 41.0438, lng: 29.0094 },
+  });
+  expect(res.status(), await res.text()).toBe(200);
+}
+
+export async function patientSays(request: APIRequestContext, p: Patient, txt: string) {
+  const res = await request.post('/api/tr/chat', { headers: p.auth, data: { kul: p.row, tip: 'T', txt } });
+  expect(res.status(), await res.text()).toBe(200);
+  return (await res.json()) as { row: number; syn: number };
+}
+
+/** A soft portrait-like picture (an outline on a warm ground) as a JPEG data address. */
+export async function portrait(hue: number, turn: -1 | 0 | 1 = 0): Promise<string> {
+  const cx = 300 + turn * 40;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800">
+    <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="hsl(${hue},35%,88%)"/><stop offset="1" stop-color="hsl(${hue},30%,72%)"/></linearGradient></defs>
+    <rect width="600" height="800" fill="url(#g)"/>
+    <ellipse cx="${cx}" cy="330" rx="${130 - Math.abs(turn) * 25}" ry="170" fill="hsl(${hue},30%,80%)" stroke="hsl(${hue},25%,55%)" stroke-width="4"/>
+    <path d="M${cx - 220} 800 C ${cx - 200} 600, ${cx + 200} 600, ${cx + 220} 800 Z" fill="hsl(${hue},25%,62%)"/>
+  </svg>`;
+  const jpeg = await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
+  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+}
+
+/** The photo wizard's sending: its three photos, one request each. */
+export async function sendPhotoSet(request: APIRequestContext, p: Patient, hue: number) {
+  for (const turn of [0, -1, 1] as const) {
+    const res = await request.post('/api/photo', { headers: p.auth, data: { kul: p.row, img: await portrait(hue, turn) } });
+    expect(res.status(), await res.text()).toBe(200);
+  }
+}
+
+/** The chat as the phone's poll reads it. */
+export async function phoneChat(request: APIRequestContext, p: Patient) {
+  const res = await request.get(`/api/tr/chat?user=${p.row}&lastsync=0`, { headers: p.auth });
+  expect(res.status(), await res.text()).toBe(200);
+  return (await res.json()) as { tip: string; txt: string; yon: number; syn: number }[];
+}
+
+/** Waits until the dialogs' and overlays' entrance and exit animations have ended. */
+export async function still(page: Page): Promise<void> {
+  await page.waitForTimeout(100);
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+}
