@@ -18,6 +18,7 @@ import { makeConsoleEvents, type ConsoleEvents } from './console/events.ts';
 import { makeStaffGuard } from './console/guard.ts';
 import type { PushTransport } from './console/push.ts';
 import path from 'node:path';
+import { ContentChanges } from './catalogue/changes.ts';
 
 export interface Services {
   config: Config;
@@ -37,6 +38,8 @@ export interface Services {
   /** Checks the staff session of a console route. */
   staffGuard: StaffGuard;
   console: ConsoleServices;
+  /** The catalogue's writes announce themselves here; whatever keeps the app's content answers listens. */
+  contentChanges: ContentChanges;
   /** New patient messages, requests and photo sets for the open consoles. */
   events: ConsoleEvents;
 }
@@ -50,6 +53,9 @@ export interface ServiceOptions {
 export function makeServices(config: Config, database: Database, social: SocialFeeds, options: ServiceOptions = {}): Services {
   const hasher = new PasswordHasher(config.passwordHashCost, config.hashConcurrency);
   const consoleServices = makeConsoleServices(config, database, hasher, options.push);
+  // The console may set the feeds' secrets; a change drops the kept feed answers.
+  social.useSecrets?.((feed) => consoleServices.feedSecrets.get(feed));
+  consoleServices.feedSecrets.onChange(() => social.forget?.());
   const log = options.log ?? { error: (obj: object, msg: string) => console.error(msg, obj) };
   return {
     config,
@@ -68,6 +74,7 @@ export function makeServices(config: Config, database: Database, social: SocialF
     social,
     staffGuard: makeStaffGuard(consoleServices.identity),
     console: consoleServices,
+    contentChanges: new ContentChanges(),
     events: makeConsoleEvents(database, config.databaseUrl, config.databaseSchema, log),
   };
 }
