@@ -35,7 +35,11 @@ export const catalogueRoutes =
       for (const img of unused) if (!(await repo.pictureInUse(img))) await pictures.remove(img);
     };
     const id = (p: { id: string }) => Number(p.id);
-    const uploadLimits = { bodyLimit: PICTURE_BODY_LIMIT, rateLimit: { max: s.config.rateLimits.upload.max, timeWindow: s.config.rateLimits.upload.windowMs } };
+    // Pictures: a larger body, and the upload rate limit.
+    const upload = {
+      bodyLimit: PICTURE_BODY_LIMIT,
+      config: { ...adminOnly, rateLimit: { max: s.config.rateLimits.upload.max, timeWindow: s.config.rateLimits.upload.windowMs } },
+    };
 
     app.get('/catalogue', { config: adminOnly, schema: { response: { 200: Catalogue, ...consoleErrors } } }, async () => ({
       tr: await repo.all('tr'),
@@ -87,7 +91,7 @@ export const catalogueRoutes =
 
     app.post(
       '/catalogue/categories/:id/items',
-      { config: adminOnly, ...uploadLimits, schema: { params: IdParam, body: ItemCreateBody, response: { 200: CatalogueItem, ...consoleErrors } } },
+      { ...upload, schema: { params: IdParam, body: ItemCreateBody, response: { 200: CatalogueItem, ...consoleErrors } } },
       async (req) => {
         const b = req.body;
         await repo.category(id(req.params));
@@ -112,7 +116,7 @@ export const catalogueRoutes =
 
     app.put(
       '/catalogue/items/:id',
-      { config: adminOnly, ...uploadLimits, schema: { params: IdParam, body: ItemUpdateBody, response: { 200: CatalogueItem, ...consoleErrors } } },
+      { ...upload, schema: { params: IdParam, body: ItemUpdateBody, response: { 200: CatalogueItem, ...consoleErrors } } },
       async (req) => {
         const b = req.body;
         await repo.item(id(req.params));
