@@ -60,6 +60,7 @@ export default defineConfig({
       LUMO_DEMO: '1',
       // Journeys create many users and logins from one address; the limits have their own server tests.
       RATE_CREATE_MAX: '100000',
+      RATE_CREATE_DEVICE_MAX: '100000',
       RATE_LOGIN_MAX: '100000',
       RATE_UPLOAD_MAX: '100000',
       PASSWORD_HASH_COST: '14',

@@ -46,7 +46,12 @@ if (!only || only === 'console') {
   if (r.code !== 0) process.exitCode = 1;
 }
 
-if ((!only || only === 'slider') && existsSync(path.join(root, 'bench', 'slider.mjs'))) {
+if (!only || only === 'doses') {
+  const r = await run(process.execPath, ['--import', 'tsx', path.join(root, 'bench', 'doses.mjs')]);
+  if (r.code !== 0) process.exitCode = 1;
+}
+
+if ((!only || only === 'slider' || only === 'tracker') && existsSync(path.join(root, 'bench', 'slider.mjs'))) {
   if (appBuildIsStale()) await buildApp();
   const port = 8097;
   const dataDir = path.join(root, 'e2e', '.tmp', 'bench-data');
@@ -62,8 +67,14 @@ if ((!only || only === 'slider') && existsSync(path.join(root, 'bench', 'slider.
       try { if ((await fetch(`${base}/api/health`)).ok) break; } catch { /* not up yet */ }
       await new Promise((res) => setTimeout(res, 200));
     }
-    const r = await run(process.execPath, [path.join(root, 'bench', 'slider.mjs')], { env: { ...process.env, BENCH_URL: base } });
-    if (r.code !== 0) process.exitCode = 1;
+    if (!only || only === 'slider') {
+      const r = await run(process.execPath, [path.join(root, 'bench', 'slider.mjs')], { env: { ...process.env, BENCH_URL: base } });
+      if (r.code !== 0) process.exitCode = 1;
+    }
+    if (!only || only === 'tracker') {
+      const r = await run(process.execPath, [path.join(root, 'bench', 'tracker.mjs')], { env: { ...process.env, BENCH_URL: base } });
+      if (r.code !== 0) process.exitCode = 1;
+    }
   } finally {
     server.kill('SIGTERM');
   }

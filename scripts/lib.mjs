@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, statSync, existsSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,10 +17,16 @@ function newest(dir) {
   return t;
 }
 
-/** True when the built app is missing or older than any of its sources. */
+// The build npm start, the tests and the benchmarks serve: the production build with the demo
+// settings (the push service's stand-in). `npm run build` makes a clinic's real one.
+const DEMO_CONFIGURATION = 'production,demo';
+const buildMark = path.join(root, 'mobile', 'dist', 'mobile', 'configuration');
+
+/** True when the built app is missing, of another configuration, or older than any of its sources. */
 export function appBuildIsStale() {
   const index = path.join(appDist, 'index.html');
   if (!existsSync(index)) return true;
+  if (!existsSync(buildMark) || readFileSync(buildMark, 'utf8').trim() !== DEMO_CONFIGURATION) return true;
   const built = statSync(index).mtimeMs;
   const sources = [
     newest(path.join(root, 'mobile', 'src')),
@@ -45,6 +51,7 @@ export function run(cmd, args, opts = {}) {
 }
 
 export async function buildApp() {
-  const r = await run('npx', ['ng', 'build'], { cwd: path.join(root, 'mobile') });
+  const r = await run('npx', ['ng', 'build', '--configuration', DEMO_CONFIGURATION], { cwd: path.join(root, 'mobile') });
   if (r.code !== 0) throw new Error('the app build failed');
+  writeFileSync(buildMark, DEMO_CONFIGURATION + '\n');
 }

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { RowId } from './common.js';
+import { Formatted } from './formats.js';
 
 const Count = Type.Integer({ minimum: 0, maximum: 100000 });
 
@@ -10,7 +11,7 @@ const planFields = {
   not: Type.String({ maxLength: 10000 }),
   /** start date, year-month-day */
   bas: Type.String({ maxLength: 100 }),
-  /** dose times "HH:mm" joined by ";" */
+  /** dose times "HH:mm" joined by ";" (H:mm too) */
   saa: Type.String({ maxLength: 2000 }),
   /** true (or 1): every day; false (or 0): weekday or interval plan */
   dev: Type.Union([Type.Boolean(), Type.Literal(0), Type.Literal(1)]),
@@ -19,8 +20,11 @@ const planFields = {
   gar: Type.Optional(Type.Union([Count, Type.Null()])),
 };
 
-/** POST ilactakip. */
-export const MedicinePlanBody = Type.Object(planFields, { additionalProperties: false });
+/** POST ilactakip: the start date and the dose times are checked (the stored plan's are not, so older rows still read). */
+export const MedicinePlanBody = Type.Object(
+  { ...planFields, bas: Formatted('calendar-date', 100), saa: Formatted('dose-times', 2000) },
+  { additionalProperties: false },
+);
 export type MedicinePlanBody = Static<typeof MedicinePlanBody>;
 
 /** A stored plan: the body unchanged plus its `row`. */
@@ -31,3 +35,9 @@ export type MedicinePlanList = Static<typeof MedicinePlanList>;
 
 export const MedicinePlanQuery = Type.Object({ user: Type.String({ pattern: '^[1-9][0-9]{0,8}$' }) });
 export type MedicinePlanQuery = Static<typeof MedicinePlanQuery>;
+
+/** DELETE ilactakip/{row}: the plan's own row. */
+export const MedicinePlanParams = Type.Object({ row: Type.String({ pattern: '^[1-9][0-9]{0,8}$' }) });
+export type MedicinePlanParams = Static<typeof MedicinePlanParams>;
+export const MedicinePlanDeleted = Type.Object({ row: RowId });
+export type MedicinePlanDeleted = Static<typeof MedicinePlanDeleted>;

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable, RowId } from './common.js';
+import { IntegerEnum, Nullable, RowId, StringEnum } from './common.js';
+import { Formatted } from './formats.js';
 
 const Field = Type.String({ maxLength: 500 });
 
@@ -43,7 +44,7 @@ export const AppointmentRequestBody = Type.Object(
     tel: Field,
     eml: Field,
     not: Type.String({ maxLength: 10000 }),
-    tar: Type.String({ maxLength: 100 }),
+    tar: Formatted('calendar-date', 100),
   },
   { additionalProperties: false },
 );
@@ -76,29 +77,74 @@ export const CustomerRecord = Type.Object({
 });
 export type CustomerRecord = Static<typeof CustomerRecord>;
 
-/** push/{row}: one sent notification. */
+/** push/{row}: one sent notification; `gor` once the user's app has shown it. */
 export const Notification = Type.Object({
   row: RowId,
   hea: Type.String(),
   sub: Type.String(),
   txt: Type.String(),
   tar: Type.String(),
+  gor: Type.Boolean(),
 });
 export type Notification = Static<typeof Notification>;
 export const NotificationList = Type.Array(Notification);
 export type NotificationList = Static<typeof NotificationList>;
 
+/** POST push/{row}/gor: the user has seen every notification up to `son`, the newest shown. */
+export const NotificationSeenBody = Type.Object({ son: RowId }, { additionalProperties: false });
+export type NotificationSeenBody = Static<typeof NotificationSeenBody>;
+/** How many notifications became seen. */
+export const NotificationSeenReply = Type.Object({ adet: Type.Integer({ minimum: 0 }) });
+export type NotificationSeenReply = Static<typeof NotificationSeenReply>;
+
 /** Path parameter naming a user record. */
 export const RowParam = Type.Object({ row: Type.String({ pattern: '^[1-9][0-9]{0,8}$' }) });
 export type RowParam = Static<typeof RowParam>;
 
-/** POST photo: one slot of the wizard; an empty `img` is an empty slot. */
+/**
+ * The services a photo set can be for, by their Turkish names (the clinic's own, in both
+ * languages of the app). The wizard shows them translated and sends these.
+ */
+export const PHOTO_SERVICES = [
+  'Burun Estetiği',
+  'Kepçe Kulak Ameliyatı',
+  'Meme Büyütme Estetiği',
+  'Yüz Estetiği',
+  'Genital Bölge Estetiği',
+  'Vücut Estetiği',
+  'Medikal Uygulamalar',
+] as const;
+export const PhotoService = StringEnum(PHOTO_SERVICES);
+export type PhotoService = Static<typeof PhotoService>;
+
+/** The views of a photo set, by slot: 0 front, 1 left profile, 2 right profile. */
+export const PhotoSlot = IntegerEnum([0, 1, 2]);
+export type PhotoSlot = Static<typeof PhotoSlot>;
+
+/** A sending of the wizard: a random UUID the app makes, shared by the photos of one set. */
+export const SubmissionId = Type.String({ pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' });
+export type SubmissionId = Static<typeof SubmissionId>;
+
+/**
+ * POST photo: one view of a photo set. `srv` is the service it is for, `submission` the
+ * sending it belongs to (the staff see a set by it), `slot` the view. Sending a slot of a
+ * submission again replaces its photo, so a retried sending keeps one photo per view.
+ * An empty `img` is an empty slot and keeps nothing.
+ */
 export const PhotoUploadBody = Type.Object(
-  { kul: RowId, img: Type.String() },
+  { kul: RowId, img: Type.String(), srv: PhotoService, submission: SubmissionId, slot: PhotoSlot },
   { additionalProperties: false },
 );
 export type PhotoUploadBody = Static<typeof PhotoUploadBody>;
 
 /** The answer to POST photo: `row` is null and `stored` false when the slot was empty. */
-export const PhotoReceipt = Type.Object({ row: Nullable(RowId), kul: RowId, stored: Type.Boolean(), tar: Type.String() });
+export const PhotoReceipt = Type.Object({
+  row: Nullable(RowId),
+  kul: RowId,
+  stored: Type.Boolean(),
+  tar: Type.String(),
+  srv: PhotoService,
+  submission: SubmissionId,
+  slot: PhotoSlot,
+});
 export type PhotoReceipt = Static<typeof PhotoReceipt>;

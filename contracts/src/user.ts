@@ -5,6 +5,10 @@ const Text = Type.String({ maxLength: 500 });
 const Gender = StringEnum(['K', 'E']);
 /** A password as the user types it; the server keeps only its hash. */
 export const Password = Type.String({ minLength: 1, maxLength: 200 });
+/** A password being set: older, shorter ones still log in. */
+export const NewPassword = Type.String({ minLength: 8, maxLength: 200 });
+/** Something, an at sign, and a domain with a dot (blanks around are trimmed); blank for none. */
+export const EmailAddress = Type.String({ maxLength: 500, pattern: '^\\s*$|^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$' });
 
 /** The user record as the server sends it: never a password, `uye` true when one is set. */
 export const MobileUser = Type.Object({
@@ -46,8 +50,8 @@ export const MobileUserCreate = Type.Object(
     slk: Type.Optional(Nullable(Text)),
     adi: Type.Optional(Nullable(Text)),
     soy: Type.Optional(Nullable(Text)),
-    eml: Type.Optional(Nullable(Text)),
-    sif: Type.Optional(Nullable(Password)),
+    eml: Type.Optional(Nullable(EmailAddress)),
+    sif: Type.Optional(Nullable(NewPassword)),
     cns: Type.Optional(Nullable(Gender)),
     bil: Type.Optional(Nullable(Type.Boolean())),
     tel: Type.Optional(Nullable(Text)),
@@ -75,11 +79,11 @@ export const MobileUserUpdate = Type.Object(
     slk: Type.Optional(Nullable(Text)),
     adi: Type.Optional(Nullable(Text)),
     soy: Type.Optional(Nullable(Text)),
-    eml: Type.Optional(Nullable(Text)),
+    eml: Type.Optional(Nullable(EmailAddress)),
     cns: Type.Optional(Nullable(Gender)),
     bil: Type.Optional(Nullable(Type.Boolean())),
     tel: Type.Optional(Nullable(Text)),
-    sif: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
+    sif: Type.Optional(Nullable(NewPassword)),
     eski: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
   },
   { additionalProperties: true },

@@ -404,7 +404,7 @@ test.describe('settings', () => {
     await expect(page.getByText('Şifreler eşleşmiyor')).toBeVisible();
     await closeSettings();
     await attempt('Gizli-Sifre1', '', '');
-    await expect(page.getByText('Şifreler eşleşmiyor')).toBeVisible();
+    await expect(page.getByText('Lütfen yeni şifrenizi giriniz')).toBeVisible();
     expect(seen.filter((r) => r.method === 'PUT')).toEqual([]);
     await closeSettings();
 

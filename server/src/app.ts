@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyPluginCallback, type RouteOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { FORMATS } from '@lumo/contracts';
 import type { Config } from './config.ts';
 import { loadSeedSources, type SeedSources } from './seed/index.ts';
 import type { LumoOptions } from './plugins/options.ts';
@@ -8,6 +9,7 @@ import { loggerOptions } from './plugins/logger.ts';
 import { database } from './plugins/database.ts';
 import { seed } from './plugins/seed.ts';
 import { jsonParser } from './plugins/json-parser.ts';
+import { textGuard } from './plugins/text-guard.ts';
 import { securityHeaders } from './plugins/security-headers.ts';
 import { corsOrigins } from './plugins/cors.ts';
 import { rateLimits } from './plugins/rate-limits.ts';
@@ -31,6 +33,8 @@ export interface BuildOptions {
   push?: PushTransport;
   /** Sees every route as it is registered (the access test lists them). */
   onRoute?: (route: RouteOptions) => void;
+  /** Where the log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 /**
@@ -42,6 +46,7 @@ const plugins: (FastifyPluginAsync<LumoOptions> | FastifyPluginCallback<LumoOpti
   database,
   seed,
   jsonParser,
+  textGuard,
   rateLimits,
   access,
   securityHeaders,
@@ -59,10 +64,11 @@ const plugins: (FastifyPluginAsync<LumoOptions> | FastifyPluginCallback<LumoOpti
 /** Builds the server from its plugins (tests build it too; main.ts only starts it). */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(config),
+    logger: loggerOptions(config, options.logStream),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false } },
+    // The formats apply to request schemas only: replies are serialised, not validated.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, formats: { ...FORMATS } } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   try {
     if (options.onRoute) app.addHook('onRoute', options.onRoute);

@@ -32,7 +32,8 @@ export interface Config {
   passwordHashCost: number;
   /** How many password hashes may run at once. */
   hashConcurrency: number;
-  rateLimits: { create: RateLimit; login: RateLimit; upload: RateLimit };
+  /** `create` counts per address (a shared clinic Wi-Fi is one address), `createDevice` per device id. */
+  rateLimits: { create: RateLimit; createDevice: RateLimit; login: RateLimit; upload: RateLimit };
   /** seals the feed secrets set from the console; without it they can only be server settings */
   secretsKey: string | null;
   social: {
@@ -125,7 +126,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     passwordHashCost: int(env, 'PASSWORD_HASH_COST', 17, 10, 20),
     hashConcurrency: int(env, 'HASH_CONCURRENCY', 2, 1, 16),
     rateLimits: {
-      create: limit(env, 'RATE_CREATE', 20, 60 * 60_000),
+      create: limit(env, 'RATE_CREATE', 200, 60 * 60_000),
+      createDevice: limit(env, 'RATE_CREATE_DEVICE', 10, 60 * 60_000),
       login: limit(env, 'RATE_LOGIN', 10, 15 * 60_000),
       upload: limit(env, 'RATE_UPLOAD', 60, 60 * 60_000),
     },

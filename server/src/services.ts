@@ -9,10 +9,11 @@ import { ChatRepository } from './repositories/chat.ts';
 import { PhotosRepository } from './repositories/uploads.ts';
 import { SurveysRepository } from './repositories/surveys.ts';
 import { MedicinePlansRepository } from './repositories/medicine.ts';
-import { AuditRepository } from './repositories/audit.ts';
+import { AnonymousRefusals, AuditRepository } from './repositories/audit.ts';
 import { FilePrivateStorage, type PrivateStorage } from './storage/private.ts';
 import type { SocialFeeds } from './social/index.ts';
 import type { StaffGuard } from './auth/access.ts';
+import { Budget } from './auth/budget.ts';
 import { makeConsoleServices, type ConsoleServices } from './console/services.ts';
 import { makeConsoleEvents, type ConsoleEvents } from './console/events.ts';
 import { makeStaffGuard } from './console/guard.ts';
@@ -25,6 +26,10 @@ export interface Services {
   database: Database;
   tokens: TokenService;
   hasher: PasswordHasher;
+  /** Password checks outside the login route's own limit: per address and per record. */
+  passwordChecks: Budget;
+  /** Uploads (photos, chat pictures) per address, across every upload route. */
+  uploads: Budget;
   users: UsersRepository;
   clinic: ClinicRepository;
   requests: PatientRequestsRepository;
@@ -33,6 +38,8 @@ export interface Services {
   surveys: SurveysRepository;
   plans: MedicinePlansRepository;
   audit: AuditRepository;
+  /** Refusals without a valid token, counted per address before they reach the audit. */
+  refusals: AnonymousRefusals;
   storage: PrivateStorage;
   social: SocialFeeds;
   /** Checks the staff session of a console route. */
@@ -57,11 +64,14 @@ export function makeServices(config: Config, database: Database, social: SocialF
   social.useSecrets?.((feed) => consoleServices.feedSecrets.get(feed));
   consoleServices.feedSecrets.onChange(() => social.forget?.());
   const log = options.log ?? { error: (obj: object, msg: string) => console.error(msg, obj) };
+  const audit = new AuditRepository(database);
   return {
     config,
     database,
     tokens: new TokenService(database),
     hasher,
+    passwordChecks: new Budget(config.rateLimits.login.max, config.rateLimits.login.windowMs),
+    uploads: new Budget(config.rateLimits.upload.max, config.rateLimits.upload.windowMs),
     users: new UsersRepository(database),
     clinic: new ClinicRepository(database),
     requests: new PatientRequestsRepository(database),
@@ -69,7 +79,8 @@ export function makeServices(config: Config, database: Database, social: SocialF
     photos: new PhotosRepository(database),
     surveys: new SurveysRepository(database),
     plans: new MedicinePlansRepository(database),
-    audit: new AuditRepository(database),
+    audit,
+    refusals: new AnonymousRefusals(audit),
     storage: new FilePrivateStorage(path.join(config.dataDir, 'private')),
     social,
     staffGuard: makeStaffGuard(consoleServices.identity),

@@ -37,6 +37,7 @@ const expected: Record<string, Access> = {
   'POST /api/randevu': own('body', 'kul'),
   'GET /api/crm/:row': own('params', 'row'),
   'GET /api/push/:row': own('params', 'row'),
+  'POST /api/push/:row/gor': own('params', 'row'),
   'GET /api/tr/chat': own('query', 'user'),
   'GET /api/en/chat': own('query', 'user'),
   'POST /api/tr/chat': own('body', 'kul'),
@@ -48,6 +49,7 @@ const expected: Record<string, Access> = {
   'POST /api/en/anketsonuc': own('body', 'anket.kul'),
   'GET /api/ilactakip': own('query', 'user'),
   'POST /api/ilactakip': own('body', 'kul'),
+  'DELETE /api/ilactakip/:row': 'session',
   'GET /api/social/facebook': 'public',
   'GET /api/social/instagram': 'public',
   'GET /api/social/youtube': 'public',
@@ -168,14 +170,19 @@ describe.each(backends)('access declared on every route (%s)', (backend) => {
   });
 
   it('every route that is not public answers 401 without a token, and the refusal is audited', async () => {
+    let n = 0;
     for (const [k, a] of gets()) {
       if (a === 'public') continue;
       const [method, url] = k.split(' ') as ['GET' | 'POST' | 'PUT', string];
       const withParams = url.replace(/:\w+/g, '1');
-      const res = await srv.app.inject({ method, url: withParams, ...(method === 'GET' ? {} : { payload: {} }) });
+      // Each from its own address: an address's first refusal is written at once.
+      const remoteAddress = `10.1.0.${++n}`;
+      const res = await srv.app.inject({ method, url: withParams, remoteAddress, ...(method === 'GET' ? {} : { payload: {} }) });
       // A body route checks its body first: an empty one is 400 before any token is looked at.
       expect([401, 400], k).toContain(res.statusCode);
-      if (res.statusCode === 401) expect((await srv.app.lumo.audit.all()).at(-1), k).toMatchObject({ actor: 'anonymous', outcome: 'refused 401' });
+      if (res.statusCode === 401) {
+        expect((await srv.app.lumo.audit.all()).at(-1), k).toMatchObject({ actor: `anonymous ${remoteAddress}`, outcome: 'refused 401' });
+      }
     }
   });
 });
@@ -250,6 +257,7 @@ describe('the access hook', () => {
 const routes: { name: string; method: 'GET' | 'POST'; url: (row: number, p: Patient) => string; body?: (row: number) => object }[] = [
   { name: 'crm', method: 'GET', url: (row) => `/api/crm/${row}` },
   { name: 'push', method: 'GET', url: (row) => `/api/push/${row}` },
+  { name: 'push seen', method: 'POST', url: (row) => `/api/push/${row}/gor`, body: () => ({ son: 1 }) },
   { name: 'chat poll', method: 'GET', url: (row) => `/api/tr/chat?user=${row}&lastsync=0` },
   { name: 'plans', method: 'GET', url: (row) => `/api/ilactakip?user=${row}` },
   {
@@ -265,7 +273,7 @@ const routes: { name: string; method: 'GET' | 'POST'; url: (row: number, p: Pati
     body: (kul) => ({ kul, adi: 'A', soy: 'B', tel: '1', eml: 'e@x.test', not: 'Burun', tar: '2027-01-05T10:00:00.000Z' }),
   },
   { name: 'chat text', method: 'POST', url: () => '/api/en/chat', body: (kul) => ({ kul, tip: 'T', txt: 'hi' }) },
-  { name: 'photo', method: 'POST', url: () => '/api/photo', body: (kul) => ({ kul, img: '' }) },
+  { name: 'photo', method: 'POST', url: () => '/api/photo', body: (kul) => ({ kul, img: '', srv: 'Burun Estetiği', submission: '6f1c2a9e-3b7d-4e8a-9c0f-1a2b3c4d5e6f', slot: 0 }) },
   {
     name: 'plan',
     method: 'POST',

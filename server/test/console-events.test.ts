@@ -3,10 +3,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backends, bearer, dataAddress, signUp, startServer, stubSeed, type TestServer } from './helpers.ts';
-import { sendAppointment, signIn, type Staff } from './console-helpers.ts';
+import { backends, bearer, signUp, startServer, stubSeed, type TestServer } from './helpers.ts';
+import { sendAppointment, sendPhoto, signIn, type Staff } from './console-helpers.ts';
 
 /** An open event stream: the events it heard, by name. */
 interface Stream {
@@ -96,8 +95,7 @@ describe.each(backends)('console live events (%s)', (backend) => {
       const request = await sendAppointment(srv.app, p);
       expect(await d.next('inbox', (e: { kind: string }) => e.kind === 'appointment')).toEqual({ kind: 'appointment', id: request.row, patient: p.row });
 
-      const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#907050' } }).jpeg().toBuffer();
-      await srv.app.inject({ method: 'POST', url: '/api/photo', headers: bearer(p.tok), payload: { kul: p.row, img: dataAddress('image/jpeg', jpeg) } });
+      await sendPhoto(srv.app, p);
       expect(await c.next('inbox', (e: { kind: string }) => e.kind === 'photos')).toMatchObject({ kind: 'photos', patient: p.row });
       // The desk heard the next event after it, but never the photo set.
       await srv.app.inject({ method: 'POST', url: '/api/en/chat', headers: bearer(p.tok), payload: { kul: p.row, tip: 'T', txt: 'again' } });

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import * as OTPAuth from 'otpauth';
-import { bearer, type Patient } from './helpers.ts';
+import sharp from 'sharp';
+import { randomUUID } from 'node:crypto';
+import { bearer, dataAddress, type Patient } from './helpers.ts';
 
 export const H = { 'x-lumo-console': '1' };
 
@@ -49,4 +51,23 @@ export async function sendContact(app: FastifyInstance, p: Patient) {
   });
   if (res.statusCode !== 200) throw new Error(res.body);
   return res.json() as { row: number };
+}
+
+export interface PhotoView {
+  submission?: string;
+  slot?: number;
+  srv?: string;
+  /** the picture's colour, so two photos differ */
+  colour?: string;
+}
+
+/** Sends one view of a sending, as the photo wizard does. */
+export async function sendPhoto(app: FastifyInstance, p: Patient, v: PhotoView = {}) {
+  const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: v.colour ?? '#c09070' } }).jpeg().toBuffer();
+  return app.inject({
+    method: 'POST',
+    url: '/api/photo',
+    headers: bearer(p.tok),
+    payload: { kul: p.row, img: dataAddress('image/jpeg', jpeg), srv: v.srv ?? 'Burun Estetiği', submission: v.submission ?? randomUUID(), slot: v.slot ?? 0 },
+  });
 }

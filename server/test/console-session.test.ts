@@ -35,8 +35,10 @@ describe.each(backends)('console sign-in under LUMO_DEMO (%s)', (backend) => {
     const unknown = await inject({ method: 'POST', url: '/api/console/session', headers: H, payload: { email: 'who@lumo.demo', password: 'nope-nope-nope' } });
     expect([wrong.statusCode, unknown.statusCode]).toEqual([401, 401]);
     expect(wrong.json()).toEqual(unknown.json());
-    const audit = await srv.app.lumo.audit.all();
-    expect(audit.filter((a) => a.action === 'POST /api/console/session' && a.outcome === 'refused 401').length).toBeGreaterThanOrEqual(2);
+    // One address: the first refusal is written at once, the second counted into its minute's row.
+    await srv.app.lumo.refusals.flush(true);
+    const audit = (await srv.app.lumo.audit.all()).filter((a) => a.action === 'POST /api/console/session');
+    expect(audit.map((a) => a.outcome)).toEqual(expect.arrayContaining(['refused 401', 'refused 401 x1']));
     expect(JSON.stringify(audit)).not.toContain('nope-nope-nope');
   });
 

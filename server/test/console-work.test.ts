@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import sharp from 'sharp';
 import { backends, bearer, dataAddress, guest, jpegWithMetadata, signUp, startServer, stubSeed, type Patient, type TestServer } from './helpers.ts';
-import { asStaff, sendAppointment, sendContact, signIn, type Staff } from './console-helpers.ts';
+import { asStaff, sendAppointment, sendContact, sendPhoto, signIn, type Staff } from './console-helpers.ts';
+import { randomUUID } from 'node:crypto';
 
 describe.each(backends)('console daily work (%s)', (backend) => {
   let srv: TestServer;
@@ -163,11 +163,9 @@ describe.each(backends)('console daily work (%s)', (backend) => {
     let setId: number;
     beforeAll(async () => {
       p = await signUp(srv.app);
-      const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c09070' } }).jpeg().toBuffer();
       // The wizard sends its three photos at once.
-      const sent = await Promise.all(
-        [0, 1, 2].map(() => srv.app.inject({ method: 'POST', url: '/api/photo', headers: bearer(p.tok), payload: { kul: p.row, img: dataAddress('image/jpeg', jpeg) } })),
-      );
+      const submission = randomUUID();
+      const sent = await Promise.all([0, 1, 2].map((slot) => sendPhoto(srv.app, p, { submission, slot })));
       expect(sent.map((r) => r.statusCode)).toEqual([200, 200, 200]);
       const sets = (await get(clinician, `/api/console/photo-sets?patient=${p.row}`)).json();
       setId = sets.items[0].id;
@@ -199,8 +197,7 @@ describe.each(backends)('console daily work (%s)', (backend) => {
     it('a photo sent later starts a new set', async () => {
       const db = srv.app.lumo.database.db;
       await db.updateTable('photo_sets').set({ created_at: new Date(Date.now() - 11 * 60_000).toISOString() }).where('id', '=', setId).execute();
-      const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#806040' } }).jpeg().toBuffer();
-      await srv.app.inject({ method: 'POST', url: '/api/photo', headers: bearer(p.tok), payload: { kul: p.row, img: dataAddress('image/jpeg', jpeg) } });
+      await sendPhoto(srv.app, p, { colour: '#806040' });
       const sets = (await get(clinician, `/api/console/photo-sets?patient=${p.row}`)).json();
       expect(sets.items.map((x: { photos: unknown[] }) => x.photos.length)).toEqual([1, 3]);
     });

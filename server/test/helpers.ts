@@ -44,6 +44,7 @@ export async function startServer(
     APP_DIR: path.join(dataDir, 'no-app'),
     // Suites make many records from one address; the limits themselves have their own cases.
     RATE_CREATE_MAX: '100000',
+    RATE_CREATE_DEVICE_MAX: '100000',
     RATE_LOGIN_MAX: '100000',
     RATE_UPLOAD_MAX: '100000',
     ...(schema ? { DATABASE_URL: url, DATABASE_SCHEMA: schema } : {}),

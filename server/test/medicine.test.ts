@@ -18,7 +18,7 @@ describe.each(backends)('medicine plans (%s)', (backend) => {
       { adi: 'Vitamin D', not: 'sabah', bas: '2018-03-01', saa: '08:00;20:00', dev: true },
       { adi: 'Antibiyotik', not: '', bas: '2018-03-07', saa: '08:05', dev: false, gsy: 14, gun: 5 },
       { adi: 'Demir', not: 'n', bas: '2018-03-07', saa: '21:30', dev: 0, gsy: 10, gar: 3 },
-      { adi: 'Eski', not: 'n', bas: '2018-03-07', saa: '1;2', dev: 1 },
+      { adi: 'Picker', not: 'n', bas: '2018-03-07T09:15:00', saa: '8:00;9:30;23:59', dev: 1 },
     ];
     const rows: number[] = [];
     for (const plan of plans) {
@@ -39,6 +39,83 @@ describe.each(backends)('medicine plans (%s)', (backend) => {
     ['an unknown field', { adi: 'a', not: 'n', bas: '2018-03-01', saa: '08:00', dev: true, row: 5 }],
   ])('refuses a plan with %s: 400', async (_n, plan) => {
     expect((await post(plan)).statusCode).toBe(400);
+  });
+
+  describe('deleting a plan', () => {
+    const del = (row: number | string, tok = p.tok) => srv.app.inject({ method: 'DELETE', url: `/api/ilactakip/${row}`, headers: bearer(tok) });
+    const listOf = async (who: Patient) =>
+      (await srv.app.inject({ method: 'GET', url: `/api/ilactakip?user=${who.row}`, headers: bearer(who.tok) })).json() as { row: number }[];
+
+    it("removes the owner's plan and only that one", async () => {
+      const keep = (await post({ adi: 'Keep', not: '', bas: '2018-03-01', saa: '08:00', dev: true })).json().row as number;
+      const gone = (await post({ adi: 'Gone', not: '', bas: '2018-03-01', saa: '08:00', dev: true })).json().row as number;
+      const res = await del(gone);
+      expect(res.statusCode, res.body).toBe(200);
+      expect(res.json()).toEqual({ row: gone });
+      const rows = (await listOf(p)).map((x) => x.row);
+      expect(rows).toContain(keep);
+      expect(rows).not.toContain(gone);
+      expect((await del(gone)).statusCode).toBe(404);
+    });
+
+    it("refuses another user's plan with 403, keeps it and audits the refusal", async () => {
+      const other = await signUp(srv.app);
+      const theirs = (
+        await srv.app.inject({
+          method: 'POST',
+          url: '/api/ilactakip',
+          headers: bearer(other.tok),
+          payload: { kul: other.row, adi: 'Theirs', not: '', bas: '2018-03-01', saa: '08:00', dev: true },
+        })
+      ).json().row as number;
+      const res = await del(theirs);
+      expect(res.statusCode).toBe(403);
+      expect((await listOf(other)).map((x) => x.row)).toEqual([theirs]);
+      expect((await srv.app.lumo.audit.all()).at(-1)).toMatchObject({ actor: `user:${p.row}`, outcome: 'refused 403' });
+    });
+
+    it.each([
+      ['no token', 401, ''],
+      ['an unknown token', 401, 'x'.repeat(43)],
+    ])('refuses %s with %i', async (_n, status, tok) => {
+      const row = (await post({ adi: 'A', not: '', bas: '2018-03-01', saa: '08:00', dev: true })).json().row as number;
+      const res = await srv.app.inject({ method: 'DELETE', url: `/api/ilactakip/${row}`, headers: tok ? bearer(tok) : {} });
+      expect(res.statusCode).toBe(status);
+      expect((await listOf(p)).map((x) => x.row)).toContain(row);
+    });
+
+    it.each([['0'], ['abc'], ['1;drop'], ['99999999999']])('answers a row of %j with 400', async (row) => {
+      expect((await del(row)).statusCode).toBe(400);
+    });
+
+    it('answers an unknown row with 404', async () => {
+      expect((await del(987654321)).statusCode).toBe(404);
+    });
+  });
+
+  it.each([
+    ['a day that does not exist', { bas: '2026-02-30' }],
+    ['29 February of a common year', { bas: '2025-02-29' }],
+    ['a text that is no date', { bas: 'not a date' }],
+    ['an empty start date', { bas: '' }],
+    ['a day-first date', { bas: '15.03.2018' }],
+    ['an hour past 23', { saa: '25:99' }],
+    ['minutes past 59', { saa: '08:60' }],
+    ['no dose time', { saa: '' }],
+    ['a slot without its time', { saa: '1;2' }],
+    ['a trailing separator', { saa: '08:00;' }],
+  ])('refuses %s: 400 naming the field', async (_n, wrong) => {
+    const res = await post({ adi: 'a', not: 'n', bas: '2018-03-01', saa: '08:00', dev: true, ...wrong });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(new RegExp(Object.keys(wrong)[0]));
+  });
+
+  it('still gives back a plan stored before its dates were checked', async () => {
+    const old = { kul: p.row, adi: 'Eski', not: 'n', bas: '2018-03-07', saa: '1;2', dev: 1 as const };
+    await srv.app.lumo.plans.add(p.row, old);
+    const list = await srv.app.inject({ method: 'GET', url: `/api/ilactakip?user=${p.row}`, headers: bearer(p.tok) });
+    expect(list.statusCode).toBe(200);
+    expect(list.json().at(-1)).toMatchObject({ adi: 'Eski', saa: '1;2' });
   });
 
   it('needs the user query', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BusyError, PasswordHasher } from '../src/auth/passwords.ts';
+import { PasswordHasher } from '../src/auth/passwords.ts';
+import { BusyError } from '../src/errors.ts';
 
 describe('password hashing', () => {
   const hasher = new PasswordHasher(12, 2);

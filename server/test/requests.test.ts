@@ -38,11 +38,29 @@ describe.each(backends)('contact messages, appointment requests, customer record
     expect(res.statusCode).toBe(400);
   });
 
-  it('stores an appointment request with the date as sent', async () => {
-    const body = { kul: p.row, adi: 'A', soy: 'B', tel: '1', eml: 'e@x.test', not: 'Burun Estetiği', tar: '2027-02-03T09:30:00.000Z' };
+  it.each([
+    ['the picker, local time', '2027-02-03T09:30:00'],
+    ['the picker, date only', '2027-02-03'],
+    ['an older app, UTC', '2027-02-03T09:30:00.000Z'],
+    ['a zone offset', '2028-02-29T01:30+03:00'],
+  ])('stores an appointment request with the date as sent (%s)', async (_n, tar) => {
+    const body = { kul: p.row, adi: 'A', soy: 'B', tel: '1', eml: 'e@x.test', not: 'Burun Estetiği', tar };
     const res = await post('/api/randevu', body);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject(body);
+  });
+
+  it.each([
+    ['a day that does not exist', '2026-02-30'],
+    ['a month 13', '2026-13-01'],
+    ['a text that is no date', 'not a date'],
+    ['an empty date', ''],
+    ['an hour 24', '2026-03-01T24:00:00'],
+    ['a space for the T', '2026-03-01 10:00'],
+  ])('refuses an appointment request with %s: 400 naming tar', async (_n, tar) => {
+    const res = await post('/api/randevu', { kul: p.row, adi: 'A', soy: 'B', tel: '1', eml: 'e', not: 'n', tar });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'body tar must match format "calendar-date"' });
   });
 
   it.each([
@@ -65,7 +83,38 @@ describe.each(backends)('contact messages, appointment requests, customer record
     const again = await srv.app.inject({ method: 'GET', url: `/api/crm/${p.row}`, headers: bearer(p.tok) });
     expect(again.json().Odemeler).toEqual([{ tar: '2018-04-02', tut: '2500.00', pbr: 'TRY', ack: 'x' }]);
     const push = await srv.app.inject({ method: 'GET', url: `/api/push/${p.row}`, headers: bearer(p.tok) });
-    expect(push.json().map((n: { hea: string }) => n.hea)).toEqual(['new', 'old']);
+    expect(push.json().map((n: { hea: string; gor: boolean }) => [n.hea, n.gor])).toEqual([['new', false], ['old', false]]);
+  });
+
+  it('marks the notifications listed as seen, up to the newest shown, for their owner only', async () => {
+    const other = await signUp(srv.app);
+    const db = srv.app.lumo.database.db;
+    const now = new Date().toISOString();
+    const add = async (user_id: number, hea: string) =>
+      (await db.insertInto('notifications').values({ user_id, hea, sub: 's', txt: 't', created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+    const first = await add(other.row, 'bir');
+    const second = await add(other.row, 'iki');
+    const list = () => srv.app.inject({ method: 'GET', url: `/api/push/${other.row}`, headers: bearer(other.tok) });
+    const seen = (row: number, son: unknown, tok = other.tok) =>
+      srv.app.inject({ method: 'POST', url: `/api/push/${row}/gor`, headers: bearer(tok), payload: { son } });
+    expect((await list()).json().map((n: { gor: boolean }) => n.gor)).toEqual([false, false]);
+
+    expect((await seen(other.row, second, p.tok)).statusCode).toBe(403);
+    expect((await seen(p.row, second, other.tok)).statusCode).toBe(403);
+    const sent = await seen(other.row, first);
+    expect(sent.json()).toEqual({ adet: 1 });
+    // One that arrived after the list was read stays unseen.
+    await add(other.row, 'üç');
+    expect((await seen(other.row, second)).json()).toEqual({ adet: 1 });
+    expect((await list()).json().map((n: { hea: string; gor: boolean }) => [n.hea, n.gor])).toEqual([
+      ['üç', false],
+      ['iki', true],
+      ['bir', true],
+    ]);
+    expect((await seen(other.row, second)).json()).toEqual({ adet: 0 });
+    for (const bad of ['x', 0, null]) expect((await seen(other.row, bad)).statusCode).toBe(400);
+    const unsigned = await srv.app.inject({ method: 'POST', url: `/api/push/${other.row}/gor`, payload: { son: second } });
+    expect(unsigned.statusCode).toBe(401);
   });
 
   it.each(['abc', '0', '-1', '1.5', '99999999999'])('refuses the path row %s with 400', async (row) => {

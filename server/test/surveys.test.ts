@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backends, bearer, signUp, startServer, stubClinic, type Patient, type TestServer } from './helpers.ts';
+import { backends, bearer, newDevice, signUp, startServer, stubClinic, type Patient, type TestServer } from './helpers.ts';
 
 describe.each(backends)('surveys (%s)', (backend) => {
   let srv: TestServer;
@@ -64,6 +64,42 @@ describe.each(backends)('surveys (%s)', (backend) => {
     expect((await survey(p)).json().anket).toEqual({ row: older, bas: 'eski' });
     await answer(p, older, [null, null, null]);
     expect((await survey(p)).json()).toEqual({ anket: null, sorular: [] });
+  });
+
+  it('keeps one answer set per device: another user of the device gets no survey and cannot replace it; the user on a second phone gets none either', async () => {
+    const p = await signUp(srv.app);
+    expect((await answer(p, newer, [{ asm: newer, and: q[0], cvp: 'ilk' }])).statusCode).toBe(200);
+    expect((await answer(p, older, [{ asm: older, and: q[0], cvp: 'x' }])).statusCode).toBe(400);
+
+    const created = await srv.app.inject({ method: 'POST', url: '/api/mobileuser', payload: { dil: 'tr', did: p.did, ilk: '41,29', pid: '1' } });
+    const sameDevice: Patient = { row: created.json().row, tok: created.json().tok, did: p.did, eml: '' };
+    expect((await survey(sameDevice)).json().anket.row).toBe(older);
+    const refused = await answer(sameDevice, newer, [{ asm: newer, and: q[0], cvp: 'başka' }]);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toEqual({ error: 'This survey has already been answered on this device' });
+
+    const phone = newDevice();
+    const login = await srv.app.inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: 'secret-1', did: phone } });
+    expect((await survey({ ...p, tok: login.json().tok, did: phone })).json().anket.row).toBe(older);
+
+    const db = srv.app.lumo.database.db;
+    const sets = await db.selectFrom('survey_results').select(['user_id', 'did']).where('survey_id', '=', newer).where('did', '=', p.did).execute();
+    expect(sets).toEqual([{ user_id: p.row, did: p.did }]);
+    const answers = await db
+      .selectFrom('survey_answers')
+      .innerJoin('survey_results', 'survey_results.id', 'survey_answers.result_id')
+      .select('cvp')
+      .where('survey_results.did', '=', p.did)
+      .execute();
+    expect(answers).toEqual([{ cvp: 'ilk' }]);
+  });
+
+  it('two sends at once leave one answer set', async () => {
+    const p = await signUp(srv.app);
+    const sends = await Promise.all([1, 2, 3].map((n) => answer(p, newer, [{ asm: newer, and: q[0], cvp: `gönderim ${n}` }])));
+    expect(sends.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    const sets = await srv.app.lumo.database.db.selectFrom('survey_results').select('id').where('user_id', '=', p.row).execute();
+    expect(sets).toHaveLength(1);
   });
 
   it.each([

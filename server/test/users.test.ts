@@ -17,14 +17,14 @@ describe.each(backends)('user records and sessions (%s)', (backend) => {
     const res = await inject({
       method: 'POST',
       url: '/api/mobileuser',
-      payload: { adi: 'Ali', soy: 'Veli', bil: true, eml: `${did}@x.test`, sif: 'pw-1', dil: 'en', did, ilk: '1,2', pid: '1', cns: 'E' },
+      payload: { adi: 'Ali', soy: 'Veli', bil: true, eml: `${did}@x.test`, sif: 'pw-1-long', dil: 'en', did, ilk: '1,2', pid: '1', cns: 'E' },
     });
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body).toMatchObject({ adi: 'Ali', soy: 'Veli', bil: true, dil: 'en', did, ilk: '1,2', pid: '1', cns: 'E', tel: null, uye: true });
     expect(Number.isInteger(body.row)).toBe(true);
     expect(body.tok).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(res.body).not.toContain('pw-1');
+    expect(res.body).not.toContain('pw-1-long');
     expect(body).not.toHaveProperty('sif');
     expect(body).not.toHaveProperty('password_hash');
   });
@@ -43,6 +43,10 @@ describe.each(backends)('user records and sessions (%s)', (backend) => {
     ['empty password', { dil: 'tr', did: 'd1', sif: '' }],
     ['a password but no e-mail address', { dil: 'tr', did: 'd1', sif: 'pw' }],
     ['a password and a blank e-mail address', { dil: 'tr', did: 'd1', sif: 'pw', eml: '  ' }],
+    ['an address that is not one', { dil: 'tr', did: 'd1', sif: 'long-enough', eml: 'not-an-email' }],
+    ['an address without a domain dot', { dil: 'tr', did: 'd1', sif: 'long-enough', eml: 'a@b' }],
+    ['a two-character password', { dil: 'tr', did: 'd1', sif: 'ab', eml: 'a@b.test' }],
+    ['a seven-character password', { dil: 'tr', did: 'd1', sif: '1234567', eml: 'a@b.test' }],
     ['bil as text (no coercion)', { dil: 'tr', did: 'd1', bil: 'true' }],
     ['gender outside K/E', { dil: 'tr', did: 'd1', cns: 'X' }],
     ['not an object', [1, 2]],
@@ -67,7 +71,7 @@ describe.each(backends)('user records and sessions (%s)', (backend) => {
     const res = await inject({
       method: 'POST',
       url: '/api/mobileuser',
-      payload: { dil: 'tr', did: newDevice(), eml: p.eml.toUpperCase(), sif: 'other' },
+      payload: { dil: 'tr', did: newDevice(), eml: p.eml.toUpperCase(), sif: 'other-pw' },
     });
     expect(res.statusCode).toBe(409);
     expect(res.json().error).toMatch(/already/);
@@ -109,7 +113,7 @@ describe.each(backends)('user records and sessions (%s)', (backend) => {
       expect(audit.at(-1)).toMatchObject({
         actor: `user:${a.row}`,
         action: 'GET /api/mobileuser',
-        resource: `/api/mobileuser?deviceid=${b.did}`,
+        resource: '/api/mobileuser',
         outcome: 'refused 403',
       });
       expect(audit.at(-1)?.at).toMatch(/Z$/);
@@ -150,6 +154,37 @@ describe.each(backends)('user records and sessions (%s)', (backend) => {
       expect((await inject({ method: 'POST', url: '/api/mobileuser/giris', payload })).statusCode).toBe(400);
     });
 
+    it('ties the second phone to the record: its lookup without a token says signed up, after logout too', async () => {
+      const p = await signUp(srv.app, { dil: 'en' });
+      const phone2 = newDevice();
+      const hint = () => inject({ method: 'GET', url: `/api/mobileuser?deviceid=${phone2}` }).then((r) => r.json());
+      expect(await hint()).toBeNull();
+      const login = (await inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: 'secret-1', did: phone2 } })).json();
+      expect(await hint()).toEqual({ dil: 'en', uye: true });
+      await inject({ method: 'POST', url: '/api/mobileuser/cikis', headers: bearer(login.tok) });
+      expect(await hint()).toEqual({ dil: 'en', uye: true });
+      // The ended session opens nothing.
+      expect((await inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(login.tok), payload: {} })).statusCode).toBe(401);
+    });
+
+    it('a guest record made on the phone after a login is the newest there', async () => {
+      const p = await signUp(srv.app);
+      const phone2 = newDevice();
+      await inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: 'secret-1', did: phone2 } });
+      await new Promise((r) => setTimeout(r, 5));
+      const g = await inject({ method: 'POST', url: '/api/mobileuser', payload: { dil: 'tr', did: phone2 } });
+      expect(g.statusCode).toBe(200);
+      expect((await inject({ method: 'GET', url: `/api/mobileuser?deviceid=${phone2}` })).json()).toBeNull();
+    });
+
+    it('still logs in with an older password shorter than a new one may be', async () => {
+      const p = await signUp(srv.app);
+      const { database, hasher } = srv.app.lumo;
+      await database.db.updateTable('users').set({ password_hash: await hasher.hash('ab') }).where('id', '=', p.row).execute();
+      const res = await inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: 'ab', did: p.did } });
+      expect(res.statusCode).toBe(200);
+    });
+
     it('logout revokes the token; a bodiless logout is fine; a second one is 401', async () => {
       const p = await signUp(srv.app);
       const out = await inject({ method: 'POST', url: '/api/mobileuser/cikis', headers: { ...bearer(p.tok), 'content-type': 'application/json' } });
@@ -179,17 +214,19 @@ describe.each(backends)('user records and sessions (%s)', (backend) => {
     it('lets a guest set a first password without eski and become signed up', async () => {
       const g = await guest(srv.app);
       const eml = `${g.did}@x.test`;
-      const res = await inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(g.tok), payload: { row: g.row, eml, sif: 'first' } });
+      const res = await inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(g.tok), payload: { row: g.row, eml, sif: 'first-pw' } });
       expect(res.statusCode).toBe(200);
       expect(res.json().uye).toBe(true);
-      const login = await inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml, sif: 'first', did: g.did } });
+      const login = await inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml, sif: 'first-pw', did: g.did } });
       expect(login.statusCode).toBe(200);
     });
 
     it.each([
-      ['no eski', { sif: 'new-pw' }, 401],
-      ['a wrong eski', { sif: 'new-pw', eski: 'wrong' }, 401],
+      ['no eski', { sif: 'new-pw-1' }, 401],
+      ['a wrong eski', { sif: 'new-pw-1', eski: 'wrong' }, 401],
       ['an empty new password', { sif: '', eski: 'secret-1' }, 400],
+      ['a short new password', { sif: 'short', eski: 'secret-1' }, 400],
+      ['an address that is not one', { eml: 'not-an-email' }, 400],
       ['a language outside tr/en', { dil: 'xx' }, 400],
       ['a number for a text', { adi: 5 }, 400],
       ['removing the e-mail address', { eml: '' }, 400],
@@ -204,13 +241,13 @@ describe.each(backends)('user records and sessions (%s)', (backend) => {
     it('changes the password with eski and ends the other sessions, keeping this one', async () => {
       const p = await signUp(srv.app);
       const second = (await inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: 'secret-1', did: newDevice() } })).json();
-      const res = await inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(p.tok), payload: { sif: 'new-pw', eski: 'secret-1' } });
+      const res = await inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(p.tok), payload: { sif: 'new-pw-1', eski: 'secret-1' } });
       expect(res.statusCode).toBe(200);
       expect((await inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(p.tok), payload: {} })).statusCode).toBe(200);
       expect((await inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(second.tok), payload: {} })).statusCode).toBe(401);
       const old = await inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: 'secret-1', did: p.did } });
       expect(old.statusCode).toBe(401);
-      const fresh = await inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: 'new-pw', did: p.did } });
+      const fresh = await inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: 'new-pw-1', did: p.did } });
       expect(fresh.statusCode).toBe(200);
     });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, OnInit, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, map } from 'rxjs';
@@ -23,6 +23,8 @@ import { MenuState } from './menu/menu-entries';
 import { MenuHost } from './menu/menu-host';
 import { rootTexts, startRoute } from './startup';
 import { textsFor } from '../shared/texts-for';
+
+type NetworkAlert = { dismiss: () => Promise<boolean>; closed: Promise<unknown> };
 
 /** The root: side menu, root page stack, loading overlays; runs the start-up once. */
 @Component({
@@ -59,6 +61,9 @@ export class AppRoot implements OnInit {
   );
   private readonly outlet = viewChild(IonRouterOutlet);
   private exitAlertOpen = false;
+  /** The offline banner's line while the connection is gone, else null. */
+  readonly offlineText = signal<string | null>(null);
+  private networkAlert: Promise<NetworkAlert | null> | null = null;
   private dialogs: Promise<typeof import('./root-dialogs')> | null = null;
 
   private loadDialogs(): Promise<typeof import('./root-dialogs')> {
@@ -77,12 +82,14 @@ export class AppRoot implements OnInit {
     await this.quietly('splash', this.splash.hide());
     await this.loading.present(1);
     await this.quietly('orientation', this.orientation.lockPortrait());
-    this.network.onDisconnect(() => void this.alertNetworkDisconnect());
+    this.network.onChange((online) => void this.connectionChanged(online));
+    if (!(await this.network.isOnline().catch(() => true))) this.offlineText.set(this.offlineBannerText());
     this.data.getSimInfo();
     await this.quietly('status bar', this.statusBar.hide());
     await this.quietly('keyboard', this.keyboard.hideAccessoryBar());
     dayjs.locale('tr');
-    this.backButton.register(101, () => void this.onBackKey());
+    // Below the overlays (100) and the menu (99): the topmost overlay closes first, then the stack.
+    this.backButton.register(10, () => void this.onBackKey());
     await this.loadAndRoute();
   }
 
@@ -108,11 +115,11 @@ export class AppRoot implements OnInit {
     this.loadMobileConfig(language);
     this.menu.setLanguage(language);
     if (route.page === 'login') {
-      await this.nav.navigateRoot('login', { state: { type: 'login' } });
+      await this.nav.navigateRoot('login', { state: { type: 'login' }, replaceUrl: true });
       return;
     }
     if (route.welcome !== null) this.data.setLoadingText(route.welcome);
-    await this.nav.navigateRoot('main');
+    await this.nav.navigateRoot('main', { replaceUrl: true });
   }
 
   /** First run: the language chooser over the overlay, then the sign-up page. */
@@ -126,7 +133,7 @@ export class AppRoot implements OnInit {
     this.menu.setLanguage(data);
     this.data.setLanguage(data);
     this.loadMobileConfig(data);
-    await this.nav.navigateRoot('login', { state: { type: 'signup' } });
+    await this.nav.navigateRoot('login', { state: { type: 'signup' }, replaceUrl: true });
   }
 
   private loadMobileConfig(code: Language): void {
@@ -155,12 +162,39 @@ export class AppRoot implements OnInit {
     }
   }
 
-  async alertNetworkDisconnect(): Promise<void> {
-    const t = textsFor(rootTexts, this.data.user?.dil, 'en-else-tr');
-    const { confirm } = await this.loadDialogs();
-    await confirm(this.injector, { title: t.netTitle, message: t.netMessage, confirm: t.netButton }, () =>
-      this.backButton.exitApp(),
-    );
+  /**
+   * A loss shows the alert once and the banner until the connection is back; the app goes on
+   * with what it has, so nothing typed or chosen is lost. The return closes both.
+   */
+  async connectionChanged(online: boolean): Promise<void> {
+    if (!online) {
+      this.offlineText.set(this.offlineBannerText());
+      if (this.networkAlert) return;
+      const opening = this.alertNetworkDisconnect();
+      this.networkAlert = opening;
+      // Closed by its button: the next loss may show it again.
+      void opening.then((a) => a?.closed.then(() => this.networkAlert === opening && (this.networkAlert = null)));
+      return;
+    }
+    this.offlineText.set(null);
+    const open = this.networkAlert;
+    this.networkAlert = null;
+    await (await open)?.dismiss();
+  }
+
+  private offlineBannerText(): string {
+    return textsFor(rootTexts, this.data.user?.dil ?? this.data.language, 'en-else-tr').offlineBanner;
+  }
+
+  private async alertNetworkDisconnect(): Promise<NetworkAlert | null> {
+    const t = textsFor(rootTexts, this.data.user?.dil ?? this.data.language, 'en-else-tr');
+    try {
+      const { notice } = await this.loadDialogs();
+      return await notice(this.injector, { title: t.netTitle, message: t.netMessage, button: t.netButton });
+    } catch {
+      this.log.write('network alert unavailable');
+      return null;
+    }
   }
 
   /** Device preparations that may be missing on a platform must not stop the start-up. */

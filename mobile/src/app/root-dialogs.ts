@@ -1,5 +1,6 @@
 import { EnvironmentInjector, Injector, createEnvironmentInjector } from '@angular/core';
-import { AlertController, ModalController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { Language } from '@lumo/contracts';
 import { LanguagePage } from '../pages/language/language.page';
 import { overlayControllers } from './overlay-providers';
@@ -42,4 +43,19 @@ export async function confirm(injector: Injector, t: ConfirmTexts, onConfirm: ()
   });
   await alert.present();
   await alert.onDidDismiss();
+}
+
+/** A notice with one button that closes it; the caller may also close it (`dismiss`). */
+export async function notice(
+  injector: Injector,
+  t: { title: string; message: string; button: string },
+): Promise<{ dismiss: () => Promise<boolean>; closed: Promise<unknown> }> {
+  const alert = await injector.get(AlertController).create({
+    header: t.title,
+    message: t.message,
+    cssClass: 'network-alert',
+    buttons: [{ text: t.button, role: 'cancel' }],
+  });
+  await alert.present();
+  return { dismiss: () => alert.dismiss(), closed: alert.onDidDismiss() };
 }

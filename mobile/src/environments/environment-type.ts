@@ -9,4 +9,8 @@ export interface Environment {
   push_rest_base: string;
   /** Fixed device id for test builds only; empty means a random id per install. */
   browser_device_id: string;
+  /** The Facebook web site, without a trailing "/"; a post opens at this + "/" + its id. */
+  facebook_web_base: string;
+  /** The clinic's Facebook page name, opened in the Facebook app. */
+  facebook_page_name: string;
 }

@@ -8,4 +8,6 @@ export const environment: Environment = {
   image_prefix: 'https://clinic.example/image/',
   push_rest_base: 'https://onesignal.com/',
   browser_device_id: '',
+  facebook_web_base: 'https://www.facebook.com',
+  facebook_page_name: 'lumoklinik',
 };

@@ -9,7 +9,7 @@ export class BackButtonService {
   private readonly ionic = inject(Platform);
   private readonly platform = inject(PlatformInfo);
 
-  /** Registers a handler above Ionic's own (menus 99, overlays 100) when priority > 100. */
+  /** Registers a handler among Ionic's own (overlays 100, menus 99, the router outlet 0); the highest runs. */
   register(priority: number, handler: () => void): () => void {
     const sub = this.ionic.backButton.subscribeWithPriority(priority, () => handler());
     return () => sub.unsubscribe();

@@ -2,21 +2,29 @@ import { Injectable, inject } from '@angular/core';
 import { Network } from '@capacitor/network';
 import { PlatformInfo } from './platform-info';
 
-/** Reports each loss of the network connection. */
+/** Reports the network connection: whether it is there now, and each loss and return. */
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
   private readonly platform = inject(PlatformInfo);
 
-  /** Calls `handler` on every disconnection; returns the unsubscribe. */
-  onDisconnect(handler: () => void): () => void {
+  async isOnline(): Promise<boolean> {
+    if (this.platform.isWeb()) return navigator.onLine;
+    return (await Network.getStatus()).connected;
+  }
+
+  /** Calls `handler` with false on every disconnection and true on every return; returns the unsubscribe. */
+  onChange(handler: (online: boolean) => void): () => void {
     if (this.platform.isWeb()) {
-      const listener = () => handler();
-      window.addEventListener('offline', listener);
-      return () => window.removeEventListener('offline', listener);
+      const offline = () => handler(false);
+      const online = () => handler(true);
+      window.addEventListener('offline', offline);
+      window.addEventListener('online', online);
+      return () => {
+        window.removeEventListener('offline', offline);
+        window.removeEventListener('online', online);
+      };
     }
-    const sub = Network.addListener('networkStatusChange', (s) => {
-      if (!s.connected) handler();
-    });
+    const sub = Network.addListener('networkStatusChange', (s) => handler(s.connected));
     return () => void sub.then((h) => h.remove());
   }
 }

@@ -4,8 +4,10 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ApiClient } from '../services/api';
 import { PlatformInfo } from './platform-info';
 import { PushService } from './push';
+import { environment } from '../environments/environment';
 
-const BASE = '/sandbox/onesignal/api/v1/players';
+// The push service's REST base is a build setting.
+const BASE = `${environment.push_rest_base}api/v1/players`;
 const ios = { autoPrompt: true, inAppLaunchUrl: false };
 
 function setup() {

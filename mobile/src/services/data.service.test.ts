@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpEventType, provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { DataServiceProvider } from './data.service';
-import { LoadingService } from './loading';
+import { environment } from '../environments/environment';
+import { LOADING_READ_MS, LoadingService } from './loading';
 import { UserScope, type UserRecord } from './user-scope';
 import { KeyValueStore } from './store';
 import { DebugLog } from './debug-log';
@@ -437,24 +438,50 @@ describe('small operations', () => {
     expect(await sent).toMatchObject({ soy: 'B' });
   });
 
+  const views = ['AAA', 'BBB', 'CCC'].map((img, slot) => ({
+    img,
+    srv: 'Yüz Estetiği' as const,
+    submission: '6f1c2a9e-3b7d-4e8a-9c0f-1a2b3c4d5e6f',
+    slot: slot as 0 | 1 | 2,
+  }));
+
   it.each([
     { name: 'all stored', statuses: [200, 200, 200], result: true },
     { name: 'one failing', statuses: [200, 500, 200], result: false },
   ])('sendPhotos with $name', async ({ statuses, result }) => {
     const { data, http } = setup();
     primeUser({ ...record });
-    const sent = data.sendPhotos(['AAA', 'BBB', 'CCC']);
+    const counts: string[] = [];
+    const sent = data.sendPhotos(views, (done, total) => counts.push(`${done}/${total}`));
     const reqs = http.match(`${API}photo`);
-    expect(reqs.map((r) => r.request.body)).toEqual([
-      { kul: 7, img: 'AAA' },
-      { kul: 7, img: 'BBB' },
-      { kul: 7, img: 'CCC' },
-    ]);
+    expect(reqs.map((r) => r.request.body)).toEqual(views.map((v) => ({ kul: 7, ...v })));
+    reqs.forEach(expectJsonHeaders);
     reqs.forEach((r, i) =>
       statuses[i] === 200 ? r.flush({ stored: true }) : r.flush({ error: 'x' }, { status: statuses[i], statusText: 'x' }),
     );
-    if (result) expect(await sent).toBe(true);
-    else await expect(sent).rejects.toBeTruthy();
+    if (result) {
+      expect(await sent).toBe(true);
+      expect(counts).toEqual(['0/3', '1/3', '2/3', '3/3']);
+    } else {
+      await expect(sent).rejects.toBeTruthy();
+      expect(counts).not.toContain('3/3');
+    }
+  });
+
+  it('counts a photo once its upload has gone out whole, before its reply', async () => {
+    const { data, http } = setup();
+    primeUser({ ...record });
+    const counts: string[] = [];
+    const sent = data.sendPhotos(views.slice(0, 2), (done, total) => counts.push(`${done}/${total}`));
+    const [a, b] = http.match(`${API}photo`);
+    a.event({ type: HttpEventType.UploadProgress, loaded: 50, total: 100 });
+    expect(counts).toEqual(['0/2']);
+    a.event({ type: HttpEventType.UploadProgress, loaded: 100, total: 100 });
+    expect(counts).toEqual(['0/2', '1/2']);
+    a.flush({ stored: true });
+    b.flush({ stored: true });
+    expect(await sent).toBe(true);
+    expect(counts).toEqual(['0/2', '1/2', '2/2']);
   });
 
   it('edits the push player without the clinic token', async () => {
@@ -466,7 +493,7 @@ describe('small operations', () => {
     await params;
     const done = data.editOneSignalUser();
     await tick();
-    const req = http.expectOne('/sandbox/onesignal/api/v1/players/p-1');
+    const req = http.expectOne(`${environment.push_rest_base}api/v1/players/p-1`);
     expect(req.request.method).toBe('PUT');
     expect(req.request.headers.has('Authorization')).toBe(false);
     expectJsonHeaders(req);
@@ -519,6 +546,8 @@ describe('loading overlay', () => {
     expect(h.text()).toBe('Welcome Ada');
     let done = false;
     void data.fadeOutLoading().then(() => (done = true));
+    // The welcome line is read first.
+    await vi.advanceTimersByTimeAsync(LOADING_READ_MS);
     expect(h.fading()).toBe(true);
     await vi.advanceTimersByTimeAsync(599);
     expect(done).toBe(false);

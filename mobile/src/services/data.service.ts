@@ -44,6 +44,9 @@ import { UserScope, type UserRecord } from './user-scope';
 
 export type { UserRecord } from './user-scope';
 
+/** One view of a photo set, as the wizard hands it over. */
+export type PhotoUpload = Omit<PhotoUploadBody, 'kul'>;
+
 /** A category as the main page gets it: its published items and the item it shows. */
 export type CategoryWithContents = Category & { icerik: Content[]; itemIndex: number };
 
@@ -355,13 +358,29 @@ export class DataServiceProvider {
     );
   }
 
-  /** POST photo once per image, all at once; true only when every one was stored. */
-  async sendPhotos(images: string[]): Promise<boolean> {
+  /**
+   * POST photo once per view, all at once. Settles with true only when every photo was stored
+   * and rejects when any failed, so a sending is never reported as arrived when it is not.
+   * `progress(done, total)` counts the photos whose upload has gone out whole.
+   */
+  async sendPhotos(photos: PhotoUpload[], progress: (done: number, total: number) => void = () => undefined): Promise<boolean> {
     const kul = this.ownRow();
+    const finished = new Set<number>();
+    const finish = (i: number) => {
+      if (finished.has(i)) return;
+      finished.add(i);
+      progress(finished.size, photos.length);
+    };
+    progress(0, photos.length);
     await Promise.all(
-      images.map((img) => {
-        const body: PhotoUploadBody = { kul, img };
-        return firstValueFrom(this.api.post<PhotoReceipt>('photo', body));
+      photos.map(async (p, i) => {
+        const body: PhotoUploadBody = { kul, ...p };
+        await firstValueFrom(
+          this.api.postWithProgress<PhotoReceipt>('photo', body, (sent, total) => {
+            if (total > 0 && sent >= total) finish(i);
+          }),
+        );
+        finish(i);
       }),
     );
     return true;

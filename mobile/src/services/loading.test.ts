@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { LOADING_FADE_MS, LoadingService } from './loading';
+import { LOADING_FADE_MS, LOADING_READ_MS, LoadingService } from './loading';
 
 describe('LoadingService hand-off', () => {
   function setup() {
@@ -18,6 +18,32 @@ describe('LoadingService hand-off', () => {
     expect(loading.shown()).toEqual([second]);
     loading.setText('Please wait . . .');
     expect([first.text(), second.text()]).toEqual(['Hoşgeldin Ayşe', 'Please wait . . .']);
+  });
+
+  it.each([
+    ['a line just set waits to be read in full', 0, LOADING_READ_MS],
+    ['a line shown for half the time waits the other half', LOADING_READ_MS / 2, LOADING_READ_MS / 2],
+    ['a line shown long enough fades at once', LOADING_READ_MS + 500, 0],
+  ])('%s before the fade', async (_n, shownFor, wait) => {
+    const loading = setup();
+    vi.useFakeTimers();
+    try {
+      const h = await loading.present(1);
+      h.setText('Dil seçiminiz değiştirildi');
+      await vi.advanceTimersByTimeAsync(shownFor);
+      let done = false;
+      void loading.finish().then(() => (done = true));
+      if (wait > 0) {
+        await vi.advanceTimersByTimeAsync(wait - 1);
+        expect(h.fading()).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      expect(h.fading()).toBe(true);
+      await vi.advanceTimersByTimeAsync(LOADING_FADE_MS);
+      expect([done, h.presented]).toEqual([true, false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('finish fades the overlay out, then closes it; with none up it settles at once', async () => {

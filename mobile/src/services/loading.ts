@@ -2,6 +2,8 @@ import { Injectable, WritableSignal, signal } from '@angular/core';
 
 /** How long the panel takes to fade out. */
 export const LOADING_FADE_MS = 600;
+/** A line meant to be read stays at least this long before the fade starts. */
+export const LOADING_READ_MS = 1200;
 const NBSP = '\u00a0';
 
 export interface LoadingFailure {
@@ -19,6 +21,8 @@ export class LoadingHandle {
   readonly fading = signal(false);
   readonly failure = signal<LoadingFailure | null>(null);
   private presentedFlag = false;
+  /** When the current line appeared; null while there is none to read. */
+  private textSince: number | null = null;
 
   constructor(
     private readonly host: LoadingService,
@@ -26,6 +30,7 @@ export class LoadingHandle {
     initialText: string,
   ) {
     this.text = signal(mode === 1 ? NBSP : initialText || NBSP);
+    if (mode === 0 && initialText) this.textSince = Date.now();
   }
 
   get presented(): boolean {
@@ -48,13 +53,20 @@ export class LoadingHandle {
 
   setText(text: string): void {
     this.text.set(text === '' ? NBSP : text);
+    this.textSince = text.trim() === '' ? null : Date.now();
   }
 
-  /** Fades the panel out and settles once the fade has ended; at once when not presented. */
-  fadeOut(): Promise<void> {
-    if (!this.presentedFlag) return Promise.resolve();
+  /**
+   * Fades the panel out and settles once the fade has ended; at once when not presented. A
+   * line shown just now is left to be read first.
+   */
+  async fadeOut(): Promise<void> {
+    if (!this.presentedFlag) return;
+    const readFor = this.textSince === null ? 0 : LOADING_READ_MS - (Date.now() - this.textSince);
+    if (readFor > 0) await new Promise((resolve) => setTimeout(resolve, readFor));
+    if (!this.presentedFlag) return;
     this.fading.set(true);
-    return new Promise((resolve) => setTimeout(resolve, LOADING_FADE_MS));
+    await new Promise((resolve) => setTimeout(resolve, LOADING_FADE_MS));
   }
 
   /** Replaces the spinner by a message and a retry button; the retry clears it again. */

@@ -1,14 +1,11 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { BusyError } from '../errors.ts';
 
 const KEY_LENGTH = 64;
 const MAXMEM = 256 * 1024 * 1024;
 
-export class BusyError extends Error {
-  statusCode = 503;
-  constructor() {
-    super('The server is busy, please try again');
-  }
-}
+/** A full queue drains in a few seconds at most. */
+const BUSY_RETRY_SECONDS = 5;
 
 function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -34,7 +31,7 @@ export class PasswordHasher {
 
   private async slot<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxQueue) throw new BusyError();
+      if (this.waiting.length >= this.maxQueue) throw new BusyError('The server is busy, please try again', BUSY_RETRY_SECONDS);
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running++;

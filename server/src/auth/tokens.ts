@@ -5,6 +5,9 @@ export const TOKEN_LIFETIME_MS = 180 * 24 * 3600_000;
 /** Last use is written at most this often, so a poll every 10 s is not a write every 10 s. */
 const TOUCH_EVERY_MS = 3600_000;
 
+/** Unique like the column wants, and never the SHA-256 hex of a token. */
+const retiredHash = () => `ended:${randomBytes(16).toString('hex')}`;
+
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export interface Session {
@@ -41,12 +44,23 @@ export class TokenService {
     return { tokenId: row.id, userId: row.user_id, did: row.did };
   }
 
+  /**
+   * Ends a session. The row stays with a hash no token can have (not hex), so the device
+   * keeps its link to the record for the lookup without a token.
+   */
   async revoke(tokenId: number): Promise<void> {
-    await this.database.db.deleteFrom('tokens').where('id', '=', tokenId).execute();
+    await this.database.db.updateTable('tokens').set({ hash: retiredHash() }).where('id', '=', tokenId).execute();
   }
 
   /** After a password change: every session of the record but the current one ends. */
   async revokeOthers(userId: number, keepTokenId: number): Promise<void> {
-    await this.database.db.deleteFrom('tokens').where('user_id', '=', userId).where('id', '!=', keepTokenId).execute();
+    const others = await this.database.db
+      .selectFrom('tokens')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('id', '!=', keepTokenId)
+      .where('hash', 'not like', 'ended:%')
+      .execute();
+    for (const { id } of others) await this.revoke(id);
   }
 }

@@ -76,7 +76,8 @@ export interface Database {
 const forSqlite = (text: string) => text.replace(/\$\d+/g, '?');
 
 function openSqlite(file: string): Database {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  // Health data: only the server's own user reads the file; its -wal and -shm take its mode.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
   const raw = new BetterSqlite3(file);
   raw.pragma('journal_mode = WAL');
   // FULL: an acknowledged write survives a killed process and a power cut.
@@ -155,6 +156,8 @@ function openPg(url: string, schema: string | null): Database {
 
 /** Opens the database named by the settings and brings its schema up to date. */
 export async function openDatabase(config: Config): Promise<Database> {
+  // The data folder holds the SQLite file and the private uploads: the server's user only.
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const database = config.databaseUrl
     ? openPg(config.databaseUrl, config.databaseSchema)
     : openSqlite(path.join(config.dataDir, 'lumo.db'));

@@ -245,6 +245,34 @@ const migrations: Migration[] = [
     },
   },
   {
+    // What a photo is for: its service, the sending it came with, its view. Earlier photos have none.
+    version: 110,
+    async up(db) {
+      await db.schema.alterTable('photos').addColumn('srv', 'text').execute();
+      await db.schema.alterTable('photos').addColumn('submission', 'text').execute();
+      await db.schema.alterTable('photos').addColumn('slot', 'integer').execute();
+      // One photo per view of a sending; rows without a sending are all distinct (NULLs).
+      await db.schema.createIndex('photos_submission_slot').on('photos').columns(['submission', 'slot']).unique().execute();
+      await db.schema.createIndex('photos_user_submission').on('photos').columns(['user_id', 'submission']).execute();
+    },
+  },
+  {
+    // Notifications the user has seen; survey answer sets kept per device as well as per user.
+    version: 130,
+    async up(db) {
+      await db.schema.alterTable('notifications').addColumn('seen_at', 'text').execute();
+      await db.schema.alterTable('survey_results').addColumn('did', 'text').execute();
+      // Earlier answer sets take their user's device; where two users of one device answered
+      // the same survey, the first set keeps it and the later one stays per user only.
+      await sql`UPDATE survey_results SET did = (SELECT u.did FROM users u WHERE u.id = survey_results.user_id)
+        WHERE survey_results.id = (
+          SELECT MIN(r.id) FROM survey_results r JOIN users u ON u.id = r.user_id
+          WHERE r.survey_id = survey_results.survey_id
+            AND u.did = (SELECT u2.did FROM users u2 WHERE u2.id = survey_results.user_id))`.execute(db);
+      await db.schema.createIndex('survey_results_device_once').on('survey_results').columns(['survey_id', 'did']).unique().execute();
+    },
+  },
+  {
     // The staff console: staff, their sessions, the handling of inbox items, the clinic's chat
     // read marks, the notifications staff sent, and the indexes of the patient list.
     version: 140,

@@ -135,6 +135,8 @@ export interface NotificationsTable {
   sub: string;
   txt: string;
   created_at: string;
+  /** when the user's app first listed it as seen; null while unseen */
+  seen_at: string | null;
 }
 
 export interface ChatMessagesTable {
@@ -158,6 +160,12 @@ export interface PhotosTable {
   mime: string;
   size: number;
   created_at: string;
+  /** The service's Turkish name (contracts' PHOTO_SERVICES); null for photos stored before it was sent. */
+  srv: string | null;
+  /** The sending (a UUID made by the app) the photo came with; a set's photos share it. */
+  submission: string | null;
+  /** The view: 0 front, 1 left profile, 2 right profile. */
+  slot: number | null;
   /** the sending it belongs to (photo_sets) */
   set_id: number | null;
 }
@@ -195,6 +203,8 @@ export interface SurveyResultsTable {
   id: Generated<number>;
   survey_id: number;
   user_id: number;
+  /** the device that sent the answers; null for sets kept before devices were recorded */
+  did: string | null;
   created_at: string;
 }
 

@@ -1,21 +1,38 @@
 import fp from 'fastify-plugin';
+import type { AuditEntry } from '../repositories/audit.ts';
 
-/** Every refused access goes into the audit trail. */
+/** The path of a request, never its query string (a token or a device id may sit there). */
+export const pathOf = (url: string) => url.split('?')[0].slice(0, 500);
+
+/**
+ * Every refused access goes into the audit trail: each refusal of a valid token, and the
+ * refusals without one counted per address and minute.
+ */
 export const audit = fp(
   async (app) => {
     const s = app.lumo;
+    const flush = () => s.refusals.flush().catch((e: unknown) => app.log.error({ err: e }, 'audit write failed'));
+    const timer = setInterval(() => void flush(), 5_000);
+    timer.unref();
+    // Before the database closes.
+    app.addHook('preClose', async () => {
+      clearInterval(timer);
+      await s.refusals.flush(true).catch((e: unknown) => app.log.error({ err: e }, 'audit write failed'));
+    });
+
     app.addHook('onSend', async (req, reply, payload) => {
-      if (reply.statusCode === 401 || reply.statusCode === 403) {
-        try {
-          await s.audit.record({
-            actor: req.staff ? `staff:${req.staff.id}` : req.session ? `user:${req.session.userId}` : 'anonymous',
-            action: `${req.method} ${req.routeOptions.url ?? req.url.split('?')[0]}`,
-            resource: req.url.slice(0, 500),
-            outcome: `refused ${reply.statusCode}`,
-          });
-        } catch (e) {
-          req.log.error({ err: e }, 'audit write failed');
-        }
+      if (reply.statusCode !== 401 && reply.statusCode !== 403) return payload;
+      const entry: AuditEntry = {
+        actor: req.staff ? `staff:${req.staff.id}` : req.session ? `user:${req.session.userId}` : `anonymous ${req.ip}`,
+        action: `${req.method} ${req.routeOptions.url ?? pathOf(req.url)}`,
+        resource: pathOf(req.url),
+        outcome: `refused ${reply.statusCode}`,
+      };
+      try {
+        if (req.staff || req.session) await s.audit.record(entry);
+        else await s.refusals.refused(req.ip, entry);
+      } catch (e) {
+        req.log.error({ err: e }, 'audit write failed');
       }
       return payload;
     });

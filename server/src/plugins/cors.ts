@@ -8,9 +8,14 @@ export const corsOrigins = fp<LumoOptions>(
   async (app, { config }) => {
     // The preflight is answered in CORS' own hook; its route only lets OPTIONS in.
     declarePublic(app, 'OPTIONS', '*');
+    // A bare OPTIONS (no Origin or no requested method) is no preflight: JSON like every other answer.
+    app.addHook('onRequest', (req, reply, done) => {
+      if (req.method !== 'OPTIONS' || (req.headers.origin && req.headers['access-control-request-method'])) return done();
+      void reply.code(400).send({ error: 'OPTIONS answers only CORS preflight requests' });
+    });
     await app.register(cors, {
       origin: config.corsOrigins,
-      methods: ['GET', 'POST', 'PUT'],
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
       allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
       credentials: false,
     });

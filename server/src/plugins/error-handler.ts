@@ -1,14 +1,21 @@
 import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
-import { HttpError } from '../errors.ts';
+import { BusyError, HttpError, TooManyError } from '../errors.ts';
 
-/** Bad input is 400 with what is wrong; a fault is 500 without internals. */
+/** Bad input is 400 with what is wrong; a fault is 500 without internals; a full queue 503. */
 export const errorHandler = fp(
   async (app) => {
     app.setErrorHandler((err: FastifyError, req, reply) => {
       if (err.validation) {
-        return reply.code(400).send({ error: `${err.validationContext ?? 'request'} ${err.message.replace(/^(body|querystring|params)\/?/, '')}`.trim() });
+        const what = err.message.replace(/^(body|querystring|params|headers)\/?/, '').trim();
+        return reply.code(400).send({ error: `${err.validationContext ?? 'request'} ${what}`.replace(/\s+/g, ' ') });
       }
+      // Load, not a fault: no stack, and the caller is told when to come back.
+      if (err instanceof BusyError) {
+        req.log.warn({ url: req.routeOptions.url }, err.message);
+        return reply.code(503).header('Retry-After', String(err.retryAfter)).send({ error: err.message });
+      }
+      if (err instanceof TooManyError) reply.header('Retry-After', String(err.retryAfter));
       const status = err.statusCode ?? 500;
       if (status >= 500 && !(err instanceof HttpError)) {
         req.log.error({ err }, 'request failed');

@@ -1,9 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fp from 'fastify-plugin';
+import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { publicRoutes } from './access.ts';
 import type { LumoOptions } from './options.ts';
+
+const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
+
+/** The methods of the routes at this exact path; catch-all routes (static files) do not count. */
+function allowedMethods(app: FastifyInstance, url: string): string[] {
+  return METHODS.filter((method) => {
+    const found = app.findRoute({ method, url });
+    return found !== null && !('*' in (found.params ?? {}));
+  });
+}
 
 /** The built patient app at /, and index.html for the app's own routes; other unknown paths 404. */
 export const patientApp = fp<LumoOptions>(
@@ -18,6 +29,9 @@ export const patientApp = fp<LumoOptions>(
 
     app.setNotFoundHandler((req, reply) => {
       const p = req.url.split('?')[0];
+      // A known path asked with another method: say which ones it takes.
+      const allow = allowedMethods(app, p);
+      if (allow.length > 0) return reply.code(405).header('Allow', allow.join(', ')).send({ error: `${req.method} is not allowed here` });
       const machine = p.startsWith('/api/') || p === '/api' || p.startsWith('/image/') || p.startsWith('/sandbox/');
       // Unknown app paths are the app's own routes: hand them index.html. A missing file
       // (a name with an extension) stays a 404, so a stale script is not answered with HTML.

@@ -50,6 +50,63 @@ export class AuditRepository {
   }
 }
 
+/** Refusals without a valid token: one row per address and minute at most. */
+export const ANONYMOUS_WINDOW_MS = 60_000;
+/** Addresses tracked at once; past it the counts are written out early. */
+const MAX_ADDRESSES = 10_000;
+
+interface Pending {
+  entry: AuditEntry;
+  count: number;
+  since: number;
+}
+
+/**
+ * Counts refusals without a valid token per address, so a client without one cannot grow
+ * the audit table (or slow its writers) as fast as it can send. An address's first refusal is
+ * written at once; the ones after it are counted and written when its minute ends, as one row
+ * of the latest with their count ("refused 401 x37").
+ */
+export class AnonymousRefusals {
+  private readonly pending = new Map<string, Pending>();
+
+  constructor(
+    private readonly audit: AuditRepository,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Records one refusal from an address; writes only when it opens the address's minute. */
+  async refused(address: string, entry: AuditEntry): Promise<void> {
+    const p = this.pending.get(address);
+    if (p) {
+      p.entry = entry;
+      p.count++;
+      return;
+    }
+    if (this.pending.size >= MAX_ADDRESSES) await this.flush(true);
+    this.pending.set(address, { entry, count: 0, since: this.now() });
+    await this.audit.record(entry);
+  }
+
+  /** Writes the counts of the minutes that have ended (of all, when closing). */
+  async flush(all = false): Promise<void> {
+    const t = this.now();
+    const due: AuditEntry[] = [];
+    for (const [address, p] of this.pending) {
+      if (!all && t - p.since < ANONYMOUS_WINDOW_MS) continue;
+      if (p.count > 0) due.push({ ...p.entry, outcome: `${p.entry.outcome} x${p.count}` });
+      // Still refused: its next minute starts now, with no row of its own.
+      if (p.count > 0 && !all) {
+        p.count = 0;
+        p.since = t;
+      } else {
+        this.pending.delete(address);
+      }
+    }
+    for (const e of due) await this.audit.record(e);
+  }
+}
+
 function nextDay(day: string): string {
   const d = new Date(`${day}T00:00:00.000Z`);
   d.setUTCDate(d.getUTCDate() + 1);

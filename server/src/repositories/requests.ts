@@ -77,10 +77,25 @@ export class PatientRequestsRepository {
   async notifications(userId: number): Promise<Notification[]> {
     const rows = await this.database.db
       .selectFrom('notifications')
-      .select(['id', 'hea', 'sub', 'txt', 'created_at'])
+      .select(['id', 'hea', 'sub', 'txt', 'created_at', 'seen_at'])
       .where('user_id', '=', userId)
       .orderBy('id', 'desc')
       .execute();
-    return rows.map((r) => ({ row: r.id, hea: r.hea, sub: r.sub, txt: r.txt, tar: r.created_at }));
+    return rows.map((r) => ({ row: r.id, hea: r.hea, sub: r.sub, txt: r.txt, tar: r.created_at, gor: r.seen_at !== null }));
+  }
+
+  /**
+   * Marks the user's unseen notifications up to `upTo` as seen. Only those the app listed: one
+   * sent after the list was read stays unseen.
+   */
+  async markNotificationsSeen(userId: number, upTo: number): Promise<number> {
+    const r = await this.database.db
+      .updateTable('notifications')
+      .set({ seen_at: new Date().toISOString() })
+      .where('user_id', '=', userId)
+      .where('id', '<=', upTo)
+      .where('seen_at', 'is', null)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows);
   }
 }

@@ -1,11 +1,15 @@
 import type { Survey, SurveyResult } from '@lumo/contracts';
 import type { Database } from '../db/index.ts';
+import { HttpError } from '../errors.ts';
+import { isUniqueViolation } from './users.ts';
+
+const alreadyAnswered = () => new HttpError(409, 'This survey has already been answered on this device');
 
 export class SurveysRepository {
   constructor(private readonly database: Database) {}
 
-  /** The newest active survey the user has not answered, in the language asked for. */
-  async openFor(userId: number, dil: 'tr' | 'en'): Promise<Survey> {
+  /** The newest active survey neither this user nor this device has answered, in the language asked for. */
+  async openFor(userId: number, did: string, dil: 'tr' | 'en'): Promise<Survey> {
     const db = this.database.db;
     const survey = await db
       .selectFrom('surveys')
@@ -14,7 +18,11 @@ export class SurveysRepository {
       .where((eb) =>
         eb.not(
           eb.exists(
-            eb.selectFrom('survey_results').select('survey_results.id').whereRef('survey_results.survey_id', '=', 'surveys.id').where('survey_results.user_id', '=', userId),
+            eb
+              .selectFrom('survey_results')
+              .select('survey_results.id')
+              .whereRef('survey_results.survey_id', '=', 'surveys.id')
+              .where((w) => w.or([w('survey_results.user_id', '=', userId), w('survey_results.did', '=', did)])),
           ),
         ),
       )
@@ -44,14 +52,37 @@ export class SurveysRepository {
     return new Set(qs.map((q) => q.id));
   }
 
-  /** One result per user and survey: a repeated send replaces the answers, in one transaction. */
-  save(surveyId: number, userId: number, answers: { questionId: number; cvp: string }[]): Promise<SurveyResult> {
+  /**
+   * One answer set per device and survey, and per user and survey: a repeated send replaces
+   * the set, in one transaction. A set another user of the device sent is not replaced.
+   */
+  async save(surveyId: number, userId: number, did: string, answers: { questionId: number; cvp: string }[]): Promise<SurveyResult> {
+    try {
+      return await this.replace(surveyId, userId, did, answers);
+    } catch (e) {
+      // Another user of the device sent theirs at the same moment.
+      if (isUniqueViolation(e)) throw alreadyAnswered();
+      throw e;
+    }
+  }
+
+  private replace(surveyId: number, userId: number, did: string, answers: { questionId: number; cvp: string }[]): Promise<SurveyResult> {
     return this.database.db.transaction().execute(async (trx) => {
       const now = new Date().toISOString();
-      await trx.deleteFrom('survey_results').where('survey_id', '=', surveyId).where('user_id', '=', userId).execute();
+      // The user's sends take turns (SQLite writes one at a time anyway), so a quick second
+      // send replaces the first rather than colliding with it.
+      if (this.database.dialect === 'pg') await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+      const earlier = await trx
+        .selectFrom('survey_results')
+        .select(['id', 'user_id'])
+        .where('survey_id', '=', surveyId)
+        .where((w) => w.or([w('user_id', '=', userId), w('did', '=', did)]))
+        .execute();
+      if (earlier.some((r) => r.user_id !== userId)) throw alreadyAnswered();
+      if (earlier.length > 0) await trx.deleteFrom('survey_results').where('id', 'in', earlier.map((r) => r.id)).execute();
       const result = await trx
         .insertInto('survey_results')
-        .values({ survey_id: surveyId, user_id: userId, created_at: now })
+        .values({ survey_id: surveyId, user_id: userId, did, created_at: now })
         .returning(['id', 'created_at'])
         .executeTakeFirstOrThrow();
       if (answers.length > 0) {

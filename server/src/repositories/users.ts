@@ -65,6 +65,26 @@ export class UsersRepository {
     return this.db.selectFrom('users').selectAll().where('did', '=', did).orderBy('id', 'desc').limit(1).executeTakeFirst();
   }
 
+  /**
+   * The record this device used last: the newest it created or was issued a session for, so
+   * a login on a second phone ties that phone to the record too. Ended sessions keep the link.
+   */
+  async newestOnDevice(did: string): Promise<UserRow | undefined> {
+    const created = await this.newestByDevice(did);
+    const linked = await this.db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .selectAll('users')
+      .select('tokens.created_at as linked_at')
+      .where('tokens.did', '=', did)
+      .orderBy('tokens.id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!linked) return created;
+    const { linked_at, ...user } = linked;
+    return created && created.created_at > linked_at ? created : user;
+  }
+
   signedUpByEmail(eml: string): Promise<UserRow | undefined> {
     const key = emailKey(eml);
     if (key === null) return Promise.resolve(undefined);

@@ -5,6 +5,7 @@ import type { ChatRow } from '../db/index.ts';
 import { sessionOf } from '../auth/access.ts';
 import { badRequest } from '../errors.ts';
 import { readPicture, toDataAddress } from '../storage/pictures.ts';
+import { spendUpload } from './upload-budget.ts';
 
 const MAX_TEXT = 10_000;
 export const PICTURE_BODY_LIMIT = 12 * 1024 * 1024;
@@ -52,16 +53,7 @@ export const chatRoutes =
         `/${dil}/chat`,
         {
           ...(dil === 'tr' ? { bodyLimit: PICTURE_BODY_LIMIT } : {}),
-          // Pictures count against the upload limit; texts do not.
-          config: {
-            access: { self: 'body', field: 'kul' },
-            rateLimit: {
-              max: s.config.rateLimits.upload.max,
-              timeWindow: s.config.rateLimits.upload.windowMs,
-              hook: 'preHandler',
-              allowList: (req: { body?: unknown }) => (req.body as { tip?: unknown } | undefined)?.tip !== 'I',
-            },
-          },
+          config: { access: { self: 'body', field: 'kul' } },
           schema: { body: ChatMessageBody, response: { 200: ChatMessage, ...errors } },
         },
         async (req) => {
@@ -75,6 +67,8 @@ export const chatRoutes =
             await s.events.publish({ type: 'chat', data: { patient: row.user_id, id: row.id, syn: row.syn, yon: 0 } });
             return toMessage(row);
           }
+          // Pictures count against the upload budget; texts do not.
+          spendUpload(s, req);
           const picture = await readPicture(b.txt);
           const key = await s.storage.put(picture.bytes, picture.ext);
           try {

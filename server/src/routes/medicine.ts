@@ -1,5 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ErrorBody, MedicinePlan, MedicinePlanBody, MedicinePlanList, MedicinePlanQuery } from '@lumo/contracts';
+import {
+  ErrorBody,
+  MedicinePlan,
+  MedicinePlanBody,
+  MedicinePlanDeleted,
+  MedicinePlanList,
+  MedicinePlanParams,
+  MedicinePlanQuery,
+} from '@lumo/contracts';
+import { forbidden, notFound } from '../errors.ts';
 import type { Services } from '../services.ts';
 import { sessionOf } from '../auth/access.ts';
 
@@ -18,5 +27,18 @@ export const medicineRoutes =
       '/ilactakip',
       { config: { access: { self: 'body', field: 'kul' } }, schema: { body: MedicinePlanBody, response: { 200: MedicinePlan, ...errors } } },
       (req) => s.plans.add(sessionOf(req).userId, req.body),
+    );
+
+    // The owner is the token's record: another user's plan is refused, never deleted.
+    app.delete(
+      '/ilactakip/:row',
+      { config: { access: 'session' }, schema: { params: MedicinePlanParams, response: { 200: MedicinePlanDeleted, 404: ErrorBody, ...errors } } },
+      async (req) => {
+        const row = Number(req.params.row);
+        const outcome = await s.plans.remove(row, sessionOf(req).userId);
+        if (outcome === 'other') throw forbidden('This plan belongs to another user');
+        if (outcome === 'missing') throw notFound('No such plan');
+        return { row };
+      },
     );
   };

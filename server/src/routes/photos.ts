@@ -2,8 +2,16 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ErrorBody, PhotoReceipt, PhotoUploadBody } from '@lumo/contracts';
 import type { Services } from '../services.ts';
 import { sessionOf } from '../auth/access.ts';
+import { conflict } from '../errors.ts';
 import { readPicture } from '../storage/pictures.ts';
 import { PICTURE_BODY_LIMIT } from './chat.ts';
+import { spendUpload } from './upload-budget.ts';
+
+const CONFLICTS = {
+  owner: 'This sending belongs to another user',
+  service: 'The photos of one sending are for one service',
+  concurrent: 'This photo of the sending is being stored already',
+} as const;
 
 export const photoRoutes =
   (s: Services): FastifyPluginAsyncTypebox =>
@@ -12,30 +20,37 @@ export const photoRoutes =
       '/photo',
       {
         bodyLimit: PICTURE_BODY_LIMIT,
-        config: {
-          access: { self: 'body', field: 'kul' },
-          rateLimit: { max: s.config.rateLimits.upload.max, timeWindow: s.config.rateLimits.upload.windowMs },
-        },
+        config: { access: { self: 'body', field: 'kul' } },
         schema: {
           body: PhotoUploadBody,
-          response: { 200: PhotoReceipt, 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 413: ErrorBody, 429: ErrorBody },
+          response: { 200: PhotoReceipt, 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 409: ErrorBody, 413: ErrorBody, 429: ErrorBody },
         },
       },
       async (req) => {
         const session = sessionOf(req);
-        // The wizard sends its empty slots too: nothing to keep.
-        if (req.body.img === '') return { row: null, kul: session.userId, stored: false, tar: new Date().toISOString() };
+        const { srv, submission, slot } = req.body;
+        const receipt = { kul: session.userId, srv, submission, slot };
+        // An empty slot: nothing to keep.
+        if (req.body.img === '') return { row: null, stored: false, tar: new Date().toISOString(), ...receipt };
+        spendUpload(s, req);
         const picture = await readPicture(req.body.img);
         const key = await s.storage.put(picture.bytes, picture.ext);
+        let added;
         try {
-          const r = await s.photos.add(session.userId, key, picture.mime, picture.bytes.length);
-          // Once per photo, with its set's id: the console shows the set as its photos arrive.
-          await s.events.publish({ type: 'inbox', data: { kind: 'photos', id: r.setId, patient: session.userId } });
-          return { row: r.id, kul: session.userId, stored: true, tar: r.created_at };
+          added = await s.photos.add({ userId: session.userId, uploadKey: key, mime: picture.mime, size: picture.bytes.length, srv, submission, slot });
         } catch (e) {
           await s.storage.remove(key);
           throw e;
         }
+        if (added.kind === 'conflict') {
+          await s.storage.remove(key);
+          throw conflict(CONFLICTS[added.reason]);
+        }
+        // The replaced photo's file goes once the new one is recorded.
+        if (added.replacedKey) await s.storage.remove(added.replacedKey).catch(() => undefined);
+        // Once per photo, with its set's id: the console shows the set as its photos arrive.
+        await s.events.publish({ type: 'inbox', data: { kind: 'photos', id: added.setId, patient: session.userId } });
+        return { row: added.id, stored: true, tar: added.created_at, ...receipt };
       },
     );
   };

@@ -7,6 +7,8 @@ import {
   CustomerRecord,
   ErrorBody,
   NotificationList,
+  NotificationSeenBody,
+  NotificationSeenReply,
   RowParam,
 } from '@lumo/contracts';
 import type { Services } from '../services.ts';
@@ -41,5 +43,11 @@ export const requestRoutes =
 
     app.get('/push/:row', { config: ownPath, schema: { params: RowParam, response: { 200: NotificationList, ...errors } } }, (req) =>
       s.requests.notifications(sessionOf(req).userId),
+    );
+
+    app.post(
+      '/push/:row/gor',
+      { config: ownPath, schema: { params: RowParam, body: NotificationSeenBody, response: { 200: NotificationSeenReply, ...errors } } },
+      async (req) => ({ adet: await s.requests.markNotificationsSeen(sessionOf(req).userId, req.body.son) }),
     );
   };

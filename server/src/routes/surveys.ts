@@ -8,7 +8,7 @@ import { badRequest, unauthorized } from '../errors.ts';
 export const surveyRoutes =
   (s: Services): FastifyPluginAsyncTypebox =>
   async (app) => {
-    const errors = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody };
+    const errors = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 409: ErrorBody };
     const signedIn = { access: 'session' } as const;
     const ownAnswers = { access: { self: 'body', field: 'anket.kul' } } as const;
     for (const dil of ['tr', 'en'] as const) {
@@ -17,7 +17,7 @@ export const surveyRoutes =
         const user = await s.users.byId(session.userId);
         if (!user) throw unauthorized();
         requireDevice(session, user.did, req.query.deviceid);
-        return s.surveys.openFor(session.userId, dil);
+        return s.surveys.openFor(session.userId, session.did, dil);
       });
 
       app.post(`/${dil}/anketsonuc`, { config: ownAnswers, schema: { body: SurveyResultBody, response: { 200: SurveyResult, ...errors } } }, async (req) => {
@@ -37,6 +37,7 @@ export const surveyRoutes =
         return s.surveys.save(
           anket.anm,
           session.userId,
+          session.did,
           [...byQuestion].map(([questionId, cvp]) => ({ questionId, cvp })),
         );
       });

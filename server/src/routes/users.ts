@@ -10,15 +10,18 @@ import {
   MobileUserUpdate,
   MobileUserWithToken,
 } from '@lumo/contracts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../services.ts';
+import { tooManyMessage } from '../plugins/rate-limits.ts';
 import { requireDevice } from '../auth/guard.ts';
 import { sessionOf } from '../auth/access.ts';
-import { badRequest, conflict, unauthorized } from '../errors.ts';
+import { HttpError, badRequest, conflict, TooManyError, unauthorized } from '../errors.ts';
 import { emailKey, isUniqueViolation, toMobileUser, type UserChanges } from '../repositories/users.ts';
 
 const EMAIL_TAKEN = 'This e-mail address is already registered';
 const LOGIN_FAILED = 'E-mail address or password is wrong';
 const EMAIL_NEEDED = 'An e-mail address is needed to sign up';
+const TOO_MANY = 'Too many attempts, please try again later';
 
 /** The fields a user may change; everything else in a PUT is ignored. */
 const EDITABLE = ['dil', 'pid', 'slk', 'adi', 'soy', 'eml', 'cns', 'bil', 'tel'] as const;
@@ -48,16 +51,30 @@ export const userRoutes =
           }
         }
         // Without a session: only whether the device's newest record is signed up.
-        const newest = await s.users.newestByDevice(deviceid);
+        const newest = await s.users.newestOnDevice(deviceid);
         if (newest && newest.password_hash !== null) return { dil: newest.dil === 'en' ? ('en' as const) : ('tr' as const), uye: true as const };
         return null;
       },
     );
 
+    // A shared clinic Wi-Fi is one address for many phones: a wide budget per address (the
+    // route's own limit), a tight one per device id, read from the checked body.
+    const perDevice = app.createRateLimit({
+      max: s.config.rateLimits.createDevice.max,
+      timeWindow: s.config.rateLimits.createDevice.windowMs,
+      keyGenerator: (req) => `create-did:${(req.body as { did: string }).did}`,
+    });
+    const deviceBudget = async (req: FastifyRequest, reply: FastifyReply) => {
+      const r = await perDevice(req);
+      if (r.isAllowed || !r.isExceeded) return;
+      void reply.header('retry-after', r.ttlInSeconds);
+      throw new HttpError(429, tooManyMessage(r.ttl));
+    };
     app.post(
       '/mobileuser',
       {
         config: { access: 'public', rateLimit: { max: s.config.rateLimits.create.max, timeWindow: s.config.rateLimits.create.windowMs } },
+        preHandler: deviceBudget,
         schema: { body: MobileUserCreate, response: { 200: MobileUserWithToken, ...errors } },
       },
       async (req) => {
@@ -104,9 +121,16 @@ export const userRoutes =
       async (req) => {
         const { eml, sif, did } = req.body;
         const user = await s.users.signedUpByEmail(eml);
+        // Failed logins and password changes of one record share a budget; an unknown address
+        // gets one of its own, so the answers do not tell which addresses exist.
+        const record = user ? `user:${user.id}` : `email:${emailKey(eml) ?? ''}`;
+        if (!s.passwordChecks.allows(record)) throw new TooManyError(TOO_MANY, s.passwordChecks.retryAfter(record));
         // One answer, and the same work, for an unknown address and a wrong password.
         const ok = user?.password_hash ? await s.hasher.verify(sif, user.password_hash) : await s.hasher.dummyVerify(sif);
-        if (!user || !ok) throw unauthorized(LOGIN_FAILED);
+        if (!user || !ok) {
+          s.passwordChecks.charge(record);
+          throw unauthorized(LOGIN_FAILED);
+        }
         const tok = await s.tokens.issue(user.id, did);
         return { ...toMobileUser(user), tok };
       },
@@ -128,6 +152,11 @@ export const userRoutes =
       let passwordChanged = false;
       if (b.sif !== undefined && b.sif !== null) {
         if (b.sif === '') throw badRequest('The password must not be empty');
+        // Every hash costs the shared queue: limited per address and per record, before the work.
+        const keys = [`address:${req.ip}`, `user:${user.id}`];
+        if (!s.passwordChecks.take(...keys)) {
+          throw new TooManyError(TOO_MANY, Math.max(...keys.map((k) => s.passwordChecks.retryAfter(k))));
+        }
         if (user.password_hash !== null) {
           if (typeof b.eski !== 'string' || b.eski === '' || !(await s.hasher.verify(b.eski, user.password_hash))) {
             throw unauthorized('The current password is wrong');

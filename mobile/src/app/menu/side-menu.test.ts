@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { AlertController, MenuController, ModalController, NavController } from '@ionic/angular';
 import { DataServiceProvider, type UserRecord } from '../../services/data.service';
 import { LoadingService } from '../../services/loading';
+import { NotificationsStore } from '../../services/notifications.store';
 import type { SettingsOutcome } from '../../pages/settings/outcome';
 import { MenuState, pages_en, pages_tr } from './menu-entries';
 import { PASSWORD_NOTICE_MS, SideMenuComponent } from './side-menu';
@@ -51,7 +53,7 @@ class FakeData {
   }
 }
 
-function setup(user: UserRecord | null, outcome?: SettingsOutcome) {
+function setup(user: UserRecord | null, outcome?: SettingsOutcome, url = '/main') {
   const data = new FakeData();
   data.user = user;
   const menu = new MenuState();
@@ -59,9 +61,16 @@ function setup(user: UserRecord | null, outcome?: SettingsOutcome) {
   const events = data.events;
   const alerts: { header: string; message: string; buttons: { text: string; role?: string; handler?: () => void }[] }[] = [];
   const modals: Record<string, unknown>[] = [];
+  const unseen = signal(0);
+  const notifications = {
+    unseen,
+    restore: async () => void events.push('restore notifications'),
+    load: async () => (events.push('load notifications'), true),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: DataServiceProvider, useValue: data },
+      { provide: NotificationsStore, useValue: notifications },
       {
         provide: LoadingService,
         useValue: {
@@ -74,6 +83,7 @@ function setup(user: UserRecord | null, outcome?: SettingsOutcome) {
         },
       },
       { provide: MenuState, useValue: menu },
+      { provide: Router, useValue: { url } },
       { provide: MenuController, useValue: { close: async () => void events.push('close menu') } },
       {
         provide: NavController,
@@ -106,7 +116,7 @@ function setup(user: UserRecord | null, outcome?: SettingsOutcome) {
   const fixture = TestBed.createComponent(SideMenuComponent);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  return { data, menu, fixture, el, events, alerts, modals };
+  return { data, menu, fixture, el, events, alerts, modals, unseen };
 }
 
 const texts = (el: HTMLElement, selector: string) =>
@@ -139,6 +149,29 @@ describe('SideMenuComponent screen', () => {
   });
 });
 
+describe('SideMenuComponent unseen notifications', () => {
+  it('shows the count on the notifications entry only, none at zero', () => {
+    const { el, fixture, unseen } = setup({ row: 1, dil: 'tr', uye: true });
+    expect(el.querySelectorAll('.badge')).toHaveLength(0);
+    unseen.set(3);
+    fixture.detectChanges();
+    expect(texts(el, '.entry .badge')).toEqual(['3']);
+    expect(el.querySelector('.badge')?.closest('.entry')?.textContent).toContain('Bildirimlerim');
+  });
+
+  it.each<[string, UserRecord | null, string | null, string[]]>([
+    ['a member', { row: 1, dil: 'tr', uye: true }, 'tok-1', ['restore notifications', 'load notifications']],
+    ['a user without a password', { row: 1, dil: 'tr', uye: false }, 'tok-1', []],
+    ['a member whose session ended', { row: 1, dil: 'tr', uye: true }, null, []],
+  ])('opening the menu brings the count up to date for %s', async (_, user, tok, events) => {
+    const s = setup(user);
+    s.data.tok = tok;
+    s.fixture.componentInstance.onOpen();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.events).toEqual(events);
+  });
+});
+
 describe('SideMenuComponent openPage', () => {
   it.each<[string, UserRecord | null, string | null, number, string[]]>([
     ['a member opening a section', { row: 1, dil: 'tr', uye: true }, 'tok-1', 5, ['push "wizard"', 'close menu']],
@@ -154,6 +187,19 @@ describe('SideMenuComponent openPage', () => {
     expect(s.events).toEqual(events);
     // Refused: the membership prompt, the menu stays open.
     expect(s.alerts).toHaveLength(events.length === 0 ? 1 : 0);
+  });
+
+  it.each<[string, string, number, RegExp]>([
+    ['the section already showing: a second instance', '/wizard', 5, /^push \["wizard",\{"v":"[0-9a-z]+"\}\]$/],
+    ['the section showing a second time already', '/wizard;v=abc', 5, /^push \["wizard",\{"v":"[0-9a-z]+"\}\]$/],
+    ['another section on top', '/chat', 5, /^push "wizard"$/],
+    ['a page whose name starts the same', '/wizardry', 5, /^push "wizard"$/],
+  ])('a member tapping %s', async (_, url, index, push) => {
+    const s = setup({ row: 1, dil: 'tr', uye: true }, undefined, url);
+    await s.fixture.componentInstance.openPage(pages_tr[index]!);
+    expect(s.events).toHaveLength(2);
+    expect(s.events[0]).toMatch(push);
+    expect(s.events[1]).toBe('close menu');
   });
 
   it.each<[string, UserRecord | null, string, string, string]>([

@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { AlertController, MenuController, ModalController, NavController } from '@ionic/angular';
 import type { Language } from '@lumo/contracts';
 import { DataServiceProvider } from '../../services/data.service';
 import { LoadingService, type LoadingHandle } from '../../services/loading';
+import { NotificationsStore } from '../../services/notifications.store';
 import type { SettingsOutcome } from '../../pages/settings/outcome';
 import { MenuEntry, MenuState } from './menu-entries';
 import { cssUrl } from '../../shared/picture-url';
@@ -56,6 +58,8 @@ function menuTextsFor(code: string | null | undefined): MenuTexts {
   templateUrl: './side-menu.html',
   styleUrl: './side-menu.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The menu's own opening (Ionic's event bubbles up from the ion-menu around it).
+  host: { '(document:ionWillOpen)': 'onOpen()' },
 })
 export class SideMenuComponent {
   private readonly data = inject(DataServiceProvider);
@@ -65,6 +69,8 @@ export class SideMenuComponent {
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
+  private readonly notifications = inject(NotificationsStore);
+  private readonly router = inject(Router);
 
   readonly pages = this.menu.pages;
   readonly background = cssUrl(`${this.data.image_prefix}bg.jpg`);
@@ -75,6 +81,14 @@ export class SideMenuComponent {
     return this.data.hasPassword(user) ? 'both' : 'settings';
   });
   private settingsOpen = false;
+  /** Unseen notifications, on the notifications entry. */
+  readonly unseen = this.notifications.unseen;
+
+  /** A signed-up user's unseen count is brought up to date each time the menu opens. */
+  onOpen(): void {
+    if (!this.data.tok || !this.data.hasPassword()) return;
+    void this.notifications.restore().then(() => this.notifications.load());
+  }
 
   findLabel(name: 'set-btn' | 'out-btn'): string {
     return menuTextsFor(this.data.userSig()?.dil)[name];
@@ -88,8 +102,16 @@ export class SideMenuComponent {
       await this.presentConfirm();
       return;
     }
-    if (entry.route !== 'main') await this.nav.navigateForward(entry.route);
+    if (entry.route !== 'main') await this.nav.navigateForward(this.showing(entry.route) ? [entry.route, { v: Date.now().toString(36) }] : entry.route);
     await this.menuCtrl.close();
+  }
+
+  /**
+   * True when the page on top is this section. The router ignores a navigation to the address
+   * it shows, so a second tap goes to a fresh address and the stack pushes a second instance.
+   */
+  private showing(route: string): boolean {
+    return /^\/([^/;?#()]+)/.exec(this.router.url)?.[1] === route;
   }
 
   async presentConfirm(): Promise<void> {
@@ -103,7 +125,7 @@ export class SideMenuComponent {
           text: t.promptSignup,
           handler: () => {
             void this.menuCtrl.close();
-            void this.nav.navigateRoot('login', { state: { type: 'signup' } });
+            void this.nav.navigateRoot('login', { state: { type: 'signup' }, replaceUrl: true });
           },
         },
       ],
@@ -114,7 +136,7 @@ export class SideMenuComponent {
   /** Ends the session on the server first, so a quick new login keeps its own token. */
   async logOut(): Promise<void> {
     await this.data.logout();
-    await this.nav.navigateRoot('login', { state: { type: 'login' } });
+    await this.nav.navigateRoot('login', { state: { type: 'login' }, replaceUrl: true });
     await this.menuCtrl.close();
   }
 
@@ -142,7 +164,7 @@ export class SideMenuComponent {
     overlay.setText(menuTextsFor(code).languageChanged);
     // A fresh address, so the stack builds a new main page in the new language even when the
     // main page is already the root (a root at the same address is reused as it is).
-    await this.nav.navigateRoot(['main', { l: code, v: Date.now().toString(36) }]);
+    await this.nav.navigateRoot(['main', { l: code, v: Date.now().toString(36) }], { replaceUrl: true });
   }
 
   private async passwordChanged(): Promise<void> {

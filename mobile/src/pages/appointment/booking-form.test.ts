@@ -1,11 +1,23 @@
-import { formatPickedDate, prefilledBookingForm, requestReceivedText, yearRange } from './booking-form';
+import { earliestDay, formatPickedDate, localDateTime, prefilledBookingForm, requestReceivedText, yearRange } from './booking-form';
 
 const TR = 'Ocak, Şubat, Mart, Nisan, Mayıs, Haziran, Temmuz, Ağustos, Eylül, Ekim, Kasım, Aralık';
 const EN = 'January, February, March, April, May, June, July, August, September, October, November, December';
 
+// The phone's zone: Turkey, UTC+3 all year.
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+const zoneBefore = env['TZ'];
+beforeAll(() => {
+  env['TZ'] = 'Europe/Istanbul';
+});
+afterAll(() => {
+  if (zoneBefore === undefined) delete env['TZ'];
+  else env['TZ'] = zoneBefore;
+});
+
 describe('prefilled appointment form', () => {
-  const now = new Date(Date.UTC(2026, 11, 22, 21, 5, 9, 120));
-  it('takes the record, the item title as note and now as ISO text in UTC', () => {
+  // 22 December 2026, 00:05:09 in Istanbul.
+  const now = new Date(Date.UTC(2026, 11, 21, 21, 5, 9, 120));
+  it("takes the record, the item title as note and now in the phone's local time", () => {
     const user = { row: 3, adi: 'Ali', soy: 'Kaya', tel: '0532', eml: 'ali@example.com' };
     expect(prefilledBookingForm(user, 'Burun Estetiği', true, '999', now)).toEqual({
       adi: 'Ali',
@@ -13,7 +25,7 @@ describe('prefilled appointment form', () => {
       tel: '0532',
       eml: 'ali@example.com',
       not: 'Burun Estetiği',
-      tar: '2026-12-22T21:05:09.120Z',
+      tar: '2026-12-22T00:05:00',
     });
   });
 
@@ -26,10 +38,34 @@ describe('prefilled appointment form', () => {
   });
 });
 
+describe("the phone's local date and time", () => {
+  it.each([
+    ['01:30 in Istanbul, still the day before in UTC', Date.UTC(2026, 11, 21, 22, 30), '2026-12-22T01:30:00', '22 Aralık, 2026'],
+    ['just before midnight', Date.UTC(2026, 11, 22, 20, 59, 59), '2026-12-22T23:59:00', '22 Aralık, 2026'],
+    ['New Year at 02:00', Date.UTC(2026, 11, 31, 23, 0), '2027-01-01T02:00:00', '01 Ocak, 2027'],
+    ['29 February at 00:00', Date.UTC(2028, 1, 28, 21, 0), '2028-02-29T00:00:00', '29 Şubat, 2028'],
+  ])('%s', (_n, utc, tar, shown) => {
+    const now = new Date(utc);
+    // The zone took effect: else this case tests nothing.
+    expect(now.getTimezoneOffset()).toBe(-180);
+    expect(localDateTime(now)).toBe(tar);
+    expect(prefilledBookingForm(null, '', false, null, now).tar).toBe(tar);
+    expect(formatPickedDate(tar, TR)).toBe(shown);
+  });
+});
+
 describe('date picker', () => {
   it('offers this year and the next two', () => {
     expect(yearRange(new Date(2026, 0, 1))).toEqual({ min: 2026, max: 2028, years: [2026, 2027, 2028] });
   });
+
+  // Local times, made in the test: the file runs in the Istanbul zone.
+  it.each([
+    ['2026-06-15 09:30', [2026, 5, 15, 9, 30], '2026-06-15'],
+    ['2026-01-01 00:00', [2026, 0, 1, 0, 0], '2026-01-01'],
+    // Just before midnight the local day still counts, whatever the UTC date is.
+    ['2026-12-31 23:59', [2026, 11, 31, 23, 59], '2026-12-31'],
+  ] as const)('the earliest day at %s is today, %s', (_at, [y, mo, d, h, mi], day) => expect(earliestDay(new Date(y, mo, d, h, mi))).toBe(day));
 
   it.each([
     ['2026-12-22T21:05:09.120Z', TR, '22 Aralık, 2026'],

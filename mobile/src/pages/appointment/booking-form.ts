@@ -28,14 +28,30 @@ export function prefilledBookingForm(
     tel: prefillPhone(user, android, simNumber),
     eml: user?.eml ?? '',
     not: title ?? '',
-    tar: now.toISOString(),
+    tar: localDateTime(now),
   };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * "YYYY-MM-DDTHH:mm:00" in the phone's own time, as the date picker writes its value: an ISO
+ * text in UTC would read as the day before between midnight and 03:00 in Turkey.
+ */
+export function localDateTime(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00`;
 }
 
 /** The years the picker offers: this year and the next two. */
 export function yearRange(now: Date): { min: number; max: number; years: number[] } {
   const min = now.getFullYear();
   return { min, max: min + 2, years: [min, min + 1, min + 2] };
+}
+
+/** The earliest day the picker offers: today, as the phone's calendar has it (YYYY-MM-DD). */
+export function earliestDay(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
 /**

@@ -48,7 +48,7 @@ describe('BookingModalPage', () => {
     expect(api.post).toHaveBeenCalledTimes(1);
     const [path, body] = api.post.mock.calls[0] as unknown as [string, Record<string, unknown>];
     expect(path).toBe('randevu');
-    expect(body).toEqual({ adi: 'Ali', soy: 'Kaya', tel: '0532', eml: 'ali@example.com', not: 'Burun Estetiği', tar: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T.*Z$/), kul: 4 });
+    expect(body).toEqual({ adi: 'Ali', soy: 'Kaya', tel: '0532', eml: 'ali@example.com', not: 'Burun Estetiği', tar: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00$/), kul: 4 });
     expect(modals.dismiss).toHaveBeenCalledWith({ person: body, way: 1 });
   });
 
@@ -78,5 +78,16 @@ describe('BookingModalPage', () => {
     await fixture.whenStable();
     await page.dismiss(0);
     expect(modals.dismiss).toHaveBeenCalledWith(expect.objectContaining({ way: 0 }));
+  });
+
+  it('offers no day before today in the picker', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 6, 14, 10, 0));
+    try {
+      const { page } = setup(FULL);
+      expect([page.minIso, page.maxIso]).toEqual(['2026-07-14', '2028-12-31']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

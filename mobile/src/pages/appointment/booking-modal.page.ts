@@ -19,7 +19,7 @@ import { ApiClient } from '../../services/api';
 import { DataServiceProvider } from '../../services/data.service';
 import { PlatformInfo } from '../../platform/platform-info';
 import { isComplete } from '../main/contact-form';
-import { formatPickedDate, prefilledBookingForm, yearRange, type BookingForm, type BookingRequest } from './booking-form';
+import { earliestDay, formatPickedDate, prefilledBookingForm, yearRange, type BookingForm, type BookingRequest } from './booking-form';
 import { bookingTextsFor, type BookingTexts } from './texts';
 import { Toasts } from '../../services/toasts';
 import { cssUrl } from '../../shared/picture-url';
@@ -72,7 +72,8 @@ export class BookingModalPage implements OnInit {
   readonly min = this.limits.min;
   readonly max = this.limits.max;
   readonly yearValues = this.limits.years;
-  readonly minIso = `${this.limits.min}-01-01`;
+  /** No appointment in the past: the earliest day is today. */
+  readonly minIso = earliestDay(new Date());
   readonly maxIso = `${this.limits.max}-12-31`;
   monthNames = this.data.getMonthNames();
   /** The picker's locale, so its month column shows the user's month names. */

@@ -18,8 +18,8 @@ const FULL = {
   name: 'Ayşe',
   lastName: 'Yılmaz',
   mail: 'ayse@example.com',
-  password: 'Gizli-1',
-  re_password: 'Gizli-1',
+  password: 'Gizli-12',
+  re_password: 'Gizli-12',
   tel: '05321234567',
   gender: 'K' as const,
 };
@@ -275,9 +275,9 @@ describe('LoginPage login', () => {
 
   it('right, not remembered: the main page without an overlay, "loggedIn" untouched', async () => {
     const s = await setup(undefined, 'login');
-    s.page.loginForm = { eml: ' ayse@example.com ', sif: 'Gizli-1', remember: false };
+    s.page.loginForm = { eml: ' ayse@example.com ', sif: 'Gizli-12', remember: false };
     await s.page.login();
-    expect(s.data.loginCalls).toEqual([['ayse@example.com', 'Gizli-1', false]]);
+    expect(s.data.loginCalls).toEqual([['ayse@example.com', 'Gizli-12', false]]);
     expect(s.roots).toEqual(['main']);
     expect(s.data.overlays).toEqual([]);
     expect(s.data.loggedIn).toEqual([]);
@@ -285,7 +285,7 @@ describe('LoginPage login', () => {
 
   it('right and remembered: the welcome overlay stays up for the main page', async () => {
     const s = await setup(undefined, 'login');
-    s.page.loginForm = { eml: 'ayse@example.com', sif: 'Gizli-1', remember: true };
+    s.page.loginForm = { eml: 'ayse@example.com', sif: 'Gizli-12', remember: true };
     await s.page.login();
     expect(s.roots).toEqual(['main']);
     expect(s.data.loading?.presented).toBe(true);
@@ -294,7 +294,7 @@ describe('LoginPage login', () => {
 
   it('a server that cannot be reached: a message, not the wrong-credentials toast', async () => {
     const s = await setup((d) => (d.loginReply = () => Promise.reject(httpError(0))), 'login');
-    s.page.loginForm = { eml: 'ayse@example.com', sif: 'Gizli-1', remember: false };
+    s.page.loginForm = { eml: 'ayse@example.com', sif: 'Gizli-12', remember: false };
     await s.page.login();
     expect(s.toasts).toEqual(['Giriş yapılamadı, lütfen biraz sonra tekrar deneyin']);
     expect(s.roots).toEqual([]);
@@ -304,7 +304,9 @@ describe('LoginPage login', () => {
 describe('LoginPage sign-up refusals', () => {
   it.each<[string, Partial<typeof FULL>, UserRecord | null, string]>([
     ['a field left empty', { tel: '' }, null, 'Lütfen tüm alanları doldurunuz'],
-    ['a repetition that differs', { re_password: 'gizli-1' }, null, 'Şifreler eşleşmiyor'],
+    ['a repetition that differs', { re_password: 'gizli-12' }, null, 'Şifreler eşleşmiyor'],
+    ['an address that is not one', { mail: 'not-an-email' }, null, 'Lütfen geçerli bir e-posta adresi giriniz'],
+    ['a two-character password', { password: 'ab', re_password: 'ab' }, null, 'Şifreniz en az 8 karakter olmalıdır'],
     ['a device whose record has a password', {}, { row: 3, dil: 'tr', uye: true }, 'Bu cihazda kayıtlı bir üyelik var, lütfen giriş yapınız'],
   ])('%s: the toast, nothing sent', async (_, change, user, message) => {
     const s = await setup((d) => (d.user = user));
@@ -329,7 +331,7 @@ describe('LoginPage first sign-up', () => {
         soy: 'Yılmaz',
         bil: true,
         eml: 'ayse@example.com',
-        sif: 'Gizli-1',
+        sif: 'Gizli-12',
         dil: 'tr',
         did: 'device-1',
         ilk: '41.0438,29.0094',
@@ -431,7 +433,7 @@ describe('LoginPage sign-up of a user who continued without it', () => {
     expect(s.data.puts).toEqual([
       {
         eml: 'ayse@example.com',
-        sif: 'Gizli-1',
+        sif: 'Gizli-12',
         adi: 'Deniz',
         soy: 'Yılmaz',
         cns: 'E',

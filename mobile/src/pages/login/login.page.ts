@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom, type Observable } from 'rxjs';
 import type { Agreement, Language, MobileUserCreate } from '@lumo/contracts';
 import { MenuState } from '../../app/menu/menu-entries';
-import { failureStatus } from '../../services/api';
+import { failureStatus, retryAfterMinutes } from '../../services/api';
 import { DataServiceProvider, type UserChanges, type UserRecord } from '../../services/data.service';
 import { DebugLog } from '../../services/debug-log';
 import { navParams } from '../../services/nav-params';
@@ -28,7 +28,7 @@ import { DeviceIdService } from '../../platform/device-id';
 import { PositionService } from '../../platform/position';
 import { PushService } from '../../platform/push';
 import { AgrementPage } from '../agreement/agrement.page';
-import { checkSignUpCredentials, emptySignUpForm, positionText, signUpBody, type SignUpForm } from './signup-form';
+import { checkSignUpCredentials, emptySignUpForm, positionText, signUpBody, signUpProblem, type SignUpForm } from './signup-form';
 import { loginMessages, loginTexts, type LoginMessages, type LoginTexts } from './texts';
 import { Toasts } from '../../services/toasts';
 import { cssUrl } from '../../shared/picture-url';
@@ -178,9 +178,10 @@ export class LoginPage implements OnInit {
     let ok: boolean;
     try {
       ok = await this.data.login(eml, sif, remember);
-    } catch {
+    } catch (err) {
       this.busy = false;
-      await this.toasts.show(this.messages().loginFailed);
+      const m = this.messages();
+      await this.toasts.show(failureStatus(err) === 429 ? m.tooMany(retryAfterMinutes(err)) : m.loginFailed);
       return;
     }
     this.busy = false;
@@ -194,7 +195,7 @@ export class LoginPage implements OnInit {
       const overlay = await this.presentOverlay();
       overlay.setText(textsFor(loginMessages, user?.dil, 'tr-else-en').welcome + (user?.adi ?? ''));
     }
-    await this.nav.navigateRoot('main');
+    await this.nav.navigateRoot('main', { replaceUrl: true });
   }
 
   // --- sign-up ---
@@ -210,12 +211,13 @@ export class LoginPage implements OnInit {
   async signUp(): Promise<void> {
     if (this.busy) return;
     const f = this.signUpForm;
-    if (!this.checkSignUpCredentials()) {
+    const problem = signUpProblem(f);
+    if (problem === 'fillAll') {
       await this.showSignupToast();
       return;
     }
-    if (f.password !== f.re_password) {
-      await this.toasts.show(this.messages().passwordsDiffer);
+    if (problem !== null) {
+      await this.toasts.show(this.messages()[problem]);
       return;
     }
     const loaded = this.data.user;
@@ -296,7 +298,7 @@ export class LoginPage implements OnInit {
     const overlay = await this.presentOverlay();
     overlay.setText(wait);
     if (loaded) {
-      await this.nav.navigateRoot('main');
+      await this.nav.navigateRoot('main', { replaceUrl: true });
       return;
     }
     this.busy = true;
@@ -391,7 +393,7 @@ export class LoginPage implements OnInit {
     }
     this.pendingUpdate = null;
     await this.data.setLoggedIn(true);
-    await this.nav.navigateRoot('main');
+    await this.nav.navigateRoot('main', { replaceUrl: true });
     return true;
   }
 
@@ -403,7 +405,9 @@ export class LoginPage implements OnInit {
   private async failed(err: unknown): Promise<void> {
     await this.loading.dismiss();
     const m = this.messages();
-    await this.toasts.show(err != null && failureStatus(err) === 409 ? m.emailTaken : m.signupFailed);
+    const status = err != null ? failureStatus(err) : 0;
+    const message = status === 409 ? m.emailTaken : status === 429 ? m.tooMany(retryAfterMinutes(err)) : m.signupFailed;
+    await this.toasts.show(message);
   }
 
   private presentOverlay(): Promise<LoadingHandle> {

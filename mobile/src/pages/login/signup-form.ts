@@ -31,6 +31,25 @@ export function checkSignUpCredentials(f: SignUpForm): boolean {
   return left === 0;
 }
 
+/** The shortest password a new one may be; older, shorter ones still log in. */
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** Something, an at sign and a domain with a dot, as the server checks it. */
+export function looksLikeEmail(mail: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(mail.trim());
+}
+
+export type SignUpProblem = 'fillAll' | 'badEmail' | 'shortPassword' | 'passwordsDiffer';
+
+/** What is wrong with a sign-up form, in the order the user reads the fields; null when nothing. */
+export function signUpProblem(f: SignUpForm): SignUpProblem | null {
+  if (!checkSignUpCredentials(f)) return 'fillAll';
+  if (!looksLikeEmail(f.mail)) return 'badEmail';
+  if (f.password.length < MIN_PASSWORD_LENGTH) return 'shortPassword';
+  if (f.password !== f.re_password) return 'passwordsDiffer';
+  return null;
+}
+
 /** "lat,long" in decimal degrees, or null while the position is unknown. */
 export function positionText(lat: number | undefined, long: number | undefined): string | null {
   return lat === undefined || long === undefined ? null : `${lat},${long}`;

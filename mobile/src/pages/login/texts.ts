@@ -22,6 +22,9 @@ export interface LoginMessages {
   checkCredentials: string;
   fillAll: string;
   passwordsDiffer: string;
+  badEmail: string;
+  shortPassword: string;
+  tooMany: (minutes: number | null) => string;
   deviceHasAccount: string;
   emailTaken: string;
   signupFailed: string;
@@ -76,6 +79,10 @@ export const loginMessages: { tr: LoginMessages; en: LoginMessages } = {
     checkCredentials: 'Lütfen giriş bilgilerinizi kontrol ediniz',
     fillAll: 'Lütfen tüm alanları doldurunuz',
     passwordsDiffer: 'Şifreler eşleşmiyor',
+    badEmail: 'Lütfen geçerli bir e-posta adresi giriniz',
+    shortPassword: 'Şifreniz en az 8 karakter olmalıdır',
+    tooMany: (m) =>
+      m === null ? 'Çok fazla deneme yapıldı, lütfen daha sonra tekrar deneyin' : `Çok fazla deneme yapıldı, lütfen ${m} dakika sonra tekrar deneyin`,
     deviceHasAccount: 'Bu cihazda kayıtlı bir üyelik var, lütfen giriş yapınız',
     emailTaken: 'Bu e-posta adresi ile zaten bir üyelik var',
     signupFailed: 'Kaydınız tamamlanamadı, lütfen tekrar deneyin',
@@ -89,6 +96,12 @@ export const loginMessages: { tr: LoginMessages; en: LoginMessages } = {
     checkCredentials: 'Please check your login credentials',
     fillAll: 'Please fill all of the fields',
     passwordsDiffer: 'Passwords do not match',
+    badEmail: 'Please enter a valid e-mail address',
+    shortPassword: 'Your password must have at least 8 characters',
+    tooMany: (m) =>
+      m === null
+        ? 'Too many attempts, please try again later'
+        : `Too many attempts, please try again in ${m} minute${m === 1 ? '' : 's'}`,
     deviceHasAccount: 'This device already has an account, please log in',
     emailTaken: 'An account with this e-mail already exists',
     signupFailed: 'Your registration could not be completed, please try again',

@@ -98,7 +98,7 @@ describe('LumoPage opening', () => {
     await vi.waitFor(() => expect(loading.fail).toHaveBeenCalled());
     const [message, retryText, retry] = loading.fail.mock.calls[0] as [string, string, () => void];
     expect(message).toMatch(/yüklenemedi/);
-    expect(retryText).toBe('Tekrar dene');
+    expect(retryText).toBe('Tekrar Dene');
     expect(loading.dismiss).not.toHaveBeenCalled();
     expect(page.show()).toBe(false);
     fail = false;

@@ -29,7 +29,7 @@ export const mainTexts: { tr: MainTexts; en: MainTexts } = {
     normalContact2: 'Adres',
     incomplete: 'Lütfen tüm alanları doldurunuz',
     loadFailed: 'İçerikler yüklenemedi. Lütfen bağlantınızı kontrol edip tekrar deneyin.',
-    retry: 'Tekrar dene',
+    retry: 'Tekrar Dene',
   },
   en: {
     pageTitle: 'Main Page',
@@ -43,7 +43,7 @@ export const mainTexts: { tr: MainTexts; en: MainTexts } = {
     normalContact2: 'Address',
     incomplete: 'Please fill all of the fields',
     loadFailed: 'The contents could not be loaded. Please check your connection and try again.',
-    retry: 'Try again',
+    retry: 'Try Again',
   },
 };
 

@@ -9,7 +9,14 @@ export interface PasswordEntry {
   new2: string;
 }
 
+/** The shortest new password the server takes. */
+export const MIN_NEW_PASSWORD = 8;
+
+export type PasswordProblem = 'empty' | 'short' | 'mismatch';
+
 /** Why a new password is refused before anything is sent, or null when it may go. */
-export function passwordProblem(e: PasswordEntry): 'mismatch' | null {
-  return e.new1 === '' || e.new1 !== e.new2 ? 'mismatch' : null;
+export function passwordProblem(e: PasswordEntry): PasswordProblem | null {
+  if (e.new1 === '') return 'empty';
+  if (e.new1.length < MIN_NEW_PASSWORD) return 'short';
+  return e.new1 !== e.new2 ? 'mismatch' : null;
 }

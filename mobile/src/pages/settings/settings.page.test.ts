@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
 import { AlertController, ModalController, ToastController } from '@ionic/angular';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import type { MobileUserUpdate } from '@lumo/contracts';
 import { DataServiceProvider, type UserChanges, type UserRecord } from '../../services/data.service';
+import { LoadingService } from '../../services/loading';
 import { passwordProblem, type SettingsOutcome } from './outcome';
 import { SettingsPage } from './settings.page';
 
@@ -145,9 +146,12 @@ describe('SettingsPage language change', () => {
 
 describe('passwordProblem', () => {
   it.each([
-    ['two equal new entries', { old: 'a', new1: 'Yeni-1', new2: 'Yeni-1' }, null],
-    ['two different new entries', { old: 'a', new1: 'Yeni-1', new2: 'yeni-1' }, 'mismatch'],
-    ['two empty new entries', { old: 'a', new1: '', new2: '' }, 'mismatch'],
+    ['two equal new entries', { old: 'a', new1: 'Yeni-Sifre1', new2: 'Yeni-Sifre1' }, null],
+    ['two different new entries', { old: 'a', new1: 'Yeni-Sifre1', new2: 'yeni-Sifre1' }, 'mismatch'],
+    ['two empty new entries', { old: 'a', new1: '', new2: '' }, 'empty'],
+    ['an empty new entry and a repetition', { old: 'a', new1: '', new2: 'x' }, 'empty'],
+    ['seven characters', { old: 'a', new1: '1234567', new2: '1234567' }, 'short'],
+    ['eight characters', { old: 'a', new1: '12345678', new2: '12345678' }, null],
   ])('%s', (_, entry, problem) => {
     expect(passwordProblem(entry)).toBe(problem);
   });
@@ -179,18 +183,19 @@ describe('SettingsPage password change', () => {
 
   it('sends the current password for the server to check, and reports the change', async () => {
     const s = setup();
-    await confirmWith(s, { old: 'Eski-1', new1: 'Yeni-1', new2: 'Yeni-1' });
-    expect(s.data.puts).toEqual([{ sif: 'Yeni-1', eski: 'Eski-1' }]);
+    await confirmWith(s, { old: 'Eski-1', new1: 'Yeni-Sifre1', new2: 'Yeni-Sifre1' });
+    expect(s.data.puts).toEqual([{ sif: 'Yeni-Sifre1', eski: 'Eski-1' }]);
     expect(s.closed).toEqual([{ kind: 'password' }]);
     expect(s.data.user).not.toHaveProperty('sif');
     expect(s.data.user).not.toHaveProperty('eski');
   });
 
   it.each<[string, { old: string; new1: string; new2: string }, number | null, string]>([
-    ['new entries that differ', { old: 'Eski-1', new1: 'Yeni-1', new2: 'Yeni-2' }, null, 'Şifreler eşleşmiyor'],
-    ['two empty new entries', { old: 'Eski-1', new1: '', new2: '' }, null, 'Şifreler eşleşmiyor'],
-    ['a wrong current password', { old: 'eski-1', new1: 'Yeni-1', new2: 'Yeni-1' }, 401, 'Mevcut şifreniz hatalı'],
-    ['a server out of reach', { old: 'Eski-1', new1: 'Yeni-1', new2: 'Yeni-1' }, 0, 'Şifreniz değiştirilemedi, lütfen tekrar deneyin'],
+    ['new entries that differ', { old: 'Eski-1', new1: 'Yeni-Sifre1', new2: 'Yeni-Sifre2' }, null, 'Şifreler eşleşmiyor'],
+    ['two empty new entries', { old: 'Eski-1', new1: '', new2: '' }, null, 'Lütfen yeni şifrenizi giriniz'],
+    ['a short new password', { old: 'Eski-1', new1: 'ab', new2: 'ab' }, null, 'Yeni şifreniz en az 8 karakter olmalıdır'],
+    ['a wrong current password', { old: 'eski-1', new1: 'Yeni-Sifre1', new2: 'Yeni-Sifre1' }, 401, 'Mevcut şifreniz hatalı'],
+    ['a server out of reach', { old: 'Eski-1', new1: 'Yeni-Sifre1', new2: 'Yeni-Sifre1' }, 0, 'Şifreniz değiştirilemedi, lütfen tekrar deneyin'],
   ])('%s: the reason as a toast, the page stays, no password kept', async (_, entry, status, message) => {
     const s = setup((d) => {
       if (status !== null) d.reply = () => throwError(() => new HttpErrorResponse({ status }));
@@ -203,10 +208,26 @@ describe('SettingsPage password change', () => {
     expect(s.data.user).not.toHaveProperty('eski');
   });
 
+  it.each([
+    ['the password', (s: ReturnType<typeof setup>) => confirmWith(s, { old: 'Eski-1', new1: 'Yeni-Sifre1', new2: 'Yeni-Sifre1' })],
+    ['the language', (s: ReturnType<typeof setup>) => s.page.change('0')],
+  ])('changing %s shows the overlay while the server works, and takes it away on a refusal', async (_n, act) => {
+    const answer = new Subject<UserRecord>();
+    const s = setup((d) => (d.reply = () => answer));
+    const loading = TestBed.inject(LoadingService);
+    void act(s);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loading.shown()).toHaveLength(1);
+    answer.error(new HttpErrorResponse({ status: 0 }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loading.shown()).toEqual([]);
+    expect(s.toasts).toHaveLength(1);
+  });
+
   it('a later language change after a refused password carries no password', async () => {
     const s = setup();
     s.data.reply = () => throwError(() => new HttpErrorResponse({ status: 401 }));
-    await confirmWith(s, { old: 'eski-1', new1: 'Yeni-1', new2: 'Yeni-1' });
+    await confirmWith(s, { old: 'eski-1', new1: 'Yeni-Sifre1', new2: 'Yeni-Sifre1' });
     s.data.reply = () => of({ ...s.data.user! });
     await s.page.change('0');
     expect(s.data.puts.at(-1)).not.toHaveProperty('sif');

@@ -13,6 +13,7 @@ import { firstValueFrom } from 'rxjs';
 import type { Language } from '@lumo/contracts';
 import { failureStatus } from '../../services/api';
 import { DataServiceProvider } from '../../services/data.service';
+import { LoadingService } from '../../services/loading';
 import { LanguagePage } from '../language/language.page';
 import { passwordProblem, type PasswordEntry, type SettingsOutcome } from './outcome';
 import { passwordAlertTexts, settingsTexts, type PasswordAlertTexts, type SettingsTexts } from './texts';
@@ -34,6 +35,7 @@ export class SettingsPage {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(Toasts);
+  private readonly loading = inject(LoadingService);
 
   readonly titles: SettingsTexts = textsFor(settingsTexts, this.data.user?.dil, 'en-else-tr');
   /** The password row is there only for a signed-up user. */
@@ -64,11 +66,13 @@ export class SettingsPage {
   async saveLanguage(code: Language): Promise<void> {
     if (!this.data.user || this.busy) return;
     this.busy = true;
+    await this.loading.present(1);
     try {
       await firstValueFrom(this.data.updateUser({ slk: '1,1', dil: code }));
       await this.data.setLoggedIn(true);
       await this.close({ kind: 'language', code });
     } catch {
+      await this.loading.dismiss();
       await this.toasts.show(this.alertTexts().languageFailed);
     } finally {
       this.busy = false;
@@ -93,22 +97,26 @@ export class SettingsPage {
   }
 
   /**
-   * The server checks the current password; the app only refuses an empty or unrepeated new
-   * one. The passwords travel in the one request and are kept nowhere.
+   * The server checks the current password; the app only refuses an empty, short or unrepeated
+   * new one. The passwords travel in the one request and are kept nowhere.
    */
   async changePassword(v: Partial<PasswordEntry>): Promise<void> {
     const t = this.alertTexts();
     const entry: PasswordEntry = { old: v.old ?? '', new1: v.new1 ?? '', new2: v.new2 ?? '' };
     if (!this.data.user || this.busy) return;
-    if (passwordProblem(entry)) {
-      await this.toasts.show(t.mismatch);
+    const problem = passwordProblem(entry);
+    if (problem) {
+      await this.toasts.show(t[problem]);
       return;
     }
     this.busy = true;
+    // The server hashes the password for a second or two: show at once that it is working.
+    await this.loading.present(1);
     try {
       await firstValueFrom(this.data.changePassword(entry.new1, entry.old));
       await this.close({ kind: 'password' });
     } catch (err) {
+      await this.loading.dismiss();
       await this.toasts.show(failureStatus(err) === 401 ? t.wrongCurrent : t.failed);
     } finally {
       this.busy = false;

@@ -11,6 +11,8 @@ export interface PasswordAlertTexts {
   cancel: string;
   confirm: string;
   mismatch: string;
+  empty: string;
+  short: string;
   wrongCurrent: string;
   failed: string;
   languageFailed: string;
@@ -29,6 +31,8 @@ export const passwordAlertTexts: { tr: PasswordAlertTexts; en: PasswordAlertText
     cancel: 'İptal',
     confirm: 'Onayla',
     mismatch: 'Şifreler eşleşmiyor',
+    empty: 'Lütfen yeni şifrenizi giriniz',
+    short: 'Yeni şifreniz en az 8 karakter olmalıdır',
     wrongCurrent: 'Mevcut şifreniz hatalı',
     failed: 'Şifreniz değiştirilemedi, lütfen tekrar deneyin',
     languageFailed: 'Dil seçiminiz kaydedilemedi, lütfen tekrar deneyin',
@@ -40,6 +44,8 @@ export const passwordAlertTexts: { tr: PasswordAlertTexts; en: PasswordAlertText
     cancel: 'Cancel',
     confirm: 'Confirm',
     mismatch: 'Passwords do not match',
+    empty: 'Please enter your new password',
+    short: 'Your new password must have at least 8 characters',
     wrongCurrent: 'Your current password is wrong',
     failed: 'Your password could not be changed, please try again',
     languageFailed: 'Your language could not be saved, please try again',

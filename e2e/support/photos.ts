@@ -1,0 +1,140 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, type Page } from '@playwright/test';
+import { loadConfig } from '../../server/src/config.ts';
+import { openDatabase, type Database } from '../../server/src/db/index.ts';
+import { ChatRepository } from '../../server/src/repositories/chat.ts';
+
+// Helpers of the chat and photo journeys: pictures made in the page, the clinic's side of the
+// chat written through the server's own repository, the side menu.
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** The journeys' server database (the same file the server under test uses). */
+export async function serverDatabase(): Promise<Database> {
+  const port = Number(process.env['E2E_PORT'] ?? 8090);
+  const config = loadConfig({ DATA_DIR: path.resolve(here, '..', '.tmp', `data-${port}`), LOG_LEVEL: 'silent' });
+  return openDatabase(config);
+}
+
+/** A message of the clinic to the user, stored as the staff's side stores it. */
+export async function clinicWrites(userId: number, txt: string): Promise<number> {
+  const database = await serverDatabase();
+  try {
+    const row = await new ChatRepository(database).add({ userId, yon: 1, tip: 'T', txt, uploadKey: null, lat: null, lng: null });
+    return row.syn;
+  } finally {
+    await database.close();
+  }
+}
+
+export type PhotoLook = 'face' | 'dark' | 'profile-left' | 'profile-right';
+
+/** A photo drawn in the page: a lit face-like figure (sharp edges), or a dark frame. */
+export async function makePhoto(page: Page, look: PhotoLook, width = 1200, height = 1600): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    ({ look, width, height }) => {
+      const c = document.createElement('canvas');
+      c.width = width;
+      c.height = height;
+      const g = c.getContext('2d')!;
+      if (look === 'dark') {
+        g.fillStyle = '#0b0b0d';
+        g.fillRect(0, 0, width, height);
+        g.fillStyle = '#151518';
+        g.beginPath();
+        g.ellipse(width / 2, height * 0.45, width * 0.25, height * 0.22, 0, 0, Math.PI * 2);
+        g.fill();
+      } else {
+        const bg = g.createLinearGradient(0, 0, 0, height);
+        bg.addColorStop(0, '#d9e4ea');
+        bg.addColorStop(1, '#9fb3bf');
+        g.fillStyle = bg;
+        g.fillRect(0, 0, width, height);
+        // Shoulders, neck, head; a profile turns the head and shifts the nose.
+        const turn = look === 'profile-left' ? -1 : look === 'profile-right' ? 1 : 0;
+        g.fillStyle = '#3d5a80';
+        g.beginPath();
+        g.ellipse(width / 2, height * 1.02, width * 0.48, height * 0.3, 0, 0, Math.PI * 2);
+        g.fill();
+        g.fillStyle = '#e0ac8a';
+        g.fillRect(width * 0.42, height * 0.55, width * 0.16, height * 0.2);
+        g.beginPath();
+        g.ellipse(width / 2 + turn * width * 0.04, height * 0.42, width * (turn ? 0.2 : 0.24), height * 0.2, 0, 0, Math.PI * 2);
+        g.fill();
+        g.fillStyle = '#4a2f22';
+        g.beginPath();
+        g.ellipse(width / 2 - turn * width * 0.05, height * 0.3, width * 0.26, height * 0.11, 0, Math.PI, Math.PI * 2);
+        g.fill();
+        g.fillStyle = '#2b2b30';
+        for (const dx of turn ? [turn * 0.1] : [-0.09, 0.09]) {
+          g.beginPath();
+          g.arc(width * (0.5 + dx), height * 0.4, width * 0.022, 0, Math.PI * 2);
+          g.fill();
+        }
+        g.strokeStyle = '#b97a5b';
+        g.lineWidth = width * 0.012;
+        g.beginPath();
+        g.moveTo(width * (0.5 + turn * 0.16), height * 0.42);
+        g.lineTo(width * (0.5 + turn * 0.24), height * 0.47);
+        g.lineTo(width * (0.5 + turn * 0.15), height * 0.48);
+        g.stroke();
+        g.beginPath();
+        g.arc(width * (0.5 + turn * 0.1), height * 0.5, width * 0.06, 0.15 * Math.PI, 0.85 * Math.PI);
+        g.stroke();
+      }
+      return c.toDataURL('image/jpeg', 0.9).split(',')[1];
+    },
+    { look, width, height },
+  );
+  return Buffer.from(b64, 'base64');
+}
+
+/** Opens the side menu; an opening asked for while it still closes is refused, so ask again. */
+export async function openMenu(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const menu = document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean>; open(): Promise<boolean> };
+        return (await menu.isOpen()) || (await menu.open());
+      }),
+    )
+    .toBe(true);
+  await expect(page.locator('lumo-side-menu .entries')).toBeVisible();
+}
+
+/** Waits until the side menu has closed: while it is open it keeps the focus inside itself. */
+export async function menuClosed(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(false);
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+}
+
+/** Picks a file through the action sheet's button (the browser's own file chooser). */
+export async function pickFile(page: Page, button: string, file: { name: string; buffer: Buffer; mimeType: string }) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet button', { hasText: button }).click();
+  await (await chooser).setFiles(file);
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+/** Waits until the image viewer has finished growing: it ignores a close before that. */
+export async function viewerOpened(page: Page) {
+  await expect(page.locator('.pswp--open')).toBeVisible();
+  await expect.poll(() => page.locator('.pswp').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+  await calm(page);
+}
+
+/** Waits for the running finite animations to end before a screenshot. */
+export async function calm(page: Page) {
+  await page.waitForTimeout(350);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}

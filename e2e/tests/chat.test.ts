@@ -1,0 +1,143 @@
+import { test, expect, watchApi } from '../support/fixtures.js';
+import { openMain, shot, store } from '../support/app.js';
+import { calm, clinicWrites, makePhoto, menuClosed, openMenu, pickFile, viewerOpened } from '../support/photos.js';
+
+const LONG =
+  'Ameliyattan sonraki ilk hafta yüzümdeki şişlik ne kadar sürer, buz uygulamasını günde kaç kez yapmalıyım ve ' +
+  'uyurken başımı yüksekte tutmam gerekiyor mu? Ayrıcaçokuzunbirkelimeninsatırıtaşırıpkırılmadığınıdagörmekistiyorum.';
+
+const bubbles = (page: import('@playwright/test').Page) => page.locator('lumo-deneme-page .chat-bubble');
+
+async function openChat(page: import('@playwright/test').Page) {
+  await openMenu(page);
+  await page.locator('lumo-side-menu .entry', { hasText: 'We Live' }).click();
+  await expect(page).toHaveURL(/\/chat$/);
+  await expect(page.locator('lumo-deneme-page ion-title')).toHaveText('We Live');
+  await menuClosed(page);
+}
+
+test.describe('chat', () => {
+  test('an exchange: own and clinic bubbles, a long text, a picture from a file; leaving stops the poll', async ({ page, request }) => {
+    const seen = watchApi(page);
+    const { row } = await openMain(page, request, 'tr', { sif: 'Gizli-Sifre1' });
+    await clinicWrites(row, 'Merhaba, size nasıl yardımcı olabiliriz?');
+    await openChat(page);
+
+    // The whole conversation first: the mark 0.
+    await expect(bubbles(page)).toHaveCount(1);
+    await expect(page.locator('.chat-row.clinic .chat-bubble')).toHaveText('Merhaba, size nasıl yardımcı olabiliriz?');
+    const polls = () => seen.filter((r) => r.method === 'GET' && r.url.pathname === '/api/tr/chat');
+    expect(polls()[0]!.url.searchParams.get('lastsync')).toBe('0');
+    expect(polls()[0]!.url.searchParams.get('user')).toBe(String(row));
+
+    // A blank line is not sent and keeps what it holds.
+    const line = page.locator('lumo-deneme-page .chat-input');
+    await line.fill('   ');
+    await page.locator('lumo-deneme-page .chat-send').click();
+    await expect(line).toHaveValue('   ');
+    expect(seen.filter((r) => r.method === 'POST')).toEqual([]);
+
+    // A text shows once stored and fetched back, on the right.
+    await line.fill(LONG);
+    await page.locator('lumo-deneme-page .chat-send').click();
+    await expect(page.locator('.chat-row.own .chat-bubble')).toHaveText(LONG);
+    // Exactly the text: no space of the template shows in the bubble.
+    expect(await page.locator('.chat-row.own .chat-bubble').innerText()).toBe(LONG);
+    await expect(line).toHaveValue('');
+    const posted = seen.find((r) => r.method === 'POST')!;
+    expect(posted.url.pathname).toBe('/api/tr/chat');
+    expect(posted.body).toEqual({ kul: row, lat: 41.0438, lng: 29.0094, tip: 'T', txt: LONG });
+    // The long text wraps inside its bubble.
+    const own = await page.locator('.chat-row.own .chat-bubble').boundingBox();
+    expect(own!.width).toBeLessThanOrEqual(390 * 0.8);
+    expect(own!.height).toBeGreaterThan(60);
+
+    // The clinic answers; the poll brings it within its 10 seconds.
+    await clinicWrites(row, 'Şişlik genellikle bir haftada belirgin şekilde azalır. Günde 4-5 kez 10 dakika buz uygulayın.');
+    await expect(page.locator('.chat-row.clinic .chat-bubble')).toHaveCount(2, { timeout: 15_000 });
+
+    // A picture from a file shows as soon as its reply arrives; the typed line is emptied.
+    await line.fill('yazılı kalan');
+    await page.locator('lumo-deneme-page .chat-camera').click();
+    await expect(page.locator('ion-action-sheet')).toContainText('Lütfen bir seçim yapınız');
+    await pickFile(page, 'Galeriden Seç', { name: 'yara.jpg', mimeType: 'image/jpeg', buffer: await makePhoto(page, 'face', 2400, 3200) });
+    await expect(page.locator('.chat-row.own .chat-bubble img')).toHaveCount(1);
+    await expect(line).toHaveValue('');
+    const picture = seen.filter((r) => r.method === 'POST').at(-1)!;
+    expect(picture.url.pathname).toBe('/api/tr/chat');
+    const sent = picture.body as { tip: string; txt: string };
+    expect(sent.tip).toBe('I');
+    expect(sent.txt).toMatch(/^data:image\/jpeg;base64,/);
+    // Scaled to fit 1000 px.
+    const size = await page.locator('.chat-row.own .chat-bubble img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    expect(size).toEqual([750, 1000]);
+    await expect(bubbles(page)).toHaveCount(4);
+    await page.waitForTimeout(400);
+    await calm(page);
+    await page.screenshot({ path: shot('chat/chat-exchange.png') });
+
+    // The picture opens in the viewer.
+    await page.locator('.chat-row.own .chat-bubble img').click();
+    await expect(page.locator('.pswp--open')).toBeVisible();
+    await expect(page.locator('.pswp__img').last()).toBeVisible();
+    // A close asked for while the viewer still grows is ignored (PhotoSwipe's own rule).
+    await viewerOpened(page);
+    await page.screenshot({ path: shot('chat/chat-viewer.png') });
+    await page.locator('.pswp__button--close').click();
+    await expect(page.locator('.pswp')).toHaveCount(0);
+
+    // The stored history belongs to this user only.
+    const kept = await store(page, null, [`chat:${row}`, 'chat']);
+    expect((kept[`chat:${row}`] as { messages: unknown[] }).messages).toHaveLength(4);
+    expect(kept['chat']).toBeUndefined();
+
+    // Leaving stops the poll.
+    await page.locator('lumo-deneme-page ion-back-button').click();
+    await expect(page.locator('lumo-deneme-page')).toHaveCount(0);
+    const before = polls().length;
+    await page.waitForTimeout(11_000);
+    expect(polls().length).toBe(before);
+
+    // Opening again shows the stored history and asks only for what is newer.
+    const mark = Number((kept[`chat:${row}`] as { mark: number }).mark);
+    await openChat(page);
+    await expect(bubbles(page)).toHaveCount(4);
+    await expect.poll(() => polls().length).toBe(before + 1);
+    expect(Number(polls().at(-1)!.url.searchParams.get('lastsync'))).toBeGreaterThanOrEqual(mark);
+    await expect(bubbles(page)).toHaveCount(4);
+  });
+
+  test('a logout clears the history: the next member of the phone never sees it', async ({ page, request }) => {
+    const { row } = await openMain(page, request, 'en', { sif: 'Gizli-Sifre1' });
+    await clinicWrites(row, 'Your results are ready.');
+    await openChat(page);
+    await expect(bubbles(page)).toHaveText(['Your results are ready.']);
+    expect(Object.keys(await store(page, null, [`chat:${row}`]))).toContain(`chat:${row}`);
+    await page.locator('lumo-deneme-page ion-back-button').click();
+    await openMenu(page);
+    await page.locator('lumo-side-menu .out-btn').click();
+    await expect(page).toHaveURL(/\/login$/);
+    expect((await store(page, null, [`chat:${row}`]))[`chat:${row}`]).toBeUndefined();
+  });
+
+  test('a send that fails keeps the text and says so; nothing is shown twice', async ({ page, request }) => {
+    const { row } = await openMain(page, request, 'en', { sif: 'Gizli-Sifre1' });
+    await clinicWrites(row, 'Hello');
+    await openChat(page);
+    await expect(bubbles(page)).toHaveCount(1);
+    await page.route('**/api/en/chat', (route) => route.fulfill({ status: 500, body: '{"error":"x"}' }));
+    const line = page.locator('lumo-deneme-page .chat-input');
+    await line.fill('Is anyone there?');
+    await line.press('Enter');
+    await expect(page.locator('ion-toast')).toContainText('could not be sent');
+    await expect(line).toHaveValue('Is anyone there?');
+    await page.unroute('**/api/en/chat');
+    await line.press('Enter');
+    await expect(page.locator('.chat-row.own .chat-bubble')).toHaveText(['Is anyone there?']);
+    // However many fetches ran meanwhile, each message shows once.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+    await expect(bubbles(page)).toHaveCount(2);
+    await calm(page);
+    await page.screenshot({ path: shot('chat/chat-en.png') });
+  });
+});

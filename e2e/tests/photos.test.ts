@@ -1,0 +1,196 @@
+import { test, expect, watchApi } from '../support/fixtures.js';
+import { openMain, overlayTexts, recordOverlayTexts, shot } from '../support/app.js';
+import { calm, makePhoto, menuClosed, openMenu, pickFile, serverDatabase, viewerOpened, type PhotoLook } from '../support/photos.js';
+import type { Page } from '@playwright/test';
+
+const wizard = (page: Page) => page.locator('lumo-wizard-page').last();
+
+async function chooseService(page: Page, name: string, ok: string) {
+  await wizard(page).locator('ion-select.wizard-service').click();
+  const alert = page.locator('ion-alert');
+  await alert.locator('button', { hasText: name }).click();
+  await alert.locator('button', { hasText: ok }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function fillSlot(page: Page, slot: number, look: PhotoLook, gallery: string, size: [number, number] = [1200, 1600]) {
+  await wizard(page).locator(`#selected${slot} .controls`).click();
+  await pickFile(page, gallery, { name: `${look}.jpg`, mimeType: 'image/jpeg', buffer: await makePhoto(page, look, ...size) });
+  await expect(wizard(page).locator(`#card${slot}.filled`)).toBeVisible();
+}
+
+const photoPosts = (seen: ReturnType<typeof watchApi>) => seen.filter((r) => r.method === 'POST' && r.url.pathname === '/api/photo');
+
+/** Opens a page by its link segment inside the running app, as a link would. */
+async function openSegment(page: Page, segment: string) {
+  await page.evaluate((s) => {
+    history.pushState({}, '', '/' + s);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, segment);
+}
+
+test.describe('photo wizard', () => {
+  test('a full sending from the menu: refusals, hints, the viewer, a failed try kept, then the toast', async ({ page, request }) => {
+    await recordOverlayTexts(page);
+    const seen = watchApi(page);
+    const { row } = await openMain(page, request, 'tr', { sif: 'Gizli-Sifre1' });
+    await openMenu(page);
+    await page.locator('lumo-side-menu .entry', { hasText: 'Fotoğraf Gönder' }).click();
+    await expect(page).toHaveURL(/\/wizard$/);
+    await menuClosed(page);
+    await expect(wizard(page).locator('ion-title')).toHaveText('Fotoğraf Sihirbazı');
+    await expect(wizard(page).locator('.card')).toHaveCount(0);
+
+    // No service: a toast says so and nothing is sent.
+    await wizard(page).locator('.wizard-send').click();
+    await expect(page.locator('ion-toast')).toContainText('Lütfen fotoğraf paylaşmak istediğiniz servisi seçiniz');
+    expect(photoPosts(seen)).toEqual([]);
+
+    await chooseService(page, 'Yüz Estetiği', 'Tamam');
+    await expect(wizard(page).locator('.card')).toHaveCount(3);
+    await expect(wizard(page).locator('#selected0')).toHaveCSS('background-image', /yuz-estetigi/);
+    await expect(wizard(page).locator('.caption')).toHaveText(['Fotoğraf Ekle', 'Fotoğraf Ekle', 'Fotoğraf Ekle']);
+    await calm(page);
+    await page.screenshot({ path: shot('photos/wizard-tr-empty.png') });
+
+    // Two views, the second too dark: a hint under it, the photo kept all the same.
+    await fillSlot(page, 0, 'face', 'Galeriden seç', [2400, 3200]);
+    await fillSlot(page, 1, 'dark', 'Galeriden seç');
+    await expect(wizard(page).locator('#card1 .hint')).toContainText('karanlık');
+    await expect(wizard(page).locator('#card0 .hint')).toHaveCount(0);
+    await calm(page);
+    await page.screenshot({ path: shot('photos/wizard-tr-half.png') });
+
+    // A missing view: named in a toast, nothing sent.
+    await wizard(page).locator('.wizard-send').click();
+    await expect(page.locator('ion-toast').last()).toContainText('Sağdan Profil');
+    expect(photoPosts(seen)).toEqual([]);
+
+    // The third view, and the dark one replaced: its hint goes.
+    await fillSlot(page, 2, 'profile-right', 'Galeriden seç');
+    await fillSlot(page, 1, 'profile-left', 'Galeriden seç');
+    await expect(wizard(page).locator('.hint')).toHaveCount(0);
+    await calm(page);
+    await page.screenshot({ path: shot('photos/wizard-tr-filled.png') });
+
+    // The expand button opens only the viewer, not the action sheet too.
+    await wizard(page).locator('#selected0 .expand').click();
+    await viewerOpened(page);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await page.screenshot({ path: shot('photos/wizard-tr-viewer.png') });
+    await page.locator('.pswp__button--close').click();
+    await expect(page.locator('.pswp')).toHaveCount(0);
+
+    // One upload fails: the overlay closes, a toast says so, the photos stay.
+    let refused = false;
+    await page.route('**/api/photo', async (route) => {
+      const body = route.request().postDataJSON() as { slot: number };
+      if (body.slot === 1 && !refused) {
+        refused = true;
+        await route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"x"}' });
+      } else await route.continue();
+    });
+    await wizard(page).locator('.wizard-send').click();
+    const confirm = page.locator('ion-alert');
+    await expect(confirm).toContainText('Gönderim Onayı');
+    await expect(confirm).toContainText('Fotografların tarafımıza ulaştırılmasını onaylıyor musunuz?');
+    await confirm.locator('button', { hasText: 'Onay' }).click();
+    await expect(page.locator('ion-toast.wizard-toast')).toContainText('gönderilemedi');
+    await expect(page.locator('.my-loading')).toHaveCount(0);
+    await expect(wizard(page).locator('.card.filled')).toHaveCount(3);
+    await page.locator('ion-toast.wizard-toast button', { hasText: 'Tamam' }).click();
+    await expect(page.locator('ion-toast.wizard-toast')).toHaveCount(0);
+
+    // Sent again: the toast with the surname once all three arrived.
+    await wizard(page).locator('.wizard-send').click();
+    await page.locator('ion-alert button', { hasText: 'Onay' }).click();
+    const toast = page.locator('ion-toast.wizard-toast');
+    await expect(toast).toContainText('Sayın yıldız, fotoğraflarınız başarı ile bize ulaşmıştır.');
+    await expect(toast.locator('button')).toHaveText('Tamam');
+    await expect(page.locator('.my-loading')).toHaveCount(0);
+    expect(await overlayTexts(page)).toEqual(expect.arrayContaining([expect.stringMatching(/^Lütfen bekleyin \. \. \. [0-3]\/3$/)]));
+
+    // Six requests: one service, one sending, three views each time, every photo a JPEG fitting 2048 px.
+    const posts = photoPosts(seen).map((r) => r.body as { kul: number; img: string; srv: string; submission: string; slot: number });
+    expect(posts).toHaveLength(6);
+    expect(new Set(posts.map((p) => p.submission)).size).toBe(1);
+    expect(posts.map((p) => [p.kul, p.srv])).toEqual(posts.map(() => [row, 'Yüz Estetiği']));
+    expect(posts.map((p) => p.slot).sort()).toEqual([0, 0, 1, 1, 2, 2]);
+    expect(posts.every((p) => p.img.startsWith('data:image/jpeg;base64,'))).toBe(true);
+    const front = posts.find((p) => p.slot === 0)!.img;
+    const size = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return [img.naturalWidth, img.naturalHeight];
+    }, front);
+    expect(size).toEqual([1536, 2048]);
+
+    // The clinic holds one photo per view of the sending, with its service.
+    const database = await serverDatabase();
+    try {
+      const rows = await database.db.selectFrom('photos').select(['user_id', 'srv', 'slot']).where('submission', '=', posts[0]!.submission).orderBy('slot').execute();
+      expect(rows).toEqual([0, 1, 2].map((slot) => ({ user_id: row, srv: 'Yüz Estetiği', slot })));
+    } finally {
+      await database.close();
+    }
+
+    // The picker, in Turkish.
+    await page.locator('ion-toast.wizard-toast button').click();
+    await openSegment(page, 'photo');
+    await expect(page.locator('lumo-photo-page .tile-title')).toHaveText(['Burun Estetiği', 'Kulak Estetiği', 'Meme Büyütme Estetiği']);
+    await calm(page);
+    await page.screenshot({ path: shot('photos/photo-tr.png') });
+  });
+
+  test('the picker opens the wizard as a modal that closes, and a sending closes it with the toast', async ({ page, request }) => {
+    const seen = watchApi(page);
+    await openMain(page, request, 'en', { sif: 'Gizli-Sifre1' });
+    await openSegment(page, 'photo');
+    const picker = page.locator('lumo-photo-page');
+    await expect(picker.locator('ion-title')).toHaveText('Photo Wizard');
+    await expect(picker.locator('.tile-title')).toHaveText(['Rhinoplasty', 'Prominent Ear Surgery', 'Breast Augmentation']);
+    await calm(page);
+    await page.screenshot({ path: shot('photos/photo-en.png') });
+
+    // Every tile opens the same wizard: no service chosen; its close button leaves it.
+    await picker.locator('.tile').nth(2).click();
+    const modal = page.locator('ion-modal lumo-wizard-page');
+    await expect(modal.locator('ion-title')).toHaveText('Photo Wizard');
+    await expect(modal.locator('.card')).toHaveCount(0);
+    await expect(modal.locator('ion-select.wizard-service')).toContainText('Please make a choice');
+    await calm(page);
+    await page.screenshot({ path: shot('photos/wizard-en-modal.png') });
+    await modal.locator('.wizard-close').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await picker.locator('.tile').nth(0).click();
+    await expect(modal.locator('.card')).toHaveCount(0);
+    // The last two names stay Turkish in the English list.
+    await modal.locator('ion-select.wizard-service').click();
+    await expect(page.locator('ion-alert .alert-radio-label')).toHaveText([
+      'Rhinoplasty',
+      'Prominent Ear Surgery',
+      'Breast Augmentation',
+      'Face Lift',
+      'Vaginoplasty',
+      'Vücut Estetiği',
+      'Medikal Uygulamalar',
+    ]);
+    await page.locator('ion-alert button', { hasText: 'Rhinoplasty' }).click();
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    for (const [slot, look] of [[0, 'face'], [1, 'profile-left'], [2, 'profile-right']] as const) await fillSlot(page, slot, look, 'Select from gallery');
+    await calm(page);
+    await page.screenshot({ path: shot('photos/wizard-en-filled.png') });
+    await modal.locator('.wizard-send').click();
+    await expect(page.locator('ion-alert')).toContainText('Do you want to send these photos?');
+    await page.locator('ion-alert button', { hasText: 'Confirm' }).click();
+    const toast = page.locator('ion-toast.wizard-toast');
+    await expect(toast).toContainText('Your photos have successfully reached us');
+    await expect(toast.locator('button')).toHaveText('Tamam');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('.my-loading')).toHaveCount(0);
+    const posts = photoPosts(seen).map((r) => r.body as { srv: string; slot: number });
+    expect(posts.map((p) => [p.srv, p.slot]).sort()).toEqual([0, 1, 2].map((slot) => ['Burun Estetiği', slot]));
+  });
+});

@@ -1,0 +1,113 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import dayjs from 'dayjs';
+import { DataServiceProvider } from '../../services/data.service';
+import { MedicinePlansStore } from '../../services/medicine-plans.store';
+import { Toasts } from '../../services/toasts';
+import { dayKey, eventsByDay } from '../../shared/month-calendar/calendar-event';
+import { MonthCalendar, type DayMark } from '../../shared/month-calendar/month-calendar';
+import { dayList, expandPlans, nextDose, type DoseEvent } from './doses';
+import { doseLine, trackerTextsFor, type TrackerTexts } from './texts';
+
+const DOSE: DayMark = { tone: 'dose' };
+
+/** The user's plans as doses on a month calendar, the selected day's doses under it. */
+@Component({
+  selector: 'lumo-medi-tracker-page',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, MonthCalendar],
+  providers: [ModalController],
+  templateUrl: './medi-tracker.page.html',
+  styleUrl: './medi-tracker.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MediTrackerPage {
+  private readonly data = inject(DataServiceProvider);
+  private readonly store = inject(MedicinePlansStore);
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(Toasts);
+
+  readonly titles: TrackerTexts = trackerTextsFor(this.data.user?.dil);
+  private readonly createdAt = new Date();
+  readonly calendar = { mode: 'month' as const, currentDate: this.createdAt, locale: this.titles.locale, noEventsLabel: this.titles.noEventsLabel };
+  readonly viewTitle = signal('');
+  readonly selectedDay = signal<Date>(this.createdAt);
+  private adding = false;
+
+  readonly eventSource = computed<DoseEvent[]>(() => expandPlans(this.store.plans()));
+  private readonly byDay = computed(() => eventsByDay(this.eventSource()));
+  readonly marks = computed(() => {
+    const out = new Map<number, DayMark>();
+    for (const key of this.byDay().keys()) out.set(key, DOSE);
+    return out;
+  });
+  readonly dayEvents = computed(() => dayList(this.byDay().get(dayKey(this.selectedDay()))));
+  readonly next = computed(() => {
+    const e = nextDose(this.eventSource(), new Date());
+    return e ? dayjs(e.startTime).locale(this.titles.locale).format('DD MMMM, dddd HH:mm') : null;
+  });
+
+  constructor() {
+    void this.store.restore();
+    void this.createMeds();
+  }
+
+  line(e: DoseEvent): string {
+    return doseLine(this.titles, e.title, e.time);
+  }
+
+  async createMeds(): Promise<void> {
+    await this.store.load();
+  }
+
+  onViewTitleChanged(title: string): void {
+    this.viewTitle.set(title);
+  }
+
+  onTimeSelected(date: Date): void {
+    this.selectedDay.set(date);
+  }
+
+  async addMed(): Promise<void> {
+    if (this.adding) return;
+    this.adding = true;
+    try {
+      const { AddMedicinePage } = await import('../add-medicine/add-medicine.page');
+      const modal = await this.modals.create({ component: AddMedicinePage, backdropDismiss: false });
+      this.data.setModal(true);
+      await modal.present();
+      await modal.onDidDismiss();
+    } finally {
+      this.adding = false;
+      this.data.setModal(false);
+    }
+    await this.createMeds();
+  }
+
+  async deletePlan(e: DoseEvent): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.titles.deletePlan,
+      message: `"${e.title}" ${this.titles.deleteAsk}`,
+      buttons: [
+        { text: this.titles.deleteNo, role: 'cancel' },
+        { text: this.titles.deleteYes, role: 'destructive' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'destructive') return;
+    try {
+      await this.store.remove(e.plan);
+    } catch {
+      await this.toasts.show(this.titles.deleteFailed);
+    }
+  }
+}

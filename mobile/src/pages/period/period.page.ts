@@ -1,0 +1,104 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import dayjs from 'dayjs';
+import type { SwiperContainer } from 'swiper/element';
+import { DataServiceProvider } from '../../services/data.service';
+import { eventsByDay, type CalendarEvent } from '../../shared/month-calendar/calendar-event';
+import { MonthCalendar, type DayMark } from '../../shared/month-calendar/month-calendar';
+import { goNextStep, registerSteps } from '../../shared/steps/steps';
+import { CYCLE_DAYS, FERTILE_COLOR, PERIOD_COLOR, PERIOD_DAYS, createCalendar, step } from './cycle';
+import { periodTextsFor, type PeriodTexts } from './texts';
+
+const TONES: Record<string, string> = { [PERIOD_COLOR]: 'period', [FERTILE_COLOR]: 'fertile', red: 'ovulation' };
+
+/** Each day that holds an event, in the tone of the first event listed for it. */
+export function cycleMarks(events: readonly CalendarEvent[]): Map<number, DayMark> {
+  const out = new Map<number, DayMark>();
+  for (const [key, list] of eventsByDay(events)) out.set(key, { tone: TONES[list[0]!.color ?? ''] ?? 'period' });
+  return out;
+}
+
+/** Three questions, then the period days, fertile window and ovulation day on a month calendar. */
+@Component({
+  selector: 'lumo-period-page',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton, MonthCalendar],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './period.page.html',
+  styleUrl: './period.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PeriodPage {
+  private readonly data = inject(DataServiceProvider);
+  private readonly slides = viewChild<ElementRef<SwiperContainer>>('slides');
+
+  readonly titles: PeriodTexts = periodTextsFor(this.data.user?.dil);
+  private readonly createdAt = new Date();
+  readonly calendar = { mode: 'month' as const, currentDate: this.createdAt, locale: this.titles.locale };
+
+  readonly firstDay = signal<Date>(this.createdAt);
+  readonly average_day = signal(5);
+  readonly interval = signal(28);
+  readonly showSlides = signal(false);
+  readonly isCalculated = signal(false);
+  readonly eventSource = signal<CalendarEvent[] | undefined>(undefined);
+  readonly viewTitle = signal('');
+  readonly slideIndex = signal(0);
+  readonly bounds = { period: PERIOD_DAYS, cycle: CYCLE_DAYS };
+
+  readonly firstDayText = computed(() => dayjs(this.firstDay()).locale(this.titles.locale).format('DD MMMM, dddd'));
+  readonly marks = computed(() => cycleMarks(this.eventSource() ?? []));
+
+  constructor() {
+    registerSteps();
+  }
+
+  ionViewDidEnter(): void {
+    this.showSlides.set(true);
+  }
+
+  goNext(): void {
+    goNextStep(this.slides()?.nativeElement);
+    this.slideIndex.update((i) => Math.min(i + 1, 2));
+  }
+
+  setAverage(delta: number): void {
+    this.average_day.update((v) => step(v, delta, PERIOD_DAYS));
+  }
+
+  setInterval(delta: number): void {
+    this.interval.update((v) => step(v, delta, CYCLE_DAYS));
+  }
+
+  onTimeSelected(date: Date): void {
+    this.firstDay.set(date);
+  }
+
+  onViewTitleChanged(title: string): void {
+    this.viewTitle.set(title);
+  }
+
+  calculate(): void {
+    this.eventSource.set(this.createCalendar());
+    this.isCalculated.set(true);
+  }
+
+  createCalendar(): CalendarEvent[] {
+    return createCalendar(this.firstDay(), this.average_day(), this.interval(), new Date());
+  }
+}

@@ -1,0 +1,82 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { DataServiceProvider, type UserRecord } from '../../services/data.service';
+import { LoadingService } from '../../services/loading';
+import { Toasts } from '../../services/toasts';
+import { textsFor } from '../../shared/texts-for';
+import { WIZARD_SENT, WizardPage } from '../wizard/wizard.page';
+import { dialogTextsFor, photosReachedText } from '../wizard/texts';
+import { PHOTO_LIST } from '../wizard/wizard-rules';
+import { photoTexts, type PhotoTexts } from './texts';
+
+interface Tile {
+  picture: string;
+  /** How far the picture is shifted up, as a share of its own height. */
+  shift: string;
+}
+
+const TILES: readonly Tile[] = [
+  { picture: 'burun-estetigi.jpg', shift: '-15%' },
+  { picture: 'kulak-estetigi.jpg', shift: '0' },
+  { picture: 'breast.jpg', shift: '-40%' },
+];
+
+/** Three procedures as picture tiles; each opens the photo wizard as a modal. */
+@Component({
+  selector: 'lumo-photo-page',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  templateUrl: './photo.page.html',
+  styleUrl: './photo.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PhotoPage implements OnInit {
+  private readonly data = inject(DataServiceProvider);
+  private readonly modals = inject(ModalController);
+  private readonly toasts = inject(Toasts);
+  private readonly loading = inject(LoadingService);
+
+  readonly titles = signal<PhotoTexts>(photoTexts.tr);
+  readonly tiles = TILES.map((t) => ({ ...t, src: this.data.image_prefix + t.picture }));
+  private user: UserRecord | null = null;
+  private opening = false;
+
+  ngOnInit(): void {
+    void this.data
+      .getUser()
+      .then((user) => {
+        this.user = user;
+        this.titles.set(textsFor(photoTexts, user?.dil, 'en-else-tr'));
+      })
+      .catch(() => undefined);
+  }
+
+  /** Every tile opens the same wizard: the service is chosen in it. */
+  async openWizard(_procedure: number): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      const modal = await this.modals.create({
+        component: WizardPage,
+        componentProps: { photoList: [...PHOTO_LIST], asModal: true },
+      });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<number>();
+      if (data === WIZARD_SENT) {
+        await this.loading.dismiss();
+        await this.toasts.showUntilClosed(
+          photosReachedText(this.user?.dil, this.user?.soy),
+          dialogTextsFor(this.user?.dil).toastClose,
+          'wizard-toast',
+        );
+      }
+    } finally {
+      this.opening = false;
+    }
+  }
+}

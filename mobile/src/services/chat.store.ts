@@ -1,0 +1,239 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import type { ChatMessage, ChatMessageBody, ChatMessageList } from '@lumo/contracts';
+import { AppStateService } from '../platform/app-state';
+import { ApiClient } from './api';
+import { DebugLog } from './debug-log';
+import { KeyValueStore } from './store';
+import { UserScope } from './user-scope';
+
+/** How often the open chat asks for newer messages. */
+export const CHAT_POLL_MS = 10_000;
+/** The server hands out at most this many messages per fetch; a full page asks again at once. */
+export const CHAT_PAGE = 200;
+/** The feature's name in the user's keys. */
+export const CHAT_FEATURE = 'chat';
+
+/** What the phone keeps of one user's conversation. */
+export interface ChatHistory {
+  /** In the order they reached the phone. */
+  messages: ChatMessage[];
+  /** The newest `syn` a fetch brought: the next fetch asks for what is newer. */
+  mark: number;
+}
+
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+/**
+ * The chat history and its poller. The history belongs to one user: it is kept under that
+ * user's own key and emptied at logout, so the next user of the phone never sees it. One fetch
+ * runs at a time, and a message whose `syn` is held already is not appended again.
+ */
+@Injectable({ providedIn: 'root' })
+export class ChatStore {
+  private readonly api = inject(ApiClient);
+  private readonly store = inject(KeyValueStore);
+  private readonly scope = inject(UserScope);
+  private readonly appState = inject(AppStateService);
+  private readonly log = inject(DebugLog);
+
+  private readonly state = signal<ChatMessage[]>([]);
+  /** The history, oldest first. */
+  readonly messages = this.state.asReadonly();
+  /** True once the stored history of the current user has been read. */
+  readonly restored = signal(false);
+
+  private owner: number | null = null;
+  private mark = 0;
+  private held = new Set<number>();
+  /** Bumped at every reset: a reply that arrives for an earlier user is dropped. */
+  private epoch = 0;
+  private running: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private stopWatching: (() => void) | null = null;
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor() {
+    this.scope.onLogout(() => this.clear());
+  }
+
+  private get row(): number | null {
+    return this.scope.row();
+  }
+
+  /** The history's key for the user of `row` (the scope's `chat:<row>`). */
+  private key(row: number): string {
+    return `${CHAT_FEATURE}:${row}`;
+  }
+
+  /** The chat page opened: the stored history, then what is newer, then a fetch every 10 s. */
+  async open(): Promise<void> {
+    const row = this.row;
+    if (row == null) return;
+    if (this.owner !== row) await this.restore(row);
+    this.startPolling();
+    await this.fetchNow();
+  }
+
+  /** The chat page closed: no more polling. */
+  close(): void {
+    this.stopPolling();
+    this.stopWatching?.();
+    this.stopWatching = null;
+  }
+
+  private startPolling(): void {
+    this.stopPolling();
+    // In the background the poll rests; coming back fetches at once.
+    this.stopWatching ??= this.appState.watch((active) => {
+      if (!this.stopWatching) return;
+      if (active) {
+        this.startTimer();
+        void this.fetchNow();
+      } else {
+        this.stopPolling();
+      }
+    });
+    if (this.appState.isActive()) this.startTimer();
+  }
+
+  private startTimer(): void {
+    this.stopPolling();
+    this.timer = setInterval(() => void this.fetchNow(), CHAT_POLL_MS);
+  }
+
+  private stopPolling(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** Whether the poller is running (for tests and the page). */
+  get polling(): boolean {
+    return this.timer !== null;
+  }
+
+  private async restore(row: number): Promise<void> {
+    this.reset();
+    this.owner = row;
+    const epoch = this.epoch;
+    let saved: ChatHistory | null = null;
+    try {
+      saved = await this.store.get<ChatHistory>(this.key(row));
+    } catch {
+      this.log.write('chat history unreadable');
+    }
+    if (epoch !== this.epoch) return;
+    if (saved && Array.isArray(saved.messages)) {
+      this.append(saved.messages);
+      this.mark = typeof saved.mark === 'number' ? saved.mark : 0;
+    }
+    this.restored.set(true);
+  }
+
+  private reset(): void {
+    this.epoch++;
+    this.owner = null;
+    this.mark = 0;
+    this.held = new Set();
+    this.state.set([]);
+    this.restored.set(false);
+  }
+
+  /**
+   * Fetches what is newer than the mark. While a fetch is in flight, callers get one more fetch
+   * that starts after it, so a message stored meanwhile is still brought.
+   */
+  fetchNow(): Promise<void> {
+    if (!this.running) {
+      this.running = this.fetchPages().finally(() => (this.running = null));
+      return this.running;
+    }
+    this.queued ??= this.running.then(() => {
+      this.queued = null;
+      return this.fetchNow();
+    });
+    return this.queued;
+  }
+
+  private async fetchPages(): Promise<void> {
+    const row = this.owner;
+    if (row == null || row !== this.row) return;
+    const epoch = this.epoch;
+    for (;;) {
+      let reply: ChatMessageList | null;
+      try {
+        reply = await firstValueFrom(this.api.get<ChatMessageList | null>('tr/chat', { user: row, lastsync: this.mark }));
+      } catch {
+        return; // logged by the client; the next tick asks again
+      }
+      if (epoch !== this.epoch || reply == null) return;
+      this.append(reply);
+      for (const m of reply) if (m.syn > this.mark) this.mark = m.syn;
+      this.persist();
+      if (reply.length < CHAT_PAGE) return;
+    }
+  }
+
+  private append(records: readonly ChatMessage[]): void {
+    const fresh = records.filter((m) => {
+      if (typeof m?.syn !== 'number' || this.held.has(m.syn)) return false;
+      this.held.add(m.syn);
+      return true;
+    });
+    if (fresh.length) this.state.update((list) => [...list, ...fresh]);
+  }
+
+  private persist(): void {
+    const row = this.owner;
+    if (row == null) return;
+    const copy: ChatHistory = { messages: this.state(), mark: this.mark };
+    // One write after another, so an older copy never lands over a newer one.
+    this.writes = this.writes
+      .then(() => this.store.set(this.key(row), copy))
+      .catch(() => this.log.write('chat history not stored'));
+  }
+
+  /**
+   * Sends a text. A blank one is not sent (false). The text shows once the server has stored it
+   * and the following fetch has brought it back; rejects when the send fails.
+   */
+  async sendText(txt: string, at: Position | null): Promise<boolean> {
+    const row = this.row;
+    if (row == null || txt.trim() === '') return false;
+    const dil = this.scope.user()?.dil ?? 'tr';
+    const body: ChatMessageBody = { kul: row, ...(at ?? {}), tip: 'T', txt };
+    await firstValueFrom(this.api.post<ChatMessage>(`${dil}/chat`, body));
+    await this.fetchNow();
+    return true;
+  }
+
+  /**
+   * Sends a picture (a data address). It shows as soon as its reply arrives, as it was taken;
+   * its mark does not move the fetch mark, so older clinic messages are still fetched.
+   */
+  async sendPicture(address: string, at: Position | null): Promise<void> {
+    const row = this.row;
+    if (row == null || this.owner !== row) return;
+    const epoch = this.epoch;
+    this.persist();
+    const body: ChatMessageBody = { kul: row, ...(at ?? {}), tip: 'I', txt: address };
+    const reply = await firstValueFrom(this.api.post<ChatMessage>('tr/chat', body));
+    if (epoch !== this.epoch) return;
+    this.append([{ ...reply, txt: address }]);
+    this.persist();
+  }
+
+  /** At logout: no polling, nothing shown, the phone's copy gone. */
+  async clear(): Promise<void> {
+    this.close();
+    const row = this.owner ?? this.row;
+    this.reset();
+    if (row == null) return;
+    await this.writes;
+    await this.store.remove(this.key(row));
+  }
+}
