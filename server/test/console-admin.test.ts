@@ -1,7 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHOTO_SERVICES } from '@lumo/contracts';
 import { backends, bearer, dataAddress, filesUnder, jpegWithMetadata, signUp, startServer, stubSeed, type Patient, type TestServer } from './helpers.ts';
 import { asStaff, H, sendAppointment, sendContact, signIn, type Staff } from './console-helpers.ts';
 
@@ -239,7 +241,7 @@ describe.each(backends)('console export and erasure (%s)', (backend) => {
     bystander = await signUp(srv.app);
     for (const who of [p, bystander]) {
       const photo = dataAddress('image/jpeg', jpegWithMetadata());
-      const up = await srv.app.inject({ method: 'POST', url: '/api/photo', headers: bearer(who.tok), payload: { kul: who.row, img: photo } });
+      const up = await srv.app.inject({ method: 'POST', url: '/api/photo', headers: bearer(who.tok), payload: { kul: who.row, img: photo, srv: PHOTO_SERVICES[0], submission: randomUUID(), slot: 0 } });
       if (up.statusCode !== 200) throw new Error(up.body);
       await srv.app.inject({ method: 'POST', url: '/api/tr/chat', headers: bearer(who.tok), payload: { kul: who.row, tip: 'T', txt: 'Merhaba doktor' } });
       await srv.app.inject({ method: 'POST', url: '/api/tr/chat', headers: bearer(who.tok), payload: { kul: who.row, tip: 'I', txt: photo } });
