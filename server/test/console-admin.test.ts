@@ -293,6 +293,16 @@ describe.each(backends)('console export and erasure (%s)', (backend) => {
     expect((await srv.app.inject({ method: 'GET', url: '/api/console/patients/999999/export', headers: asStaff(admin) })).statusCode).toBe(404);
   });
 
+  it("every table with a patient's rows is one the export and the erasure know", async () => {
+    const { sql } = await import('kysely');
+    const { PATIENT_TABLES } = await import('../src/repositories/patient-data.ts');
+    const found =
+      backend === 'pg'
+        ? (await sql<{ t: string }>`SELECT table_name AS t FROM information_schema.columns WHERE column_name = 'user_id' AND table_schema = current_schema()`.execute(db())).rows.map((r) => r.t)
+        : (await sql<{ t: string }>`SELECT m.name AS t FROM sqlite_master m, pragma_table_info(m.name) c WHERE m.type = 'table' AND c.name = 'user_id'`.execute(db())).rows.map((r) => r.t);
+    expect(found.sort()).toEqual([...PATIENT_TABLES].sort());
+  });
+
   it.each([
     ['no confirmation', {}, 400],
     ['the wrong address', { confirm: 'someone@example.test' }, 400],
