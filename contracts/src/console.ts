@@ -61,7 +61,7 @@
  * Events carry ids only, never message texts or photos: the console fetches what it shows.
  */
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { Language, Nullable, RowId, StringEnum } from './common.js';
+import { IntegerEnum, Language, Nullable, RowId, StringEnum } from './common.js';
 import { Formatted } from './formats.js';
 
 /** Path parameter: a record id. */
@@ -193,6 +193,10 @@ export const PatientQuery = Type.Object(
 );
 export type PatientQuery = Static<typeof PatientQuery>;
 
+/** The agreement version a patient accepted at sign-up (null: signed up before versions were kept, or a guest). */
+export const AcceptedAgreement = Type.Object({ id: RowId, dil: Language, createdAt: Nullable(Type.String()) });
+export type AcceptedAgreement = Static<typeof AcceptedAgreement>;
+
 export const PatientProfile = Type.Composite([
   PatientSummary,
   Type.Object({
@@ -200,6 +204,7 @@ export const PatientProfile = Type.Composite([
     /** the chat's newest mark and how many patient messages are unread */
     chatSyn: Type.Integer(),
     chatUnread: Type.Integer(),
+    agreement: Nullable(AcceptedAgreement),
   }),
 ]);
 export type PatientProfile = Static<typeof PatientProfile>;
@@ -459,3 +464,331 @@ export const InboxItemParam = Type.Object({ kind: InboxKind, id: IdText });
 export type InboxItemParam = Static<typeof InboxItemParam>;
 export const ChatPictureParam = Type.Object({ patient: IdText, message: IdText });
 export type ChatPictureParam = Static<typeof ChatPictureParam>;
+
+/*
+ * Part two: the clinic's own content and administration.
+ *
+ * | method | path                                        | roles | body / query                      | reply                     |
+ * |--------|---------------------------------------------|-------|-----------------------------------|---------------------------|
+ * | GET    | catalogue                                   | A     |                                   | Catalogue                 |
+ * | POST   | catalogue/categories                        | A     | CategoryBody                      | CatalogueCategory         |
+ * | PUT    | catalogue/categories/:id                    | A     | CategoryRenameBody                | CatalogueCategory         |
+ * | DELETE | catalogue/categories/:id                    | A     |                                   | Ok (its items too)        |
+ * | PUT    | catalogue/order                             | A     | CategoryOrderBody                 | Catalogue                 |
+ * | POST   | catalogue/categories/:id/items              | A     | ItemCreateBody                    | CatalogueItem             |
+ * | PUT    | catalogue/categories/:id/order              | A     | ItemOrderBody                     | CatalogueCategory         |
+ * | GET    | catalogue/items/:id                         | A     |                                   | CatalogueItem             |
+ * | PUT    | catalogue/items/:id                         | A     | ItemUpdateBody                    | CatalogueItem             |
+ * | DELETE | catalogue/items/:id                         | A     |                                   | Ok                        |
+ * | GET    | settings/mobile                             | A     |                                   | MobileConfigList          |
+ * | PUT    | settings/mobile/:dil                        | A     | MobileConfigBody                  | MobileConfig              |
+ * | GET    | settings/parameters                         | A     |                                   | SystemParameterList       |
+ * | PUT    | settings/parameters/:key                    | A     | ParameterBody                     | SystemParameter           |
+ * | DELETE | settings/parameters/:key                    | A     |                                   | Ok                        |
+ * | GET    | settings/social                             | A     |                                   | SocialSecrets             |
+ * | PUT    | settings/social                             | A     | SocialSecretsBody                 | SocialSecrets             |
+ * | GET    | agreements                                  | A     |                                   | AgreementCurrent          |
+ * | GET    | agreements/:dil/versions                    | A     | PageQuery                         | AgreementVersionPage      |
+ * | POST   | agreements/:dil                             | A     | AgreementBody                     | AgreementVersion          |
+ * | GET    | surveys                                     | AC    | PageQuery                         | SurveySummaryPage         |
+ * | POST   | surveys                                     | AC    | SurveyBody                        | ConsoleSurvey             |
+ * | GET    | surveys/:id                                 | AC    |                                   | ConsoleSurvey             |
+ * | PUT    | surveys/:id                                 | AC    | SurveyBody (drafts only, else 409)| ConsoleSurvey             |
+ * | POST   | surveys/:id/publish                         | AC    |                                   | ConsoleSurvey             |
+ * | POST   | surveys/:id/close                           | AC    |                                   | ConsoleSurvey             |
+ * | GET    | surveys/:id/results                         | AC    |                                   | SurveyResults             |
+ * | GET    | surveys/:id/questions/:question/answers     | AC    | PageQuery                         | FreeTextAnswerPage        |
+ * | GET    | surveys/:id/results.csv                     | AC    |                                   | text/csv                  |
+ * | GET    | staff-accounts                              | A     | PageQuery                         | StaffAccountPage          |
+ * | POST   | staff-accounts                              | A     | StaffInviteBody                   | StaffInviteReply          |
+ * | PUT    | staff-accounts/:id                          | A     | StaffAccountBody                  | StaffAccount              |
+ * | POST   | staff-accounts/:id/reset-second-factor      | A     |                                   | StaffAccount              |
+ * | GET    | audit                                       | A     | AuditQuery                        | AuditPage                 |
+ * | GET    | audit.csv                                   | A     | AuditQuery (no paging)            | text/csv                  |
+ * | GET    | patients/:patient/export                    | A     |                                   | application/zip           |
+ * | POST   | patients/:patient/erase                     | A     | EraseBody                         | EraseReply                |
+ *
+ * Pictures travel as JPEG or PNG data addresses (at most 8 MB decoded, 40 megapixels); the server
+ * crops them to the slider's 9:16, stores a 1080 px wide JPEG and WebP in the public picture
+ * folder under a new name, and answers with the name (`img`). HTML (item bodies, agreements) is
+ * cleaned on the server: what it answers is what it stored. CSV cells that would start a formula
+ * (= + - @) are written with a leading apostrophe.
+ */
+
+// ---- catalogue ----------------------------------------------------------------------------
+
+const Title = Type.String({ minLength: 1, maxLength: 200 });
+/** HTML as the editor writes it; cleaned by the server to its allow-list. */
+const Html = Type.String({ maxLength: 200_000 });
+/** A JPEG or PNG data address. */
+const PictureAddress = Type.String({ minLength: 1, maxLength: 12_000_000 });
+
+/** An item with its picture's name and both addresses under the public picture base. */
+export const CatalogueItem = Type.Object({
+  id: RowId,
+  category: RowId,
+  bas: Type.String(),
+  htm: Type.String(),
+  img: Type.String(),
+  /** 1 published, 0 hidden from the app */
+  drm: Type.Integer({ minimum: 0, maximum: 1 }),
+  sira: Type.Integer(),
+});
+export type CatalogueItem = Static<typeof CatalogueItem>;
+
+export const CatalogueCategory = Type.Object({
+  id: RowId,
+  dil: Language,
+  adi: Type.String(),
+  sira: Type.Integer(),
+  items: Type.Array(CatalogueItem),
+});
+export type CatalogueCategory = Static<typeof CatalogueCategory>;
+
+/** Both languages side by side, each in its order. */
+export const Catalogue = Type.Object({ tr: Type.Array(CatalogueCategory), en: Type.Array(CatalogueCategory) });
+export type Catalogue = Static<typeof Catalogue>;
+
+export const CategoryBody = Type.Object({ dil: Language, adi: Title }, { additionalProperties: false });
+export type CategoryBody = Static<typeof CategoryBody>;
+export const CategoryRenameBody = Type.Object({ adi: Title }, { additionalProperties: false });
+export type CategoryRenameBody = Static<typeof CategoryRenameBody>;
+
+/** Every category of the language, in the new order (ids exactly once). */
+export const CategoryOrderBody = Type.Object(
+  { dil: Language, ids: Type.Array(RowId, { maxItems: 1000 }) },
+  { additionalProperties: false },
+);
+export type CategoryOrderBody = Static<typeof CategoryOrderBody>;
+
+/** Every item of the category, in the new order (ids exactly once). */
+export const ItemOrderBody = Type.Object({ ids: Type.Array(RowId, { maxItems: 1000 }) }, { additionalProperties: false });
+export type ItemOrderBody = Static<typeof ItemOrderBody>;
+
+export const ItemCreateBody = Type.Object(
+  { bas: Title, htm: Html, drm: Type.Integer({ minimum: 0, maximum: 1 }), picture: PictureAddress },
+  { additionalProperties: false },
+);
+export type ItemCreateBody = Static<typeof ItemCreateBody>;
+
+/** The fields given change; `picture` replaces the picture (under a new name); `category` moves it (same language). */
+export const ItemUpdateBody = Type.Object(
+  {
+    bas: Type.Optional(Title),
+    htm: Type.Optional(Html),
+    drm: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+    picture: Type.Optional(PictureAddress),
+    category: Type.Optional(RowId),
+  },
+  { additionalProperties: false, minProperties: 1 },
+);
+export type ItemUpdateBody = Static<typeof ItemUpdateBody>;
+
+// ---- clinic settings ----------------------------------------------------------------------
+
+/** One language's mobile configuration; `fid` Facebook page, `yid` YouTube channel, `ysy` videos shown. */
+export const MobileConfigBody = Type.Object(
+  {
+    adr: Type.String({ maxLength: 500 }),
+    tl1: Type.String({ maxLength: 40 }),
+    tl2: Type.String({ maxLength: 40 }),
+    lat: Type.Number({ minimum: -90, maximum: 90 }),
+    lng: Type.Number({ minimum: -180, maximum: 180 }),
+    fid: Type.String({ maxLength: 200 }),
+    yid: Type.String({ maxLength: 200 }),
+    ysy: Type.Integer({ minimum: 1, maximum: 50 }),
+  },
+  { additionalProperties: false },
+);
+export type MobileConfigBody = Static<typeof MobileConfigBody>;
+
+export const LanguageParam = Type.Object({ dil: Language });
+export type LanguageParam = Static<typeof LanguageParam>;
+
+export const ParameterParam = Type.Object({ key: Type.String({ pattern: '^[A-Za-z0-9_.-]{1,64}$' }) });
+export type ParameterParam = Static<typeof ParameterParam>;
+export const ParameterBody = Type.Object({ val: Type.String({ maxLength: 2000 }) }, { additionalProperties: false });
+export type ParameterBody = Static<typeof ParameterBody>;
+
+export const SocialFeedName = StringEnum(['facebook', 'instagram', 'youtube']);
+export type SocialFeedName = Static<typeof SocialFeedName>;
+
+/**
+ * Whether a feed's secret is set, never its value. `source`: `console` kept in the database,
+ * `server` a server setting (used when the console has none), null none.
+ */
+export const SocialSecretState = Type.Object({
+  set: Type.Boolean(),
+  source: Nullable(StringEnum(['console', 'server'])),
+  updatedAt: Nullable(Type.String()),
+});
+export type SocialSecretState = Static<typeof SocialSecretState>;
+export const SocialSecrets = Type.Object({ facebook: SocialSecretState, instagram: SocialSecretState, youtube: SocialSecretState });
+export type SocialSecrets = Static<typeof SocialSecrets>;
+
+/** A text sets the feed's secret, null removes the console's one; absent feeds stay as they are. */
+export const SocialSecretsBody = Type.Object(
+  {
+    facebook: Type.Optional(Nullable(Type.String({ minLength: 1, maxLength: 2000 }))),
+    instagram: Type.Optional(Nullable(Type.String({ minLength: 1, maxLength: 2000 }))),
+    youtube: Type.Optional(Nullable(Type.String({ minLength: 1, maxLength: 2000 }))),
+  },
+  { additionalProperties: false, minProperties: 1 },
+);
+export type SocialSecretsBody = Static<typeof SocialSecretsBody>;
+
+// ---- agreements ---------------------------------------------------------------------------
+
+/** One version of an agreement text; the app shows the newest of each language. */
+export const AgreementVersion = Type.Object({ id: RowId, dil: Language, txt: Type.String(), createdAt: Nullable(Type.String()), by: Nullable(StaffMember) });
+export type AgreementVersion = Static<typeof AgreementVersion>;
+export const AgreementCurrent = Type.Object({ tr: Nullable(AgreementVersion), en: Nullable(AgreementVersion) });
+export type AgreementCurrent = Static<typeof AgreementCurrent>;
+/** Newest first. */
+export const AgreementVersionPage = Page(AgreementVersion);
+export type AgreementVersionPage = PageOf<AgreementVersion>;
+export const AgreementBody = Type.Object({ txt: Type.String({ minLength: 1, maxLength: 200_000 }) }, { additionalProperties: false });
+export type AgreementBody = Static<typeof AgreementBody>;
+
+
+// ---- surveys ------------------------------------------------------------------------------
+
+/** `tip` 1 free text, 2 single choice, 3 multiple choice (choices need at least two options). */
+export const SurveyQuestionKind = IntegerEnum([1, 2, 3]);
+const OptionText = Type.String({ minLength: 1, maxLength: 200, pattern: '^[^|]*$' });
+export const SurveyOption = Type.Object({ tr: OptionText, en: OptionText }, { additionalProperties: false });
+export type SurveyOption = Static<typeof SurveyOption>;
+export const SurveyQuestionBody = Type.Object(
+  {
+    sor_tr: Type.String({ minLength: 1, maxLength: 1000 }),
+    sor_en: Type.String({ minLength: 1, maxLength: 1000 }),
+    tip: SurveyQuestionKind,
+    options: Type.Array(SurveyOption, { maxItems: 50 }),
+  },
+  { additionalProperties: false },
+);
+export type SurveyQuestionBody = Static<typeof SurveyQuestionBody>;
+export const SurveyBody = Type.Object(
+  { bas_tr: Title, bas_en: Title, questions: Type.Array(SurveyQuestionBody, { minItems: 1, maxItems: 100 }) },
+  { additionalProperties: false },
+);
+export type SurveyBody = Static<typeof SurveyBody>;
+
+/** `draft` editable, not shown; `published` the app offers it; `closed` no longer offered. */
+export const SurveyState = StringEnum(['draft', 'published', 'closed']);
+export type SurveyState = Static<typeof SurveyState>;
+
+export const ConsoleSurveyQuestion = Type.Object({ id: RowId, sira: Type.Integer(), sor_tr: Type.String(), sor_en: Type.String(), tip: Type.Integer(), options: Type.Array(SurveyOption) });
+export type ConsoleSurveyQuestion = Static<typeof ConsoleSurveyQuestion>;
+export const SurveySummary = Type.Object({
+  id: RowId,
+  bas_tr: Type.String(),
+  bas_en: Type.String(),
+  state: SurveyState,
+  createdAt: Type.String(),
+  publishedAt: Nullable(Type.String()),
+  closedAt: Nullable(Type.String()),
+  /** how many patients answered */
+  responses: Type.Integer(),
+});
+export type SurveySummary = Static<typeof SurveySummary>;
+export const SurveySummaryPage = Page(SurveySummary);
+export type SurveySummaryPage = PageOf<SurveySummary>;
+export const ConsoleSurvey = Type.Composite([SurveySummary, Type.Object({ questions: Type.Array(ConsoleSurveyQuestion) })]);
+export type ConsoleSurvey = Static<typeof ConsoleSurvey>;
+
+/**
+ * Per question: for choices the count of each option (an answer in either language counts for
+ * its option; `other` counts answers that match none), for free text the number of answers.
+ */
+export const QuestionResult = Type.Object({
+  id: RowId,
+  sor_tr: Type.String(),
+  sor_en: Type.String(),
+  tip: Type.Integer(),
+  answered: Type.Integer(),
+  options: Type.Array(Type.Object({ tr: Type.String(), en: Type.String(), count: Type.Integer() })),
+  other: Type.Integer(),
+});
+export type QuestionResult = Static<typeof QuestionResult>;
+export const SurveyResults = Type.Object({ survey: SurveySummary, questions: Type.Array(QuestionResult) });
+export type SurveyResults = Static<typeof SurveyResults>;
+
+/** A free-text answer, newest first; no patient is named. */
+export const FreeTextAnswer = Type.Object({ id: RowId, cvp: Type.String(), createdAt: Type.String() });
+export type FreeTextAnswer = Static<typeof FreeTextAnswer>;
+export const FreeTextAnswerPage = Page(FreeTextAnswer);
+export type FreeTextAnswerPage = PageOf<FreeTextAnswer>;
+export const SurveyQuestionParam = Type.Object({ id: IdText, question: IdText });
+export type SurveyQuestionParam = Static<typeof SurveyQuestionParam>;
+
+// ---- staff accounts -----------------------------------------------------------------------
+
+export const StaffAccount = Type.Object({
+  id: RowId,
+  name: Type.String(),
+  email: Type.String(),
+  role: StaffRole,
+  active: Type.Boolean(),
+  /** the second factor is enrolled */
+  secondFactor: Type.Boolean(),
+  /** still on the one-time password */
+  mustChangePassword: Type.Boolean(),
+  lockedUntil: Nullable(Type.String()),
+  createdAt: Type.String(),
+});
+export type StaffAccount = Static<typeof StaffAccount>;
+export const StaffAccountPage = Page(StaffAccount);
+export type StaffAccountPage = PageOf<StaffAccount>;
+
+export const StaffInviteBody = Type.Object(
+  { name: Type.String({ minLength: 1, maxLength: 200 }), email: Type.String({ minLength: 3, maxLength: 320 }), role: StaffRole },
+  { additionalProperties: false },
+);
+export type StaffInviteBody = Static<typeof StaffInviteBody>;
+/** `password` is the one-time password, shown once: hand it over; it must be changed at the first sign-in. */
+export const StaffInviteReply = Type.Object({ account: StaffAccount, password: Type.String() });
+export type StaffInviteReply = Static<typeof StaffInviteReply>;
+
+/** Deactivating ends the account's sessions; the last active administrator cannot be demoted or deactivated. */
+export const StaffAccountBody = Type.Object(
+  { name: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })), role: Type.Optional(StaffRole), active: Type.Optional(Type.Boolean()) },
+  { additionalProperties: false, minProperties: 1 },
+);
+export type StaffAccountBody = Static<typeof StaffAccountBody>;
+
+// ---- audit --------------------------------------------------------------------------------
+
+export const AuditEntry = Type.Object({ id: RowId, at: Type.String(), actor: Type.String(), action: Type.String(), resource: Type.String(), outcome: Type.String() });
+export type AuditEntry = Static<typeof AuditEntry>;
+/** Newest first. */
+export const AuditPage = Page(AuditEntry);
+export type AuditPage = PageOf<AuditEntry>;
+
+const DateText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+/**
+ * `actor` e.g. "staff:3", "user:12", "anonymous"; `patient` a patient id (entries about that
+ * patient's data); `action` the start of the action ("GET /api/console/patients"); `from`/`to`
+ * days (UTC, both included).
+ */
+export const AuditQuery = Type.Object(
+  {
+    actor: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
+    patient: Type.Optional(IdText),
+    action: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+    from: Type.Optional(DateText),
+    to: Type.Optional(DateText),
+    limit: PageQuery.properties.limit,
+    cursor: PageQuery.properties.cursor,
+  },
+  { additionalProperties: false },
+);
+export type AuditQuery = Static<typeof AuditQuery>;
+
+// ---- export and erasure -------------------------------------------------------------------
+
+/** The patient's e-mail address as typed to confirm (any case); a record without one: its id. */
+export const EraseBody = Type.Object({ confirm: Type.String({ minLength: 1, maxLength: 320 }) }, { additionalProperties: false });
+export type EraseBody = Static<typeof EraseBody>;
+export const EraseReply = Type.Object({ ok: Type.Literal(true), files: Type.Integer() });
+export type EraseReply = Static<typeof EraseReply>;

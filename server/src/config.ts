@@ -34,6 +34,8 @@ export interface Config {
   hashConcurrency: number;
   /** `create` counts per address (a shared clinic Wi-Fi is one address), `createDevice` per device id. */
   rateLimits: { create: RateLimit; createDevice: RateLimit; login: RateLimit; upload: RateLimit };
+  /** seals the feed secrets set from the console; without it they can only be server settings */
+  secretsKey: string | null;
   social: {
     facebookGraphBase: string;
     facebookAccessToken: string | null;
@@ -88,6 +90,12 @@ function limit(env: Record<string, string | undefined>, prefix: string, max: num
   };
 }
 
+function secretsKey(env: Record<string, string | undefined>): string | null {
+  const key = text(env, 'SECRETS_KEY') ?? (flag(env, 'LUMO_DEMO', false) ? 'lumo-demo-secrets-key-2026' : null);
+  if (key !== null && key.length < 16) throw new ConfigError('SECRETS_KEY must have at least 16 characters');
+  return key;
+}
+
 /** Reads and checks the settings once; throws with the setting's name when one is wrong. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
   const schema = text(env, 'DATABASE_SCHEMA');
@@ -123,6 +131,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       login: limit(env, 'RATE_LOGIN', 10, 15 * 60_000),
       upload: limit(env, 'RATE_UPLOAD', 60, 60 * 60_000),
     },
+    // The demo's key guards nothing real; a clinic sets its own (at least 16 characters).
+    secretsKey: secretsKey(env),
     social: {
       facebookGraphBase: base(env, 'FACEBOOK_GRAPH_BASE', 'https://graph.facebook.com/v21.0/'),
       facebookAccessToken: text(env, 'FACEBOOK_ACCESS_TOKEN'),

@@ -20,6 +20,7 @@ import { makeConsoleEvents, type ConsoleEvents } from './console/events.ts';
 import { makeStaffGuard } from './console/guard.ts';
 import type { PushTransport } from './console/push.ts';
 import path from 'node:path';
+import { ContentChanges } from './catalogue/changes.ts';
 
 export interface Services {
   config: Config;
@@ -47,6 +48,8 @@ export interface Services {
   /** Checks the staff session of a console route. */
   staffGuard: StaffGuard;
   console: ConsoleServices;
+  /** The catalogue's writes announce themselves here; whatever keeps the app's content answers listens. */
+  contentChanges: ContentChanges;
   /** New patient messages, requests and photo sets for the open consoles. */
   events: ConsoleEvents;
 }
@@ -60,9 +63,16 @@ export interface ServiceOptions {
 export function makeServices(config: Config, database: Database, social: SocialFeeds, options: ServiceOptions = {}): Services {
   const hasher = new PasswordHasher(config.passwordHashCost, config.hashConcurrency);
   const consoleServices = makeConsoleServices(config, database, hasher, options.push);
+  // The console may set the feeds' secrets; a change drops the kept feed answers.
+  social.useSecrets?.((feed) => consoleServices.feedSecrets.get(feed));
+  consoleServices.feedSecrets.onChange(() => social.forget?.());
   const log = options.log ?? { error: (obj: object, msg: string) => console.error(msg, obj) };
   const audit = new AuditRepository(database);
   const clinic = new ClinicRepository(database);
+  const catalogue = new CatalogueCache(clinic);
+  const contentChanges = new ContentChanges();
+  // A console write drops the app's cached content answers.
+  contentChanges.onChange(() => catalogue.changed());
   return {
     config,
     database,
@@ -72,7 +82,7 @@ export function makeServices(config: Config, database: Database, social: SocialF
     uploads: new Budget(config.rateLimits.upload.max, config.rateLimits.upload.windowMs),
     users: new UsersRepository(database),
     clinic,
-    catalogue: new CatalogueCache(clinic),
+    catalogue,
     requests: new PatientRequestsRepository(database),
     chat: new ChatRepository(database),
     photos: new PhotosRepository(database),
@@ -84,6 +94,7 @@ export function makeServices(config: Config, database: Database, social: SocialF
     social,
     staffGuard: makeStaffGuard(consoleServices.identity),
     console: consoleServices,
+    contentChanges,
     events: makeConsoleEvents(database, config.databaseUrl, config.databaseSchema, log),
   };
 }

@@ -8,7 +8,14 @@ import { RecordsRepository } from '../repositories/records.ts';
 import { ConsoleChatRepository } from '../repositories/console-chat.ts';
 import { PhotoSetsRepository } from '../repositories/photo-sets.ts';
 import { ConsoleNotificationsRepository } from '../repositories/console-notifications.ts';
+import { CatalogueRepository } from '../repositories/catalogue.ts';
+import { ClinicAdminRepository } from '../repositories/clinic-admin.ts';
+import { ConsoleSurveysRepository } from '../repositories/console-surveys.ts';
+import { PatientDataRepository } from '../repositories/patient-data.ts';
+import { PublicPictures } from '../pictures/content-upload.ts';
+import { FeedSecrets } from './secrets.ts';
 import { StaffIdentity } from './identity.ts';
+import path from 'node:path';
 import { PushService, httpTransport, type PushTransport } from './push.ts';
 
 /** What the console's routes work with. */
@@ -22,6 +29,13 @@ export interface ConsoleServices {
   photoSets: PhotoSetsRepository;
   notifications: ConsoleNotificationsRepository;
   push: PushService;
+  catalogue: CatalogueRepository;
+  /** the console's pictures in the public picture folder */
+  publicPictures: PublicPictures;
+  clinicAdmin: ClinicAdminRepository;
+  feedSecrets: FeedSecrets;
+  surveys: ConsoleSurveysRepository;
+  patientData: PatientDataRepository;
 }
 
 /** The real push service's REST base when no setting names another. */
@@ -43,5 +57,11 @@ export function makeConsoleServices(config: Config, database: Database, hasher: 
     photoSets: new PhotoSetsRepository(database),
     notifications: new ConsoleNotificationsRepository(database),
     push: new PushService(send, appId),
+    catalogue: new CatalogueRepository(database),
+    publicPictures: new PublicPictures(path.join(config.dataDir, 'image')),
+    clinicAdmin: new ClinicAdminRepository(database),
+    feedSecrets: new FeedSecrets(database, config),
+    surveys: new ConsoleSurveysRepository(database),
+    patientData: new PatientDataRepository(database),
   };
 }

@@ -19,6 +19,8 @@ export interface UsersTable {
   bil: number | null;
   tel: string | null;
   password_hash: string | null;
+  /** the agreement version in force when the record signed up */
+  agreement_id: number | null;
   /** the chat's per-conversation mark counter */
   chat_syn: Generated<number>;
   created_at: string;
@@ -51,10 +53,14 @@ export interface SystemParametersTable {
   val: string;
 }
 
+/** One version of an agreement text per row; the newest of a language is the one in force. */
 export interface AgreementsTable {
   id: Generated<number>;
   dil: string;
   txt: string;
+  /** null for the versions from before versions were kept */
+  created_at: string | null;
+  staff_id: number | null;
 }
 
 export interface CategoriesTable {
@@ -179,8 +185,11 @@ export interface SurveysTable {
   id: Generated<number>;
   bas_tr: string;
   bas_en: string;
+  /** 1 while published and not closed: the app offers it */
   active: number;
   created_at: string;
+  published_at: string | null;
+  closed_at: string | null;
 }
 
 export interface SurveyQuestionsTable {
@@ -289,6 +298,14 @@ export interface ConsoleNotificationsTable {
   created_at: string;
 }
 
+/** Secrets set from the console (the social feeds' keys), AES-GCM sealed with a server setting. */
+export interface ClinicSecretsTable {
+  name: string;
+  val: string;
+  updated_at: string;
+  staff_id: number | null;
+}
+
 export interface Tables {
   users: UsersTable;
   tokens: TokensTable;
@@ -317,4 +334,5 @@ export interface Tables {
   chat_reads: ChatReadsTable;
   console_notifications: ConsoleNotificationsTable;
   photo_sets: PhotoSetsTable;
+  clinic_secrets: ClinicSecretsTable;
 }

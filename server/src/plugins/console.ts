@@ -13,6 +13,12 @@ import { consoleChatRoutes } from '../console/routes/chat.ts';
 import { photoSetRoutes } from '../console/routes/photo-sets.ts';
 import { patientRoutes } from '../console/routes/patients.ts';
 import { notificationRoutes } from '../console/routes/notifications.ts';
+import { catalogueRoutes } from '../console/routes/catalogue.ts';
+import { settingsRoutes } from '../console/routes/settings.ts';
+import { consoleSurveyRoutes } from '../console/routes/surveys.ts';
+import { staffAccountRoutes } from '../console/routes/staff-accounts.ts';
+import { auditRoutes } from '../console/routes/audit.ts';
+import { privacyRoutes } from '../console/routes/privacy.ts';
 
 /** The console's API under /api/console/: cookies are read here only, nothing is cached. */
 export const consoleApi: FastifyPluginAsync<LumoOptions> = async (app, { config, push }) => {
@@ -26,7 +32,8 @@ export const consoleApi: FastifyPluginAsync<LumoOptions> = async (app, { config,
         reply.header('cache-control', 'no-store');
         return payload;
       });
-      for (const routes of [sessionRoutes, eventRoutes, inboxRoutes, consoleChatRoutes, photoSetRoutes, patientRoutes, notificationRoutes]) {
+      for (const routes of [sessionRoutes, eventRoutes, inboxRoutes, consoleChatRoutes, photoSetRoutes, patientRoutes, notificationRoutes,
+        catalogueRoutes, settingsRoutes, consoleSurveyRoutes, staffAccountRoutes, auditRoutes, privacyRoutes]) {
         await scope.register(routes(s));
       }
     },

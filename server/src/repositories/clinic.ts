@@ -21,14 +21,19 @@ export class ClinicRepository {
     return this.database.db.selectFrom('system_parameters').select(['key', 'val']).orderBy('key').execute();
   }
 
-  /** Element 0 English, element 1 Turkish. */
+  /** Element 0 English, element 1 Turkish: the newest version of each. */
   async agreements(): Promise<Agreement[]> {
-    const rows = await this.database.db.selectFrom('agreements').select(['id', 'dil', 'txt']).execute();
-    const order = ['en', 'tr'];
-    return rows
-      .filter((r) => order.includes(r.dil))
-      .sort((a, b) => order.indexOf(a.dil) - order.indexOf(b.dil))
-      .map((r) => ({ row: r.id, dil: r.dil as 'tr' | 'en', txt: r.txt }));
+    const out: Agreement[] = [];
+    for (const dil of ['en', 'tr'] as const) {
+      const r = await this.newestAgreement(dil);
+      if (r) out.push({ row: r.id, dil, txt: r.txt });
+    }
+    return out;
+  }
+
+  /** The version in force for a language. */
+  newestAgreement(dil: 'tr' | 'en') {
+    return this.database.db.selectFrom('agreements').select(['id', 'txt']).where('dil', '=', dil).orderBy('id', 'desc').limit(1).executeTakeFirst();
   }
 
   async categories(dil: string): Promise<Category[]> {

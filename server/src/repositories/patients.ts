@@ -98,6 +98,17 @@ export class PatientsRepository {
     return rows[0] ? { ...rows[0], id: Number(rows[0].id), member: Number(rows[0].member), chat_syn: Number(rows[0].chat_syn) } : undefined;
   }
 
+  /** The agreement version the patient accepted at sign-up. */
+  async acceptedAgreement(id: number): Promise<{ id: number; dil: 'tr' | 'en'; createdAt: string | null } | null> {
+    const r = await this.database.db
+      .selectFrom('users as u')
+      .innerJoin('agreements as a', 'a.id', 'u.agreement_id')
+      .select(['a.id', 'a.dil', 'a.created_at'])
+      .where('u.id', '=', id)
+      .executeTakeFirst();
+    return r ? { id: r.id, dil: r.dil === 'en' ? 'en' : 'tr', createdAt: r.created_at } : null;
+  }
+
   /** The database's plan for a list query (EXPLAIN on PostgreSQL, EXPLAIN QUERY PLAN on SQLite). */
   async explain(p: PatientListQuery): Promise<string[]> {
     const head = sql.raw(this.database.dialect === 'pg' ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN');

@@ -95,6 +95,32 @@ export class StaffRepository {
       .execute();
   }
 
+  /** Every account, inactive ones too, for the administrators. */
+  accounts(limit: number, afterId: number): Promise<StaffRow[]> {
+    return this.db.selectFrom('staff').selectAll().where('id', '>', afterId).orderBy('id').limit(limit + 1).execute();
+  }
+
+  /**
+   * Changes an account; when the change takes an active administrator away, only while another
+   * active one remains. False when refused.
+   */
+  changeKeepingAnAdmin(id: number, changes: Partial<Pick<StaffRow, 'name' | 'role' | 'active'>>, losesAdmin: boolean): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      if (losesAdmin) {
+        // Lock the administrators' rows (PostgreSQL); SQLite writes one at a time anyway.
+        let q = trx.selectFrom('staff').select('id').where('role', '=', 'admin').where('active', '=', 1).where('id', '!=', id);
+        if (this.database.dialect === 'pg') q = q.forUpdate();
+        if ((await q.execute()).length === 0) return false;
+      }
+      if (Object.keys(changes).length > 0) await trx.updateTable('staff').set(changes).where('id', '=', id).execute();
+      return true;
+    });
+  }
+
+  async removeSessions(staffId: number): Promise<void> {
+    await this.db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
+  }
+
   async addSession(staffId: number, hash: string, now: Date, expiresAt: Date): Promise<void> {
     const at = now.toISOString();
     await this.db

@@ -84,6 +84,8 @@ export const userRoutes =
           if (await s.users.emailTaken(b.eml, null)) throw conflict(EMAIL_TAKEN);
         }
         const password_hash = b.sif ? await s.hasher.hash(b.sif) : null;
+        // A sign-up keeps which agreement text was in force for its language.
+        const agreement_id = password_hash ? ((await s.clinic.newestAgreement(b.dil === 'en' ? 'en' : 'tr'))?.id ?? null) : null;
         let user;
         try {
           user = await s.users.create({
@@ -99,6 +101,7 @@ export const userRoutes =
             bil: b.bil ?? null,
             tel: b.tel ?? null,
             password_hash,
+            agreement_id,
           });
         } catch (e) {
           if (isUniqueViolation(e)) throw conflict(EMAIL_TAKEN);
@@ -158,6 +161,10 @@ export const userRoutes =
           if (typeof b.eski !== 'string' || b.eski === '' || !(await s.hasher.verify(b.eski, user.password_hash))) {
             throw unauthorized('The current password is wrong');
           }
+        }
+        if (user.password_hash === null) {
+          const dil = (changes.dil ?? user.dil) === 'en' ? 'en' : 'tr';
+          changes.agreement_id = (await s.clinic.newestAgreement(dil))?.id ?? null;
         }
         changes.password_hash = await s.hasher.hash(b.sif);
         passwordChanged = true;

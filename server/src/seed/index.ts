@@ -36,7 +36,7 @@ export async function seedIfEmpty(s: Services, sources: SeedSources, pictures = 
     for (const dil of ['tr', 'en'] as const) {
       const m = c.mobileConfig[dil];
       await trx.insertInto('mobile_config').values({ dil, ...m }).execute();
-      await trx.insertInto('agreements').values({ dil, txt: c.agreements[dil] }).execute();
+      await trx.insertInto('agreements').values({ dil, txt: c.agreements[dil], created_at: now, staff_id: null }).execute();
       for (const [i, cat] of c.categories.entries()) {
         const { id } = await trx
           .insertInto('categories')
@@ -55,7 +55,7 @@ export async function seedIfEmpty(s: Services, sources: SeedSources, pictures = 
 
     const survey = await trx
       .insertInto('surveys')
-      .values({ bas_tr: c.survey.bas.tr, bas_en: c.survey.bas.en, active: 1, created_at: now })
+      .values({ bas_tr: c.survey.bas.tr, bas_en: c.survey.bas.en, active: 1, created_at: now, published_at: now, closed_at: null })
       .returning('id')
       .executeTakeFirstOrThrow();
     for (const [i, q] of c.survey.questions.entries()) {

@@ -11,7 +11,13 @@ export interface SocialFeeds {
   facebook(): Promise<FacebookFeed>;
   instagram(): Promise<InstagramFeed>;
   youtube(): Promise<YoutubeFeed>;
+  /** Where the secrets come from when the console may set them (the server settings otherwise). */
+  useSecrets?(lookup: SecretLookup): void;
+  /** Drops the kept answers (a secret changed). */
+  forget?(): void;
 }
+
+export type SecretLookup = (feed: Feed) => Promise<string | null>;
 
 /** The value, once it has the schema's shape; a wrong one stops the server at start. */
 function checked<T extends TSchema>(schema: T, value: unknown, what: string): Static<T> {
@@ -102,12 +108,27 @@ export function mapInstagram(media: GraphMedia[], profile: GraphProfile): Instag
 export class LiveFeeds implements SocialFeeds {
   private readonly cache = new Map<Feed, { at: number; value: unknown }>();
   private readonly inflight = new Map<Feed, Promise<unknown>>();
+  private lookup: SecretLookup | null = null;
 
   constructor(
     private readonly settings: Config['social'],
     private readonly clinic: ClinicRepository,
     private readonly fetchFn: Fetch = fetch,
   ) {}
+
+  useSecrets(lookup: SecretLookup): void {
+    this.lookup = lookup;
+  }
+
+  forget(): void {
+    this.cache.clear();
+  }
+
+  private async secret(feed: Feed): Promise<string | null> {
+    if (this.lookup) return this.lookup(feed);
+    const s = this.settings;
+    return feed === 'facebook' ? s.facebookAccessToken : feed === 'instagram' ? s.instagramAccessToken : s.youtubeApiKey;
+  }
 
   private async cached<T>(feed: Feed, load: () => Promise<T>): Promise<T> {
     const hit = this.cache.get(feed);
@@ -141,9 +162,9 @@ export class LiveFeeds implements SocialFeeds {
     }
   }
 
-  facebook(): Promise<FacebookFeed> {
-    const token = this.settings.facebookAccessToken;
-    if (!token) return Promise.reject(notConfigured());
+  async facebook(): Promise<FacebookFeed> {
+    const token = await this.secret('facebook');
+    if (!token) throw notConfigured();
     return this.cached('facebook', async () => {
       const cfg = await this.clinic.firstConfig();
       if (!cfg?.fid) throw notConfigured();
@@ -156,9 +177,9 @@ export class LiveFeeds implements SocialFeeds {
     });
   }
 
-  instagram(): Promise<InstagramFeed> {
-    const token = this.settings.instagramAccessToken;
-    if (!token) return Promise.reject(notConfigured());
+  async instagram(): Promise<InstagramFeed> {
+    const token = await this.secret('instagram');
+    if (!token) throw notConfigured();
     return this.cached('instagram', async () => {
       const me = new URL('me', this.settings.instagramApiBase);
       me.searchParams.set('fields', 'username,profile_picture_url');
@@ -174,9 +195,9 @@ export class LiveFeeds implements SocialFeeds {
     });
   }
 
-  youtube(): Promise<YoutubeFeed> {
-    const key = this.settings.youtubeApiKey;
-    if (!key) return Promise.reject(notConfigured());
+  async youtube(): Promise<YoutubeFeed> {
+    const key = await this.secret('youtube');
+    if (!key) throw notConfigured();
     return this.cached('youtube', async () => {
       const cfg = await this.clinic.firstConfig();
       if (!cfg?.yid) throw notConfigured();

@@ -77,7 +77,7 @@ export const patientRoutes =
       const row = await c.patients.one(Number(req.params.patient));
       if (!row) throw notFound('No such patient');
       await audited(s, req, 'GET /api/console/patients/:patient', `patient:${row.id}`);
-      return { ...summary(row), cns: row.cns === 'K' ? ('K' as const) : row.cns === 'E' ? ('E' as const) : null, chatSyn: row.chat_syn, chatUnread: await c.chat.unread(row.id) };
+      return { ...summary(row), cns: row.cns === 'K' ? ('K' as const) : row.cns === 'E' ? ('E' as const) : null, chatSyn: row.chat_syn, chatUnread: await c.chat.unread(row.id), agreement: await c.patients.acceptedAgreement(row.id) };
     });
 
     app.get(

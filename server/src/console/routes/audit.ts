@@ -1,0 +1,51 @@
+import { Readable } from 'node:stream';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { AuditPage, AuditQuery } from '@lumo/contracts';
+import type { Services } from '../../services.ts';
+import { badRequest } from '../../errors.ts';
+import type { AuditFilter } from '../../repositories/audit.ts';
+import { consoleErrors, staffOf } from '../http.ts';
+import { decodeCursor, pageLimit, toPage } from '../paging.ts';
+import { CSV_BOM, csvHeaders, csvLine } from '../csv.ts';
+import { adminOnly } from './catalogue.ts';
+
+function filterOf(q: AuditQuery): AuditFilter {
+  const day = (d: string | undefined) => {
+    if (d === undefined) return undefined;
+    if (Number.isNaN(Date.parse(`${d}T00:00:00Z`))) throw badRequest('A date must look like 2027-01-05');
+    return d;
+  };
+  const from = day(q.from);
+  const to = day(q.to);
+  if (from && to && from > to) throw badRequest('The first day lies after the last');
+  return { actor: q.actor, patient: q.patient === undefined ? undefined : Number(q.patient), action: q.action, from, to };
+}
+
+/** The audit trail, newest first, filtered; and the same as CSV (admin). Reading it is audited too. */
+export const auditRoutes =
+  (s: Services): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    app.get('/audit', { config: adminOnly, schema: { querystring: AuditQuery, response: { 200: AuditPage, ...consoleErrors } } }, async (req) => {
+      const limit = pageLimit(req.query.limit);
+      const cursor = decodeCursor(req.query.cursor, ['n'] as const);
+      const rows = await s.audit.page(filterOf(req.query), limit, cursor?.[0]);
+      await s.audit.record({ actor: `staff:${staffOf(req).id}`, action: 'GET /api/console/audit', resource: 'audit', outcome: 'ok' });
+      return toPage(rows, limit, (r) => r, (r) => [r.id]);
+    });
+
+    app.get('/audit.csv', { config: adminOnly, schema: { querystring: AuditQuery } }, async (req, reply) => {
+      const filter = filterOf(req.query);
+      await s.audit.record({ actor: `staff:${staffOf(req).id}`, action: 'GET /api/console/audit.csv', resource: 'audit', outcome: 'ok' });
+      async function* lines() {
+        yield CSV_BOM + csvLine(['id', 'at', 'actor', 'action', 'resource', 'outcome']);
+        let before: number | undefined;
+        for (;;) {
+          const rows = await s.audit.page(filter, 999, before);
+          for (const r of rows.slice(0, 1000)) yield csvLine([r.id, r.at, r.actor, r.action, r.resource, r.outcome]);
+          if (rows.length < 1000) return;
+          before = rows[999].id;
+        }
+      }
+      return reply.headers(csvHeaders('audit.csv')).send(Readable.from(lines()));
+    });
+  };

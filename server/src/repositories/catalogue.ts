@@ -1,0 +1,168 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { CatalogueCategory, CatalogueItem } from '@lumo/contracts';
+import type { Database } from '../db/index.ts';
+import type { Tables } from '../db/tables.ts';
+import { badRequest, notFound } from '../errors.ts';
+
+type Db = Kysely<Tables> | Transaction<Tables>;
+
+const item = (r: { id: number; category_id: number; bas: string; htm: string; img: string; drm: number; sira: number }): CatalogueItem => ({
+  id: r.id,
+  category: r.category_id,
+  bas: r.bas,
+  htm: r.htm,
+  img: r.img,
+  drm: r.drm === 1 ? 1 : 0,
+  sira: r.sira,
+});
+
+export interface NewItem {
+  bas: string;
+  htm: string;
+  img: string;
+  drm: number;
+}
+
+/** The catalogue as the console edits it: every item, published or not. Each change is one transaction. */
+export class CatalogueRepository {
+  constructor(private readonly database: Database) {}
+
+  private get db() {
+    return this.database.db;
+  }
+
+  async all(dil: 'tr' | 'en', db: Db = this.db): Promise<CatalogueCategory[]> {
+    const cats = await db.selectFrom('categories').select(['id', 'dil', 'adi', 'sira']).where('dil', '=', dil).orderBy('sira').orderBy('id').execute();
+    if (cats.length === 0) return [];
+    const items = await db
+      .selectFrom('contents')
+      .selectAll()
+      .where(
+        'category_id',
+        'in',
+        cats.map((c) => c.id),
+      )
+      .orderBy('sira')
+      .orderBy('id')
+      .execute();
+    return cats.map((c) => ({ id: c.id, dil, adi: c.adi, sira: c.sira, items: items.filter((i) => i.category_id === c.id).map(item) }));
+  }
+
+  async category(id: number, db: Db = this.db): Promise<CatalogueCategory> {
+    const c = await db.selectFrom('categories').select(['id', 'dil', 'adi', 'sira']).where('id', '=', id).executeTakeFirst();
+    if (!c) throw notFound('No such category');
+    const items = await db.selectFrom('contents').selectAll().where('category_id', '=', id).orderBy('sira').orderBy('id').execute();
+    return { id: c.id, dil: c.dil === 'en' ? 'en' : 'tr', adi: c.adi, sira: c.sira, items: items.map(item) };
+  }
+
+  addCategory(dil: 'tr' | 'en', adi: string): Promise<CatalogueCategory> {
+    return this.db.transaction().execute(async (trx) => {
+      const last = await trx.selectFrom('categories').select((eb) => eb.fn.max('sira').as('m')).where('dil', '=', dil).executeTakeFirst();
+      const { id } = await trx
+        .insertInto('categories')
+        .values({ dil, adi, sira: Number(last?.m ?? -1) + 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return this.category(id, trx);
+    });
+  }
+
+  async renameCategory(id: number, adi: string): Promise<CatalogueCategory> {
+    const r = await this.db.updateTable('categories').set({ adi }).where('id', '=', id).executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) throw notFound('No such category');
+    return this.category(id);
+  }
+
+  /** Removes the category with its items; answers the pictures they named. */
+  removeCategory(id: number): Promise<string[]> {
+    return this.db.transaction().execute(async (trx) => {
+      const pics = await trx.selectFrom('contents').select('img').where('category_id', '=', id).execute();
+      await trx.deleteFrom('contents').where('category_id', '=', id).execute();
+      const r = await trx.deleteFrom('categories').where('id', '=', id).executeTakeFirst();
+      if (Number(r.numDeletedRows) !== 1) throw notFound('No such category');
+      return pics.map((p) => p.img);
+    });
+  }
+
+  /** `ids` must name every category of the language exactly once. */
+  orderCategories(dil: 'tr' | 'en', ids: number[]): Promise<void> {
+    return this.db.transaction().execute(async (trx) => {
+      const have = await trx.selectFrom('categories').select('id').where('dil', '=', dil).execute();
+      sameSet(have.map((h) => h.id), ids, 'categories of the language');
+      for (const [i, id] of ids.entries()) await trx.updateTable('categories').set({ sira: i }).where('id', '=', id).execute();
+    });
+  }
+
+  orderItems(categoryId: number, ids: number[]): Promise<void> {
+    return this.db.transaction().execute(async (trx) => {
+      const cat = await trx.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
+      if (!cat) throw notFound('No such category');
+      const have = await trx.selectFrom('contents').select('id').where('category_id', '=', categoryId).execute();
+      sameSet(have.map((h) => h.id), ids, 'items of the category');
+      for (const [i, id] of ids.entries()) await trx.updateTable('contents').set({ sira: i }).where('id', '=', id).execute();
+    });
+  }
+
+  async item(id: number, db: Db = this.db): Promise<CatalogueItem> {
+    const r = await db.selectFrom('contents').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!r) throw notFound('No such item');
+    return item(r);
+  }
+
+  addItem(categoryId: number, values: NewItem): Promise<CatalogueItem> {
+    return this.db.transaction().execute(async (trx) => {
+      const cat = await trx.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
+      if (!cat) throw notFound('No such category');
+      const last = await trx.selectFrom('contents').select((eb) => eb.fn.max('sira').as('m')).where('category_id', '=', categoryId).executeTakeFirst();
+      const { id } = await trx
+        .insertInto('contents')
+        .values({ category_id: categoryId, ...values, sira: Number(last?.m ?? -1) + 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return this.item(id, trx);
+    });
+  }
+
+  /** Changes the given fields; answers the item and the picture it named before. */
+  updateItem(id: number, changes: Partial<NewItem> & { category_id?: number }): Promise<{ item: CatalogueItem; oldImg: string }> {
+    return this.db.transaction().execute(async (trx) => {
+      const before = await trx
+        .selectFrom('contents as c')
+        .innerJoin('categories as k', 'k.id', 'c.category_id')
+        .select(['c.img', 'c.category_id', 'k.dil'])
+        .where('c.id', '=', id)
+        .executeTakeFirst();
+      if (!before) throw notFound('No such item');
+      const set: Partial<NewItem> & { category_id?: number; sira?: number } = { ...changes };
+      if (changes.category_id !== undefined && changes.category_id !== before.category_id) {
+        const target = await trx.selectFrom('categories').select(['id', 'dil']).where('id', '=', changes.category_id).executeTakeFirst();
+        if (!target) throw badRequest('There is no such category to move the item to');
+        if (target.dil !== before.dil) throw badRequest('An item moves only within its language');
+        const last = await trx.selectFrom('contents').select((eb) => eb.fn.max('sira').as('m')).where('category_id', '=', target.id).executeTakeFirst();
+        set.sira = Number(last?.m ?? -1) + 1;
+      }
+      await trx.updateTable('contents').set(set).where('id', '=', id).execute();
+      return { item: await this.item(id, trx), oldImg: before.img };
+    });
+  }
+
+  removeItem(id: number): Promise<string> {
+    return this.db.transaction().execute(async (trx) => {
+      const r = await trx.deleteFrom('contents').where('id', '=', id).returning('img').executeTakeFirst();
+      if (!r) throw notFound('No such item');
+      return r.img;
+    });
+  }
+
+  /** True while some item still names the picture. */
+  async pictureInUse(img: string): Promise<boolean> {
+    return (await this.db.selectFrom('contents').select('id').where('img', '=', img).limit(1).executeTakeFirst()) !== undefined;
+  }
+}
+
+function sameSet(have: number[], given: number[], what: string): void {
+  const g = new Set(given);
+  if (g.size !== given.length || g.size !== have.length || !have.every((h) => g.has(h))) {
+    throw badRequest(`The order must name every one of the ${what} exactly once`);
+  }
+}
