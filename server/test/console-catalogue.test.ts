@@ -116,6 +116,8 @@ describe.each(backends)('console catalogue (%s)', (backend) => {
   it('edits an item: a new picture gets a new name and the old files go; unpublishing hides it from the app', async () => {
     const cat = (await send(admin, 'POST', '/api/console/catalogue/categories', { dil: 'en', adi: 'Skin' })).json();
     const item = (await send(admin, 'POST', `/api/console/catalogue/categories/${cat.id}/items`, { bas: 'Peel', htm: '<p>a</p>', drm: 1, picture: widePicture })).json();
+    // The app's answer is cached now; the edit must drop it.
+    expect((await srv.app.inject({ method: 'GET', url: `/api/en/icerik?kategori=${cat.id}` })).json()[0]).toMatchObject({ bas: 'Peel' });
     const res = await send(admin, 'PUT', `/api/console/catalogue/items/${item.id}`, { picture: widePicture, drm: 0, bas: 'Peeling' });
     expect(res.statusCode).toBe(200);
     const changed = res.json();
