@@ -1,4 +1,4 @@
-// npm run bench [bundle|pages|server|slider]: every figure as a ratio against a reference
+// npm run bench [bundle|pages|server|console|patients|slider]: every figure as a ratio against a reference
 // measured in the same run (the machines are shared and noisy). Results go to bench/results/.
 // BENCH_BASELINE_ROOT=<another checkout, built> measures that checkout beside this one.
 import { readFileSync, mkdirSync, writeFileSync, existsSync, rmSync } from 'node:fs';
@@ -72,6 +72,11 @@ if (!only || only === 'server') {
 
 if (!only || only === 'console') {
   const r = await run(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'bench', 'console.ts')]);
+  if (r.code !== 0) process.exitCode = 1;
+}
+
+if (!only || only === 'console' || only === 'patients') {
+  const r = await run(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'bench', 'patients.ts')]);
   if (r.code !== 0) process.exitCode = 1;
 }
 

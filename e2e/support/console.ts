@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { createUser, newDeviceId } from './fixtures.js';
@@ -80,9 +79,9 @@ export async function portrait(hue: number, turn: -1 | 0 | 1 = 0): Promise<strin
   return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 }
 
-/** The photo wizard's sending: its three photos, one request each. */
-export async function sendPhotoSet(request: APIRequestContext, p: Patient, hue: number, srv = 'Yüz Estetiği') {
-  const submission = randomUUID();
+/** The photo wizard's sending: its three views of one service, one request each, under one sending id. */
+export async function sendPhotoSet(request: APIRequestContext, p: Patient, hue: number, srv = 'Burun Estetiği') {
+  const submission = crypto.randomUUID();
   for (const [slot, turn] of ([0, -1, 1] as const).entries()) {
     const res = await request.post('/api/photo', { headers: p.auth, data: { kul: p.row, img: await portrait(hue, turn), srv, submission, slot } });
     expect(res.status(), await res.text()).toBe(200);

@@ -280,6 +280,32 @@ describe.each(backends)('console daily work (%s)', (backend) => {
       expect(guests.items.every((x: { uye: boolean }) => !x.uye)).toBe(true);
     });
 
+    it.each([
+      ['sort=name&dir=asc', ['surname', 'first', 'email']],
+      ['sort=name&dir=desc', ['email', 'first', 'surname']],
+      ['sort=created&dir=desc', ['email', 'first', 'surname']],
+      ['sort=created&dir=asc', ['surname', 'first', 'email']],
+    ])('pages a search met by different fields one at a time, each once and in order (%s)', async (order, expected) => {
+      // Each patient matches "karg" by another field: the page is a union of one range per field.
+      const hit = {
+        surname: await signUp(srv.app, { adi: 'Ali', soy: 'Kargı' }),
+        first: await signUp(srv.app, { adi: 'Kargın', soy: 'Tan' }),
+        email: await signUp(srv.app, { adi: 'Veli', soy: 'Uz', eml: `karg.${Date.now()}@example.test` }),
+      };
+      await signUp(srv.app, { adi: 'Kar', soy: 'Kar' });
+      const ids: number[] = [];
+      let cursor: string | null = null;
+      do {
+        const page: { items: { id: number }[]; next: string | null } = (await get(desk, `/api/console/patients?q=karg&limit=1&${order}${cursor ? `&cursor=${cursor}` : ''}`)).json();
+        ids.push(...page.items.map((x) => x.id));
+        cursor = page.next;
+      } while (cursor);
+      const mine = ids.filter((id) => Object.values(hit).some((h) => h.row === id));
+      expect(mine).toEqual(expected.map((k) => hit[k as keyof typeof hit].row));
+      // Earlier cases of this table left their own matches: each shows once all the same.
+      expect(new Set(ids).size).toBe(ids.length);
+    });
+
     it("shows a patient's profile, and audits it", async () => {
       const res = (await get(desk, `/api/console/patients/${a.row}`)).json();
       expect(res).toMatchObject({ id: a.row, adi: 'Şule', uye: true, cns: 'K', dil: 'tr' });

@@ -54,15 +54,6 @@ export class PatientsRepository {
     const soyKey = this.c(foldSql('soy'));
     const adiKey = this.c(foldSql('adi'));
     const where: RawBuilder<unknown>[] = [];
-    const q = p.q?.trim();
-    if (q) {
-      const key = fold(q);
-      const range = (e: RawBuilder<unknown>, v: string) => sql`(${e} >= ${v} AND ${e} < ${v + TOP})`;
-      const terms = [range(soyKey, key), range(this.c(foldSql(FULL_NAME)), key), range(this.c('eml_key'), q.toLowerCase())];
-      const phone = q.replace(/[\s().-]/g, '');
-      if (/^\+?[0-9]+$/.test(phone)) terms.push(range(this.c(phoneSql('tel')), phone));
-      where.push(sql`(${sql.join(terms, sql` OR `)})`);
-    }
     if (p.member === 'yes') where.push(sql`password_hash IS NOT NULL`);
     if (p.member === 'no') where.push(sql`password_hash IS NULL`);
     const desc = p.dir === 'desc';
@@ -70,8 +61,9 @@ export class PatientsRepository {
     let order: RawBuilder<unknown>;
     if (p.sort === 'name') {
       if (p.after) {
+        // A row value, so the index range starts at the cursor instead of filtering up to it.
         const [s, a, id] = p.after as [string, string, number];
-        where.push(sql`(${soyKey} ${cmp} ${s} OR (${soyKey} = ${s} AND (${adiKey} ${cmp} ${a} OR (${adiKey} = ${a} AND id ${cmp} ${id}))))`);
+        where.push(sql`(${soyKey}, ${adiKey}, id) ${cmp} (${s}, ${a}, ${id})`);
       }
       const d = sql.raw(desc ? 'DESC' : 'ASC');
       order = sql`${soyKey} ${d}, ${adiKey} ${d}, id ${d}`;
@@ -79,14 +71,27 @@ export class PatientsRepository {
       if (p.after) where.push(sql`id ${cmp} ${p.after[0]}`);
       order = sql.raw(desc ? 'id DESC' : 'id ASC');
     }
-    return sql<PatientRow>`
-      SELECT id, adi, soy, eml, tel, dil, cns, CASE WHEN password_hash IS NULL THEN 0 ELSE 1 END AS member, created_at, chat_syn,
+    const limit = p.limit + 1;
+    const cols = sql`id, adi, soy, eml, tel, dil, cns, CASE WHEN password_hash IS NULL THEN 0 ELSE 1 END AS member, created_at, chat_syn,
         ${soyKey} AS soy_key, ${adiKey} AS adi_key,
-        (SELECT MAX(t.last_used_at) FROM tokens t WHERE t.user_id = users.id) AS last_seen
-      FROM users
-      ${where.length ? sql`WHERE ${sql.join(where, sql` AND `)}` : sql``}
+        (SELECT MAX(t.last_used_at) FROM tokens t WHERE t.user_id = users.id) AS last_seen`;
+    const and = (extra: RawBuilder<unknown>[]) => (extra.length ? sql`WHERE ${sql.join(extra, sql` AND `)}` : sql``);
+    const q = p.q?.trim();
+    if (!q) return sql<PatientRow>`SELECT ${cols} FROM users ${and(where)} ORDER BY ${order} LIMIT ${limit}`;
+
+    // One branch per search, each its own index range cut to a page, then the page of their
+    // union: with one OR the planners walk the sort's index and filter the whole table.
+    const key = fold(q);
+    const range = (e: RawBuilder<unknown>, v: string) => sql`${e} >= ${v} AND ${e} < ${v + TOP}`;
+    const terms = [range(soyKey, key), range(this.c(foldSql(FULL_NAME)), key), range(this.c('eml_key'), q.toLowerCase())];
+    const phone = q.replace(/[\s().-]/g, '');
+    if (/^\+?[0-9]+$/.test(phone)) terms.push(range(this.c(phoneSql('tel')), phone));
+    const branches = terms.map((t, i) => sql`SELECT id FROM (SELECT id FROM users ${and([t, ...where])} ORDER BY ${order} LIMIT ${limit}) ${sql.raw(`b${i}`)}`);
+    return sql<PatientRow>`
+      SELECT ${cols} FROM users
+      WHERE id IN (${sql.join(branches, sql` UNION `)})
       ORDER BY ${order}
-      LIMIT ${p.limit + 1}`;
+      LIMIT ${limit}`;
   }
 
   async one(id: number): Promise<PatientRow | undefined> {
@@ -109,9 +114,12 @@ export class PatientsRepository {
     return r ? { id: r.id, dil: r.dil === 'en' ? 'en' : 'tr', createdAt: r.created_at } : null;
   }
 
-  /** The database's plan for a list query (EXPLAIN on PostgreSQL, EXPLAIN QUERY PLAN on SQLite). */
-  async explain(p: PatientListQuery): Promise<string[]> {
-    const head = sql.raw(this.database.dialect === 'pg' ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN');
+  /**
+   * The database's plan for a list query (EXPLAIN on PostgreSQL, with `analyze` its measured run
+   * too; EXPLAIN QUERY PLAN on SQLite).
+   */
+  async explain(p: PatientListQuery, analyze = false): Promise<string[]> {
+    const head = sql.raw(this.database.dialect === 'pg' ? (analyze ? 'EXPLAIN (ANALYZE, BUFFERS)' : 'EXPLAIN') : 'EXPLAIN QUERY PLAN');
     const { rows } = await sql<Record<string, unknown>>`${head} ${this.query(p)}`.execute(this.database.db);
     return rows.map((r) => String(r['QUERY PLAN'] ?? r.detail ?? JSON.stringify(r)));
   }
