@@ -45,6 +45,8 @@ const PAGE = 10;
 export class FreeTextTable {
   readonly survey = input.required<number>();
   readonly question = input.required<number>();
+  /** how many answered: a new count (the page reloaded its results) reloads the first page */
+  readonly answered = input(0);
 
   private readonly api = inject(ConsoleApi);
   private readonly toast = inject(Toast);
@@ -60,6 +62,7 @@ export class FreeTextTable {
     effect(() => {
       this.survey();
       this.question();
+      this.answered();
       untracked(() => {
         this.pages.reset();
         void this.load(null);
