@@ -6,8 +6,8 @@ import { texts } from '../core/i18n';
 import { SLIDE_HEIGHT, SLIDE_WIDTH, centredCrop, clampCrop, cropScale, cropSource, zoomCrop, type CropView } from './crop';
 import { CROPPER_TEXTS } from './texts';
 
-const FRAME_W = 252;
-const FRAME_H = 448;
+const FRAME_W = 216;
+const FRAME_H = 384;
 /** What the browser may read before the server's own limit (8 MB decoded) refuses it. */
 const MAX_FILE_BYTES = 25 * 1024 * 1024;
 
