@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import { createUser, newDeviceId } from './fixtures.js';
 
@@ -80,9 +81,10 @@ export async function portrait(hue: number, turn: -1 | 0 | 1 = 0): Promise<strin
 }
 
 /** The photo wizard's sending: its three photos, one request each. */
-export async function sendPhotoSet(request: APIRequestContext, p: Patient, hue: number) {
-  for (const turn of [0, -1, 1] as const) {
-    const res = await request.post('/api/photo', { headers: p.auth, data: { kul: p.row, img: await portrait(hue, turn) } });
+export async function sendPhotoSet(request: APIRequestContext, p: Patient, hue: number, srv = 'Burun Estetiği') {
+  const submission = randomUUID();
+  for (const [slot, turn] of [[0, 0], [1, -1], [2, 1]] as const) {
+    const res = await request.post('/api/photo', { headers: p.auth, data: { kul: p.row, img: await portrait(hue, turn), srv, submission, slot } });
     expect(res.status(), await res.text()).toBe(200);
   }
 }
