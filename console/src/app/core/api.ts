@@ -65,7 +65,8 @@ export class ConsoleApi {
       );
     } catch (err) {
       const failure = toApiError(err);
-      if (failure.status === 401 && path !== 'session') this.unauthorized.next();
+      // A wrong current password is a 401 too: the password form says so instead of signing out.
+      if (failure.status === 401 && path !== 'session' && path !== 'session/password') this.unauthorized.next();
       throw failure;
     }
   }

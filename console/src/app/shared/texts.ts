@@ -80,3 +80,70 @@ export const SHARED_TEXTS: Texts<{
     noService: 'No service chosen',
   },
 };
+
+export const EDITOR_TEXTS: Texts<{
+  bold: string;
+  italic: string;
+  underline: string;
+  h2: string;
+  h3: string;
+  bullets: string;
+  numbers: string;
+  quote: string;
+  link: string;
+  undo: string;
+  redo: string;
+  linkPrompt: string;
+}> = {
+  tr: {
+    bold: 'Kalın',
+    italic: 'İtalik',
+    underline: 'Altı çizili',
+    h2: 'Başlık',
+    h3: 'Alt başlık',
+    bullets: 'Madde işaretli liste',
+    numbers: 'Numaralı liste',
+    quote: 'Alıntı',
+    link: 'Bağlantı',
+    undo: 'Geri al',
+    redo: 'Yinele',
+    linkPrompt: 'Bağlantı adresi (boş bırakırsanız bağlantı kaldırılır):',
+  },
+  en: {
+    bold: 'Bold',
+    italic: 'Italic',
+    underline: 'Underline',
+    h2: 'Heading',
+    h3: 'Subheading',
+    bullets: 'Bulleted list',
+    numbers: 'Numbered list',
+    quote: 'Quote',
+    link: 'Link',
+    undo: 'Undo',
+    redo: 'Redo',
+    linkPrompt: 'Link address (leave empty to remove the link):',
+  },
+};
+
+export const CROPPER_TEXTS: Texts<{ none: string; choose: string; replace: string; zoom: string; hint: string; badType: string; tooBig: string; unreadable: string }> = {
+  tr: {
+    none: 'Görsel seçin (JPEG veya PNG)',
+    choose: 'Görsel seç',
+    replace: 'Başka görsel seç',
+    zoom: 'Yakınlaştır',
+    hint: 'Sürükleyerek konumlandırın; uygulamadaki kaydırıcı bu 9:16 kesiti gösterir.',
+    badType: 'Yalnızca JPEG veya PNG görseller yüklenebilir.',
+    tooBig: 'Görsel çok büyük (en fazla 25 MB).',
+    unreadable: 'Görsel okunamadı.',
+  },
+  en: {
+    none: 'Choose a picture (JPEG or PNG)',
+    choose: 'Choose picture',
+    replace: 'Choose another picture',
+    zoom: 'Zoom',
+    hint: 'Drag to position it; the app’s slider shows this 9:16 crop.',
+    badType: 'Only JPEG or PNG pictures can be uploaded.',
+    tooBig: 'The picture is too large (25 MB at most).',
+    unreadable: 'The picture could not be read.',
+  },
+};

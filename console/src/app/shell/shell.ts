@@ -5,6 +5,8 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatMenuModule } from '@angular/material/menu';
 import { MatButtonModule } from '@angular/material/button';
 import { MatTooltipModule } from '@angular/material/tooltip';
+import { MatDialog } from '@angular/material/dialog';
+import { PasswordDialog } from './password-dialog';
 import { Language, texts, type Lang } from '../core/i18n';
 import { Session } from '../core/session';
 import { LiveEvents } from '../core/events';
@@ -26,6 +28,7 @@ export class Shell implements OnInit, OnDestroy {
   protected readonly live = inject(LiveEvents);
   protected readonly counters = inject(Counters);
   private readonly router = inject(Router);
+  private readonly dialog = inject(MatDialog);
   protected readonly t = texts(SHELL_TEXTS);
   protected query = '';
 
@@ -48,6 +51,10 @@ export class Shell implements OnInit, OnDestroy {
   protected search(): void {
     const q = this.query.trim();
     void this.router.navigate(['/patients'], { queryParams: q ? { q } : {} });
+  }
+
+  protected changePassword(): void {
+    this.dialog.open(PasswordDialog, { width: '440px', autoFocus: 'first-tabbable' });
   }
 
   protected signOut(): void {

@@ -2,35 +2,103 @@ import type { Texts } from '../core/i18n';
 
 export const SHELL_TEXTS: Texts<{
   product: string;
-  nav: { inbox: string; chat: string; photos: string; patients: string; notifications: string };
-  sections: { work: string; patients: string };
+  nav: {
+    inbox: string;
+    chat: string;
+    photos: string;
+    patients: string;
+    notifications: string;
+    surveys: string;
+    catalogue: string;
+    agreements: string;
+    settings: string;
+    staff: string;
+    audit: string;
+  };
+  sections: { work: string; patients: string; clinic: string; admin: string };
   search: string;
   live: string;
   offline: string;
   roles: { admin: string; clinician: string; desk: string };
   signOut: string;
+  changePassword: string;
   language: string;
+  password: {
+    title: string;
+    lead: string;
+    current: string;
+    next: string;
+    repeat: string;
+    mismatch: string;
+    short: string;
+    wrong: string;
+    save: string;
+    cancel: string;
+    done: string;
+  };
 }> = {
   tr: {
     product: 'Klinik Konsolu',
-    nav: { inbox: 'Gelen Kutusu', chat: 'Mesajlar', photos: 'Fotoğraf Setleri', patients: 'Hastalar', notifications: 'Bildirimler' },
-    sections: { work: 'Günlük İş', patients: 'Hasta İlişkileri' },
+    nav: { inbox: 'Gelen Kutusu', chat: 'Mesajlar', photos: 'Fotoğraf Setleri', patients: 'Hastalar', notifications: 'Bildirimler',
+      surveys: 'Anketler',
+      catalogue: 'Katalog',
+      agreements: 'Sözleşmeler',
+      settings: 'Klinik Ayarları',
+      staff: 'Personel',
+      audit: 'Denetim Kaydı',
+    },
+    sections: { work: 'Günlük İş', patients: 'Hasta İlişkileri', clinic: 'Klinik', admin: 'Yönetim' },
     search: 'Hasta ara: ad, e-posta, telefon',
     live: 'Canlı',
     offline: 'Bağlantı yok',
     roles: { admin: 'Yönetici', clinician: 'Klinisyen', desk: 'Danışma' },
     signOut: 'Oturumu kapat',
+    changePassword: 'Parolamı değiştir',
     language: 'Dil',
+    password: {
+      title: 'Parolamı değiştir',
+      lead: 'Yeni parola en az 12 karakter olmalı ve yaygın bir parola olmamalı.',
+      current: 'Şu anki parola',
+      next: 'Yeni parola',
+      repeat: 'Yeni parola (tekrar)',
+      mismatch: 'Yeni parolalar aynı değil.',
+      short: 'Yeni parola en az 12 karakter olmalı.',
+      wrong: 'Şu anki parola hatalı.',
+      save: 'Değiştir',
+      cancel: 'Vazgeç',
+      done: 'Parolanız değiştirildi.',
+    },
   },
   en: {
     product: 'Clinic Console',
-    nav: { inbox: 'Inbox', chat: 'Messages', photos: 'Photo sets', patients: 'Patients', notifications: 'Notifications' },
-    sections: { work: 'Daily work', patients: 'Patient care' },
+    nav: { inbox: 'Inbox', chat: 'Messages', photos: 'Photo sets', patients: 'Patients', notifications: 'Notifications',
+      surveys: 'Surveys',
+      catalogue: 'Catalogue',
+      agreements: 'Agreements',
+      settings: 'Clinic settings',
+      staff: 'Staff',
+      audit: 'Audit log',
+    },
+    sections: { work: 'Daily work', patients: 'Patient care', clinic: 'Clinic', admin: 'Administration' },
     search: 'Search patients: name, e-mail, phone',
     live: 'Live',
     offline: 'Offline',
     roles: { admin: 'Administrator', clinician: 'Clinician', desk: 'Front desk' },
     signOut: 'Sign out',
+    changePassword: 'Change my password',
     language: 'Language',
+    password: {
+      title: 'Change my password',
+      lead: 'The new password needs at least 12 characters and must not be a common one.',
+      current: 'Current password',
+      next: 'New password',
+      repeat: 'New password (again)',
+      mismatch: 'The new passwords differ.',
+      short: 'The new password needs at least 12 characters.',
+      wrong: 'The current password is wrong.',
+      save: 'Change',
+      cancel: 'Cancel',
+      done: 'Your password was changed.',
+    },
   },
 };

@@ -1,25 +1,29 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
-import { RouterLink } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
+import { MatDialog } from '@angular/material/dialog';
+import { MatTooltipModule } from '@angular/material/tooltip';
+import { firstValueFrom } from 'rxjs';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTabsModule } from '@angular/material/tabs';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
-import { ApiError, ConsoleApi } from '../../core/api';
+import { ApiError, CONSOLE_API, ConsoleApi } from '../../core/api';
 import { Language, texts } from '../../core/i18n';
 import { Session } from '../../core/session';
 import { Toast } from '../../core/toast';
 import { ago, dateTime, initials, patientName } from '../../core/format';
-import type { PatientNotification, PatientNotificationPage, PatientProfile, PhotoSet, PhotoSetPage } from '../../core/records';
+import type { EraseReply, PatientNotification, PatientNotificationPage, PatientProfile, PhotoSet, PhotoSetPage } from '../../core/records';
 import { SHARED_TEXTS } from '../../shared/texts';
 import { PhotoSetCard } from '../../shared/photo-set-card';
 import { ChatThread } from '../chat/chat-thread';
 import { RecordsPanel } from './records-panel';
+import { EraseDialog, type EraseData } from './erase-dialog';
 import { PATIENT_TEXTS } from './texts';
 
 /** One patient: the profile, the records the app's account page shows, notifications, chat and photo sets. */
 @Component({
   selector: 'lc-patient',
-  imports: [RouterLink, MatButtonModule, MatIconModule, MatTabsModule, MatProgressBarModule, RecordsPanel, PhotoSetCard, ChatThread],
+  imports: [RouterLink, MatButtonModule, MatTooltipModule, MatIconModule, MatTabsModule, MatProgressBarModule, RecordsPanel, PhotoSetCard, ChatThread],
   templateUrl: './patient.page.html',
   styleUrl: './patient.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -30,6 +34,8 @@ export class PatientPage {
 
   private readonly api = inject(ConsoleApi);
   private readonly toast = inject(Toast);
+  private readonly dialog = inject(MatDialog);
+  private readonly router = inject(Router);
   protected readonly session = inject(Session);
   protected readonly language = inject(Language);
   protected readonly t = texts(PATIENT_TEXTS);
@@ -43,6 +49,7 @@ export class PatientPage {
   protected readonly sets = signal<PhotoSet[]>([]);
   protected readonly setsNext = signal<string | null>(null);
   protected readonly tab = signal(0);
+  protected readonly exportUrl = computed(() => `${CONSOLE_API}patients/${this.id()}/export`);
 
   protected readonly name = computed(() => patientName(this.profile(), this.s().guest));
   protected readonly initials = computed(() => initials(this.name(), this.language.locale()));
@@ -63,6 +70,14 @@ export class PatientPage {
       const id = this.id();
       untracked(() => void this.load(id));
     });
+  }
+
+  protected async erase(p: PatientProfile): Promise<void> {
+    const data: EraseData = { id: p.id, name: this.name(), confirm: p.eml ?? String(p.id) };
+    const ref = this.dialog.open<EraseDialog, EraseData, EraseReply>(EraseDialog, { data, width: '540px', autoFocus: 'first-tabbable' });
+    if (!(await firstValueFrom(ref.afterClosed()))) return;
+    this.toast.info(this.t().erased);
+    await this.router.navigate(['/patients']);
   }
 
   protected opened(index: number): void {

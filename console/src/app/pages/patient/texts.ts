@@ -25,6 +25,12 @@ export const PATIENT_TEXTS: Texts<{
   none: { appointment: string; service: string; payment: string; notifications: string; photos: string };
   total: string;
   notFound: string;
+  privacy: string;
+  exportData: string;
+  exportHint: string;
+  erasePatient: string;
+  erased: string;
+  erase: { title: string; lead: string; what: string[]; ask: string; typed: string; yes: string; cancel: string };
 }> = {
   tr: {
     back: 'Hastalar',
@@ -57,6 +63,20 @@ export const PATIENT_TEXTS: Texts<{
     },
     total: 'Bu sayfadaki toplam',
     notFound: 'Hasta bulunamadı.',
+    privacy: 'Kişisel veriler',
+    exportData: 'Verileri indir (ZIP)',
+    exportHint: 'Hastanın tüm kayıtları JSON olarak, fotoğrafları ve sohbet görselleriyle birlikte.',
+    erasePatient: 'Hastayı sil',
+    erased: 'Hasta ve tüm verileri silindi.',
+    erase: {
+      title: 'Hastayı kalıcı olarak sil',
+      lead: '{name} adlı hastanın tüm verileri geri alınamaz biçimde silinir:',
+      what: ['kayıtlar, randevular, hizmetler ve ödemeler', 'mesajlar, fotoğraflar ve yüklenen dosyalar', 'cihaz oturumları ve bildirimler'],
+      ask: 'Onaylamak için şunu yazın:',
+      typed: 'Onay',
+      yes: 'Kalıcı olarak sil',
+      cancel: 'Vazgeç',
+    },
   },
   en: {
     back: 'Patients',
@@ -89,5 +109,19 @@ export const PATIENT_TEXTS: Texts<{
     },
     total: 'Total on this page',
     notFound: 'Patient not found.',
+    privacy: 'Personal data',
+    exportData: 'Download data (ZIP)',
+    exportHint: 'Every record of the patient as JSON, with their photos and chat pictures.',
+    erasePatient: 'Erase patient',
+    erased: 'The patient and all their data were erased.',
+    erase: {
+      title: 'Erase this patient for good',
+      lead: 'All data of {name} is erased, and cannot be brought back:',
+      what: ['the record, appointments, services and payments', 'messages, photos and uploaded files', 'device sessions and notifications'],
+      ask: 'To confirm, type:',
+      typed: 'Confirmation',
+      yes: 'Erase for good',
+      cancel: 'Cancel',
+    },
   },
 };

@@ -1,0 +1,63 @@
+import type { Texts } from '../../core/i18n';
+
+export const AUDIT_TEXTS: Texts<{
+  title: string;
+  lead: string;
+  actor: string;
+  actorHint: string;
+  patient: string;
+  action: string;
+  actionHint: string;
+  from: string;
+  to: string;
+  apply: string;
+  clear: string;
+  csv: string;
+  columns: { at: string; actor: string; action: string; resource: string; outcome: string };
+  none: string;
+  previous: string;
+  next: string;
+  page: string;
+  badPatient: string;
+}> = {
+  tr: {
+    title: 'Denetim Kaydı',
+    lead: 'Kimin, ne zaman, hangi veriye eriştiği ya da neyi değiştirdiği. Kayıtlar değiştirilemez.',
+    actor: 'Yapan',
+    actorHint: 'ör. staff:3, user:12',
+    patient: 'Hasta no',
+    action: 'İşlem',
+    actionHint: 'ör. GET /api/console/patients',
+    from: 'Başlangıç',
+    to: 'Bitiş',
+    apply: 'Filtrele',
+    clear: 'Temizle',
+    csv: 'CSV indir',
+    columns: { at: 'Zaman', actor: 'Yapan', action: 'İşlem', resource: 'Kayıt', outcome: 'Sonuç' },
+    none: 'Bu filtrelere uyan kayıt yok.',
+    previous: 'Önceki',
+    next: 'Sonraki',
+    page: 'Sayfa',
+    badPatient: 'Hasta numarası bir sayı olmalı.',
+  },
+  en: {
+    title: 'Audit log',
+    lead: 'Who read or changed which data, and when. Entries cannot be changed.',
+    actor: 'Actor',
+    actorHint: 'e.g. staff:3, user:12',
+    patient: 'Patient no.',
+    action: 'Action',
+    actionHint: 'e.g. GET /api/console/patients',
+    from: 'From',
+    to: 'To',
+    apply: 'Filter',
+    clear: 'Clear',
+    csv: 'Download CSV',
+    columns: { at: 'Time', actor: 'Actor', action: 'Action', resource: 'Record', outcome: 'Outcome' },
+    none: 'No entries match these filters.',
+    previous: 'Previous',
+    next: 'Next',
+    page: 'Page',
+    badPatient: 'The patient number must be a number.',
+  },
+};
