@@ -5,6 +5,7 @@ describe.each(backends)('surveys (%s)', (backend) => {
   let srv: TestServer;
   let older: number;
   let newer: number;
+  let passive: number;
   let q: number[];
   beforeAll(async () => {
     srv = await startServer(backend);
@@ -13,7 +14,7 @@ describe.each(backends)('surveys (%s)', (backend) => {
       (await db.insertInto('surveys').values({ bas_tr: bas, bas_en: `${bas}-en`, active, created_at: at }).returning('id').executeTakeFirstOrThrow()).id;
     older = await add('eski', '2026-01-01T00:00:00.000Z');
     newer = await add('yeni', '2026-06-01T00:00:00.000Z');
-    await add('pasif', '2026-12-01T00:00:00.000Z', 0);
+    passive = await add('pasif', '2026-12-01T00:00:00.000Z', 0);
     q = [];
     for (const [i, question] of stubClinic.survey.questions.entries()) {
       const r = await db
@@ -118,6 +119,16 @@ describe.each(backends)('surveys (%s)', (backend) => {
     expect((await answer(p, 999999, [])).statusCode).toBe(400);
     const res = await srv.app.inject({ method: 'POST', url: '/api/tr/anketsonuc', headers: bearer(p.tok), payload: { anket: { anm: '', kul: '' }, sonuclar: [] } });
     expect(res.statusCode).toBe(400);
+  });
+
+  it('refuses answers to a survey that is not open (a draft or a closed one), storing nothing', async () => {
+    const p = await signUp(srv.app);
+    const db = srv.app.lumo.database.db;
+    const question = (await db.insertInto('survey_questions').values({ survey_id: passive, sira: 0, sor_tr: 'S', sor_en: 'Q', tip: 1, sec_tr: null, sec_en: null }).returning('id').executeTakeFirstOrThrow()).id;
+    const res = await answer(p, passive, [{ asm: passive, and: question, cvp: 'geç kaldım' }]);
+    expect(res.statusCode).toBe(409);
+    expect(res.json().error).toBe('This survey is not open');
+    expect(await db.selectFrom('survey_results').select('id').where('survey_id', '=', passive).execute()).toEqual([]);
   });
 
   it('needs a device id', async () => {

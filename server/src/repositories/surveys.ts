@@ -44,10 +44,12 @@ export class SurveysRepository {
     };
   }
 
+  /** The question ids of a survey, null when there is none; a survey not open takes no answers. */
   async questionIds(surveyId: number): Promise<Set<number> | null> {
     const db = this.database.db;
-    const s = await db.selectFrom('surveys').select('id').where('id', '=', surveyId).executeTakeFirst();
+    const s = await db.selectFrom('surveys').select(['id', 'active']).where('id', '=', surveyId).executeTakeFirst();
     if (!s) return null;
+    if (s.active !== 1) throw new HttpError(409, 'This survey is not open');
     const qs = await db.selectFrom('survey_questions').select('id').where('survey_id', '=', surveyId).execute();
     return new Set(qs.map((q) => q.id));
   }
