@@ -1,5 +1,7 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CatalogueCache } from '../src/catalogue/cache.ts';
+import type { ClinicRepository } from '../src/repositories/clinic.ts';
 import { backends, startServer, stubSeed, type TestServer } from './helpers.ts';
 
 describe.each(backends)('the content answers cache (%s)', (backend) => {
@@ -75,5 +77,21 @@ describe.each(backends)('the content answers cache (%s)', (backend) => {
       expect(res.rawPayload.length).toBeLessThan(plain.body.length / 4);
     }
     expect(plain.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('the cache beside other server processes', () => {
+  it('reads the catalogue again once its answers are older than their age, since another process may have changed it', async () => {
+    let reads = 0;
+    let clock = 0;
+    const clinic = { categories: async () => (reads++, [{ row: 1, adi: `v${reads}` }]) } as unknown as ClinicRepository;
+    const cache = new CatalogueCache(clinic, 60_000, () => clock);
+    const text = async () => (await cache.categories('tr')).body;
+    const first = await text();
+    clock = 59_999;
+    expect(await text()).toBe(first);
+    clock = 60_000;
+    expect(await text()).not.toBe(first);
+    expect(reads).toBe(2);
   });
 });

@@ -65,24 +65,42 @@ export function pickEncoding(acceptEncoding: string | undefined): Encoding | nul
  */
 export class CatalogueCache {
   private generation = 0;
+  private since: number;
   private readonly categoryLists = new Map<string, Promise<CachedAnswer>>();
   private readonly contentLists = new Map<number, Promise<CachedAnswer>>();
   private static readonly EMPTY = answer([]);
 
-  constructor(private readonly clinic: ClinicRepository) {}
+  /**
+   * `maxAgeMs` bounds how long a kept answer may outlive a change made by another server
+   * process on the same database, which this process is not told of.
+   */
+  constructor(
+    private readonly clinic: ClinicRepository,
+    private readonly maxAgeMs = 60_000,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.since = now();
+  }
 
   /** Call after any write to the categories or contents. */
   changed(): void {
     this.generation++;
+    this.since = this.now();
     this.categoryLists.clear();
     this.contentLists.clear();
   }
 
+  private expire(): void {
+    if (this.now() - this.since >= this.maxAgeMs) this.changed();
+  }
+
   categories(dil: 'tr' | 'en'): Promise<CachedAnswer> {
+    this.expire();
     return this.remember(this.categoryLists, dil, async () => answer(await this.clinic.categories(dil)));
   }
 
   contents(categoryId: number): Promise<CachedAnswer> {
+    this.expire();
     const known = this.contentLists.get(categoryId);
     if (known) return known;
     return (async () => {
