@@ -3,7 +3,7 @@
 // the starter, the app's first launch (nothing stored) and a returning user's main page (signed
 // up, cache and storage kept). Each BENCH_PAGES_<NAME>=<url> names a running server; STARTER
 // and APP are required.
-/* global indexedDB */
+/* global indexedDB, performance */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
