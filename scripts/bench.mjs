@@ -1,4 +1,4 @@
-// npm run bench [bundle|pages|server|console|patients|slider]: every figure as a ratio against a reference
+// npm run bench [bundle|pages|lighthouse|server|console|patients|doses|slider|tracker]: every figure as a ratio against a reference
 // measured in the same run (the machines are shared and noisy). Results go to bench/results/.
 // BENCH_BASELINE_ROOT=<another checkout, built> measures that checkout beside this one.
 import { readFileSync, mkdirSync, writeFileSync, existsSync, rmSync } from 'node:fs';
@@ -46,7 +46,7 @@ async function buildStarter() {
   precompress(starterDist);
 }
 
-if (!only || only === 'bundle' || only === 'pages') {
+if (!only || only === 'bundle' || only === 'pages' || only === 'lighthouse') {
   if (appBuildIsStale()) await buildApp();
   await buildStarter();
 }
@@ -103,7 +103,8 @@ async function demoServer(port, appDir, serverRoot = root) {
   throw new Error(`the server on ${port} did not start`);
 }
 
-if (!only || only === 'pages') {
+/** Runs `script` against the starter and the app (and the baseline) on servers of their own. */
+async function pageBench(script, marker, out) {
   const started = [];
   try {
     const starter = await demoServer(8094, starterDist);
@@ -117,14 +118,17 @@ if (!only || only === 'pages') {
       started.push(baseline);
       env.BENCH_PAGES_BASELINE = baseline.base;
     }
-    const r = await run(process.execPath, [path.join(root, 'bench', 'page-load.mjs')], { env });
+    const r = await run(process.execPath, [path.join(root, 'bench', script)], { env });
     if (r.code !== 0) process.exitCode = 1;
-    const line = r.out.split('\n').find((l) => l.startsWith('PAGE_LOAD_RESULTS '));
-    if (line) writeFileSync(path.join(results, 'pages.json'), JSON.stringify(JSON.parse(line.slice('PAGE_LOAD_RESULTS '.length)), null, 2));
+    const line = r.out.split('\n').find((l) => l.startsWith(`${marker} `));
+    if (line) writeFileSync(path.join(results, out), JSON.stringify(JSON.parse(line.slice(marker.length + 1)), null, 2));
   } finally {
     for (const s of started) s.stop();
   }
 }
+
+if (!only || only === 'pages') await pageBench('page-load.mjs', 'PAGE_LOAD_RESULTS', 'pages.json');
+if (!only || only === 'lighthouse') await pageBench('lighthouse.mjs', 'LIGHTHOUSE_RESULTS', 'lighthouse.json');
 
 if ((!only || only === 'slider' || only === 'tracker') && existsSync(path.join(root, 'bench', 'slider.mjs'))) {
   if (appBuildIsStale()) await buildApp();

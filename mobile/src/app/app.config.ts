@@ -1,14 +1,7 @@
-import {
-  ApplicationConfig,
-  importProvidersFrom,
-  provideBrowserGlobalErrorListeners,
-  provideZonelessChangeDetection,
-} from '@angular/core';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
-import { IonicStorageModule } from '@ionic/storage-angular';
-import { Drivers } from '@ionic/storage';
 import { routes } from './app.routes';
 import { provideIonicCore } from './ionic-providers';
 
@@ -28,9 +21,5 @@ export const appConfig: ApplicationConfig = {
       inputShims: false,
       hardwareBackButton: true,
     }),
-    // The browser engines no longer have WebSQL: IndexedDB first, then local storage.
-    importProvidersFrom(
-      IonicStorageModule.forRoot({ name: '__mydb', driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage] }),
-    ),
   ],
 };

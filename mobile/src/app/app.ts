@@ -6,8 +6,6 @@ import { NavController, Platform } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import dayjs from 'dayjs';
-import 'dayjs/locale/tr';
 import type { Language } from '@lumo/contracts';
 import { DataServiceProvider } from '../services/data.service';
 import { LoadingService } from '../services/loading';
@@ -87,7 +85,6 @@ export class AppRoot implements OnInit {
     this.data.getSimInfo();
     await this.quietly('status bar', this.statusBar.hide());
     await this.quietly('keyboard', this.keyboard.hideAccessoryBar());
-    dayjs.locale('tr');
     // Below the overlays (100) and the menu (99): the topmost overlay closes first, then the stack.
     this.backButton.register(10, () => void this.onBackKey());
     await this.loadAndRoute();

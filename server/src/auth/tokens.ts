@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Database } from '../db/index.ts';
 
 export const TOKEN_LIFETIME_MS = 180 * 24 * 3600_000;
@@ -8,7 +8,7 @@ const TOUCH_EVERY_MS = 3600_000;
 /** Unique like the column wants, and never the SHA-256 hex of a token. */
 const retiredHash = () => `ended:${randomBytes(16).toString('hex')}`;
 
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string) => hash('sha256', token, 'hex');
 
 export interface Session {
   tokenId: number;

@@ -49,6 +49,8 @@ const SQL = {
 
 export type TokenRow = RowOf<typeof SQL.tokenByHash>;
 export type ChatRow = RowOf<typeof SQL.chatSince>;
+/** A chat row as an array, in the order of CHAT_COLUMNS. */
+type ChatTuple = [ChatRow['id'], ChatRow['user_id'], ChatRow['syn'], ChatRow['yon'], ChatRow['tip'], ChatRow['txt'], ChatRow['upload_key'], ChatRow['created_at']];
 export type CategoryRow = RowOf<typeof SQL.categories>;
 export type ContentRow = RowOf<typeof SQL.contents>;
 
@@ -102,13 +104,33 @@ function openSqlite(file: string): Database {
     ) as Record<ReadName, BetterSqlite3.Statement>;
     return prepared[name];
   };
+  // The two reads of every poll answer arrays, made into rows here: better-sqlite3 builds row
+  // objects through the engine's slow path, at about a third of the poll's database time.
+  let rawToken: BetterSqlite3.Statement | null = null;
+  let rawChat: BetterSqlite3.Statement | null = null;
   const hot: HotQueries = {
-    tokenByHash: (hash) => stmt('tokenByHash').get(hash) as TokenRow | undefined,
+    tokenByHash: (hash) => {
+      rawToken ??= reader.prepare(forSqlite(SQL.tokenByHash.text)).raw(true);
+      const r = rawToken.get(hash) as [number, number, string, string] | undefined;
+      return r && { id: r[0], user_id: r[1], did: r[2], last_used_at: r[3] };
+    },
     // A write: through Kysely, which queues it behind any open transaction.
     touchToken: async (id, at) => {
       await db.updateTable('tokens').set({ last_used_at: at }).where('id', '=', id).execute();
     },
-    chatSince: (userId, syn) => stmt('chatSince').all(userId, syn) as ChatRow[],
+    chatSince: (userId, syn) => {
+      rawChat ??= reader.prepare(forSqlite(SQL.chatSince.text)).raw(true);
+      return (rawChat.all(userId, syn) as ChatTuple[]).map(([id, user_id, syn, yon, tip, txt, upload_key, created_at]) => ({
+        id,
+        user_id,
+        syn,
+        yon,
+        tip,
+        txt,
+        upload_key,
+        created_at,
+      }));
+    },
     categories: (dil) => stmt('categories').all(dil) as CategoryRow[],
     contents: (categoryId) => stmt('contents').all(categoryId) as ContentRow[],
   };

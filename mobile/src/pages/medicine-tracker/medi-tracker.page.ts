@@ -9,6 +9,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import dayjs from 'dayjs';
+import 'dayjs/locale/tr';
 import { DataServiceProvider } from '../../services/data.service';
 import { MedicinePlansStore } from '../../services/medicine-plans.store';
 import { Toasts } from '../../services/toasts';

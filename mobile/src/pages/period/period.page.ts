@@ -17,6 +17,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import dayjs from 'dayjs';
+import 'dayjs/locale/tr';
 import type { SwiperContainer } from 'swiper/element';
 import { DataServiceProvider } from '../../services/data.service';
 import { eventsByDay, type CalendarEvent } from '../../shared/month-calendar/calendar-event';
