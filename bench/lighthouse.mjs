@@ -3,13 +3,14 @@
 // the starter, the app's first launch (nothing stored) and a returning user's main page (signed
 // up, cache and storage kept). Each BENCH_PAGES_<NAME>=<url> names a running server; STARTER
 // and APP are required.
-/* global indexedDB, performance */
+/* global performance */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
+import { api, storeIn } from './browser-helpers.mjs';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const servers = Object.fromEntries(
@@ -54,36 +55,6 @@ async function audit(port, url, keepStorage) {
   };
 }
 
-async function api(base, method, p, body, tok) {
-  const res = await fetch(`${base}/api/${p}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(tok ? { Authorization: `Bearer ${tok}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  if (!res.ok) throw new Error(`${method} ${p}: ${res.status}`);
-  return res.json();
-}
-
-const kv = (page, write, read) =>
-  page.evaluate(
-    ({ write, read }) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('__mydb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('_ionickv', 'readwrite');
-          const store = tx.objectStore('_ionickv');
-          const out = {};
-          for (const [k, v] of Object.entries(write ?? {})) store.put(v, k);
-          for (const k of read ?? []) store.get(k).onsuccess = (e) => (out[k] = e.target.result);
-          tx.oncomplete = () => (db.close(), resolve(out));
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { write, read },
-  );
-
 /** Signs a device up in this profile and opens the main page once, so its files are cached. */
 async function makeReturningUser(port, base) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
@@ -93,10 +64,10 @@ async function makeReturningUser(port, base) {
     await page.setViewportSize({ width: 412, height: 823 });
     await page.goto(`${base}/`);
     await page.waitForSelector('ion-modal.settings-modal', { state: 'visible', timeout: 60_000 });
-    const { deviceId } = await kv(page, null, ['deviceId']);
+    const { deviceId } = await storeIn(page, null, ['deviceId']);
     const created = await api(base, 'POST', 'mobileuser', { dil: 'tr', did: deviceId, pid: '1', ilk: '41.0438,29.0094' });
     await api(base, 'PUT', 'mobileuser', { dil: 'tr', adi: 'Bench', soy: 'Kullanıcı', eml: `${deviceId}@example.com` }, created.tok);
-    await kv(page, { loggedIn: true, tok: created.tok });
+    await storeIn(page, { loggedIn: true, tok: created.tok });
     await page.goto(`${base}/`);
     await page.waitForFunction(() => performance.getEntriesByName('lumo-slider-drawn').length > 0, null, { timeout: 60_000 });
     await page.waitForLoadState('networkidle');

@@ -3,8 +3,9 @@
 // server in the same run: largest contentful paint, bytes on the wire, and the main page's
 // picture bytes until its visible slide's picture is in.
 // Each BENCH_PAGES_<NAME>=<url> names a running server; STARTER and APP are required.
-/* global indexedDB, performance, PerformanceObserver */
+/* global performance, PerformanceObserver */
 import { chromium } from 'playwright-core';
+import { api, storeIn } from './browser-helpers.mjs';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const servers = Object.fromEntries(
@@ -24,36 +25,6 @@ const median = (xs) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   return s.length ? s[Math.floor(s.length / 2)] : null;
 };
-
-async function api(base, method, p, body, tok) {
-  const res = await fetch(`${base}/api/${p}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(tok ? { Authorization: `Bearer ${tok}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  if (!res.ok) throw new Error(`${method} ${p}: ${res.status}`);
-  return res.json();
-}
-
-const storeIn = (page, write, read) =>
-  page.evaluate(
-    ({ write, read }) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('__mydb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('_ionickv', 'readwrite');
-          const kv = tx.objectStore('_ionickv');
-          const out = {};
-          for (const [k, v] of Object.entries(write ?? {})) kv.put(v, k);
-          for (const k of read ?? []) kv.get(k).onsuccess = (e) => (out[k] = e.target.result);
-          tx.oncomplete = () => (db.close(), resolve(out));
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { write, read },
-  );
 
 const newContext = () =>
   browser.newContext({

@@ -2,14 +2,16 @@
 // CPU (presented against dropped or partial), and the time from the main page's creation to the
 // slider being drawn as a ratio of the content requests' own time.
 // BENCH_URL=http://127.0.0.1:8080 node bench/slider.mjs   (a running server with LUMO_DEMO=1)
-/* global indexedDB, requestAnimationFrame, document, performance */
+/* global requestAnimationFrame, document, performance */
 import { chromium } from 'playwright-core';
+import { api as callApi, storeIn } from './browser-helpers.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const base = (process.env.BENCH_URL ?? 'http://127.0.0.1:8080').replace(/\/$/, '');
+const api = (method, p, body, tok) => callApi(base, method, p, body, tok);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const throttle = Number(process.env.BENCH_CPU ?? 4);
 const CATEGORIES = 'benchmark,cc,viz,blink.user_timing,disabled-by-default-devtools.timeline.frame';
@@ -31,37 +33,7 @@ function median(xs) {
   return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : null;
 }
 
-async function api(method, p, body, tok) {
-  const res = await fetch(base + '/api/' + p, {
-    method,
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(tok ? { Authorization: `Bearer ${tok}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
 
-/** The store as the app keeps it (IndexedDB "__mydb"). */
-function storeIn(page, write, read) {
-  return page.evaluate(
-    ({ write, read }) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('__mydb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('_ionickv', 'readwrite');
-          const kv = tx.objectStore('_ionickv');
-          const out = {};
-          for (const [k, v] of Object.entries(write ?? {})) kv.put(v, k);
-          for (const k of read ?? []) kv.get(k).onsuccess = (e) => (out[k] = e.target.result);
-          tx.oncomplete = () => (db.close(), resolve(out));
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { write, read },
-  );
-}
 
 // `endMark`: the user-timing mark set once the last slide has ended (the end of the move's window).
 const waitSettled = (page, endMark) =>

@@ -2,14 +2,16 @@
 // throttling; frames of the calendar's redraw (presented against dropped or partial) and the
 // redraw's own main-thread time from the tap to the next frame after the new month is drawn.
 // BENCH_URL=http://127.0.0.1:8080 node bench/tracker.mjs   (a running server with LUMO_DEMO=1)
-/* global indexedDB, requestAnimationFrame, document, performance */
+/* global requestAnimationFrame, document, performance */
 import { chromium } from 'playwright-core';
+import { api as callApi, storeIn } from './browser-helpers.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const base = (process.env.BENCH_URL ?? 'http://127.0.0.1:8080').replace(/\/$/, '');
+const api = (method, p, body, tok) => callApi(base, method, p, body, tok);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 6);
 const throttle = Number(process.env.BENCH_CPU ?? 4);
 
@@ -20,34 +22,6 @@ const browser = await chromium.launch({
 });
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function api(method, p, body, tok) {
-  const res = await fetch(base + '/api/' + p, {
-    method,
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(tok ? { Authorization: `Bearer ${tok}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-const storeIn = (page, write, read) =>
-  page.evaluate(
-    ({ write, read }) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('__mydb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('_ionickv', 'readwrite');
-          const kv = tx.objectStore('_ionickv');
-          const out = {};
-          for (const [k, v] of Object.entries(write ?? {})) kv.put(v, k);
-          for (const k of read ?? []) kv.get(k).onsuccess = (e) => (out[k] = e.target.result);
-          tx.oncomplete = () => (db.close(), resolve(out));
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { write, read },
-  );
 
 const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'tr-TR' });
 const page = await context.newPage();

@@ -1,0 +1,35 @@
+// What the browser benches share: a call of the clinic's API and the app's key-value store.
+/* global indexedDB */
+
+/** One API call as the app makes it; throws with the status and body on failure. */
+export async function api(base, method, p, body, tok) {
+  const res = await fetch(`${base}/api/${p}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(tok ? { Authorization: `Bearer ${tok}` } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+/** Writes `write` into the store as the app keeps it (IndexedDB "__mydb") and reads the keys of `read`. */
+export function storeIn(page, write, read) {
+  return page.evaluate(
+    ({ write, read }) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('__mydb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('_ionickv', 'readwrite');
+          const kv = tx.objectStore('_ionickv');
+          const out = {};
+          for (const [k, v] of Object.entries(write ?? {})) kv.put(v, k);
+          for (const k of read ?? []) kv.get(k).onsuccess = (e) => (out[k] = e.target.result);
+          tx.oncomplete = () => (db.close(), resolve(out));
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { write, read },
+  );
+}
