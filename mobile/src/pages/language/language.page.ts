@@ -26,8 +26,10 @@ export class LanguagePage {
   readonly rows = languageRows;
   /** The selected code; empty until a row is selected. */
   readonly lang = signal<Language | ''>('');
-  /** The confirm button's text; empty (and the button absent) until then. */
+  /** The confirm button's text; empty (and the button hidden) until then. */
   readonly btnTxt = signal('');
+  /** The hidden button's text before a choice: it holds the button's height. */
+  readonly confirmPlaceholder = confirmText.tr;
   readonly background = `${cssUrl(`${this.data.image_prefix}bg.jpg`)} center / cover no-repeat, #2b2b30`;
 
   onSelect(value: unknown): void {
