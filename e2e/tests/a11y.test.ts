@@ -31,7 +31,7 @@ for (const lang of ['tr', 'en'] as const) {
       }
       await openMenu(page);
       await check(page, found, 'menu');
-      await page.locator('lumo-side-menu .entry').first().click();
+      await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { close(): Promise<boolean> }).close());
       await menuClosed(page);
 
       // The booking's date sheet.
@@ -41,7 +41,7 @@ for (const lang of ['tr', 'en'] as const) {
       await expect(page.locator('ion-modal.booking-date-modal ion-datetime')).toBeVisible();
       await check(page, found, 'booking-date');
       await page.locator('ion-modal.booking-date-modal ion-datetime').evaluate((d) => (d as unknown as { cancel(close: boolean): Promise<void> }).cancel(true));
-      await expect(page.locator('ion-modal.booking-date-modal')).toHaveCount(0);
+      await expect(page.locator('ion-modal.booking-date-modal')).toBeHidden();
       await page.locator(`lumo-booking-modal ${BACK}`).click();
       await page.locator(`lumo-details-page ${BACK}`).first().click();
 

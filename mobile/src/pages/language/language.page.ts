@@ -3,7 +3,6 @@ import { IonRadioGroup, ModalController } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import type { Language } from '@lumo/contracts';
 import { DataServiceProvider } from '../../services/data.service';
@@ -14,7 +13,7 @@ import { textsFor } from '../../shared/texts-for';
 /** Choose Turkish or English; closes with the code, and only after a choice. */
 @Component({
   selector: 'lumo-language-page',
-  imports: [IonContent, IonList, IonRadioGroup, IonItem, IonRadio, IonButton],
+  imports: [IonContent, IonRadioGroup, IonItem, IonRadio, IonButton],
   templateUrl: './language.page.html',
   styleUrl: './language.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
