@@ -38,6 +38,8 @@ export class LanguagePage {
   }
 
   dismiss(): Promise<boolean> {
+    // The hidden button before a choice confirms nothing.
+    if (!this.lang()) return Promise.resolve(false);
     return this.modals.dismiss(this.lang());
   }
 }
