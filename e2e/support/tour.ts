@@ -5,7 +5,7 @@ import { settled } from './app.js';
 // on all of them (one header, tap targets, accessibility).
 
 /** The one back control every page and modal shows. */
-export const BACK = process.env['OLD_BACK'] ? 'ion-back-button, .settings-back, .booking-back' : '.page-back';
+export const BACK = '.page-back';
 
 export interface Stop {
   name: string;
