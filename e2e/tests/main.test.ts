@@ -179,6 +179,32 @@ test.describe('main page', () => {
     expect(await tabLeft(page, 1)).toBe(0);
   });
 
+  test('a drag from the left edge moves the slider; the menu opens from the edge only where no slider is', async ({ page, request }) => {
+    await openMain(page, request, 'tr');
+    const cdp = await page.context().newCDPSession(page);
+    const drag = async (from: [number, number], by: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] });
+      for (let i = 1; i <= 15; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from[0] + (by * i) / 15, y: from[1] }] });
+        await page.waitForTimeout(20);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await settled(page);
+    };
+    const menuOpen = () => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
+    await page.locator('.tab-name').nth(1).click();
+    await settled(page);
+    expect(await tabLeft(page, 1)).toBe(0);
+    // From 10 px off the edge, over the slider: the previous tab comes back, the menu stays shut.
+    await drag([10, 500], 300);
+    expect(await tabLeft(page, 0)).toBe(0);
+    expect(await menuOpen()).toBe(false);
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    // From the edge on the title bar, where no slider is: the menu's own gesture.
+    await drag([10, 22], 300);
+    await expect.poll(menuOpen).toBe(true);
+  });
+
   test('the contact form checks its fields and sends the message as typed', async ({ page, request }) => {
     const { row } = await openMain(page, request, 'tr', { soy: 'yıldız' });
     await page.locator('.tab-name').last().click();

@@ -45,7 +45,8 @@ test.describe('first launch', () => {
     const chooser = page.locator('ion-modal.settings-modal');
     await expect(chooser).toBeVisible();
     await expect(chooser.locator('ion-radio')).toHaveText(['Türkçe', 'English']);
-    await expect(chooser.locator('ion-button')).toHaveCount(0);
+    // No button to press before a choice: its place is kept, hidden, so the card does not move.
+    await expect(chooser.locator('ion-button')).toBeHidden();
     await settled(page);
     await page.screenshot({ path: 'results/startup-language-chooser.png' });
 

@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { Language } from '@lumo/contracts';
 import { LanguagePage } from '../pages/language/language.page';
+import { chooserName } from '../pages/language/texts';
 import { overlayControllers } from './overlay-providers';
 
 // The root component's dialogs, kept out of the start-up bundle; the root loads this module
@@ -15,6 +16,7 @@ export async function chooseLanguage(injector: Injector): Promise<Language | und
     component: LanguagePage,
     cssClass: 'settings-modal',
     backdropDismiss: false,
+    htmlAttributes: { 'aria-label': chooserName },
   });
   await modal.present();
   const { data } = await modal.onDidDismiss<Language>();

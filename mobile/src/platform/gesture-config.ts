@@ -10,3 +10,9 @@ export const SWIPE_THRESHOLD_PX = 20;
 export type GestureDirection = 'left' | 'right' | 'up' | 'down';
 /** Both gestures are recognised in every direction. */
 export const GESTURE_DIRECTIONS: readonly GestureDirection[] = ['left', 'right', 'up', 'down'];
+
+/**
+ * Above the side menu's edge swipe (Ionic gives it 30): a drag that starts near the left edge
+ * on a slider moves the slider; the menu opens from its button and from the edge elsewhere.
+ */
+export const SLIDER_GESTURE_PRIORITY = 40;

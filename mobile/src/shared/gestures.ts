@@ -2,6 +2,7 @@ import { createGesture, type Gesture, type GestureDetail } from '@ionic/core/com
 import {
   GESTURE_DIRECTIONS,
   PAN_THRESHOLD_PX,
+  SLIDER_GESTURE_PRIORITY,
   SWIPE_THRESHOLD_PX,
   SWIPE_VELOCITY_PX_PER_MS,
   type GestureDirection,
@@ -157,6 +158,7 @@ export function attachSlideGesture(
   const gesture = createGesture({
     el,
     gestureName: 'lumo-slide',
+    gesturePriority: SLIDER_GESTURE_PRIORITY,
     threshold: th.panThreshold,
     // Every direction: at 180 degrees no movement is refused as off-axis.
     maxAngle: 180,

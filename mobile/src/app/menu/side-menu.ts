@@ -12,6 +12,7 @@ import type { SettingsOutcome } from '../../pages/settings/outcome';
 import { MenuEntry, MenuState } from './menu-entries';
 import { cssUrl, pictureAddress } from '../../shared/picture-url';
 import { textsFor } from '../../shared/texts-for';
+import { settingsTexts } from '../../pages/settings/texts';
 
 interface MenuTexts {
   'set-btn': string;
@@ -150,7 +151,11 @@ export class SideMenuComponent {
     try {
       // Loaded on first use: the settings and the language chooser stay out of the start-up bundle.
       const { SettingsPage } = await import('../../pages/settings/settings.page');
-      const modal = await this.modals.create({ component: SettingsPage, backdropDismiss: false });
+      const modal = await this.modals.create({
+        component: SettingsPage,
+        backdropDismiss: false,
+        htmlAttributes: { 'aria-label': textsFor(settingsTexts, this.data.user?.dil, 'tr-else-en').title },
+      });
       await modal.present();
       outcome = (await modal.onDidDismiss<SettingsOutcome>()).data;
     } finally {

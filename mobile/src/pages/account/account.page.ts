@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,6 +14,7 @@ import { cssUrl } from '../../shared/picture-url';
 import { textsFor } from '../../shared/texts-for';
 import { formatRecordDate } from './record-dates';
 import { accountTexts, type AccountTexts } from './texts';
+import { PageBack } from '../../shared/page-back';
 
 export type LoadState = 'loading' | 'ready' | 'failed';
 
@@ -27,7 +27,7 @@ const EMPTY: CustomerRecord = { Randevular: [], Hizmetler: [], Odemeler: [] };
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    PageBack,
     IonTitle,
     IonContent,
     IonRefresher,

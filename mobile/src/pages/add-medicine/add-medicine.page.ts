@@ -34,6 +34,7 @@ import { Toasts } from '../../services/toasts';
 import { goNextStep, registerSteps } from '../../shared/steps/steps';
 import { DAY_BETWEEN, buildPlan, emptyForm, missingFields, pickedTime, slotsFor, stepOneDone, toggleDay, type Frequency, type MedicineForm } from './plan-form';
 import { addMedicineTextsFor, missingText, special_days, type AddMedicineTexts } from './texts';
+import { PageBack } from '../../shared/page-back';
 
 /** "DD MMMM YYYY" of a year-month-day with the given month names ("Ocak, Şubat, ..."). */
 export function formatStartDate(iso: string, monthNames: string): string {
@@ -46,7 +47,7 @@ export function formatStartDate(iso: string, monthNames: string): string {
 /** One medicine plan in three locked steps; closes only once the server has stored it. */
 @Component({
   selector: 'lumo-add-medicine-page',
-  imports: [
+  imports: [PageBack, 
     IonHeader,
     IonToolbar,
     IonButtons,

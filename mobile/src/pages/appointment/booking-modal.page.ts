@@ -24,6 +24,7 @@ import { bookingTextsFor, type BookingTexts } from './texts';
 import { Toasts } from '../../services/toasts';
 import { cssUrl, pictureAddress } from '../../shared/picture-url';
 import { textsFor } from '../../shared/texts-for';
+import { PageBack } from '../../shared/page-back';
 
 export interface BookingResult {
   person: BookingRequest;
@@ -33,7 +34,7 @@ export interface BookingResult {
 /** The appointment request for one item, prefilled from the user record. */
 @Component({
   selector: 'lumo-booking-modal',
-  imports: [
+  imports: [PageBack, 
     FormsModule,
     IonHeader,
     IonToolbar,

@@ -8,7 +8,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,11 +22,12 @@ import { goNextStep, registerSteps } from '../../shared/steps/steps';
 import { calculateBmi, type Gender, type HeightUnit, type WeightUnit } from './bmi';
 import { gaugeOptions } from './gauge';
 import { BMI_WAIT_MS, BMI_WAIT_PICTURE, bmiTextsFor, type BmiTexts } from './texts';
+import { PageBack } from '../../shared/page-back';
 
 /** Height and weight over three locked steps, a short pause, then the index on a gauge. */
 @Component({
   selector: 'lumo-bmi-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, NgxEchartsDirective],
+  imports: [IonHeader, IonToolbar, IonButtons, PageBack, IonTitle, IonContent, IonButton, NgxEchartsDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './bmi.page.html',
   styleUrl: './bmi.page.scss',

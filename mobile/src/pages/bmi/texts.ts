@@ -10,6 +10,9 @@ export interface BmiTexts {
   gaugeTitle: string;
   ideal: string;
   result: string;
+  /** The unit choosers' names for screen readers. */
+  heightUnit: string;
+  weightUnit: string;
 }
 
 export const bmiTexts: ByLanguage<BmiTexts> = {
@@ -24,6 +27,8 @@ export const bmiTexts: ByLanguage<BmiTexts> = {
     gaugeTitle: 'Vücut Kitle İndeksiniz',
     ideal: 'İdeal Kilo',
     result: 'Sonuç',
+    heightUnit: 'Boy birimi',
+    weightUnit: 'Kilo birimi',
   },
   en: {
     pageTitle: 'BMI',
@@ -36,6 +41,8 @@ export const bmiTexts: ByLanguage<BmiTexts> = {
     gaugeTitle: 'Your BMI Results',
     ideal: 'Ideal Weight',
     result: 'Result',
+    heightUnit: 'Height unit',
+    weightUnit: 'Weight unit',
   },
 };
 

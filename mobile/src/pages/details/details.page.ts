@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +16,8 @@ import { requestReceivedText } from '../appointment/booking-form';
 import { detailsTextsFor, type DetailsTexts } from './texts';
 import { Toasts } from '../../services/toasts';
 import { cssUrl, pictureAddress } from '../../shared/picture-url';
+import { PageBack } from '../../shared/page-back';
+import { bookingTextsFor } from '../appointment/texts';
 
 /** Removes what could run code or load active content; formatting and pictures stay. */
 export function sanitizeBody(html: string | null | undefined): string {
@@ -29,7 +30,7 @@ export function sanitizeBody(html: string | null | undefined): string {
 /** One item's title, picture and body, with the way to ask for an appointment. */
 @Component({
   selector: 'lumo-details-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, PageBack, IonTitle, IonContent, IonFooter, IonButton],
   templateUrl: './details.page.html',
   styleUrl: './details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -52,6 +53,7 @@ export class DetailsPage {
     const modal = await this.modals.create({
       component: BookingModalPage,
       componentProps: { service: this.service },
+      htmlAttributes: { 'aria-label': bookingTextsFor(this.data.user?.dil ?? this.data.language).pageTitle },
     });
     this.data.setModal(true);
     await modal.present();

@@ -19,23 +19,29 @@ describe('LanguagePage', () => {
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     const button = () => el.querySelector('ion-button');
-    return { fixture, page: fixture.componentInstance, el, button, modals };
+    // Before a choice the button keeps its place, hidden.
+    const shown = () => el.querySelector('ion-button:not(.unchosen)');
+    return { fixture, page: fixture.componentInstance, el, button, shown, modals };
   }
 
-  it('opens with both rows, none selected and no button', async () => {
-    const { page, el, button } = await open();
+  it('opens with both rows, none selected and no button shown', async () => {
+    const { page, el, button, shown, modals } = await open();
     expect([...el.querySelectorAll('ion-radio')].map((r) => r.textContent?.trim())).toEqual(['Türkçe', 'English']);
     expect(page.lang()).toBe('');
-    expect(button()).toBeNull();
+    expect(shown()).toBeNull();
+    expect(button()!.classList).toContain('unchosen');
+    // Nothing to confirm yet.
+    button()!.dispatchEvent(new Event('click'));
+    expect(modals.dismiss).not.toHaveBeenCalled();
   });
 
   it('follows the selection with the button text and closes only on confirm', async () => {
-    const { fixture, page, el, button, modals } = await open();
+    const { fixture, page, el, button, shown, modals } = await open();
     // The radio list reports a tap as ionChange.
     el.querySelector('ion-radio-group')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'tr' } }));
     await fixture.whenStable();
     expect(page.lang()).toBe('tr');
-    expect(button()?.textContent?.trim()).toBe('Onayla');
+    expect(shown()?.textContent?.trim()).toBe('Onayla');
     expect(modals.dismiss).not.toHaveBeenCalled();
     const steps: [string, string][] = [
       ['tr', 'Onayla'],
@@ -54,11 +60,11 @@ describe('LanguagePage', () => {
   });
 
   it('ignores values that are no language', async () => {
-    const { fixture, page, button } = await open();
+    const { fixture, page, shown } = await open();
     page.onSelect(undefined);
     page.onSelect('de');
     await fixture.whenStable();
     expect(page.lang()).toBe('');
-    expect(button()).toBeNull();
+    expect(shown()).toBeNull();
   });
 });

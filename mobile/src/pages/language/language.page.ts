@@ -4,7 +4,6 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import type { Language } from '@lumo/contracts';
 import { DataServiceProvider } from '../../services/data.service';
@@ -15,7 +14,7 @@ import { textsFor } from '../../shared/texts-for';
 /** Choose Turkish or English; closes with the code, and only after a choice. */
 @Component({
   selector: 'lumo-language-page',
-  imports: [IonContent, IonList, IonRadioGroup, IonItem, IonRadio, IonButton],
+  imports: [IonContent, IonRadioGroup, IonItem, IonRadio, IonButton],
   templateUrl: './language.page.html',
   styleUrl: './language.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -27,8 +26,10 @@ export class LanguagePage {
   readonly rows = languageRows;
   /** The selected code; empty until a row is selected. */
   readonly lang = signal<Language | ''>('');
-  /** The confirm button's text; empty (and the button absent) until then. */
+  /** The confirm button's text; empty (and the button hidden) until then. */
   readonly btnTxt = signal('');
+  /** The hidden button's text before a choice: it holds the button's height. */
+  readonly confirmPlaceholder = confirmText.tr;
   readonly background = `${cssUrl(pictureAddress(this.data.image_prefix, 'bg.jpg'))} center / cover no-repeat, #2b2b30`;
 
   onSelect(value: unknown): void {
@@ -38,6 +39,8 @@ export class LanguagePage {
   }
 
   dismiss(): Promise<boolean> {
+    // The hidden button before a choice confirms nothing.
+    if (!this.lang()) return Promise.resolve(false);
     return this.modals.dismiss(this.lang());
   }
 }

@@ -12,5 +12,8 @@ export const languageRows: readonly LanguageRow[] = [
   { value: 'en', label: 'English', flag: 'assets/flags/en.svg' },
 ];
 
+/** The chooser's name for screen readers: it speaks both languages, as its rows do. */
+export const chooserName = 'Dil / Language';
+
 /** The confirm button speaks the language just selected. */
 export const confirmText: Record<Language, string> = { tr: 'Onayla', en: 'Confirm' };

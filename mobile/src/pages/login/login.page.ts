@@ -9,7 +9,6 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -34,6 +33,7 @@ import { loginMessages, loginTexts, type LoginMessages, type LoginTexts } from '
 import { Toasts } from '../../services/toasts';
 import { cssUrl, pictureAddress } from '../../shared/picture-url';
 import { languageOf, textsFor } from '../../shared/texts-for';
+import { agrementTexts } from '../agreement/texts';
 
 export type LoginType = 'login' | 'signup';
 
@@ -57,7 +57,6 @@ export interface LoginForm {
     IonList,
     IonItem,
     IonInput,
-    IonLabel,
     IonCheckbox,
     IonSelect,
     IonSelectOption,
@@ -84,8 +83,6 @@ export class LoginPage implements OnInit {
   readonly type = signal<LoginType>(this.params.type === 'signup' ? 'signup' : 'login');
   readonly showForm = signal(false);
   readonly isAgrementConfirmed = signal(false);
-  /** Keeps the agreement box from being ticked by hand. */
-  readonly isAgrementDisabled = true;
 
   titles: LoginTexts = loginTexts.tr;
   readonly background = `${cssUrl(pictureAddress(this.data.image_prefix, 'bg.jpg'))} center / cover no-repeat, #2b2b30`;
@@ -334,6 +331,7 @@ export class LoginPage implements OnInit {
       component: AgrementPage,
       componentProps: { agrement: this.userAgrement },
       cssClass: 'agrement-modal',
+      htmlAttributes: { 'aria-label': textsFor(agrementTexts, this.data.language, 'en-else-tr').title },
     });
     await modal.present();
     await modal.onDidDismiss();

@@ -1,6 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type WritableSignal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,6 +22,7 @@ import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { languageOf } from '../../shared/texts-for';
 import { facebookRecords, feedDate, instagramDate, webAddress, youtubeTarget, type FacebookPostRecord } from './feeds';
 import { mediaTexts, type MediaTexts } from './texts';
+import { PageBack } from '../../shared/page-back';
 
 export type Segment = '1' | '2' | '3';
 
@@ -39,7 +39,7 @@ export interface FeedState<T> {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    PageBack,
     IonTitle,
     IonContent,
     IonSegment,

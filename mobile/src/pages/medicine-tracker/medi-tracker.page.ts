@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,13 +16,14 @@ import { dayKey, eventsByDay } from '../../shared/month-calendar/calendar-event'
 import { MonthCalendar, type DayMark } from '../../shared/month-calendar/month-calendar';
 import { dayList, expandPlans, nextDose, type DoseEvent } from './doses';
 import { doseLine, trackerTextsFor, type TrackerTexts } from './texts';
+import { PageBack } from '../../shared/page-back';
 
 const DOSE: DayMark = { tone: 'dose' };
 
 /** The user's plans as doses on a month calendar, the selected day's doses under it. */
 @Component({
   selector: 'lumo-medi-tracker-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, MonthCalendar],
+  imports: [IonHeader, IonToolbar, IonButtons, PageBack, IonButton, IonTitle, IonContent, MonthCalendar],
   providers: [ModalController],
   templateUrl: './medi-tracker.page.html',
   styleUrl: './medi-tracker.page.scss',
@@ -81,8 +81,15 @@ export class MediTrackerPage {
     if (this.adding) return;
     this.adding = true;
     try {
-      const { AddMedicinePage } = await import('../add-medicine/add-medicine.page');
-      const modal = await this.modals.create({ component: AddMedicinePage, backdropDismiss: false });
+      const [{ AddMedicinePage }, { addMedicineTextsFor }] = await Promise.all([
+        import('../add-medicine/add-medicine.page'),
+        import('../add-medicine/texts'),
+      ]);
+      const modal = await this.modals.create({
+        component: AddMedicinePage,
+        backdropDismiss: false,
+        htmlAttributes: { 'aria-label': addMedicineTextsFor(this.data.user?.dil).pageTitle },
+      });
       this.data.setModal(true);
       await modal.present();
       await modal.onDidDismiss();

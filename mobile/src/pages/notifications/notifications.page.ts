@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,6 +12,7 @@ import { NotificationsStore } from '../../services/notifications.store';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { textsFor } from '../../shared/texts-for';
 import { notificationsTexts, type NotificationsTexts } from './texts';
+import { PageBack } from '../../shared/page-back';
 
 /** The notifications the clinic has sent the user; those not seen before carry a dot. */
 @Component({
@@ -21,7 +21,7 @@ import { notificationsTexts, type NotificationsTexts } from './texts';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    PageBack,
     IonTitle,
     IonContent,
     IonRefresher,

@@ -8,7 +8,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,6 +24,7 @@ import { MonthCalendar, type DayMark } from '../../shared/month-calendar/month-c
 import { goNextStep, registerSteps } from '../../shared/steps/steps';
 import { CYCLE_DAYS, FERTILE_COLOR, PERIOD_COLOR, PERIOD_DAYS, createCalendar, step } from './cycle';
 import { periodTextsFor, type PeriodTexts } from './texts';
+import { PageBack } from '../../shared/page-back';
 
 const TONES: Record<string, string> = { [PERIOD_COLOR]: 'period', [FERTILE_COLOR]: 'fertile', red: 'ovulation' };
 
@@ -38,7 +38,7 @@ export function cycleMarks(events: readonly CalendarEvent[]): Map<number, DayMar
 /** Three questions, then the period days, fertile window and ovulation day on a month calendar. */
 @Component({
   selector: 'lumo-period-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton, MonthCalendar],
+  imports: [IonHeader, IonToolbar, IonButtons, PageBack, IonTitle, IonContent, IonFooter, IonButton, MonthCalendar],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './period.page.html',
   styleUrl: './period.page.scss',

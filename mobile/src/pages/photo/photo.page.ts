@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,6 +13,7 @@ import { WIZARD_SENT, WizardPage } from '../wizard/wizard.page';
 import { dialogTextsFor, photosReachedText } from '../wizard/texts';
 import { PHOTO_LIST } from '../wizard/wizard-rules';
 import { photoTexts, type PhotoTexts } from './texts';
+import { PageBack } from '../../shared/page-back';
 
 interface Tile {
   picture: string;
@@ -30,7 +30,7 @@ const TILES: readonly Tile[] = [
 /** Three procedures as picture tiles; each opens the photo wizard as a modal. */
 @Component({
   selector: 'lumo-photo-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, PageBack, IonTitle, IonContent],
   templateUrl: './photo.page.html',
   styleUrl: './photo.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -64,6 +64,7 @@ export class PhotoPage implements OnInit {
       const modal = await this.modals.create({
         component: WizardPage,
         componentProps: { photoList: [...PHOTO_LIST], asModal: true },
+        htmlAttributes: { 'aria-label': this.titles().title },
       });
       await modal.present();
       const { data } = await modal.onDidDismiss<number>();

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -20,13 +19,15 @@ import { passwordProblem, type PasswordEntry, type SettingsOutcome } from './out
 import { passwordAlertTexts, settingsTexts, type PasswordAlertTexts, type SettingsTexts } from './texts';
 import { Toasts } from '../../services/toasts';
 import { textsFor } from '../../shared/texts-for';
+import { PageBack } from '../../shared/page-back';
+import { chooserName } from '../language/texts';
 
 export type { SettingsOutcome } from './outcome';
 
 /** Language and password; closes with what changed. */
 @Component({
   selector: 'lumo-settings-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [PageBack, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonLabel],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -56,7 +57,12 @@ export class SettingsPage {
   }
 
   async changeLanguage(): Promise<void> {
-    const modal = await this.modals.create({ component: LanguagePage, cssClass: 'lang-modal', backdropDismiss: false });
+    const modal = await this.modals.create({
+      component: LanguagePage,
+      cssClass: 'lang-modal',
+      backdropDismiss: false,
+      htmlAttributes: { 'aria-label': chooserName },
+    });
     await modal.present();
     const { data: code } = await modal.onDidDismiss<Language>();
     if (code !== 'tr' && code !== 'en') return;

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -27,6 +26,7 @@ import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { textsFor } from '../../shared/texts-for';
 import { FREE_TEXT, MULTIPLE_CHOICE, SINGLE_CHOICE, buildResults, optionsOf, toggleOption, type Answers } from './survey-answers';
 import { surveyTexts, type SurveyTexts } from './texts';
+import { PageBack } from '../../shared/page-back';
 
 export type SurveyState = 'loading' | 'failed' | 'none' | 'open' | 'thanks';
 
@@ -37,7 +37,7 @@ export type SurveyState = 'loading' | 'failed' | 'none' | 'open' | 'thanks';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    PageBack,
     IonTitle,
     IonContent,
     IonFooter,

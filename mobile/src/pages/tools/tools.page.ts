@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DataServiceProvider } from '../../services/data.service';
 import { cssUrl } from '../../shared/picture-url';
 import { toolsTextsFor, type ToolsTexts } from './texts';
+import { PageBack } from '../../shared/page-back';
 
 interface Card {
   cls: string;
@@ -20,11 +20,11 @@ interface Card {
 /** The health tools: one picture card per tool, each pushed on top of the hub. */
 @Component({
   selector: 'lumo-tools-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, PageBack, IonTitle, IonContent],
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/main" /></ion-buttons>
+        <ion-buttons slot="start"><lumo-page-back defaultHref="/main" /></ion-buttons>
         <ion-title>{{ titles.pageTitle }}</ion-title>
       </ion-toolbar>
     </ion-header>

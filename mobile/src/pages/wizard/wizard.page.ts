@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,6 +21,7 @@ import { checkPhoto } from './photo-check';
 import type { QualityHint } from './photo-quality';
 import { dialogTextsFor, pageTextsFor, photosReachedText, type WizardTexts } from './texts';
 import { PHOTO_LIST, SERVICES, WIZARD_PICTURE, missingFor, newSubmissionId, positionAfter } from './wizard-rules';
+import { PageBack } from '../../shared/page-back';
 
 /** The wizard as a modal closes with this after a sending that arrived. */
 export const WIZARD_SENT = 1;
@@ -33,7 +33,7 @@ export const WIZARD_SENT = 1;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    PageBack,
     IonButton,
     IonTitle,
     IonContent,

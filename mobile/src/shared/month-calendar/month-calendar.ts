@@ -138,6 +138,10 @@ export class MonthCalendar implements OnChanges, OnDestroy {
         this.paint(info.el, key);
       },
       dayCellWillUnmount: (info) => void this.cells.delete(info.el),
+      // A column header needs text a screen reader reaches: the day's initial was hidden from it.
+      dayHeaderDidMount: (info) => {
+        for (const el of info.el.querySelectorAll('[aria-hidden="true"]')) el.removeAttribute('aria-hidden');
+      },
       datesSet: (arg: DatesSetInfo) => this.titleChanged.emit(arg.view.title),
       dateClick: (arg: DateClickInfo) => {
         if (!this.selectable()) return;

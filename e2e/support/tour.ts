@@ -1,0 +1,156 @@
+import { expect, type Page } from '@playwright/test';
+import { settled } from './app.js';
+
+// Every page of a signed-in patient, reached as a patient reaches it, for the checks that hold
+// on all of them (one header, tap targets, accessibility).
+
+/** The one back control every page and modal shows. */
+export const BACK = '.page-back';
+
+export interface Stop {
+  name: string;
+  /** The page's own element: the checks look inside it. */
+  root: string;
+  /** From the main page to this page, open and still. */
+  open: (page: Page) => Promise<void>;
+  /** Back to the main page. */
+  leave: (page: Page) => Promise<void>;
+}
+
+/** Opens the side menu; an opening asked for while it still closes is refused, so ask again. */
+export async function openMenu(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const menu = document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean>; open(): Promise<boolean> };
+        return (await menu.isOpen()) || (await menu.open());
+      }),
+    )
+    .toBe(true);
+  await expect(page.locator('lumo-side-menu .entries')).toBeVisible();
+  await settled(page);
+}
+
+export async function menuClosed(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(false);
+}
+
+/** Opens a menu entry by its place (the titles differ by language). */
+async function menuEntry(page: Page, index: number, root: string) {
+  await openMenu(page);
+  await page.locator('lumo-side-menu .entry').nth(index).click();
+  await menuClosed(page);
+  await expect(page.locator(root).last()).toBeVisible();
+  await page.waitForTimeout(300);
+  await settled(page);
+}
+
+/** The page's own back control, then the main page again. */
+async function backTo(page: Page, root: string, url: RegExp = /\/main/) {
+  await page.locator(root).last().locator(BACK).first().click();
+  await expect(page).toHaveURL(url);
+  await page.waitForTimeout(300);
+  await settled(page);
+}
+
+const pushed = (name: string, index: number, root: string): Stop => ({
+  name,
+  root,
+  open: (page) => menuEntry(page, index, root),
+  leave: (page) => backTo(page, root),
+});
+
+async function openTool(page: Page, card: string, root: string) {
+  await menuEntry(page, 6, 'lumo-tools-page');
+  await page.locator(`lumo-tools-page .${card}`).click();
+  await expect(page.locator(root)).toBeVisible();
+  await page.waitForTimeout(300);
+  await settled(page);
+}
+
+async function leaveTool(page: Page, root: string) {
+  await backTo(page, root, /\/tools/);
+  await backTo(page, 'lumo-tools-page');
+}
+
+const tool = (name: string, card: string, root: string): Stop => ({
+  name,
+  root,
+  open: (page) => openTool(page, card, root),
+  leave: (page) => leaveTool(page, root),
+});
+
+export const STOPS: Stop[] = [
+  {
+    name: 'main',
+    root: 'lumo-main-page',
+    open: async () => undefined,
+    leave: async () => undefined,
+  },
+  {
+    name: 'details',
+    root: 'lumo-details-page',
+    open: async (page) => {
+      await page.locator('.slider-item[data-tab="0"][data-item="0"] .detail-btn').click();
+      await expect(page.locator('lumo-details-page')).toBeVisible();
+      await page.waitForTimeout(300);
+      await settled(page);
+    },
+    leave: (page) => backTo(page, 'lumo-details-page'),
+  },
+  {
+    name: 'booking',
+    root: 'lumo-booking-modal',
+    open: async (page) => {
+      await page.locator('.slider-item[data-tab="0"][data-item="0"] .detail-btn').click();
+      await page.locator('lumo-details-page .details-book').click();
+      await expect(page.locator('lumo-booking-modal .booking-form')).toBeVisible();
+      await settled(page);
+    },
+    leave: async (page) => {
+      await page.locator(`lumo-booking-modal ${BACK}`).click();
+      await expect(page.locator('lumo-booking-modal')).toHaveCount(0);
+      await backTo(page, 'lumo-details-page');
+    },
+  },
+  pushed('account', 1, 'lumo-account-page'),
+  pushed('chat', 2, 'lumo-deneme-page'),
+  pushed('notifications', 3, 'lumo-notifications-page'),
+  pushed('survey', 4, 'lumo-survey-page'),
+  pushed('wizard', 5, 'lumo-wizard-page'),
+  pushed('tools', 6, 'lumo-tools-page'),
+  pushed('media', 7, 'lumo-multimedia-page'),
+  tool('bmi', 'card-bmi', 'lumo-bmi-page'),
+  tool('period', 'card-period', 'lumo-period-page'),
+  tool('medicine', 'card-medicine', 'lumo-medi-tracker-page'),
+  {
+    name: 'photo',
+    root: 'lumo-photo-page',
+    open: async (page) => {
+      await page.evaluate(() => {
+        history.pushState({}, '', '/photo');
+        dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+      });
+      await expect(page.locator('lumo-photo-page')).toBeVisible();
+      await page.waitForTimeout(300);
+      await settled(page);
+    },
+    leave: (page) => backTo(page, 'lumo-photo-page'),
+  },
+  {
+    name: 'settings',
+    root: 'lumo-settings-page',
+    open: async (page) => {
+      await openMenu(page);
+      await page.locator('lumo-side-menu .set-btn').click();
+      await expect(page.locator('lumo-settings-page .settings-list')).toBeVisible();
+      await settled(page);
+    },
+    leave: async (page) => {
+      await page.locator(`lumo-settings-page ${BACK}`).click();
+      await expect(page.locator('lumo-settings-page')).toHaveCount(0);
+    },
+  },
+];
