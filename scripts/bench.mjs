@@ -132,20 +132,10 @@ if (!only || only === 'lighthouse') await pageBench('lighthouse.mjs', 'LIGHTHOUS
 
 if ((!only || only === 'slider' || only === 'tracker') && existsSync(path.join(root, 'bench', 'slider.mjs'))) {
   if (appBuildIsStale()) await buildApp();
-  const port = 8097;
-  const dataDir = path.join(root, 'e2e', '.tmp', 'bench-data');
-  rmSync(dataDir, { recursive: true, force: true });
-  const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LUMO_DEMO: '1', APP_DIR: appDist },
-    stdio: 'ignore',
-  });
+  // A demo start hashes the demo passwords first: on a loaded machine that takes a while.
+  const server = await demoServer(8097, appDist);
   try {
-    const base = `http://127.0.0.1:${port}`;
-    for (let i = 0; i < 100; i++) {
-      try { if ((await fetch(`${base}/api/health`)).ok) break; } catch { /* not up yet */ }
-      await new Promise((res) => setTimeout(res, 200));
-    }
+    const base = server.base;
     if (!only || only === 'slider') {
       const r = await run(process.execPath, [path.join(root, 'bench', 'slider.mjs')], { env: { ...process.env, BENCH_URL: base } });
       if (r.code !== 0) process.exitCode = 1;
@@ -155,6 +145,6 @@ if ((!only || only === 'slider' || only === 'tracker') && existsSync(path.join(r
       if (r.code !== 0) process.exitCode = 1;
     }
   } finally {
-    server.kill('SIGTERM');
+    server.stop();
   }
 }
