@@ -3,7 +3,18 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', '.tmp-build/**', 'e2e/results/**', 'e2e/.tmp/**', 'mobile/android/**', 'mobile/ios/**', 'bench/results/**', 'bench/starter/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.angular/**',
+      '.tmp-build/**',
+      'e2e/results/**',
+      'e2e/.tmp/**',
+      'mobile/android/**',
+      'mobile/ios/**',
+      'bench/results/**',
+      'bench/starter/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -11,7 +22,15 @@ export default tseslint.config(
     files: ['**/*.ts'],
     languageOptions: {
       parserOptions: {
-        project: ['contracts/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json', 'mobile/tsconfig.app.json', 'mobile/tsconfig.test.json', 'console/tsconfig.app.json', 'console/tsconfig.test.json'],
+        project: [
+          'contracts/tsconfig.json',
+          'server/tsconfig.json',
+          'e2e/tsconfig.json',
+          'mobile/tsconfig.app.json',
+          'mobile/tsconfig.test.json',
+          'console/tsconfig.app.json',
+          'console/tsconfig.test.json',
+        ],
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -32,7 +51,8 @@ export default tseslint.config(
           paths: [
             {
               name: '@ionic/angular',
-              message: "Import from the deep path: '@ionic/angular/modal-controller', '@ionic/angular/ion-button', '@ionic/angular/platform'...",
+              message:
+                "Import from the deep path: '@ionic/angular/modal-controller', '@ionic/angular/ion-button', '@ionic/angular/platform'...",
             },
           ],
         },
@@ -45,6 +65,8 @@ export default tseslint.config(
   },
   {
     files: ['**/*.mjs'],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', crypto: 'readonly', fetch: 'readonly' } },
+    languageOptions: {
+      globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', crypto: 'readonly', fetch: 'readonly' },
+    },
   },
 );

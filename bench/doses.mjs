@@ -8,7 +8,13 @@ import { fileURLToPath } from 'node:url';
 import { expandPlans } from '../mobile/src/pages/medicine-tracker/doses.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const plans = Array.from({ length: 20 }, (_, i) => ({ row: i + 1, adi: `Plan ${i}`, bas: '2026-03-01', saa: '08:00;14:00;21:30', dev: true }));
+const plans = Array.from({ length: 20 }, (_, i) => ({
+  row: i + 1,
+  adi: `Plan ${i}`,
+  bas: '2026-03-01',
+  saa: '08:00;14:00;21:30',
+  dev: true,
+}));
 const n = expandPlans(plans).length;
 
 function allocate(count) {
@@ -41,5 +47,7 @@ for (let i = 0; i < 15; i++) {
 const out = { doses: n, expandMs: median(expandMs), allocateMs: median(allocMs), ratio: median(expandMs) / median(allocMs), goal: 10 };
 mkdirSync(path.join(here, 'results'), { recursive: true });
 writeFileSync(path.join(here, 'results', 'doses.json'), JSON.stringify(out, null, 2));
-console.log(`dose expansion: ${n} doses in ${out.expandMs.toFixed(2)} ms against ${out.allocateMs.toFixed(2)} ms of plain objects: ${out.ratio.toFixed(2)} x (goal at most 10)`);
+console.log(
+  `dose expansion: ${n} doses in ${out.expandMs.toFixed(2)} ms against ${out.allocateMs.toFixed(2)} ms of plain objects: ${out.ratio.toFixed(2)} x (goal at most 10)`,
+);
 if (out.ratio > 10) process.exitCode = 1;

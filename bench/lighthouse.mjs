@@ -41,7 +41,13 @@ async function withChrome(fn) {
 }
 
 async function audit(port, url, keepStorage) {
-  const r = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage });
+  const r = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    disableStorageReset: keepStorage,
+  });
   const a = r.lhr.audits;
   if (r.lhr.runtimeError) throw new Error(`${url}: ${r.lhr.runtimeError.message}`);
   version = r.lhr.lighthouseVersion;
@@ -81,7 +87,16 @@ async function makeReturningUser(port, base) {
 const median = (runs) => [...runs].sort((a, b) => a.score - b.score || a.lcp - b.lcp)[Math.floor(runs.length / 2)];
 const summary = (runs) => {
   const m = median(runs);
-  return { score: m.score, lcpMs: Math.round(m.lcp), fcpMs: Math.round(m.fcp), tbtMs: Math.round(m.tbt), kb: Math.round(m.bytes / 1024), lcpElement: m.lcpElement, scores: runs.map((r) => r.score), lcpsMs: runs.map((r) => Math.round(r.lcp)) };
+  return {
+    score: m.score,
+    lcpMs: Math.round(m.lcp),
+    fcpMs: Math.round(m.fcp),
+    tbtMs: Math.round(m.tbt),
+    kb: Math.round(m.bytes / 1024),
+    lcpElement: m.lcpElement,
+    scores: runs.map((r) => r.score),
+    lcpsMs: runs.map((r) => Math.round(r.lcp)),
+  };
 };
 
 let version = '';
@@ -104,7 +119,9 @@ for (const [name, base] of Object.entries(servers)) {
   }
   results[name] = { firstLaunch: summary(first), mainPageReturning: summary(returning) };
   const s = results.starter;
-  console.log(`\n${name} (Lighthouse ${version}, mobile defaults; starter: score ${s.score}, LCP ${s.lcpMs} ms, scores ${s.scores.join('/')}):`);
+  console.log(
+    `\n${name} (Lighthouse ${version}, mobile defaults; starter: score ${s.score}, LCP ${s.lcpMs} ms, scores ${s.scores.join('/')}):`,
+  );
   for (const [k, v] of Object.entries(results[name])) {
     console.log(
       `  ${k.padEnd(18)} score ${String(v.score).padStart(3)} (starter ${s.score}, goal >= ${s.score - 5})  LCP ${String(v.lcpMs).padStart(5)} ms (${(v.lcpMs / s.lcpMs).toFixed(2)} x starter, goal <= 1.25)  FCP ${v.fcpMs} ms  TBT ${v.tbtMs} ms  ${v.kb} KiB  scores ${v.scores.join('/')}  LCP element ${v.lcpElement}`,

@@ -18,7 +18,13 @@ const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   headless: true,
-  args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  args: [
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
 });
 
 const median = (xs) => {
@@ -58,13 +64,18 @@ async function measure(page, url, ready) {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
   const t = await page.evaluate(() => {
-    const pics = performance.getEntriesByType('resource').filter((r) => r.initiatorType === 'img' || r.initiatorType === 'css' || /\/image\//.test(r.name));
+    const pics = performance
+      .getEntriesByType('resource')
+      .filter((r) => r.initiatorType === 'img' || r.initiatorType === 'css' || /\/image\//.test(r.name));
     const first = pics.find((r) => /\/image\//.test(r.name) && !/\/bg\./.test(r.name));
     const before = first ? pics.filter((r) => /\/image\//.test(r.name) && r.startTime <= first.responseEnd) : [];
     return {
       lcp: globalThis.__lcp,
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      js: performance.getEntriesByType('resource').filter((r) => r.name.endsWith('.js')).reduce((n, r) => n + r.transferSize, 0),
+      js: performance
+        .getEntriesByType('resource')
+        .filter((r) => r.name.endsWith('.js'))
+        .reduce((n, r) => n + r.transferSize, 0),
       pictureBytesBeforeFirstSlide: before.reduce((n, r) => n + (r.encodedBodySize || r.transferSize), 0),
       pictures: before.map((r) => r.name.split('/').pop()),
     };
@@ -93,7 +104,8 @@ async function appRounds(base) {
     const created = await api(base, 'POST', 'mobileuser', { dil: 'tr', did: deviceId, pid: '1', ilk: '41.0438,29.0094' });
     await api(base, 'PUT', 'mobileuser', { dil: 'tr', adi: 'Bench', soy: 'Kullanıcı', eml: `${deviceId}@example.com` }, created.tok);
     await storeIn(page, { loggedIn: true, tok: created.tok });
-    const mainReady = (p) => p.waitForFunction(() => performance.getEntriesByName('lumo-slider-drawn').length > 0, null, { timeout: 60_000 });
+    const mainReady = (p) =>
+      p.waitForFunction(() => performance.getEntriesByName('lumo-slider-drawn').length > 0, null, { timeout: 60_000 });
     const page2 = await context.newPage();
     const mainCold = await measure(page2, `${base}/`, mainReady);
     const page3 = await context.newPage();
@@ -131,7 +143,9 @@ try {
     const r = results[name];
     console.log(`\n${name} (starter: LCP ${s.lcpMs} ms, ${s.wireKb} KB on the wire, ${s.jsKb} KB of scripts):`);
     for (const [k, v] of Object.entries(r)) {
-      console.log(`  ${k.padEnd(19)} LCP ${String(v.lcpMs).padStart(5)} ms (${(v.lcpMs / s.lcpMs).toFixed(2)} x starter)  FCP ${v.fcpMs} ms  wire ${v.wireKb} KB  scripts ${v.jsKb} KB  pictures before the first slide's ${v.pictureKbBeforeFirstSlide} KB`);
+      console.log(
+        `  ${k.padEnd(19)} LCP ${String(v.lcpMs).padStart(5)} ms (${(v.lcpMs / s.lcpMs).toFixed(2)} x starter)  FCP ${v.fcpMs} ms  wire ${v.wireKb} KB  scripts ${v.jsKb} KB  pictures before the first slide's ${v.pictureKbBeforeFirstSlide} KB`,
+      );
     }
   }
 } finally {

@@ -33,13 +33,12 @@ function median(xs) {
   return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : null;
 }
 
-
-
 // `endMark`: the user-timing mark set once the last slide has ended (the end of the move's window).
 const waitSettled = (page, endMark) =>
   page.evaluate(async (endMark) => {
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const running = () => document.getAnimations().filter((a) => a.playState !== 'finished' && a.effect?.getTiming().iterations !== Infinity);
+    const running = () =>
+      document.getAnimations().filter((a) => a.playState !== 'finished' && a.effect?.getTiming().iterations !== Infinity);
     let ended = performance.now();
     for (let i = 0; i < 30; i++) {
       const live = running();
@@ -47,7 +46,14 @@ const waitSettled = (page, endMark) =>
         await frame();
         if (!running().length) break;
       }
-      await Promise.all(live.map((a) => a.finished.then(() => (ended = Math.max(ended, performance.now())), () => undefined)));
+      await Promise.all(
+        live.map((a) =>
+          a.finished.then(
+            () => (ended = Math.max(ended, performance.now())),
+            () => undefined,
+          ),
+        ),
+      );
       await frame();
     }
     if (endMark) performance.mark(endMark, { startTime: ended });
@@ -111,7 +117,13 @@ async function framesOf(page, target) {
   // `outside`: the renderer's frames before the tap and after the last slide, left out of the counts.
   // `slide`: the same counts from the first slide's start on (the tap's own frame left out).
   const counts = {
-    presented: 0, partial: 0, dropped: 0, other: 0, compositorAnimated: 0, windowMs: (end - start) / 1000, outside: 0,
+    presented: 0,
+    partial: 0,
+    dropped: 0,
+    other: 0,
+    compositorAnimated: 0,
+    windowMs: (end - start) / 1000,
+    outside: 0,
     slideStartMs: (slideStart - start) / 1000,
     slide: { presented: 0, partial: 0, dropped: 0, other: 0 },
   };
@@ -169,13 +181,17 @@ for (let round = 0; round < rounds; round++) {
     const created = performance.getEntriesByName('lumo-main-created')[0].startTime;
     const drawn = performance.getEntriesByName('lumo-slider-drawn')[0].startTime;
     const arrived = performance.getEntriesByName('lumo-contents-arrived')[0]?.startTime ?? NaN;
-    const req = performance
-      .getEntriesByType('resource')
-      .filter((r) => /\/api\/[a-z]{2}\/(kategori|icerik)/.test(r.name));
+    const req = performance.getEntriesByType('resource').filter((r) => /\/api\/[a-z]{2}\/(kategori|icerik)/.test(r.name));
     const start = Math.min(...req.map((r) => r.startTime));
     const end = Math.max(...req.map((r) => r.responseEnd));
     // The overlay's 600 ms fade lies between the contents' arrival and the drawing.
-    return { createdToDrawnMs: drawn - created, createdToArrivedMs: arrived - created, arrivedToDrawnMs: drawn - arrived, requestsMs: end - start, requests: req.length };
+    return {
+      createdToDrawnMs: drawn - created,
+      createdToArrivedMs: arrived - created,
+      arrivedToDrawnMs: drawn - arrived,
+      requestsMs: end - start,
+      requests: req.length,
+    };
   });
   await waitSettled(page);
   // Let the overlay's fade and the pictures settle before measuring moves.

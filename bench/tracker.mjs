@@ -18,12 +18,22 @@ const throttle = Number(process.env.BENCH_CPU ?? 4);
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   headless: true,
-  args: ['--no-first-run', '--disable-background-networking', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  args: [
+    '--no-first-run',
+    '--disable-background-networking',
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
 });
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'tr-TR' });
+const context = await browser.newContext({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'tr-TR',
+});
 const page = await context.newPage();
 await page.goto(base + '/');
 await page.waitForSelector('ion-modal.settings-modal', { state: 'visible' });
@@ -32,7 +42,8 @@ const me = await api('POST', 'mobileuser', { dil: 'tr', did: deviceId, pid: '1',
 await api('PUT', 'mobileuser', { dil: 'tr', adi: 'Bench', soy: 'Kullanıcı', eml: `${deviceId}@example.com`, sif: 'Bench-Sifre1' }, me.tok);
 const today = new Date();
 const bas = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-01`;
-for (let i = 0; i < 20; i++) await api('POST', 'ilactakip', { kul: me.row, adi: `Plan ${i}`, not: '', bas, saa: '08:00;14:00;21:30', dev: true }, me.tok);
+for (let i = 0; i < 20; i++)
+  await api('POST', 'ilactakip', { kul: me.row, adi: `Plan ${i}`, not: '', bas, saa: '08:00;14:00;21:30', dev: true }, me.tok);
 await storeIn(page, { loggedIn: true, tok: me.tok });
 await page.goto(base + '/');
 await page.waitForSelector('.slider', { state: 'visible' });
@@ -52,14 +63,20 @@ for (let round = 0; round < rounds; round++) {
   const box = await button.boundingBox();
   const before = await cal.getByRole('heading', { level: 2 }).textContent();
   await page.evaluate((before) => {
-    document.addEventListener('click', () => {
-      performance.mark('tap');
-      const h = () => document.querySelector('lumo-medi-tracker-page .tracker-calendar h2')?.textContent;
-      const poll = () => (h() !== before ? requestAnimationFrame(() => performance.mark('drawn')) : requestAnimationFrame(poll));
-      poll();
-    }, { capture: true, once: true });
+    document.addEventListener(
+      'click',
+      () => {
+        performance.mark('tap');
+        const h = () => document.querySelector('lumo-medi-tracker-page .tracker-calendar h2')?.textContent;
+        const poll = () => (h() !== before ? requestAnimationFrame(() => performance.mark('drawn')) : requestAnimationFrame(poll));
+        poll();
+      },
+      { capture: true, once: true },
+    );
   }, before);
-  await browser.startTracing(page, { categories: ['benchmark', 'cc', 'viz', 'blink.user_timing', 'disabled-by-default-devtools.timeline.frame'] });
+  await browser.startTracing(page, {
+    categories: ['benchmark', 'cc', 'viz', 'blink.user_timing', 'disabled-by-default-devtools.timeline.frame'],
+  });
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForFunction(() => performance.getEntriesByName('drawn').length > 0);
@@ -69,10 +86,14 @@ for (let round = 0; round < rounds; round++) {
   const ts = (name) => events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'))?.ts;
   const start = ts('tap');
   const end = ts('drawn');
-  const redrawMs = await page.evaluate(() => performance.getEntriesByName('drawn')[0].startTime - performance.getEntriesByName('tap')[0].startTime);
+  const redrawMs = await page.evaluate(
+    () => performance.getEntriesByName('drawn')[0].startTime - performance.getEntriesByName('tap')[0].startTime,
+  );
   await page.evaluate(() => performance.clearMarks());
   const names = new Map(events.filter((e) => e.name === 'process_name').map((e) => [e.pid, e.args?.name]));
-  const reporters = events.filter((e) => e.name === 'PipelineReporter' && (e.ph === 'b' || e.ph === 'X') && names.get(e.pid) === 'Renderer');
+  const reporters = events.filter(
+    (e) => e.name === 'PipelineReporter' && (e.ph === 'b' || e.ph === 'X') && names.get(e.pid) === 'Renderer',
+  );
   const frames = new Map();
   for (const e of reporters) {
     if (e.ts < start || e.ts > end + 300_000) continue;
@@ -96,5 +117,7 @@ out.summary = {
 };
 mkdirSync(path.join(here, 'results'), { recursive: true });
 writeFileSync(path.join(here, 'results', 'tracker.json'), JSON.stringify(out, null, 2));
-console.log(`tracker month change at ${throttle}x CPU: redraw ${out.summary.medianRedrawMs} ms (median), ${out.summary.medianMissedFrames} missed frames (median) of rounds ${JSON.stringify(out.rounds)}`);
+console.log(
+  `tracker month change at ${throttle}x CPU: redraw ${out.summary.medianRedrawMs} ms (median), ${out.summary.medianMissedFrames} missed frames (median) of rounds ${JSON.stringify(out.rounds)}`,
+);
 await browser.close();

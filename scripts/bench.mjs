@@ -26,7 +26,8 @@ export function staticGraph(dist) {
     // import{a as b}from"./chunk-X.js"  import"./chunk-X.js"  export*from"./chunk-X.js"; never import("…").
     for (const m of code.matchAll(/\b(?:import|export)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["'](\.\/[^"']+\.js)["']/g)) todo.push(m[1]);
   }
-  let raw = 0, gz = 0;
+  let raw = 0,
+    gz = 0;
   for (const f of files) {
     const buf = readFileSync(path.join(dist, f));
     raw += buf.length;
@@ -55,14 +56,23 @@ if (!only || only === 'bundle') {
   const js = staticGraph(appDist);
   const starter = staticGraph(starterDist);
   const kb = (b) => Number((b / 1024).toFixed(1));
-  const out = { app: { ...js, gzipKb: kb(js.gzipBytes) }, starter: { ...starter, gzipKb: kb(starter.gzipBytes) }, ratio: Number((js.gzipBytes / starter.gzipBytes).toFixed(3)), goal: 1.1 };
-  const baseline = process.env.BENCH_BASELINE_ROOT && path.join(path.resolve(process.env.BENCH_BASELINE_ROOT), 'mobile', 'dist', 'mobile', 'browser');
+  const out = {
+    app: { ...js, gzipKb: kb(js.gzipBytes) },
+    starter: { ...starter, gzipKb: kb(starter.gzipBytes) },
+    ratio: Number((js.gzipBytes / starter.gzipBytes).toFixed(3)),
+    goal: 1.1,
+  };
+  const baseline =
+    process.env.BENCH_BASELINE_ROOT && path.join(path.resolve(process.env.BENCH_BASELINE_ROOT), 'mobile', 'dist', 'mobile', 'browser');
   if (baseline && existsSync(path.join(baseline, 'index.html'))) {
     const b = staticGraph(baseline);
     out.baseline = { files: b.files, gzipKb: kb(b.gzipBytes), ratio: Number((b.gzipBytes / starter.gzipBytes).toFixed(3)) };
   }
   writeFileSync(path.join(results, 'bundle.json'), JSON.stringify(out, null, 2));
-  console.log(`initial JavaScript by the static import graph: ${out.app.gzipKb} KB gzip in ${js.files.length} files, ${out.ratio} x the blank starter's ${out.starter.gzipKb} KB (goal <= 1.1)` + (out.baseline ? `; baseline ${out.baseline.gzipKb} KB (${out.baseline.ratio} x)` : ''));
+  console.log(
+    `initial JavaScript by the static import graph: ${out.app.gzipKb} KB gzip in ${js.files.length} files, ${out.ratio} x the blank starter's ${out.starter.gzipKb} KB (goal <= 1.1)` +
+      (out.baseline ? `; baseline ${out.baseline.gzipKb} KB (${out.baseline.ratio} x)` : ''),
+  );
 }
 
 if (!only || only === 'server') {
@@ -96,7 +106,11 @@ async function demoServer(port, appDir, serverRoot = root) {
   });
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 300; i++) {
-    try { if ((await fetch(`${base}/api/health`)).ok) return { base, stop: () => child.kill('SIGTERM') }; } catch { /* not up yet */ }
+    try {
+      if ((await fetch(`${base}/api/health`)).ok) return { base, stop: () => child.kill('SIGTERM') };
+    } catch {
+      /* not up yet */
+    }
     await new Promise((res) => setTimeout(res, 200));
   }
   child.kill('SIGTERM');

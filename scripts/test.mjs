@@ -12,7 +12,10 @@ let broken = false;
 
 function countVitest(out) {
   const clean = stripAnsi(out);
-  const line = clean.split('\n').reverse().find((l) => /^\s*Tests\s+/.test(l));
+  const line = clean
+    .split('\n')
+    .reverse()
+    .find((l) => /^\s*Tests\s+/.test(l));
   if (!line) return false;
   const num = (re) => Number(line.match(re)?.[1] ?? 0);
   totals.passed += num(/(\d+) passed/);
@@ -24,8 +27,11 @@ function countVitest(out) {
 function countPlaywright(out) {
   const clean = stripAnsi(out);
   const num = (re) => Number(clean.match(re)?.[1] ?? 0);
-  const p = num(/^\s*(\d+) passed/m), f = num(/^\s*(\d+) failed/m), fl = num(/^\s*(\d+) flaky/m);
-  const s = num(/^\s*(\d+) skipped/m), d = num(/^\s*(\d+) did not run/m);
+  const p = num(/^\s*(\d+) passed/m),
+    f = num(/^\s*(\d+) failed/m),
+    fl = num(/^\s*(\d+) flaky/m);
+  const s = num(/^\s*(\d+) skipped/m),
+    d = num(/^\s*(\d+) did not run/m);
   totals.passed += p + fl;
   totals.failed += f;
   totals.skipped += s + d;
@@ -52,17 +58,32 @@ if (!only || only === 'unit') {
   await step('console unit tests', 'npx', ['ng', 'test', '--watch=false'], { cwd: path.join(root, 'console') }, countVitest);
 }
 if (!only || only === 'server') {
-  await step('server (SQLite' + (process.env.TEST_DATABASE_URL ? ' and PostgreSQL)' : ')'), 'npx', ['vitest', 'run'],
-    { cwd: path.join(root, 'server') }, countVitest);
+  await step(
+    'server (SQLite' + (process.env.TEST_DATABASE_URL ? ' and PostgreSQL)' : ')'),
+    'npx',
+    ['vitest', 'run'],
+    { cwd: path.join(root, 'server') },
+    countVitest,
+  );
 }
 if (!only || only === 'e2e') {
   if (appBuildIsStale()) {
     console.log('\n=== app build ===');
-    try { await buildApp(); } catch (e) { console.error(String(e)); broken = true; }
+    try {
+      await buildApp();
+    } catch (e) {
+      console.error(String(e));
+      broken = true;
+    }
   }
   if (consoleBuildIsStale()) {
     console.log('\n=== console build ===');
-    try { await buildConsole(); } catch (e) { console.error(String(e)); broken = true; }
+    try {
+      await buildConsole();
+    } catch (e) {
+      console.error(String(e));
+      broken = true;
+    }
   }
   {
     await step('browser journeys', 'npx', ['playwright', 'test'], { cwd: path.join(root, 'e2e') }, countPlaywright);

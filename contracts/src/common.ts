@@ -8,12 +8,10 @@ export type RowId = Static<typeof RowId>;
 // the server's serializer tries every anyOf branch for every value, which is slow on hot lists.
 
 /** One of the given texts. */
-export const StringEnum = <const T extends readonly string[]>(values: T) =>
-  Type.Unsafe<T[number]>({ type: 'string', enum: [...values] });
+export const StringEnum = <const T extends readonly string[]>(values: T) => Type.Unsafe<T[number]>({ type: 'string', enum: [...values] });
 
 /** One of the given whole numbers. */
-export const IntegerEnum = <const T extends readonly number[]>(values: T) =>
-  Type.Unsafe<T[number]>({ type: 'integer', enum: [...values] });
+export const IntegerEnum = <const T extends readonly number[]>(values: T) => Type.Unsafe<T[number]>({ type: 'integer', enum: [...values] });
 
 export const Language = StringEnum(['tr', 'en']);
 export type Language = Static<typeof Language>;

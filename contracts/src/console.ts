@@ -220,7 +220,10 @@ export type RecordAppointmentBody = Static<typeof RecordAppointmentBody>;
 export const RecordAppointment = Type.Object({ id: RowId, tar: Type.String(), ack: Type.String() });
 export type RecordAppointment = Static<typeof RecordAppointment>;
 
-export const RecordServiceBody = Type.Object({ tar: RecordDate, hiz: Type.String({ minLength: 1, maxLength: 500 }) }, { additionalProperties: false });
+export const RecordServiceBody = Type.Object(
+  { tar: RecordDate, hiz: Type.String({ minLength: 1, maxLength: 500 }) },
+  { additionalProperties: false },
+);
 export type RecordServiceBody = Static<typeof RecordServiceBody>;
 export const RecordService = Type.Object({ id: RowId, tar: Type.String(), hiz: Type.String() });
 export type RecordService = Static<typeof RecordService>;
@@ -290,7 +293,13 @@ export const SentNotificationPage = Page(SentNotification);
 export type SentNotificationPage = PageOf<SentNotification>;
 
 /** What one patient's app lists (Part of the app's notifications page), newest first. */
-export const PatientNotification = Type.Object({ id: RowId, hea: Type.String(), sub: Type.String(), txt: Type.String(), createdAt: Type.String() });
+export const PatientNotification = Type.Object({
+  id: RowId,
+  hea: Type.String(),
+  sub: Type.String(),
+  txt: Type.String(),
+  createdAt: Type.String(),
+});
 export type PatientNotification = Static<typeof PatientNotification>;
 export const PatientNotificationPage = Page(PatientNotification);
 export type PatientNotificationPage = PageOf<PatientNotification>;
@@ -331,7 +340,14 @@ export type ChatReadBody = Static<typeof ChatReadBody>;
 /** One conversation of the list, newest message first. `last.txt` is empty for a picture. */
 export const Conversation = Type.Object({
   patient: PatientRef,
-  last: Type.Object({ id: RowId, syn: Type.Integer(), yon: Type.Integer(), tip: StringEnum(['T', 'I']), txt: Type.String(), createdAt: Type.String() }),
+  last: Type.Object({
+    id: RowId,
+    syn: Type.Integer(),
+    yon: Type.Integer(),
+    tip: StringEnum(['T', 'I']),
+    txt: Type.String(),
+    createdAt: Type.String(),
+  }),
   /** patient messages after the clinic's read mark */
   unread: Type.Integer(),
 });
@@ -640,7 +656,13 @@ export type SocialSecretsBody = Static<typeof SocialSecretsBody>;
 // ---- agreements ---------------------------------------------------------------------------
 
 /** One version of an agreement text; the app shows the newest of each language. */
-export const AgreementVersion = Type.Object({ id: RowId, dil: Language, txt: Type.String(), createdAt: Nullable(Type.String()), by: Nullable(StaffMember) });
+export const AgreementVersion = Type.Object({
+  id: RowId,
+  dil: Language,
+  txt: Type.String(),
+  createdAt: Nullable(Type.String()),
+  by: Nullable(StaffMember),
+});
 export type AgreementVersion = Static<typeof AgreementVersion>;
 export const AgreementCurrent = Type.Object({ tr: Nullable(AgreementVersion), en: Nullable(AgreementVersion) });
 export type AgreementCurrent = Static<typeof AgreementCurrent>;
@@ -649,7 +671,6 @@ export const AgreementVersionPage = Page(AgreementVersion);
 export type AgreementVersionPage = PageOf<AgreementVersion>;
 export const AgreementBody = Type.Object({ txt: Type.String({ minLength: 1, maxLength: 200_000 }) }, { additionalProperties: false });
 export type AgreementBody = Static<typeof AgreementBody>;
-
 
 // ---- surveys ------------------------------------------------------------------------------
 
@@ -678,7 +699,14 @@ export type SurveyBody = Static<typeof SurveyBody>;
 export const SurveyState = StringEnum(['draft', 'published', 'closed']);
 export type SurveyState = Static<typeof SurveyState>;
 
-export const ConsoleSurveyQuestion = Type.Object({ id: RowId, sira: Type.Integer(), sor_tr: Type.String(), sor_en: Type.String(), tip: Type.Integer(), options: Type.Array(SurveyOption) });
+export const ConsoleSurveyQuestion = Type.Object({
+  id: RowId,
+  sira: Type.Integer(),
+  sor_tr: Type.String(),
+  sor_en: Type.String(),
+  tip: Type.Integer(),
+  options: Type.Array(SurveyOption),
+});
 export type ConsoleSurveyQuestion = Static<typeof ConsoleSurveyQuestion>;
 export const SurveySummary = Type.Object({
   id: RowId,
@@ -752,14 +780,25 @@ export type StaffInviteReply = Static<typeof StaffInviteReply>;
 
 /** Deactivating ends the account's sessions; the last active administrator cannot be demoted or deactivated. */
 export const StaffAccountBody = Type.Object(
-  { name: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })), role: Type.Optional(StaffRole), active: Type.Optional(Type.Boolean()) },
+  {
+    name: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
+    role: Type.Optional(StaffRole),
+    active: Type.Optional(Type.Boolean()),
+  },
   { additionalProperties: false, minProperties: 1 },
 );
 export type StaffAccountBody = Static<typeof StaffAccountBody>;
 
 // ---- audit --------------------------------------------------------------------------------
 
-export const AuditEntry = Type.Object({ id: RowId, at: Type.String(), actor: Type.String(), action: Type.String(), resource: Type.String(), outcome: Type.String() });
+export const AuditEntry = Type.Object({
+  id: RowId,
+  at: Type.String(),
+  actor: Type.String(),
+  action: Type.String(),
+  resource: Type.String(),
+  outcome: Type.String(),
+});
 export type AuditEntry = Static<typeof AuditEntry>;
 /** Newest first. */
 export const AuditPage = Page(AuditEntry);

@@ -63,10 +63,7 @@ export const InstagramMedia = Type.Object(
     link: Type.String(),
     /** Unix time in seconds, as text */
     created_time: Type.String(),
-    user: Type.Object(
-      { username: Type.String(), profile_picture: Type.Optional(Type.String()) },
-      { additionalProperties: true },
-    ),
+    user: Type.Object({ username: Type.String(), profile_picture: Type.Optional(Type.String()) }, { additionalProperties: true }),
     images: StandardImage,
     caption: Type.Union([Type.Object({ text: Type.String() }, { additionalProperties: true }), Type.Null()]),
     carousel_media: Type.Optional(Type.Array(Type.Object({ images: StandardImage }, { additionalProperties: true }))),

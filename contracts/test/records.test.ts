@@ -18,9 +18,7 @@ beforeAll(() => {
   type Plain = { type?: string | string[]; enum?: unknown[]; minLength?: number; maxLength?: number; pattern?: string };
   TypeRegistry.Set('Unsafe', (schema: Plain, value) => {
     const types = Array.isArray(schema.type) ? schema.type : [schema.type];
-    const typeOk = types.some((t) =>
-      t === 'null' ? value === null : t === 'integer' ? Number.isInteger(value) : typeof value === t,
-    );
+    const typeOk = types.some((t) => (t === 'null' ? value === null : t === 'integer' ? Number.isInteger(value) : typeof value === t));
     const lengthOk =
       typeof value !== 'string' || (value.length >= (schema.minLength ?? 0) && value.length <= (schema.maxLength ?? Infinity));
     const patternOk = typeof value !== 'string' || !schema.pattern || new RegExp(schema.pattern, 'u').test(value);
@@ -29,7 +27,21 @@ beforeAll(() => {
 });
 
 describe('wire records', () => {
-  const user = { row: 1, dil: 'tr', did: 'd', pid: '1', ilk: null, slk: null, adi: null, soy: null, eml: null, cns: null, bil: null, tel: null, uye: false };
+  const user = {
+    row: 1,
+    dil: 'tr',
+    did: 'd',
+    pid: '1',
+    ilk: null,
+    slk: null,
+    adi: null,
+    soy: null,
+    eml: null,
+    cns: null,
+    bil: null,
+    tel: null,
+    uye: false,
+  };
 
   it.each([
     ['a guest record', user, true],
@@ -45,7 +57,12 @@ describe('wire records', () => {
   const SENDING = '6f1c2a9e-3b7d-4e8a-9c0f-1a2b3c4d5e6f';
   it.each([
     ['continue without sign-up', MobileUserCreate, { dil: 'tr', did: 'd', ilk: '1,2', pid: '1' }, true],
-    ['full sign-up', MobileUserCreate, { adi: 'A', soy: 'B', bil: true, eml: 'e@x.test', sif: 'password', dil: 'en', did: 'd', ilk: '1,2', pid: '1', cns: 'E' }, true],
+    [
+      'full sign-up',
+      MobileUserCreate,
+      { adi: 'A', soy: 'B', bil: true, eml: 'e@x.test', sif: 'password', dil: 'en', did: 'd', ilk: '1,2', pid: '1', cns: 'E' },
+      true,
+    ],
     ['creation with an unknown key', MobileUserCreate, { dil: 'tr', did: 'd', row: 5 }, false],
     ['creation with an empty password', MobileUserCreate, { dil: 'tr', did: 'd', sif: '' }, false],
     ['creation with a seven-character password', MobileUserCreate, { dil: 'tr', did: 'd', eml: 'e@x.test', sif: '1234567' }, false],
@@ -63,7 +80,12 @@ describe('wire records', () => {
     ['every-day plan with dev 1', MedicinePlanBody, { kul: 1, adi: 'a', not: '', bas: '2018-03-01', saa: '08:00', dev: 1 }, true],
     ['weekday plan', MedicinePlanBody, { kul: 1, adi: 'a', not: '', bas: '2018-03-01', saa: '08:00', dev: false, gsy: 14, gun: 5 }, true],
     ['plan with dev as text', MedicinePlanBody, { kul: 1, adi: 'a', not: '', bas: '2018-03-01', saa: '08:00', dev: 'true' }, false],
-    ['survey answers with nulls', SurveyResultBody, { anket: { anm: 1, kul: 2 }, sonuclar: [null, { asm: 1, and: 3, cvp: 'A|C' }, null] }, true],
+    [
+      'survey answers with nulls',
+      SurveyResultBody,
+      { anket: { anm: 1, kul: 2 }, sonuclar: [null, { asm: 1, and: 3, cvp: 'A|C' }, null] },
+      true,
+    ],
     ['survey answers without anket', SurveyResultBody, { sonuclar: [] }, false],
   ] as const)('%s -> %s', (_n, schema, value, ok) => {
     expect(Value.Check(schema, value)).toBe(ok);

@@ -38,10 +38,7 @@ export async function settled(page: Page) {
   // A title settles only once its layer has arrived: wait until no new animation follows.
   await page.evaluate(async () => {
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const live = () =>
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    const live = () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
     for (let round = 0; round < 20; round++) {
       const running = live();
       if (running.length === 0) {
@@ -59,12 +56,7 @@ export async function settled(page: Page) {
  * A user record for this browser's device, remembered with its token in the store as the
  * app keeps it, then the app opened again: it lands on the main page.
  */
-export async function openMain(
-  page: Page,
-  request: APIRequestContext,
-  dil: 'tr' | 'en',
-  fields: Record<string, unknown> = {},
-) {
+export async function openMain(page: Page, request: APIRequestContext, dil: 'tr' | 'en', fields: Record<string, unknown> = {}) {
   await page.goto('/');
   await expect(page.locator('ion-modal.settings-modal')).toBeVisible();
   const { deviceId } = await store(page, null, ['deviceId']);

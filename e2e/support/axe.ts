@@ -21,10 +21,12 @@ export async function axeFindings(page: Page, disabled: string[] = []): Promise<
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: unknown[] }> } }).axe;
     const rules = Object.fromEntries(disabled.map((id) => [id, { enabled: false }]));
     const result = await axe.run(document, { resultTypes: ['violations'], rules });
-    return (result.violations as { id: string; impact: string | null; nodes: { target: string[]; failureSummary?: string }[] }[]).map((v) => ({
-      rule: v.id,
-      impact: v.impact,
-      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200)}`),
-    }));
+    return (result.violations as { id: string; impact: string | null; nodes: { target: string[]; failureSummary?: string }[] }[]).map(
+      (v) => ({
+        rule: v.id,
+        impact: v.impact,
+        nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200)}`),
+      }),
+    );
   }, disabled);
 }

@@ -33,7 +33,11 @@ export async function newPatient(request: APIRequestContext, adi: string, soy: s
   const did = newDeviceId();
   const { user, tok } = await createUser(request, { dil, did });
   const auth = { Authorization: `Bearer ${tok}` };
-  const slug = `${adi}.${soy}`.toLocaleLowerCase('tr-TR').replace(/ı/g, 'i').normalize('NFD').replace(/[^a-z.]/g, '');
+  const slug = `${adi}.${soy}`
+    .toLocaleLowerCase('tr-TR')
+    .replace(/ı/g, 'i')
+    .normalize('NFD')
+    .replace(/[^a-z.]/g, '');
   const put = await request.put('/api/mobileuser', {
     headers: auth,
     data: { dil, adi, soy, eml: `${slug}.${did.slice(0, 6)}@example.com`, tel: '0532 555 01 47', cns: 'K', bil: true },
@@ -83,7 +87,10 @@ export async function portrait(hue: number, turn: -1 | 0 | 1 = 0): Promise<strin
 export async function sendPhotoSet(request: APIRequestContext, p: Patient, hue: number, srv = 'Burun Estetiği') {
   const submission = crypto.randomUUID();
   for (const [slot, turn] of ([0, -1, 1] as const).entries()) {
-    const res = await request.post('/api/photo', { headers: p.auth, data: { kul: p.row, img: await portrait(hue, turn), srv, submission, slot } });
+    const res = await request.post('/api/photo', {
+      headers: p.auth,
+      data: { kul: p.row, img: await portrait(hue, turn), srv, submission, slot },
+    });
     expect(res.status(), await res.text()).toBe(200);
   }
 }

@@ -22,10 +22,7 @@ export function newDeviceId(): string {
 }
 
 /** Creates a user record through the clinic API, as the sign-up page does. */
-export async function createUser(
-  request: APIRequestContext,
-  body: Record<string, unknown>,
-): Promise<CreatedUser> {
+export async function createUser(request: APIRequestContext, body: Record<string, unknown>): Promise<CreatedUser> {
   const res = await request.post('/api/mobileuser', {
     data: { pid: '1', ilk: '41.0438,29.0094', ...body },
   });

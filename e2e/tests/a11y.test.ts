@@ -40,7 +40,9 @@ for (const lang of ['tr', 'en'] as const) {
       await page.locator('lumo-booking-modal #booking-date').click();
       await expect(page.locator('ion-modal.booking-date-modal ion-datetime')).toBeVisible();
       await check(page, found, 'booking-date');
-      await page.locator('ion-modal.booking-date-modal ion-datetime').evaluate((d) => (d as unknown as { cancel(close: boolean): Promise<void> }).cancel(true));
+      await page
+        .locator('ion-modal.booking-date-modal ion-datetime')
+        .evaluate((d) => (d as unknown as { cancel(close: boolean): Promise<void> }).cancel(true));
       await expect(page.locator('ion-modal.booking-date-modal')).toBeHidden();
       await page.locator(`lumo-booking-modal ${BACK}`).click();
       await page.locator(`lumo-details-page ${BACK}`).first().click();

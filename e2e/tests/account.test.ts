@@ -20,7 +20,6 @@ async function settled(page: Page) {
   );
 }
 
-
 const overlay = (page: Page) => page.locator('.my-loading');
 const loginCard = (page: Page) => page.locator('lumo-login-page .login-card');
 
@@ -196,9 +195,7 @@ test.describe('first launch', () => {
     await onMainPage(again);
   });
 
-  test('continuing without sign-up, then signing up from the membership prompt completes the same record', async ({
-    page,
-  }) => {
+  test('continuing without sign-up, then signing up from the membership prompt completes the same record', async ({ page }) => {
     await recordOverlayTexts(page);
     const seen = watchApi(page);
     await chooseLanguage(page, 'English');
@@ -216,9 +213,7 @@ test.describe('first launch', () => {
     await expect(page.locator('lumo-side-menu .set-btn')).toContainText('Settings');
     await expect(page.locator('lumo-side-menu .out-btn')).toHaveCount(0);
     await expect(page.locator('lumo-side-menu .entry')).toHaveText(
-      ['Home', 'Account', 'We Live', 'Notifications', 'Survey', 'Send Photo', 'Calculator', 'Media'].map(
-        (t) => new RegExp(t),
-      ),
+      ['Home', 'Account', 'We Live', 'Notifications', 'Survey', 'Send Photo', 'Calculator', 'Media'].map((t) => new RegExp(t)),
     );
     await page.screenshot({ path: `${SHOTS}/menu-without-password-en.png` });
     for (const entry of ['Home', 'Media']) {

@@ -69,7 +69,9 @@ test.describe('chat', () => {
     expect(sent.tip).toBe('I');
     expect(sent.txt).toMatch(/^data:image\/jpeg;base64,/);
     // Scaled to fit 1000 px.
-    const size = await page.locator('.chat-row.own .chat-bubble img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    const size = await page
+      .locator('.chat-row.own .chat-bubble img')
+      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
     expect(size).toEqual([750, 1000]);
     await expect(bubbles(page)).toHaveCount(4);
     await page.waitForTimeout(400);

@@ -11,7 +11,15 @@ const dir = process.env['SHOT_DIR'] ?? 'results';
 
 /** A phone beside the desktop console, on the same server, as a freshly signed-up patient. */
 async function phone(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'tr-TR',
+    timezoneId: 'Europe/Istanbul',
+  });
   const page = await context.newPage();
   await page.goto('/');
   await expect(page.locator('ion-modal.settings-modal')).toBeVisible();
@@ -32,7 +40,10 @@ async function phone(browser: Browser, baseURL: string): Promise<Page> {
   return page;
 }
 
-test('catalogue: a service written in the console, with its cropped picture, shows in the phone’s slider', async ({ page, browser }, info) => {
+test('catalogue: a service written in the console, with its cropped picture, shows in the phone’s slider', async ({
+  page,
+  browser,
+}, info) => {
   await staffSignIn(page, 'admin');
   await page.locator('[data-nav=catalogue]').click();
   const tr = page.locator('section.column[data-lang=tr]');
@@ -70,7 +81,9 @@ test('catalogue: a service written in the console, with its cropped picture, sho
   await expect(row.locator('.lc-pill')).toHaveText('Yayında');
 
   // The server kept a 9:16 picture under a new public name, with a WebP beside it.
-  const catalogue = (await (await page.request.get('/api/console/catalogue')).json()) as { tr: { adi: string; items: { bas: string; img: string; htm: string }[] }[] };
+  const catalogue = (await (await page.request.get('/api/console/catalogue')).json()) as {
+    tr: { adi: string; items: { bas: string; img: string; htm: string }[] }[];
+  };
   const item = catalogue.tr.find((c) => c.adi === name)!.items[0]!;
   expect(item.htm).toContain('<strong>İlk görüşme ücretsizdir.</strong>');
   const jpg = await page.request.get(`/image/${item.img}`);
@@ -93,7 +106,10 @@ test('catalogue: a service written in the console, with its cropped picture, sho
   await expect(category).toHaveCount(0);
 });
 
-test('survey: written and published in the console, answered through the phone’s route, counted in the results', async ({ page, request }) => {
+test('survey: written and published in the console, answered through the phone’s route, counted in the results', async ({
+  page,
+  request,
+}) => {
   await staffSignIn(page, 'clinician');
   await page.locator('[data-nav=surveys]').click();
   await expect(page.locator('[data-test=surveys]')).toBeVisible();
@@ -103,7 +119,11 @@ test('survey: written and published in the console, answered through the phone�
   const q1 = page.locator('[data-question="0"]');
   await q1.locator('[data-test=question-tr]').fill('Bizi nereden duydunuz?');
   await q1.locator('[data-test=question-en]').fill('How did you hear of us?');
-  const opts = [['Sosyal medya', 'Social media'], ['Arkadaş tavsiyesi', 'A friend'], ['İnternet araması', 'Web search']] as const;
+  const opts = [
+    ['Sosyal medya', 'Social media'],
+    ['Arkadaş tavsiyesi', 'A friend'],
+    ['İnternet araması', 'Web search'],
+  ] as const;
   await q1.locator('[data-test=add-option]').click();
   for (const [i, [tr, en]] of opts.entries()) {
     await q1.locator('[data-test=option-tr]').nth(i).fill(tr);
@@ -114,7 +134,10 @@ test('survey: written and published in the console, answered through the phone�
   await q2.locator('[data-kind="3"]').click();
   await q2.locator('[data-test=question-tr]').fill('Hangi hizmetlerimizi denediniz?');
   await q2.locator('[data-test=question-en]').fill('Which services did you try?');
-  for (const [i, [tr, en]] of [['Yüz estetiği', 'Facial surgery'], ['Medikal estetik', 'Medical aesthetics']].entries()) {
+  for (const [i, [tr, en]] of [
+    ['Yüz estetiği', 'Facial surgery'],
+    ['Medikal estetik', 'Medical aesthetics'],
+  ].entries()) {
     await q2.locator('[data-test=option-tr]').nth(i).fill(tr);
     await q2.locator('[data-test=option-en]').nth(i).fill(en);
   }
@@ -139,8 +162,22 @@ test('survey: written and published in the console, answered through the phone�
   await expect(page.locator('[data-test=survey-state]')).toHaveText('Yayında');
   const [a, b, c] = survey.questions.map((q) => q.id) as [number, number, number];
   for (const [adi, answers] of [
-    ['Nil', [[a, 'Sosyal medya'], [b, 'Medikal estetik|Yüz estetiği'], [c, 'Çok ilgiliydiniz, teşekkürler.']]],
-    ['Ece', [[a, 'Sosyal medya'], [b, 'Medikal estetik'], [c, 'Bekleme süresi biraz uzundu.']]],
+    [
+      'Nil',
+      [
+        [a, 'Sosyal medya'],
+        [b, 'Medikal estetik|Yüz estetiği'],
+        [c, 'Çok ilgiliydiniz, teşekkürler.'],
+      ],
+    ],
+    [
+      'Ece',
+      [
+        [a, 'Sosyal medya'],
+        [b, 'Medikal estetik'],
+        [c, 'Bekleme süresi biraz uzundu.'],
+      ],
+    ],
   ] as const) {
     const patient = await newPatient(request, adi, 'Demir');
     const res = await request.post('/api/tr/anketsonuc', {
@@ -158,7 +195,9 @@ test('survey: written and published in the console, answered through the phone�
   const free = page.locator(`[data-question="${c}"] [data-test=free-text] tbody tr`);
   await expect(free).toHaveCount(2);
   await expect(free.first()).toContainText('Bekleme süresi biraz uzundu.');
-  const results = (await (await page.request.get(`/api/console/surveys/${id}/results`)).json()) as { questions: { id: number; options: { tr: string; count: number }[] }[] };
+  const results = (await (await page.request.get(`/api/console/surveys/${id}/results`)).json()) as {
+    questions: { id: number; options: { tr: string; count: number }[] }[];
+  };
   expect(results.questions.find((q) => q.id === a)!.options.map((o) => o.count)).toEqual([2, 0, 0]);
   expect(results.questions.find((q) => q.id === b)!.options.map((o) => o.count)).toEqual([1, 2]);
   const csv = await page.request.get(`/api/console/surveys/${id}/results.csv`);
@@ -194,7 +233,10 @@ test('erasure: the patient’s e-mail typed to confirm, then nothing of them is 
   expect((await request.get(`/api/tr/chat?user=${patient.row}&lastsync=0`, { headers: patient.auth })).status()).toBe(401);
 });
 
-test('screens: settings, agreements, staff and audit as the administrator sees them; the desk sees none of them', async ({ page, browser }, info) => {
+test('screens: settings, agreements, staff and audit as the administrator sees them; the desk sees none of them', async ({
+  page,
+  browser,
+}, info) => {
   await staffSignIn(page, 'admin');
   for (const [nav, ready, name] of [
     ['settings', '[data-lang=tr] [data-test=cfg-adr]', 'console-settings'],
@@ -221,7 +263,8 @@ test('screens: settings, agreements, staff and audit as the administrator sees t
   const desk = await browser.newContext({ ...DESKTOP, baseURL: info.project.use.baseURL!, locale: 'tr-TR' });
   const deskPage = await desk.newPage();
   await staffSignIn(deskPage, 'desk');
-  for (const nav of ['surveys', 'catalogue', 'settings', 'agreements', 'staff', 'audit']) await expect(deskPage.locator(`[data-nav=${nav}]`)).toHaveCount(0);
+  for (const nav of ['surveys', 'catalogue', 'settings', 'agreements', 'staff', 'audit'])
+    await expect(deskPage.locator(`[data-nav=${nav}]`)).toHaveCount(0);
   await deskPage.goto('/console/catalogue');
   await expect(deskPage).toHaveURL(/\/console\/inbox/);
   await desk.close();

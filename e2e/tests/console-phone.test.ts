@@ -24,7 +24,12 @@ async function openSection(phone: Page, entry: string, url: RegExp) {
 
 const unique = () => Math.random().toString(36).slice(2, 7);
 
-test('chat both ways: the phone types, the open console shows it at once, the answers reach the phone at its poll', async ({ page: phone, request, browser, baseURL }) => {
+test('chat both ways: the phone types, the open console shows it at once, the answers reach the phone at its poll', async ({
+  page: phone,
+  request,
+  browser,
+  baseURL,
+}) => {
   const { row } = await openMain(phone, request, 'tr', { adi: 'Elif', soy: `Sohbet${unique()}`, sif: 'Gizli-Sifre1' });
   await openSection(phone, 'We Live', /\/chat$/);
   const line = phone.locator('lumo-deneme-page .chat-input');
@@ -69,7 +74,12 @@ test('chat both ways: the phone types, the open console shows it at once, the an
   }
 });
 
-test("an appointment request from the phone's form is handled in the console inbox and shows on the phone's account page", async ({ page: phone, request, browser, baseURL }) => {
+test("an appointment request from the phone's form is handled in the console inbox and shows on the phone's account page", async ({
+  page: phone,
+  request,
+  browser,
+  baseURL,
+}) => {
   const soy = `Randevu${unique()}`;
   await openMain(phone, request, 'tr', { adi: 'Derya', soy, sif: 'Gizli-Sifre1' });
   const desk = await openConsole(browser, baseURL, 'admin');
@@ -123,7 +133,12 @@ test("an appointment request from the phone's form is handled in the console inb
   }
 });
 
-test("a notification written in the console shows on the phone's notifications page", async ({ page: phone, request, browser, baseURL }) => {
+test("a notification written in the console shows on the phone's notifications page", async ({
+  page: phone,
+  request,
+  browser,
+  baseURL,
+}) => {
   const soy = `Bildirim${unique()}`;
   const { row } = await openMain(phone, request, 'tr', { adi: 'Burak', soy, sif: 'Gizli-Sifre1' });
   const desk = await openConsole(browser, baseURL, 'admin');

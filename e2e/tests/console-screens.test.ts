@@ -1,7 +1,18 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { shot } from '../support/app.js';
-import { DESKTOP, STAFF, STAFF_PASSWORD, newPatient, patientSays, requestAppointment, sendContact, sendPhotoSet, staffSignIn, still } from '../support/console.js';
+import {
+  DESKTOP,
+  STAFF,
+  STAFF_PASSWORD,
+  newPatient,
+  patientSays,
+  requestAppointment,
+  sendContact,
+  sendPhotoSet,
+  staffSignIn,
+  still,
+} from '../support/console.js';
 
 // Every console screen at 1440x900 in both of its languages, with a day of work in it, to be
 // looked at. Each language has its own patients, as the journeys share one server.
@@ -19,7 +30,10 @@ const PEOPLE = {
   ],
 } as const;
 
-const TAB = { tr: { payments: 'Ödemeler', notifications: 'Bildirimler' }, en: { payments: 'Payments', notifications: 'Notifications' } } as const;
+const TAB = {
+  tr: { payments: 'Ödemeler', notifications: 'Bildirimler' },
+  en: { payments: 'Payments', notifications: 'Notifications' },
+} as const;
 
 async function capture(page: Page, lang: string, name: string) {
   await page.waitForLoadState('networkidle');
@@ -64,7 +78,9 @@ for (const lang of ['tr', 'en'] as const) {
 
     await page.locator('[data-nav=chat]').click();
     await page.locator(`[data-test=conversations] [data-patient="${patients[0]!.row}"]`).click();
-    await page.locator('[data-test=chat-input]').fill(lang === 'tr' ? 'Merhaba, size nasıl yardımcı olabiliriz?' : 'Hello, how can we help you?');
+    await page
+      .locator('[data-test=chat-input]')
+      .fill(lang === 'tr' ? 'Merhaba, size nasıl yardımcı olabiliriz?' : 'Hello, how can we help you?');
     await page.keyboard.press('Enter');
     await expect(page.locator('[data-test=chat-history] .msg.clinic')).toHaveCount(1);
     await capture(page, lang, 'chat');
@@ -101,7 +117,9 @@ for (const lang of ['tr', 'en'] as const) {
 
     await page.locator('[data-test=notify-patient]').click();
     await page.locator('[data-test=notify-hea]').fill(lang === 'tr' ? 'Randevunuz onaylandı' : 'Your appointment is confirmed');
-    await page.locator('[data-test=notify-txt]').fill(lang === 'tr' ? '20 Ocak saat 14:30 randevunuz onaylandı.' : 'Your appointment on 20 January at 14:30 is confirmed.');
+    await page
+      .locator('[data-test=notify-txt]')
+      .fill(lang === 'tr' ? '20 Ocak saat 14:30 randevunuz onaylandı.' : 'Your appointment on 20 January at 14:30 is confirmed.');
     await capture(page, lang, 'notifications-form');
     await page.locator('[data-test=notify-send]').click();
     await expect(page.locator('[data-test=sent-notifications] li').first()).toBeVisible();
@@ -121,7 +139,13 @@ for (const lang of ['tr', 'en'] as const) {
     // The enrolment step outside the demo, its answer stood in for (the demo asks for no code).
     await page.route('**/api/console/session', (route) =>
       route.request().method() === 'POST'
-        ? route.fulfill({ json: { state: 'enrol', otpauth: 'otpauth://totp/Lumo:admin%40lumo.demo?secret=JBSWY3DPEHPK3PXPJBSWY3DP&issuer=Lumo', secret: 'JBSWY3DPEHPK3PXPJBSWY3DP' } })
+        ? route.fulfill({
+            json: {
+              state: 'enrol',
+              otpauth: 'otpauth://totp/Lumo:admin%40lumo.demo?secret=JBSWY3DPEHPK3PXPJBSWY3DP&issuer=Lumo',
+              secret: 'JBSWY3DPEHPK3PXPJBSWY3DP',
+            },
+          })
         : route.continue(),
     );
     await page.locator('[data-test=email]').fill(STAFF.admin);

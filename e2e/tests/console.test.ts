@@ -41,7 +41,10 @@ test('sign-in: a wrong password is refused in words, the right one opens the inb
   expect((await page.request.get('/api/console/session')).status()).toBe(401);
 });
 
-test('inbox: a request sent from the phone appears live, is handled and becomes an appointment of the record', async ({ page, request }) => {
+test('inbox: a request sent from the phone appears live, is handled and becomes an appointment of the record', async ({
+  page,
+  request,
+}) => {
   await staffSignIn(page, 'admin');
   const patient = await newPatient(request, 'Deniz', 'Kaya');
   await requestAppointment(request, patient, 'Deniz', 'Kaya', 'Burun estetiği için ön görüşme istiyorum.', '2027-02-10T09:30:00.000Z');
@@ -218,7 +221,11 @@ test('screens: every console page at desktop size with a day of work in it', asy
   await page.route('**/api/console/session', (route) =>
     route.request().method() === 'POST'
       ? route.fulfill({
-          json: { state: 'enrol', otpauth: 'otpauth://totp/Lumo:admin%40lumo.demo?secret=JBSWY3DPEHPK3PXPJBSWY3DP&issuer=Lumo', secret: 'JBSWY3DPEHPK3PXPJBSWY3DP' },
+          json: {
+            state: 'enrol',
+            otpauth: 'otpauth://totp/Lumo:admin%40lumo.demo?secret=JBSWY3DPEHPK3PXPJBSWY3DP&issuer=Lumo',
+            secret: 'JBSWY3DPEHPK3PXPJBSWY3DP',
+          },
         })
       : route.continue(),
   );

@@ -1,11 +1,6 @@
 import { test, expect } from '../support/fixtures.js';
 import { openMain, settled, shot } from '../support/app.js';
 
-
-
-
-
-
 test.describe('details and appointment', () => {
   test('details, a prefilled request sent as is, the toast that stays', async ({ page, request }) => {
     const { row } = await openMain(page, request, 'tr', { soy: 'Yıldız' });

@@ -57,7 +57,10 @@ for (const lang of ['tr', 'en'] as const) {
         const back = root.locator('ion-header').first().locator(BACK);
         await fingertip(back, `${stop.name}: back`);
         expect.soft(await back.evaluate((el) => getComputedStyle(el).color), `${stop.name}: back colour`).toBe('rgb(255, 255, 255)');
-        const named = root.locator('ion-header').first().getByRole('button', { name: lang === 'tr' ? 'Geri' : 'Back', exact: true });
+        const named = root
+          .locator('ion-header')
+          .first()
+          .getByRole('button', { name: lang === 'tr' ? 'Geri' : 'Back', exact: true });
         await expect.soft(named, `${stop.name}: back name`).toHaveCount(1);
         for (const seg of await root.locator('ion-segment-button').all()) await fingertip(seg, `${stop.name}: segment`);
         await page.screenshot({ path: shot(`looks/${stop.name}-${lang}.png`) });

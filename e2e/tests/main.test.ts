@@ -2,16 +2,10 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { openMain, settled, shot, store } from '../support/app.js';
 
-
-
-
-
 const tabLeft = (page: Page, t: number) =>
   page.locator(`.slider-tab[data-tab="${t}"]`).evaluate((el) => Math.round(el.getBoundingClientRect().left));
 const itemTop = (page: Page, t: number, k: number) =>
-  page
-    .locator(`.slider-item[data-tab="${t}"][data-item="${k}"]`)
-    .evaluate((el) => Math.round(el.getBoundingClientRect().top));
+  page.locator(`.slider-item[data-tab="${t}"][data-item="${k}"]`).evaluate((el) => Math.round(el.getBoundingClientRect().top));
 const activeName = (page: Page) => page.locator('.tab-name.active').innerText();
 
 /** A drag with the mouse in small steps (slow: no swipe). */
@@ -157,7 +151,13 @@ test.describe('main page', () => {
       const send = (type: string, x: number, down: boolean) => {
         const t = at(x);
         target.dispatchEvent(
-          new TouchEvent(type, { bubbles: true, cancelable: true, touches: down ? [t] : [], targetTouches: down ? [t] : [], changedTouches: [t] }),
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: down ? [t] : [],
+            targetTouches: down ? [t] : [],
+            changedTouches: [t],
+          }),
         );
       };
       const wait = (ms: number) => {
@@ -230,9 +230,7 @@ test.describe('main page', () => {
       lng: 29.0094,
     });
     const toast = page.locator('ion-toast', { hasText: 'Sayın' });
-    await expect(toast).toContainText(
-      'Sayın KILIÇ, mesajınız başarıyla bize ulaşmıştır. En kısa zamanda sizinle iletişime geçeceğiz.',
-    );
+    await expect(toast).toContainText('Sayın KILIÇ, mesajınız başarıyla bize ulaşmıştır. En kısa zamanda sizinle iletişime geçeceğiz.');
     // Emptied, prefilled fields too.
     await expect(page.locator('.f-adi input')).toHaveValue('');
     await expect(page.locator('.f-not textarea')).toHaveValue('');

@@ -129,7 +129,12 @@ test.describe('photo wizard', () => {
     // The clinic holds one photo per view of the sending, with its service.
     const database = await serverDatabase();
     try {
-      const rows = await database.db.selectFrom('photos').select(['user_id', 'srv', 'slot']).where('submission', '=', posts[0]!.submission).orderBy('slot').execute();
+      const rows = await database.db
+        .selectFrom('photos')
+        .select(['user_id', 'srv', 'slot'])
+        .where('submission', '=', posts[0]!.submission)
+        .orderBy('slot')
+        .execute();
       expect(rows).toEqual([0, 1, 2].map((slot) => ({ user_id: row, srv: 'Yüz Estetiği', slot })));
     } finally {
       await database.close();
@@ -179,7 +184,12 @@ test.describe('photo wizard', () => {
     ]);
     await page.locator('ion-alert button', { hasText: 'Rhinoplasty' }).click();
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
-    for (const [slot, look] of [[0, 'face'], [1, 'profile-left'], [2, 'profile-right']] as const) await fillSlot(page, slot, look, 'Select from gallery');
+    for (const [slot, look] of [
+      [0, 'face'],
+      [1, 'profile-left'],
+      [2, 'profile-right'],
+    ] as const)
+      await fillSlot(page, slot, look, 'Select from gallery');
     await calm(page);
     await page.screenshot({ path: shot('photos/wizard-en-filled.png') });
     await modal.locator('.wizard-send').click();

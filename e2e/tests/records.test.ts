@@ -134,7 +134,11 @@ test.describe('notifications', () => {
     const list = page.locator('lumo-notifications-page');
     await expect(list.locator('ion-title')).toHaveText('Bildirimler');
     await expect(list.locator('.notification')).toHaveCount(3);
-    await expect(list.locator('.notification h3')).toHaveText(['Kliniğimizden haberler', 'Tahlil sonuçlarınız hazır', 'Randevu hatırlatması']);
+    await expect(list.locator('.notification h3')).toHaveText([
+      'Kliniğimizden haberler',
+      'Tahlil sonuçlarınız hazır',
+      'Randevu hatırlatması',
+    ]);
     await expect(list.locator('.notification .dot')).toHaveCount(3);
     await expect(list.locator('.notification').first().locator('.bell')).toBeVisible();
     await settled(page);
@@ -184,8 +188,28 @@ test.describe('survey', () => {
     test(`answered once, thanked, then gone (${dil})`, async ({ page, request }) => {
       const t =
         dil === 'tr'
-          ? { entry: 'Ankete Katıl', title: 'Anket', send: 'Gönder', label: 'Cevabınız', thanks: 'Ankete katıldığınız için teşekkür ederiz.', need: 'Lütfen en az bir soruyu cevaplayınız', none: 'Şuan için katılım göstermemiş olduğunuz bir anket bulunmamaktadır', single: 'Sosyal medya', multi: ['Yüz estetiği', 'Medikal estetik'] }
-          : { entry: 'Survey', title: 'Survey', send: 'Send', label: 'Your Answer', thanks: 'Thank you for taking part in our survey.', need: 'Please answer at least one question', none: 'There is no active survey for now', single: 'Social media', multi: ['Facial surgery', 'Medical aesthetics'] };
+          ? {
+              entry: 'Ankete Katıl',
+              title: 'Anket',
+              send: 'Gönder',
+              label: 'Cevabınız',
+              thanks: 'Ankete katıldığınız için teşekkür ederiz.',
+              need: 'Lütfen en az bir soruyu cevaplayınız',
+              none: 'Şuan için katılım göstermemiş olduğunuz bir anket bulunmamaktadır',
+              single: 'Sosyal medya',
+              multi: ['Yüz estetiği', 'Medikal estetik'],
+            }
+          : {
+              entry: 'Survey',
+              title: 'Survey',
+              send: 'Send',
+              label: 'Your Answer',
+              thanks: 'Thank you for taking part in our survey.',
+              need: 'Please answer at least one question',
+              none: 'There is no active survey for now',
+              single: 'Social media',
+              multi: ['Facial surgery', 'Medical aesthetics'],
+            };
       const { row } = await openAsNewMember(page, request, dil);
       const seen = watchApi(page);
       await openSection(page, t.entry, /\/survey$/);
@@ -256,7 +280,9 @@ test.describe('media feeds', () => {
       await expect(media.locator('.facebook ion-card')).toHaveCount(2);
       await expect(media.locator('.facebook ion-card').first()).toContainText('Lumo Klinik');
       await expect(media.locator('.facebook ion-card').first().locator('img')).toHaveAttribute('src', '/image/sosyal-1.jpg');
-      await expect(media.locator('.facebook ion-card').first().locator('time')).toHaveText(dil === 'tr' ? '18 Aralık 2026' : '18 December 2026');
+      await expect(media.locator('.facebook ion-card').first().locator('time')).toHaveText(
+        dil === 'tr' ? '18 Aralık 2026' : '18 December 2026',
+      );
       await expect(media.locator('.facebook ion-card img').first()).toHaveJSProperty('complete', true);
       await settled(page);
       await page.screenshot({ path: shot(`records/media-facebook-${dil}.png`) });
@@ -289,7 +315,9 @@ test.describe('media feeds', () => {
     await page.route('**/api/social/instagram', (route) =>
       instagram === 'fail' ? route.fulfill({ status: 502, json: { error: 'x' } }) : route.fulfill({ json: { data: [] } }),
     );
-    await page.route('**/api/social/youtube', (route) => route.fulfill({ json: { items: [{ id: { kind: 'youtube#channel', channelId: 'UCk3' }, snippet: { title: 'Kanalımız' } }] } }));
+    await page.route('**/api/social/youtube', (route) =>
+      route.fulfill({ json: { items: [{ id: { kind: 'youtube#channel', channelId: 'UCk3' }, snippet: { title: 'Kanalımız' } }] } }),
+    );
     await openSection(page, 'Media', /\/multimedia$/);
     const media = page.locator('lumo-multimedia-page');
     await expect(media.locator('.facebook ion-card')).toHaveCount(2);

@@ -6,10 +6,6 @@ const ENGLISH_MENU = ['Home', 'Account', 'We Live', 'Notifications', 'Survey', '
 /** The English titles, in this order, whatever lies between them. */
 const menuInOrder = new RegExp(ENGLISH_MENU.join('[\\s\\S]*'));
 
-
-
-
-
 /** First launch up to the language chooser; the app has made its device id by then. */
 async function firstLaunch(page: Page) {
   await page.goto('/');

@@ -58,7 +58,9 @@ for (const lang of ['tr', 'en'] as const) {
       await expect(next1).toHaveCount(0);
       await bmi(page).locator('.bmi-age').fill('34');
       await expect(next1).toHaveCount(0);
-      await bmi(page).locator(lang === 'tr' ? '#female-col' : '#male-col').click();
+      await bmi(page)
+        .locator(lang === 'tr' ? '#female-col' : '#male-col')
+        .click();
       await expect(next1).toBeVisible();
       await expect(bmi(page).locator(lang === 'tr' ? '#female-col' : '#male-col')).toHaveCSS('border-bottom-style', 'solid');
       await page.screenshot({ path: shot(`tools/bmi-step1-${lang}.png`) });
@@ -92,7 +94,9 @@ for (const lang of ['tr', 'en'] as const) {
       await expect(wait).toBeHidden({ timeout: 6000 });
       const expected = lang === 'tr' ? ['19.00', '61', 'Normalin Altında'] : ['22.44', '75', 'Ideal'];
       await expect(bmi(page).locator('.col-value')).toHaveText(expected);
-      await expect(bmi(page).locator('.col-title')).toHaveText(lang === 'tr' ? ['VKİ', 'İdeal Kilo', 'Sonuç'] : ['BMI', 'Ideal Weight', 'Result']);
+      await expect(bmi(page).locator('.col-title')).toHaveText(
+        lang === 'tr' ? ['VKİ', 'İdeal Kilo', 'Sonuç'] : ['BMI', 'Ideal Weight', 'Result'],
+      );
       await expect(bmi(page).locator('.gauge canvas')).toBeVisible();
       await page.waitForTimeout(1200); // the needle's animation
       await page.screenshot({ path: shot(`tools/bmi-result-${lang}.png`) });
@@ -106,7 +110,9 @@ for (const lang of ['tr', 'en'] as const) {
       await openTools(page, request, lang);
       await hub(page).locator('.card-period').click();
       const p = page.locator('lumo-period-page');
-      await expect(p.locator('.question').first()).toHaveText(lang === 'tr' ? 'SON ADET DÖNEMİNİZİN İLK GÜNÜ?' : 'WHEN DID YOUR LAST PERIOD START?');
+      await expect(p.locator('.question').first()).toHaveText(
+        lang === 'tr' ? 'SON ADET DÖNEMİNİZİN İLK GÜNÜ?' : 'WHEN DID YOUR LAST PERIOD START?',
+      );
       const cal = p.locator('.first-day-calendar');
       await expect(cal.locator('[role="gridcell"]').first()).toBeVisible();
       // The 3rd of this month as the first day.
@@ -163,14 +169,19 @@ for (const lang of ['tr', 'en'] as const) {
       await page.screenshot({ path: shot(`tools/period-result-next-month-${lang}.png`) });
     });
 
-    test('a plan of each kind added and seen on the tracker; a refused form, a failed save and a deleted plan', async ({ page, request }) => {
+    test('a plan of each kind added and seen on the tracker; a refused form, a failed save and a deleted plan', async ({
+      page,
+      request,
+    }) => {
       const api = watchApi(page);
       const me = await openTools(page, request, lang);
       const en = lang === 'en';
       await hub(page).locator('.card-medicine').click();
       const tracker = page.locator('lumo-medi-tracker-page');
       await expect(tracker.locator('ion-title')).toHaveText(en ? 'Medicine Tracker' : 'İlaç Takibi');
-      await expect(tracker.locator('.day-header')).toHaveText(en ? 'There is no scheduled medicine for this date.' : 'Kullanmanız gereken ilaç yoktur.');
+      await expect(tracker.locator('.day-header')).toHaveText(
+        en ? 'There is no scheduled medicine for this date.' : 'Kullanmanız gereken ilaç yoktur.',
+      );
       await expect.poll(() => api.filter((r) => r.method === 'GET' && r.url.pathname === '/api/ilactakip').length).toBe(1);
       await still(page);
       await page.screenshot({ path: shot(`tools/tracker-empty-${lang}.png`) });
@@ -198,7 +209,9 @@ for (const lang of ['tr', 'en'] as const) {
         await picker.locator('ion-button', { hasText: en ? 'Done' : 'Tamam' }).click();
         await expect(picker).toHaveCount(0);
         const month = today.toLocaleDateString(en ? 'en-GB' : 'tr-TR', { month: 'long' });
-        await expect(form.locator('ion-input.med-start input')).toHaveValue(`${String(today.getDate()).padStart(2, '0')} ${month} ${today.getFullYear()}`);
+        await expect(form.locator('ion-input.med-start input')).toHaveValue(
+          `${String(today.getDate()).padStart(2, '0')} ${month} ${today.getFullYear()}`,
+        );
         await expect(form.locator('.next-1')).toHaveCount(0);
         await form.locator('.med-frequency').selectOption(kind);
         if (days != null) await form.locator('ion-input.med-days input').fill(days);
@@ -221,7 +234,11 @@ for (const lang of ['tr', 'en'] as const) {
       await page.screenshot({ path: shot(`tools/add-step1-${lang}.png`) });
       await form.locator('.next-1').click();
       await still(page);
-      await expect(form.locator('.weekday')).toHaveText(en ? ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] : ['Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi', 'Pazar']);
+      await expect(form.locator('.weekday')).toHaveText(
+        en
+          ? ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday']
+          : ['Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi', 'Pazar'],
+      );
       await form.locator('.next-2').click();
       await still(page);
       await setTimes('08:00', '');
@@ -250,15 +267,26 @@ for (const lang of ['tr', 'en'] as const) {
       await setTimes('20:00', '08:00');
       await page.screenshot({ path: shot(`tools/add-step3-${lang}.png`) });
       await page.route('**/api/ilactakip', (route) =>
-        route.request().method() === 'POST' ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"down"}' }) : route.fallback(),
+        route.request().method() === 'POST'
+          ? route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"down"}' })
+          : route.fallback(),
       );
       await form.locator('.save-med').click();
-      await expect(toast).toHaveText(en ? 'Your medicine could not be saved. Please try again.' : 'İlacınız kaydedilemedi. Lütfen tekrar deneyin.');
+      await expect(toast).toHaveText(
+        en ? 'Your medicine could not be saved. Please try again.' : 'İlacınız kaydedilemedi. Lütfen tekrar deneyin.',
+      );
       await expect(form).toBeVisible();
       await page.unroute('**/api/ilactakip');
       await form.locator('.save-med').click();
       await expect(form).toHaveCount(0);
-      expect(posts().at(-1)!.body).toEqual({ kul: me.row, adi: 'Vitamin D', not: 'tok karnına', bas: todayIso, saa: '20:00;08:00', dev: true });
+      expect(posts().at(-1)!.body).toEqual({
+        kul: me.row,
+        adi: 'Vitamin D',
+        not: 'tok karnına',
+        bas: todayIso,
+        saa: '20:00;08:00',
+        dev: true,
+      });
 
       // Today's weekday for 14 days at 09:30.
       await stepOne('Demir', '1', '14');
@@ -271,7 +299,16 @@ for (const lang of ['tr', 'en'] as const) {
       await setTimes('09:30');
       await form.locator('.save-med').click();
       await expect(form).toHaveCount(0);
-      expect(posts().at(-1)!.body).toEqual({ kul: me.row, adi: 'Demir', not: 'tok karnına', bas: todayIso, saa: '09:30', dev: false, gsy: 14, gun: 2 ** weekdayIndex });
+      expect(posts().at(-1)!.body).toEqual({
+        kul: me.row,
+        adi: 'Demir',
+        not: 'tok karnına',
+        bas: todayIso,
+        saa: '09:30',
+        dev: false,
+        gsy: 14,
+        gun: 2 ** weekdayIndex,
+      });
 
       // Every 3 days for 10 days at 12:00.
       await stepOne('Omega 3', '2', '10');
@@ -286,7 +323,16 @@ for (const lang of ['tr', 'en'] as const) {
       await setTimes('12:00');
       await form.locator('.save-med').click();
       await expect(form).toHaveCount(0);
-      expect(posts().at(-1)!.body).toEqual({ kul: me.row, adi: 'Omega 3', not: 'tok karnına', bas: todayIso, saa: '12:00', dev: false, gsy: 10, gar: 3 });
+      expect(posts().at(-1)!.body).toEqual({
+        kul: me.row,
+        adi: 'Omega 3',
+        not: 'tok karnına',
+        bas: todayIso,
+        saa: '12:00',
+        dev: false,
+        gsy: 10,
+        gar: 3,
+      });
 
       // Today holds a dose of each plan, in time order.
       const [t1, t2] = en ? ['Medicine:', 'Time:'] : ['İlaç:', 'Saat:'];
@@ -306,7 +352,11 @@ for (const lang of ['tr', 'en'] as const) {
       const later = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 3);
       if (later.getMonth() !== today.getMonth()) await cal.getByRole('button', { name: /^(next month|ileri)$/i }).click();
       await cal.locator(`[role="gridcell"][data-date="${ymd(later)}"]`).click();
-      await expect(tracker.locator('.dose-text')).toHaveText([`${t1} Vitamin D -- ${t2} 08:00`, `${t1} Omega 3 -- ${t2} 12:00`, `${t1} Vitamin D -- ${t2} 20:00`]);
+      await expect(tracker.locator('.dose-text')).toHaveText([
+        `${t1} Vitamin D -- ${t2} 08:00`,
+        `${t1} Omega 3 -- ${t2} 12:00`,
+        `${t1} Vitamin D -- ${t2} 20:00`,
+      ]);
 
       // Deleting the interval plan takes all of its doses.
       await tracker.locator('.dose-line', { hasText: 'Omega 3' }).locator('.dose-delete').click();

@@ -59,7 +59,11 @@ test.describe('network loss', () => {
   for (const lang of ['tr', 'en'] as const) {
     test.describe(lang, () => {
       test.use({ lang });
-      test(`the alert closes by its button, the banner stays while offline, the page keeps going (${lang})`, async ({ page, request, context }) => {
+      test(`the alert closes by its button, the banner stays while offline, the page keeps going (${lang})`, async ({
+        page,
+        request,
+        context,
+      }) => {
         await openMain(page, request, lang);
         const t =
           lang === 'tr'
@@ -144,10 +148,11 @@ test.describe('landscape', () => {
         const input = page.locator(`.contact-card ion-input.${cls} input`);
         await input.scrollIntoViewIfNeeded();
         const box = (await input.boundingBox())!;
-        const hit = await page.evaluate(
-          ({ x, y, cls }) => !!document.elementFromPoint(x, y)?.closest(`ion-input.${cls}`),
-          { x: box.x + box.width / 2, y: box.y + box.height / 2, cls },
-        );
+        const hit = await page.evaluate(({ x, y, cls }) => !!document.elementFromPoint(x, y)?.closest(`ion-input.${cls}`), {
+          x: box.x + box.width / 2,
+          y: box.y + box.height / 2,
+          cls,
+        });
         expect(hit, cls).toBe(true);
       }
       const note = page.locator('.contact-card ion-textarea.f-not textarea');

@@ -35,12 +35,32 @@ async function fill(dataDir: string) {
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < CONVERSATIONS; i += 500) {
       const users = Array.from({ length: Math.min(500, CONVERSATIONS - i) }, (_, k) => ({
-        dil: 'tr', did: `bench-${i + k}`, adi: `Hasta${i + k}`, soy: 'Deneme', chat_syn: 3, created_at: at, password_hash: null,
+        dil: 'tr',
+        did: `bench-${i + k}`,
+        adi: `Hasta${i + k}`,
+        soy: 'Deneme',
+        chat_syn: 3,
+        created_at: at,
+        password_hash: null,
       }));
       const ids = await trx.insertInto('users').values(users).returning('id').execute();
       await trx
         .insertInto('chat_messages')
-        .values(ids.flatMap(({ id }) => [1, 2, 3].map((syn) => ({ user_id: id, syn, yon: syn === 2 ? 1 : 0, tip: 'T', txt: `Mesaj ${syn}`, upload_key: null, lat: null, lng: null, created_at: at }))))
+        .values(
+          ids.flatMap(({ id }) =>
+            [1, 2, 3].map((syn) => ({
+              user_id: id,
+              syn,
+              yon: syn === 2 ? 1 : 0,
+              tip: 'T',
+              txt: `Mesaj ${syn}`,
+              upload_key: null,
+              lat: null,
+              lng: null,
+              created_at: at,
+            })),
+          ),
+        )
         .execute();
     }
   });
@@ -51,7 +71,9 @@ function cannon(url: string, headers: Record<string, string>, duration: number):
   const bin = path.join(root, 'node_modules', 'autocannon', 'autocannon.js');
   const h = Object.entries(headers).flatMap(([k, v]) => ['-H', `${k}=${v}`]);
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [bin, '-c', '50', '-d', String(duration), '-j', ...h, url], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [bin, '-c', '50', '-d', String(duration), '-j', ...h, url], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.on('close', () => {
@@ -75,7 +97,15 @@ try {
   const port = await freePort();
   server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, LUMO_DEMO: '1', PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', RATE_CREATE_MAX: '100000' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      LUMO_DEMO: '1',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      RATE_CREATE_MAX: '100000',
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;
@@ -105,7 +135,13 @@ try {
   }
 
   // The event's delay: one stream, one patient, 200 messages one after another.
-  const patient = (await (await fetch(`${base}/api/mobileuser`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ dil: 'tr', did: 'bench-events', ilk: '41,29', pid: '1' }) })).json()) as { row: number; tok: string };
+  const patient = (await (
+    await fetch(`${base}/api/mobileuser`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ dil: 'tr', did: 'bench-events', ilk: '41,29', pid: '1' }),
+    })
+  ).json()) as { row: number; tok: string };
   const delays: number[] = [];
   await new Promise<void>((resolve, reject) => {
     const req = http.get({ host: '127.0.0.1', port, path: '/api/console/events', headers: { cookie } }, (res) => {
@@ -145,12 +181,18 @@ try {
   const out = {
     when: new Date().toISOString(),
     conversations: CONVERSATIONS,
-    conversationList: { medianRps: Math.round(median(list)), healthRps: Math.round(median(health)), ratioToHealth: Number(ratio.toFixed(3)) },
+    conversationList: {
+      medianRps: Math.round(median(list)),
+      healthRps: Math.round(median(health)),
+      ratioToHealth: Number(ratio.toFixed(3)),
+    },
     liveEventMs: { messages: MESSAGES, median: Number(median(delays).toFixed(2)), worst: Number(Math.max(...delays).toFixed(2)) },
   };
   fs.mkdirSync(path.join(root, 'bench', 'results'), { recursive: true });
   fs.writeFileSync(path.join(root, 'bench', 'results', 'console.json'), JSON.stringify(out, null, 2) + '\n');
-  console.log(`console conversation list (${CONVERSATIONS} conversations): ${out.conversationList.medianRps} req/s, ${out.conversationList.ratioToHealth} x health`);
+  console.log(
+    `console conversation list (${CONVERSATIONS} conversations): ${out.conversationList.medianRps} req/s, ${out.conversationList.ratioToHealth} x health`,
+  );
   console.log(`live event after a patient's POST: median ${out.liveEventMs.median} ms, worst ${out.liveEventMs.worst} ms over ${MESSAGES}`);
 } finally {
   if (server) {

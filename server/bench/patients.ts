@@ -17,8 +17,50 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 const PATIENTS = Number(process.env.BENCH_PATIENTS ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 30);
 
-const FIRST = ['Ayşe', 'Mehmet', 'Elif', 'Burak', 'Zeynep', 'Emre', 'Şule', 'Can', 'İrem', 'Oğuz', 'Ceren', 'Deniz', 'Gül', 'Hakan', 'Merve', 'Ümit', 'Selin', 'Kaan', 'Özge', 'Tolga'];
-const LAST = ['Yılmaz', 'Kaya', 'Demir', 'Şahin', 'Çelik', 'Yıldız', 'Öztürk', 'Aydın', 'Arslan', 'Doğan', 'Kılıç', 'Aslan', 'Çetin', 'Kara', 'Koç', 'Kurt', 'Özdemir', 'Güneş', 'Polat', 'Erdem'];
+const FIRST = [
+  'Ayşe',
+  'Mehmet',
+  'Elif',
+  'Burak',
+  'Zeynep',
+  'Emre',
+  'Şule',
+  'Can',
+  'İrem',
+  'Oğuz',
+  'Ceren',
+  'Deniz',
+  'Gül',
+  'Hakan',
+  'Merve',
+  'Ümit',
+  'Selin',
+  'Kaan',
+  'Özge',
+  'Tolga',
+];
+const LAST = [
+  'Yılmaz',
+  'Kaya',
+  'Demir',
+  'Şahin',
+  'Çelik',
+  'Yıldız',
+  'Öztürk',
+  'Aydın',
+  'Arslan',
+  'Doğan',
+  'Kılıç',
+  'Aslan',
+  'Çetin',
+  'Kara',
+  'Koç',
+  'Kurt',
+  'Özdemir',
+  'Güneş',
+  'Polat',
+  'Erdem',
+];
 
 /** A spread of names the searches can hit: a common surname, and a numbered one that is rare. */
 function patient(i: number, at: string) {
@@ -49,7 +91,9 @@ async function fill(database: Database) {
       const rows = Array.from({ length: Math.min(batch, PATIENTS - i) }, (_, k) => patient(i + k, at));
       const ids = await trx.insertInto('users').values(rows).returning('id').execute();
       // Half the patients have signed in from a phone: their last sign-in is the list's "last seen".
-      const tokens = ids.filter((_, k) => (i + k) % 2 === 0).map(({ id }) => ({ user_id: id, hash: randomBytes(16).toString('hex'), did: `bench-${id}`, created_at: at, last_used_at: at }));
+      const tokens = ids
+        .filter((_, k) => (i + k) % 2 === 0)
+        .map(({ id }) => ({ user_id: id, hash: randomBytes(16).toString('hex'), did: `bench-${id}`, created_at: at, last_used_at: at }));
       if (tokens.length) await trx.insertInto('tokens').values(tokens).execute();
     }
   });
@@ -115,7 +159,15 @@ async function measure(database: Database): Promise<Result[]> {
       if (r >= 3) times.push(performance.now() - t);
     }
     const plan = await repo.explain(q, true);
-    out.push({ name, query: q, rows, medianMs: Number(median(times).toFixed(2)), worstMs: Number(Math.max(...times).toFixed(2)), removedByFilter: removed(plan), plan });
+    out.push({
+      name,
+      query: q,
+      rows,
+      medianMs: Number(median(times).toFixed(2)),
+      worstMs: Number(Math.max(...times).toFixed(2)),
+      removedByFilter: removed(plan),
+      plan,
+    });
   }
   return out;
 }
@@ -171,7 +223,9 @@ async function onPg(url: string): Promise<Result[]> {
 function print(label: string, results: Result[]) {
   console.log(`\npatient list on ${label}, ${PATIENTS} patients (median / worst of ${RUNS} runs):`);
   for (const r of results) {
-    console.log(`  ${r.name.padEnd(42)} ${String(r.medianMs).padStart(8)} ms  ${String(r.worstMs).padStart(8)} ms  ${r.rows} rows${r.removedByFilter ? `, ${r.removedByFilter} filtered out` : ''}${fullScan(r.plan, r.query) ? '  FULL SCAN' : ''}`);
+    console.log(
+      `  ${r.name.padEnd(42)} ${String(r.medianMs).padStart(8)} ms  ${String(r.worstMs).padStart(8)} ms  ${r.rows} rows${r.removedByFilter ? `, ${r.removedByFilter} filtered out` : ''}${fullScan(r.plan, r.query) ? '  FULL SCAN' : ''}`,
+    );
   }
 }
 

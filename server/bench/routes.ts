@@ -30,7 +30,8 @@ const hasTaskset = (() => {
     return false;
   }
 })();
-const pinned = (core: string, cmd: string, args: string[]) => (hasTaskset ? ['taskset', ['-c', core, cmd, ...args]] : [cmd, args]) as [string, string[]];
+const pinned = (core: string, cmd: string, args: string[]) =>
+  (hasTaskset ? ['taskset', ['-c', core, cmd, ...args]] : [cmd, args]) as [string, string[]];
 
 interface Target {
   name: string;
@@ -102,7 +103,16 @@ function cannon(base: string, t: Target, duration: number, opts: { connections?:
   const bin = path.join(root, 'node_modules', 'autocannon', 'autocannon.js');
   const headerArgs = Object.entries(t.headers ?? {}).flatMap(([k, v]) => ['-H', `${k}=${v}`]);
   const c = String(opts.connections ?? connections);
-  const [cmd, args] = pinned(opts.cores ?? clientCores, process.execPath, [bin, '-c', c, '-d', String(duration), '-j', ...headerArgs, (t.base ?? base) + t.path]);
+  const [cmd, args] = pinned(opts.cores ?? clientCores, process.execPath, [
+    bin,
+    '-c',
+    c,
+    '-d',
+    String(duration),
+    '-j',
+    ...headerArgs,
+    (t.base ?? base) + t.path,
+  ]);
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
@@ -112,7 +122,11 @@ function cannon(base: string, t: Target, duration: number, opts: { connections?:
         const r = JSON.parse(out);
         if (code !== 0) throw new Error(`autocannon exited with ${code}`);
         if (r.non2xx > 0 || r.errors > 0) throw new Error(`${t.name}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
-        resolve({ rps: r.requests.average, p99: r.latency.p99, bytesPerRequest: r.requests.total > 0 ? Math.round(r.throughput.total / r.requests.total) : 0 });
+        resolve({
+          rps: r.requests.average,
+          p99: r.latency.p99,
+          bytesPerRequest: r.requests.total > 0 ? Math.round(r.throughput.total / r.requests.total) : 0,
+        });
       } catch (e) {
         reject(e);
       }
@@ -126,7 +140,8 @@ const LONG_LIST = 2000;
 
 /** A category of 2,000 items of about 2 KB of HTML each, written straight into the database. */
 async function addLongList(dataDir: string, env: Record<string, string>): Promise<number> {
-  const htm = (i: number) => `<h2>Bölüm ${i}</h2>` + `<p>Uygulama öncesi ve sonrası dikkat edilecekler, iyileşme süreci ve kontrol randevuları. ${i}</p>`.repeat(18);
+  const htm = (i: number) =>
+    `<h2>Bölüm ${i}</h2>` + `<p>Uygulama öncesi ve sonrası dikkat edilecekler, iyileşme süreci ve kontrol randevuları. ${i}</p>`.repeat(18);
   const items = Array.from({ length: LONG_LIST }, (_, i) => [`Başlık ${i + 1}`, htm(i), 'breast.jpg', 1, i] as const);
   if (env.DATABASE_URL) {
     const c = new pg.Client({ connectionString: env.DATABASE_URL });
@@ -136,7 +151,14 @@ async function addLongList(dataDir: string, env: Record<string, string>): Promis
       const { rows } = await c.query(`INSERT INTO categories (dil, adi, sira) VALUES ('tr', 'Uzun liste', 99) RETURNING id`);
       const id = rows[0].id as number;
       for (const [bas, h, img, drm, sira] of items) {
-        await c.query('INSERT INTO contents (category_id, bas, htm, img, drm, sira) VALUES ($1, $2, $3, $4, $5, $6)', [id, bas, h, img, drm, sira]);
+        await c.query('INSERT INTO contents (category_id, bas, htm, img, drm, sira) VALUES ($1, $2, $3, $4, $5, $6)', [
+          id,
+          bas,
+          h,
+          img,
+          drm,
+          sira,
+        ]);
       }
       return id;
     } finally {
@@ -169,7 +191,14 @@ async function benchOne(label: string, env: Record<string, string>, helloBase: s
     const did = `bench-${randomBytes(4).toString('hex')}`;
     const user = await json(base, 'POST', '/api/mobileuser', { dil: 'tr', did, ilk: '41,29', pid: '1' });
     const tok = user.tok as string;
-    for (let i = 0; i < 200; i++) await json(base, 'POST', '/api/tr/chat', { kul: user.row, tip: 'T', txt: `Mesaj ${i + 1}: kontrol randevusu hakkında bir soru` }, tok);
+    for (let i = 0; i < 200; i++)
+      await json(
+        base,
+        'POST',
+        '/api/tr/chat',
+        { kul: user.row, tip: 'T', txt: `Mesaj ${i + 1}: kontrol randevusu hakkında bir soru` },
+        tok,
+      );
     const categories = (await json(base, 'GET', '/api/tr/kategori')) as unknown as { row: number }[];
     // The content read as the main page does it: the categories, then every category's items.
     for (const c of categories) await json(base, 'GET', `/api/tr/icerik?kategori=${c.row}`);
@@ -234,7 +263,9 @@ async function benchOne(label: string, env: Record<string, string>, helloBase: s
       ratio: Number((median(beside) / Math.max(median(alone), 1)).toFixed(2)),
       rounds: { alone, beside },
     };
-    console.log(`  health p99 ${stall.healthP99AloneMs} ms alone, ${stall.healthP99BesideListMs} ms beside the 2,000-item list (${stall.ratio} x; goal <= 2)`);
+    console.log(
+      `  health p99 ${stall.healthP99AloneMs} ms alone, ${stall.healthP99BesideListMs} ms beside the 2,000-item list (${stall.ratio} x; goal <= 2)`,
+    );
     return { routes, stall };
   } finally {
     server.kill('SIGTERM');
@@ -245,7 +276,14 @@ async function benchOne(label: string, env: Record<string, string>, helloBase: s
 
 const results: Record<string, unknown> = {
   when: new Date().toISOString(),
-  settings: { connections, warmupSeconds: warmup, roundSeconds: seconds, rounds, serverCore: hasTaskset ? '0' : 'unpinned', clientCores: hasTaskset ? clientCores : 'unpinned' },
+  settings: {
+    connections,
+    warmupSeconds: warmup,
+    roundSeconds: seconds,
+    rounds,
+    serverCore: hasTaskset ? '0' : 'unpinned',
+    clientCores: hasTaskset ? clientCores : 'unpinned',
+  },
   goals: 'health >= 0.55 x hello; chat poll >= 0.3 x hello; health p99 beside the 2,000-item list <= 2 x alone',
 };
 const helloPort = await freePort();

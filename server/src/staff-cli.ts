@@ -23,7 +23,7 @@ const name = option(args, '--name') ?? email.split('@')[0];
 const config = loadConfig(process.env);
 const database = await openDatabase(config);
 try {
-  const s = makeServices(config, database, {} as never) // no social feeds here;
+  const s = makeServices(config, database, {} as never); // no social feeds here;
   const password = await addStaff(s, email, role, name);
   // The one place a password is shown: once, to the person who runs this.
   process.stdout.write(

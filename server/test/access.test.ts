@@ -148,7 +148,11 @@ describe.each(backends)('access declared on every route (%s)', (backend) => {
     fs.mkdirSync(path.join(appDir, 'console'));
     fs.writeFileSync(path.join(appDir, 'console', 'index.html'), '<!doctype html><title>Lumo console</title>');
     const routes: RouteOptions[] = [];
-    srv = await startServer(backend, { LUMO_DEMO: '1', APP_DIR: appDir, CONSOLE_DIR: path.join(appDir, 'console') }, { seed: stubSeed, onRoute: (r) => void routes.push(r) });
+    srv = await startServer(
+      backend,
+      { LUMO_DEMO: '1', APP_DIR: appDir, CONSOLE_DIR: path.join(appDir, 'console') },
+      { seed: stubSeed, onRoute: (r) => void routes.push(r) },
+    );
     // Read once all is registered: a scope may declare its routes after this hook has seen them.
     for (const r of routes) for (const m of [r.method].flat()) registered.set(`${m} ${r.url}`, r.config?.access);
   });
@@ -223,7 +227,7 @@ describe('the access hook', () => {
     );
   });
 
-  it('refuses a staff route without a staff session, and asks its guard with the route\'s roles', async () => {
+  it("refuses a staff route without a staff session, and asks its guard with the route's roles", async () => {
     const app = await serverWith((a) => a.get('/staff', { config: { access: { staff: ['admin', 'desk'] } } }, async () => ({ ok: true })));
     try {
       const res = await app.inject({ method: 'GET', url: '/staff' });
@@ -239,7 +243,9 @@ describe('the access hook', () => {
   });
 
   it('reads a valid token on a public route, and lets a public route through without one or with a bad one', async () => {
-    const app = await serverWith((a) => a.get('/who', { config: { access: 'public' } }, async (req) => ({ user: req.session?.userId ?? null })));
+    const app = await serverWith((a) =>
+      a.get('/who', { config: { access: 'public' } }, async (req) => ({ user: req.session?.userId ?? null })),
+    );
     try {
       const user = await app.lumo.users.create({ dil: 'tr', did: 'd-1', password_hash: null });
       const tok = await app.lumo.tokens.issue(user.id, 'd-1');
@@ -273,7 +279,12 @@ const routes: { name: string; method: 'GET' | 'POST'; url: (row: number, p: Pati
     body: (kul) => ({ kul, adi: 'A', soy: 'B', tel: '1', eml: 'e@x.test', not: 'Burun', tar: '2027-01-05T10:00:00.000Z' }),
   },
   { name: 'chat text', method: 'POST', url: () => '/api/en/chat', body: (kul) => ({ kul, tip: 'T', txt: 'hi' }) },
-  { name: 'photo', method: 'POST', url: () => '/api/photo', body: (kul) => ({ kul, img: '', srv: 'Burun Estetiği', submission: '6f1c2a9e-3b7d-4e8a-9c0f-1a2b3c4d5e6f', slot: 0 }) },
+  {
+    name: 'photo',
+    method: 'POST',
+    url: () => '/api/photo',
+    body: (kul) => ({ kul, img: '', srv: 'Burun Estetiği', submission: '6f1c2a9e-3b7d-4e8a-9c0f-1a2b3c4d5e6f', slot: 0 }),
+  },
   {
     name: 'plan',
     method: 'POST',

@@ -13,27 +13,33 @@ describe.each(backends)('the content answers cache (%s)', (backend) => {
   const get = (url: string, headers: Record<string, string> = {}) => srv.app.inject({ method: 'GET', url, headers });
   const firstCategory = async () => (await get('/api/tr/kategori')).json()[0].row as number;
 
-  it.each(['/api/tr/kategori', '/api/en/kategori', 'contents'])('%s carries an ETag and answers a conditional request with 304', async (which) => {
-    const url = which === 'contents' ? `/api/tr/icerik?kategori=${await firstCategory()}` : which;
-    const first = await get(url);
-    expect(first.statusCode).toBe(200);
-    expect(first.headers.etag).toMatch(/^W\/".+"$/);
-    expect(first.headers['cache-control']).toBe('no-cache');
-    const again = await get(url, { 'if-none-match': String(first.headers.etag) });
-    expect(again.statusCode).toBe(304);
-    expect(again.body).toBe('');
-    expect(again.headers.etag).toBe(first.headers.etag);
-    const other = await get(url, { 'if-none-match': 'W/"something-else"' });
-    expect(other.statusCode).toBe(200);
-    expect(other.json()).toEqual(first.json());
-  });
+  it.each(['/api/tr/kategori', '/api/en/kategori', 'contents'])(
+    '%s carries an ETag and answers a conditional request with 304',
+    async (which) => {
+      const url = which === 'contents' ? `/api/tr/icerik?kategori=${await firstCategory()}` : which;
+      const first = await get(url);
+      expect(first.statusCode).toBe(200);
+      expect(first.headers.etag).toMatch(/^W\/".+"$/);
+      expect(first.headers['cache-control']).toBe('no-cache');
+      const again = await get(url, { 'if-none-match': String(first.headers.etag) });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+      expect(again.headers.etag).toBe(first.headers.etag);
+      const other = await get(url, { 'if-none-match': 'W/"something-else"' });
+      expect(other.statusCode).toBe(200);
+      expect(other.json()).toEqual(first.json());
+    },
+  );
 
   it('answers the same text until the catalogue changes, then the new one', async () => {
     const id = await firstCategory();
     const url = `/api/tr/icerik?kategori=${id}`;
     const before = await get(url);
     const db = srv.app.lumo.database.db;
-    await db.insertInto('contents').values({ category_id: id, bas: 'Yeni', htm: '<p>yeni</p>', img: 'yeni.jpg', drm: 1, sira: 99 }).execute();
+    await db
+      .insertInto('contents')
+      .values({ category_id: id, bas: 'Yeni', htm: '<p>yeni</p>', img: 'yeni.jpg', drm: 1, sira: 99 })
+      .execute();
     // Written behind the cache's back: still the kept answer.
     expect((await get(url)).body).toBe(before.body);
     srv.app.lumo.catalogue.changed();
@@ -51,7 +57,10 @@ describe.each(backends)('the content answers cache (%s)', (backend) => {
       .values({ id: 987654, dil: 'tr', adi: 'Sonradan', sira: 50 })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await srv.app.lumo.database.db.insertInto('contents').values({ category_id: id, bas: 'Geç gelen', htm: '<p>x</p>', img: 'x.jpg', drm: 1, sira: 0 }).execute();
+    await srv.app.lumo.database.db
+      .insertInto('contents')
+      .values({ category_id: id, bas: 'Geç gelen', htm: '<p>x</p>', img: 'x.jpg', drm: 1, sira: 0 })
+      .execute();
     // No change was announced, yet the made-up id was never remembered as empty.
     expect((await get('/api/tr/icerik?kategori=987654')).json().map((i: { bas: string }) => i.bas)).toEqual(['Geç gelen']);
   });
@@ -61,7 +70,16 @@ describe.each(backends)('the content answers cache (%s)', (backend) => {
     const db = srv.app.lumo.database.db;
     await db
       .insertInto('contents')
-      .values(Array.from({ length: 40 }, (_, i) => ({ category_id: id, bas: `Madde ${i}`, htm: `<p>${'Uzun açıklama. '.repeat(20)}</p>`, img: 'm.jpg', drm: 1, sira: 100 + i })))
+      .values(
+        Array.from({ length: 40 }, (_, i) => ({
+          category_id: id,
+          bas: `Madde ${i}`,
+          htm: `<p>${'Uzun açıklama. '.repeat(20)}</p>`,
+          img: 'm.jpg',
+          drm: 1,
+          sira: 100 + i,
+        })),
+      )
       .execute();
     srv.app.lumo.catalogue.changed();
     const url = `/api/tr/icerik?kategori=${id}`;

@@ -104,7 +104,11 @@ describe.each(backends)('chat (%s)', (backend) => {
     expect(msg.txt).toBe(dataAddress('image/jpeg', fs.readFileSync(added[0])));
     expect(res.json().txt).toBe(msg.txt);
     // The database holds no picture, only the storage key.
-    const row = await srv.app.lumo.database.db.selectFrom('chat_messages').selectAll().where('user_id', '=', p.row).executeTakeFirstOrThrow();
+    const row = await srv.app.lumo.database.db
+      .selectFrom('chat_messages')
+      .selectAll()
+      .where('user_id', '=', p.row)
+      .executeTakeFirstOrThrow();
     expect(row.txt).toBe('');
   });
 

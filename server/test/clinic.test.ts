@@ -45,7 +45,7 @@ describe.each(backends)('clinic content, pictures and the app (%s)', (backend) =
   it.each([
     ['tr', ['Yüz', 'Vücut'], ['Burun', 'Taslak']],
     ['en', ['Face', 'Body'], ['Nose', 'Draft']],
-  ])('serves the %s categories in order and each one\'s contents', async (dil, names, firstItems) => {
+  ])("serves the %s categories in order and each one's contents", async (dil, names, firstItems) => {
     const cats = (await get(`/api/${dil}/kategori`)).json();
     expect(cats.map((c: { adi: string }) => c.adi)).toEqual(names);
     const items = (await get(`/api/${dil}/icerik?kategori=${cats[0].row}`)).json();
@@ -125,10 +125,18 @@ describe.each(backends)('clinic content, pictures and the app (%s)', (backend) =
   });
 
   it('answers the push service stand-in', async () => {
-    const created = await srv.app.inject({ method: 'POST', url: '/sandbox/onesignal/api/v1/players', payload: { app_id: 'x', device_type: 5 } });
+    const created = await srv.app.inject({
+      method: 'POST',
+      url: '/sandbox/onesignal/api/v1/players',
+      payload: { app_id: 'x', device_type: 5 },
+    });
     expect(created.json()).toMatchObject({ success: true });
     expect(created.json().id).toMatch(/^[0-9a-f-]{36}$/);
-    const edited = await srv.app.inject({ method: 'PUT', url: `/sandbox/onesignal/api/v1/players/${created.json().id}`, payload: { tags: { a: 1 } } });
+    const edited = await srv.app.inject({
+      method: 'PUT',
+      url: `/sandbox/onesignal/api/v1/players/${created.json().id}`,
+      payload: { tags: { a: 1 } },
+    });
     expect(edited.json()).toEqual({ success: true });
   });
 
@@ -207,10 +215,15 @@ describe.skipIf(!fs.existsSync(demoDataFile))('the demo clinic as shipped', () =
         }
         expect((await get(`/api/mobilayarlar?dil=${dil}`))[0]).toMatchObject(demoClinic.mobileConfig[dil]);
       }
-      for (const feed of ['facebook', 'instagram', 'youtube'] as const) expect(await get(`/api/social/${feed}`)).toEqual(demoClinic.social[feed]);
+      for (const feed of ['facebook', 'instagram', 'youtube'] as const)
+        expect(await get(`/api/social/${feed}`)).toEqual(demoClinic.social[feed]);
       for (const f of Object.keys(demoClinic.pictures)) expect(fs.existsSync(path.join(srv.dataDir, 'image', f)), f).toBe(true);
       const p = demoClinic.demoPatient;
-      const login = await srv.app.inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: srv.config.demoPassword, did: p.did } });
+      const login = await srv.app.inject({
+        method: 'POST',
+        url: '/api/mobileuser/giris',
+        payload: { eml: p.eml, sif: srv.config.demoPassword, did: p.did },
+      });
       const { row, tok } = login.json();
       const auth = { authorization: `Bearer ${tok}` };
       expect((await get(`/api/tr/chat?user=${row}&lastsync=0`, auth)).map((m: { txt: string }) => m.txt)).toEqual(p.chat.map((m) => m.txt));

@@ -4,7 +4,18 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHOTO_SERVICES } from '@lumo/contracts';
-import { backends, bearer, dataAddress, filesUnder, jpegWithMetadata, signUp, startServer, stubSeed, type Patient, type TestServer } from './helpers.ts';
+import {
+  backends,
+  bearer,
+  dataAddress,
+  filesUnder,
+  jpegWithMetadata,
+  signUp,
+  startServer,
+  stubSeed,
+  type Patient,
+  type TestServer,
+} from './helpers.ts';
 import { asStaff, H, sendAppointment, sendContact, signIn, type Staff } from './console-helpers.ts';
 
 /** The entries of a ZIP by their central directory (stored or deflated). */
@@ -50,16 +61,75 @@ describe.each(backends)('console surveys (%s)', (backend) => {
     bas_en: 'After surgery',
     questions: [
       { sor_tr: 'Ne düşünüyorsunuz?', sor_en: 'What do you think?', tip: 1, options: [] },
-      { sor_tr: 'Memnun musunuz?', sor_en: 'Are you satisfied?', tip: 2, options: [{ tr: 'Evet', en: 'Yes' }, { tr: 'Hayır', en: 'No' }] },
-      { sor_tr: 'Ne beğendiniz?', sor_en: 'What did you like?', tip: 3, options: [{ tr: 'Ekip', en: 'Team' }, { tr: 'Oda', en: 'Room' }, { tr: 'Yemek', en: 'Food' }] },
+      {
+        sor_tr: 'Memnun musunuz?',
+        sor_en: 'Are you satisfied?',
+        tip: 2,
+        options: [
+          { tr: 'Evet', en: 'Yes' },
+          { tr: 'Hayır', en: 'No' },
+        ],
+      },
+      {
+        sor_tr: 'Ne beğendiniz?',
+        sor_en: 'What did you like?',
+        tip: 3,
+        options: [
+          { tr: 'Ekip', en: 'Team' },
+          { tr: 'Oda', en: 'Room' },
+          { tr: 'Yemek', en: 'Food' },
+        ],
+      },
     ],
   };
 
   it.each([
     ['a choice with one option', { ...body, questions: [{ ...body.questions[1], options: [{ tr: 'A', en: 'A' }] }] }],
-    ['free text with options', { ...body, questions: [{ ...body.questions[0], options: [{ tr: 'A', en: 'A' }, { tr: 'B', en: 'B' }] }] }],
-    ['an option with the separator', { ...body, questions: [{ ...body.questions[1], options: [{ tr: 'A|B', en: 'A' }, { tr: 'C', en: 'C' }] }] }],
-    ['the same option twice', { ...body, questions: [{ ...body.questions[1], options: [{ tr: 'A', en: 'A' }, { tr: 'A', en: 'B' }] }] }],
+    [
+      'free text with options',
+      {
+        ...body,
+        questions: [
+          {
+            ...body.questions[0],
+            options: [
+              { tr: 'A', en: 'A' },
+              { tr: 'B', en: 'B' },
+            ],
+          },
+        ],
+      },
+    ],
+    [
+      'an option with the separator',
+      {
+        ...body,
+        questions: [
+          {
+            ...body.questions[1],
+            options: [
+              { tr: 'A|B', en: 'A' },
+              { tr: 'C', en: 'C' },
+            ],
+          },
+        ],
+      },
+    ],
+    [
+      'the same option twice',
+      {
+        ...body,
+        questions: [
+          {
+            ...body.questions[1],
+            options: [
+              { tr: 'A', en: 'A' },
+              { tr: 'A', en: 'B' },
+            ],
+          },
+        ],
+      },
+    ],
     ['an unknown kind', { ...body, questions: [{ ...body.questions[0], tip: 4 }] }],
     ['no questions', { ...body, questions: [] }],
   ])('refuses a survey with %s', async (_name, b) => {
@@ -79,7 +149,8 @@ describe.each(backends)('console surveys (%s)', (backend) => {
     expect(s.questions[2].options).toEqual(body.questions[2].options);
     const p1 = await signUp(srv.app);
     const p2 = await signUp(srv.app, { dil: 'en' });
-    const open = async (p: Patient, dil: 'tr' | 'en') => (await srv.app.inject({ method: 'GET', url: `/api/${dil}/Anket?deviceid=${p.did}`, headers: bearer(p.tok) })).json();
+    const open = async (p: Patient, dil: 'tr' | 'en') =>
+      (await srv.app.inject({ method: 'GET', url: `/api/${dil}/Anket?deviceid=${p.did}`, headers: bearer(p.tok) })).json();
     expect((await open(p1, 'tr')).anket.row).not.toBe(s.id);
     // A draft can still change.
     const edited = (await send(clinician, 'PUT', `/api/console/surveys/${s.id}`, { ...body, bas_tr: 'Ameliyat sonrası anket' })).json();
@@ -89,9 +160,30 @@ describe.each(backends)('console surveys (%s)', (backend) => {
     expect((await send(admin, 'PUT', `/api/console/surveys/${s.id}`, body)).statusCode).toBe(409);
     expect((await open(p1, 'tr')).anket).toEqual({ row: s.id, bas: 'Ameliyat sonrası anket' });
     const answer = (p: Patient, dil: 'tr' | 'en', sonuclar: unknown[]) =>
-      srv.app.inject({ method: 'POST', url: `/api/${dil}/anketsonuc`, headers: bearer(p.tok), payload: { anket: { anm: s.id, kul: p.row }, sonuclar } });
-    expect((await answer(p1, 'tr', [{ asm: s.id, and: q1, cvp: 'Çok iyi' }, { asm: s.id, and: q2, cvp: 'Evet' }, { asm: s.id, and: q3, cvp: 'Ekip|Yemek' }])).statusCode).toBe(200);
-    expect((await answer(p2, 'en', [{ asm: s.id, and: q1, cvp: '=HYPERLINK("x")' }, { asm: s.id, and: q2, cvp: 'Yes' }, { asm: s.id, and: q3, cvp: 'Team|Something' }])).statusCode).toBe(200);
+      srv.app.inject({
+        method: 'POST',
+        url: `/api/${dil}/anketsonuc`,
+        headers: bearer(p.tok),
+        payload: { anket: { anm: s.id, kul: p.row }, sonuclar },
+      });
+    expect(
+      (
+        await answer(p1, 'tr', [
+          { asm: s.id, and: q1, cvp: 'Çok iyi' },
+          { asm: s.id, and: q2, cvp: 'Evet' },
+          { asm: s.id, and: q3, cvp: 'Ekip|Yemek' },
+        ])
+      ).statusCode,
+    ).toBe(200);
+    expect(
+      (
+        await answer(p2, 'en', [
+          { asm: s.id, and: q1, cvp: '=HYPERLINK("x")' },
+          { asm: s.id, and: q2, cvp: 'Yes' },
+          { asm: s.id, and: q3, cvp: 'Team|Something' },
+        ])
+      ).statusCode,
+    ).toBe(200);
 
     const results = (await get(clinician, `/api/console/surveys/${s.id}/results`)).json();
     expect(results.survey).toMatchObject({ id: s.id, responses: 2, state: 'published' });
@@ -109,14 +201,20 @@ describe.each(backends)('console surveys (%s)', (backend) => {
 
     const csv = await get(clinician, `/api/console/surveys/${s.id}/results.csv`);
     expect(csv.headers['content-type']).toMatch(/^text\/csv/);
-    const lines = csv.body.replace(/^\uFEFF/, '').trim().split('\r\n');
+    const lines = csv.body
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n');
     expect(lines[0]).toBe('result,date,Ne düşünüyorsunuz?,Memnun musunuz?,Ne beğendiniz?');
     expect(lines).toHaveLength(3);
     expect(lines[1]).toMatch(/,Çok iyi,Evet,Ekip\|Yemek$/);
     // A formula is written as text.
     expect(lines[2]).toMatch(/,"'=HYPERLINK\(""x""\)",Yes,Team\|Something$/);
 
-    expect((await send(admin, 'POST', `/api/console/surveys/${s.id}/close`)).json()).toMatchObject({ state: 'closed', closedAt: expect.any(String) });
+    expect((await send(admin, 'POST', `/api/console/surveys/${s.id}/close`)).json()).toMatchObject({
+      state: 'closed',
+      closedAt: expect.any(String),
+    });
     const p3 = await signUp(srv.app);
     expect((await open(p3, 'tr')).anket?.row).not.toBe(s.id);
     expect((await send(admin, 'POST', `/api/console/surveys/${s.id}/publish`)).statusCode).toBe(409);
@@ -142,18 +240,33 @@ describe.each(backends)('console staff accounts and audit (%s)', (backend) => {
     const res = await send(admin, 'POST', '/api/console/staff-accounts', { name: 'Ece Kara', email: 'Ece@Clinic.test', role: 'desk' });
     expect(res.statusCode).toBe(200);
     const { account, password } = res.json();
-    expect(account).toMatchObject({ name: 'Ece Kara', email: 'Ece@Clinic.test', role: 'desk', active: true, mustChangePassword: true, secondFactor: false });
+    expect(account).toMatchObject({
+      name: 'Ece Kara',
+      email: 'Ece@Clinic.test',
+      role: 'desk',
+      active: true,
+      mustChangePassword: true,
+      secondFactor: false,
+    });
     expect(password).toMatch(/^[A-Za-z0-9]{16}$/);
     const ece = await signIn(srv.app, 'ece@clinic.test', password);
     expect((await get(ece, '/api/console/inbox/summary')).statusCode).toBe(403);
-    expect((await send(admin, 'POST', '/api/console/staff-accounts', { name: 'Again', email: 'ece@clinic.test', role: 'desk' })).statusCode).toBe(409);
-    expect((await send(admin, 'POST', '/api/console/staff-accounts', { name: 'Bad', email: 'not-an-address', role: 'desk' })).statusCode).toBe(400);
-    expect((await send(clinician, 'POST', '/api/console/staff-accounts', { name: 'X', email: 'x@clinic.test', role: 'admin' })).statusCode).toBe(403);
+    expect(
+      (await send(admin, 'POST', '/api/console/staff-accounts', { name: 'Again', email: 'ece@clinic.test', role: 'desk' })).statusCode,
+    ).toBe(409);
+    expect(
+      (await send(admin, 'POST', '/api/console/staff-accounts', { name: 'Bad', email: 'not-an-address', role: 'desk' })).statusCode,
+    ).toBe(400);
+    expect(
+      (await send(clinician, 'POST', '/api/console/staff-accounts', { name: 'X', email: 'x@clinic.test', role: 'admin' })).statusCode,
+    ).toBe(403);
     expect(JSON.stringify(await srv.app.lumo.audit.all())).not.toContain(password);
   });
 
   it('a role change or deactivation ends the sessions; a deactivated account cannot sign in', async () => {
-    const { password, account } = (await send(admin, 'POST', '/api/console/staff-accounts', { name: 'Can Öz', email: 'can@clinic.test', role: 'clinician' })).json();
+    const { password, account } = (
+      await send(admin, 'POST', '/api/console/staff-accounts', { name: 'Can Öz', email: 'can@clinic.test', role: 'clinician' })
+    ).json();
     let can = await signIn(srv.app, 'can@clinic.test', password);
     await send(can, 'POST', '/api/console/session/password', { current: password, next: 'a-long-new-passphrase-9' });
     can = await signIn(srv.app, 'can@clinic.test', 'a-long-new-passphrase-9');
@@ -164,7 +277,12 @@ describe.each(backends)('console staff accounts and audit (%s)', (backend) => {
     expect((await get(can, '/api/console/photo-sets')).statusCode).toBe(403);
     expect((await send(admin, 'PUT', `/api/console/staff-accounts/${account.id}`, { active: false })).json().active).toBe(false);
     expect((await get(can, '/api/console/session')).statusCode).toBe(401);
-    const again = await srv.app.inject({ method: 'POST', url: '/api/console/session', headers: H, payload: { email: 'can@clinic.test', password: 'a-long-new-passphrase-9' } });
+    const again = await srv.app.inject({
+      method: 'POST',
+      url: '/api/console/session',
+      headers: H,
+      payload: { email: 'can@clinic.test', password: 'a-long-new-passphrase-9' },
+    });
     expect(again.statusCode).toBe(401);
   });
 
@@ -172,7 +290,9 @@ describe.each(backends)('console staff accounts and audit (%s)', (backend) => {
     const me = admin.id;
     expect((await send(admin, 'PUT', `/api/console/staff-accounts/${me}`, { role: 'clinician' })).statusCode).toBe(409);
     expect((await send(admin, 'PUT', `/api/console/staff-accounts/${me}`, { active: false })).statusCode).toBe(409);
-    const { account } = (await send(admin, 'POST', '/api/console/staff-accounts', { name: 'İkinci Yönetici', email: 'admin2@clinic.test', role: 'admin' })).json();
+    const { account } = (
+      await send(admin, 'POST', '/api/console/staff-accounts', { name: 'İkinci Yönetici', email: 'admin2@clinic.test', role: 'admin' })
+    ).json();
     expect((await send(admin, 'PUT', `/api/console/staff-accounts/${account.id}`, { active: false })).statusCode).toBe(200);
     expect((await send(admin, 'PUT', `/api/console/staff-accounts/${me}`, { name: 'Selin A.' })).json().name).toBe('Selin A.');
     expect((await send(admin, 'PUT', '/api/console/staff-accounts/999999', { name: 'x' })).statusCode).toBe(404);
@@ -205,8 +325,12 @@ describe.each(backends)('console staff accounts and audit (%s)', (backend) => {
     await get(admin, `/api/console/patients/${other.row}`);
     const byPatient = (await get(admin, `/api/console/audit?patient=${p.row}`)).json();
     expect(byPatient.items.map((e: { resource: string }) => e.resource)).toEqual([`patient:${p.row}/appointments`, `patient:${p.row}`]);
-    const byAction = (await get(admin, `/api/console/audit?action=${encodeURIComponent('GET /api/console/patients/:patient/appointments')}`)).json();
-    expect(byAction.items.every((e: { action: string }) => e.action.startsWith('GET /api/console/patients/:patient/appointments'))).toBe(true);
+    const byAction = (
+      await get(admin, `/api/console/audit?action=${encodeURIComponent('GET /api/console/patients/:patient/appointments')}`)
+    ).json();
+    expect(byAction.items.every((e: { action: string }) => e.action.startsWith('GET /api/console/patients/:patient/appointments'))).toBe(
+      true,
+    );
     // A LIKE wild card in the filter is a plain character.
     expect((await get(admin, '/api/console/audit?action=%25')).json().items).toEqual([]);
     const byActor = (await get(admin, `/api/console/audit?actor=staff:${admin.id}&limit=2`)).json();
@@ -221,7 +345,10 @@ describe.each(backends)('console staff accounts and audit (%s)', (backend) => {
     expect((await get(admin, '/api/console/audit?from=2027-13-45')).statusCode).toBe(400);
     expect((await get(clinician, '/api/console/audit')).statusCode).toBe(401);
     const csv = await get(admin, `/api/console/audit.csv?patient=${p.row}`);
-    const lines = csv.body.replace(/^\uFEFF/, '').trim().split('\r\n');
+    const lines = csv.body
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n');
     expect(lines[0]).toBe('id,at,actor,action,resource,outcome');
     expect(lines.slice(1).map((l) => l.split(',')[4])).toEqual([`patient:${p.row}/appointments`, `patient:${p.row}`]);
     expect(csv.headers['content-disposition']).toBe('attachment; filename="audit.csv"');
@@ -241,20 +368,55 @@ describe.each(backends)('console export and erasure (%s)', (backend) => {
     bystander = await signUp(srv.app);
     for (const who of [p, bystander]) {
       const photo = dataAddress('image/jpeg', jpegWithMetadata());
-      const up = await srv.app.inject({ method: 'POST', url: '/api/photo', headers: bearer(who.tok), payload: { kul: who.row, img: photo, srv: PHOTO_SERVICES[0], submission: randomUUID(), slot: 0 } });
+      const up = await srv.app.inject({
+        method: 'POST',
+        url: '/api/photo',
+        headers: bearer(who.tok),
+        payload: { kul: who.row, img: photo, srv: PHOTO_SERVICES[0], submission: randomUUID(), slot: 0 },
+      });
       if (up.statusCode !== 200) throw new Error(up.body);
-      await srv.app.inject({ method: 'POST', url: '/api/tr/chat', headers: bearer(who.tok), payload: { kul: who.row, tip: 'T', txt: 'Merhaba doktor' } });
-      await srv.app.inject({ method: 'POST', url: '/api/tr/chat', headers: bearer(who.tok), payload: { kul: who.row, tip: 'I', txt: photo } });
+      await srv.app.inject({
+        method: 'POST',
+        url: '/api/tr/chat',
+        headers: bearer(who.tok),
+        payload: { kul: who.row, tip: 'T', txt: 'Merhaba doktor' },
+      });
+      await srv.app.inject({
+        method: 'POST',
+        url: '/api/tr/chat',
+        headers: bearer(who.tok),
+        payload: { kul: who.row, tip: 'I', txt: photo },
+      });
       await sendAppointment(srv.app, who);
       await sendContact(srv.app, who);
-      const plan = await srv.app.inject({ method: 'POST', url: '/api/ilactakip', headers: bearer(who.tok), payload: { kul: who.row, adi: 'Antibiyotik', not: '', bas: '2027-01-05', saa: '08:00', dev: true } });
+      const plan = await srv.app.inject({
+        method: 'POST',
+        url: '/api/ilactakip',
+        headers: bearer(who.tok),
+        payload: { kul: who.row, adi: 'Antibiyotik', not: '', bas: '2027-01-05', saa: '08:00', dev: true },
+      });
       if (plan.statusCode !== 200) throw new Error(plan.body);
     }
-    await srv.app.inject({ method: 'POST', url: `/api/console/chat/${p.row}`, headers: asStaff(clinician), payload: { tip: 'T', txt: 'Geçmiş olsun' } });
-    await srv.app.inject({ method: 'POST', url: `/api/console/patients/${p.row}/payments`, headers: asStaff(admin), payload: { tar: '2027-01-05', tut: '2500.00', pbr: 'TRY', ack: 'Ön ödeme' } });
+    await srv.app.inject({
+      method: 'POST',
+      url: `/api/console/chat/${p.row}`,
+      headers: asStaff(clinician),
+      payload: { tip: 'T', txt: 'Geçmiş olsun' },
+    });
+    await srv.app.inject({
+      method: 'POST',
+      url: `/api/console/patients/${p.row}/payments`,
+      headers: asStaff(admin),
+      payload: { tar: '2027-01-05', tut: '2500.00', pbr: 'TRY', ack: 'Ön ödeme' },
+    });
     const inbox = (await srv.app.inject({ method: 'GET', url: '/api/console/inbox?kind=appointment', headers: asStaff(admin) })).json();
     const mine = inbox.items.find((i: { patient: { id: number } }) => i.patient.id === p.row);
-    await srv.app.inject({ method: 'PUT', url: `/api/console/inbox/appointment/${mine.id}`, headers: asStaff(admin), payload: { state: 'progress', note: 'Aranacak' } });
+    await srv.app.inject({
+      method: 'PUT',
+      url: `/api/console/inbox/appointment/${mine.id}`,
+      headers: asStaff(admin),
+      payload: { state: 'progress', note: 'Aranacak' },
+    });
   });
   afterAll(() => srv.close());
   const db = () => srv.app.lumo.database.db;
@@ -263,13 +425,30 @@ describe.each(backends)('console export and erasure (%s)', (backend) => {
   async function rowsOf(userId: number): Promise<Record<string, number>> {
     const out: Record<string, number> = {};
     const { PATIENT_TABLES } = await import('../src/repositories/patient-data.ts');
-    for (const t of PATIENT_TABLES) out[t] = (await db().selectFrom(t).select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n as number;
-    out.users = Number((await db().selectFrom('users').select((eb) => eb.fn.countAll().as('n')).where('id', '=', userId).executeTakeFirstOrThrow()).n);
+    for (const t of PATIENT_TABLES)
+      out[t] = (
+        await db()
+          .selectFrom(t)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow()
+      ).n as number;
+    out.users = Number(
+      (
+        await db()
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('id', '=', userId)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
     return Object.fromEntries(Object.entries(out).map(([k, v]) => [k, Number(v)]));
   }
 
   it("exports every record of the patient with the photos and chat pictures, and nobody else's", async () => {
-    expect((await srv.app.inject({ method: 'GET', url: `/api/console/patients/${p.row}/export`, headers: asStaff(clinician) })).statusCode).toBe(403);
+    expect(
+      (await srv.app.inject({ method: 'GET', url: `/api/console/patients/${p.row}/export`, headers: asStaff(clinician) })).statusCode,
+    ).toBe(403);
     const res = await srv.app.inject({ method: 'GET', url: `/api/console/patients/${p.row}/export`, headers: asStaff(admin) });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/zip');
@@ -286,11 +465,22 @@ describe.each(backends)('console export and erasure (%s)', (backend) => {
     expect(json.inbox_state).toEqual([expect.objectContaining({ kind: 'appointment', note: 'Aranacak' })]);
     expect(json.medicine_plans).toHaveLength(1);
     const photoNames = [...entries.keys()].filter((k) => k !== 'patient.json').sort();
-    expect(photoNames).toEqual([...json.photos.map((x: { id: number }) => `photos/${x.id}.jpg`), ...json.chat_messages.filter((m: { upload_key: string | null }) => m.upload_key).map((m: { id: number }) => `chat/${m.id}.jpg`)].sort());
+    expect(photoNames).toEqual(
+      [
+        ...json.photos.map((x: { id: number }) => `photos/${x.id}.jpg`),
+        ...json.chat_messages.filter((m: { upload_key: string | null }) => m.upload_key).map((m: { id: number }) => `chat/${m.id}.jpg`),
+      ].sort(),
+    );
     for (const name of photoNames) expect(entries.get(name)!.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
     expect(JSON.stringify(json)).not.toContain(bystander.eml);
-    expect((await srv.app.lumo.audit.all()).at(-1)).toMatchObject({ actor: `staff:${admin.id}`, resource: `patient:${p.row}`, outcome: 'exported' });
-    expect((await srv.app.inject({ method: 'GET', url: '/api/console/patients/999999/export', headers: asStaff(admin) })).statusCode).toBe(404);
+    expect((await srv.app.lumo.audit.all()).at(-1)).toMatchObject({
+      actor: `staff:${admin.id}`,
+      resource: `patient:${p.row}`,
+      outcome: 'exported',
+    });
+    expect((await srv.app.inject({ method: 'GET', url: '/api/console/patients/999999/export', headers: asStaff(admin) })).statusCode).toBe(
+      404,
+    );
   });
 
   it("every table with a patient's rows is one the export and the erasure know", async () => {
@@ -298,8 +488,20 @@ describe.each(backends)('console export and erasure (%s)', (backend) => {
     const { PATIENT_TABLES } = await import('../src/repositories/patient-data.ts');
     const found =
       backend === 'pg'
-        ? (await sql<{ t: string }>`SELECT table_name AS t FROM information_schema.columns WHERE column_name = 'user_id' AND table_schema = current_schema()`.execute(db())).rows.map((r) => r.t)
-        : (await sql<{ t: string }>`SELECT m.name AS t FROM sqlite_master m, pragma_table_info(m.name) c WHERE m.type = 'table' AND c.name = 'user_id'`.execute(db())).rows.map((r) => r.t);
+        ? (
+            await sql<{
+              t: string;
+            }>`SELECT table_name AS t FROM information_schema.columns WHERE column_name = 'user_id' AND table_schema = current_schema()`.execute(
+              db(),
+            )
+          ).rows.map((r) => r.t)
+        : (
+            await sql<{
+              t: string;
+            }>`SELECT m.name AS t FROM sqlite_master m, pragma_table_info(m.name) c WHERE m.type = 'table' AND c.name = 'user_id'`.execute(
+              db(),
+            )
+          ).rows.map((r) => r.t);
     expect(found.sort()).toEqual([...PATIENT_TABLES].sort());
   });
 
@@ -318,8 +520,22 @@ describe.each(backends)('console export and erasure (%s)', (backend) => {
     const bystanderBefore = await rowsOf(bystander.row);
     const privateDir = path.join(srv.dataDir, 'private');
     const filesBefore = filesUnder(privateDir).length;
-    expect((await srv.app.inject({ method: 'POST', url: `/api/console/patients/${p.row}/erase`, headers: asStaff(clinician), payload: { confirm: 'erase.me@example.test' } })).statusCode).toBe(403);
-    const res = await srv.app.inject({ method: 'POST', url: `/api/console/patients/${p.row}/erase`, headers: asStaff(admin), payload: { confirm: '  ERASE.ME@example.test ' } });
+    expect(
+      (
+        await srv.app.inject({
+          method: 'POST',
+          url: `/api/console/patients/${p.row}/erase`,
+          headers: asStaff(clinician),
+          payload: { confirm: 'erase.me@example.test' },
+        })
+      ).statusCode,
+    ).toBe(403);
+    const res = await srv.app.inject({
+      method: 'POST',
+      url: `/api/console/patients/${p.row}/erase`,
+      headers: asStaff(admin),
+      payload: { confirm: '  ERASE.ME@example.test ' },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ ok: true, files: 2 });
     expect(Object.values(await rowsOf(p.row)).every((n) => n === 0)).toBe(true);
@@ -333,15 +549,48 @@ describe.each(backends)('console export and erasure (%s)', (backend) => {
     // The patient's token no longer opens anything.
     expect((await srv.app.inject({ method: 'GET', url: `/api/crm/${p.row}`, headers: bearer(p.tok) })).statusCode).toBe(401);
     const last = (await srv.app.lumo.audit.all()).filter((e) => e.outcome === 'erased');
-    expect(last).toEqual([expect.objectContaining({ actor: `staff:${admin.id}`, action: 'POST /api/console/patients/:patient/erase', resource: `patient:${p.row}` })]);
+    expect(last).toEqual([
+      expect.objectContaining({
+        actor: `staff:${admin.id}`,
+        action: 'POST /api/console/patients/:patient/erase',
+        resource: `patient:${p.row}`,
+      }),
+    ]);
     expect(JSON.stringify(await srv.app.lumo.audit.all())).not.toContain('erase.me');
-    expect((await srv.app.inject({ method: 'POST', url: `/api/console/patients/${p.row}/erase`, headers: asStaff(admin), payload: { confirm: 'erase.me@example.test' } })).statusCode).toBe(404);
+    expect(
+      (
+        await srv.app.inject({
+          method: 'POST',
+          url: `/api/console/patients/${p.row}/erase`,
+          headers: asStaff(admin),
+          payload: { confirm: 'erase.me@example.test' },
+        })
+      ).statusCode,
+    ).toBe(404);
   });
 
   it('a guest without an e-mail address is confirmed by its number', async () => {
     const { guest } = await import('./helpers.ts');
     const g = await guest(srv.app);
-    expect((await srv.app.inject({ method: 'POST', url: `/api/console/patients/${g.row}/erase`, headers: asStaff(admin), payload: { confirm: 'x@y.z' } })).statusCode).toBe(400);
-    expect((await srv.app.inject({ method: 'POST', url: `/api/console/patients/${g.row}/erase`, headers: asStaff(admin), payload: { confirm: String(g.row) } })).json()).toEqual({ ok: true, files: 0 });
+    expect(
+      (
+        await srv.app.inject({
+          method: 'POST',
+          url: `/api/console/patients/${g.row}/erase`,
+          headers: asStaff(admin),
+          payload: { confirm: 'x@y.z' },
+        })
+      ).statusCode,
+    ).toBe(400);
+    expect(
+      (
+        await srv.app.inject({
+          method: 'POST',
+          url: `/api/console/patients/${g.row}/erase`,
+          headers: asStaff(admin),
+          payload: { confirm: String(g.row) },
+        })
+      ).json(),
+    ).toEqual({ ok: true, files: 0 });
   });
 });

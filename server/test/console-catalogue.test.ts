@@ -5,7 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends, dataAddress, jpegWithMetadata, startServer, stubSeed, type TestServer } from './helpers.ts';
 import { asStaff, signIn, type Staff } from './console-helpers.ts';
 
-const wide = await sharp({ create: { width: 1600, height: 900, channels: 3, background: '#4a7ab0' } }).png().toBuffer();
+const wide = await sharp({ create: { width: 1600, height: 900, channels: 3, background: '#4a7ab0' } })
+  .png()
+  .toBuffer();
 const widePicture = dataAddress('image/png', wide);
 
 describe.each(backends)('console catalogue (%s)', (backend) => {
@@ -23,7 +25,11 @@ describe.each(backends)('console catalogue (%s)', (backend) => {
   const get = (st: Staff, url: string) => srv.app.inject({ method: 'GET', url, headers: asStaff(st) });
   const send = (st: Staff, method: 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
     srv.app.inject({ method, url, headers: asStaff(st), ...(payload ? { payload } : {}) });
-  const pictureFiles = () => fs.readdirSync(imageDir).filter((f) => f.startsWith('c-')).sort();
+  const pictureFiles = () =>
+    fs
+      .readdirSync(imageDir)
+      .filter((f) => f.startsWith('c-'))
+      .sort();
 
   it.each([
     ['GET', '/api/console/catalogue', undefined],
@@ -78,7 +84,9 @@ describe.each(backends)('console catalogue (%s)', (backend) => {
     }
     const app = (await srv.app.inject({ method: 'GET', url: `/api/tr/icerik?kategori=${cat.id}` })).json();
     expect(app).toEqual([expect.objectContaining({ row: item.id, bas: 'Dolgu', img: item.img, drm: 1 })]);
-    expect((await srv.app.inject({ method: 'GET', url: '/api/tr/kategori' })).json().map((c: { adi: string }) => c.adi)).toContain('Yeni bölüm');
+    expect((await srv.app.inject({ method: 'GET', url: '/api/tr/kategori' })).json().map((c: { adi: string }) => c.adi)).toContain(
+      'Yeni bölüm',
+    );
   });
 
   it.each([
@@ -86,10 +94,17 @@ describe.each(backends)('console catalogue (%s)', (backend) => {
     ['a truncated JPEG', dataAddress('image/jpeg', jpegWithMetadata().subarray(0, 40)), 400],
     ['a decompression bomb', null, 413],
   ])('a failed picture (%s) leaves no item and no file', async (_name, address, status) => {
-    const bomb = await sharp({ create: { width: 8000, height: 6000, channels: 3, background: '#000' } }).png({ compressionLevel: 9 }).toBuffer();
+    const bomb = await sharp({ create: { width: 8000, height: 6000, channels: 3, background: '#000' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
     const cat = (await get(admin, '/api/console/catalogue')).json().tr[0];
     const before = pictureFiles();
-    const res = await send(admin, 'POST', `/api/console/catalogue/categories/${cat.id}/items`, { bas: 'Yarım', htm: '<p>x</p>', drm: 1, picture: address ?? dataAddress('image/png', bomb) });
+    const res = await send(admin, 'POST', `/api/console/catalogue/categories/${cat.id}/items`, {
+      bas: 'Yarım',
+      htm: '<p>x</p>',
+      drm: 1,
+      picture: address ?? dataAddress('image/png', bomb),
+    });
     expect(res.statusCode).toBe(status);
     expect(pictureFiles()).toEqual(before);
     const after = (await get(admin, '/api/console/catalogue')).json().tr[0];
@@ -105,7 +120,12 @@ describe.each(backends)('console catalogue (%s)', (backend) => {
     };
     try {
       const cat = (await get(admin, '/api/console/catalogue')).json().tr[0];
-      const res = await send(admin, 'POST', `/api/console/catalogue/categories/${cat.id}/items`, { bas: 'Z', htm: '', drm: 1, picture: widePicture });
+      const res = await send(admin, 'POST', `/api/console/catalogue/categories/${cat.id}/items`, {
+        bas: 'Z',
+        htm: '',
+        drm: 1,
+        picture: widePicture,
+      });
       expect(res.statusCode).toBe(500);
     } finally {
       repo.addItem = original;
@@ -115,7 +135,14 @@ describe.each(backends)('console catalogue (%s)', (backend) => {
 
   it('edits an item: a new picture gets a new name and the old files go; unpublishing hides it from the app', async () => {
     const cat = (await send(admin, 'POST', '/api/console/catalogue/categories', { dil: 'en', adi: 'Skin' })).json();
-    const item = (await send(admin, 'POST', `/api/console/catalogue/categories/${cat.id}/items`, { bas: 'Peel', htm: '<p>a</p>', drm: 1, picture: widePicture })).json();
+    const item = (
+      await send(admin, 'POST', `/api/console/catalogue/categories/${cat.id}/items`, {
+        bas: 'Peel',
+        htm: '<p>a</p>',
+        drm: 1,
+        picture: widePicture,
+      })
+    ).json();
     // The app's answer is cached now; the edit must drop it.
     expect((await srv.app.inject({ method: 'GET', url: `/api/en/icerik?kategori=${cat.id}` })).json()[0]).toMatchObject({ bas: 'Peel' });
     const res = await send(admin, 'PUT', `/api/console/catalogue/items/${item.id}`, { picture: widePicture, drm: 0, bas: 'Peeling' });
@@ -161,7 +188,9 @@ describe.each(backends)('console catalogue (%s)', (backend) => {
 
   it('renames and removes a category with its items', async () => {
     const cat = (await send(admin, 'POST', '/api/console/catalogue/categories', { dil: 'tr', adi: 'Geçici' })).json();
-    const item = (await send(admin, 'POST', `/api/console/catalogue/categories/${cat.id}/items`, { bas: 'A', htm: '', drm: 1, picture: widePicture })).json();
+    const item = (
+      await send(admin, 'POST', `/api/console/catalogue/categories/${cat.id}/items`, { bas: 'A', htm: '', drm: 1, picture: widePicture })
+    ).json();
     expect((await send(admin, 'PUT', `/api/console/catalogue/categories/${cat.id}`, { adi: 'Kalıcı' })).json().adi).toBe('Kalıcı');
     expect((await send(admin, 'DELETE', `/api/console/catalogue/categories/${cat.id}`)).statusCode).toBe(200);
     expect(fs.existsSync(path.join(imageDir, item.img))).toBe(false);
@@ -193,23 +222,44 @@ describe.each(backends)('console clinic settings and agreements (%s)', (backend)
     srv.app.inject({ method, url, headers: asStaff(admin), ...(payload ? { payload } : {}) });
 
   it('changes one language of the mobile configuration; the app reads it', async () => {
-    const body = { adr: 'Nişantaşı, İstanbul', tl1: '0212 555 00 00', tl2: '0532 000 00 00', lat: 41.05, lng: 28.99, fid: 'clinic-page', yid: 'clinic-channel', ysy: 8 };
+    const body = {
+      adr: 'Nişantaşı, İstanbul',
+      tl1: '0212 555 00 00',
+      tl2: '0532 000 00 00',
+      lat: 41.05,
+      lng: 28.99,
+      fid: 'clinic-page',
+      yid: 'clinic-channel',
+      ysy: 8,
+    };
     const res = await send('PUT', '/api/console/settings/mobile/tr', body);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ dil: 'tr', ...body });
     const app = (await srv.app.inject({ method: 'GET', url: '/api/mobilayarlar?dil=tr' })).json();
     expect(app).toEqual([expect.objectContaining(body)]);
     expect((await srv.app.inject({ method: 'GET', url: '/api/mobilayarlar?dil=en' })).json()[0].adr).toBe('Istanbul');
-    for (const bad of [{ ...body, lat: 91 }, { ...body, ysy: 0 }, { ...body, secret: 'x' }]) {
+    for (const bad of [
+      { ...body, lat: 91 },
+      { ...body, ysy: 0 },
+      { ...body, secret: 'x' },
+    ]) {
       expect((await send('PUT', '/api/console/settings/mobile/tr', bad)).statusCode).toBe(400);
     }
   });
 
   it('sets and removes system parameters', async () => {
-    expect((await send('PUT', '/api/console/settings/parameters/ONESIGNAL_APP_ID', { val: 'new-app' })).json()).toEqual({ key: 'ONESIGNAL_APP_ID', val: 'new-app' });
+    expect((await send('PUT', '/api/console/settings/parameters/ONESIGNAL_APP_ID', { val: 'new-app' })).json()).toEqual({
+      key: 'ONESIGNAL_APP_ID',
+      val: 'new-app',
+    });
     expect((await send('PUT', '/api/console/settings/parameters/NEW_ONE', { val: '1' })).statusCode).toBe(200);
     const list = (await srv.app.inject({ method: 'GET', url: '/api/sistem/parametre' })).json();
-    expect(list).toEqual(expect.arrayContaining([{ key: 'ONESIGNAL_APP_ID', val: 'new-app' }, { key: 'NEW_ONE', val: '1' }]));
+    expect(list).toEqual(
+      expect.arrayContaining([
+        { key: 'ONESIGNAL_APP_ID', val: 'new-app' },
+        { key: 'NEW_ONE', val: '1' },
+      ]),
+    );
     expect((await send('DELETE', '/api/console/settings/parameters/NEW_ONE')).statusCode).toBe(200);
     expect((await send('DELETE', '/api/console/settings/parameters/NEW_ONE')).statusCode).toBe(404);
     expect((await send('PUT', '/api/console/settings/parameters/bad%20key', { val: '1' })).statusCode).toBe(400);
@@ -262,7 +312,12 @@ describe.each(backends)('console clinic settings and agreements (%s)', (backend)
     const late = await signUp(srv.app);
     const g = await guest(srv.app);
     expect((await get(`/api/console/patients/${g.row}`)).json().agreement).toBeNull();
-    const put = await srv.app.inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(g.tok), payload: { eml: `${g.did}@example.test`, sif: 'secret-2' } });
+    const put = await srv.app.inject({
+      method: 'PUT',
+      url: '/api/mobileuser',
+      headers: bearer(g.tok),
+      payload: { eml: `${g.did}@example.test`, sif: 'secret-2' },
+    });
     expect(put.statusCode).toBe(200);
     const accepted = async (row: number) => (await get(`/api/console/patients/${row}`)).json().agreement;
     expect(await accepted(early.row)).toMatchObject({ id: before.id, dil: 'tr' });

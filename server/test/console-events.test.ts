@@ -88,24 +88,44 @@ describe.each(backends)('console live events (%s)', (backend) => {
     try {
       expect(d.contentType).toContain('text/event-stream');
       const p = await signUp(srv.app);
-      await srv.app.inject({ method: 'POST', url: '/api/en/chat', headers: bearer(p.tok), payload: { kul: p.row, tip: 'T', txt: 'a private question' } });
+      await srv.app.inject({
+        method: 'POST',
+        url: '/api/en/chat',
+        headers: bearer(p.tok),
+        payload: { kul: p.row, tip: 'T', txt: 'a private question' },
+      });
       const chat = await d.next('chat', (e: { patient: number }) => e.patient === p.row);
       expect(chat).toMatchObject({ patient: p.row, yon: 0, syn: 1 });
       expect(JSON.stringify(d.events)).not.toContain('a private question');
 
       const request = await sendAppointment(srv.app, p);
-      expect(await d.next('inbox', (e: { kind: string }) => e.kind === 'appointment')).toEqual({ kind: 'appointment', id: request.row, patient: p.row });
+      expect(await d.next('inbox', (e: { kind: string }) => e.kind === 'appointment')).toEqual({
+        kind: 'appointment',
+        id: request.row,
+        patient: p.row,
+      });
 
       // One event per view as it arrives, each with the sending's set.
       const submission = randomUUID();
       const views = await Promise.all([0, 1].map((slot) => sendPhoto(srv.app, p, { submission, slot })));
       expect(views.map((r) => r.statusCode)).toEqual([200, 200]);
-      const photoEvents = () => c.events.filter((e) => e.event === 'inbox' && (e.data as { kind: string }).kind === 'photos').map((e) => e.data);
+      const photoEvents = () =>
+        c.events.filter((e) => e.event === 'inbox' && (e.data as { kind: string }).kind === 'photos').map((e) => e.data);
       await c.next('inbox', () => photoEvents().length >= 2);
-      const setId = (await srv.app.lumo.database.db.selectFrom('photo_sets').select('id').where('submission', '=', submission).executeTakeFirstOrThrow()).id;
-      expect(photoEvents()).toEqual([{ kind: 'photos', id: setId, patient: p.row }, { kind: 'photos', id: setId, patient: p.row }]);
+      const setId = (
+        await srv.app.lumo.database.db.selectFrom('photo_sets').select('id').where('submission', '=', submission).executeTakeFirstOrThrow()
+      ).id;
+      expect(photoEvents()).toEqual([
+        { kind: 'photos', id: setId, patient: p.row },
+        { kind: 'photos', id: setId, patient: p.row },
+      ]);
       // The desk heard the next event after it, but never the photo set.
-      await srv.app.inject({ method: 'POST', url: '/api/en/chat', headers: bearer(p.tok), payload: { kul: p.row, tip: 'T', txt: 'again' } });
+      await srv.app.inject({
+        method: 'POST',
+        url: '/api/en/chat',
+        headers: bearer(p.tok),
+        payload: { kul: p.row, tip: 'T', txt: 'again' },
+      });
       await d.next('chat', (e: { syn: number }) => e.syn === 2);
       expect(d.events.some((e) => e.event === 'inbox' && (e.data as { kind: string }).kind === 'photos')).toBe(false);
     } finally {
@@ -118,7 +138,12 @@ describe.each(backends)('console live events (%s)', (backend) => {
     const s = await openStream(port, clinician.cookie);
     try {
       const p = await signUp(srv.app);
-      await srv.app.inject({ method: 'POST', url: `/api/console/chat/${p.row}`, headers: { cookie: desk.cookie, 'x-lumo-console': '1' }, payload: { tip: 'T', txt: 'Merhaba' } });
+      await srv.app.inject({
+        method: 'POST',
+        url: `/api/console/chat/${p.row}`,
+        headers: { cookie: desk.cookie, 'x-lumo-console': '1' },
+        payload: { tip: 'T', txt: 'Merhaba' },
+      });
       expect(await s.next('chat', (e: { patient: number }) => e.patient === p.row)).toMatchObject({ yon: 1, syn: 1 });
     } finally {
       s.close();

@@ -29,7 +29,14 @@ export async function signIn(app: FastifyInstance, email: string, password = 'lu
 export const asStaff = (st: Staff, extra: Record<string, string> = {}) => ({ cookie: st.cookie, ...H, ...extra });
 
 export const codeFor = (email: string, secret: string, timestamp = Date.now()) =>
-  new OTPAuth.TOTP({ issuer: 'Lumo', label: email, algorithm: 'SHA1', digits: 6, period: 30, secret: OTPAuth.Secret.fromBase32(secret) }).generate({ timestamp });
+  new OTPAuth.TOTP({
+    issuer: 'Lumo',
+    label: email,
+    algorithm: 'SHA1',
+    digits: 6,
+    period: 30,
+    secret: OTPAuth.Secret.fromBase32(secret),
+  }).generate({ timestamp });
 
 export async function sendAppointment(app: FastifyInstance, p: Patient, not = 'Burun') {
   const res = await app.inject({
@@ -63,11 +70,19 @@ export interface PhotoView {
 
 /** Sends one view of a sending, as the photo wizard does. */
 export async function sendPhoto(app: FastifyInstance, p: Patient, v: PhotoView = {}) {
-  const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: v.colour ?? '#c09070' } }).jpeg().toBuffer();
+  const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: v.colour ?? '#c09070' } })
+    .jpeg()
+    .toBuffer();
   return app.inject({
     method: 'POST',
     url: '/api/photo',
     headers: bearer(p.tok),
-    payload: { kul: p.row, img: dataAddress('image/jpeg', jpeg), srv: v.srv ?? 'Burun Estetiği', submission: v.submission ?? randomUUID(), slot: v.slot ?? 0 },
+    payload: {
+      kul: p.row,
+      img: dataAddress('image/jpeg', jpeg),
+      srv: v.srv ?? 'Burun Estetiği',
+      submission: v.submission ?? randomUUID(),
+      slot: v.slot ?? 0,
+    },
   });
 }

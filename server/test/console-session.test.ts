@@ -20,7 +20,12 @@ describe.each(backends)('console sign-in under LUMO_DEMO (%s)', (backend) => {
     ['clinician@lumo.demo', 'clinician'],
     ['DESK@lumo.demo ', 'desk'],
   ])('%s signs in with the demo password, without a code, as %s', async (email, role) => {
-    const res = await inject({ method: 'POST', url: '/api/console/session', headers: H, payload: { email, password: 'lumo-staff-demo-2026' } });
+    const res = await inject({
+      method: 'POST',
+      url: '/api/console/session',
+      headers: H,
+      payload: { email, password: 'lumo-staff-demo-2026' },
+    });
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json()).toMatchObject({ state: 'signed-in', staff: { role, mustChangePassword: false, idleMinutes: 30 } });
     const set = String(res.headers['set-cookie']);
@@ -31,8 +36,18 @@ describe.each(backends)('console sign-in under LUMO_DEMO (%s)', (backend) => {
   });
 
   it('answers a wrong password and an unknown address alike, and audits both', async () => {
-    const wrong = await inject({ method: 'POST', url: '/api/console/session', headers: H, payload: { email: 'admin@lumo.demo', password: 'nope-nope-nope' } });
-    const unknown = await inject({ method: 'POST', url: '/api/console/session', headers: H, payload: { email: 'who@lumo.demo', password: 'nope-nope-nope' } });
+    const wrong = await inject({
+      method: 'POST',
+      url: '/api/console/session',
+      headers: H,
+      payload: { email: 'admin@lumo.demo', password: 'nope-nope-nope' },
+    });
+    const unknown = await inject({
+      method: 'POST',
+      url: '/api/console/session',
+      headers: H,
+      payload: { email: 'who@lumo.demo', password: 'nope-nope-nope' },
+    });
     expect([wrong.statusCode, unknown.statusCode]).toEqual([401, 401]);
     expect(wrong.json()).toEqual(unknown.json());
     // One address: the first refusal is written at once, the second counted into its minute's row.
@@ -43,7 +58,11 @@ describe.each(backends)('console sign-in under LUMO_DEMO (%s)', (backend) => {
   });
 
   it('refuses a sign-in and any state change without the console header', async () => {
-    const res = await inject({ method: 'POST', url: '/api/console/session', payload: { email: 'admin@lumo.demo', password: 'lumo-staff-demo-2026' } });
+    const res = await inject({
+      method: 'POST',
+      url: '/api/console/session',
+      payload: { email: 'admin@lumo.demo', password: 'lumo-staff-demo-2026' },
+    });
     expect(res.statusCode).toBe(403);
     const admin = await signIn(srv.app, 'admin@lumo.demo');
     const out = await inject({ method: 'DELETE', url: '/api/console/session', headers: { cookie: admin.cookie } });
@@ -77,7 +96,11 @@ describe.each(backends)('console sign-in under LUMO_DEMO (%s)', (backend) => {
     const st = await signIn(srv.app, 'clinician@lumo.demo');
     const db = srv.app.lumo.database.db;
     const newest = await db.selectFrom('staff_sessions').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
-    await db.updateTable('staff_sessions').set({ last_used_at: new Date(Date.now() - 29 * 60_000).toISOString() }).where('id', '=', newest.id).execute();
+    await db
+      .updateTable('staff_sessions')
+      .set({ last_used_at: new Date(Date.now() - 29 * 60_000).toISOString() })
+      .where('id', '=', newest.id)
+      .execute();
     expect((await inject({ method: 'GET', url: '/api/console/session', headers: { cookie: st.cookie } })).statusCode).toBe(200);
     const row = await db.selectFrom('staff_sessions').select('last_used_at').where('id', '=', newest.id).executeTakeFirstOrThrow();
     expect(Date.now() - Date.parse(row.last_used_at)).toBeLessThan(5000);
@@ -102,7 +125,12 @@ describe.each(backends)('console sign-in under LUMO_DEMO (%s)', (backend) => {
     ['desk', 'POST', '/api/console/patients/1/payments'],
   ] as const)('%s: %s %s answers 403 and the refusal is audited with the staff member', async (role, method, url) => {
     const st = await signIn(srv.app, `${role}@lumo.demo`);
-    const res = await inject({ method, url, headers: asStaff(st), ...(method === 'GET' ? {} : { payload: method === 'PUT' ? { note: 'x' } : { tar: '2027-01-05', tut: '1', pbr: 'TRY', ack: '' } }) });
+    const res = await inject({
+      method,
+      url,
+      headers: asStaff(st),
+      ...(method === 'GET' ? {} : { payload: method === 'PUT' ? { note: 'x' } : { tar: '2027-01-05', tut: '1', pbr: 'TRY', ack: '' } }),
+    });
     expect(res.statusCode, res.body).toBe(403);
     expect((await srv.app.lumo.audit.all()).at(-1)).toMatchObject({ actor: `staff:${st.id}`, outcome: 'refused 403' });
   });
@@ -110,7 +138,8 @@ describe.each(backends)('console sign-in under LUMO_DEMO (%s)', (backend) => {
   it('the desk sees no photo count in the summary; the clinician does', async () => {
     const desk = await signIn(srv.app, 'desk@lumo.demo');
     const clinician = await signIn(srv.app, 'clinician@lumo.demo');
-    const sum = async (st: typeof desk) => (await inject({ method: 'GET', url: '/api/console/inbox/summary', headers: { cookie: st.cookie } })).json();
+    const sum = async (st: typeof desk) =>
+      (await inject({ method: 'GET', url: '/api/console/inbox/summary', headers: { cookie: st.cookie } })).json();
     expect((await sum(desk)).photos).toBeNull();
     expect(typeof (await sum(clinician)).photos).toBe('number');
   });
@@ -119,7 +148,9 @@ describe.each(backends)('console sign-in under LUMO_DEMO (%s)', (backend) => {
     const admin = await signIn(srv.app, 'admin@lumo.demo');
     const first = (await inject({ method: 'GET', url: '/api/console/staff?limit=2', headers: { cookie: admin.cookie } })).json();
     expect(first.items).toHaveLength(2);
-    const rest = (await inject({ method: 'GET', url: `/api/console/staff?limit=2&cursor=${first.next}`, headers: { cookie: admin.cookie } })).json();
+    const rest = (
+      await inject({ method: 'GET', url: `/api/console/staff?limit=2&cursor=${first.next}`, headers: { cookie: admin.cookie } })
+    ).json();
     expect(rest).toMatchObject({ next: null });
     expect([...first.items, ...rest.items].map((m: { role: string }) => m.role).sort()).toEqual(['admin', 'clinician', 'desk']);
   });
@@ -168,9 +199,19 @@ describe.each(backends)('console sign-in of a real clinic (%s)', (backend) => {
 
     // Until the one-time password is changed, nothing else opens.
     expect((await srv.app.inject({ method: 'GET', url: '/api/console/patients', headers: { cookie } })).statusCode).toBe(403);
-    const weak = await srv.app.inject({ method: 'POST', url: '/api/console/session/password', headers: { cookie, ...H }, payload: { current: once, next: 'password1234' } });
+    const weak = await srv.app.inject({
+      method: 'POST',
+      url: '/api/console/session/password',
+      headers: { cookie, ...H },
+      payload: { current: once, next: 'password1234' },
+    });
     expect(weak.statusCode).toBe(400);
-    const changed = await srv.app.inject({ method: 'POST', url: '/api/console/session/password', headers: { cookie, ...H }, payload: { current: once, next: 'a long clinic passphrase' } });
+    const changed = await srv.app.inject({
+      method: 'POST',
+      url: '/api/console/session/password',
+      headers: { cookie, ...H },
+      payload: { current: once, next: 'a long clinic passphrase' },
+    });
     expect(changed.json()).toMatchObject({ mustChangePassword: false });
     expect((await srv.app.inject({ method: 'GET', url: '/api/console/patients', headers: { cookie } })).statusCode).toBe(200);
 
@@ -189,7 +230,11 @@ describe.each(backends)('console sign-in of a real clinic (%s)', (backend) => {
     expect(locked.statusCode).toBe(429);
     // Once the 15 minutes are over, one more slip does not lock again at once.
     const db = srv.app.lumo.database.db;
-    await db.updateTable('staff').set({ locked_until: new Date(Date.now() - 1000).toISOString() }).where('email_key', '=', email).execute();
+    await db
+      .updateTable('staff')
+      .set({ locked_until: new Date(Date.now() - 1000).toISOString() })
+      .where('email_key', '=', email)
+      .execute();
     expect((await login({ email, password: 'wrong password!' })).statusCode).toBe(401);
     expect((await login({ email, password: once })).json().state).toBe('enrol');
   });

@@ -1,5 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backends, bearer, dataAddress, guest, jpegWithMetadata, signUp, startServer, stubSeed, type Patient, type TestServer } from './helpers.ts';
+import {
+  backends,
+  bearer,
+  dataAddress,
+  guest,
+  jpegWithMetadata,
+  signUp,
+  startServer,
+  stubSeed,
+  type Patient,
+  type TestServer,
+} from './helpers.ts';
 import { asStaff, sendAppointment, sendContact, sendPhoto, signIn, type Staff } from './console-helpers.ts';
 import { randomUUID } from 'node:crypto';
 
@@ -56,15 +67,26 @@ describe.each(backends)('console daily work (%s)', (backend) => {
     });
 
     it('assigns, notes and moves an item through new, in progress and done; filters by state and assignee', async () => {
-      const put = await send(desk, 'PUT', `/api/console/inbox/appointment/${first}`, { assignee: clinician.id, note: 'Aradım, yarın dönecek', state: 'progress' });
+      const put = await send(desk, 'PUT', `/api/console/inbox/appointment/${first}`, {
+        assignee: clinician.id,
+        note: 'Aradım, yarın dönecek',
+        state: 'progress',
+      });
       expect(put.statusCode, put.body).toBe(200);
-      expect(put.json()).toMatchObject({ state: 'progress', assignee: { id: clinician.id, role: 'clinician' }, note: 'Aradım, yarın dönecek' });
+      expect(put.json()).toMatchObject({
+        state: 'progress',
+        assignee: { id: clinician.id, role: 'clinician' },
+        note: 'Aradım, yarın dönecek',
+      });
       expect(put.json().updatedAt).toBeTruthy();
       const mine = (await get(clinician, '/api/console/inbox?kind=appointment&assignee=me')).json();
       expect(mine.items.map((i: { id: number }) => i.id)).toEqual([first]);
       const fresh = (await get(desk, '/api/console/inbox?kind=appointment&state=new')).json();
       expect(fresh.items.map((i: { id: number }) => i.id)).not.toContain(first);
-      expect((await send(desk, 'PUT', `/api/console/inbox/appointment/${first}`, { state: 'done' })).json()).toMatchObject({ state: 'done', assignee: { id: clinician.id } });
+      expect((await send(desk, 'PUT', `/api/console/inbox/appointment/${first}`, { state: 'done' })).json()).toMatchObject({
+        state: 'done',
+        assignee: { id: clinician.id },
+      });
       expect((await send(desk, 'PUT', `/api/console/inbox/appointment/${first}`, { assignee: null })).json().assignee).toBeNull();
     });
 
@@ -79,12 +101,21 @@ describe.each(backends)('console daily work (%s)', (backend) => {
     });
 
     it("books a request into the patient's record in one step, which the app's account page shows; a second booking is refused", async () => {
-      const booked = await send(desk, 'POST', `/api/console/inbox/appointment/${second}/book`, { tar: '2027-01-07T14:30:00', ack: 'Burun muayenesi' });
+      const booked = await send(desk, 'POST', `/api/console/inbox/appointment/${second}/book`, {
+        tar: '2027-01-07T14:30:00',
+        ack: 'Burun muayenesi',
+      });
       expect(booked.statusCode, booked.body).toBe(200);
-      expect(booked.json()).toMatchObject({ item: { id: second, state: 'done' }, appointment: { tar: '2027-01-07T14:30:00', ack: 'Burun muayenesi' } });
+      expect(booked.json()).toMatchObject({
+        item: { id: second, state: 'done' },
+        appointment: { tar: '2027-01-07T14:30:00', ack: 'Burun muayenesi' },
+      });
       const crm = (await srv.app.inject({ method: 'GET', url: `/api/crm/${p.row}`, headers: bearer(p.tok) })).json();
       expect(JSON.stringify(crm)).toContain('Burun muayenesi');
-      const again = await send(desk, 'POST', `/api/console/inbox/appointment/${second}/book`, { tar: '2027-01-07T14:30:00', ack: 'Burun muayenesi' });
+      const again = await send(desk, 'POST', `/api/console/inbox/appointment/${second}/book`, {
+        tar: '2027-01-07T14:30:00',
+        ack: 'Burun muayenesi',
+      });
       expect(again.statusCode).toBe(409);
       const bad = await send(desk, 'POST', `/api/console/inbox/appointment/${first}/book`, { tar: 'next tuesday', ack: '' });
       expect(bad.statusCode).toBe(400);
@@ -109,7 +140,11 @@ describe.each(backends)('console daily work (%s)', (backend) => {
 
     it('lists conversations newest first with their unread counts, and the history newest first', async () => {
       const list = (await get(desk, '/api/console/chat')).json();
-      expect(list.items[0]).toMatchObject({ patient: { id: p.row, adi: 'Deniz' }, last: { txt: 'Fiyat alabilir miyim?', yon: 0 }, unread: 2 });
+      expect(list.items[0]).toMatchObject({
+        patient: { id: p.row, adi: 'Deniz' },
+        last: { txt: 'Fiyat alabilir miyim?', yon: 0 },
+        unread: 2,
+      });
       const history = (await get(desk, `/api/console/chat/${p.row}?limit=1`)).json();
       expect(history.items[0]).toMatchObject({ txt: 'Fiyat alabilir miyim?', yon: 0, tip: 'T', picture: null });
       const older = (await get(desk, `/api/console/chat/${p.row}?cursor=${history.next}`)).json();
@@ -124,7 +159,10 @@ describe.each(backends)('console daily work (%s)', (backend) => {
       expect(pic.statusCode, pic.body).toBe(200);
       expect(pic.json()).toMatchObject({ yon: 1, tip: 'I', txt: '', syn: 4 });
       const poll = (await srv.app.inject({ method: 'GET', url: `/api/tr/chat?user=${p.row}&lastsync=2`, headers: bearer(p.tok) })).json();
-      expect(poll.map((m: { yon: number; syn: number }) => [m.yon, m.syn])).toEqual([[1, 3], [1, 4]]);
+      expect(poll.map((m: { yon: number; syn: number }) => [m.yon, m.syn])).toEqual([
+        [1, 3],
+        [1, 4],
+      ]);
       expect(poll[1].txt).toMatch(/^data:image\/jpeg;base64,/);
       const list = (await get(desk, '/api/console/chat')).json();
       expect(list.items[0]).toMatchObject({ patient: { id: p.row }, unread: 0, last: { tip: 'I', txt: '' } });
@@ -134,11 +172,19 @@ describe.each(backends)('console daily work (%s)', (backend) => {
       expect(picture.headers['content-type']).toBe('image/jpeg');
       expect(picture.headers['cache-control']).toBe('no-store');
       expect(picture.rawPayload.includes(Buffer.from('GPSLatitude'))).toBe(false);
-      expect(await lastAudit()).toMatchObject({ actor: `staff:${clinician.id}`, action: 'GET /api/console/chat/:patient/picture/:message' });
+      expect(await lastAudit()).toMatchObject({
+        actor: `staff:${clinician.id}`,
+        action: 'GET /api/console/chat/:patient/picture/:message',
+      });
     });
 
     it('marks read up to a mark, never back', async () => {
-      await srv.app.inject({ method: 'POST', url: '/api/tr/chat', headers: bearer(p.tok), payload: { kul: p.row, tip: 'T', txt: 'Burun' } });
+      await srv.app.inject({
+        method: 'POST',
+        url: '/api/tr/chat',
+        headers: bearer(p.tok),
+        payload: { kul: p.row, tip: 'T', txt: 'Burun' },
+      });
       expect((await get(desk, `/api/console/patients/${p.row}`)).json().chatUnread).toBe(1);
       expect((await send(desk, 'POST', `/api/console/chat/${p.row}/read`, { syn: 5 })).statusCode).toBe(200);
       await send(desk, 'POST', `/api/console/chat/${p.row}/read`, { syn: 1 });
@@ -164,7 +210,11 @@ describe.each(backends)('console daily work (%s)', (backend) => {
     let setId: number;
     let submission: string;
     const setsOf = async (patient: Patient) =>
-      (await get(clinician, `/api/console/photo-sets?patient=${patient.row}`)).json().items as { id: number; srv: string | null; photos: { id: number; slot: number | null }[] }[];
+      (await get(clinician, `/api/console/photo-sets?patient=${patient.row}`)).json().items as {
+        id: number;
+        srv: string | null;
+        photos: { id: number; slot: number | null }[];
+      }[];
     beforeAll(async () => {
       p = await signUp(srv.app);
       // The wizard sends its three views at once, in any order.
@@ -191,7 +241,11 @@ describe.each(backends)('console daily work (%s)', (backend) => {
         expect(res.statusCode).toBe(200);
         expect(res.headers['cache-control']).toBe('no-store');
         expect(res.headers['content-type']).toBe('image/jpeg');
-        expect(await lastAudit()).toMatchObject({ actor: `staff:${clinician.id}`, resource: `patient:${p.row}/photos/${photo.id}`, outcome: 'ok' });
+        expect(await lastAudit()).toMatchObject({
+          actor: `staff:${clinician.id}`,
+          resource: `patient:${p.row}/photos/${photo.id}`,
+          outcome: 'ok',
+        });
       }
       expect((await get(desk, set.photos[0].url)).statusCode).toBe(403);
       expect((await get(clinician, '/api/console/photos/999999')).statusCode).toBe(404);
@@ -212,15 +266,26 @@ describe.each(backends)('console daily work (%s)', (backend) => {
       expect((await sendPhoto(srv.app, q, { submission: late, slot: 0 })).statusCode).toBe(200);
       // Long after its first view, the sending still gathers its own views.
       const db = srv.app.lumo.database.db;
-      await db.updateTable('photo_sets').set({ created_at: new Date(Date.now() - 3600_000).toISOString() }).where('submission', '=', late).execute();
+      await db
+        .updateTable('photo_sets')
+        .set({ created_at: new Date(Date.now() - 3600_000).toISOString() })
+        .where('submission', '=', late)
+        .execute();
       const [a, b] = [randomUUID(), randomUUID()];
       const sent = await Promise.all([
         sendPhoto(srv.app, q, { submission: late, slot: 2 }),
-        ...[0, 1, 2].flatMap((slot) => [sendPhoto(srv.app, q, { submission: a, slot, srv: 'Yüz Estetiği' }), sendPhoto(srv.app, q, { submission: b, slot })]),
+        ...[0, 1, 2].flatMap((slot) => [
+          sendPhoto(srv.app, q, { submission: a, slot, srv: 'Yüz Estetiği' }),
+          sendPhoto(srv.app, q, { submission: b, slot }),
+        ]),
       ]);
       expect(sent.map((r) => r.statusCode)).toEqual(Array(7).fill(200));
       const sets = await setsOf(q);
-      expect(sets.map((x) => x.photos.map((y) => y.slot))).toEqual([[0, 1, 2], [0, 1, 2], [0, 2]]);
+      expect(sets.map((x) => x.photos.map((y) => y.slot))).toEqual([
+        [0, 1, 2],
+        [0, 1, 2],
+        [0, 2],
+      ]);
       expect(sets.at(-1)?.srv).toBe('Burun Estetiği');
       expect(sets.map((x) => x.srv).sort()).toEqual(['Burun Estetiği', 'Burun Estetiği', 'Yüz Estetiği']);
     });
@@ -265,13 +330,22 @@ describe.each(backends)('console daily work (%s)', (backend) => {
         const ids: number[] = [];
         let cursor: string | null = null;
         do {
-          const page: { items: { id: number }[]; next: string | null } = (await get(desk, `/api/console/patients?limit=2&${q}${cursor ? `&cursor=${cursor}` : ''}`)).json();
+          const page: { items: { id: number }[]; next: string | null } = (
+            await get(desk, `/api/console/patients?limit=2&${q}${cursor ? `&cursor=${cursor}` : ''}`)
+          ).json();
           ids.push(...page.items.map((x) => x.id));
           cursor = page.next;
         } while (cursor);
         return ids;
       };
-      const total = Number((await srv.app.lumo.database.db.selectFrom('users').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      const total = Number(
+        (
+          await srv.app.lumo.database.db
+            .selectFrom('users')
+            .select((e) => e.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
       const byName = await walk('sort=name');
       expect(new Set(byName).size).toBe(total);
       const byTime = await walk('sort=created');
@@ -296,7 +370,9 @@ describe.each(backends)('console daily work (%s)', (backend) => {
       const ids: number[] = [];
       let cursor: string | null = null;
       do {
-        const page: { items: { id: number }[]; next: string | null } = (await get(desk, `/api/console/patients?q=karg&limit=1&${order}${cursor ? `&cursor=${cursor}` : ''}`)).json();
+        const page: { items: { id: number }[]; next: string | null } = (
+          await get(desk, `/api/console/patients?q=karg&limit=1&${order}${cursor ? `&cursor=${cursor}` : ''}`)
+        ).json();
         ids.push(...page.items.map((x) => x.id));
         cursor = page.next;
       } while (cursor);
@@ -317,13 +393,18 @@ describe.each(backends)('console daily work (%s)', (backend) => {
     it.each([
       ['appointments', { tar: '2027-02-01T09:00:00', ack: 'Kontrol' }, { tar: '2027-02-02T09:00:00', ack: 'Kontrol (ertelendi)' }],
       ['services', { tar: '2027-02-01', hiz: 'Botoks' }, { tar: '2027-02-01', hiz: 'Dolgu' }],
-      ['payments', { tar: '2027-02-01', tut: '2500.00', pbr: 'TRY', ack: 'Botoks' }, { tar: '2027-02-01', tut: '2750', pbr: 'TRY', ack: 'Botoks' }],
+      [
+        'payments',
+        { tar: '2027-02-01', tut: '2500.00', pbr: 'TRY', ack: 'Botoks' },
+        { tar: '2027-02-01', tut: '2750', pbr: 'TRY', ack: 'Botoks' },
+      ],
     ])("%s: add, edit and remove, as the app's account page shows them", async (kind, added, edited) => {
       const base = `/api/console/patients/${a.row}/${kind}`;
       const created = await send(clinician, 'POST', base, added);
       expect(created.statusCode, created.body).toBe(200);
       const id = created.json().id;
-      const crm = async () => JSON.stringify((await srv.app.inject({ method: 'GET', url: `/api/crm/${a.row}`, headers: bearer(a.tok) })).json());
+      const crm = async () =>
+        JSON.stringify((await srv.app.inject({ method: 'GET', url: `/api/crm/${a.row}`, headers: bearer(a.tok) })).json());
       expect(await crm()).toContain(Object.values(added)[1]);
       expect((await send(clinician, 'PUT', `${base}/${id}`, edited)).json()).toMatchObject({ id, ...edited });
       expect((await get(clinician, base)).json().items).toEqual([{ id, ...edited }]);
@@ -350,33 +431,62 @@ describe.each(backends)('console daily work (%s)', (backend) => {
     let withPhone: Patient;
     let english: Patient;
     const sandbox = async () =>
-      (await srv.app.inject({ method: 'GET', url: '/sandbox/onesignal/api/v1/notifications', headers: { authorization: `Key ${srv.config.push.restKey}` } })).json()
-        .notifications as { body: { include_player_ids: string[]; headings: Record<string, string>; app_id: string } }[];
+      (
+        await srv.app.inject({
+          method: 'GET',
+          url: '/sandbox/onesignal/api/v1/notifications',
+          headers: { authorization: `Key ${srv.config.push.restKey}` },
+        })
+      ).json().notifications as { body: { include_player_ids: string[]; headings: Record<string, string>; app_id: string } }[];
     beforeAll(async () => {
       withPhone = await signUp(srv.app, { pid: 'player-tr-1' });
       english = await signUp(srv.app, { pid: 'player-en-1', dil: 'en' });
     });
 
     it("to one patient: stored for the app's list and sent by push with the server's key", async () => {
-      const res = await send(desk, 'POST', '/api/console/notifications', { patient: withPhone.row, dil: 'tr', hea: 'Randevu', sub: 'Hatırlatma', txt: 'Yarın 10:00' });
+      const res = await send(desk, 'POST', '/api/console/notifications', {
+        patient: withPhone.row,
+        dil: 'tr',
+        hea: 'Randevu',
+        sub: 'Hatırlatma',
+        txt: 'Yarın 10:00',
+      });
       expect(res.statusCode, res.body).toBe(200);
       expect(res.json()).toMatchObject({ patient: { id: withPhone.row }, recipients: 1, push: 'sent', by: { id: desk.id, role: 'desk' } });
       const list = (await srv.app.inject({ method: 'GET', url: `/api/push/${withPhone.row}`, headers: bearer(withPhone.tok) })).json();
       expect(list[0]).toMatchObject({ hea: 'Randevu', sub: 'Hatırlatma', txt: 'Yarın 10:00' });
       const pushed = (await sandbox()).at(-1)!;
-      expect(pushed.body).toMatchObject({ app_id: 'app-id', include_player_ids: ['player-tr-1'], headings: { tr: 'Randevu', en: 'Randevu' } });
+      expect(pushed.body).toMatchObject({
+        app_id: 'app-id',
+        include_player_ids: ['player-tr-1'],
+        headings: { tr: 'Randevu', en: 'Randevu' },
+      });
       const history = (await get(desk, `/api/console/patients/${withPhone.row}/notifications`)).json();
       expect(history.items[0]).toMatchObject({ hea: 'Randevu' });
     });
 
     it('to a patient without a phone: stored, push no-device', async () => {
       const g = await signUp(srv.app, { pid: '1' });
-      const res = await send(desk, 'POST', '/api/console/notifications', { patient: g.row, dil: 'tr', hea: 'Bilgi', sub: '', txt: 'Sonuçlarınız hazır' });
+      const res = await send(desk, 'POST', '/api/console/notifications', {
+        patient: g.row,
+        dil: 'tr',
+        hea: 'Bilgi',
+        sub: '',
+        txt: 'Sonuçlarınız hazır',
+      });
       expect(res.json()).toMatchObject({ push: 'no-device', recipients: 1 });
     });
 
     it('to every patient of a language: one stored per patient, pushed to their phones', async () => {
-      const n = Number((await srv.app.lumo.database.db.selectFrom('users').select((e) => e.fn.countAll().as('n')).where('dil', '=', 'en').executeTakeFirstOrThrow()).n);
+      const n = Number(
+        (
+          await srv.app.lumo.database.db
+            .selectFrom('users')
+            .select((e) => e.fn.countAll().as('n'))
+            .where('dil', '=', 'en')
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
       const res = await send(admin, 'POST', '/api/console/notifications', { dil: 'en', hea: 'Open day', sub: '', txt: 'Saturday 10:00' });
       expect(res.json()).toMatchObject({ patient: null, recipients: n, push: 'queued' });
       const list = (await srv.app.inject({ method: 'GET', url: `/api/push/${english.row}`, headers: bearer(english.tok) })).json();

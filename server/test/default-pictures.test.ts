@@ -39,7 +39,9 @@ describe('the pictures the app asks for', () => {
 
   it("never replaces a clinic's own picture, and draws the same cover for the same name", async () => {
     const dir = tempDir();
-    const own = await sharp({ create: { width: 20, height: 30, channels: 3, background: '#123456' } }).jpeg().toBuffer();
+    const own = await sharp({ create: { width: 20, height: 30, channels: 3, background: '#123456' } })
+      .jpeg()
+      .toBuffer();
     fs.writeFileSync(path.join(dir, 'bg.jpg'), own);
     const written = await installPictures(dir, APP_PICTURES);
     expect(written).toBe(Object.keys(APP_PICTURES).length - 1);
@@ -60,7 +62,12 @@ describe('WebP beside every content picture', () => {
     const dir = tempDir();
     const big = sharp({ create: { width: 2400, height: 1600, channels: 3, background: '#a8825a' } });
     fs.writeFileSync(path.join(dir, 'wide.jpg'), await big.clone().jpeg().toBuffer());
-    fs.writeFileSync(path.join(dir, 'small.png'), await sharp({ create: { width: 300, height: 200, channels: 3, background: '#fff' } }).png().toBuffer());
+    fs.writeFileSync(
+      path.join(dir, 'small.png'),
+      await sharp({ create: { width: 300, height: 200, channels: 3, background: '#fff' } })
+        .png()
+        .toBuffer(),
+    );
     fs.writeFileSync(path.join(dir, 'broken.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0, 1, 2]));
     fs.writeFileSync(path.join(dir, 'notes.txt'), 'x');
     const warnings: string[] = [];

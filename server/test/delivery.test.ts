@@ -115,7 +115,12 @@ describe.each(backends)('compression and caching (%s)', (backend) => {
   it('compresses a large JSON answer and leaves a small one as it is', async () => {
     const p = await signUp(srv.app);
     for (let i = 0; i < 30; i++) {
-      const sent = await srv.app.inject({ method: 'POST', url: '/api/tr/chat', headers: bearer(p.tok), payload: { kul: p.row, tip: 'T', txt: `Soru ${i}: iyileşme süreci hakkında` } });
+      const sent = await srv.app.inject({
+        method: 'POST',
+        url: '/api/tr/chat',
+        headers: bearer(p.tok),
+        payload: { kul: p.row, tip: 'T', txt: `Soru ${i}: iyileşme süreci hakkında` },
+      });
       expect(sent.statusCode).toBe(200);
     }
     const all = await get(`/api/tr/chat?user=${p.row}&lastsync=0`, { ...bearer(p.tok), ...BR });

@@ -24,26 +24,53 @@ describe.each(backends)('hardening (%s)', (backend) => {
       const other = await signUp(srv.app);
       const flood = await Promise.all(
         Array.from({ length: 40 }, () =>
-          srv.app.inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(victim.tok), payload: { sif: 'new-pass-1', eski: 'wrong' }, remoteAddress: '10.2.0.1' }),
+          srv.app.inject({
+            method: 'PUT',
+            url: '/api/mobileuser',
+            headers: bearer(victim.tok),
+            payload: { sif: 'new-pass-1', eski: 'wrong' },
+            remoteAddress: '10.2.0.1',
+          }),
         ),
       );
       const codes = flood.map((r) => r.statusCode);
       expect(codes.filter((c) => c === 401)).toHaveLength(3);
       expect(codes.filter((c) => c === 429)).toHaveLength(37);
       expect(flood.find((r) => r.statusCode === 429)?.headers['retry-after']).toMatch(/^\d+$/);
-      const login = await srv.app.inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: other.eml, sif: 'secret-1', did: 'd' }, remoteAddress: '10.2.0.2' });
+      const login = await srv.app.inject({
+        method: 'POST',
+        url: '/api/mobileuser/giris',
+        payload: { eml: other.eml, sif: 'secret-1', did: 'd' },
+        remoteAddress: '10.2.0.2',
+      });
       expect(login.statusCode).toBe(200);
     });
 
     it("shares one budget with the record's failed logins, from any address", async () => {
       const p = await signUp(srv.app);
       for (let i = 0; i < 3; i++) {
-        const r = await srv.app.inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: 'wrong', did: 'd' }, remoteAddress: `10.3.0.${i}` });
+        const r = await srv.app.inject({
+          method: 'POST',
+          url: '/api/mobileuser/giris',
+          payload: { eml: p.eml, sif: 'wrong', did: 'd' },
+          remoteAddress: `10.3.0.${i}`,
+        });
         expect(r.statusCode).toBe(401);
       }
-      const put = await srv.app.inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(p.tok), payload: { sif: 'new-pass-1', eski: 'secret-1' }, remoteAddress: '10.3.1.1' });
+      const put = await srv.app.inject({
+        method: 'PUT',
+        url: '/api/mobileuser',
+        headers: bearer(p.tok),
+        payload: { sif: 'new-pass-1', eski: 'secret-1' },
+        remoteAddress: '10.3.1.1',
+      });
       expect(put.statusCode).toBe(429);
-      const login = await srv.app.inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: 'secret-1', did: 'd' }, remoteAddress: '10.3.1.2' });
+      const login = await srv.app.inject({
+        method: 'POST',
+        url: '/api/mobileuser/giris',
+        payload: { eml: p.eml, sif: 'secret-1', did: 'd' },
+        remoteAddress: '10.3.1.2',
+      });
       expect(login.statusCode).toBe(429);
     });
 
@@ -51,7 +78,13 @@ describe.each(backends)('hardening (%s)', (backend) => {
       const codes = [];
       for (let i = 0; i < 4; i++) {
         const p = await signUp(srv.app);
-        const r = await srv.app.inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(p.tok), payload: { sif: `new-pass-${i}`, eski: 'secret-1' }, remoteAddress: '10.4.0.1' });
+        const r = await srv.app.inject({
+          method: 'PUT',
+          url: '/api/mobileuser',
+          headers: bearer(p.tok),
+          payload: { sif: `new-pass-${i}`, eski: 'secret-1' },
+          remoteAddress: '10.4.0.1',
+        });
         codes.push(r.statusCode);
       }
       expect(codes).toEqual([200, 200, 200, 429]);
@@ -60,7 +93,13 @@ describe.each(backends)('hardening (%s)', (backend) => {
     it('leaves edits without a password alone', async () => {
       const p = await signUp(srv.app);
       for (let i = 0; i < 5; i++) {
-        const r = await srv.app.inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(p.tok), payload: { adi: `A${i}` }, remoteAddress: '10.4.0.1' });
+        const r = await srv.app.inject({
+          method: 'PUT',
+          url: '/api/mobileuser',
+          headers: bearer(p.tok),
+          payload: { adi: `A${i}` },
+          remoteAddress: '10.4.0.1',
+        });
         expect(r.statusCode).toBe(200);
       }
     });
@@ -74,7 +113,12 @@ describe.each(backends)('hardening (%s)', (backend) => {
       srv.app.lumo.hasher = new PasswordHasher(12, 1, 0);
       const replies = await Promise.all(
         Array.from({ length: 4 }, (_, i) =>
-          srv.app.inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: 'secret-1', did: 'd' }, remoteAddress: `10.5.0.${i}` }),
+          srv.app.inject({
+            method: 'POST',
+            url: '/api/mobileuser/giris',
+            payload: { eml: p.eml, sif: 'secret-1', did: 'd' },
+            remoteAddress: `10.5.0.${i}`,
+          }),
         ),
       );
       const busy = replies.filter((r) => r.statusCode !== 200);
@@ -96,16 +140,34 @@ describe.each(backends)('hardening (%s)', (backend) => {
 
   describe('uploads', () => {
     const photo = (p: Patient, remoteAddress: string) =>
-      ({ method: 'POST', url: '/api/photo', headers: bearer(p.tok), payload: { kul: p.row, img: picture, srv: 'Burun Estetiği', submission: randomUUID(), slot: 0 }, remoteAddress }) as const;
+      ({
+        method: 'POST',
+        url: '/api/photo',
+        headers: bearer(p.tok),
+        payload: { kul: p.row, img: picture, srv: 'Burun Estetiği', submission: randomUUID(), slot: 0 },
+        remoteAddress,
+      }) as const;
     const chatPicture = (p: Patient, dil: 'tr' | 'en', remoteAddress: string) =>
-      ({ method: 'POST', url: `/api/${dil}/chat`, headers: bearer(p.tok), payload: { kul: p.row, tip: 'I', txt: picture }, remoteAddress }) as const;
+      ({
+        method: 'POST',
+        url: `/api/${dil}/chat`,
+        headers: bearer(p.tok),
+        payload: { kul: p.row, tip: 'I', txt: picture },
+        remoteAddress,
+      }) as const;
 
     it('share one budget per address across the photo and both chat routes', async () => {
       const srv = await startServer(backend, { RATE_UPLOAD_MAX: '3' });
       try {
         const p = await signUp(srv.app);
         const codes = [];
-        for (const r of [photo(p, '10.6.0.1'), chatPicture(p, 'tr', '10.6.0.1'), chatPicture(p, 'en', '10.6.0.1'), photo(p, '10.6.0.1'), chatPicture(p, 'en', '10.6.0.1')]) {
+        for (const r of [
+          photo(p, '10.6.0.1'),
+          chatPicture(p, 'tr', '10.6.0.1'),
+          chatPicture(p, 'en', '10.6.0.1'),
+          photo(p, '10.6.0.1'),
+          chatPicture(p, 'en', '10.6.0.1'),
+        ]) {
           codes.push((await srv.app.inject(r)).statusCode);
         }
         expect(codes).toEqual([200, 200, 200, 429, 429]);
@@ -114,7 +176,13 @@ describe.each(backends)('hardening (%s)', (backend) => {
         expect(last.json()).toEqual({ error: 'Too many uploads, please try again later' });
         // Another address has its own budget; texts spend none.
         expect((await srv.app.inject(photo(p, '10.6.0.2'))).statusCode).toBe(200);
-        const text = await srv.app.inject({ method: 'POST', url: '/api/tr/chat', headers: bearer(p.tok), payload: { kul: p.row, tip: 'T', txt: 'hi' }, remoteAddress: '10.6.0.1' });
+        const text = await srv.app.inject({
+          method: 'POST',
+          url: '/api/tr/chat',
+          headers: bearer(p.tok),
+          payload: { kul: p.row, tip: 'T', txt: 'hi' },
+          remoteAddress: '10.6.0.1',
+        });
         expect(text.statusCode).toBe(200);
       } finally {
         await srv.close();
@@ -178,10 +246,18 @@ describe.each(backends)('hardening (%s)', (backend) => {
       const srv = await startServer(backend);
       try {
         const me = await signUp(srv.app);
-        for (let i = 0; i < 5; i++) await srv.app.inject({ method: 'GET', url: `/api/crm/${me.row + 1000}?tok=secret`, headers: bearer(me.tok), remoteAddress: '10.9.0.1' });
+        for (let i = 0; i < 5; i++)
+          await srv.app.inject({
+            method: 'GET',
+            url: `/api/crm/${me.row + 1000}?tok=secret`,
+            headers: bearer(me.tok),
+            remoteAddress: '10.9.0.1',
+          });
         const rows = await srv.app.lumo.audit.all();
         expect(rows).toHaveLength(5);
-        expect(rows.every((r) => r.actor === `user:${me.row}` && r.resource === `/api/crm/${me.row + 1000}` && r.outcome === 'refused 403')).toBe(true);
+        expect(
+          rows.every((r) => r.actor === `user:${me.row}` && r.resource === `/api/crm/${me.row + 1000}` && r.outcome === 'refused 403'),
+        ).toBe(true);
       } finally {
         await srv.close();
       }
@@ -204,11 +280,36 @@ describe.each(backends)('hardening (%s)', (backend) => {
       ['a NUL in a query, no token', 'query', () => ({ method: 'GET' as const, url: '/api/mobileuser?deviceid=a%00b' })],
       ['a NUL in a path', 'path', () => ({ method: 'GET' as const, url: '/api/crm/1%00', headers: bearer(p.tok) })],
       ['a NUL in a sign-up', 'body', () => ({ method: 'POST' as const, url: '/api/mobileuser', payload: { dil: 'tr', did: 'a\u0000b' } })],
-      ['a NUL in a login', 'body', () => ({ method: 'POST' as const, url: '/api/mobileuser/giris', payload: { eml: 'a\u0000@b.test', sif: 'x', did: 'd' } })],
-      ['a NUL in a chat text', 'body', () => ({ method: 'POST' as const, url: '/api/tr/chat', headers: bearer(p.tok), payload: { kul: p.row, tip: 'T', txt: 'hi\u0000' } })],
-      ['a NUL in a key', 'body', () => ({ method: 'PUT' as const, url: '/api/mobileuser', headers: bearer(p.tok), payload: { 'a\u0000': 1 } })],
-      ['a lone high surrogate', 'body', () => ({ method: 'PUT' as const, url: '/api/mobileuser', headers: bearer(p.tok), payload: { adi: 'A\ud800' } })],
-      ['a lone low surrogate in a list', 'body', () => ({ method: 'POST' as const, url: '/api/randevu', headers: bearer(p.tok), payload: { kul: p.row, adi: ['\udc00'] } })],
+      [
+        'a NUL in a login',
+        'body',
+        () => ({ method: 'POST' as const, url: '/api/mobileuser/giris', payload: { eml: 'a\u0000@b.test', sif: 'x', did: 'd' } }),
+      ],
+      [
+        'a NUL in a chat text',
+        'body',
+        () => ({
+          method: 'POST' as const,
+          url: '/api/tr/chat',
+          headers: bearer(p.tok),
+          payload: { kul: p.row, tip: 'T', txt: 'hi\u0000' },
+        }),
+      ],
+      [
+        'a NUL in a key',
+        'body',
+        () => ({ method: 'PUT' as const, url: '/api/mobileuser', headers: bearer(p.tok), payload: { 'a\u0000': 1 } }),
+      ],
+      [
+        'a lone high surrogate',
+        'body',
+        () => ({ method: 'PUT' as const, url: '/api/mobileuser', headers: bearer(p.tok), payload: { adi: 'A\ud800' } }),
+      ],
+      [
+        'a lone low surrogate in a list',
+        'body',
+        () => ({ method: 'POST' as const, url: '/api/randevu', headers: bearer(p.tok), payload: { kul: p.row, adi: ['\udc00'] } }),
+      ],
     ])('%s: 400', async (_n, part, request) => {
       const res = await srv.app.inject(request());
       expect(res.statusCode).toBe(400);

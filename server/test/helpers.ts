@@ -110,8 +110,12 @@ const seg = (marker: number, body: Buffer) => {
   return Buffer.concat([Buffer.from([0xff, marker]), len, body]);
 };
 
-const plainJpeg = await sharp({ create: { width: 6, height: 4, channels: 3, background: '#a8825a' } }).jpeg().toBuffer();
-const plainPng = await sharp({ create: { width: 6, height: 4, channels: 3, background: '#a8825a' } }).png().toBuffer();
+const plainJpeg = await sharp({ create: { width: 6, height: 4, channels: 3, background: '#a8825a' } })
+  .jpeg()
+  .toBuffer();
+const plainPng = await sharp({ create: { width: 6, height: 4, channels: 3, background: '#a8825a' } })
+  .png()
+  .toBuffer();
 
 /**
  * A small real JPEG as phones write them: Exif with the GPS position and a comment up front,
@@ -120,7 +124,11 @@ const plainPng = await sharp({ create: { width: 6, height: 4, channels: 3, backg
 export function jpegWithMetadata(): Buffer {
   const exif = seg(0xe1, Buffer.from('Exif\0\0GPSLatitude=41.0522;GPSLongitude=28.9937', 'latin1'));
   const com = seg(0xfe, Buffer.from('taken at home', 'latin1'));
-  const second = Buffer.concat([plainJpeg.subarray(0, 2), seg(0xe1, Buffer.from('Exif\0\0GPSAltitude=second image', 'latin1')), plainJpeg.subarray(2)]);
+  const second = Buffer.concat([
+    plainJpeg.subarray(0, 2),
+    seg(0xe1, Buffer.from('Exif\0\0GPSAltitude=second image', 'latin1')),
+    plainJpeg.subarray(2),
+  ]);
   return Buffer.concat([plainJpeg.subarray(0, 2), exif, com, plainJpeg.subarray(2), second]);
 }
 
@@ -157,7 +165,10 @@ export const dataAddress = (mime: string, bytes: Buffer) => `data:${mime};base64
 /** Lists every file under a folder. */
 export function filesUnder(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((d) => d.isFile()).map((d) => path.join(d.parentPath, d.name));
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((d) => d.isFile())
+    .map((d) => path.join(d.parentPath, d.name));
 }
 
 /** A small demo clinic for tests (the real one is larger and slower to draw). */
@@ -170,7 +181,10 @@ export const stubClinic: DemoClinic = {
         { bas: { tr: 'Taslak', en: 'Draft' }, htm: { tr: '<p>t</p>', en: '<p>d</p>' }, img: 'taslak.jpg', drm: 0 },
       ],
     },
-    { adi: { tr: 'Vücut', en: 'Body' }, items: [{ bas: { tr: 'Karın', en: 'Tummy' }, htm: { tr: '<p>k</p>', en: '<p>t</p>' }, img: 'karin.jpg', drm: 1 }] },
+    {
+      adi: { tr: 'Vücut', en: 'Body' },
+      items: [{ bas: { tr: 'Karın', en: 'Tummy' }, htm: { tr: '<p>k</p>', en: '<p>t</p>' }, img: 'karin.jpg', drm: 1 }],
+    },
   ],
   mobileConfig: {
     tr: { adr: 'İstanbul', tl1: '0212', tl2: '0532', lat: 41.0522, lng: 28.9937, fid: 'page-1', yid: 'channel-1', ysy: 5 },

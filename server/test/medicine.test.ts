@@ -11,7 +11,8 @@ describe.each(backends)('medicine plans (%s)', (backend) => {
   afterAll(async () => {
     await srv.close();
   });
-  const post = (plan: object) => srv.app.inject({ method: 'POST', url: '/api/ilactakip', headers: bearer(p.tok), payload: { kul: p.row, ...plan } });
+  const post = (plan: object) =>
+    srv.app.inject({ method: 'POST', url: '/api/ilactakip', headers: bearer(p.tok), payload: { kul: p.row, ...plan } });
 
   it('gives every kind of plan back exactly as sent, with its row, in the order stored', async () => {
     const plans = [
@@ -42,9 +43,12 @@ describe.each(backends)('medicine plans (%s)', (backend) => {
   });
 
   describe('deleting a plan', () => {
-    const del = (row: number | string, tok = p.tok) => srv.app.inject({ method: 'DELETE', url: `/api/ilactakip/${row}`, headers: bearer(tok) });
+    const del = (row: number | string, tok = p.tok) =>
+      srv.app.inject({ method: 'DELETE', url: `/api/ilactakip/${row}`, headers: bearer(tok) });
     const listOf = async (who: Patient) =>
-      (await srv.app.inject({ method: 'GET', url: `/api/ilactakip?user=${who.row}`, headers: bearer(who.tok) })).json() as { row: number }[];
+      (await srv.app.inject({ method: 'GET', url: `/api/ilactakip?user=${who.row}`, headers: bearer(who.tok) })).json() as {
+        row: number;
+      }[];
 
     it("removes the owner's plan and only that one", async () => {
       const keep = (await post({ adi: 'Keep', not: '', bas: '2018-03-01', saa: '08:00', dev: true })).json().row as number;

@@ -25,9 +25,12 @@ describe('password hashing', () => {
     expect(await hasher.verify('şifre\u0307'.normalize('NFD'), h)).toBe(true);
   });
 
-  it.each(['', 'plain', 'scrypt$12$8$1$abc', 'scrypt$30$8$1$AAAA$BBBB', 'bcrypt$12$8$1$AAAA$BBBB'])('never matches the malformed hash %j', async (h) => {
-    expect(await hasher.verify('pw', h)).toBe(false);
-  });
+  it.each(['', 'plain', 'scrypt$12$8$1$abc', 'scrypt$30$8$1$AAAA$BBBB', 'bcrypt$12$8$1$AAAA$BBBB'])(
+    'never matches the malformed hash %j',
+    async (h) => {
+      expect(await hasher.verify('pw', h)).toBe(false);
+    },
+  );
 
   it('runs at most the allowed hashes at once and refuses work past a full queue', async () => {
     const small = new PasswordHasher(12, 1, 2);

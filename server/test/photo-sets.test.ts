@@ -32,7 +32,17 @@ describe.each(backends)('photo sets of the photos stored before (%s)', (backend)
     for (const [label, user, minutes, submission, slot] of rows) {
       const r = await db
         .insertInto('photos')
-        .values({ user_id: user, upload_key: `${label}.jpg`, mime: 'image/jpeg', size: 1, created_at: at(minutes), srv: submission ? 'Burun Estetiği' : null, submission, slot, set_id: null })
+        .values({
+          user_id: user,
+          upload_key: `${label}.jpg`,
+          mime: 'image/jpeg',
+          size: 1,
+          created_at: at(minutes),
+          srv: submission ? 'Burun Estetiği' : null,
+          submission,
+          slot,
+          set_id: null,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       ids.set(label, r.id);
@@ -40,14 +50,23 @@ describe.each(backends)('photo sets of the photos stored before (%s)', (backend)
 
     await groupPhotosIntoSets(db);
 
-    const photos = await db.selectFrom('photos').select(['id', 'set_id']).where('id', 'in', [...ids.values()]).execute();
+    const photos = await db
+      .selectFrom('photos')
+      .select(['id', 'set_id'])
+      .where('id', 'in', [...ids.values()])
+      .execute();
     const setOf = new Map(photos.map((p) => [p.id, p.set_id]));
     const groups = new Map<number, string[]>();
     for (const [label, id] of ids) groups.set(setOf.get(id)!, [...(groups.get(setOf.get(id)!) ?? []), label]);
     const bySetId = [...groups.entries()].sort(([x], [y]) => x - y).map(([, labels]) => labels);
     expect(bySetId).toEqual([['a1', 'a2', 'a3'], ['b1'], ['s0', 's2'], ['a4', 'a5'], ['a6']]);
 
-    const sets = await db.selectFrom('photo_sets').selectAll().where('id', 'in', [...groups.keys()]).orderBy('id').execute();
+    const sets = await db
+      .selectFrom('photo_sets')
+      .selectAll()
+      .where('id', 'in', [...groups.keys()])
+      .orderBy('id')
+      .execute();
     expect(sets.map((s) => [s.user_id, s.srv, s.submission, s.created_at])).toEqual([
       [a.row, null, null, at(0)],
       [b.row, null, null, at(1)],

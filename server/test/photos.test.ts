@@ -2,7 +2,18 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { backends, bearer, dataAddress, filesUnder, jpegWithMetadata, pngWithMetadata, signUp, startServer, type Patient, type TestServer } from './helpers.ts';
+import {
+  backends,
+  bearer,
+  dataAddress,
+  filesUnder,
+  jpegWithMetadata,
+  pngWithMetadata,
+  signUp,
+  startServer,
+  type Patient,
+  type TestServer,
+} from './helpers.ts';
 
 /** One view of a fresh sending. */
 const view = (slot = 0, srv = 'Burun Estetiği', submission: string = randomUUID()) => ({ srv, submission, slot });
@@ -20,7 +31,12 @@ describe.each(backends)('photo uploads (%s)', (backend) => {
   it('accepts the empty slot of the wizard and keeps no file', async () => {
     const p = await signUp(srv.app);
     const before = privateFiles().length;
-    const res = await srv.app.inject({ method: 'POST', url: '/api/photo', headers: bearer(p.tok), payload: { kul: p.row, img: '', ...view() } });
+    const res = await srv.app.inject({
+      method: 'POST',
+      url: '/api/photo',
+      headers: bearer(p.tok),
+      payload: { kul: p.row, img: '', ...view() },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ row: null, kul: p.row, stored: false });
     expect(privateFiles().length).toBe(before);
@@ -33,7 +49,12 @@ describe.each(backends)('photo uploads (%s)', (backend) => {
   ])('stores %s without metadata under a random name, outside the public pictures', async (_n, mime, bytes, marker) => {
     const p = await signUp(srv.app);
     const before = new Set(privateFiles());
-    const res = await srv.app.inject({ method: 'POST', url: '/api/photo', headers: bearer(p.tok), payload: { kul: p.row, img: dataAddress(mime, bytes), ...view() } });
+    const res = await srv.app.inject({
+      method: 'POST',
+      url: '/api/photo',
+      headers: bearer(p.tok),
+      payload: { kul: p.row, img: dataAddress(mime, bytes), ...view() },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ kul: p.row, stored: true });
     const added = privateFiles().filter((f) => !before.has(f));
@@ -45,7 +66,12 @@ describe.each(backends)('photo uploads (%s)', (backend) => {
   });
 
   const upload = (p: { row: number; tok: string }, body: object) =>
-    srv.app.inject({ method: 'POST', url: '/api/photo', headers: bearer(p.tok), payload: { kul: p.row, img: dataAddress('image/jpeg', jpegWithMetadata()), ...body } });
+    srv.app.inject({
+      method: 'POST',
+      url: '/api/photo',
+      headers: bearer(p.tok),
+      payload: { kul: p.row, img: dataAddress('image/jpeg', jpegWithMetadata()), ...body },
+    });
   const setOf = (submission: string) =>
     srv.app.lumo.database.db.selectFrom('photos').selectAll().where('submission', '=', submission).orderBy('slot').execute();
 
@@ -122,7 +148,12 @@ describe.each(backends)('photo uploads (%s)', (backend) => {
   ])('refuses %s and keeps nothing', async (_n, img, status) => {
     const p = await signUp(srv.app);
     const before = privateFiles().length;
-    const res = await srv.app.inject({ method: 'POST', url: '/api/photo', headers: bearer(p.tok), payload: { kul: p.row, img, ...view() } });
+    const res = await srv.app.inject({
+      method: 'POST',
+      url: '/api/photo',
+      headers: bearer(p.tok),
+      payload: { kul: p.row, img, ...view() },
+    });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toHaveProperty('error');
     expect(privateFiles().length).toBe(before);
@@ -146,7 +177,12 @@ describe('abuse limits', () => {
     try {
       const p = await signUp(srv.app);
       for (let i = 0; i < 4; i++) {
-        const res = await srv.app.inject({ method: 'POST', url: '/api/tr/chat', headers: bearer(p.tok), payload: { kul: p.row, tip: 'T', txt: `t${i}` } });
+        const res = await srv.app.inject({
+          method: 'POST',
+          url: '/api/tr/chat',
+          headers: bearer(p.tok),
+          payload: { kul: p.row, tip: 'T', txt: `t${i}` },
+        });
         expect(res.statusCode).toBe(200);
       }
     } finally {
@@ -178,15 +214,25 @@ describe('abuse limits', () => {
         const res = await srv.app.inject({ method: 'POST', url: '/api/mobileuser', payload: { dil: 'tr', did: `wifi-${i}` } });
         expect(res.statusCode).toBe(200);
       }
-      expect((await srv.app.inject({ method: 'POST', url: '/api/mobileuser', payload: { dil: 'tr', did: 'wifi-x' } })).statusCode).toBe(429);
+      expect((await srv.app.inject({ method: 'POST', url: '/api/mobileuser', payload: { dil: 'tr', did: 'wifi-x' } })).statusCode).toBe(
+        429,
+      );
     } finally {
       await srv.close();
     }
   });
 
   it.each([
-    ['record creation', 'RATE_CREATE_MAX', (i: number) => ({ method: 'POST' as const, url: '/api/mobileuser', payload: { dil: 'tr', did: `rl-${i}` } })],
-    ['login', 'RATE_LOGIN_MAX', () => ({ method: 'POST' as const, url: '/api/mobileuser/giris', payload: { eml: 'a@b.test', sif: 'x', did: 'd' } })],
+    [
+      'record creation',
+      'RATE_CREATE_MAX',
+      (i: number) => ({ method: 'POST' as const, url: '/api/mobileuser', payload: { dil: 'tr', did: `rl-${i}` } }),
+    ],
+    [
+      'login',
+      'RATE_LOGIN_MAX',
+      () => ({ method: 'POST' as const, url: '/api/mobileuser/giris', payload: { eml: 'a@b.test', sif: 'x', did: 'd' } }),
+    ],
     // Uploads: one budget per address across their routes (hardening.test.ts).
   ])('%s answers 429 past its limit', async (_n, setting, request) => {
     const srv = await startServer('sqlite', { [setting]: '2' });

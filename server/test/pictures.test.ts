@@ -7,8 +7,16 @@ const latin1 = (b: Buffer) => b.toString('latin1');
 
 describe('patient pictures', () => {
   it.each([
-    ['a phone JPEG with a second image after its end', jpegWithMetadata(), ['Exif', 'GPSLatitude', 'GPSAltitude', 'second image', 'taken at home']],
-    ['a PNG with text, time, Exif and private chunks', pngWithMetadata(), ['tEXt', 'tIME', 'eXIf', 'prVt', 'private note', 'taken at home']],
+    [
+      'a phone JPEG with a second image after its end',
+      jpegWithMetadata(),
+      ['Exif', 'GPSLatitude', 'GPSAltitude', 'second image', 'taken at home'],
+    ],
+    [
+      'a PNG with text, time, Exif and private chunks',
+      pngWithMetadata(),
+      ['tEXt', 'tIME', 'eXIf', 'prVt', 'private note', 'taken at home'],
+    ],
   ])('re-encodes %s as a JPEG that carries none of it', async (_n, src, gone) => {
     const out = await reencode(src);
     const meta = await sharp(out).metadata();
@@ -21,14 +29,19 @@ describe('patient pictures', () => {
   });
 
   it('turns a picture upright by its orientation tag and drops the tag', async () => {
-    const sideways = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#222' } }).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+    const sideways = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#222' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
     const meta = await sharp(await reencode(sideways)).metadata();
     expect(meta).toMatchObject({ width: 20, height: 40 });
     expect(meta.orientation).toBeUndefined();
   });
 
   it('refuses a picture over 40 megapixels from its header, and what does not decode', async () => {
-    const huge = await sharp({ create: { width: 8000, height: 5001, channels: 3, background: '#fff' } }).png({ compressionLevel: 9 }).toBuffer();
+    const huge = await sharp({ create: { width: 8000, height: 5001, channels: 3, background: '#fff' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
     await expect(reencode(huge)).rejects.toMatchObject({ statusCode: 413, message: expect.stringMatching(/40 megapixels/) });
     const garbage = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 7)]);
     await expect(reencode(garbage)).rejects.toMatchObject({ statusCode: 400 });

@@ -19,7 +19,11 @@ describe.each(backends)('contact messages, appointment requests, customer record
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject(body);
     expect(res.json().row).toBeGreaterThan(0);
-    const stored = await srv.app.lumo.database.db.selectFrom('contact_messages').selectAll().where('id', '=', res.json().row).executeTakeFirst();
+    const stored = await srv.app.lumo.database.db
+      .selectFrom('contact_messages')
+      .selectAll()
+      .where('id', '=', res.json().row)
+      .executeTakeFirst();
     expect(stored).toMatchObject({ user_id: p.row, soy: 'Işıkçı', note: 'Merhaba' });
   });
 
@@ -76,14 +80,20 @@ describe.each(backends)('contact messages, appointment requests, customer record
     const db = srv.app.lumo.database.db;
     await db.insertInto('crm_payments').values({ user_id: p.row, tar: '2018-04-02', tut: '2500.00', pbr: 'TRY', ack: 'x' }).execute();
     const now = new Date().toISOString();
-    await db.insertInto('notifications').values([
-      { user_id: p.row, hea: 'old', sub: 's', txt: 't', created_at: now },
-      { user_id: p.row, hea: 'new', sub: 's', txt: 't', created_at: now },
-    ]).execute();
+    await db
+      .insertInto('notifications')
+      .values([
+        { user_id: p.row, hea: 'old', sub: 's', txt: 't', created_at: now },
+        { user_id: p.row, hea: 'new', sub: 's', txt: 't', created_at: now },
+      ])
+      .execute();
     const again = await srv.app.inject({ method: 'GET', url: `/api/crm/${p.row}`, headers: bearer(p.tok) });
     expect(again.json().Odemeler).toEqual([{ tar: '2018-04-02', tut: '2500.00', pbr: 'TRY', ack: 'x' }]);
     const push = await srv.app.inject({ method: 'GET', url: `/api/push/${p.row}`, headers: bearer(p.tok) });
-    expect(push.json().map((n: { hea: string; gor: boolean }) => [n.hea, n.gor])).toEqual([['new', false], ['old', false]]);
+    expect(push.json().map((n: { hea: string; gor: boolean }) => [n.hea, n.gor])).toEqual([
+      ['new', false],
+      ['old', false],
+    ]);
   });
 
   it('marks the notifications listed as seen, up to the newest shown, for their owner only', async () => {
@@ -91,7 +101,13 @@ describe.each(backends)('contact messages, appointment requests, customer record
     const db = srv.app.lumo.database.db;
     const now = new Date().toISOString();
     const add = async (user_id: number, hea: string) =>
-      (await db.insertInto('notifications').values({ user_id, hea, sub: 's', txt: 't', created_at: now }).returning('id').executeTakeFirstOrThrow()).id;
+      (
+        await db
+          .insertInto('notifications')
+          .values({ user_id, hea, sub: 's', txt: 't', created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
     const first = await add(other.row, 'bir');
     const second = await add(other.row, 'iki');
     const list = () => srv.app.inject({ method: 'GET', url: `/api/push/${other.row}`, headers: bearer(other.tok) });

@@ -41,7 +41,6 @@ function tagProblems(html: string): string[] {
   return problems;
 }
 
-
 describe('demo clinic content', () => {
   it('fills every text in both languages', () => {
     const texts = collectTexts(demoClinic, 'demoClinic');
@@ -72,9 +71,18 @@ describe('demo clinic content', () => {
 
   it('installs every picture the pages name, demo or not', () => {
     const named = [
-      'hesabim.jpg', 'bg.jpg', 'bmi.jpg', 'period.jpg', 'pills.jpg', 'breast.jpg',
-      'burun-estetigi.jpg', 'kulak-estetigi.jpg', 'yuz-estetigi.jpg', 'genital-bolge-estetigi.jpg',
-      'jinekomasti-ameliyati.jpg', 'diamond-shine-therapy.jpg',
+      'hesabim.jpg',
+      'bg.jpg',
+      'bmi.jpg',
+      'period.jpg',
+      'pills.jpg',
+      'breast.jpg',
+      'burun-estetigi.jpg',
+      'kulak-estetigi.jpg',
+      'yuz-estetigi.jpg',
+      'genital-bolge-estetigi.jpg',
+      'jinekomasti-ameliyati.jpg',
+      'diamond-shine-therapy.jpg',
     ];
     expect(named.filter((f) => !(f in APP_PICTURES))).toEqual([]);
   });
@@ -86,7 +94,10 @@ describe('demo clinic content', () => {
 
   it('writes item bodies and agreements as well-formed HTML with headings, paragraphs and a list', () => {
     const bodies = [
-      ...items.flatMap((i) => [[`${i.img} tr`, i.htm.tr], [`${i.img} en`, i.htm.en]]),
+      ...items.flatMap((i) => [
+        [`${i.img} tr`, i.htm.tr],
+        [`${i.img} en`, i.htm.en],
+      ]),
       ['agreement tr', demoClinic.agreements.tr],
       ['agreement en', demoClinic.agreements.en],
     ];
@@ -174,8 +185,21 @@ describe('demo patient', () => {
 
 describe('social fixtures', () => {
   const { facebook, instagram, youtube } = demoClinic.social as {
-    facebook: { posts: { data: { created_time: number; attachments?: { data: { type: string; subattachments?: { data: { type: string }[] } }[] } }[] } };
-    instagram: { data: { type: string; created_time: string; caption: { text: string } | null; carousel_media?: unknown[]; images: { standard_resolution: { url: string } }; user: { username: string; profile_picture: string } }[] };
+    facebook: {
+      posts: {
+        data: { created_time: number; attachments?: { data: { type: string; subattachments?: { data: { type: string }[] } }[] } }[];
+      };
+    };
+    instagram: {
+      data: {
+        type: string;
+        created_time: string;
+        caption: { text: string } | null;
+        carousel_media?: unknown[];
+        images: { standard_resolution: { url: string } };
+        user: { username: string; profile_picture: string };
+      }[];
+    };
     youtube: { items: { id: { videoId: string }; snippet: { title: string; thumbnails: { high: { url: string } } } }[] };
   };
 

@@ -60,7 +60,10 @@ describe('the server process', () => {
       const base = `http://127.0.0.1:${port}`;
       let up = false;
       for (let i = 0; i < 300 && !up; i++) {
-        up = await fetch(`${base}/api/health`).then((r) => r.ok, () => false);
+        up = await fetch(`${base}/api/health`).then(
+          (r) => r.ok,
+          () => false,
+        );
         if (!up) await new Promise((r) => setTimeout(r, 100));
       }
       expect(up).toBe(true);

@@ -44,23 +44,52 @@ describe('social feeds from the real services', () => {
     const calls: Call[] = [];
     const fetchFn = fakeFetch(
       {
-        '/v21.0/clinic%20page': { posts: { data: [{ id: 'p1', created_time: 1520208000, message: 'm', from: { name: 'Lumo' } }] }, id: 'x' },
+        '/v21.0/clinic%20page': {
+          posts: { data: [{ id: 'p1', created_time: 1520208000, message: 'm', from: { name: 'Lumo' } }] },
+          id: 'x',
+        },
         '/me': { username: 'lumo', profile_picture_url: 'https://ig.test/p.jpg' },
         '/me/media': {
           data: [
-            { id: '1', media_type: 'IMAGE', media_url: 'https://ig.test/1.jpg', permalink: 'https://ig.test/p/1', timestamp: '2018-03-05T00:00:00+0000', caption: 'hi' },
+            {
+              id: '1',
+              media_type: 'IMAGE',
+              media_url: 'https://ig.test/1.jpg',
+              permalink: 'https://ig.test/p/1',
+              timestamp: '2018-03-05T00:00:00+0000',
+              caption: 'hi',
+            },
             {
               id: '2',
               media_type: 'CAROUSEL_ALBUM',
               media_url: 'https://ig.test/2.jpg',
               permalink: 'https://ig.test/p/2',
               timestamp: '2018-03-05T00:00:00+0000',
-              children: { data: [{ media_type: 'IMAGE', media_url: 'https://ig.test/2a.jpg' }, { media_type: 'VIDEO', media_url: 'https://ig.test/2b.mp4', thumbnail_url: 'https://ig.test/2b.jpg' }] },
+              children: {
+                data: [
+                  { media_type: 'IMAGE', media_url: 'https://ig.test/2a.jpg' },
+                  { media_type: 'VIDEO', media_url: 'https://ig.test/2b.mp4', thumbnail_url: 'https://ig.test/2b.jpg' },
+                ],
+              },
             },
-            { id: '3', media_type: 'VIDEO', media_url: 'https://ig.test/3.mp4', thumbnail_url: 'https://ig.test/3.jpg', permalink: 'https://ig.test/p/3', timestamp: '2018-03-05T00:00:00+0000' },
+            {
+              id: '3',
+              media_type: 'VIDEO',
+              media_url: 'https://ig.test/3.mp4',
+              thumbnail_url: 'https://ig.test/3.jpg',
+              permalink: 'https://ig.test/p/3',
+              timestamp: '2018-03-05T00:00:00+0000',
+            },
           ],
         },
-        '/youtube/v3/search': { items: [{ id: { kind: 'youtube#video', videoId: 'v1' }, snippet: { title: 'T', thumbnails: { high: { url: 'https://yt.test/v1.jpg' } } } }] },
+        '/youtube/v3/search': {
+          items: [
+            {
+              id: { kind: 'youtube#video', videoId: 'v1' },
+              snippet: { title: 'T', thumbnails: { high: { url: 'https://yt.test/v1.jpg' } } },
+            },
+          ],
+        },
       },
       calls,
     );
@@ -80,7 +109,15 @@ describe('social feeds from the real services', () => {
     const ig = (await srv.app.inject({ method: 'GET', url: '/api/social/instagram' })).json();
     const user = { username: 'lumo', profile_picture: 'https://ig.test/p.jpg' };
     expect(ig.data).toEqual([
-      { id: '1', type: 'image', link: 'https://ig.test/p/1', created_time: '1520208000', user, images: { standard_resolution: { url: 'https://ig.test/1.jpg' } }, caption: { text: 'hi' } },
+      {
+        id: '1',
+        type: 'image',
+        link: 'https://ig.test/p/1',
+        created_time: '1520208000',
+        user,
+        images: { standard_resolution: { url: 'https://ig.test/1.jpg' } },
+        caption: { text: 'hi' },
+      },
       {
         id: '2',
         type: 'carousel',
@@ -89,15 +126,32 @@ describe('social feeds from the real services', () => {
         user,
         images: { standard_resolution: { url: 'https://ig.test/2.jpg' } },
         caption: null,
-        carousel_media: [{ images: { standard_resolution: { url: 'https://ig.test/2a.jpg' } } }, { images: { standard_resolution: { url: 'https://ig.test/2b.jpg' } } }],
+        carousel_media: [
+          { images: { standard_resolution: { url: 'https://ig.test/2a.jpg' } } },
+          { images: { standard_resolution: { url: 'https://ig.test/2b.jpg' } } },
+        ],
       },
-      { id: '3', type: 'video', link: 'https://ig.test/p/3', created_time: '1520208000', user, images: { standard_resolution: { url: 'https://ig.test/3.jpg' } }, caption: null },
+      {
+        id: '3',
+        type: 'video',
+        link: 'https://ig.test/p/3',
+        created_time: '1520208000',
+        user,
+        images: { standard_resolution: { url: 'https://ig.test/3.jpg' } },
+        caption: null,
+      },
     ]);
 
     const yt = await srv.app.inject({ method: 'GET', url: '/api/social/youtube' });
     expect(yt.json().items[0].id.videoId).toBe('v1');
     const ytUrl = calls.find((c) => c.url.pathname === '/youtube/v3/search')!.url;
-    expect(Object.fromEntries(ytUrl.searchParams)).toEqual({ key: 'yt-secret', channelId: 'UC123', part: 'snippet,id', order: 'date', maxResults: '7' });
+    expect(Object.fromEntries(ytUrl.searchParams)).toEqual({
+      key: 'yt-secret',
+      channelId: 'UC123',
+      part: 'snippet,id',
+      order: 'date',
+      maxResults: '7',
+    });
 
     const asked = calls.length;
     for (const feed of ['facebook', 'instagram', 'youtube']) await srv.app.inject({ method: 'GET', url: `/api/social/${feed}` });
@@ -108,7 +162,11 @@ describe('social feeds from the real services', () => {
 
   it('asks again once the cache has expired', async () => {
     const calls: Call[] = [];
-    srv = await startServer('sqlite', { ...secrets, SOCIAL_CACHE_MS: '0' }, { fetch: fakeFetch({ '/youtube/v3/search': { items: [] } }, calls) });
+    srv = await startServer(
+      'sqlite',
+      { ...secrets, SOCIAL_CACHE_MS: '0' },
+      { fetch: fakeFetch({ '/youtube/v3/search': { items: [] } }, calls) },
+    );
     await withConfig(srv);
     await srv.app.inject({ method: 'GET', url: '/api/social/youtube' });
     await srv.app.inject({ method: 'GET', url: '/api/social/youtube' });
@@ -119,9 +177,17 @@ describe('social feeds from the real services', () => {
     const calls: Call[] = [];
     const fetchFn = fakeFetch(
       {
-        '/v21.0/clinic%20page': { posts: { data: [{ id: 'p1', message: 'kept' }, { message: 'no id' }, 'text', { id: 'p2', created_time: 'yesterday' }] } },
+        '/v21.0/clinic%20page': {
+          posts: { data: [{ id: 'p1', message: 'kept' }, { message: 'no id' }, 'text', { id: 'p2', created_time: 'yesterday' }] },
+        },
         '/me': { username: 42 },
-        '/me/media': { data: [{ id: '1', media_type: 'IMAGE', media_url: 'https://ig.test/1.jpg', username: 'lumo' }, { media_type: 'IMAGE' }, { id: '3', caption: 7 }] },
+        '/me/media': {
+          data: [
+            { id: '1', media_type: 'IMAGE', media_url: 'https://ig.test/1.jpg', username: 'lumo' },
+            { media_type: 'IMAGE' },
+            { id: '3', caption: 7 },
+          ],
+        },
         '/youtube/v3/search': { items: [{ id: { videoId: 'v1' }, snippet: { title: 'T' } }, { id: { videoId: 'v2' } }, null] },
       },
       calls,
@@ -139,7 +205,7 @@ describe('social feeds from the real services', () => {
     expect(yt.json().items.map((i: { id: { videoId: string } }) => i.id.videoId)).toEqual(['v1']);
   });
 
-  it('refuses demo fixtures that do not have the feeds\' shape', () => {
+  it("refuses demo fixtures that do not have the feeds' shape", () => {
     const good = { facebook: { posts: { data: [] } }, instagram: { data: [] }, youtube: { items: [] } };
     expect(() => new FixtureFeeds(good)).not.toThrow();
     expect(() => new FixtureFeeds({ ...good, youtube: { items: [{ id: 'v1' }] } })).toThrow(/YouTube/);
@@ -150,7 +216,13 @@ describe('social feeds from the real services', () => {
     ['failing upstream', secrets, 500, 502],
   ])('answers a %s feed with %i/%i and an error, not an empty success', async (_n, env, upstreamStatus, status) => {
     const calls: Call[] = [];
-    srv = await startServer('sqlite', env, { fetch: fakeFetch({ '/youtube/v3/search': { items: [] }, '/me': {}, '/me/media': { data: [] }, '/v21.0/clinic%20page': {} }, calls, upstreamStatus) });
+    srv = await startServer('sqlite', env, {
+      fetch: fakeFetch(
+        { '/youtube/v3/search': { items: [] }, '/me': {}, '/me/media': { data: [] }, '/v21.0/clinic%20page': {} },
+        calls,
+        upstreamStatus,
+      ),
+    });
     await withConfig(srv);
     for (const feed of ['facebook', 'instagram', 'youtube']) {
       const res = await srv.app.inject({ method: 'GET', url: `/api/social/${feed}` });

@@ -11,7 +11,13 @@ describe.each(backends)('surveys (%s)', (backend) => {
     srv = await startServer(backend);
     const db = srv.app.lumo.database.db;
     const add = async (bas: string, at: string, active = 1) =>
-      (await db.insertInto('surveys').values({ bas_tr: bas, bas_en: `${bas}-en`, active, created_at: at }).returning('id').executeTakeFirstOrThrow()).id;
+      (
+        await db
+          .insertInto('surveys')
+          .values({ bas_tr: bas, bas_en: `${bas}-en`, active, created_at: at })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
     older = await add('eski', '2026-01-01T00:00:00.000Z');
     newer = await add('yeni', '2026-06-01T00:00:00.000Z');
     passive = await add('pasif', '2026-12-01T00:00:00.000Z', 0);
@@ -19,7 +25,15 @@ describe.each(backends)('surveys (%s)', (backend) => {
     for (const [i, question] of stubClinic.survey.questions.entries()) {
       const r = await db
         .insertInto('survey_questions')
-        .values({ survey_id: newer, sira: i, sor_tr: question.sor.tr, sor_en: question.sor.en, tip: question.tip, sec_tr: question.sec?.tr ?? null, sec_en: question.sec?.en ?? null })
+        .values({
+          survey_id: newer,
+          sira: i,
+          sor_tr: question.sor.tr,
+          sor_en: question.sor.en,
+          tip: question.tip,
+          sec_tr: question.sec?.tr ?? null,
+          sec_en: question.sec?.en ?? null,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       q.push(r.id);
@@ -28,9 +42,15 @@ describe.each(backends)('surveys (%s)', (backend) => {
   afterAll(async () => {
     await srv.close();
   });
-  const survey = (p: Patient, dil = 'tr') => srv.app.inject({ method: 'GET', url: `/api/${dil}/Anket?deviceid=${p.did}`, headers: bearer(p.tok) });
+  const survey = (p: Patient, dil = 'tr') =>
+    srv.app.inject({ method: 'GET', url: `/api/${dil}/Anket?deviceid=${p.did}`, headers: bearer(p.tok) });
   const answer = (p: Patient, anm: number, sonuclar: unknown[]) =>
-    srv.app.inject({ method: 'POST', url: '/api/tr/anketsonuc', headers: bearer(p.tok), payload: { anket: { anm, kul: p.row }, sonuclar } });
+    srv.app.inject({
+      method: 'POST',
+      url: '/api/tr/anketsonuc',
+      headers: bearer(p.tok),
+      payload: { anket: { anm, kul: p.row }, sonuclar },
+    });
 
   it('offers the newest active survey in the asked language, with its questions in order', async () => {
     const p = await signUp(srv.app);
@@ -72,7 +92,11 @@ describe.each(backends)('surveys (%s)', (backend) => {
     expect((await answer(p, newer, [{ asm: newer, and: q[0], cvp: 'ilk' }])).statusCode).toBe(200);
     expect((await answer(p, older, [{ asm: older, and: q[0], cvp: 'x' }])).statusCode).toBe(400);
 
-    const created = await srv.app.inject({ method: 'POST', url: '/api/mobileuser', payload: { dil: 'tr', did: p.did, ilk: '41,29', pid: '1' } });
+    const created = await srv.app.inject({
+      method: 'POST',
+      url: '/api/mobileuser',
+      payload: { dil: 'tr', did: p.did, ilk: '41,29', pid: '1' },
+    });
     const sameDevice: Patient = { row: created.json().row, tok: created.json().tok, did: p.did, eml: '' };
     expect((await survey(sameDevice)).json().anket.row).toBe(older);
     const refused = await answer(sameDevice, newer, [{ asm: newer, and: q[0], cvp: 'başka' }]);
@@ -80,11 +104,20 @@ describe.each(backends)('surveys (%s)', (backend) => {
     expect(refused.json()).toEqual({ error: 'This survey has already been answered on this device' });
 
     const phone = newDevice();
-    const login = await srv.app.inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: 'secret-1', did: phone } });
+    const login = await srv.app.inject({
+      method: 'POST',
+      url: '/api/mobileuser/giris',
+      payload: { eml: p.eml, sif: 'secret-1', did: phone },
+    });
     expect((await survey({ ...p, tok: login.json().tok, did: phone })).json().anket.row).toBe(older);
 
     const db = srv.app.lumo.database.db;
-    const sets = await db.selectFrom('survey_results').select(['user_id', 'did']).where('survey_id', '=', newer).where('did', '=', p.did).execute();
+    const sets = await db
+      .selectFrom('survey_results')
+      .select(['user_id', 'did'])
+      .where('survey_id', '=', newer)
+      .where('did', '=', p.did)
+      .execute();
     expect(sets).toEqual([{ user_id: p.row, did: p.did }]);
     const answers = await db
       .selectFrom('survey_answers')
@@ -117,14 +150,25 @@ describe.each(backends)('surveys (%s)', (backend) => {
   it('refuses a survey that does not exist, and an empty anket', async () => {
     const p = await signUp(srv.app);
     expect((await answer(p, 999999, [])).statusCode).toBe(400);
-    const res = await srv.app.inject({ method: 'POST', url: '/api/tr/anketsonuc', headers: bearer(p.tok), payload: { anket: { anm: '', kul: '' }, sonuclar: [] } });
+    const res = await srv.app.inject({
+      method: 'POST',
+      url: '/api/tr/anketsonuc',
+      headers: bearer(p.tok),
+      payload: { anket: { anm: '', kul: '' }, sonuclar: [] },
+    });
     expect(res.statusCode).toBe(400);
   });
 
   it('refuses answers to a survey that is not open (a draft or a closed one), storing nothing', async () => {
     const p = await signUp(srv.app);
     const db = srv.app.lumo.database.db;
-    const question = (await db.insertInto('survey_questions').values({ survey_id: passive, sira: 0, sor_tr: 'S', sor_en: 'Q', tip: 1, sec_tr: null, sec_en: null }).returning('id').executeTakeFirstOrThrow()).id;
+    const question = (
+      await db
+        .insertInto('survey_questions')
+        .values({ survey_id: passive, sira: 0, sor_tr: 'S', sor_en: 'Q', tip: 1, sec_tr: null, sec_en: null })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
     const res = await answer(p, passive, [{ asm: passive, and: question, cvp: 'geç kaldım' }]);
     expect(res.statusCode).toBe(409);
     expect(res.json().error).toBe('This survey is not open');

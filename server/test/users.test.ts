@@ -17,11 +17,33 @@ describe.each(backends)('user records and sessions (%s)', (backend) => {
     const res = await inject({
       method: 'POST',
       url: '/api/mobileuser',
-      payload: { adi: 'Ali', soy: 'Veli', bil: true, eml: `${did}@x.test`, sif: 'pw-1-long', dil: 'en', did, ilk: '1,2', pid: '1', cns: 'E' },
+      payload: {
+        adi: 'Ali',
+        soy: 'Veli',
+        bil: true,
+        eml: `${did}@x.test`,
+        sif: 'pw-1-long',
+        dil: 'en',
+        did,
+        ilk: '1,2',
+        pid: '1',
+        cns: 'E',
+      },
     });
     expect(res.statusCode).toBe(200);
     const body = res.json();
-    expect(body).toMatchObject({ adi: 'Ali', soy: 'Veli', bil: true, dil: 'en', did, ilk: '1,2', pid: '1', cns: 'E', tel: null, uye: true });
+    expect(body).toMatchObject({
+      adi: 'Ali',
+      soy: 'Veli',
+      bil: true,
+      dil: 'en',
+      did,
+      ilk: '1,2',
+      pid: '1',
+      cns: 'E',
+      tel: null,
+      uye: true,
+    });
     expect(Number.isInteger(body.row)).toBe(true);
     expect(body.tok).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(res.body).not.toContain('pw-1-long');
@@ -125,7 +147,7 @@ describe.each(backends)('user records and sessions (%s)', (backend) => {
   });
 
   describe('login and logout', () => {
-    it('logs in on a second phone: a fresh token that also opens that phone\'s lookup', async () => {
+    it("logs in on a second phone: a fresh token that also opens that phone's lookup", async () => {
       const p = await signUp(srv.app, { sif: 'right-pw' });
       const phone2 = newDevice();
       const res = await inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: 'right-pw', did: phone2 } });
@@ -140,7 +162,11 @@ describe.each(backends)('user records and sessions (%s)', (backend) => {
     it('answers an unknown address and a wrong password alike', async () => {
       const p = await signUp(srv.app, { sif: 'right-pw' });
       const wrong = await inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: 'nope', did: p.did } });
-      const unknown = await inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: 'no@one.test', sif: 'nope', did: p.did } });
+      const unknown = await inject({
+        method: 'POST',
+        url: '/api/mobileuser/giris',
+        payload: { eml: 'no@one.test', sif: 'nope', did: p.did },
+      });
       expect(wrong.statusCode).toBe(401);
       expect(unknown.statusCode).toBe(401);
       expect(wrong.json()).toEqual(unknown.json());
@@ -159,7 +185,9 @@ describe.each(backends)('user records and sessions (%s)', (backend) => {
       const phone2 = newDevice();
       const hint = () => inject({ method: 'GET', url: `/api/mobileuser?deviceid=${phone2}` }).then((r) => r.json());
       expect(await hint()).toBeNull();
-      const login = (await inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: 'secret-1', did: phone2 } })).json();
+      const login = (
+        await inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: 'secret-1', did: phone2 } })
+      ).json();
       expect(await hint()).toEqual({ dil: 'en', uye: true });
       await inject({ method: 'POST', url: '/api/mobileuser/cikis', headers: bearer(login.tok) });
       expect(await hint()).toEqual({ dil: 'en', uye: true });
@@ -180,14 +208,22 @@ describe.each(backends)('user records and sessions (%s)', (backend) => {
     it('still logs in with an older password shorter than a new one may be', async () => {
       const p = await signUp(srv.app);
       const { database, hasher } = srv.app.lumo;
-      await database.db.updateTable('users').set({ password_hash: await hasher.hash('ab') }).where('id', '=', p.row).execute();
+      await database.db
+        .updateTable('users')
+        .set({ password_hash: await hasher.hash('ab') })
+        .where('id', '=', p.row)
+        .execute();
       const res = await inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: 'ab', did: p.did } });
       expect(res.statusCode).toBe(200);
     });
 
     it('logout revokes the token; a bodiless logout is fine; a second one is 401', async () => {
       const p = await signUp(srv.app);
-      const out = await inject({ method: 'POST', url: '/api/mobileuser/cikis', headers: { ...bearer(p.tok), 'content-type': 'application/json' } });
+      const out = await inject({
+        method: 'POST',
+        url: '/api/mobileuser/cikis',
+        headers: { ...bearer(p.tok), 'content-type': 'application/json' },
+      });
       expect(out.statusCode).toBe(200);
       expect((await inject({ method: 'POST', url: '/api/mobileuser/cikis', headers: bearer(p.tok) })).statusCode).toBe(401);
       const look = await inject({ method: 'GET', url: `/api/mobileuser?deviceid=${p.did}`, headers: bearer(p.tok) });
@@ -203,10 +239,31 @@ describe.each(backends)('user records and sessions (%s)', (backend) => {
         method: 'PUT',
         url: '/api/mobileuser',
         headers: bearer(p.tok),
-        payload: { row: other.row, uye: false, did: 'stolen', ilk: '9,9', tok: 'x', extra: 1, pid: 'player-9', slk: '1,1', dil: 'en', tel: '555', bil: true },
+        payload: {
+          row: other.row,
+          uye: false,
+          did: 'stolen',
+          ilk: '9,9',
+          tok: 'x',
+          extra: 1,
+          pid: 'player-9',
+          slk: '1,1',
+          dil: 'en',
+          tel: '555',
+          bil: true,
+        },
       });
       expect(res.statusCode).toBe(200);
-      expect(res.json()).toMatchObject({ row: p.row, did: p.did, ilk: '41,29', pid: 'player-9', slk: '1,1', dil: 'en', tel: '555', uye: true });
+      expect(res.json()).toMatchObject({
+        row: p.row,
+        did: p.did,
+        ilk: '41,29',
+        pid: 'player-9',
+        slk: '1,1',
+        dil: 'en',
+        tel: '555',
+        uye: true,
+      });
       const theirs = await inject({ method: 'GET', url: `/api/mobileuser?deviceid=${other.did}`, headers: bearer(other.tok) });
       expect(theirs.json()).toMatchObject({ row: other.row, pid: '1', dil: 'tr' });
     });
@@ -214,7 +271,12 @@ describe.each(backends)('user records and sessions (%s)', (backend) => {
     it('lets a guest set a first password without eski and become signed up', async () => {
       const g = await guest(srv.app);
       const eml = `${g.did}@x.test`;
-      const res = await inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(g.tok), payload: { row: g.row, eml, sif: 'first-pw' } });
+      const res = await inject({
+        method: 'PUT',
+        url: '/api/mobileuser',
+        headers: bearer(g.tok),
+        payload: { row: g.row, eml, sif: 'first-pw' },
+      });
       expect(res.statusCode).toBe(200);
       expect(res.json().uye).toBe(true);
       const login = await inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml, sif: 'first-pw', did: g.did } });
@@ -240,8 +302,15 @@ describe.each(backends)('user records and sessions (%s)', (backend) => {
 
     it('changes the password with eski and ends the other sessions, keeping this one', async () => {
       const p = await signUp(srv.app);
-      const second = (await inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: 'secret-1', did: newDevice() } })).json();
-      const res = await inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(p.tok), payload: { sif: 'new-pw-1', eski: 'secret-1' } });
+      const second = (
+        await inject({ method: 'POST', url: '/api/mobileuser/giris', payload: { eml: p.eml, sif: 'secret-1', did: newDevice() } })
+      ).json();
+      const res = await inject({
+        method: 'PUT',
+        url: '/api/mobileuser',
+        headers: bearer(p.tok),
+        payload: { sif: 'new-pw-1', eski: 'secret-1' },
+      });
       expect(res.statusCode).toBe(200);
       expect((await inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(p.tok), payload: {} })).statusCode).toBe(200);
       expect((await inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(second.tok), payload: {} })).statusCode).toBe(401);
@@ -254,7 +323,12 @@ describe.each(backends)('user records and sessions (%s)', (backend) => {
     it("refuses another signed-up record's e-mail with 409", async () => {
       const a = await signUp(srv.app);
       const b = await signUp(srv.app);
-      const res = await inject({ method: 'PUT', url: '/api/mobileuser', headers: bearer(b.tok), payload: { eml: ` ${a.eml.toUpperCase()} ` } });
+      const res = await inject({
+        method: 'PUT',
+        url: '/api/mobileuser',
+        headers: bearer(b.tok),
+        payload: { eml: ` ${a.eml.toUpperCase()} ` },
+      });
       expect(res.statusCode).toBe(409);
       expect(res.json().error).toBeTruthy();
     });

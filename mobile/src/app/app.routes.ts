@@ -25,6 +25,4 @@ export const pageRoutes: Routes = [
 ];
 
 /** The pages load behind one lazy parent that also brings Ionic's overlay controllers. */
-export const routes: Routes = [
-  { path: '', loadChildren: () => import('./page-routes').then((m) => m.pageRoutes) },
-];
+export const routes: Routes = [{ path: '', loadChildren: () => import('./page-routes').then((m) => m.pageRoutes) }];

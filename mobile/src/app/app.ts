@@ -149,10 +149,8 @@ export class AppRoot implements OnInit {
     this.exitAlertOpen = true;
     try {
       const { confirm } = await this.loadDialogs();
-      await confirm(
-        this.injector,
-        { title: t.exitTitle, message: t.exitMessage, cancel: t.exitCancel, confirm: t.exitConfirm },
-        () => this.backButton.exitApp(),
+      await confirm(this.injector, { title: t.exitTitle, message: t.exitMessage, cancel: t.exitCancel, confirm: t.exitConfirm }, () =>
+        this.backButton.exitApp(),
       );
     } finally {
       this.exitAlertOpen = false;

@@ -33,10 +33,7 @@ export interface ConfirmTexts {
 
 /** An alert with an optional cancel button; resolves once it is closed. */
 export async function confirm(injector: Injector, t: ConfirmTexts, onConfirm: () => void): Promise<void> {
-  const buttons = [
-    ...(t.cancel ? [{ text: t.cancel, role: 'cancel' }] : []),
-    { text: t.confirm, handler: () => onConfirm() },
-  ];
+  const buttons = [...(t.cancel ? [{ text: t.cancel, role: 'cancel' }] : []), { text: t.confirm, handler: () => onConfirm() }];
   const alert = await injector.get(AlertController).create({
     header: t.title,
     message: t.message,

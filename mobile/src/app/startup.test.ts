@@ -62,8 +62,22 @@ describe('AppRoot start-up lookups', () => {
   }
 
   it.each([
-    { name: 'remembered', user: full({ dil: 'en', adi: 'Ann' }), loggedIn: true, target: ['main', { replaceUrl: true }], text: 'Welcome Ann', menu: pages_en },
-    { name: 'password, not remembered', user: full({ uye: true }), loggedIn: false, target: ['login', { state: { type: 'login' }, replaceUrl: true }], text: null, menu: pages_tr },
+    {
+      name: 'remembered',
+      user: full({ dil: 'en', adi: 'Ann' }),
+      loggedIn: true,
+      target: ['main', { replaceUrl: true }],
+      text: 'Welcome Ann',
+      menu: pages_en,
+    },
+    {
+      name: 'password, not remembered',
+      user: full({ uye: true }),
+      loggedIn: false,
+      target: ['login', { state: { type: 'login' }, replaceUrl: true }],
+      text: null,
+      menu: pages_tr,
+    },
     { name: 'no password', user: full({ dil: 'en' }), loggedIn: false, target: ['main', { replaceUrl: true }], text: null, menu: pages_en },
   ])('routes $name with the menu and configuration of the record', async ({ user, loggedIn, target, text, menu }) => {
     const { root, data, nav, menu: state } = setup(user, loggedIn);

@@ -1,10 +1,7 @@
 import type { UserRecord } from '../services/data.service';
 import { textsFor } from '../shared/texts-for';
 
-export type StartRoute =
-  | { page: 'language' }
-  | { page: 'main'; welcome: string | null }
-  | { page: 'login' };
+export type StartRoute = { page: 'language' } | { page: 'main'; welcome: string | null } | { page: 'login' };
 
 /**
  * Where the start-up leads. A remembered user holding a session goes to the main page with a

@@ -54,7 +54,12 @@ export class DoseReminders {
         .slice(0, MAX_REMINDERS);
       if (next.length === 0) return;
       await LocalNotifications.schedule({
-        notifications: next.map((r, i) => ({ id: FIRST_ID + i, title: r.title, body: r.body, schedule: { at: r.at, allowWhileIdle: true } })),
+        notifications: next.map((r, i) => ({
+          id: FIRST_ID + i,
+          title: r.title,
+          body: r.body,
+          schedule: { at: r.at, allowWhileIdle: true },
+        })),
       });
     } catch {
       this.log.write('reminder schedule failed');

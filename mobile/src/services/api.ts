@@ -82,7 +82,13 @@ export class ApiClient {
    */
   postWithProgress<T>(path: string, body: unknown, progress: (sent: number, total: number) => void): Observable<T> {
     return this.uploads
-      .request<T>('POST', this.base + path, { headers: this.headers(true), body, responseType: 'json', reportProgress: true, observe: 'events' })
+      .request<T>('POST', this.base + path, {
+        headers: this.headers(true),
+        body,
+        responseType: 'json',
+        reportProgress: true,
+        observe: 'events',
+      })
       .pipe(
         timeout({ each: REQUEST_TIMEOUT_MS }),
         tap((e) => {

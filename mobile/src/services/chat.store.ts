@@ -192,9 +192,7 @@ export class ChatStore {
     if (row == null) return;
     const copy: ChatHistory = { messages: this.state(), mark: this.mark };
     // One write after another, so an older copy never lands over a newer one.
-    this.writes = this.writes
-      .then(() => this.store.set(this.key(row), copy))
-      .catch(() => this.log.write('chat history not stored'));
+    this.writes = this.writes.then(() => this.store.set(this.key(row), copy)).catch(() => this.log.write('chat history not stored'));
   }
 
   /**

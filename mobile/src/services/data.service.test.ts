@@ -260,7 +260,11 @@ describe('login and logout', () => {
 
 describe('updateUser and changePassword', () => {
   it.each([
-    { name: 'a language change', call: (d: DataServiceProvider) => d.updateUser({ slk: '1,1', dil: 'tr' }), body: { slk: '1,1', dil: 'tr' } },
+    {
+      name: 'a language change',
+      call: (d: DataServiceProvider) => d.updateUser({ slk: '1,1', dil: 'tr' }),
+      body: { slk: '1,1', dil: 'tr' },
+    },
     { name: 'a new password', call: (d: DataServiceProvider) => d.changePassword('new', 'old'), body: { sif: 'new', eski: 'old' } },
     { name: 'a first password', call: (d: DataServiceProvider) => d.changePassword('first', null), body: { sif: 'first' } },
     {
@@ -423,11 +427,9 @@ describe('small operations', () => {
     await sent;
   });
 
-  it('sendContact without kul sends the current user\'s row; without a record it sends nothing', async () => {
+  it("sendContact without kul sends the current user's row; without a record it sends nothing", async () => {
     const { data, http } = setup();
-    await expect(firstValueFrom(data.sendContact({ adi: 'A', soy: 'B', tel: '1', eml: 'e', not: 'n' }))).rejects.toThrow(
-      /no user record/,
-    );
+    await expect(firstValueFrom(data.sendContact({ adi: 'A', soy: 'B', tel: '1', eml: 'e', not: 'n' }))).rejects.toThrow(/no user record/);
     http.expectNone(`${API}iletisim`);
     primeUser({ ...record });
     const sent = firstValueFrom(data.sendContact({ adi: 'A', soy: 'B', tel: '1', eml: 'e', not: 'n' }));

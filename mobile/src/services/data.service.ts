@@ -68,8 +68,7 @@ const LOGGED_IN_KEY = 'loggedIn';
 const TOKEN_KEY = 'tok';
 
 const MONTHS_TR = 'Ocak, Şubat, Mart, Nisan, Mayıs, Haziran, Temmuz, Ağustos, Eylül, Ekim, Kasım, Aralık';
-const MONTHS_EN =
-  'January, February, March, April, May, June, July, August, September, October, November, December';
+const MONTHS_EN = 'January, February, March, April, May, June, July, August, September, October, November, December';
 
 function isUnpublished(item: { drm?: unknown }): boolean {
   return item.drm === 0 || item.drm === '0';
@@ -186,9 +185,7 @@ export class DataServiceProvider {
 
   /** POST mobileuser: keeps the new record and its token (in memory until `setLoggedIn(true)`). */
   createUser(body: MobileUserCreate): Observable<UserRecord> {
-    return this.api.post<MobileUserWithToken>('mobileuser', body).pipe(
-      map((reply) => this.takeSession(reply)),
-    );
+    return this.api.post<MobileUserWithToken>('mobileuser', body).pipe(map((reply) => this.takeSession(reply)));
   }
 
   /**

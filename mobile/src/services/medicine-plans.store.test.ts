@@ -8,7 +8,15 @@ import { MedicinePlansStore } from './medicine-plans.store';
 import { KeyValueStore } from './store';
 import { UserScope } from './user-scope';
 
-const plan = (row: number, kul: number, adi = 'Vitamin D'): MedicinePlan => ({ row, kul, adi, not: '', bas: '2018-03-01', saa: '08:00', dev: true });
+const plan = (row: number, kul: number, adi = 'Vitamin D'): MedicinePlan => ({
+  row,
+  kul,
+  adi,
+  not: '',
+  bas: '2018-03-01',
+  saa: '08:00',
+  dev: true,
+});
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('MedicinePlansStore', () => {

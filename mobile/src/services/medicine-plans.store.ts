@@ -121,6 +121,9 @@ export class MedicinePlansStore {
     const now = new Date();
     const until = new Date(now.getFullYear(), now.getMonth(), now.getDate() + REMINDER_DAYS);
     const doses = expandPlans(plans).filter((e) => e.startTime > now && e.startTime < until);
-    await this.reminders.replace(doses.map((e) => ({ at: e.startTime, title: texts.title, body: texts.body(e.title, e.time) })), now);
+    await this.reminders.replace(
+      doses.map((e) => ({ at: e.startTime, title: texts.title, body: texts.body(e.title, e.time) })),
+      now,
+    );
   }
 }

@@ -8,7 +8,12 @@ describe('navParams', () => {
 
   it.each([
     { name: 'the running navigation', nav: { type: 'signup' }, history: { type: 'login' }, out: { type: 'signup' } },
-    { name: 'history after a reload', nav: undefined, history: { type: 'login', navigationId: 3 }, out: { type: 'login', navigationId: 3 } },
+    {
+      name: 'history after a reload',
+      nav: undefined,
+      history: { type: 'login', navigationId: 3 },
+      out: { type: 'login', navigationId: 3 },
+    },
     { name: 'nothing', nav: undefined, history: null, out: {} },
   ])('reads $name', ({ nav, history: h, out }) => {
     history.replaceState(h, '');

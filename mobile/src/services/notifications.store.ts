@@ -92,7 +92,10 @@ export class NotificationsStore {
     }
     const now = this.list();
     if (this.scope.row() !== row || !now) return;
-    this.set(row, now.map((n) => (n.row <= body.son && !n.gor ? { ...n, gor: true } : n)));
+    this.set(
+      row,
+      now.map((n) => (n.row <= body.son && !n.gor ? { ...n, gor: true } : n)),
+    );
   }
 
   /** Forgets the list, here and in the kept copy (at logout). */

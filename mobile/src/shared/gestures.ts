@@ -49,13 +49,7 @@ export function directionOf(dx: number, dy: number): Direction {
  * (px/ms): its direction is that of the larger offset, and it counts when the speed along
  * that axis and the distance both reach their thresholds. Null when it is no swipe.
  */
-export function swipeOf(
-  dx: number,
-  dy: number,
-  vx: number,
-  vy: number,
-  th: GestureThresholds = DEFAULT_THRESHOLDS,
-): SwipeEvent | null {
+export function swipeOf(dx: number, dy: number, vx: number, vy: number, th: GestureThresholds = DEFAULT_THRESHOLDS): SwipeEvent | null {
   const direction = directionOf(dx, dy);
   if (direction === 'none' || !th.directions.includes(direction)) return null;
   const horizontal = direction === 'left' || direction === 'right';
@@ -145,11 +139,7 @@ export interface SlideGestureHandlers {
  * gesture; `destroy()` it with the view. A click right after a drag is swallowed, so a drag
  * that ends on an item does not also open it.
  */
-export function attachSlideGesture(
-  el: HTMLElement,
-  handlers: SlideGestureHandlers,
-  th: GestureThresholds = DEFAULT_THRESHOLDS,
-): Gesture {
+export function attachSlideGesture(el: HTMLElement, handlers: SlideGestureHandlers, th: GestureThresholds = DEFAULT_THRESHOLDS): Gesture {
   const tracker = new GestureTracker(handlers.drag, handlers.swipe, th);
   let swallowClickUntil = 0;
   // Ionic moves its start to where the threshold was crossed; the offsets count from the touch.

@@ -13,8 +13,7 @@ export function pictureSize(src: string): Promise<{ width: number; height: numbe
  * page). The viewer's code loads on first use.
  */
 export async function openImageViewer(src: string, from?: HTMLImageElement | null): Promise<void> {
-  const size =
-    from && from.naturalWidth > 0 ? { width: from.naturalWidth, height: from.naturalHeight } : await pictureSize(src);
+  const size = from && from.naturalWidth > 0 ? { width: from.naturalWidth, height: from.naturalHeight } : await pictureSize(src);
   const { default: PhotoSwipeLightbox } = await import('photoswipe/lightbox');
   const lightbox = new PhotoSwipeLightbox({
     dataSource: [{ src, ...size, ...(from ? { element: from } : {}) }],

@@ -30,7 +30,9 @@ export class CachedAnswer {
     if (!copy) {
       copy =
         encoding === 'br'
-          ? brotli(this.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(this.body) } })
+          ? brotli(this.body, {
+              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(this.body) },
+            })
           : gzip(this.body, { level: 9 });
       this.copies.set(encoding, copy);
     }

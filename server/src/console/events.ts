@@ -150,7 +150,12 @@ class PgEvents implements ConsoleEvents {
   }
 }
 
-export function makeConsoleEvents(database: Database, url: string | null, schema: string | null, log: Log): ConsoleEvents & { ready?: () => Promise<void> } {
+export function makeConsoleEvents(
+  database: Database,
+  url: string | null,
+  schema: string | null,
+  log: Log,
+): ConsoleEvents & { ready?: () => Promise<void> } {
   if (database.dialect === 'pg' && url) return new PgEvents(database, url, schema, log);
   return new LocalEvents();
 }

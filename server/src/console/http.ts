@@ -11,7 +11,15 @@ export const CLINICAL = ['admin', 'clinician'] as const satisfies readonly Staff
 export const everyone = { access: { staff: ALL_ROLES } } as const;
 export const clinical = { access: { staff: CLINICAL } } as const;
 
-export const consoleErrors = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody, 409: ErrorBody, 413: ErrorBody, 429: ErrorBody };
+export const consoleErrors = {
+  400: ErrorBody,
+  401: ErrorBody,
+  403: ErrorBody,
+  404: ErrorBody,
+  409: ErrorBody,
+  413: ErrorBody,
+  429: ErrorBody,
+};
 
 /** The staff member of a route declared `{ staff }` (the access hook has checked it). */
 export function staffOf(req: FastifyRequest): StaffPrincipal {

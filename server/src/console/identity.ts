@@ -43,7 +43,8 @@ export function passwordProblem(password: string, email: string): string | null 
   if (password.length < 12) return 'The password must have at least 12 characters';
   const lower = password.toLowerCase();
   if (COMMON_PASSWORDS.has(lower) || new Set(lower).size < 4) return 'This password is too common; choose another';
-  if (lower.includes(email.split('@')[0].toLowerCase()) && email.split('@')[0].length >= 4) return 'The password must not contain the e-mail address';
+  if (lower.includes(email.split('@')[0].toLowerCase()) && email.split('@')[0].length >= 4)
+    return 'The password must not contain the e-mail address';
   return null;
 }
 
@@ -117,9 +118,21 @@ export class StaffIdentity {
     return this.staff.useTotpStep(row.id, Math.floor(now / 30_000) + delta);
   }
 
-  private principal(row: Pick<StaffRow, 'id' | 'name' | 'email' | 'role' | 'must_change_password'>, sessionId: number, expiresAt: string): StaffPrincipal {
+  private principal(
+    row: Pick<StaffRow, 'id' | 'name' | 'email' | 'role' | 'must_change_password'>,
+    sessionId: number,
+    expiresAt: string,
+  ): StaffPrincipal {
     if (!isRole(row.role)) throw new Error('unknown staff role');
-    return { id: row.id, name: row.name, email: row.email, role: row.role, sessionId, expiresAt, mustChangePassword: row.must_change_password === 1 };
+    return {
+      id: row.id,
+      name: row.name,
+      email: row.email,
+      role: row.role,
+      sessionId,
+      expiresAt,
+      mustChangePassword: row.must_change_password === 1,
+    };
   }
 
   /** The session of a cookie token; null when unknown, idle for 30 minutes, past 12 hours or the account is off. */

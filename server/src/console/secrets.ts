@@ -65,7 +65,11 @@ export class FeedSecrets {
   }
 
   async state(): Promise<SocialSecrets> {
-    const rows = await this.database.db.selectFrom('clinic_secrets').select(['name', 'val', 'updated_at']).where('name', 'like', 'social.%').execute();
+    const rows = await this.database.db
+      .selectFrom('clinic_secrets')
+      .select(['name', 'val', 'updated_at'])
+      .where('name', 'like', 'social.%')
+      .execute();
     const out = {} as SocialSecrets;
     for (const feed of FEEDS) {
       const row = rows.find((r) => r.name === `social.${feed}`);
@@ -82,7 +86,9 @@ export class FeedSecrets {
   /** A text sets the feed's secret, null removes the console's one; all in one transaction. */
   async set(changes: Partial<Record<SocialFeedName, string | null>>, staffId: number): Promise<void> {
     const now = new Date().toISOString();
-    const sealed = Object.entries(changes).map(([feed, v]) => [`social.${feed}`, v === null || v === undefined ? null : this.box.seal(v)] as const);
+    const sealed = Object.entries(changes).map(
+      ([feed, v]) => [`social.${feed}`, v === null || v === undefined ? null : this.box.seal(v)] as const,
+    );
     await this.database.db.transaction().execute(async (trx) => {
       for (const [name, val] of sealed) {
         await trx.deleteFrom('clinic_secrets').where('name', '=', name).execute();

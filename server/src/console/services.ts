@@ -41,7 +41,12 @@ export interface ConsoleServices {
 /** The real push service's REST base when no setting names another. */
 export const PUSH_DEFAULT_BASE = 'https://onesignal.com/';
 
-export function makeConsoleServices(config: Config, database: Database, hasher: PasswordHasher, transport?: PushTransport): ConsoleServices {
+export function makeConsoleServices(
+  config: Config,
+  database: Database,
+  hasher: PasswordHasher,
+  transport?: PushTransport,
+): ConsoleServices {
   const staff = new StaffRepository(database);
   const appId = async () =>
     (await database.db.selectFrom('system_parameters').select('val').where('key', '=', 'ONESIGNAL_APP_ID').executeTakeFirst())?.val ?? null;

@@ -50,7 +50,16 @@ const SQL = {
 export type TokenRow = RowOf<typeof SQL.tokenByHash>;
 export type ChatRow = RowOf<typeof SQL.chatSince>;
 /** A chat row as an array, in the order of CHAT_COLUMNS. */
-type ChatTuple = [ChatRow['id'], ChatRow['user_id'], ChatRow['syn'], ChatRow['yon'], ChatRow['tip'], ChatRow['txt'], ChatRow['upload_key'], ChatRow['created_at']];
+type ChatTuple = [
+  ChatRow['id'],
+  ChatRow['user_id'],
+  ChatRow['syn'],
+  ChatRow['yon'],
+  ChatRow['tip'],
+  ChatRow['txt'],
+  ChatRow['upload_key'],
+  ChatRow['created_at'],
+];
 export type CategoryRow = RowOf<typeof SQL.categories>;
 export type ContentRow = RowOf<typeof SQL.contents>;
 

@@ -10,7 +10,8 @@ interface Migration {
 
 /** int4 keys on both: SERIAL on PostgreSQL, INTEGER PRIMARY KEY (the rowid) on SQLite. */
 function id(dialect: Dialect) {
-  return dialect === 'pg' ? (['id', 'serial', (c: any) => c.primaryKey()] as const) // eslint-disable-line @typescript-eslint/no-explicit-any
+  return dialect === 'pg'
+    ? (['id', 'serial', (c: any) => c.primaryKey()] as const) // eslint-disable-line @typescript-eslint/no-explicit-any
     : (['id', 'integer', (c: any) => c.primaryKey().autoIncrement()] as const); // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
@@ -372,7 +373,10 @@ const migrations: Migration[] = [
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('photo_sets_user').on('photo_sets').columns(['user_id', 'id']).execute();
-      await db.schema.alterTable('photos').addColumn('set_id', 'integer', (c) => c.references('photo_sets.id').onDelete('cascade')).execute();
+      await db.schema
+        .alterTable('photos')
+        .addColumn('set_id', 'integer', (c) => c.references('photo_sets.id').onDelete('cascade'))
+        .execute();
       await db.schema.createIndex('photos_set').on('photos').columns(['set_id', 'id']).execute();
       await groupPhotosIntoSets(db);
     },
@@ -397,7 +401,9 @@ const migrations: Migration[] = [
       await db.schema.dropTable('agreements').execute();
       await db.schema.alterTable('agreements_v').renameTo('agreements').execute();
       if (dialect === 'pg') {
-        await sql`SELECT setval(pg_get_serial_sequence('agreements', 'id'), coalesce((SELECT max(id) FROM agreements), 0) + 1, false)`.execute(db);
+        await sql`SELECT setval(pg_get_serial_sequence('agreements', 'id'), coalesce((SELECT max(id) FROM agreements), 0) + 1, false)`.execute(
+          db,
+        );
       }
       await db.schema.createIndex('agreements_dil_id').on('agreements').columns(['dil', 'id']).execute();
 
@@ -432,11 +438,20 @@ const OLDER_SET_WINDOW_MS = 10 * 60_000;
  */
 export async function groupPhotosIntoSets(db: Db): Promise<void> {
   type Row = { id: number; user_id: number; created_at: string; srv: string | null; submission: string | null };
-  const photos = (await db.selectFrom('photos').select(['id', 'user_id', 'created_at', 'srv', 'submission']).where('set_id', 'is', null).orderBy('id').execute()) as Row[];
+  const photos = (await db
+    .selectFrom('photos')
+    .select(['id', 'user_id', 'created_at', 'srv', 'submission'])
+    .where('set_id', 'is', null)
+    .orderBy('id')
+    .execute()) as Row[];
   const bySubmission = new Map<string, number>();
   const openByUser = new Map<number, { id: number; start: number; count: number }>();
   const newSet = async (p: Row) => {
-    const r = await db.insertInto('photo_sets').values({ user_id: p.user_id, srv: p.srv, submission: p.submission, created_at: p.created_at }).returning('id').executeTakeFirstOrThrow();
+    const r = await db
+      .insertInto('photo_sets')
+      .values({ user_id: p.user_id, srv: p.srv, submission: p.submission, created_at: p.created_at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return Number(r.id);
   };
   for (const p of photos) {
@@ -470,7 +485,19 @@ export function foldSql(column: string): string {
 
 /** Turkish letters to their plain Latin ones, both cases, so "Şule", "şule" and "SULE" meet. */
 const FOLD_PAIRS: [string, string][] = [
-  ['İ', 'i'], ['I', 'i'], ['ı', 'i'], ['Ş', 's'], ['ş', 's'], ['Ç', 'c'], ['ç', 'c'], ['Ğ', 'g'], ['ğ', 'g'], ['Ö', 'o'], ['ö', 'o'], ['Ü', 'u'], ['ü', 'u'],
+  ['İ', 'i'],
+  ['I', 'i'],
+  ['ı', 'i'],
+  ['Ş', 's'],
+  ['ş', 's'],
+  ['Ç', 'c'],
+  ['ç', 'c'],
+  ['Ğ', 'g'],
+  ['ğ', 'g'],
+  ['Ö', 'o'],
+  ['ö', 'o'],
+  ['Ü', 'u'],
+  ['ü', 'u'],
 ];
 
 /** The phone search key: digits and "+" only. */

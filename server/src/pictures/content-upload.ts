@@ -32,7 +32,10 @@ export async function convertContentPicture(address: string): Promise<ContentPic
       fit: 'cover',
       position: 'centre',
     });
-    const [jpg, webp] = await Promise.all([base.clone().jpeg({ quality: 82, mozjpeg: true }).toBuffer(), base.clone().webp({ quality: 76 }).toBuffer()]);
+    const [jpg, webp] = await Promise.all([
+      base.clone().jpeg({ quality: 82, mozjpeg: true }).toBuffer(),
+      base.clone().webp({ quality: 76 }).toBuffer(),
+    ]);
     return { jpg, webp };
   } catch {
     throw new HttpError(400, 'The picture could not be converted');

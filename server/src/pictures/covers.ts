@@ -5,8 +5,26 @@ import sharp from 'sharp';
 // uploads its own. The pages draw their titles over them, so they carry no text.
 
 export type Motif =
-  | 'profile' | 'ear' | 'eye' | 'face' | 'bust' | 'figure' | 'waist' | 'arm' | 'lotus'
-  | 'drop' | 'diamond' | 'syringe' | 'vial' | 'gauge' | 'cycle' | 'capsule' | 'arch' | 'arcs' | 'camera' | 'play';
+  | 'profile'
+  | 'ear'
+  | 'eye'
+  | 'face'
+  | 'bust'
+  | 'figure'
+  | 'waist'
+  | 'arm'
+  | 'lotus'
+  | 'drop'
+  | 'diamond'
+  | 'syringe'
+  | 'vial'
+  | 'gauge'
+  | 'cycle'
+  | 'capsule'
+  | 'arch'
+  | 'arcs'
+  | 'camera'
+  | 'play';
 
 type Palette = readonly [top: string, middle: string, bottom: string];
 
@@ -84,15 +102,30 @@ const DRAWINGS: Record<Motif, string> = {
   camera:
     '<rect x="34" y="64" width="132" height="92" rx="14"/><path d="M74 64 L84 44 L116 44 L126 64"/>' +
     '<circle cx="100" cy="110" r="28"/><circle cx="100" cy="110" r="12" opacity=".6"/><circle cx="146" cy="82" r="4"/>',
-  play:
-    '<circle cx="100" cy="100" r="66"/><path d="M86 70 L134 100 L86 130 Z"/>',
+  play: '<circle cx="100" cy="100" r="66"/><path d="M86 70 L134 100 L86 130 Z"/>',
 };
 
 const PALETTES: Record<Motif, Palette> = {
-  profile: SAND, ear: SAND, eye: SAND, face: SAND,
-  bust: ROSE, figure: SAGE, waist: SAGE, arm: SAGE, lotus: MAUVE,
-  drop: MIST, diamond: MIST, syringe: MIST, vial: MIST,
-  gauge: GOLD, cycle: ROSE, capsule: MIST, arch: GOLD, arcs: GOLD, camera: SAND, play: GOLD,
+  profile: SAND,
+  ear: SAND,
+  eye: SAND,
+  face: SAND,
+  bust: ROSE,
+  figure: SAGE,
+  waist: SAGE,
+  arm: SAGE,
+  lotus: MAUVE,
+  drop: MIST,
+  diamond: MIST,
+  syringe: MIST,
+  vial: MIST,
+  gauge: GOLD,
+  cycle: ROSE,
+  capsule: MIST,
+  arch: GOLD,
+  arcs: GOLD,
+  camera: SAND,
+  play: GOLD,
 };
 
 // Small deterministic generator: the same file always gets the same picture.

@@ -1,5 +1,12 @@
 import fp from 'fastify-plugin';
-import type { FastifyInstance, FastifyPluginAsync, FastifyPluginOptions, FastifyRequest, preHandlerHookHandler, RouteOptions } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyPluginOptions,
+  FastifyRequest,
+  preHandlerHookHandler,
+  RouteOptions,
+} from 'fastify';
 import type { Access } from '../auth/access.ts';
 import { optionalSession, requireSelf, requireSession } from '../auth/guard.ts';
 import type { Services } from '../services.ts';

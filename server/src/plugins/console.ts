@@ -32,8 +32,21 @@ export const consoleApi: FastifyPluginAsync<LumoOptions> = async (app, { config,
         reply.header('cache-control', 'no-store');
         return payload;
       });
-      for (const routes of [sessionRoutes, eventRoutes, inboxRoutes, consoleChatRoutes, photoSetRoutes, patientRoutes, notificationRoutes,
-        catalogueRoutes, settingsRoutes, consoleSurveyRoutes, staffAccountRoutes, auditRoutes, privacyRoutes]) {
+      for (const routes of [
+        sessionRoutes,
+        eventRoutes,
+        inboxRoutes,
+        consoleChatRoutes,
+        photoSetRoutes,
+        patientRoutes,
+        notificationRoutes,
+        catalogueRoutes,
+        settingsRoutes,
+        consoleSurveyRoutes,
+        staffAccountRoutes,
+        auditRoutes,
+        privacyRoutes,
+      ]) {
         await scope.register(routes(s));
       }
     },

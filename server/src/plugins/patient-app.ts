@@ -55,7 +55,11 @@ export const patientApp = fp<LumoOptions>(
       const p = req.url.split('?')[0];
       // A known path asked with another method: say which ones it takes.
       const allow = allowedMethods(app, p);
-      if (allow.length > 0) return reply.code(405).header('Allow', allow.join(', ')).send({ error: `${req.method} is not allowed here` });
+      if (allow.length > 0)
+        return reply
+          .code(405)
+          .header('Allow', allow.join(', '))
+          .send({ error: `${req.method} is not allowed here` });
       const machine = p.startsWith('/api/') || p === '/api' || p.startsWith('/image/') || p.startsWith('/sandbox/');
       // Unknown app paths are the app's own routes: hand them index.html. A missing file
       // (a name with an extension) stays a 404, so a stale script is not answered with HTML.

@@ -21,7 +21,11 @@ function unstorable(v: unknown, depth = 0): boolean {
 export const textGuard = fp(
   async (app) => {
     app.addHook('preValidation', (req, _reply, done) => {
-      for (const [part, v] of [['path', req.params], ['query', req.query], ['body', req.body]] as const) {
+      for (const [part, v] of [
+        ['path', req.params],
+        ['query', req.query],
+        ['body', req.body],
+      ] as const) {
         if (unstorable(v)) return done(badRequest(`The ${part} holds a character that cannot be stored (NUL or a lone surrogate)`));
       }
       done();

@@ -42,7 +42,10 @@ export class AuditRepository {
     if (f.from !== undefined) q = q.where('at', '>=', `${f.from}T00:00:00.000Z`);
     if (f.to !== undefined) q = q.where('at', '<', nextDay(f.to));
     if (beforeId !== undefined) q = q.where('id', '<', beforeId);
-    return q.orderBy('id', 'desc').limit(limit + 1).execute();
+    return q
+      .orderBy('id', 'desc')
+      .limit(limit + 1)
+      .execute();
   }
 
   all() {

@@ -32,7 +32,13 @@ export class CatalogueRepository {
   }
 
   async all(dil: 'tr' | 'en', db: Db = this.db): Promise<CatalogueCategory[]> {
-    const cats = await db.selectFrom('categories').select(['id', 'dil', 'adi', 'sira']).where('dil', '=', dil).orderBy('sira').orderBy('id').execute();
+    const cats = await db
+      .selectFrom('categories')
+      .select(['id', 'dil', 'adi', 'sira'])
+      .where('dil', '=', dil)
+      .orderBy('sira')
+      .orderBy('id')
+      .execute();
     if (cats.length === 0) return [];
     const items = await db
       .selectFrom('contents')
@@ -57,7 +63,11 @@ export class CatalogueRepository {
 
   addCategory(dil: 'tr' | 'en', adi: string): Promise<CatalogueCategory> {
     return this.db.transaction().execute(async (trx) => {
-      const last = await trx.selectFrom('categories').select((eb) => eb.fn.max('sira').as('m')).where('dil', '=', dil).executeTakeFirst();
+      const last = await trx
+        .selectFrom('categories')
+        .select((eb) => eb.fn.max('sira').as('m'))
+        .where('dil', '=', dil)
+        .executeTakeFirst();
       const { id } = await trx
         .insertInto('categories')
         .values({ dil, adi, sira: Number(last?.m ?? -1) + 1 })
@@ -88,7 +98,11 @@ export class CatalogueRepository {
   orderCategories(dil: 'tr' | 'en', ids: number[]): Promise<void> {
     return this.db.transaction().execute(async (trx) => {
       const have = await trx.selectFrom('categories').select('id').where('dil', '=', dil).execute();
-      sameSet(have.map((h) => h.id), ids, 'categories of the language');
+      sameSet(
+        have.map((h) => h.id),
+        ids,
+        'categories of the language',
+      );
       for (const [i, id] of ids.entries()) await trx.updateTable('categories').set({ sira: i }).where('id', '=', id).execute();
     });
   }
@@ -98,7 +112,11 @@ export class CatalogueRepository {
       const cat = await trx.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
       if (!cat) throw notFound('No such category');
       const have = await trx.selectFrom('contents').select('id').where('category_id', '=', categoryId).execute();
-      sameSet(have.map((h) => h.id), ids, 'items of the category');
+      sameSet(
+        have.map((h) => h.id),
+        ids,
+        'items of the category',
+      );
       for (const [i, id] of ids.entries()) await trx.updateTable('contents').set({ sira: i }).where('id', '=', id).execute();
     });
   }
@@ -113,7 +131,11 @@ export class CatalogueRepository {
     return this.db.transaction().execute(async (trx) => {
       const cat = await trx.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
       if (!cat) throw notFound('No such category');
-      const last = await trx.selectFrom('contents').select((eb) => eb.fn.max('sira').as('m')).where('category_id', '=', categoryId).executeTakeFirst();
+      const last = await trx
+        .selectFrom('contents')
+        .select((eb) => eb.fn.max('sira').as('m'))
+        .where('category_id', '=', categoryId)
+        .executeTakeFirst();
       const { id } = await trx
         .insertInto('contents')
         .values({ category_id: categoryId, ...values, sira: Number(last?.m ?? -1) + 1 })
@@ -138,7 +160,11 @@ export class CatalogueRepository {
         const target = await trx.selectFrom('categories').select(['id', 'dil']).where('id', '=', changes.category_id).executeTakeFirst();
         if (!target) throw badRequest('There is no such category to move the item to');
         if (target.dil !== before.dil) throw badRequest('An item moves only within its language');
-        const last = await trx.selectFrom('contents').select((eb) => eb.fn.max('sira').as('m')).where('category_id', '=', target.id).executeTakeFirst();
+        const last = await trx
+          .selectFrom('contents')
+          .select((eb) => eb.fn.max('sira').as('m'))
+          .where('category_id', '=', target.id)
+          .executeTakeFirst();
         set.sira = Number(last?.m ?? -1) + 1;
       }
       await trx.updateTable('contents').set(set).where('id', '=', id).execute();

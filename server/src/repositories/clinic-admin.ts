@@ -22,10 +22,27 @@ export class ClinicAdminRepository {
         await trx.updateTable('mobile_config').set(values).where('id', '=', first.id).execute();
         id = first.id;
       } else {
-        id = (await trx.insertInto('mobile_config').values({ dil, ...values }).returning('id').executeTakeFirstOrThrow()).id;
+        id = (
+          await trx
+            .insertInto('mobile_config')
+            .values({ dil, ...values })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
       }
       const r = await trx.selectFrom('mobile_config').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-      return { row: r.id, dil, adr: r.adr, tl1: r.tl1, tl2: r.tl2, lat: Number(r.lat), lng: Number(r.lng), fid: r.fid, yid: r.yid, ysy: r.ysy };
+      return {
+        row: r.id,
+        dil,
+        adr: r.adr,
+        tl1: r.tl1,
+        tl2: r.tl2,
+        lat: Number(r.lat),
+        lng: Number(r.lng),
+        fid: r.fid,
+        yid: r.yid,
+        ysy: r.ysy,
+      };
     });
   }
 
@@ -50,8 +67,22 @@ export class ClinicAdminRepository {
       .select(['a.id', 'a.dil', 'a.txt', 'a.created_at', 'st.id as staff_id', 'st.name as staff_name', 'st.role as staff_role']);
   }
 
-  private static version(r: { id: number; dil: string; txt: string; created_at: string | null; staff_id: number | null; staff_name: string | null; staff_role: string | null }): AgreementVersion {
-    return { id: r.id, dil: r.dil === 'en' ? 'en' : 'tr', txt: r.txt, createdAt: r.created_at, by: staffMember(r.staff_id, r.staff_name, r.staff_role) };
+  private static version(r: {
+    id: number;
+    dil: string;
+    txt: string;
+    created_at: string | null;
+    staff_id: number | null;
+    staff_name: string | null;
+    staff_role: string | null;
+  }): AgreementVersion {
+    return {
+      id: r.id,
+      dil: r.dil === 'en' ? 'en' : 'tr',
+      txt: r.txt,
+      createdAt: r.created_at,
+      by: staffMember(r.staff_id, r.staff_name, r.staff_role),
+    };
   }
 
   async currentAgreement(dil: Dil): Promise<AgreementVersion | null> {
@@ -63,7 +94,12 @@ export class ClinicAdminRepository {
   async agreementVersions(dil: Dil, limit: number, beforeId: number | undefined): Promise<AgreementVersion[]> {
     let q = this.versions().where('a.dil', '=', dil);
     if (beforeId !== undefined) q = q.where('a.id', '<', beforeId);
-    return (await q.orderBy('a.id', 'desc').limit(limit + 1).execute()).map(ClinicAdminRepository.version);
+    return (
+      await q
+        .orderBy('a.id', 'desc')
+        .limit(limit + 1)
+        .execute()
+    ).map(ClinicAdminRepository.version);
   }
 
   /** A change is a new version; the older ones stay as they were. */

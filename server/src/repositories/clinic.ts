@@ -33,7 +33,13 @@ export class ClinicRepository {
 
   /** The version in force for a language. */
   newestAgreement(dil: 'tr' | 'en') {
-    return this.database.db.selectFrom('agreements').select(['id', 'txt']).where('dil', '=', dil).orderBy('id', 'desc').limit(1).executeTakeFirst();
+    return this.database.db
+      .selectFrom('agreements')
+      .select(['id', 'txt'])
+      .where('dil', '=', dil)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
   }
 
   async categories(dil: string): Promise<Category[]> {

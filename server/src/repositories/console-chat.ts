@@ -55,7 +55,10 @@ export class ConsoleChatRepository {
       .select(['id', 'user_id', 'syn', 'yon', 'tip', 'txt', 'upload_key', 'created_at'])
       .where('user_id', '=', userId);
     if (beforeSyn !== undefined) q = q.where('syn', '<', beforeSyn);
-    return q.orderBy('syn', 'desc').limit(limit + 1).execute();
+    return q
+      .orderBy('syn', 'desc')
+      .limit(limit + 1)
+      .execute();
   }
 
   message(userId: number, id: number) {
@@ -98,7 +101,11 @@ export class ConsoleChatRepository {
         .insertInto('chat_reads')
         .values({ user_id: userId, read_syn: mark, read_at: at, staff_id: staffId })
         .onConflict((oc) =>
-          oc.column('user_id').doUpdateSet({ read_syn: sql`CASE WHEN chat_reads.read_syn > ${mark} THEN chat_reads.read_syn ELSE ${mark} END`, read_at: at, staff_id: staffId }),
+          oc.column('user_id').doUpdateSet({
+            read_syn: sql`CASE WHEN chat_reads.read_syn > ${mark} THEN chat_reads.read_syn ELSE ${mark} END`,
+            read_at: at,
+            staff_id: staffId,
+          }),
         )
         .execute();
     });

@@ -97,19 +97,31 @@ export class ConsoleNotificationsRepository {
       ]);
     if (beforeId !== undefined) q = q.where('n.id', '<', beforeId);
     if (id !== undefined) q = q.where('n.id', '=', id);
-    return q.orderBy('n.id', 'desc').limit(limit + 1).execute();
+    return q
+      .orderBy('n.id', 'desc')
+      .limit(limit + 1)
+      .execute();
   }
 
   /** A patient's list as the app shows it, newest first. */
   forPatient(userId: number, limit: number, beforeId?: number) {
     let q = this.database.db.selectFrom('notifications').select(['id', 'hea', 'sub', 'txt', 'created_at']).where('user_id', '=', userId);
     if (beforeId !== undefined) q = q.where('id', '<', beforeId);
-    return q.orderBy('id', 'desc').limit(limit + 1).execute();
+    return q
+      .orderBy('id', 'desc')
+      .limit(limit + 1)
+      .execute();
   }
 
   /** The push service's ids of the phones of one patient, or of every patient of a language. */
   async players(userId: number | null, dil: string): Promise<string[]> {
-    let q = this.database.db.selectFrom('users').select('pid').distinct().where('pid', 'is not', null).where('pid', '!=', '1').where('pid', '!=', '');
+    let q = this.database.db
+      .selectFrom('users')
+      .select('pid')
+      .distinct()
+      .where('pid', 'is not', null)
+      .where('pid', '!=', '1')
+      .where('pid', '!=', '');
     q = userId !== null ? q.where('id', '=', userId) : q.where('dil', '=', dil);
     return (await q.execute()).map((r) => r.pid as string);
   }

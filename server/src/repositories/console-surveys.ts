@@ -15,7 +15,8 @@ interface SurveyRow {
   responses: number | string | bigint;
 }
 
-const stateOf = (r: Pick<SurveyRow, 'published_at' | 'closed_at'>): SurveyState => (r.closed_at ? 'closed' : r.published_at ? 'published' : 'draft');
+const stateOf = (r: Pick<SurveyRow, 'published_at' | 'closed_at'>): SurveyState =>
+  r.closed_at ? 'closed' : r.published_at ? 'published' : 'draft';
 
 const summary = (r: SurveyRow): SurveySummary => ({
   id: r.id,
@@ -42,13 +43,24 @@ export class ConsoleSurveysRepository {
     return this.db
       .selectFrom('surveys as s')
       .select(['s.id', 's.bas_tr', 's.bas_en', 's.active', 's.created_at', 's.published_at', 's.closed_at'])
-      .select((eb) => eb.selectFrom('survey_results as r').select((e) => e.fn.countAll().as('n')).whereRef('r.survey_id', '=', 's.id').as('responses'));
+      .select((eb) =>
+        eb
+          .selectFrom('survey_results as r')
+          .select((e) => e.fn.countAll().as('n'))
+          .whereRef('r.survey_id', '=', 's.id')
+          .as('responses'),
+      );
   }
 
   async page(limit: number, beforeId: number | undefined): Promise<SurveySummary[]> {
     let q = this.heads();
     if (beforeId !== undefined) q = q.where('s.id', '<', beforeId);
-    return (await q.orderBy('s.id', 'desc').limit(limit + 1).execute()).map((r) => summary(r as SurveyRow));
+    return (
+      await q
+        .orderBy('s.id', 'desc')
+        .limit(limit + 1)
+        .execute()
+    ).map((r) => summary(r as SurveyRow));
   }
 
   async one(id: number): Promise<ConsoleSurvey> {
@@ -60,7 +72,14 @@ export class ConsoleSurveysRepository {
       questions: qs.map((q) => {
         const tr = split(q.sec_tr);
         const en = split(q.sec_en);
-        return { id: q.id, sira: q.sira, sor_tr: q.sor_tr, sor_en: q.sor_en, tip: q.tip, options: tr.map((t, i) => ({ tr: t, en: en[i] ?? t })) };
+        return {
+          id: q.id,
+          sira: q.sira,
+          sor_tr: q.sor_tr,
+          sor_en: q.sor_en,
+          tip: q.tip,
+          options: tr.map((t, i) => ({ tr: t, en: en[i] ?? t })),
+        };
       }),
     };
   }
@@ -71,7 +90,14 @@ export class ConsoleSurveysRepository {
     const id = await this.db.transaction().execute(async (trx) => {
       const { id } = await trx
         .insertInto('surveys')
-        .values({ bas_tr: b.bas_tr.trim(), bas_en: b.bas_en.trim(), active: 0, created_at: new Date().toISOString(), published_at: null, closed_at: null })
+        .values({
+          bas_tr: b.bas_tr.trim(),
+          bas_en: b.bas_en.trim(),
+          active: 0,
+          created_at: new Date().toISOString(),
+          published_at: null,
+          closed_at: null,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       await insertQuestions(trx, id, b);
@@ -96,7 +122,12 @@ export class ConsoleSurveysRepository {
 
   async publish(id: number): Promise<ConsoleSurvey> {
     const now = new Date().toISOString();
-    const r = await this.db.updateTable('surveys').set({ active: 1, published_at: now }).where('id', '=', id).where('published_at', 'is', null).executeTakeFirst();
+    const r = await this.db
+      .updateTable('surveys')
+      .set({ active: 1, published_at: now })
+      .where('id', '=', id)
+      .where('published_at', 'is', null)
+      .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) {
       const s = await this.one(id);
       if (s.state !== 'published') throw conflict('Only a draft can be published');
@@ -108,7 +139,8 @@ export class ConsoleSurveysRepository {
     const now = new Date().toISOString();
     const s = await this.one(id);
     if (s.state === 'draft') throw conflict('A draft has not been published; there is nothing to close');
-    if (s.state === 'published') await this.db.updateTable('surveys').set({ active: 0, closed_at: now }).where('id', '=', id).where('closed_at', 'is', null).execute();
+    if (s.state === 'published')
+      await this.db.updateTable('surveys').set({ active: 0, closed_at: now }).where('id', '=', id).where('closed_at', 'is', null).execute();
     return this.one(id);
   }
 
@@ -160,7 +192,12 @@ export class ConsoleSurveysRepository {
 
   /** Free-text answers of one question, newest first; no patient is named. */
   async freeText(surveyId: number, questionId: number, limit: number, beforeId: number | undefined) {
-    const q = await this.db.selectFrom('survey_questions').select(['id', 'tip']).where('id', '=', questionId).where('survey_id', '=', surveyId).executeTakeFirst();
+    const q = await this.db
+      .selectFrom('survey_questions')
+      .select(['id', 'tip'])
+      .where('id', '=', questionId)
+      .where('survey_id', '=', surveyId)
+      .executeTakeFirst();
     if (!q) throw notFound('No such question');
     if (q.tip !== 1) throw badRequest('The question is not a free-text one');
     let sel = this.db
@@ -170,14 +207,24 @@ export class ConsoleSurveysRepository {
       .where('a.question_id', '=', questionId)
       .where('a.cvp', '!=', '');
     if (beforeId !== undefined) sel = sel.where('a.id', '<', beforeId);
-    return sel.orderBy('a.id', 'desc').limit(limit + 1).execute();
+    return sel
+      .orderBy('a.id', 'desc')
+      .limit(limit + 1)
+      .execute();
   }
 
   /** Every result with its answers by question, oldest first, in batches. */
   async *allResults(surveyId: number, batch = 500): AsyncGenerator<{ id: number; created_at: string; answers: Map<number, string> }> {
     let after = 0;
     for (;;) {
-      const rs = await this.db.selectFrom('survey_results').select(['id', 'created_at']).where('survey_id', '=', surveyId).where('id', '>', after).orderBy('id').limit(batch).execute();
+      const rs = await this.db
+        .selectFrom('survey_results')
+        .select(['id', 'created_at'])
+        .where('survey_id', '=', surveyId)
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(batch)
+        .execute();
       if (rs.length === 0) return;
       const as = await this.db
         .selectFrom('survey_answers')
@@ -188,7 +235,12 @@ export class ConsoleSurveysRepository {
           rs.map((r) => r.id),
         )
         .execute();
-      for (const r of rs) yield { id: r.id, created_at: r.created_at, answers: new Map(as.filter((a) => a.result_id === r.id).map((a) => [a.question_id, a.cvp])) };
+      for (const r of rs)
+        yield {
+          id: r.id,
+          created_at: r.created_at,
+          answers: new Map(as.filter((a) => a.result_id === r.id).map((a) => [a.question_id, a.cvp])),
+        };
       after = rs[rs.length - 1].id;
     }
   }

@@ -134,7 +134,15 @@ export class InboxRepository {
       const at = new Date().toISOString();
       const marked = await trx
         .insertInto('inbox_state')
-        .values({ kind: 'appointment', ref_id: requestId, state: 'done', assignee_id: staffId, note: '', updated_at: at, updated_by: staffId })
+        .values({
+          kind: 'appointment',
+          ref_id: requestId,
+          state: 'done',
+          assignee_id: staffId,
+          note: '',
+          updated_at: at,
+          updated_by: staffId,
+        })
         .onConflict((oc) =>
           oc
             .columns(['kind', 'ref_id'])
@@ -144,7 +152,11 @@ export class InboxRepository {
         .returning('ref_id')
         .executeTakeFirst();
       if (!marked) return null;
-      return trx.insertInto('crm_appointments').values({ user_id: userId, tar, ack }).returning(['id', 'tar', 'ack']).executeTakeFirstOrThrow();
+      return trx
+        .insertInto('crm_appointments')
+        .values({ user_id: userId, tar, ack })
+        .returning(['id', 'tar', 'ack'])
+        .executeTakeFirstOrThrow();
     });
   }
 }

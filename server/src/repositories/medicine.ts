@@ -16,11 +16,7 @@ export class MedicinePlansRepository {
 
   /** Deletes the owner's plan: 'deleted', or why not ('missing', 'other' for another user's). */
   async remove(row: number, userId: number): Promise<'deleted' | 'missing' | 'other'> {
-    const r = await this.database.db
-      .deleteFrom('medicine_plans')
-      .where('id', '=', row)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    const r = await this.database.db.deleteFrom('medicine_plans').where('id', '=', row).where('user_id', '=', userId).executeTakeFirst();
     if (Number(r.numDeletedRows) > 0) return 'deleted';
     const found = await this.database.db.selectFrom('medicine_plans').select('id').where('id', '=', row).executeTakeFirst();
     return found ? 'other' : 'missing';

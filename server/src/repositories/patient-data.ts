@@ -36,7 +36,12 @@ export class PatientDataRepository {
     const { password_hash, ...patient } = user;
     const records: Record<string, unknown> = { patient: { ...patient, signedUp: password_hash !== null } };
     if (user.agreement_id !== null) {
-      records.acceptedAgreement = (await db.selectFrom('agreements').select(['id', 'dil', 'txt', 'created_at']).where('id', '=', user.agreement_id).executeTakeFirst()) ?? null;
+      records.acceptedAgreement =
+        (await db
+          .selectFrom('agreements')
+          .select(['id', 'dil', 'txt', 'created_at'])
+          .where('id', '=', user.agreement_id)
+          .executeTakeFirst()) ?? null;
     }
     for (const table of PATIENT_TABLES) {
       const q = db.selectFrom(table).selectAll().where('user_id', '=', userId);
@@ -95,7 +100,12 @@ export class PatientDataRepository {
       const user = await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
       if (!user) return null;
       const photos = await trx.selectFrom('photos').select('upload_key').where('user_id', '=', userId).execute();
-      const pictures = await trx.selectFrom('chat_messages').select('upload_key').where('user_id', '=', userId).where('upload_key', 'is not', null).execute();
+      const pictures = await trx
+        .selectFrom('chat_messages')
+        .select('upload_key')
+        .where('user_id', '=', userId)
+        .where('upload_key', 'is not', null)
+        .execute();
       for (const [kind, table] of [
         ['appointment', 'appointment_requests'],
         ['contact', 'contact_messages'],
@@ -108,7 +118,10 @@ export class PatientDataRepository {
           .execute();
       }
       // Children first, so neither database depends on its cascades being on.
-      await trx.deleteFrom('survey_answers').where('result_id', 'in', trx.selectFrom('survey_results').select('id').where('user_id', '=', userId)).execute();
+      await trx
+        .deleteFrom('survey_answers')
+        .where('result_id', 'in', trx.selectFrom('survey_results').select('id').where('user_id', '=', userId))
+        .execute();
       for (const table of PATIENT_TABLES) await trx.deleteFrom(table).where('user_id', '=', userId).execute();
       await trx.deleteFrom('users').where('id', '=', userId).execute();
       return [...photos.map((p) => p.upload_key), ...pictures.map((p) => p.upload_key!)];

@@ -86,7 +86,9 @@ export class PatientsRepository {
     const terms = [range(soyKey, key), range(this.c(foldSql(FULL_NAME)), key), range(this.c('eml_key'), q.toLowerCase())];
     const phone = q.replace(/[\s().-]/g, '');
     if (/^\+?[0-9]+$/.test(phone)) terms.push(range(this.c(phoneSql('tel')), phone));
-    const branches = terms.map((t, i) => sql`SELECT id FROM (SELECT id FROM users ${and([t, ...where])} ORDER BY ${order} LIMIT ${limit}) ${sql.raw(`b${i}`)}`);
+    const branches = terms.map(
+      (t, i) => sql`SELECT id FROM (SELECT id FROM users ${and([t, ...where])} ORDER BY ${order} LIMIT ${limit}) ${sql.raw(`b${i}`)}`,
+    );
     return sql<PatientRow>`
       SELECT ${cols} FROM users
       WHERE id IN (${sql.join(branches, sql` UNION `)})

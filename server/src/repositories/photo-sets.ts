@@ -38,7 +38,10 @@ export class PhotoSetsRepository {
     let q = this.base();
     if (beforeId !== undefined) q = q.where('s.id', '<', beforeId);
     if (userId !== undefined) q = q.where('s.user_id', '=', userId);
-    return q.orderBy('s.id', 'desc').limit(limit + 1).execute();
+    return q
+      .orderBy('s.id', 'desc')
+      .limit(limit + 1)
+      .execute();
   }
 
   one(id: number): Promise<PhotoSetRow | undefined> {
@@ -59,6 +62,10 @@ export class PhotoSetsRepository {
   }
 
   photo(id: number) {
-    return this.database.db.selectFrom('photos').select(['id', 'user_id', 'set_id', 'upload_key', 'mime']).where('id', '=', id).executeTakeFirst();
+    return this.database.db
+      .selectFrom('photos')
+      .select(['id', 'user_id', 'set_id', 'upload_key', 'mime'])
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 }

@@ -67,7 +67,12 @@ export class StaffRepository {
       .updateTable('staff')
       .set((eb) => ({
         failed_logins: eb('failed_logins', '+', 1),
-        locked_until: eb.case().when('failed_logins', '>=', max - 1).then(lockUntil).else(eb.ref('locked_until')).end(),
+        locked_until: eb
+          .case()
+          .when('failed_logins', '>=', max - 1)
+          .then(lockUntil)
+          .else(eb.ref('locked_until'))
+          .end(),
       }))
       .where('id', '=', id)
       .execute();
@@ -97,7 +102,13 @@ export class StaffRepository {
 
   /** Every account, inactive ones too, for the administrators. */
   accounts(limit: number, afterId: number): Promise<StaffRow[]> {
-    return this.db.selectFrom('staff').selectAll().where('id', '>', afterId).orderBy('id').limit(limit + 1).execute();
+    return this.db
+      .selectFrom('staff')
+      .selectAll()
+      .where('id', '>', afterId)
+      .orderBy('id')
+      .limit(limit + 1)
+      .execute();
   }
 
   /**
@@ -133,7 +144,17 @@ export class StaffRepository {
     return this.db
       .selectFrom('staff_sessions as s')
       .innerJoin('staff as st', 'st.id', 's.staff_id')
-      .select(['s.id as session_id', 's.last_used_at', 's.expires_at', 'st.id', 'st.name', 'st.email', 'st.role', 'st.active', 'st.must_change_password'])
+      .select([
+        's.id as session_id',
+        's.last_used_at',
+        's.expires_at',
+        'st.id',
+        'st.name',
+        'st.email',
+        'st.role',
+        'st.active',
+        'st.must_change_password',
+      ])
       .where('s.hash', '=', hash)
       .executeTakeFirst();
   }

@@ -40,7 +40,12 @@ export class SurveysRepository {
       .execute();
     return {
       anket: { row: survey.id, bas: dil === 'en' ? survey.bas_en : survey.bas_tr },
-      sorular: questions.map((q) => ({ row: q.id, sor: dil === 'en' ? q.sor_en : q.sor_tr, tip: q.tip, sec: dil === 'en' ? q.sec_en : q.sec_tr })),
+      sorular: questions.map((q) => ({
+        row: q.id,
+        sor: dil === 'en' ? q.sor_en : q.sor_tr,
+        tip: q.tip,
+        sec: dil === 'en' ? q.sec_en : q.sec_tr,
+      })),
     };
   }
 
@@ -81,7 +86,15 @@ export class SurveysRepository {
         .where((w) => w.or([w('user_id', '=', userId), w('did', '=', did)]))
         .execute();
       if (earlier.some((r) => r.user_id !== userId)) throw alreadyAnswered();
-      if (earlier.length > 0) await trx.deleteFrom('survey_results').where('id', 'in', earlier.map((r) => r.id)).execute();
+      if (earlier.length > 0)
+        await trx
+          .deleteFrom('survey_results')
+          .where(
+            'id',
+            'in',
+            earlier.map((r) => r.id),
+          )
+          .execute();
       const result = await trx
         .insertInto('survey_results')
         .values({ survey_id: surveyId, user_id: userId, did, created_at: now })

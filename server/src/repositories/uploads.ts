@@ -11,7 +11,13 @@ export interface NewPhoto {
 }
 
 export type PhotoAdded =
-  | { kind: 'stored'; id: number; created_at: string; /** the file of the photo it replaced */ replacedKey: string | null; /** the sending's photo set */ setId: number }
+  | {
+      kind: 'stored';
+      id: number;
+      created_at: string;
+      /** the file of the photo it replaced */ replacedKey: string | null;
+      /** the sending's photo set */ setId: number;
+    }
   | { kind: 'conflict'; reason: 'owner' | 'service' | 'concurrent' };
 
 /** A unique index refused the row (PostgreSQL's 23505, SQLite's constraint code). */
@@ -47,7 +53,11 @@ export class PhotosRepository {
         .values({ user_id: p.userId, srv: p.srv, submission: p.submission, created_at })
         .onConflict((oc) => oc.column('submission').doNothing())
         .execute();
-      const set = await trx.selectFrom('photo_sets').select(['id', 'user_id', 'srv']).where('submission', '=', p.submission).executeTakeFirstOrThrow();
+      const set = await trx
+        .selectFrom('photo_sets')
+        .select(['id', 'user_id', 'srv'])
+        .where('submission', '=', p.submission)
+        .executeTakeFirstOrThrow();
       if (set.user_id !== p.userId) return { kind: 'conflict', reason: 'owner' } as const;
       if (set.srv !== p.srv) return { kind: 'conflict', reason: 'service' } as const;
       const same = await trx

@@ -88,12 +88,7 @@ export class UsersRepository {
   signedUpByEmail(eml: string): Promise<UserRow | undefined> {
     const key = emailKey(eml);
     if (key === null) return Promise.resolve(undefined);
-    return this.db
-      .selectFrom('users')
-      .selectAll()
-      .where('eml_key', '=', key)
-      .where('password_hash', 'is not', null)
-      .executeTakeFirst();
+    return this.db.selectFrom('users').selectAll().where('eml_key', '=', key).where('password_hash', 'is not', null).executeTakeFirst();
   }
 
   /** Whether another signed-up record holds the address. */

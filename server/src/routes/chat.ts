@@ -42,7 +42,15 @@ export const chatRoutes =
           const session = sessionOf(req);
           const rows = await s.chat.since(session.userId, Number(req.query.lastsync ?? 0));
           if (!rows.some((r) => r.tip === 'I')) {
-            return rows.map((r) => ({ row: r.id, kul: r.user_id, tip: r.tip as 'T', txt: r.txt, syn: r.syn, yon: r.yon === 1 ? 1 : 0, tar: r.created_at }));
+            return rows.map((r) => ({
+              row: r.id,
+              kul: r.user_id,
+              tip: r.tip as 'T',
+              txt: r.txt,
+              syn: r.syn,
+              yon: r.yon === 1 ? 1 : 0,
+              tar: r.created_at,
+            }));
           }
           return Promise.all(rows.map(toMessage));
         },

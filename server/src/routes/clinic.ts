@@ -35,7 +35,9 @@ export const clinicRoutes =
   async (app) => {
     const config = { access: 'public' } as const;
 
-    app.get('/health', { config, compress: false, schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async () => ({ ok: true }));
+    app.get('/health', { config, compress: false, schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async () => ({
+      ok: true,
+    }));
 
     app.get('/sistem/parametre', { config, schema: { response: { 200: SystemParameterList } } }, () => s.clinic.systemParameters());
 

@@ -19,20 +19,29 @@ export const medicineRoutes =
 
     app.get(
       '/ilactakip',
-      { config: { access: { self: 'query', field: 'user' } }, schema: { querystring: MedicinePlanQuery, response: { 200: MedicinePlanList, ...errors } } },
+      {
+        config: { access: { self: 'query', field: 'user' } },
+        schema: { querystring: MedicinePlanQuery, response: { 200: MedicinePlanList, ...errors } },
+      },
       (req) => s.plans.forUser(sessionOf(req).userId),
     );
 
     app.post(
       '/ilactakip',
-      { config: { access: { self: 'body', field: 'kul' } }, schema: { body: MedicinePlanBody, response: { 200: MedicinePlan, ...errors } } },
+      {
+        config: { access: { self: 'body', field: 'kul' } },
+        schema: { body: MedicinePlanBody, response: { 200: MedicinePlan, ...errors } },
+      },
       (req) => s.plans.add(sessionOf(req).userId, req.body),
     );
 
     // The owner is the token's record: another user's plan is refused, never deleted.
     app.delete(
       '/ilactakip/:row',
-      { config: { access: 'session' }, schema: { params: MedicinePlanParams, response: { 200: MedicinePlanDeleted, 404: ErrorBody, ...errors } } },
+      {
+        config: { access: 'session' },
+        schema: { params: MedicinePlanParams, response: { 200: MedicinePlanDeleted, 404: ErrorBody, ...errors } },
+      },
       async (req) => {
         const row = Number(req.params.row);
         const outcome = await s.plans.remove(row, sessionOf(req).userId);

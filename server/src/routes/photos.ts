@@ -37,7 +37,15 @@ export const photoRoutes =
         const key = await s.storage.put(picture.bytes, picture.ext);
         let added;
         try {
-          added = await s.photos.add({ userId: session.userId, uploadKey: key, mime: picture.mime, size: picture.bytes.length, srv, submission, slot });
+          added = await s.photos.add({
+            userId: session.userId,
+            uploadKey: key,
+            mime: picture.mime,
+            size: picture.bytes.length,
+            srv,
+            submission,
+            slot,
+          });
         } catch (e) {
           await s.storage.remove(key);
           throw e;

@@ -23,19 +23,27 @@ export const requestRoutes =
     const ownPath = { access: { self: 'params', field: 'row' } } as const;
 
     // Open consoles hear of each new one (ids only).
-    app.post('/iletisim', { config: ownBody, schema: { body: ContactMessageBody, response: { 200: ContactMessage, ...errors } } }, async (req) => {
-      const userId = sessionOf(req).userId;
-      const stored = await s.requests.addContactMessage(userId, req.body);
-      await s.events.publish({ type: 'inbox', data: { kind: 'contact', id: stored.row, patient: userId } });
-      return stored;
-    });
+    app.post(
+      '/iletisim',
+      { config: ownBody, schema: { body: ContactMessageBody, response: { 200: ContactMessage, ...errors } } },
+      async (req) => {
+        const userId = sessionOf(req).userId;
+        const stored = await s.requests.addContactMessage(userId, req.body);
+        await s.events.publish({ type: 'inbox', data: { kind: 'contact', id: stored.row, patient: userId } });
+        return stored;
+      },
+    );
 
-    app.post('/randevu', { config: ownBody, schema: { body: AppointmentRequestBody, response: { 200: AppointmentRequest, ...errors } } }, async (req) => {
-      const userId = sessionOf(req).userId;
-      const stored = await s.requests.addAppointmentRequest(userId, req.body);
-      await s.events.publish({ type: 'inbox', data: { kind: 'appointment', id: stored.row, patient: userId } });
-      return stored;
-    });
+    app.post(
+      '/randevu',
+      { config: ownBody, schema: { body: AppointmentRequestBody, response: { 200: AppointmentRequest, ...errors } } },
+      async (req) => {
+        const userId = sessionOf(req).userId;
+        const stored = await s.requests.addAppointmentRequest(userId, req.body);
+        await s.events.publish({ type: 'inbox', data: { kind: 'appointment', id: stored.row, patient: userId } });
+        return stored;
+      },
+    );
 
     app.get('/crm/:row', { config: ownPath, schema: { params: RowParam, response: { 200: CustomerRecord, ...errors } } }, (req) =>
       s.requests.customerRecord(sessionOf(req).userId),

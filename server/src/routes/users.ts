@@ -52,7 +52,8 @@ export const userRoutes =
         }
         // Without a session: only whether the device's newest record is signed up.
         const newest = await s.users.newestOnDevice(deviceid);
-        if (newest && newest.password_hash !== null) return { dil: newest.dil === 'en' ? ('en' as const) : ('tr' as const), uye: true as const };
+        if (newest && newest.password_hash !== null)
+          return { dil: newest.dil === 'en' ? ('en' as const) : ('tr' as const), uye: true as const };
         return null;
       },
     );
@@ -141,47 +142,51 @@ export const userRoutes =
       return { ok: true };
     });
 
-    app.put('/mobileuser', { config: { access: 'session' }, schema: { body: MobileUserUpdate, response: { 200: MobileUser, ...errors } } }, async (req) => {
-      const session = sessionOf(req);
-      const user = await s.users.byId(session.userId);
-      if (!user) throw unauthorized();
-      const b = req.body;
-      const changes: UserChanges = {};
-      for (const k of EDITABLE) if (b[k] !== undefined) (changes as Record<string, unknown>)[k] = b[k];
+    app.put(
+      '/mobileuser',
+      { config: { access: 'session' }, schema: { body: MobileUserUpdate, response: { 200: MobileUser, ...errors } } },
+      async (req) => {
+        const session = sessionOf(req);
+        const user = await s.users.byId(session.userId);
+        if (!user) throw unauthorized();
+        const b = req.body;
+        const changes: UserChanges = {};
+        for (const k of EDITABLE) if (b[k] !== undefined) (changes as Record<string, unknown>)[k] = b[k];
 
-      let passwordChanged = false;
-      if (b.sif !== undefined && b.sif !== null) {
-        if (b.sif === '') throw badRequest('The password must not be empty');
-        // Every hash costs the shared queue: limited per address and per record, before the work.
-        const keys = [`address:${req.ip}`, `user:${user.id}`];
-        if (!s.passwordChecks.take(...keys)) {
-          throw new TooManyError(TOO_MANY, Math.max(...keys.map((k) => s.passwordChecks.retryAfter(k))));
-        }
-        if (user.password_hash !== null) {
-          if (typeof b.eski !== 'string' || b.eski === '' || !(await s.hasher.verify(b.eski, user.password_hash))) {
-            throw unauthorized('The current password is wrong');
+        let passwordChanged = false;
+        if (b.sif !== undefined && b.sif !== null) {
+          if (b.sif === '') throw badRequest('The password must not be empty');
+          // Every hash costs the shared queue: limited per address and per record, before the work.
+          const keys = [`address:${req.ip}`, `user:${user.id}`];
+          if (!s.passwordChecks.take(...keys)) {
+            throw new TooManyError(TOO_MANY, Math.max(...keys.map((k) => s.passwordChecks.retryAfter(k))));
           }
+          if (user.password_hash !== null) {
+            if (typeof b.eski !== 'string' || b.eski === '' || !(await s.hasher.verify(b.eski, user.password_hash))) {
+              throw unauthorized('The current password is wrong');
+            }
+          }
+          if (user.password_hash === null) {
+            const dil = (changes.dil ?? user.dil) === 'en' ? 'en' : 'tr';
+            changes.agreement_id = (await s.clinic.newestAgreement(dil))?.id ?? null;
+          }
+          changes.password_hash = await s.hasher.hash(b.sif);
+          passwordChanged = true;
         }
-        if (user.password_hash === null) {
-          const dil = (changes.dil ?? user.dil) === 'en' ? 'en' : 'tr';
-          changes.agreement_id = (await s.clinic.newestAgreement(dil))?.id ?? null;
+        const signedUp = user.password_hash !== null || passwordChanged;
+        const eml = changes.eml !== undefined ? changes.eml : user.eml;
+        // A signed-up record logs in with its address, so it must keep one.
+        if (signedUp && emailKey(eml) === null) throw badRequest(EMAIL_NEEDED);
+        if (signedUp && (await s.users.emailTaken(eml, user.id))) throw conflict(EMAIL_TAKEN);
+        let updated;
+        try {
+          updated = await s.users.update(user.id, changes);
+        } catch (e) {
+          if (isUniqueViolation(e)) throw conflict(EMAIL_TAKEN);
+          throw e;
         }
-        changes.password_hash = await s.hasher.hash(b.sif);
-        passwordChanged = true;
-      }
-      const signedUp = user.password_hash !== null || passwordChanged;
-      const eml = changes.eml !== undefined ? changes.eml : user.eml;
-      // A signed-up record logs in with its address, so it must keep one.
-      if (signedUp && emailKey(eml) === null) throw badRequest(EMAIL_NEEDED);
-      if (signedUp && (await s.users.emailTaken(eml, user.id))) throw conflict(EMAIL_TAKEN);
-      let updated;
-      try {
-        updated = await s.users.update(user.id, changes);
-      } catch (e) {
-        if (isUniqueViolation(e)) throw conflict(EMAIL_TAKEN);
-        throw e;
-      }
-      if (passwordChanged) await s.tokens.revokeOthers(user.id, session.tokenId);
-      return toMobileUser(updated);
-    });
+        if (passwordChanged) await s.tokens.revokeOthers(user.id, session.tokenId);
+        return toMobileUser(updated);
+      },
+    );
   };

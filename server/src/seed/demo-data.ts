@@ -79,33 +79,59 @@ const face = [
     drm: 1,
     htm: article(
       [
-        { p: ['Burun estetiği (rinoplasti), burnun şeklini, boyutunu ve yüzle olan uyumunu düzenlemeyi amaçlayan bir ameliyattır. Gerekli olduğunda burun içindeki yapılar da düzeltilerek nefes alma sorunları aynı ameliyatta ele alınabilir.'] },
+        {
+          p: [
+            'Burun estetiği (rinoplasti), burnun şeklini, boyutunu ve yüzle olan uyumunu düzenlemeyi amaçlayan bir ameliyattır. Gerekli olduğunda burun içindeki yapılar da düzeltilerek nefes alma sorunları aynı ameliyatta ele alınabilir.',
+          ],
+        },
         {
           h: 'Nasıl uygulanır?',
-          p: ['Ameliyat genel anestezi altında yapılır ve genellikle iki ile dört saat sürer. Kesiler burun içinden (kapalı teknik) ya da burun delikleri arasındaki küçük bir kesiden (açık teknik) yapılabilir; hangi tekniğin seçileceği burnun yapısına göre planlanır.'],
+          p: [
+            'Ameliyat genel anestezi altında yapılır ve genellikle iki ile dört saat sürer. Kesiler burun içinden (kapalı teknik) ya da burun delikleri arasındaki küçük bir kesiden (açık teknik) yapılabilir; hangi tekniğin seçileceği burnun yapısına göre planlanır.',
+          ],
         },
         {
           h: 'Kimler için uygun olabilir?',
-          ul: ['Yüz gelişimini tamamlamış kişiler', 'Burun sırtındaki kemer ya da uç bölgesinden memnun olmayanlar', 'Travma sonrası burnunda eğrilik oluşanlar', 'Burun tıkanıklığı nedeniyle nefes almakta zorlananlar'],
+          ul: [
+            'Yüz gelişimini tamamlamış kişiler',
+            'Burun sırtındaki kemer ya da uç bölgesinden memnun olmayanlar',
+            'Travma sonrası burnunda eğrilik oluşanlar',
+            'Burun tıkanıklığı nedeniyle nefes almakta zorlananlar',
+          ],
         },
         {
           h: 'İyileşme süreci',
-          p: ['Ameliyattan sonra burun üzerine bir atel yerleştirilir ve yaklaşık bir hafta kalır. Göz çevresinde morarma ve şişlik ilk günlerde belirgindir, iki hafta içinde büyük ölçüde azalır. Burnun son şeklini alması ise aylar sürebilir.'],
+          p: [
+            'Ameliyattan sonra burun üzerine bir atel yerleştirilir ve yaklaşık bir hafta kalır. Göz çevresinde morarma ve şişlik ilk günlerde belirgindir, iki hafta içinde büyük ölçüde azalır. Burnun son şeklini alması ise aylar sürebilir.',
+          ],
         },
       ],
       [
-        { p: ['Rhinoplasty reshapes the nose and balances it with the rest of the face. Where needed, the inner structures of the nose can be corrected in the same operation to help with breathing problems.'] },
+        {
+          p: [
+            'Rhinoplasty reshapes the nose and balances it with the rest of the face. Where needed, the inner structures of the nose can be corrected in the same operation to help with breathing problems.',
+          ],
+        },
         {
           h: 'How is it done?',
-          p: ['The operation is done under general anaesthesia and usually takes two to four hours. The incisions are made inside the nose (closed technique) or through a small incision between the nostrils (open technique); the technique is planned around the structure of your nose.'],
+          p: [
+            'The operation is done under general anaesthesia and usually takes two to four hours. The incisions are made inside the nose (closed technique) or through a small incision between the nostrils (open technique); the technique is planned around the structure of your nose.',
+          ],
         },
         {
           h: 'Who may it suit?',
-          ul: ['People whose facial growth is complete', 'Those unhappy with a hump on the bridge or the shape of the tip', 'People whose nose has become crooked after an injury', 'Those who find breathing hard because of a blocked nose'],
+          ul: [
+            'People whose facial growth is complete',
+            'Those unhappy with a hump on the bridge or the shape of the tip',
+            'People whose nose has become crooked after an injury',
+            'Those who find breathing hard because of a blocked nose',
+          ],
         },
         {
           h: 'Recovery',
-          p: ['A splint is placed on the nose after the operation and stays for about a week. Bruising and swelling around the eyes are most visible in the first days and largely fade within two weeks. The nose takes several months to settle into its final shape.'],
+          p: [
+            'A splint is placed on the nose after the operation and stays for about a week. Bruising and swelling around the eyes are most visible in the first days and largely fade within two weeks. The nose takes several months to settle into its final shape.',
+          ],
         },
       ],
     ),
@@ -116,33 +142,59 @@ const face = [
     drm: 1,
     htm: article(
       [
-        { p: ['Yüz germe, yaşla birlikte gevşeyen yüz ve boyun dokularını yeniden konumlandırmayı amaçlayan bir ameliyattır. Yalnızca deri değil, derinin altındaki destek tabakası da ele alınır; bu sayede daha doğal bir görünüm hedeflenir.'] },
+        {
+          p: [
+            'Yüz germe, yaşla birlikte gevşeyen yüz ve boyun dokularını yeniden konumlandırmayı amaçlayan bir ameliyattır. Yalnızca deri değil, derinin altındaki destek tabakası da ele alınır; bu sayede daha doğal bir görünüm hedeflenir.',
+          ],
+        },
         {
           h: 'Nasıl uygulanır?',
-          p: ['Kesiler genellikle şakak bölgesinden başlayıp kulağın önünden ve arkasından saçlı deriye doğru uzanır, böylece iz büyük ölçüde gizlenir. Ameliyat çoğunlukla genel anestezi altında yapılır ve üç ile beş saat sürebilir. Gerekirse boyun germe ya da göz kapağı estetiği aynı seansta planlanabilir.'],
+          p: [
+            'Kesiler genellikle şakak bölgesinden başlayıp kulağın önünden ve arkasından saçlı deriye doğru uzanır, böylece iz büyük ölçüde gizlenir. Ameliyat çoğunlukla genel anestezi altında yapılır ve üç ile beş saat sürebilir. Gerekirse boyun germe ya da göz kapağı estetiği aynı seansta planlanabilir.',
+          ],
         },
         {
           h: 'Bilmeniz gerekenler',
-          ul: ['Sigara kullanımı iyileşmeyi olumsuz etkiler; ameliyattan önce ve sonra bırakmanız istenir', 'Kan sulandırıcı ilaçlar hekiminize danışılarak düzenlenir', 'İlk hafta başınızı yüksekte tutarak uyumanız önerilir', 'Ödem ve hassasiyet birkaç hafta içinde azalır'],
+          ul: [
+            'Sigara kullanımı iyileşmeyi olumsuz etkiler; ameliyattan önce ve sonra bırakmanız istenir',
+            'Kan sulandırıcı ilaçlar hekiminize danışılarak düzenlenir',
+            'İlk hafta başınızı yüksekte tutarak uyumanız önerilir',
+            'Ödem ve hassasiyet birkaç hafta içinde azalır',
+          ],
         },
         {
           h: 'İyileşme süreci',
-          p: ['Çoğu kişi iki ile üç hafta içinde günlük işlerine döner. Dikişler bir hafta ile on gün arasında alınır. Yüzün son görünümüne kavuşması birkaç ay sürebilir.'],
+          p: [
+            'Çoğu kişi iki ile üç hafta içinde günlük işlerine döner. Dikişler bir hafta ile on gün arasında alınır. Yüzün son görünümüne kavuşması birkaç ay sürebilir.',
+          ],
         },
       ],
       [
-        { p: ['A face lift repositions the tissues of the face and neck that loosen with age. It works not only on the skin but also on the supporting layer beneath it, aiming for a natural-looking result.'] },
+        {
+          p: [
+            'A face lift repositions the tissues of the face and neck that loosen with age. It works not only on the skin but also on the supporting layer beneath it, aiming for a natural-looking result.',
+          ],
+        },
         {
           h: 'How is it done?',
-          p: ['The incisions usually start at the temple and run in front of and behind the ear into the hairline, so that the scar is largely hidden. The operation is mostly done under general anaesthesia and can take three to five hours. A neck lift or eyelid surgery can be planned in the same session if needed.'],
+          p: [
+            'The incisions usually start at the temple and run in front of and behind the ear into the hairline, so that the scar is largely hidden. The operation is mostly done under general anaesthesia and can take three to five hours. A neck lift or eyelid surgery can be planned in the same session if needed.',
+          ],
         },
         {
           h: 'What you should know',
-          ul: ['Smoking slows healing; you will be asked to stop before and after the operation', 'Blood-thinning medication is adjusted together with your doctor', 'Sleeping with your head raised is advised for the first week', 'Swelling and tenderness fade over a few weeks'],
+          ul: [
+            'Smoking slows healing; you will be asked to stop before and after the operation',
+            'Blood-thinning medication is adjusted together with your doctor',
+            'Sleeping with your head raised is advised for the first week',
+            'Swelling and tenderness fade over a few weeks',
+          ],
         },
         {
           h: 'Recovery',
-          p: ['Most people return to their daily routine within two to three weeks. Stitches are removed after seven to ten days. The face can take several months to reach its final appearance.'],
+          p: [
+            'Most people return to their daily routine within two to three weeks. Stitches are removed after seven to ten days. The face can take several months to reach its final appearance.',
+          ],
         },
       ],
     ),
@@ -153,25 +205,47 @@ const face = [
     drm: 1,
     htm: article(
       [
-        { p: ['Kepçe kulak ameliyatı (otoplasti), başa göre öne doğru açılı duran kulakları daha doğal bir konuma getirmeyi amaçlar. Kulak kıkırdağının gelişimi büyük ölçüde tamamlandığı için çocuklarda da altı yaşından sonra planlanabilir.'] },
+        {
+          p: [
+            'Kepçe kulak ameliyatı (otoplasti), başa göre öne doğru açılı duran kulakları daha doğal bir konuma getirmeyi amaçlar. Kulak kıkırdağının gelişimi büyük ölçüde tamamlandığı için çocuklarda da altı yaşından sonra planlanabilir.',
+          ],
+        },
         {
           h: 'Nasıl uygulanır?',
-          p: ['Kesi kulağın arka yüzüne yapılır, bu nedenle iz önden görünmez. Kıkırdak, kalıcı dikişlerle yeniden şekillendirilir. Ameliyat yetişkinlerde çoğunlukla lokal anestezi ile, çocuklarda genel anestezi ile yapılır ve yaklaşık bir ile iki saat sürer.'],
+          p: [
+            'Kesi kulağın arka yüzüne yapılır, bu nedenle iz önden görünmez. Kıkırdak, kalıcı dikişlerle yeniden şekillendirilir. Ameliyat yetişkinlerde çoğunlukla lokal anestezi ile, çocuklarda genel anestezi ile yapılır ve yaklaşık bir ile iki saat sürer.',
+          ],
         },
         {
           h: 'Ameliyattan sonra',
-          ul: ['İlk günlerde kulakları koruyan bir bandaj kullanılır', 'Sonraki haftalarda geceleri esnek bir saç bandı takmanız önerilir', 'Hafif ağrı ve hassasiyet ağrı kesicilerle kontrol altına alınır', 'Temas gerektiren sporlara birkaç hafta ara verilmesi istenir'],
+          ul: [
+            'İlk günlerde kulakları koruyan bir bandaj kullanılır',
+            'Sonraki haftalarda geceleri esnek bir saç bandı takmanız önerilir',
+            'Hafif ağrı ve hassasiyet ağrı kesicilerle kontrol altına alınır',
+            'Temas gerektiren sporlara birkaç hafta ara verilmesi istenir',
+          ],
         },
       ],
       [
-        { p: ['Prominent ear surgery (otoplasty) brings ears that stand out from the head into a more natural position. Because the ear cartilage is largely developed by then, it can also be planned for children from the age of six.'] },
+        {
+          p: [
+            'Prominent ear surgery (otoplasty) brings ears that stand out from the head into a more natural position. Because the ear cartilage is largely developed by then, it can also be planned for children from the age of six.',
+          ],
+        },
         {
           h: 'How is it done?',
-          p: ['The incision is made on the back of the ear, so the scar cannot be seen from the front. The cartilage is reshaped with permanent stitches. Adults usually have the operation under local anaesthesia and children under general anaesthesia; it takes about one to two hours.'],
+          p: [
+            'The incision is made on the back of the ear, so the scar cannot be seen from the front. The cartilage is reshaped with permanent stitches. Adults usually have the operation under local anaesthesia and children under general anaesthesia; it takes about one to two hours.',
+          ],
         },
         {
           h: 'After the operation',
-          ul: ['A protective bandage is worn over the ears for the first days', 'An elastic headband is advised at night for the following weeks', 'Mild pain and tenderness are managed with painkillers', 'Contact sports are paused for a few weeks'],
+          ul: [
+            'A protective bandage is worn over the ears for the first days',
+            'An elastic headband is advised at night for the following weeks',
+            'Mild pain and tenderness are managed with painkillers',
+            'Contact sports are paused for a few weeks',
+          ],
         },
       ],
     ),
@@ -182,25 +256,47 @@ const face = [
     drm: 1,
     htm: article(
       [
-        { p: ['Göz kapağı estetiği (blefaroplasti), üst göz kapağındaki sarkmayı ve alt göz kapağındaki torbalanmayı azaltmayı amaçlar. Üst kapaktaki ileri derecede sarkma görme alanını daralttığında ameliyat işlevsel bir amaç da taşır.'] },
+        {
+          p: [
+            'Göz kapağı estetiği (blefaroplasti), üst göz kapağındaki sarkmayı ve alt göz kapağındaki torbalanmayı azaltmayı amaçlar. Üst kapaktaki ileri derecede sarkma görme alanını daralttığında ameliyat işlevsel bir amaç da taşır.',
+          ],
+        },
         {
           h: 'Nasıl uygulanır?',
-          p: ['Üst kapakta kesi, kapağın doğal kıvrımına yerleştirilir. Alt kapakta kesi kirpiklerin hemen altından ya da kapağın iç yüzünden yapılabilir. İşlem çoğunlukla lokal anestezi ve sedasyon ile yapılır, bir ile iki saat sürer.'],
+          p: [
+            'Üst kapakta kesi, kapağın doğal kıvrımına yerleştirilir. Alt kapakta kesi kirpiklerin hemen altından ya da kapağın iç yüzünden yapılabilir. İşlem çoğunlukla lokal anestezi ve sedasyon ile yapılır, bir ile iki saat sürer.',
+          ],
         },
         {
           h: 'İyileşme süreci',
-          ul: ['İlk iki gün soğuk uygulama şişliği azaltır', 'Dikişler genellikle beşinci ile yedinci gün arasında alınır', 'Kontakt lens kullanımına iki hafta ara verilir', 'Morarma çoğunlukla iki hafta içinde geçer'],
+          ul: [
+            'İlk iki gün soğuk uygulama şişliği azaltır',
+            'Dikişler genellikle beşinci ile yedinci gün arasında alınır',
+            'Kontakt lens kullanımına iki hafta ara verilir',
+            'Morarma çoğunlukla iki hafta içinde geçer',
+          ],
         },
       ],
       [
-        { p: ['Eyelid surgery (blepharoplasty) reduces drooping of the upper lids and bags under the lower lids. When a heavily drooping upper lid narrows the field of vision, the operation also serves a functional purpose.'] },
+        {
+          p: [
+            'Eyelid surgery (blepharoplasty) reduces drooping of the upper lids and bags under the lower lids. When a heavily drooping upper lid narrows the field of vision, the operation also serves a functional purpose.',
+          ],
+        },
         {
           h: 'How is it done?',
-          p: ['On the upper lid the incision is placed in its natural crease. On the lower lid it can be made just below the lashes or on the inner side of the lid. The procedure is mostly done under local anaesthesia with sedation and takes one to two hours.'],
+          p: [
+            'On the upper lid the incision is placed in its natural crease. On the lower lid it can be made just below the lashes or on the inner side of the lid. The procedure is mostly done under local anaesthesia with sedation and takes one to two hours.',
+          ],
         },
         {
           h: 'Recovery',
-          ul: ['Cold compresses help with swelling for the first two days', 'Stitches are usually removed between the fifth and the seventh day', 'Contact lenses are paused for two weeks', 'Bruising mostly fades within two weeks'],
+          ul: [
+            'Cold compresses help with swelling for the first two days',
+            'Stitches are usually removed between the fifth and the seventh day',
+            'Contact lenses are paused for two weeks',
+            'Bruising mostly fades within two weeks',
+          ],
         },
       ],
     ),
@@ -214,14 +310,25 @@ const breast = [
     drm: 1,
     htm: article(
       [
-        { p: ['Meme büyütme ameliyatı, memelerin hacmini ve şeklini silikon implantlar ya da uygun kişilerde kişinin kendi yağ dokusu ile artırmayı amaçlar. İmplantın boyutu, şekli ve yerleştirileceği plan, vücut ölçüleriniz ve beklentileriniz birlikte değerlendirilerek seçilir.'] },
+        {
+          p: [
+            'Meme büyütme ameliyatı, memelerin hacmini ve şeklini silikon implantlar ya da uygun kişilerde kişinin kendi yağ dokusu ile artırmayı amaçlar. İmplantın boyutu, şekli ve yerleştirileceği plan, vücut ölçüleriniz ve beklentileriniz birlikte değerlendirilerek seçilir.',
+          ],
+        },
         {
           h: 'Nasıl uygulanır?',
-          p: ['Kesi meme altındaki kıvrıma, meme başı çevresine ya da koltuk altına yapılabilir. İmplant göğüs kasının önüne ya da arkasına yerleştirilir. Ameliyat genel anestezi altında yapılır ve yaklaşık bir buçuk ile iki saat sürer.'],
+          p: [
+            'Kesi meme altındaki kıvrıma, meme başı çevresine ya da koltuk altına yapılabilir. İmplant göğüs kasının önüne ya da arkasına yerleştirilir. Ameliyat genel anestezi altında yapılır ve yaklaşık bir buçuk ile iki saat sürer.',
+          ],
         },
         {
           h: 'Bilmeniz gerekenler',
-          ul: ['İmplantlar ömür boyu kalıcı değildir; yıllar içinde değişim gerekebilir', 'Düzenli kontrol ve görüntüleme önerilir', 'Ameliyattan sonra birkaç hafta destekleyici sütyen kullanılır', 'Ağır kaldırma ve yoğun spora bir süre ara verilir'],
+          ul: [
+            'İmplantlar ömür boyu kalıcı değildir; yıllar içinde değişim gerekebilir',
+            'Düzenli kontrol ve görüntüleme önerilir',
+            'Ameliyattan sonra birkaç hafta destekleyici sütyen kullanılır',
+            'Ağır kaldırma ve yoğun spora bir süre ara verilir',
+          ],
         },
         {
           h: 'İyileşme süreci',
@@ -229,14 +336,25 @@ const breast = [
         },
       ],
       [
-        { p: ['Breast augmentation increases the volume and improves the shape of the breasts with silicone implants or, for suitable patients, with their own fat tissue. The size, shape and placement of the implant are chosen from your measurements and your expectations together.'] },
+        {
+          p: [
+            'Breast augmentation increases the volume and improves the shape of the breasts with silicone implants or, for suitable patients, with their own fat tissue. The size, shape and placement of the implant are chosen from your measurements and your expectations together.',
+          ],
+        },
         {
           h: 'How is it done?',
-          p: ['The incision can be made in the fold under the breast, around the nipple or in the armpit. The implant is placed in front of or behind the chest muscle. The operation is done under general anaesthesia and takes about one and a half to two hours.'],
+          p: [
+            'The incision can be made in the fold under the breast, around the nipple or in the armpit. The implant is placed in front of or behind the chest muscle. The operation is done under general anaesthesia and takes about one and a half to two hours.',
+          ],
         },
         {
           h: 'What you should know',
-          ul: ['Implants are not lifelong; they may need replacing over the years', 'Regular check-ups and imaging are advised', 'A supportive bra is worn for several weeks after the operation', 'Heavy lifting and intense sport are paused for a while'],
+          ul: [
+            'Implants are not lifelong; they may need replacing over the years',
+            'Regular check-ups and imaging are advised',
+            'A supportive bra is worn for several weeks after the operation',
+            'Heavy lifting and intense sport are paused for a while',
+          ],
         },
         {
           h: 'Recovery',
@@ -251,25 +369,47 @@ const breast = [
     drm: 1,
     htm: article(
       [
-        { p: ['Meme küçültme ameliyatı, büyük memelerin neden olduğu boyun, sırt ve omuz ağrılarını ve cilt tahrişini azaltmayı amaçlar. Fazla meme dokusu ve deri alınır, meme başı daha yukarıda yeniden konumlandırılır.'] },
+        {
+          p: [
+            'Meme küçültme ameliyatı, büyük memelerin neden olduğu boyun, sırt ve omuz ağrılarını ve cilt tahrişini azaltmayı amaçlar. Fazla meme dokusu ve deri alınır, meme başı daha yukarıda yeniden konumlandırılır.',
+          ],
+        },
         {
           h: 'Nasıl uygulanır?',
-          p: ['Ameliyat genel anestezi altında yapılır ve iki ile dört saat sürebilir. Kesi planı, alınacak doku miktarına göre belirlenir; en sık meme başı çevresinden aşağı ve meme altı kıvrımına uzanan bir kesi kullanılır.'],
+          p: [
+            'Ameliyat genel anestezi altında yapılır ve iki ile dört saat sürebilir. Kesi planı, alınacak doku miktarına göre belirlenir; en sık meme başı çevresinden aşağı ve meme altı kıvrımına uzanan bir kesi kullanılır.',
+          ],
         },
         {
           h: 'Ameliyattan sonra',
-          ul: ['Bir iki gün hastanede kalmanız gerekebilir', 'Dikişlerin iyileşmesi için birkaç hafta özel sütyen kullanılır', 'İzler zamanla açılır, ancak tamamen kaybolmaz', 'Emzirme yeteneği etkilenebilir; bu konu ön görüşmede konuşulur'],
+          ul: [
+            'Bir iki gün hastanede kalmanız gerekebilir',
+            'Dikişlerin iyileşmesi için birkaç hafta özel sütyen kullanılır',
+            'İzler zamanla açılır, ancak tamamen kaybolmaz',
+            'Emzirme yeteneği etkilenebilir; bu konu ön görüşmede konuşulur',
+          ],
         },
       ],
       [
-        { p: ['Breast reduction aims to relieve the neck, back and shoulder pain and the skin irritation that large breasts can cause. Excess breast tissue and skin are removed and the nipple is repositioned higher.'] },
+        {
+          p: [
+            'Breast reduction aims to relieve the neck, back and shoulder pain and the skin irritation that large breasts can cause. Excess breast tissue and skin are removed and the nipple is repositioned higher.',
+          ],
+        },
         {
           h: 'How is it done?',
-          p: ['The operation is done under general anaesthesia and can take two to four hours. The incision pattern depends on how much tissue is removed; most often it runs around the nipple, down the breast and along the fold underneath.'],
+          p: [
+            'The operation is done under general anaesthesia and can take two to four hours. The incision pattern depends on how much tissue is removed; most often it runs around the nipple, down the breast and along the fold underneath.',
+          ],
         },
         {
           h: 'After the operation',
-          ul: ['You may need to stay in hospital for a night or two', 'A special bra is worn for several weeks while the incisions heal', 'Scars fade with time but do not disappear completely', 'Breastfeeding may be affected; we discuss this at the consultation'],
+          ul: [
+            'You may need to stay in hospital for a night or two',
+            'A special bra is worn for several weeks while the incisions heal',
+            'Scars fade with time but do not disappear completely',
+            'Breastfeeding may be affected; we discuss this at the consultation',
+          ],
         },
       ],
     ),
@@ -280,25 +420,45 @@ const breast = [
     drm: 1,
     htm: article(
       [
-        { p: ['Meme dikleştirme ameliyatı (mastopeksi), doğum, emzirme, kilo değişimi ya da yaşla sarkan memeleri yeniden şekillendirmeyi amaçlar. Hacim kaybı da varsa aynı ameliyatta implant kullanılabilir.'] },
+        {
+          p: [
+            'Meme dikleştirme ameliyatı (mastopeksi), doğum, emzirme, kilo değişimi ya da yaşla sarkan memeleri yeniden şekillendirmeyi amaçlar. Hacim kaybı da varsa aynı ameliyatta implant kullanılabilir.',
+          ],
+        },
         {
           h: 'Nasıl uygulanır?',
-          p: ['Fazla deri alınır, meme dokusu yukarı taşınır ve meme başı yeni konumuna yerleştirilir. Ameliyat genel anestezi altında yapılır ve iki ile üç saat sürer.'],
+          p: [
+            'Fazla deri alınır, meme dokusu yukarı taşınır ve meme başı yeni konumuna yerleştirilir. Ameliyat genel anestezi altında yapılır ve iki ile üç saat sürer.',
+          ],
         },
         {
           h: 'Bilmeniz gerekenler',
-          ul: ['İleride planlanan bir gebelik varsa ameliyatın zamanlaması birlikte konuşulur', 'Kilonuzun sabit olması sonucun kalıcılığı için önemlidir', 'İlk haftalarda destekleyici sütyen kullanılır'],
+          ul: [
+            'İleride planlanan bir gebelik varsa ameliyatın zamanlaması birlikte konuşulur',
+            'Kilonuzun sabit olması sonucun kalıcılığı için önemlidir',
+            'İlk haftalarda destekleyici sütyen kullanılır',
+          ],
         },
       ],
       [
-        { p: ['A breast lift (mastopexy) reshapes breasts that have dropped after pregnancy, breastfeeding, weight change or with age. If volume has been lost as well, an implant can be used in the same operation.'] },
+        {
+          p: [
+            'A breast lift (mastopexy) reshapes breasts that have dropped after pregnancy, breastfeeding, weight change or with age. If volume has been lost as well, an implant can be used in the same operation.',
+          ],
+        },
         {
           h: 'How is it done?',
-          p: ['Excess skin is removed, the breast tissue is raised and the nipple is moved to its new position. The operation is done under general anaesthesia and takes two to three hours.'],
+          p: [
+            'Excess skin is removed, the breast tissue is raised and the nipple is moved to its new position. The operation is done under general anaesthesia and takes two to three hours.',
+          ],
         },
         {
           h: 'What you should know',
-          ul: ['If you plan a pregnancy, we discuss the timing of the operation together', 'A stable weight helps the result last', 'A supportive bra is worn for the first weeks'],
+          ul: [
+            'If you plan a pregnancy, we discuss the timing of the operation together',
+            'A stable weight helps the result last',
+            'A supportive bra is worn for the first weeks',
+          ],
         },
       ],
     ),
@@ -312,33 +472,49 @@ const body = [
     drm: 1,
     htm: article(
       [
-        { p: ['Liposuction, diyet ve egzersize direnç gösteren bölgesel yağ birikimlerini ince kanüllerle almayı amaçlayan bir vücut şekillendirme işlemidir. Bir kilo verme yöntemi değildir; ideal kilosuna yakın kişilerde daha uygun sonuç verir.'] },
+        {
+          p: [
+            'Liposuction, diyet ve egzersize direnç gösteren bölgesel yağ birikimlerini ince kanüllerle almayı amaçlayan bir vücut şekillendirme işlemidir. Bir kilo verme yöntemi değildir; ideal kilosuna yakın kişilerde daha uygun sonuç verir.',
+          ],
+        },
         {
           h: 'Hangi bölgelere uygulanır?',
           ul: ['Karın ve bel çevresi', 'Basen ve kalçalar', 'İç ve dış uyluk', 'Kollar ve gıdı'],
         },
         {
           h: 'Nasıl uygulanır?',
-          p: ['Birkaç milimetrelik kesilerden bölgeye önce yağ dokusunu hazırlayan bir sıvı verilir, ardından yağ dokusu kanüllerle alınır. Süre, bölge sayısına göre bir ile dört saat arasında değişir.'],
+          p: [
+            'Birkaç milimetrelik kesilerden bölgeye önce yağ dokusunu hazırlayan bir sıvı verilir, ardından yağ dokusu kanüllerle alınır. Süre, bölge sayısına göre bir ile dört saat arasında değişir.',
+          ],
         },
         {
           h: 'İyileşme süreci',
-          p: ['Ameliyattan sonra dört ile altı hafta korse kullanılır. Morarma ve şişlik birkaç haftada azalır; vücut hatlarının netleşmesi üç ile altı ay sürebilir.'],
+          p: [
+            'Ameliyattan sonra dört ile altı hafta korse kullanılır. Morarma ve şişlik birkaç haftada azalır; vücut hatlarının netleşmesi üç ile altı ay sürebilir.',
+          ],
         },
       ],
       [
-        { p: ['Liposuction removes local fat deposits that resist diet and exercise through thin cannulas. It is not a weight-loss method; it suits people close to their ideal weight best.'] },
+        {
+          p: [
+            'Liposuction removes local fat deposits that resist diet and exercise through thin cannulas. It is not a weight-loss method; it suits people close to their ideal weight best.',
+          ],
+        },
         {
           h: 'Which areas?',
           ul: ['Abdomen and waist', 'Hips and buttocks', 'Inner and outer thighs', 'Upper arms and under the chin'],
         },
         {
           h: 'How is it done?',
-          p: ['Through incisions a few millimetres long, a fluid that prepares the fat tissue is first given, then the fat is removed with cannulas. It takes one to four hours depending on the number of areas.'],
+          p: [
+            'Through incisions a few millimetres long, a fluid that prepares the fat tissue is first given, then the fat is removed with cannulas. It takes one to four hours depending on the number of areas.',
+          ],
         },
         {
           h: 'Recovery',
-          p: ['A compression garment is worn for four to six weeks. Bruising and swelling fade within a few weeks; the contours can take three to six months to become clear.'],
+          p: [
+            'A compression garment is worn for four to six weeks. Bruising and swelling fade within a few weeks; the contours can take three to six months to become clear.',
+          ],
         },
       ],
     ),
@@ -349,25 +525,47 @@ const body = [
     drm: 1,
     htm: article(
       [
-        { p: ['Karın germe ameliyatı (abdominoplasti), gebelik ya da fazla kilo kaybı sonrası sarkan karın derisini almayı ve gevşemiş karın kaslarını onarmayı amaçlar.'] },
+        {
+          p: [
+            'Karın germe ameliyatı (abdominoplasti), gebelik ya da fazla kilo kaybı sonrası sarkan karın derisini almayı ve gevşemiş karın kaslarını onarmayı amaçlar.',
+          ],
+        },
         {
           h: 'Nasıl uygulanır?',
-          p: ['Kesi, iç çamaşırının örteceği şekilde kasıkların üzerinden yapılır. Fazla deri ve yağ dokusu alınır, karın kasları dikilerek sıkılaştırılır ve göbek yeniden konumlandırılır. Ameliyat genel anestezi altında iki ile dört saat sürer.'],
+          p: [
+            'Kesi, iç çamaşırının örteceği şekilde kasıkların üzerinden yapılır. Fazla deri ve yağ dokusu alınır, karın kasları dikilerek sıkılaştırılır ve göbek yeniden konumlandırılır. Ameliyat genel anestezi altında iki ile dört saat sürer.',
+          ],
         },
         {
           h: 'Ameliyattan sonra',
-          ul: ['Bir iki gün hastanede kalınır', 'Altı hafta kadar korse kullanılır', 'İlk günlerde hafif öne eğik yürümek dikişleri rahatlatır', 'Ağır kaldırmaya altı hafta ara verilir'],
+          ul: [
+            'Bir iki gün hastanede kalınır',
+            'Altı hafta kadar korse kullanılır',
+            'İlk günlerde hafif öne eğik yürümek dikişleri rahatlatır',
+            'Ağır kaldırmaya altı hafta ara verilir',
+          ],
         },
       ],
       [
-        { p: ['A tummy tuck (abdominoplasty) removes loose abdominal skin after pregnancy or major weight loss and repairs stretched abdominal muscles.'] },
+        {
+          p: [
+            'A tummy tuck (abdominoplasty) removes loose abdominal skin after pregnancy or major weight loss and repairs stretched abdominal muscles.',
+          ],
+        },
         {
           h: 'How is it done?',
-          p: ['The incision runs low across the abdomen, where underwear covers it. Excess skin and fat are removed, the abdominal muscles are tightened with stitches and the navel is repositioned. The operation takes two to four hours under general anaesthesia.'],
+          p: [
+            'The incision runs low across the abdomen, where underwear covers it. Excess skin and fat are removed, the abdominal muscles are tightened with stitches and the navel is repositioned. The operation takes two to four hours under general anaesthesia.',
+          ],
         },
         {
           h: 'After the operation',
-          ul: ['You stay in hospital for a night or two', 'A compression garment is worn for about six weeks', 'Walking slightly bent forward eases the stitches in the first days', 'Heavy lifting is paused for six weeks'],
+          ul: [
+            'You stay in hospital for a night or two',
+            'A compression garment is worn for about six weeks',
+            'Walking slightly bent forward eases the stitches in the first days',
+            'Heavy lifting is paused for six weeks',
+          ],
         },
       ],
     ),
@@ -378,25 +576,45 @@ const body = [
     drm: 1,
     htm: article(
       [
-        { p: ['Jinekomasti, erkeklerde meme dokusunun büyümesidir. Ameliyattan önce hormonal ya da ilaca bağlı bir neden olup olmadığı araştırılır; gerekirse tahlil istenir.'] },
+        {
+          p: [
+            'Jinekomasti, erkeklerde meme dokusunun büyümesidir. Ameliyattan önce hormonal ya da ilaca bağlı bir neden olup olmadığı araştırılır; gerekirse tahlil istenir.',
+          ],
+        },
         {
           h: 'Nasıl uygulanır?',
-          p: ['Yağ ağırlıklı büyümede liposuction yeterli olabilir. Bez dokusu ağırlıklı büyümede meme başı çevresinden küçük bir kesiyle doku alınır. İşlem genellikle bir ile iki saat sürer.'],
+          p: [
+            'Yağ ağırlıklı büyümede liposuction yeterli olabilir. Bez dokusu ağırlıklı büyümede meme başı çevresinden küçük bir kesiyle doku alınır. İşlem genellikle bir ile iki saat sürer.',
+          ],
         },
         {
           h: 'İyileşme süreci',
-          ul: ['Dört ile altı hafta göğüs korsesi kullanılır', 'Masa başı işlere birkaç gün içinde dönülebilir', 'Ağırlık çalışmalarına bir ay kadar ara verilir'],
+          ul: [
+            'Dört ile altı hafta göğüs korsesi kullanılır',
+            'Masa başı işlere birkaç gün içinde dönülebilir',
+            'Ağırlık çalışmalarına bir ay kadar ara verilir',
+          ],
         },
       ],
       [
-        { p: ['Gynecomastia is the enlargement of breast tissue in men. Before surgery we check for a hormonal or medication-related cause and ask for blood tests if needed.'] },
+        {
+          p: [
+            'Gynecomastia is the enlargement of breast tissue in men. Before surgery we check for a hormonal or medication-related cause and ask for blood tests if needed.',
+          ],
+        },
         {
           h: 'How is it done?',
-          p: ['Where the enlargement is mainly fat, liposuction may be enough. Where it is mainly glandular tissue, the tissue is removed through a small incision around the nipple. The procedure usually takes one to two hours.'],
+          p: [
+            'Where the enlargement is mainly fat, liposuction may be enough. Where it is mainly glandular tissue, the tissue is removed through a small incision around the nipple. The procedure usually takes one to two hours.',
+          ],
         },
         {
           h: 'Recovery',
-          ul: ['A compression vest is worn for four to six weeks', 'Desk work can resume within a few days', 'Weight training is paused for about a month'],
+          ul: [
+            'A compression vest is worn for four to six weeks',
+            'Desk work can resume within a few days',
+            'Weight training is paused for about a month',
+          ],
         },
       ],
     ),
@@ -407,14 +625,20 @@ const body = [
     drm: 1,
     htm: article(
       [
-        { p: ['Genital bölge estetiği, doğum, yaş ya da doğuştan gelen farklılıklar nedeniyle genital bölgede rahatsızlık ya da şikâyet yaşayan kişilere yönelik işlemleri kapsar. Görüşmeler mahremiyetinize özen gösterilerek, yalnızca hekiminizle yapılır.'] },
+        {
+          p: [
+            'Genital bölge estetiği, doğum, yaş ya da doğuştan gelen farklılıklar nedeniyle genital bölgede rahatsızlık ya da şikâyet yaşayan kişilere yönelik işlemleri kapsar. Görüşmeler mahremiyetinize özen gösterilerek, yalnızca hekiminizle yapılır.',
+          ],
+        },
         {
           h: 'Hangi işlemleri kapsar?',
           ul: ['İç dudak küçültme (labioplasti)', 'Vajina daraltma (vajinoplasti)', 'Doğum sonrası perine onarımı'],
         },
         {
           h: 'Nasıl uygulanır?',
-          p: ['İşlemler çoğunlukla lokal anestezi ve sedasyon ile yapılır ve bir saat kadar sürer. Eriyen dikişler kullanıldığı için dikiş alınması gerekmez.'],
+          p: [
+            'İşlemler çoğunlukla lokal anestezi ve sedasyon ile yapılır ve bir saat kadar sürer. Eriyen dikişler kullanıldığı için dikiş alınması gerekmez.',
+          ],
         },
         {
           h: 'İyileşme süreci',
@@ -422,18 +646,26 @@ const body = [
         },
       ],
       [
-        { p: ['Genital aesthetic surgery covers procedures for people who have discomfort or complaints in the genital area after childbirth, with age or from birth. Consultations are held with your doctor alone, with care for your privacy.'] },
+        {
+          p: [
+            'Genital aesthetic surgery covers procedures for people who have discomfort or complaints in the genital area after childbirth, with age or from birth. Consultations are held with your doctor alone, with care for your privacy.',
+          ],
+        },
         {
           h: 'Which procedures?',
           ul: ['Labia minora reduction (labiaplasty)', 'Vaginal tightening (vaginoplasty)', 'Perineal repair after childbirth'],
         },
         {
           h: 'How is it done?',
-          p: ['The procedures are mostly done under local anaesthesia with sedation and take about an hour. Dissolving stitches are used, so nothing needs to be removed.'],
+          p: [
+            'The procedures are mostly done under local anaesthesia with sedation and take about an hour. Dissolving stitches are used, so nothing needs to be removed.',
+          ],
         },
         {
           h: 'Recovery',
-          p: ['Swelling and tenderness are normal in the first week. Sexual intercourse and intense sport are paused for four to six weeks.'],
+          p: [
+            'Swelling and tenderness are normal in the first week. Sexual intercourse and intense sport are paused for four to six weeks.',
+          ],
         },
       ],
     ),
@@ -457,25 +689,47 @@ const medical = [
     drm: 1,
     htm: article(
       [
-        { p: ['Cilt yenileme bakımı, cildin üst tabakasındaki ölü hücreleri elmas uçlu bir başlıkla nazikçe uzaklaştıran ve ardından cilde nem veren serumlar uygulanan ameliyatsız bir bakımdır.'] },
+        {
+          p: [
+            'Cilt yenileme bakımı, cildin üst tabakasındaki ölü hücreleri elmas uçlu bir başlıkla nazikçe uzaklaştıran ve ardından cilde nem veren serumlar uygulanan ameliyatsız bir bakımdır.',
+          ],
+        },
         {
           h: 'Nasıl uygulanır?',
-          p: ['Yüz temizlendikten sonra cilt, elmas uçlu başlıkla ve hafif vakumla taranır. Ardından cilt tipinize göre seçilen serumlar uygulanır. Bir seans yaklaşık kırk beş dakika sürer.'],
+          p: [
+            'Yüz temizlendikten sonra cilt, elmas uçlu başlıkla ve hafif vakumla taranır. Ardından cilt tipinize göre seçilen serumlar uygulanır. Bir seans yaklaşık kırk beş dakika sürer.',
+          ],
         },
         {
           h: 'Bilmeniz gerekenler',
-          ul: ['Seans sonrası hafif kızarıklık birkaç saat içinde geçer', 'Günlük yaşama hemen dönülür', 'Birkaç hafta arayla birden fazla seans planlanabilir', 'Bakım sonrasında güneş koruyucu kullanımı önemlidir'],
+          ul: [
+            'Seans sonrası hafif kızarıklık birkaç saat içinde geçer',
+            'Günlük yaşama hemen dönülür',
+            'Birkaç hafta arayla birden fazla seans planlanabilir',
+            'Bakım sonrasında güneş koruyucu kullanımı önemlidir',
+          ],
         },
       ],
       [
-        { p: ['Skin renewal is a non-surgical treatment that gently removes dead cells from the top layer of the skin with a diamond-tipped head and then applies moisturising serums.'] },
+        {
+          p: [
+            'Skin renewal is a non-surgical treatment that gently removes dead cells from the top layer of the skin with a diamond-tipped head and then applies moisturising serums.',
+          ],
+        },
         {
           h: 'How is it done?',
-          p: ['After cleansing, the skin is treated with the diamond-tipped head and light suction. Serums chosen for your skin type are applied afterwards. A session takes about forty-five minutes.'],
+          p: [
+            'After cleansing, the skin is treated with the diamond-tipped head and light suction. Serums chosen for your skin type are applied afterwards. A session takes about forty-five minutes.',
+          ],
         },
         {
           h: 'What you should know',
-          ul: ['Mild redness after a session fades within a few hours', 'You can return to daily life straight away', 'Several sessions a few weeks apart can be planned', 'Sunscreen matters after the treatment'],
+          ul: [
+            'Mild redness after a session fades within a few hours',
+            'You can return to daily life straight away',
+            'Several sessions a few weeks apart can be planned',
+            'Sunscreen matters after the treatment',
+          ],
         },
       ],
     ),
@@ -486,25 +740,37 @@ const medical = [
     drm: 1,
     htm: article(
       [
-        { p: ['Dolgu uygulamaları, çoğunlukla hiyalüronik asit içeren jellerle yüzdeki hacim kaybını gidermeyi ve çizgileri yumuşatmayı amaçlar. Hiyalüronik asit vücutta doğal olarak bulunan bir maddedir ve zamanla vücut tarafından emilir.'] },
+        {
+          p: [
+            'Dolgu uygulamaları, çoğunlukla hiyalüronik asit içeren jellerle yüzdeki hacim kaybını gidermeyi ve çizgileri yumuşatmayı amaçlar. Hiyalüronik asit vücutta doğal olarak bulunan bir maddedir ve zamanla vücut tarafından emilir.',
+          ],
+        },
         {
           h: 'Hangi bölgelere uygulanır?',
           ul: ['Dudaklar', 'Burun ile dudak kenarı arasındaki çizgiler', 'Elmacık kemikleri', 'Göz altı çukurları', 'Çene hattı'],
         },
         {
           h: 'Nasıl uygulanır?',
-          p: ['Uygulama öncesi bölgeye uyuşturucu krem sürülür, dolgu ince iğne ya da kanülle verilir. İşlem yaklaşık otuz dakika sürer. Etki süresi bölgeye ve kullanılan ürüne göre birkaç ay ile bir yıl arasında değişir.'],
+          p: [
+            'Uygulama öncesi bölgeye uyuşturucu krem sürülür, dolgu ince iğne ya da kanülle verilir. İşlem yaklaşık otuz dakika sürer. Etki süresi bölgeye ve kullanılan ürüne göre birkaç ay ile bir yıl arasında değişir.',
+          ],
         },
       ],
       [
-        { p: ['Dermal fillers, mostly gels containing hyaluronic acid, restore lost volume in the face and soften lines. Hyaluronic acid occurs naturally in the body and is absorbed over time.'] },
+        {
+          p: [
+            'Dermal fillers, mostly gels containing hyaluronic acid, restore lost volume in the face and soften lines. Hyaluronic acid occurs naturally in the body and is absorbed over time.',
+          ],
+        },
         {
           h: 'Which areas?',
           ul: ['Lips', 'Lines between the nose and the corners of the mouth', 'Cheekbones', 'Hollows under the eyes', 'Jawline'],
         },
         {
           h: 'How is it done?',
-          p: ['A numbing cream is applied first, then the filler is given with a fine needle or cannula. It takes about thirty minutes. The effect lasts from a few months to a year, depending on the area and the product.'],
+          p: [
+            'A numbing cream is applied first, then the filler is given with a fine needle or cannula. It takes about thirty minutes. The effect lasts from a few months to a year, depending on the area and the product.',
+          ],
         },
       ],
     ),
@@ -515,25 +781,47 @@ const medical = [
     drm: 1,
     htm: article(
       [
-        { p: ['Botulinum toksin uygulaması, mimik kaslarını geçici olarak gevşeterek alın, kaş arası ve göz çevresindeki dinamik çizgileri yumuşatmayı amaçlar. Aşırı terleme tedavisinde de kullanılır.'] },
+        {
+          p: [
+            'Botulinum toksin uygulaması, mimik kaslarını geçici olarak gevşeterek alın, kaş arası ve göz çevresindeki dinamik çizgileri yumuşatmayı amaçlar. Aşırı terleme tedavisinde de kullanılır.',
+          ],
+        },
         {
           h: 'Nasıl uygulanır?',
-          p: ['Çok ince iğnelerle belirlenen noktalara küçük miktarlarda uygulanır. İşlem on ile on beş dakika sürer. Etki üç ile yedi gün içinde başlar ve genellikle üç ile altı ay sürer.'],
+          p: [
+            'Çok ince iğnelerle belirlenen noktalara küçük miktarlarda uygulanır. İşlem on ile on beş dakika sürer. Etki üç ile yedi gün içinde başlar ve genellikle üç ile altı ay sürer.',
+          ],
         },
         {
           h: 'Uygulama sonrası',
-          ul: ['İlk dört saat başınızı öne eğmemeniz ve uzanmamanız önerilir', 'Aynı gün bölgeye masaj yapılmamalıdır', 'Yoğun spora ertesi güne kadar ara verilir', 'Gebelik ve emzirme döneminde uygulanmaz'],
+          ul: [
+            'İlk dört saat başınızı öne eğmemeniz ve uzanmamanız önerilir',
+            'Aynı gün bölgeye masaj yapılmamalıdır',
+            'Yoğun spora ertesi güne kadar ara verilir',
+            'Gebelik ve emzirme döneminde uygulanmaz',
+          ],
         },
       ],
       [
-        { p: ['Botulinum toxin temporarily relaxes the muscles of facial expression to soften dynamic lines on the forehead, between the brows and around the eyes. It is also used to treat excessive sweating.'] },
+        {
+          p: [
+            'Botulinum toxin temporarily relaxes the muscles of facial expression to soften dynamic lines on the forehead, between the brows and around the eyes. It is also used to treat excessive sweating.',
+          ],
+        },
         {
           h: 'How is it done?',
-          p: ['Small amounts are injected at chosen points with very fine needles. It takes ten to fifteen minutes. The effect starts within three to seven days and usually lasts three to six months.'],
+          p: [
+            'Small amounts are injected at chosen points with very fine needles. It takes ten to fifteen minutes. The effect starts within three to seven days and usually lasts three to six months.',
+          ],
         },
         {
           h: 'Afterwards',
-          ul: ['Avoid bending forward or lying down for the first four hours', 'Do not massage the area on the same day', 'Intense sport waits until the next day', 'It is not given during pregnancy or breastfeeding'],
+          ul: [
+            'Avoid bending forward or lying down for the first four hours',
+            'Do not massage the area on the same day',
+            'Intense sport waits until the next day',
+            'It is not given during pregnancy or breastfeeding',
+          ],
         },
       ],
     ),
@@ -544,25 +832,45 @@ const medical = [
     drm: 1,
     htm: article(
       [
-        { p: ['PRP (trombositten zengin plazma), kişinin kendi kanından elde edilen ve cilt ile saç derisine uygulanan bir yöntemdir. Kendi kanınız kullanıldığı için alerjik tepki riski düşüktür.'] },
+        {
+          p: [
+            'PRP (trombositten zengin plazma), kişinin kendi kanından elde edilen ve cilt ile saç derisine uygulanan bir yöntemdir. Kendi kanınız kullanıldığı için alerjik tepki riski düşüktür.',
+          ],
+        },
         {
           h: 'Nasıl uygulanır?',
-          p: ['Koldan az miktarda kan alınır ve özel tüplerde santrifüj edilerek plazma ayrılır. Plazma ince iğnelerle cilde ya da saç derisine verilir. Tüm işlem yaklaşık bir saat sürer.'],
+          p: [
+            'Koldan az miktarda kan alınır ve özel tüplerde santrifüj edilerek plazma ayrılır. Plazma ince iğnelerle cilde ya da saç derisine verilir. Tüm işlem yaklaşık bir saat sürer.',
+          ],
         },
         {
           h: 'Bilmeniz gerekenler',
-          ul: ['Genellikle üç ile dört seans, aylık aralarla planlanır', 'Uygulama sonrası hafif kızarıklık ve şişlik bir iki gün sürebilir', 'Kan hastalığı olanlarda uygulanmadan önce hekim değerlendirmesi gerekir'],
+          ul: [
+            'Genellikle üç ile dört seans, aylık aralarla planlanır',
+            'Uygulama sonrası hafif kızarıklık ve şişlik bir iki gün sürebilir',
+            'Kan hastalığı olanlarda uygulanmadan önce hekim değerlendirmesi gerekir',
+          ],
         },
       ],
       [
-        { p: ['PRP (platelet-rich plasma) is prepared from your own blood and applied to the skin or the scalp. Because your own blood is used, the risk of an allergic reaction is low.'] },
+        {
+          p: [
+            'PRP (platelet-rich plasma) is prepared from your own blood and applied to the skin or the scalp. Because your own blood is used, the risk of an allergic reaction is low.',
+          ],
+        },
         {
           h: 'How is it done?',
-          p: ['A small amount of blood is taken from the arm and spun in special tubes to separate the plasma. The plasma is given into the skin or scalp with fine needles. The whole procedure takes about an hour.'],
+          p: [
+            'A small amount of blood is taken from the arm and spun in special tubes to separate the plasma. The plasma is given into the skin or scalp with fine needles. The whole procedure takes about an hour.',
+          ],
         },
         {
           h: 'What you should know',
-          ul: ['Usually three to four sessions a month apart are planned', 'Mild redness and swelling may last a day or two', 'People with blood disorders need a doctor’s assessment first'],
+          ul: [
+            'Usually three to four sessions a month apart are planned',
+            'Mild redness and swelling may last a day or two',
+            'People with blood disorders need a doctor’s assessment first',
+          ],
         },
       ],
     ),
@@ -592,7 +900,11 @@ const facebook = {
               type: 'album',
               title: 'Yenilenen kliniğimiz',
               subattachments: {
-                data: [photo('sosyal-1.jpg', '1300000000000001'), photo('sosyal-2.jpg', '1300000000000002'), photo('sosyal-3.jpg', '1300000000000003')],
+                data: [
+                  photo('sosyal-1.jpg', '1300000000000001'),
+                  photo('sosyal-2.jpg', '1300000000000002'),
+                  photo('sosyal-3.jpg', '1300000000000003'),
+                ],
               },
             },
           ],
@@ -611,7 +923,9 @@ const facebook = {
         created_time: 1795168800,
         message: 'Ameliyat sonrası bakım rehberimiz web sitemizde yayında.',
         // A shared link without a picture: the media page leaves it out.
-        attachments: { data: [{ type: 'share', title: 'Ameliyat sonrası bakım rehberi', description: 'İlk haftalarda dikkat edilmesi gerekenler' }] },
+        attachments: {
+          data: [{ type: 'share', title: 'Ameliyat sonrası bakım rehberi', description: 'İlk haftalarda dikkat edilmesi gerekenler' }],
+        },
       },
     ],
     paging: { cursors: { before: 'QVFIUjEy', after: 'QVFIUjM0' } },
@@ -641,7 +955,10 @@ const instagram = {
       user: igUser,
       images: igImage('sosyal-1.jpg'),
       caption: { text: 'Yenilenen kliniğimizden kareler.' },
-      carousel_media: ['sosyal-1.jpg', 'sosyal-2.jpg', 'sosyal-3.jpg', 'sosyal-4.jpg'].map((file) => ({ type: 'image', images: igImage(file) })),
+      carousel_media: ['sosyal-1.jpg', 'sosyal-2.jpg', 'sosyal-3.jpg', 'sosyal-4.jpg'].map((file) => ({
+        type: 'image',
+        images: igImage(file),
+      })),
     },
     {
       id: '3100000000000000003_17841400000000001',
@@ -781,7 +1098,9 @@ export const demoClinic: DemoClinic = {
       },
       {
         h: 'Onay',
-        p: ['“Onayla” düğmesine dokunarak bu metni okuduğunuzu ve yukarıda açıklanan amaçlarla verilerinizin işlenmesine açık rıza verdiğinizi kabul etmiş olursunuz. Rızanızı dilediğiniz zaman geri alabilirsiniz.'],
+        p: [
+          '“Onayla” düğmesine dokunarak bu metni okuduğunuzu ve yukarıda açıklanan amaçlarla verilerinizin işlenmesine açık rıza verdiğinizi kabul etmiş olursunuz. Rızanızı dilediğiniz zaman geri alabilirsiniz.',
+        ],
       },
     ]),
     en: html([
@@ -815,7 +1134,9 @@ export const demoClinic: DemoClinic = {
       },
       {
         h: 'Consent',
-        p: ['By tapping “Confirm” you confirm that you have read this notice and give your explicit consent to the processing of your data for the purposes above. You can withdraw your consent at any time.'],
+        p: [
+          'By tapping “Confirm” you confirm that you have read this notice and give your explicit consent to the processing of your data for the purposes above. You can withdraw your consent at any time.',
+        ],
       },
     ]),
   },
@@ -869,15 +1190,33 @@ export const demoClinic: DemoClinic = {
       { tar: '2026-12-09T07:30:00', tut: '60000.00', pbr: 'TRY', ack: 'Ameliyat bakiye ödemesi' },
     ],
     notifications: [
-      { hea: 'Randevu hatırlatması', sub: '12 Ocak 2027, 11:15', txt: 'Ameliyat sonrası kontrol randevunuzu hatırlatırız. Gelemeyecekseniz lütfen bizi arayın.' },
-      { hea: 'Tahlil sonuçlarınız hazır', sub: 'Ameliyat öncesi kontrol', txt: 'Tahlil sonuçlarınız hekiminize iletildi; bir sonraki görüşmede birlikte değerlendirilecek.' },
-      { hea: 'Kliniğimizden haberler', sub: 'Yeni muayene odalarımız', txt: 'Yenilenen muayene odalarımızda sizi ağırlamaktan mutluluk duyacağız.' },
+      {
+        hea: 'Randevu hatırlatması',
+        sub: '12 Ocak 2027, 11:15',
+        txt: 'Ameliyat sonrası kontrol randevunuzu hatırlatırız. Gelemeyecekseniz lütfen bizi arayın.',
+      },
+      {
+        hea: 'Tahlil sonuçlarınız hazır',
+        sub: 'Ameliyat öncesi kontrol',
+        txt: 'Tahlil sonuçlarınız hekiminize iletildi; bir sonraki görüşmede birlikte değerlendirilecek.',
+      },
+      {
+        hea: 'Kliniğimizden haberler',
+        sub: 'Yeni muayene odalarımız',
+        txt: 'Yenilenen muayene odalarımızda sizi ağırlamaktan mutluluk duyacağız.',
+      },
     ],
     chat: [
       { yon: 0, txt: 'Merhaba, atel çıktıktan sonra burnumda hâlâ biraz şişlik var. Bu normal mi?' },
-      { yon: 1, txt: 'Merhaba Ayşe Hanım, ilk haftalarda şişlik olağandır ve özellikle sabahları daha belirgin olur. Başınızı yüksekte tutarak uyumanız yardımcı olur.' },
+      {
+        yon: 1,
+        txt: 'Merhaba Ayşe Hanım, ilk haftalarda şişlik olağandır ve özellikle sabahları daha belirgin olur. Başınızı yüksekte tutarak uyumanız yardımcı olur.',
+      },
       { yon: 0, txt: 'Teşekkür ederim. Gözlük takmaya ne zaman başlayabilirim?' },
-      { yon: 1, txt: 'Hekimimiz en az dört hafta gözlüğün burun üzerine oturmamasını öneriyor. Kontrol randevunuzda tekrar değerlendireceğiz.' },
+      {
+        yon: 1,
+        txt: 'Hekimimiz en az dört hafta gözlüğün burun üzerine oturmamasını öneriyor. Kontrol randevunuzda tekrar değerlendireceğiz.',
+      },
       { yon: 0, txt: 'Anladım, görüşmek üzere.' },
     ],
   },

@@ -35,7 +35,10 @@ export async function seedIfEmpty(s: Services, sources: SeedSources, pictures = 
   await db.transaction().execute(async (trx) => {
     for (const dil of ['tr', 'en'] as const) {
       const m = c.mobileConfig[dil];
-      await trx.insertInto('mobile_config').values({ dil, ...m }).execute();
+      await trx
+        .insertInto('mobile_config')
+        .values({ dil, ...m })
+        .execute();
       await trx.insertInto('agreements').values({ dil, txt: c.agreements[dil], created_at: now, staff_id: null }).execute();
       for (const [i, cat] of c.categories.entries()) {
         const { id } = await trx
@@ -61,7 +64,15 @@ export async function seedIfEmpty(s: Services, sources: SeedSources, pictures = 
     for (const [i, q] of c.survey.questions.entries()) {
       await trx
         .insertInto('survey_questions')
-        .values({ survey_id: survey.id, sira: i, sor_tr: q.sor.tr, sor_en: q.sor.en, tip: q.tip, sec_tr: q.sec?.tr ?? null, sec_en: q.sec?.en ?? null })
+        .values({
+          survey_id: survey.id,
+          sira: i,
+          sor_tr: q.sor.tr,
+          sor_en: q.sor.en,
+          tip: q.tip,
+          sec_tr: q.sec?.tr ?? null,
+          sec_en: q.sec?.en ?? null,
+        })
         .execute();
     }
 
@@ -87,16 +98,43 @@ export async function seedIfEmpty(s: Services, sources: SeedSources, pictures = 
       .returning('id')
       .executeTakeFirstOrThrow();
     const user_id = user.id;
-    if (p.appointments.length) await trx.insertInto('crm_appointments').values(p.appointments.map((a) => ({ user_id, ...a }))).execute();
-    if (p.services.length) await trx.insertInto('crm_services').values(p.services.map((a) => ({ user_id, ...a }))).execute();
-    if (p.payments.length) await trx.insertInto('crm_payments').values(p.payments.map((a) => ({ user_id, ...a }))).execute();
+    if (p.appointments.length)
+      await trx
+        .insertInto('crm_appointments')
+        .values(p.appointments.map((a) => ({ user_id, ...a })))
+        .execute();
+    if (p.services.length)
+      await trx
+        .insertInto('crm_services')
+        .values(p.services.map((a) => ({ user_id, ...a })))
+        .execute();
+    if (p.payments.length)
+      await trx
+        .insertInto('crm_payments')
+        .values(p.payments.map((a) => ({ user_id, ...a })))
+        .execute();
     if (p.notifications.length) {
-      await trx.insertInto('notifications').values(p.notifications.map((n) => ({ user_id, ...n, created_at: now }))).execute();
+      await trx
+        .insertInto('notifications')
+        .values(p.notifications.map((n) => ({ user_id, ...n, created_at: now })))
+        .execute();
     }
     if (p.chat.length) {
       await trx
         .insertInto('chat_messages')
-        .values(p.chat.map((m, i) => ({ user_id, syn: i + 1, yon: m.yon, tip: 'T', txt: m.txt, upload_key: null, lat: null, lng: null, created_at: now })))
+        .values(
+          p.chat.map((m, i) => ({
+            user_id,
+            syn: i + 1,
+            yon: m.yon,
+            tip: 'T',
+            txt: m.txt,
+            upload_key: null,
+            lat: null,
+            lng: null,
+            created_at: now,
+          })),
+        )
         .execute();
     }
   });

@@ -80,7 +80,7 @@ const KINDS: Record<string, string> = { IMAGE: 'image', CAROUSEL_ALBUM: 'carouse
 /** Maps the current Instagram API's media to the older shape the media page reads. */
 export function mapInstagram(media: GraphMedia[], profile: GraphProfile): InstagramFeed {
   const url = (m: { media_type?: string; media_url?: string; thumbnail_url?: string }) =>
-    (m.media_type === 'VIDEO' ? m.thumbnail_url ?? m.media_url : m.media_url ?? m.thumbnail_url) ?? '';
+    (m.media_type === 'VIDEO' ? (m.thumbnail_url ?? m.media_url) : (m.media_url ?? m.thumbnail_url)) ?? '';
   const data: InstagramMedia[] = media.map((m) => {
     const t = m.timestamp ? Date.parse(m.timestamp.replace(/([+-]\d{2})(\d{2})$/, '$1:$2')) : NaN;
     const out: InstagramMedia = {

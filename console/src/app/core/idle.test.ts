@@ -18,7 +18,12 @@ describe('IdleWatch', () => {
     let now = 0;
     let ended = 0;
     const target = fakeTarget();
-    const watch = new IdleWatch(60_000, () => ended++, () => now, target);
+    const watch = new IdleWatch(
+      60_000,
+      () => ended++,
+      () => now,
+      target,
+    );
     watch.start();
 
     now = 50_000;

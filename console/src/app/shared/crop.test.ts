@@ -20,7 +20,10 @@ describe('the slider crop', () => {
 
   it('never pans past an edge of the picture', () => {
     const v = centredCrop(1600, 900, 270, 480);
-    for (const [x, y] of [[500, 500], [-5000, -5000]] as const) {
+    for (const [x, y] of [
+      [500, 500],
+      [-5000, -5000],
+    ] as const) {
       const src = cropSource(clampCrop({ ...v, x, y }));
       expect(src.sx).toBeGreaterThanOrEqual(0);
       expect(src.sy).toBeGreaterThanOrEqual(0);

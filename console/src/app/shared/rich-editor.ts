@@ -81,16 +81,36 @@ export class RichEditor implements OnDestroy {
   protected run(cmd: Command): void {
     const c = this.editor.chain().focus();
     switch (cmd) {
-      case 'bold': c.toggleBold().run(); break;
-      case 'italic': c.toggleItalic().run(); break;
-      case 'underline': c.toggleUnderline().run(); break;
-      case 'h2': c.toggleHeading({ level: 2 }).run(); break;
-      case 'h3': c.toggleHeading({ level: 3 }).run(); break;
-      case 'bullets': c.toggleBulletList().run(); break;
-      case 'numbers': c.toggleOrderedList().run(); break;
-      case 'quote': c.toggleBlockquote().run(); break;
-      case 'undo': c.undo().run(); break;
-      case 'redo': c.redo().run(); break;
+      case 'bold':
+        c.toggleBold().run();
+        break;
+      case 'italic':
+        c.toggleItalic().run();
+        break;
+      case 'underline':
+        c.toggleUnderline().run();
+        break;
+      case 'h2':
+        c.toggleHeading({ level: 2 }).run();
+        break;
+      case 'h3':
+        c.toggleHeading({ level: 3 }).run();
+        break;
+      case 'bullets':
+        c.toggleBulletList().run();
+        break;
+      case 'numbers':
+        c.toggleOrderedList().run();
+        break;
+      case 'quote':
+        c.toggleBlockquote().run();
+        break;
+      case 'undo':
+        c.undo().run();
+        break;
+      case 'redo':
+        c.redo().run();
+        break;
       case 'link': {
         const current = this.editor.getAttributes('link')['href'] as string | undefined;
         const href = window.prompt(this.t().linkPrompt, current ?? 'https://');

@@ -36,7 +36,8 @@ export const SHARED_TEXTS: Texts<{
       add: { appointment: 'Randevu ekle', service: 'Hizmet ekle', payment: 'Ödeme ekle' },
       edit: { appointment: 'Randevuyu düzenle', service: 'Hizmeti düzenle', payment: 'Ödemeyi düzenle' },
       book: 'Randevu oluştur',
-      bookLead: 'Talep, hastanın kaydına randevu olarak eklenir ve tamamlandı olarak işaretlenir. Hasta randevuyu uygulamadaki Hesabım sayfasında görür.',
+      bookLead:
+        'Talep, hastanın kaydına randevu olarak eklenir ve tamamlandı olarak işaretlenir. Hasta randevuyu uygulamadaki Hesabım sayfasında görür.',
       when: 'Tarih ve saat',
       description: 'Açıklama',
       service: 'Hizmet',
@@ -62,7 +63,8 @@ export const SHARED_TEXTS: Texts<{
       add: { appointment: 'Add appointment', service: 'Add service', payment: 'Add payment' },
       edit: { appointment: 'Edit appointment', service: 'Edit service', payment: 'Edit payment' },
       book: 'Book appointment',
-      bookLead: "The request becomes an appointment of the patient's record and is marked done. The patient sees it on the app's My Account page.",
+      bookLead:
+        "The request becomes an appointment of the patient's record and is marked done. The patient sees it on the app's My Account page.",
       when: 'Date and time',
       description: 'Description',
       service: 'Service',
@@ -73,7 +75,12 @@ export const SHARED_TEXTS: Texts<{
       required: 'Please fill in every field.',
       badAmount: 'Write the amount as 2500 or 2500.50.',
     },
-    confirm: { remove: 'Remove record', removeLead: "This record will be removed from the patient's account. Are you sure?", yes: 'Remove', no: 'Cancel' },
+    confirm: {
+      remove: 'Remove record',
+      removeLead: "This record will be removed from the patient's account. Are you sure?",
+      yes: 'Remove',
+      no: 'Cancel',
+    },
     loadMore: 'Show more',
     retry: 'Try again',
     loadFailed: 'The list could not be loaded.',
@@ -125,7 +132,16 @@ export const EDITOR_TEXTS: Texts<{
   },
 };
 
-export const CROPPER_TEXTS: Texts<{ none: string; choose: string; replace: string; zoom: string; hint: string; badType: string; tooBig: string; unreadable: string }> = {
+export const CROPPER_TEXTS: Texts<{
+  none: string;
+  choose: string;
+  replace: string;
+  zoom: string;
+  hint: string;
+  badType: string;
+  tooBig: string;
+  unreadable: string;
+}> = {
   tr: {
     none: 'Görsel seçin (JPEG veya PNG)',
     choose: 'Görsel seç',

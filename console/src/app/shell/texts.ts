@@ -39,7 +39,12 @@ export const SHELL_TEXTS: Texts<{
 }> = {
   tr: {
     product: 'Klinik Konsolu',
-    nav: { inbox: 'Gelen Kutusu', chat: 'Mesajlar', photos: 'Fotoğraf Setleri', patients: 'Hastalar', notifications: 'Bildirimler',
+    nav: {
+      inbox: 'Gelen Kutusu',
+      chat: 'Mesajlar',
+      photos: 'Fotoğraf Setleri',
+      patients: 'Hastalar',
+      notifications: 'Bildirimler',
       surveys: 'Anketler',
       catalogue: 'Katalog',
       agreements: 'Sözleşmeler',
@@ -71,7 +76,12 @@ export const SHELL_TEXTS: Texts<{
   },
   en: {
     product: 'Clinic Console',
-    nav: { inbox: 'Inbox', chat: 'Messages', photos: 'Photo sets', patients: 'Patients', notifications: 'Notifications',
+    nav: {
+      inbox: 'Inbox',
+      chat: 'Messages',
+      photos: 'Photo sets',
+      patients: 'Patients',
+      notifications: 'Notifications',
       surveys: 'Surveys',
       catalogue: 'Catalogue',
       agreements: 'Agreements',

@@ -10,16 +10,7 @@ export interface MenuEntry {
 }
 
 const ROUTES = ['main', 'account', 'chat', 'notifications', 'survey', 'wizard', 'tools', 'multimedia'] as const;
-const ICONS = [
-  'lnr-home',
-  'lnr-user',
-  'lnr-bubble',
-  'lnr-bullhorn',
-  'lnr-select',
-  'lnr-camera',
-  'lnr-magic-wand',
-  'lnr-picture',
-] as const;
+const ICONS = ['lnr-home', 'lnr-user', 'lnr-bubble', 'lnr-bullhorn', 'lnr-select', 'lnr-camera', 'lnr-magic-wand', 'lnr-picture'] as const;
 
 function entries(titles: readonly string[]): MenuEntry[] {
   return titles.map((title, i) => ({ title, route: ROUTES[i], icon: ICONS[i] }));

@@ -106,7 +106,8 @@ export class SideMenuComponent {
       await this.presentConfirm();
       return;
     }
-    if (entry.route !== 'main') await this.nav.navigateForward(this.showing(entry.route) ? [entry.route, { v: Date.now().toString(36) }] : entry.route);
+    if (entry.route !== 'main')
+      await this.nav.navigateForward(this.showing(entry.route) ? [entry.route, { v: Date.now().toString(36) }] : entry.route);
     await this.menuCtrl.close();
   }
 

@@ -32,7 +32,18 @@ import { DataServiceProvider, type UserRecord } from '../../services/data.servic
 import { MedicinePlansStore } from '../../services/medicine-plans.store';
 import { Toasts } from '../../services/toasts';
 import { goNextStep, registerSteps } from '../../shared/steps/steps';
-import { DAY_BETWEEN, buildPlan, emptyForm, missingFields, pickedTime, slotsFor, stepOneDone, toggleDay, type Frequency, type MedicineForm } from './plan-form';
+import {
+  DAY_BETWEEN,
+  buildPlan,
+  emptyForm,
+  missingFields,
+  pickedTime,
+  slotsFor,
+  stepOneDone,
+  toggleDay,
+  type Frequency,
+  type MedicineForm,
+} from './plan-form';
 import { addMedicineTextsFor, missingText, special_days, type AddMedicineTexts } from './texts';
 import { PageBack } from '../../shared/page-back';
 
@@ -47,7 +58,8 @@ export function formatStartDate(iso: string, monthNames: string): string {
 /** One medicine plan in three locked steps; closes only once the server has stored it. */
 @Component({
   selector: 'lumo-add-medicine-page',
-  imports: [PageBack, 
+  imports: [
+    PageBack,
     IonHeader,
     IonToolbar,
     IonButtons,

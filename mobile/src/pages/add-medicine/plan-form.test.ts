@@ -34,7 +34,10 @@ describe('add form', () => {
   });
 
   it.each([
-    [[0, 2], 5], [[6], 64], [[] as number[], 0], [[2, 0, 6], 69],
+    [[0, 2], 5],
+    [[6], 64],
+    [[] as number[], 0],
+    [[2, 0, 6], 69],
   ])('weekdays %j give the mask %i', (days, mask) => {
     expect(calculateGun(days)).toBe(mask);
   });
@@ -45,13 +48,25 @@ describe('add form', () => {
   });
 
   it.each([
-    ['3', [1, 2, 3]], ['2', [1, 2]], ['', null], [null, null], ['0', []], ['-1', []], ['1.5', []], ['500', Array.from({ length: 24 }, (_, i) => i + 1)],
+    ['3', [1, 2, 3]],
+    ['2', [1, 2]],
+    ['', null],
+    [null, null],
+    ['0', []],
+    ['-1', []],
+    ['1.5', []],
+    ['500', Array.from({ length: 24 }, (_, i) => i + 1)],
   ] as const)('a count of %j gives the slots %j', (value, slots) => {
     expect(slotsFor(value)).toEqual(slots);
   });
 
   it.each([
-    ['08:30', '08:30'], ['2018-03-07T21:05:00', '21:05'], [['07:15'], '07:15'], ['', null], [undefined, null], ['25:00', null],
+    ['08:30', '08:30'],
+    ['2018-03-07T21:05:00', '21:05'],
+    [['07:15'], '07:15'],
+    ['', null],
+    [undefined, null],
+    ['25:00', null],
   ] as const)('the picker value %j is the time %j', (value, time) => {
     expect(pickedTime(value)).toBe(time);
   });
@@ -70,10 +85,16 @@ describe('add form', () => {
 
   it.each([
     ['every day', { frequency: 0 as const }, { kul: 7, adi: 'Vitamin D', not: 'tok', bas: '2018-03-07', saa: '08:00;20:00', dev: true }],
-    ['weekdays', { frequency: 1 as const, num_of_days: '14', spec_days: [2, 0] },
-      { kul: 7, adi: 'Vitamin D', not: 'tok', bas: '2018-03-07', saa: '08:00;20:00', dev: false, gsy: 14, gun: 5 }],
-    ['interval, slider untouched', { frequency: 2 as const, num_of_days: 10 },
-      { kul: 7, adi: 'Vitamin D', not: 'tok', bas: '2018-03-07', saa: '08:00;20:00', dev: false, gsy: 10, gar: 2 }],
+    [
+      'weekdays',
+      { frequency: 1 as const, num_of_days: '14', spec_days: [2, 0] },
+      { kul: 7, adi: 'Vitamin D', not: 'tok', bas: '2018-03-07', saa: '08:00;20:00', dev: false, gsy: 14, gun: 5 },
+    ],
+    [
+      'interval, slider untouched',
+      { frequency: 2 as const, num_of_days: 10 },
+      { kul: 7, adi: 'Vitamin D', not: 'tok', bas: '2018-03-07', saa: '08:00;20:00', dev: false, gsy: 10, gar: 2 },
+    ],
   ])('a %s plan carries exactly its fields, in order', (_n, over, body) => {
     const plan = buildPlan(form(over), 7);
     expect(plan).toEqual(body);

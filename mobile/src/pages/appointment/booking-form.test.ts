@@ -65,7 +65,9 @@ describe('date picker', () => {
     ['2026-01-01 00:00', [2026, 0, 1, 0, 0], '2026-01-01'],
     // Just before midnight the local day still counts, whatever the UTC date is.
     ['2026-12-31 23:59', [2026, 11, 31, 23, 59], '2026-12-31'],
-  ] as const)('the earliest day at %s is today, %s', (_at, [y, mo, d, h, mi], day) => expect(earliestDay(new Date(y, mo, d, h, mi))).toBe(day));
+  ] as const)('the earliest day at %s is today, %s', (_at, [y, mo, d, h, mi], day) =>
+    expect(earliestDay(new Date(y, mo, d, h, mi))).toBe(day),
+  );
 
   it.each([
     ['2026-12-22T21:05:09.120Z', TR, '22 Aralık, 2026'],

@@ -68,7 +68,8 @@ export function formatPickedDate(iso: string, monthNames: string): string {
 
 /** The confirmation: Turkish names the user record's surname, English no one. */
 export function requestReceivedText(language: string | null | undefined, surname: unknown): string {
-  if (languageOf(language, 'tr-else-en') === 'en') return 'Your request has reached us successfully. Our friends will reach you as soon as possible.';
+  if (languageOf(language, 'tr-else-en') === 'en')
+    return 'Your request has reached us successfully. Our friends will reach you as soon as possible.';
   const name = typeof surname === 'string' ? surname.trim() : '';
   const rest = 'randevu talebiniz başarı ile alınmıştır. Arkadaşlarımız en kısa süre içerisinde sizinle iletişime geçecekler.';
   if (!name) return 'R' + rest.slice(1);

@@ -49,7 +49,15 @@ describe('BookingModalPage', () => {
     expect(api.post).toHaveBeenCalledTimes(1);
     const [path, body] = api.post.mock.calls[0] as unknown as [string, Record<string, unknown>];
     expect(path).toBe('randevu');
-    expect(body).toEqual({ adi: 'Ali', soy: 'Kaya', tel: '0532', eml: 'ali@example.com', not: 'Burun Estetiği', tar: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00$/), kul: 4 });
+    expect(body).toEqual({
+      adi: 'Ali',
+      soy: 'Kaya',
+      tel: '0532',
+      eml: 'ali@example.com',
+      not: 'Burun Estetiği',
+      tar: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00$/),
+      kul: 4,
+    });
     expect(modals.dismiss).toHaveBeenCalledWith({ person: body, way: 1 });
   });
 

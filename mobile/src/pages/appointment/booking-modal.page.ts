@@ -34,7 +34,8 @@ export interface BookingResult {
 /** The appointment request for one item, prefilled from the user record. */
 @Component({
   selector: 'lumo-booking-modal',
-  imports: [PageBack, 
+  imports: [
+    PageBack,
     FormsModule,
     IonHeader,
     IonToolbar,
@@ -91,13 +92,7 @@ export class BookingModalPage implements OnInit {
     this.monthNames = this.data.getMonthNames();
     // Day, month, year in that order in both languages.
     this.locale = textsFor({ tr: 'tr-TR', en: 'en-GB' }, user?.dil, 'tr-else-en');
-    this.bookingForm = prefilledBookingForm(
-      user,
-      this.service?.bas,
-      this.platform.isAndroid(),
-      this.data.simInfo?.phoneNumber,
-      new Date(),
-    );
+    this.bookingForm = prefilledBookingForm(user, this.service?.bas, this.platform.isAndroid(), this.data.simInfo?.phoneNumber, new Date());
     this.bookPost = { kul: user?.row ?? null };
     this.ready.set(true);
     this.cdr.markForCheck();

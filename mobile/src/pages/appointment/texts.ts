@@ -29,5 +29,4 @@ export const bookingTexts: { tr: BookingTexts; en: BookingTexts } = {
   },
 };
 
-export const bookingTextsFor = (language: string | null | undefined): BookingTexts =>
-  textsFor(bookingTexts, language, 'tr-else-en');
+export const bookingTextsFor = (language: string | null | undefined): BookingTexts => textsFor(bookingTexts, language, 'tr-else-en');

@@ -34,9 +34,12 @@ describe('index, class and ideal weight', () => {
     expect([r.result_bmi, r.ideal_weight, r.result_label]).toEqual(['24.69', '75', 'Ideal']);
   });
 
-  it.each([['abc'], [''], ['0'], ['-170'], ['1.2.3'], ['  '], ['1e3']])('an entry of %j shows no index, no ideal weight, no class', (height) => {
-    expect(calculateBmi(input({ height }), 'tr')).toEqual({ result_bmi: '—', ideal_weight: '—', result_label: '', value: null });
-  });
+  it.each([['abc'], [''], ['0'], ['-170'], ['1.2.3'], ['  '], ['1e3']])(
+    'an entry of %j shows no index, no ideal weight, no class',
+    (height) => {
+      expect(calculateBmi(input({ height }), 'tr')).toEqual({ result_bmi: '—', ideal_weight: '—', result_label: '', value: null });
+    },
+  );
 
   it('class text: Turkish only for "tr", English for any other code; none for no index', () => {
     expect(bmiClass(22, 'tr')).toBe('İdeal');
@@ -56,7 +59,14 @@ describe('index, class and ideal weight', () => {
   });
 
   it.each([
-    ['12', 12], ['12.5', 12.5], ['12,5', 12.5], ['.5', 0.5], [' 7 ', 7], ['0', null], ['x', null], ['1,2,3', null],
+    ['12', 12],
+    ['12.5', 12.5],
+    ['12,5', 12.5],
+    ['.5', 0.5],
+    [' 7 ', 7],
+    ['0', null],
+    ['x', null],
+    ['1,2,3', null],
   ] as const)('reads %j as %s', (text, n) => {
     expect(readPositive(text)).toBe(n);
   });

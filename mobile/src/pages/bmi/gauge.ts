@@ -31,7 +31,22 @@ export function gaugeOptions(value: number | null, title: string, scaleTitle: st
         axisLine: {
           lineStyle: {
             width: 8,
-            color: [[1, { type: 'linear', x: 0, y: 0, x2: 0, y2: 1, colorStops: [{ offset: 0, color: '#FFF' }, { offset: 1, color: '#333' }] }]],
+            color: [
+              [
+                1,
+                {
+                  type: 'linear',
+                  x: 0,
+                  y: 0,
+                  x2: 0,
+                  y2: 1,
+                  colorStops: [
+                    { offset: 0, color: '#FFF' },
+                    { offset: 1, color: '#333' },
+                  ],
+                },
+              ],
+            ],
           },
         },
         data: [],
@@ -50,7 +65,13 @@ export function gaugeOptions(value: number | null, title: string, scaleTitle: st
         pointer: { width: 5, itemStyle: { color: '#333' } },
         anchor: { show: true, size: 12, itemStyle: { color: '#333' } },
         title: { offsetCenter: [0, '35%'], fontSize: 14, color: '#555' },
-        detail: { valueAnimation: true, offsetCenter: [0, '62%'], fontSize: 22, fontWeight: 'bold', formatter: (v: number) => v.toFixed(2) },
+        detail: {
+          valueAnimation: true,
+          offsetCenter: [0, '62%'],
+          fontSize: 22,
+          fontWeight: 'bold',
+          formatter: (v: number) => v.toFixed(2),
+        },
         data: value == null ? [] : [{ value, name: scaleTitle }],
       },
     ],

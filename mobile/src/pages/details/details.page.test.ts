@@ -29,9 +29,24 @@ const person = { adi: 'Ali', soy: 'Başka', tel: '1', eml: 'e', not: 'n', tar: '
 
 describe('DetailsPage confirmation', () => {
   it.each([
-    ['Turkish names the record\'s surname, not the form\'s', { dil: 'tr', soy: 'Kaya' }, 'Sayın Kaya, randevu talebiniz başarı ile alınmıştır. Arkadaşlarımız en kısa süre içerisinde sizinle iletişime geçecekler.', 'Tamam'],
-    ['Turkish without a surname names no one', { dil: 'tr', soy: null }, 'Randevu talebiniz başarı ile alınmıştır. Arkadaşlarımız en kısa süre içerisinde sizinle iletişime geçecekler.', 'Tamam'],
-    ['English names no one', { dil: 'en', soy: 'Kaya' }, 'Your request has reached us successfully. Our friends will reach you as soon as possible.', 'Okay'],
+    [
+      "Turkish names the record's surname, not the form's",
+      { dil: 'tr', soy: 'Kaya' },
+      'Sayın Kaya, randevu talebiniz başarı ile alınmıştır. Arkadaşlarımız en kısa süre içerisinde sizinle iletişime geçecekler.',
+      'Tamam',
+    ],
+    [
+      'Turkish without a surname names no one',
+      { dil: 'tr', soy: null },
+      'Randevu talebiniz başarı ile alınmıştır. Arkadaşlarımız en kısa süre içerisinde sizinle iletişime geçecekler.',
+      'Tamam',
+    ],
+    [
+      'English names no one',
+      { dil: 'en', soy: 'Kaya' },
+      'Your request has reached us successfully. Our friends will reach you as soon as possible.',
+      'Okay',
+    ],
   ])('%s', async (_n, user, message, close) => {
     const { page, toasts, data } = setup(user, { person, way: 1 });
     await page.openBookingModal();

@@ -65,10 +65,6 @@ export class DetailsPage {
   /** Stays until closed; the Turkish text names the user record's surname, not the form's. */
   async showToastWithCloseButton(_person: unknown): Promise<void> {
     const user = this.data.user;
-    await this.toasts.showUntilClosed(
-      requestReceivedText(user?.dil ?? this.data.language, user?.soy),
-      this.titles.close,
-      'booking-toast',
-    );
+    await this.toasts.showUntilClosed(requestReceivedText(user?.dil ?? this.data.language, user?.soy), this.titles.close, 'booking-toast');
   }
 }

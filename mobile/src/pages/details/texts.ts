@@ -10,5 +10,4 @@ export const detailsTexts: { tr: DetailsTexts; en: DetailsTexts } = {
   en: { bookBtn: 'Get an Appointment', close: 'Okay' },
 };
 
-export const detailsTextsFor = (language: string | null | undefined): DetailsTexts =>
-  textsFor(detailsTexts, language, 'tr-else-en');
+export const detailsTextsFor = (language: string | null | undefined): DetailsTexts => textsFor(detailsTexts, language, 'tr-else-en');

@@ -309,7 +309,12 @@ describe('LoginPage sign-up refusals', () => {
     ['a repetition that differs', { re_password: 'gizli-12' }, null, 'Şifreler eşleşmiyor'],
     ['an address that is not one', { mail: 'not-an-email' }, null, 'Lütfen geçerli bir e-posta adresi giriniz'],
     ['a two-character password', { password: 'ab', re_password: 'ab' }, null, 'Şifreniz en az 8 karakter olmalıdır'],
-    ['a device whose record has a password', {}, { row: 3, dil: 'tr', uye: true }, 'Bu cihazda kayıtlı bir üyelik var, lütfen giriş yapınız'],
+    [
+      'a device whose record has a password',
+      {},
+      { row: 3, dil: 'tr', uye: true },
+      'Bu cihazda kayıtlı bir üyelik var, lütfen giriş yapınız',
+    ],
   ])('%s: the toast, nothing sent', async (_, change, user, message) => {
     const s = await setup((d) => (d.user = user));
     s.page.signUpForm = { ...FULL, ...change };

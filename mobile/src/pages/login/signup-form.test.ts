@@ -1,4 +1,12 @@
-import { checkSignUpCredentials, emptySignUpForm, looksLikeEmail, positionText, signUpBody, signUpProblem, type SignUpForm } from './signup-form';
+import {
+  checkSignUpCredentials,
+  emptySignUpForm,
+  looksLikeEmail,
+  positionText,
+  signUpBody,
+  signUpProblem,
+  type SignUpForm,
+} from './signup-form';
 
 const full: SignUpForm = {
   name: 'Ayşe',
@@ -43,7 +51,12 @@ describe('signUpProblem', () => {
     expect(signUpProblem({ ...full, ...change })).toBe(expected);
   });
 
-  it.each([['a@b.co', true], ['a@b', false], ['@b.co', false], ['a b@c.de', false]])('looksLikeEmail(%s)', (mail, ok) => {
+  it.each([
+    ['a@b.co', true],
+    ['a@b', false],
+    ['@b.co', false],
+    ['a b@c.de', false],
+  ])('looksLikeEmail(%s)', (mail, ok) => {
     expect(looksLikeEmail(mail as string)).toBe(ok);
   });
 });

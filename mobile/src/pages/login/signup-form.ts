@@ -56,12 +56,7 @@ export function positionText(lat: number | undefined, long: number | undefined):
 }
 
 /** The body of a full sign-up creation. */
-export function signUpBody(
-  f: SignUpForm,
-  dil: Language,
-  did: string,
-  ilk: string | null,
-): MobileUserCreate {
+export function signUpBody(f: SignUpForm, dil: Language, did: string, ilk: string | null): MobileUserCreate {
   return {
     adi: f.name.trim(),
     soy: f.lastName.trim(),

@@ -82,7 +82,9 @@ export const loginMessages: { tr: LoginMessages; en: LoginMessages } = {
     badEmail: 'Lütfen geçerli bir e-posta adresi giriniz',
     shortPassword: 'Şifreniz en az 8 karakter olmalıdır',
     tooMany: (m) =>
-      m === null ? 'Çok fazla deneme yapıldı, lütfen daha sonra tekrar deneyin' : `Çok fazla deneme yapıldı, lütfen ${m} dakika sonra tekrar deneyin`,
+      m === null
+        ? 'Çok fazla deneme yapıldı, lütfen daha sonra tekrar deneyin'
+        : `Çok fazla deneme yapıldı, lütfen ${m} dakika sonra tekrar deneyin`,
     deviceHasAccount: 'Bu cihazda kayıtlı bir üyelik var, lütfen giriş yapınız',
     emailTaken: 'Bu e-posta adresi ile zaten bir üyelik var',
     signupFailed: 'Kaydınız tamamlanamadı, lütfen tekrar deneyin',
@@ -99,9 +101,7 @@ export const loginMessages: { tr: LoginMessages; en: LoginMessages } = {
     badEmail: 'Please enter a valid e-mail address',
     shortPassword: 'Your password must have at least 8 characters',
     tooMany: (m) =>
-      m === null
-        ? 'Too many attempts, please try again later'
-        : `Too many attempts, please try again in ${m} minute${m === 1 ? '' : 's'}`,
+      m === null ? 'Too many attempts, please try again later' : `Too many attempts, please try again in ${m} minute${m === 1 ? '' : 's'}`,
     deviceHasAccount: 'This device already has an account, please log in',
     emailTaken: 'An account with this e-mail already exists',
     signupFailed: 'Your registration could not be completed, please try again',

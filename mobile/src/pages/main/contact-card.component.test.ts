@@ -53,7 +53,11 @@ describe('contact card form', () => {
   });
 
   it.each([
-    ['the reply\'s surname in capitals', { soy: 'kılıç' }, 'Sayın KILIÇ, mesajınız başarıyla bize ulaşmıştır. En kısa zamanda sizinle iletişime geçeceğiz.'],
+    [
+      "the reply's surname in capitals",
+      { soy: 'kılıç' },
+      'Sayın KILIÇ, mesajınız başarıyla bize ulaşmıştır. En kısa zamanda sizinle iletişime geçeceğiz.',
+    ],
     ['no surname in the reply', { row: 9 }, 'Mesajınız başarıyla bize ulaşmıştır. En kısa zamanda sizinle iletişime geçeceğiz.'],
     ['a null surname', { soy: null }, 'Mesajınız başarıyla bize ulaşmıştır. En kısa zamanda sizinle iletişime geçeceğiz.'],
   ])('sends the values as typed and confirms with %s', async (_n, reply, text) => {
@@ -74,7 +78,7 @@ describe('contact card form', () => {
     expect(toasts.create).not.toHaveBeenCalled();
   });
 
-  it('leaves the page\'s prefill as it was', async () => {
+  it("leaves the page's prefill as it was", async () => {
     const { card } = setup();
     card.bookingForm.not = 'Merhaba';
     await card.sendContactForm();
@@ -83,7 +87,7 @@ describe('contact card form', () => {
 });
 
 describe('contact card info side', () => {
-  it('switches sides and shows the clinic\'s numbers and address', async () => {
+  it("switches sides and shows the clinic's numbers and address", async () => {
     const { fixture, card } = setup();
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('.f-adi')).not.toBeNull();
@@ -106,7 +110,7 @@ describe('contact card info side', () => {
     expect(toasts.create).not.toHaveBeenCalled();
   });
 
-  it('starts no navigation without the clinic\'s position', () => {
+  it("starts no navigation without the clinic's position", () => {
     const { card, navApp } = setup({ clinic: undefined });
     card.openNav();
     expect(navApp.navigate).not.toHaveBeenCalled();

@@ -6,7 +6,7 @@ describe('prefilled contact form', () => {
     ['Android with a SIM fills the phone from it', { ...user, tel: null }, true, '05321112233', '05321112233'],
     ['Android without a SIM leaves it empty', { ...user, tel: null }, true, undefined, ''],
     ['other platforms leave it empty', { ...user, tel: null }, false, '05321112233', ''],
-    ['the record\'s own phone wins', { ...user, tel: '02120000000' }, true, '05321112233', '02120000000'],
+    ["the record's own phone wins", { ...user, tel: '02120000000' }, true, '05321112233', '02120000000'],
     ['no first name: no SIM number', { ...user, adi: '', tel: null }, true, '05321112233', ''],
   ])('%s', (_n, u, android, sim, tel) => {
     expect(prefilledContactForm(u, android, sim)).toEqual({
@@ -43,14 +43,10 @@ describe('message-sent toast', () => {
     ['ıi', 'II'],
   ])('capitals of %s are %s', (soy, upper) => {
     expect(neutralUpper(soy)).toBe(upper);
-    expect(messageSentText(soy)).toBe(
-      `Sayın ${upper}, mesajınız başarıyla bize ulaşmıştır. En kısa zamanda sizinle iletişime geçeceğiz.`,
-    );
+    expect(messageSentText(soy)).toBe(`Sayın ${upper}, mesajınız başarıyla bize ulaşmıştır. En kısa zamanda sizinle iletişime geçeceğiz.`);
   });
 
   it.each([[undefined], [null], [''], ['  '], [42]])('without a surname (%s) it names no one', (soy) => {
-    expect(messageSentText(soy)).toBe(
-      'Mesajınız başarıyla bize ulaşmıştır. En kısa zamanda sizinle iletişime geçeceğiz.',
-    );
+    expect(messageSentText(soy)).toBe('Mesajınız başarıyla bize ulaşmıştır. En kısa zamanda sizinle iletişime geçeceğiz.');
   });
 });

@@ -27,11 +27,7 @@ export function prefillPhone(user: FormUser | null | undefined, android: boolean
   return phone ?? '';
 }
 
-export function prefilledContactForm(
-  user: FormUser | null | undefined,
-  android: boolean,
-  simNumber?: string | null,
-): ContactForm {
+export function prefilledContactForm(user: FormUser | null | undefined, android: boolean, simNumber?: string | null): ContactForm {
   return {
     kul: user?.row ?? null,
     adi: user?.adi ?? '',

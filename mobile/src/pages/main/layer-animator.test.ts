@@ -9,7 +9,13 @@ function fakeElement() {
       let resolve!: () => void;
       let reject!: (e: unknown) => void;
       const finished = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
-      const run = { from: frames[0].transform, to: frames[1].transform, ms: opts.duration, finish: () => resolve(), cancel: () => reject(new Error('cancelled')) };
+      const run = {
+        from: frames[0].transform,
+        to: frames[1].transform,
+        ms: opts.duration,
+        finish: () => resolve(),
+        cancel: () => reject(new Error('cancelled')),
+      };
       runs.push(run);
       return { finished, cancel: () => run.cancel() };
     },

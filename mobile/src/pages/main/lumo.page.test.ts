@@ -59,7 +59,12 @@ function setup(opts: { contents?: () => unknown; reply?: unknown; android?: bool
       { provide: NavController, useValue: nav },
       {
         provide: PlatformInfo,
-        useValue: { isAndroid: () => !!opts.android, isIOS: () => false, isWeb: () => !opts.android, platform: () => (opts.android ? 'android' : 'web') },
+        useValue: {
+          isAndroid: () => !!opts.android,
+          isIOS: () => false,
+          isWeb: () => !opts.android,
+          platform: () => (opts.android ? 'android' : 'web'),
+        },
       },
       {
         provide: KeyboardService,

@@ -94,11 +94,7 @@ export class LumoPage implements OnInit, OnDestroy {
   });
 
   /** The contact card's form as the page opens: the user's own values. */
-  readonly contactPrefill: ContactForm = prefilledContactForm(
-    this.data.user,
-    this.platform.isAndroid(),
-    this.data.simInfo?.phoneNumber,
-  );
+  readonly contactPrefill: ContactForm = prefilledContactForm(this.data.user, this.platform.isAndroid(), this.data.simInfo?.phoneNumber);
   private pageShowing = true;
   private stopKeyboard: (() => void) | null = null;
 
@@ -181,10 +177,7 @@ export class LumoPage implements OnInit, OnDestroy {
     performance.mark?.('lumo-contents-arrived');
     void this.data.editOneSignalUser().catch(() => this.log.write('push player not edited'));
     this.titles = mainTextsFor(this.data.user?.dil ?? this.data.language);
-    this.lists = [
-      ...cats,
-      { adi: this.titles.contactTab, icerik: [{ img: CONTACT_PICTURE }], itemIndex: 0 },
-    ];
+    this.lists = [...cats, { adi: this.titles.contactTab, icerik: [{ img: CONTACT_PICTURE }], itemIndex: 0 }];
     this.slider.set(rules.initialState(this.lists.map((l) => l.icerik.length)));
     await this.loading.finish();
     if (this.destroyed) return;
@@ -334,9 +327,7 @@ export class LumoPage implements OnInit, OnDestroy {
     if (step.state.activeTab !== before) this.revealTabName(step.state.activeTab);
     const { width, height } = this.size();
     // Read before any style is written, so that no layout is forced in between.
-    const headerHeight = step.commands.some((c) => c.kind === 'header')
-      ? (this.headerEl()?.nativeElement.offsetHeight ?? 0)
-      : 0;
+    const headerHeight = step.commands.some((c) => c.kind === 'header') ? (this.headerEl()?.nativeElement.offsetHeight ?? 0) : 0;
     for (const c of step.commands) {
       switch (c.kind) {
         case 'showTabs':
@@ -443,8 +434,7 @@ export class LumoPage implements OnInit, OnDestroy {
   // --- contact card ---
 
   /** Posts the card's form with the phone's position. */
-  readonly sendContact: SendContact = (form) =>
-    firstValueFrom(this.data.sendContact({ ...form, kul: form.kul ?? undefined }));
+  readonly sendContact: SendContact = (form) => firstValueFrom(this.data.sendContact({ ...form, kul: form.kul ?? undefined }));
 
   get clinic(): ClinicContact | undefined {
     return this.data.mobileConfig?.[0];

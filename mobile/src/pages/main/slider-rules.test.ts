@@ -164,8 +164,22 @@ describe('swipes', () => {
   });
 
   it.each([
-    ['a vertical flick during a sideways drag', 'down', { lockV: true, activeTab: 1, tabIndex: 1, itemIndex: 0 }, -40, 0, [[{ tab: 1 }, 'rest']]],
-    ['a sideways flick during a vertical drag', 'left', { lockH: true, tabIndex: 0, itemIndex: 1 }, 0, -40, [[{ tab: 0, item: 1 }, 'rest']]],
+    [
+      'a vertical flick during a sideways drag',
+      'down',
+      { lockV: true, activeTab: 1, tabIndex: 1, itemIndex: 0 },
+      -40,
+      0,
+      [[{ tab: 1 }, 'rest']],
+    ],
+    [
+      'a sideways flick during a vertical drag',
+      'left',
+      { lockH: true, tabIndex: 0, itemIndex: 1 },
+      0,
+      -40,
+      [[{ tab: 0, item: 1 }, 'rest']],
+    ],
   ] as const)('%s leaves the held layer to the release rule', (_n, dir, held, dx, dy, slid) => {
     const s: SliderState = { ...base(), shown: [1, 0, 0, 0], ...held };
     const r = swipe(s, s.tabIndex, s.itemIndex, dir);
@@ -195,9 +209,33 @@ describe('drags', () => {
   });
 
   it.each([
-    ['left on tab 1: tab 1 follows, tab 0 stays off', 1, -40, [[{ tab: 1 }, -40], [{ tab: 0 }, -W]]],
-    ['right on tab 1: tab 0 comes in', 1, 40, [[{ tab: 1 }, 0], [{ tab: 0 }, -(W - 40)]]],
-    ['left on the last tab moves nothing', 3, -40, [[{ tab: 3 }, 0], [{ tab: 2 }, -W]]],
+    [
+      'left on tab 1: tab 1 follows, tab 0 stays off',
+      1,
+      -40,
+      [
+        [{ tab: 1 }, -40],
+        [{ tab: 0 }, -W],
+      ],
+    ],
+    [
+      'right on tab 1: tab 0 comes in',
+      1,
+      40,
+      [
+        [{ tab: 1 }, 0],
+        [{ tab: 0 }, -(W - 40)],
+      ],
+    ],
+    [
+      'left on the last tab moves nothing',
+      3,
+      -40,
+      [
+        [{ tab: 3 }, 0],
+        [{ tab: 2 }, -W],
+      ],
+    ],
     ['right on the first tab moves nothing', 0, 40, [[{ tab: 0 }, 0]]],
   ] as const)('%s', (_n, t, dx, placed) => {
     const r = drag(at(base(), t), t, 0, dx, 0, dx < 0 ? 'left' : 'right');
@@ -206,9 +244,33 @@ describe('drags', () => {
   });
 
   it.each([
-    ['up on item 1: it follows', 1, -50, [[{ tab: 0, item: 1 }, -50], [{ tab: 0, item: 0 }, -H]]],
-    ['down on item 1: item 0 comes in', 1, 50, [[{ tab: 0, item: 1 }, 0], [{ tab: 0, item: 0 }, -(H - 50)]]],
-    ['up on the last item moves nothing', 2, -50, [[{ tab: 0, item: 2 }, 0], [{ tab: 0, item: 1 }, -H]]],
+    [
+      'up on item 1: it follows',
+      1,
+      -50,
+      [
+        [{ tab: 0, item: 1 }, -50],
+        [{ tab: 0, item: 0 }, -H],
+      ],
+    ],
+    [
+      'down on item 1: item 0 comes in',
+      1,
+      50,
+      [
+        [{ tab: 0, item: 1 }, 0],
+        [{ tab: 0, item: 0 }, -(H - 50)],
+      ],
+    ],
+    [
+      'up on the last item moves nothing',
+      2,
+      -50,
+      [
+        [{ tab: 0, item: 2 }, 0],
+        [{ tab: 0, item: 1 }, -H],
+      ],
+    ],
     ['down on the first item moves nothing', 0, 50, [[{ tab: 0, item: 0 }, 0]]],
   ] as const)('%s', (_n, k, dy, placed) => {
     const r = drag(at(base(), 0, [k, 0, 0, 0]), 0, k, 0, dy, dy < 0 ? 'up' : 'down');

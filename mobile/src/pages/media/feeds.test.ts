@@ -38,9 +38,21 @@ describe('media feeds', () => {
 
   it.each<{ name: string; item: unknown; target: ReturnType<typeof youtubeTarget> }>([
     { name: 'a video', item: { id: { videoId: 'Lm0' }, snippet: { title: 't' } }, target: { video: 'Lm0' } },
-    { name: 'a channel', item: { id: { channelId: 'UC k' }, snippet: { title: 't' } }, target: { web: 'https://www.youtube.com/channel/UC%20k' } },
-    { name: 'a playlist', item: { id: { playlistId: 'PL1' }, snippet: { title: 't' } }, target: { web: 'https://www.youtube.com/playlist?list=PL1' } },
-    { name: "the snippet's channel", item: { id: {}, snippet: { title: 't', channelId: 'UC2' } }, target: { web: 'https://www.youtube.com/channel/UC2' } },
+    {
+      name: 'a channel',
+      item: { id: { channelId: 'UC k' }, snippet: { title: 't' } },
+      target: { web: 'https://www.youtube.com/channel/UC%20k' },
+    },
+    {
+      name: 'a playlist',
+      item: { id: { playlistId: 'PL1' }, snippet: { title: 't' } },
+      target: { web: 'https://www.youtube.com/playlist?list=PL1' },
+    },
+    {
+      name: "the snippet's channel",
+      item: { id: {}, snippet: { title: 't', channelId: 'UC2' } },
+      target: { web: 'https://www.youtube.com/channel/UC2' },
+    },
     { name: 'nothing to go by', item: { id: {}, snippet: { title: 't' } }, target: { web: 'https://www.youtube.com/' } },
   ])('a YouTube tap opens $name', ({ item, target }) => {
     expect(youtubeTarget(item as YoutubeItem)).toEqual(target);

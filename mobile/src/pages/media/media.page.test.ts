@@ -11,7 +11,9 @@ class FakeData {
   mobileConfig: unknown[] | undefined = undefined;
   configAsked: string[] = [];
   facebook: () => Observable<FacebookPost[]> = () =>
-    of([{ id: 'p1', created_time: 1, attachments: { data: [{ type: 'photo', media: { image: { src: '/image/a.jpg' } } }] } } as FacebookPost]);
+    of([
+      { id: 'p1', created_time: 1, attachments: { data: [{ type: 'photo', media: { image: { src: '/image/a.jpg' } } }] } } as FacebookPost,
+    ]);
   instagram: () => Observable<InstagramFeed> = () => throwError(() => new Error('502'));
   youtube: () => Observable<YoutubeItem[]> = () => of([{ id: { videoId: 'v1' }, snippet: { title: 't' } } as YoutubeItem]);
   async getMobileConfig(code: string) {
@@ -29,7 +31,10 @@ function setup(platform: 'ios' | 'android' | 'web', installed: boolean | 'throws
   TestBed.configureTestingModule({
     providers: [
       { provide: DataServiceProvider, useValue: data },
-      { provide: PlatformInfo, useValue: { isIOS: () => platform === 'ios', isAndroid: () => platform === 'android', isWeb: () => platform === 'web' } },
+      {
+        provide: PlatformInfo,
+        useValue: { isIOS: () => platform === 'ios', isAndroid: () => platform === 'android', isWeb: () => platform === 'web' },
+      },
       {
         provide: AppLauncherService,
         useValue: {

@@ -29,11 +29,22 @@ describe('dose days by plan kind', () => {
 
   it.each([
     // plan fields, dose days
-    ['interval every 3 days for 10', { dev: false, bas: '2018-03-07', gsy: 10, gar: 3 }, ['2018-03-07', '2018-03-10', '2018-03-13', '2018-03-16']],
-    ['Monday and Wednesday from Wednesday 7 March for 14 days (no Monday before the start)', { dev: false, bas: '2018-03-07', gsy: 14, gun: 5 },
-      ['2018-03-12', '2018-03-19', '2018-03-07', '2018-03-14']],
+    [
+      'interval every 3 days for 10',
+      { dev: false, bas: '2018-03-07', gsy: 10, gar: 3 },
+      ['2018-03-07', '2018-03-10', '2018-03-13', '2018-03-16'],
+    ],
+    [
+      'Monday and Wednesday from Wednesday 7 March for 14 days (no Monday before the start)',
+      { dev: false, bas: '2018-03-07', gsy: 14, gun: 5 },
+      ['2018-03-12', '2018-03-19', '2018-03-07', '2018-03-14'],
+    ],
     ['Tuesday only', { dev: 0, bas: '2018-03-07', gsy: 14, gun: 2 }, ['2018-03-13', '2018-03-20']],
-    ['Sunday only from Sunday 11 March: that Sunday first', { dev: false, bas: '2018-03-11', gsy: 14, gun: 64 }, ['2018-03-11', '2018-03-18']],
+    [
+      'Sunday only from Sunday 11 March: that Sunday first',
+      { dev: false, bas: '2018-03-11', gsy: 14, gun: 64 },
+      ['2018-03-11', '2018-03-18'],
+    ],
     ['Saturday start, Monday ticked: the Monday after', { dev: false, bas: '2018-03-10', gsy: 3, gun: 1 }, ['2018-03-12']],
     ['every day, 1 for true', { dev: 1, bas: '2018-03-01', saa: '08:00' }, createDevMeds(d(2018, 3, 1), 360).map(ymd)],
   ] as const)('%s', (_n, fields, expected) => {
@@ -65,7 +76,9 @@ describe('dose days by plan kind', () => {
     const daily = plan({ adi: 'Daily', dev: true, bas: '2018-03-05' });
     const sorted = sortPlans([both, daily]);
     expect([sorted.everyDay, sorted.weekday, sorted.interval]).toEqual([[daily], [both], [both]]);
-    const titles = expandPlans([both, daily]).filter((e) => ymd(e.startTime) === '2018-03-05').map((e) => e.title);
+    const titles = expandPlans([both, daily])
+      .filter((e) => ymd(e.startTime) === '2018-03-05')
+      .map((e) => e.title);
     expect(titles).toEqual(['Daily', 'Both', 'Both']);
   });
 
@@ -80,14 +93,25 @@ describe('dose days by plan kind', () => {
 
 describe('reading a record', () => {
   it.each([
-    ['2018-03-15', d(2018, 3, 15)], ['2018-03-15T10:30:00', d(2018, 3, 15)], [' 2018-03-15 ', d(2018, 3, 15)],
-    ['2018-13-01', null], ['15.03.2018', null], ['', null], [null, null], [20180315, null],
+    ['2018-03-15', d(2018, 3, 15)],
+    ['2018-03-15T10:30:00', d(2018, 3, 15)],
+    [' 2018-03-15 ', d(2018, 3, 15)],
+    ['2018-13-01', null],
+    ['15.03.2018', null],
+    ['', null],
+    [null, null],
+    [20180315, null],
   ] as const)('start %j', (bas, expected) => {
     expect(parseStart(bas)).toEqual(expected);
   });
 
   it.each([
-    ['08:00;14:30;21:00', ['08:00', '14:30', '21:00']], ['8:5', ['08:05']], ['', []], ['0800', []], ['24:00;23:60;23:59', ['23:59']], [undefined, []],
+    ['08:00;14:30;21:00', ['08:00', '14:30', '21:00']],
+    ['8:5', ['08:05']],
+    ['', []],
+    ['0800', []],
+    ['24:00;23:60;23:59', ['23:59']],
+    [undefined, []],
   ] as const)('times %j', (saa, expected) => {
     expect(parseTimes(saa).map((t) => t.text)).toEqual(expected);
   });

@@ -128,7 +128,11 @@ function placeDates(out: DoseEvent[], plan: PlanRecord, dates: readonly Date[], 
 }
 
 /** The dose events: every-day plans, then weekday plans, then interval plans, each in answer order. */
-export function placeMeds(everyDayPlans: readonly PlanRecord[], weekdayPlans: readonly PlanRecord[], intervalPlans: readonly PlanRecord[]): DoseEvent[] {
+export function placeMeds(
+  everyDayPlans: readonly PlanRecord[],
+  weekdayPlans: readonly PlanRecord[],
+  intervalPlans: readonly PlanRecord[],
+): DoseEvent[] {
   const out: DoseEvent[] = [];
   for (const p of everyDayPlans) {
     const start = parseStart(p.bas);

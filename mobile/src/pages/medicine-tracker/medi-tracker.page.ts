@@ -38,7 +38,12 @@ export class MediTrackerPage {
 
   readonly titles: TrackerTexts = trackerTextsFor(this.data.user?.dil);
   private readonly createdAt = new Date();
-  readonly calendar = { mode: 'month' as const, currentDate: this.createdAt, locale: this.titles.locale, noEventsLabel: this.titles.noEventsLabel };
+  readonly calendar = {
+    mode: 'month' as const,
+    currentDate: this.createdAt,
+    locale: this.titles.locale,
+    noEventsLabel: this.titles.noEventsLabel,
+  };
   readonly viewTitle = signal('');
   readonly selectedDay = signal<Date>(this.createdAt);
   private adding = false;

@@ -29,9 +29,16 @@ describe('cycle calendar', () => {
   it('period, fertile window and ovulation of the cycle of 2 April, with their colours', () => {
     const [period, fertile, ovulation, next] = createCalendar(F, 5, 28, d(2018, 4, 10, 9));
     expect([period!.title, days(period!), period!.color]).toEqual(['Period', '4/2 4/3 4/4 4/5 4/6', '#ee10f6']);
-    expect([fertile!.title, days(fertile!), fertile!.color]).toEqual(['Fertile', '4/10 4/11 4/12 4/13 4/14 4/15 4/16 4/17 4/18', '#00aeef']);
+    expect([fertile!.title, days(fertile!), fertile!.color]).toEqual([
+      'Fertile',
+      '4/10 4/11 4/12 4/13 4/14 4/15 4/16 4/17 4/18',
+      '#00aeef',
+    ]);
     expect([ovulation!.title, ovulation!.startTime, ovulation!.endTime, ovulation!.color]).toEqual([
-      'Ovulation', d(2018, 4, 13), new Date(2018, 3, 13, 23, 59, 59, 999), 'red',
+      'Ovulation',
+      d(2018, 4, 13),
+      new Date(2018, 3, 13, 23, 59, 59, 999),
+      'red',
     ]);
     expect(next!.startTime).toEqual(d(2018, 4, 30));
     expect([period, fertile, ovulation].every((e) => e!.allDay === false)).toBe(true);
@@ -68,8 +75,12 @@ describe('cycle calendar', () => {
   });
 
   it.each([
-    [5, -1, PERIOD_DAYS, 4], [1, -1, PERIOD_DAYS, 1], [10, 1, PERIOD_DAYS, 10],
-    [28, 1, CYCLE_DAYS, 29], [20, -1, CYCLE_DAYS, 20], [45, 1, CYCLE_DAYS, 45],
+    [5, -1, PERIOD_DAYS, 4],
+    [1, -1, PERIOD_DAYS, 1],
+    [10, 1, PERIOD_DAYS, 10],
+    [28, 1, CYCLE_DAYS, 29],
+    [20, -1, CYCLE_DAYS, 20],
+    [45, 1, CYCLE_DAYS, 45],
   ] as const)('a stepper at %i moved by %i stays within its bounds', (value, delta, bounds, expected) => {
     expect(step(value, delta, bounds)).toBe(expected);
   });

@@ -22,8 +22,7 @@ class FakeData {
   puts: Record<string, unknown>[] = [];
   loggedIn: boolean[] = [];
   /** The stored record, as the server answers: never a password. */
-  reply: (body: MobileUserUpdate) => Observable<UserRecord> = ({ sif: _s, eski: _e, ...changes }) =>
-    of({ ...this.user!, ...changes });
+  reply: (body: MobileUserUpdate) => Observable<UserRecord> = ({ sif: _s, eski: _e, ...changes }) => of({ ...this.user!, ...changes });
   hasPassword(u: UserRecord | null | undefined = this.user) {
     return u?.uye === true;
   }
@@ -197,7 +196,12 @@ describe('SettingsPage password change', () => {
     ['two empty new entries', { old: 'Eski-1', new1: '', new2: '' }, null, 'Lütfen yeni şifrenizi giriniz'],
     ['a short new password', { old: 'Eski-1', new1: 'ab', new2: 'ab' }, null, 'Yeni şifreniz en az 8 karakter olmalıdır'],
     ['a wrong current password', { old: 'eski-1', new1: 'Yeni-Sifre1', new2: 'Yeni-Sifre1' }, 401, 'Mevcut şifreniz hatalı'],
-    ['a server out of reach', { old: 'Eski-1', new1: 'Yeni-Sifre1', new2: 'Yeni-Sifre1' }, 0, 'Şifreniz değiştirilemedi, lütfen tekrar deneyin'],
+    [
+      'a server out of reach',
+      { old: 'Eski-1', new1: 'Yeni-Sifre1', new2: 'Yeni-Sifre1' },
+      0,
+      'Şifreniz değiştirilemedi, lütfen tekrar deneyin',
+    ],
   ])('%s: the reason as a toast, the page stays, no password kept', async (_, entry, status, message) => {
     const s = setup((d) => {
       if (status !== null) d.reply = () => throwError(() => new HttpErrorResponse({ status }));

@@ -20,7 +20,13 @@ describe('survey answers', () => {
 
   it('ticks C, A, unticks C, ticks C again: A|C', () => {
     let ticked: string[] = [];
-    for (const [o, on] of [['C', true], ['A', true], ['C', false], ['C', true]] as const) ticked = toggleOption(ticked, o, on);
+    for (const [o, on] of [
+      ['C', true],
+      ['A', true],
+      ['C', false],
+      ['C', true],
+    ] as const)
+      ticked = toggleOption(ticked, o, on);
     expect(uniqueInOrder(ticked).join('|')).toBe('A|C');
     expect(uniqueInOrder(['B', 'A', 'B'])).toEqual(['B', 'A']);
   });
@@ -28,14 +34,45 @@ describe('survey answers', () => {
   it.each<{ name: string; answers: [number, string | string[]][]; sent: [number, string][] }>([
     {
       name: 'two questions of each kind keep their own answers',
-      answers: [[39, 'İzmir'], [38, 'Ayşe'], [42, 'Çok'], [41, 'Web']],
-      sent: [[38, 'Ayşe'], [39, 'İzmir'], [41, 'Web'], [42, 'Çok']],
+      answers: [
+        [39, 'İzmir'],
+        [38, 'Ayşe'],
+        [42, 'Çok'],
+        [41, 'Web'],
+      ],
+      sent: [
+        [38, 'Ayşe'],
+        [39, 'İzmir'],
+        [41, 'Web'],
+        [42, 'Çok'],
+      ],
     },
     { name: 'the ticked options joined, repeats dropped', answers: [[40, ['C', 'A', 'C']]], sent: [[40, 'C|A']] },
-    { name: 'a blank text, an untouched list and no ticks send nothing', answers: [[38, '  '], [40, []]], sent: [] },
+    {
+      name: 'a blank text, an untouched list and no ticks send nothing',
+      answers: [
+        [38, '  '],
+        [40, []],
+      ],
+      sent: [],
+    },
     { name: 'nothing answered', answers: [], sent: [] },
-    { name: 'an answer of the wrong shape for its question is left out', answers: [[38, ['A']], [40, 'A']], sent: [] },
-    { name: 'a row the survey does not have is left out', answers: [[99, 'x'], [41, 'Arkadaş']], sent: [[41, 'Arkadaş']] },
+    {
+      name: 'an answer of the wrong shape for its question is left out',
+      answers: [
+        [38, ['A']],
+        [40, 'A'],
+      ],
+      sent: [],
+    },
+    {
+      name: 'a row the survey does not have is left out',
+      answers: [
+        [99, 'x'],
+        [41, 'Arkadaş'],
+      ],
+      sent: [[41, 'Arkadaş']],
+    },
   ])('one entry per answered question, in the survey order: $name', ({ answers, sent }) => {
     const results = buildResults(survey, new Map(answers) as Answers);
     expect(results).toEqual(sent.map(([and, cvp]) => ({ asm: 12, and, cvp })));

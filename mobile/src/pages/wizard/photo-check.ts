@@ -16,4 +16,3 @@ export async function checkPhoto(address: string): Promise<QualityHint | null> {
   const { data } = ctx.getImageData(0, 0, width, height);
   return assessPhoto(toGrey(data, width, height), width, height).hint;
 }
-

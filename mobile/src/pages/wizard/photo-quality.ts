@@ -54,7 +54,6 @@ export function assessPhoto(grey: ArrayLike<number>, width: number, height: numb
   }
   const sharpness = count > 0 ? m2 / count : 0;
   // Too small to judge its edges: only the brightness counts.
-  const hint: QualityHint | null =
-    brightness < DARK_BELOW ? 'dark' : count > 0 && sharpness < BLURRED_BELOW ? 'blurred' : null;
+  const hint: QualityHint | null = brightness < DARK_BELOW ? 'dark' : count > 0 && sharpness < BLURRED_BELOW ? 'blurred' : null;
   return { brightness, sharpness, hint };
 }

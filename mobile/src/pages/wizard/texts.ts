@@ -115,4 +115,3 @@ export function photosReachedText(dil: string | null | undefined, soy: string | 
     ? `Sayın ${soy ?? ''}, fotoğraflarınız başarı ile bize ulaşmıştır.`
     : 'Your photos have successfully reached us';
 }
-

@@ -25,13 +25,22 @@ function filterOf(q: AuditQuery): AuditFilter {
 export const auditRoutes =
   (s: Services): FastifyPluginAsyncTypebox =>
   async (app) => {
-    app.get('/audit', { config: adminOnly, schema: { querystring: AuditQuery, response: { 200: AuditPage, ...consoleErrors } } }, async (req) => {
-      const limit = pageLimit(req.query.limit);
-      const cursor = decodeCursor(req.query.cursor, ['n'] as const);
-      const rows = await s.audit.page(filterOf(req.query), limit, cursor?.[0]);
-      await s.audit.record({ actor: `staff:${staffOf(req).id}`, action: 'GET /api/console/audit', resource: 'audit', outcome: 'ok' });
-      return toPage(rows, limit, (r) => r, (r) => [r.id]);
-    });
+    app.get(
+      '/audit',
+      { config: adminOnly, schema: { querystring: AuditQuery, response: { 200: AuditPage, ...consoleErrors } } },
+      async (req) => {
+        const limit = pageLimit(req.query.limit);
+        const cursor = decodeCursor(req.query.cursor, ['n'] as const);
+        const rows = await s.audit.page(filterOf(req.query), limit, cursor?.[0]);
+        await s.audit.record({ actor: `staff:${staffOf(req).id}`, action: 'GET /api/console/audit', resource: 'audit', outcome: 'ok' });
+        return toPage(
+          rows,
+          limit,
+          (r) => r,
+          (r) => [r.id],
+        );
+      },
+    );
 
     app.get('/audit.csv', { config: adminOnly, schema: { querystring: AuditQuery } }, async (req, reply) => {
       const filter = filterOf(req.query);

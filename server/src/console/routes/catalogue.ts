@@ -46,12 +46,16 @@ export const catalogueRoutes =
       en: await repo.all('en'),
     }));
 
-    app.post('/catalogue/categories', { config: adminOnly, schema: { body: CategoryBody, response: { 200: CatalogueCategory, ...consoleErrors } } }, async (req) => {
-      const cat = await repo.addCategory(req.body.dil, req.body.adi.trim());
-      await committed();
-      await note(req, `category:${cat.id}`);
-      return cat;
-    });
+    app.post(
+      '/catalogue/categories',
+      { config: adminOnly, schema: { body: CategoryBody, response: { 200: CatalogueCategory, ...consoleErrors } } },
+      async (req) => {
+        const cat = await repo.addCategory(req.body.dil, req.body.adi.trim());
+        await committed();
+        await note(req, `category:${cat.id}`);
+        return cat;
+      },
+    );
 
     app.put(
       '/catalogue/categories/:id',
@@ -64,19 +68,27 @@ export const catalogueRoutes =
       },
     );
 
-    app.delete('/catalogue/categories/:id', { config: adminOnly, schema: { params: IdParam, response: { 200: Ok, ...consoleErrors } } }, async (req) => {
-      const imgs = await repo.removeCategory(id(req.params));
-      await committed(imgs);
-      await note(req, `category:${req.params.id}`);
-      return { ok: true as const };
-    });
+    app.delete(
+      '/catalogue/categories/:id',
+      { config: adminOnly, schema: { params: IdParam, response: { 200: Ok, ...consoleErrors } } },
+      async (req) => {
+        const imgs = await repo.removeCategory(id(req.params));
+        await committed(imgs);
+        await note(req, `category:${req.params.id}`);
+        return { ok: true as const };
+      },
+    );
 
-    app.put('/catalogue/order', { config: adminOnly, schema: { body: CategoryOrderBody, response: { 200: Catalogue, ...consoleErrors } } }, async (req) => {
-      await repo.orderCategories(req.body.dil, req.body.ids);
-      await committed();
-      await note(req, `categories:${req.body.dil}`);
-      return { tr: await repo.all('tr'), en: await repo.all('en') };
-    });
+    app.put(
+      '/catalogue/order',
+      { config: adminOnly, schema: { body: CategoryOrderBody, response: { 200: Catalogue, ...consoleErrors } } },
+      async (req) => {
+        await repo.orderCategories(req.body.dil, req.body.ids);
+        await committed();
+        await note(req, `categories:${req.body.dil}`);
+        return { tr: await repo.all('tr'), en: await repo.all('en') };
+      },
+    );
 
     app.put(
       '/catalogue/categories/:id/order',
@@ -110,8 +122,10 @@ export const catalogueRoutes =
       },
     );
 
-    app.get('/catalogue/items/:id', { config: adminOnly, schema: { params: IdParam, response: { 200: CatalogueItem, ...consoleErrors } } }, async (req) =>
-      repo.item(id(req.params)),
+    app.get(
+      '/catalogue/items/:id',
+      { config: adminOnly, schema: { params: IdParam, response: { 200: CatalogueItem, ...consoleErrors } } },
+      async (req) => repo.item(id(req.params)),
     );
 
     app.put(
@@ -140,10 +154,14 @@ export const catalogueRoutes =
       },
     );
 
-    app.delete('/catalogue/items/:id', { config: adminOnly, schema: { params: IdParam, response: { 200: Ok, ...consoleErrors } } }, async (req) => {
-      const img = await repo.removeItem(id(req.params));
-      await committed([img]);
-      await note(req, `item:${req.params.id}`);
-      return { ok: true as const };
-    });
+    app.delete(
+      '/catalogue/items/:id',
+      { config: adminOnly, schema: { params: IdParam, response: { 200: Ok, ...consoleErrors } } },
+      async (req) => {
+        const img = await repo.removeItem(id(req.params));
+        await committed([img]);
+        await note(req, `item:${req.params.id}`);
+        return { ok: true as const };
+      },
+    );
   };

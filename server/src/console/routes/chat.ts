@@ -37,22 +37,33 @@ export const consoleChatRoutes =
   async (app) => {
     const c = s.console;
 
-    app.get('/chat', { config: everyone, schema: { querystring: PageQuery, response: { 200: ConversationPage, ...consoleErrors } } }, async (req) => {
-      const limit = pageLimit(req.query.limit);
-      const cursor = decodeCursor(req.query.cursor, ['n'] as const);
-      const rows = await c.chat.conversations(limit, cursor?.[0]);
-      await audited(s, req, 'GET /api/console/chat', 'chat');
-      return toPage(
-        rows,
-        limit,
-        (r) => ({
-          patient: patientRef(r.user_id, r.adi, r.soy),
-          last: { id: r.id, syn: r.syn, yon: r.yon, tip: r.tip === 'I' ? ('I' as const) : ('T' as const), txt: r.tip === 'I' ? '' : r.txt, createdAt: r.created_at },
-          unread: r.unread,
-        }),
-        (r) => [r.id],
-      );
-    });
+    app.get(
+      '/chat',
+      { config: everyone, schema: { querystring: PageQuery, response: { 200: ConversationPage, ...consoleErrors } } },
+      async (req) => {
+        const limit = pageLimit(req.query.limit);
+        const cursor = decodeCursor(req.query.cursor, ['n'] as const);
+        const rows = await c.chat.conversations(limit, cursor?.[0]);
+        await audited(s, req, 'GET /api/console/chat', 'chat');
+        return toPage(
+          rows,
+          limit,
+          (r) => ({
+            patient: patientRef(r.user_id, r.adi, r.soy),
+            last: {
+              id: r.id,
+              syn: r.syn,
+              yon: r.yon,
+              tip: r.tip === 'I' ? ('I' as const) : ('T' as const),
+              txt: r.tip === 'I' ? '' : r.txt,
+              createdAt: r.created_at,
+            },
+            unread: r.unread,
+          }),
+          (r) => [r.id],
+        );
+      },
+    );
 
     app.get(
       '/chat/:patient',
@@ -122,6 +133,9 @@ export const consoleChatRoutes =
         throw notFound('No such picture');
       }
       await audited(s, req, 'GET /api/console/chat/:patient/picture/:message', `patient:${patient}/chat/${m.id}`);
-      return reply.type(MIME[m.upload_key.slice(-3)] ?? 'image/jpeg').header('cache-control', 'no-store').send(bytes);
+      return reply
+        .type(MIME[m.upload_key.slice(-3)] ?? 'image/jpeg')
+        .header('cache-control', 'no-store')
+        .send(bytes);
     });
   };

@@ -66,26 +66,46 @@ export const inboxRoutes =
 
     app.get('/inbox/summary', { config: everyone, schema: { response: { 200: InboxSummary, ...consoleErrors } } }, async (req) => {
       const [counts, chat] = await Promise.all([c.inbox.newCounts(), c.chat.unreadConversations()]);
-      return { appointment: counts.appointment, contact: counts.contact, photos: staffOf(req).role === 'desk' ? null : counts.photos, chat };
+      return {
+        appointment: counts.appointment,
+        contact: counts.contact,
+        photos: staffOf(req).role === 'desk' ? null : counts.photos,
+        chat,
+      };
     });
 
-    app.get('/inbox', { config: everyone, schema: { querystring: InboxQuery, response: { 200: InboxPage, ...consoleErrors } } }, async (req) => {
-      const q = req.query;
-      const me = staffOf(req);
-      if (q.kind === 'photos' && me.role === 'desk') throw forbidden(PHOTOS_REFUSED);
-      const limit = pageLimit(q.limit);
-      const cursor = decodeCursor(q.cursor, ['n'] as const);
-      const rows = await c.inbox.list(q.kind, {
-        state: q.state,
-        assigneeId: q.assignee === undefined ? undefined : q.assignee === 'me' ? me.id : Number(q.assignee),
-        beforeId: cursor?.[0],
-        limit,
-      });
-      const shown = rows.slice(0, limit);
-      const photos = q.kind === 'photos' ? await setPhotos(s, shown.map((r) => r.id)) : null;
-      await audited(s, req, 'GET /api/console/inbox', `inbox:${q.kind}`);
-      return toPage(rows, limit, (r) => toInboxItem(q.kind, r, photos), (r) => [r.id]);
-    });
+    app.get(
+      '/inbox',
+      { config: everyone, schema: { querystring: InboxQuery, response: { 200: InboxPage, ...consoleErrors } } },
+      async (req) => {
+        const q = req.query;
+        const me = staffOf(req);
+        if (q.kind === 'photos' && me.role === 'desk') throw forbidden(PHOTOS_REFUSED);
+        const limit = pageLimit(q.limit);
+        const cursor = decodeCursor(q.cursor, ['n'] as const);
+        const rows = await c.inbox.list(q.kind, {
+          state: q.state,
+          assigneeId: q.assignee === undefined ? undefined : q.assignee === 'me' ? me.id : Number(q.assignee),
+          beforeId: cursor?.[0],
+          limit,
+        });
+        const shown = rows.slice(0, limit);
+        const photos =
+          q.kind === 'photos'
+            ? await setPhotos(
+                s,
+                shown.map((r) => r.id),
+              )
+            : null;
+        await audited(s, req, 'GET /api/console/inbox', `inbox:${q.kind}`);
+        return toPage(
+          rows,
+          limit,
+          (r) => toInboxItem(q.kind, r, photos),
+          (r) => [r.id],
+        );
+      },
+    );
 
     app.put(
       '/inbox/:kind/:id',
@@ -108,7 +128,10 @@ export const inboxRoutes =
 
     app.post(
       '/inbox/appointment/:id/book',
-      { config: everyone, schema: { params: IdParam, body: BookAppointmentBody, response: { 200: BookAppointmentReply, ...consoleErrors } } },
+      {
+        config: everyone,
+        schema: { params: IdParam, body: BookAppointmentBody, response: { 200: BookAppointmentReply, ...consoleErrors } },
+      },
       async (req) => {
         const id = Number(req.params.id);
         const row = await c.inbox.one('appointment', id);

@@ -25,35 +25,49 @@ export const notificationRoutes =
   async (app) => {
     const c = s.console;
 
-    app.get('/notifications', { config: everyone, schema: { querystring: PageQuery, response: { 200: SentNotificationPage, ...consoleErrors } } }, async (req) => {
-      const limit = pageLimit(req.query.limit);
-      const cursor = decodeCursor(req.query.cursor, ['n'] as const);
-      return toPage(await c.notifications.page(limit, cursor?.[0]), limit, toSent, (r) => [r.id]);
-    });
+    app.get(
+      '/notifications',
+      { config: everyone, schema: { querystring: PageQuery, response: { 200: SentNotificationPage, ...consoleErrors } } },
+      async (req) => {
+        const limit = pageLimit(req.query.limit);
+        const cursor = decodeCursor(req.query.cursor, ['n'] as const);
+        return toPage(await c.notifications.page(limit, cursor?.[0]), limit, toSent, (r) => [r.id]);
+      },
+    );
 
-    app.post('/notifications', { config: everyone, schema: { body: NotificationBody, response: { 200: SentNotification, ...consoleErrors } } }, async (req) => {
-      const b = req.body;
-      const me = staffOf(req);
-      if (b.hea.trim() === '' || b.txt.trim() === '') throw badRequest('The title and the text must not be empty');
-      const userId = b.patient ?? null;
-      if (userId !== null) {
-        const u = await s.database.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
-        if (!u) throw notFound('No such patient');
-      }
-      const message = { hea: b.hea, sub: b.sub, txt: b.txt, dil: b.dil };
-      const players = await c.notifications.players(userId, b.dil);
-      const initial: PushOutcome = players.length === 0 ? 'no-device' : userId === null ? 'queued' : 'failed';
-      const stored = await c.notifications.store({ staffId: me.id, userId, ...message }, initial);
-      await audited(s, req, 'POST /api/console/notifications', userId === null ? `notifications:${b.dil}` : `patient:${userId}/notifications`);
-      const send = async () => {
-        const outcome: PushOutcome = (await c.push.send(players, message)) ? 'sent' : 'failed';
-        await c.notifications.setPush(stored.id, outcome);
-      };
-      if (players.length > 0 && userId !== null) await send();
-      // Read before the push to everyone starts, so the answer says "queued" however fast it goes.
-      const [row] = await c.notifications.page(0, undefined, stored.id);
-      // To everyone: stored already; the push goes on in the background and its outcome is kept.
-      if (players.length > 0 && userId === null) void send().catch((err: unknown) => req.log.error({ err }, 'push to every patient failed'));
-      return toSent(row);
-    });
+    app.post(
+      '/notifications',
+      { config: everyone, schema: { body: NotificationBody, response: { 200: SentNotification, ...consoleErrors } } },
+      async (req) => {
+        const b = req.body;
+        const me = staffOf(req);
+        if (b.hea.trim() === '' || b.txt.trim() === '') throw badRequest('The title and the text must not be empty');
+        const userId = b.patient ?? null;
+        if (userId !== null) {
+          const u = await s.database.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+          if (!u) throw notFound('No such patient');
+        }
+        const message = { hea: b.hea, sub: b.sub, txt: b.txt, dil: b.dil };
+        const players = await c.notifications.players(userId, b.dil);
+        const initial: PushOutcome = players.length === 0 ? 'no-device' : userId === null ? 'queued' : 'failed';
+        const stored = await c.notifications.store({ staffId: me.id, userId, ...message }, initial);
+        await audited(
+          s,
+          req,
+          'POST /api/console/notifications',
+          userId === null ? `notifications:${b.dil}` : `patient:${userId}/notifications`,
+        );
+        const send = async () => {
+          const outcome: PushOutcome = (await c.push.send(players, message)) ? 'sent' : 'failed';
+          await c.notifications.setPush(stored.id, outcome);
+        };
+        if (players.length > 0 && userId !== null) await send();
+        // Read before the push to everyone starts, so the answer says "queued" however fast it goes.
+        const [row] = await c.notifications.page(0, undefined, stored.id);
+        // To everyone: stored already; the push goes on in the background and its outcome is kept.
+        if (players.length > 0 && userId === null)
+          void send().catch((err: unknown) => req.log.error({ err }, 'push to every patient failed'));
+        return toSent(row);
+      },
+    );
   };

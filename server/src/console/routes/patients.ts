@@ -51,7 +51,14 @@ interface Kind {
 }
 
 const KINDS: Kind[] = [
-  { path: 'appointments', table: 'crm_appointments', roles: ALL_ROLES, body: RecordAppointmentBody, item: RecordAppointment, page: RecordAppointmentPage },
+  {
+    path: 'appointments',
+    table: 'crm_appointments',
+    roles: ALL_ROLES,
+    body: RecordAppointmentBody,
+    item: RecordAppointment,
+    page: RecordAppointmentPage,
+  },
   { path: 'services', table: 'crm_services', roles: CLINICAL, body: RecordServiceBody, item: RecordService, page: RecordServicePage },
   { path: 'payments', table: 'crm_payments', roles: CLINICAL, body: RecordPaymentBody, item: RecordPayment, page: RecordPaymentPage },
 ];
@@ -62,41 +69,68 @@ export const patientRoutes =
   async (app) => {
     const c = s.console;
 
-    app.get('/patients', { config: everyone, schema: { querystring: PatientQuery, response: { 200: PatientPage, ...consoleErrors } } }, async (req) => {
-      const q = req.query;
-      const sort = q.sort ?? 'name';
-      const dir = q.dir ?? (sort === 'name' ? 'asc' : 'desc');
-      const limit = pageLimit(q.limit);
-      const after = sort === 'name' ? decodeCursor(q.cursor, ['s', 's', 'n'] as const) : decodeCursor(q.cursor, ['n'] as const);
-      const rows = await c.patients.list({ q: q.q, sort, dir, member: q.member ?? 'all', limit, after: after ? [...after] : undefined });
-      await audited(s, req, 'GET /api/console/patients', 'patients');
-      return toPage(rows, limit, summary, (r) => (sort === 'name' ? [r.soy_key, r.adi_key, r.id] : [r.id]));
-    });
+    app.get(
+      '/patients',
+      { config: everyone, schema: { querystring: PatientQuery, response: { 200: PatientPage, ...consoleErrors } } },
+      async (req) => {
+        const q = req.query;
+        const sort = q.sort ?? 'name';
+        const dir = q.dir ?? (sort === 'name' ? 'asc' : 'desc');
+        const limit = pageLimit(q.limit);
+        const after = sort === 'name' ? decodeCursor(q.cursor, ['s', 's', 'n'] as const) : decodeCursor(q.cursor, ['n'] as const);
+        const rows = await c.patients.list({ q: q.q, sort, dir, member: q.member ?? 'all', limit, after: after ? [...after] : undefined });
+        await audited(s, req, 'GET /api/console/patients', 'patients');
+        return toPage(rows, limit, summary, (r) => (sort === 'name' ? [r.soy_key, r.adi_key, r.id] : [r.id]));
+      },
+    );
 
-    app.get('/patients/:patient', { config: everyone, schema: { params: PatientParam, response: { 200: PatientProfile, ...consoleErrors } } }, async (req) => {
-      const row = await c.patients.one(Number(req.params.patient));
-      if (!row) throw notFound('No such patient');
-      await audited(s, req, 'GET /api/console/patients/:patient', `patient:${row.id}`);
-      return { ...summary(row), cns: row.cns === 'K' ? ('K' as const) : row.cns === 'E' ? ('E' as const) : null, chatSyn: row.chat_syn, chatUnread: await c.chat.unread(row.id), agreement: await c.patients.acceptedAgreement(row.id) };
-    });
+    app.get(
+      '/patients/:patient',
+      { config: everyone, schema: { params: PatientParam, response: { 200: PatientProfile, ...consoleErrors } } },
+      async (req) => {
+        const row = await c.patients.one(Number(req.params.patient));
+        if (!row) throw notFound('No such patient');
+        await audited(s, req, 'GET /api/console/patients/:patient', `patient:${row.id}`);
+        return {
+          ...summary(row),
+          cns: row.cns === 'K' ? ('K' as const) : row.cns === 'E' ? ('E' as const) : null,
+          chatSyn: row.chat_syn,
+          chatUnread: await c.chat.unread(row.id),
+          agreement: await c.patients.acceptedAgreement(row.id),
+        };
+      },
+    );
 
     app.get(
       '/patients/:patient/notifications',
-      { config: everyone, schema: { params: PatientParam, querystring: PageQuery, response: { 200: PatientNotificationPage, ...consoleErrors } } },
+      {
+        config: everyone,
+        schema: { params: PatientParam, querystring: PageQuery, response: { 200: PatientNotificationPage, ...consoleErrors } },
+      },
       async (req) => {
         const patient = await patientOr404(s, req.params.patient);
         const limit = pageLimit(req.query.limit);
         const cursor = decodeCursor(req.query.cursor, ['n'] as const);
         const rows = await c.notifications.forPatient(patient, limit, cursor?.[0]);
         await audited(s, req, 'GET /api/console/patients/:patient/notifications', `patient:${patient}/notifications`);
-        return toPage(rows, limit, (r) => ({ id: r.id, hea: r.hea, sub: r.sub, txt: r.txt, createdAt: r.created_at }), (r) => [r.id]);
+        return toPage(
+          rows,
+          limit,
+          (r) => ({ id: r.id, hea: r.hea, sub: r.sub, txt: r.txt, createdAt: r.created_at }),
+          (r) => [r.id],
+        );
       },
     );
 
     for (const k of KINDS) {
       const access = { access: { staff: k.roles } } as const;
       const resource = (req: FastifyRequest, patient: number, id?: number) =>
-        audited(s, req, `${req.method} /api/console/patients/:patient/${k.path}${id === undefined ? '' : '/:id'}`, `patient:${patient}/${k.path}${id === undefined ? '' : `/${id}`}`);
+        audited(
+          s,
+          req,
+          `${req.method} /api/console/patients/:patient/${k.path}${id === undefined ? '' : '/:id'}`,
+          `patient:${patient}/${k.path}${id === undefined ? '' : `/${id}`}`,
+        );
 
       app.get(
         `/patients/:patient/${k.path}`,
@@ -107,7 +141,12 @@ export const patientRoutes =
           const cursor = decodeCursor(req.query.cursor, ['n'] as const);
           const rows = await c.records.page(k.table, patient, limit, cursor?.[0]);
           await resource(req, patient);
-          return toPage(rows, limit, (r) => r, (r) => [r.id]);
+          return toPage(
+            rows,
+            limit,
+            (r) => r,
+            (r) => [r.id],
+          );
         },
       );
 

@@ -21,22 +21,38 @@ export const photoSetRoutes =
       photos: photos.get(r.id) ?? [],
     });
 
-    app.get('/photo-sets', { config: clinical, schema: { querystring: PhotoSetQuery, response: { 200: PhotoSetPage, ...consoleErrors } } }, async (req) => {
-      const limit = pageLimit(req.query.limit);
-      const cursor = decodeCursor(req.query.cursor, ['n'] as const);
-      const patient = req.query.patient === undefined ? undefined : Number(req.query.patient);
-      const rows = await c.photoSets.list(limit, cursor?.[0], patient);
-      const photos = await setPhotos(s, rows.slice(0, limit).map((r) => r.id));
-      await audited(s, req, 'GET /api/console/photo-sets', patient === undefined ? 'photo-sets' : `patient:${patient}/photo-sets`);
-      return toPage(rows, limit, (r) => toSet(r, photos), (r) => [r.id]);
-    });
+    app.get(
+      '/photo-sets',
+      { config: clinical, schema: { querystring: PhotoSetQuery, response: { 200: PhotoSetPage, ...consoleErrors } } },
+      async (req) => {
+        const limit = pageLimit(req.query.limit);
+        const cursor = decodeCursor(req.query.cursor, ['n'] as const);
+        const patient = req.query.patient === undefined ? undefined : Number(req.query.patient);
+        const rows = await c.photoSets.list(limit, cursor?.[0], patient);
+        const photos = await setPhotos(
+          s,
+          rows.slice(0, limit).map((r) => r.id),
+        );
+        await audited(s, req, 'GET /api/console/photo-sets', patient === undefined ? 'photo-sets' : `patient:${patient}/photo-sets`);
+        return toPage(
+          rows,
+          limit,
+          (r) => toSet(r, photos),
+          (r) => [r.id],
+        );
+      },
+    );
 
-    app.get('/photo-sets/:id', { config: clinical, schema: { params: IdParam, response: { 200: PhotoSet, ...consoleErrors } } }, async (req) => {
-      const row = await c.photoSets.one(Number(req.params.id));
-      if (!row) throw notFound('No such photo set');
-      await audited(s, req, 'GET /api/console/photo-sets/:id', `patient:${row.user_id}/photo-sets/${row.id}`);
-      return toSet(row, await setPhotos(s, [row.id]));
-    });
+    app.get(
+      '/photo-sets/:id',
+      { config: clinical, schema: { params: IdParam, response: { 200: PhotoSet, ...consoleErrors } } },
+      async (req) => {
+        const row = await c.photoSets.one(Number(req.params.id));
+        if (!row) throw notFound('No such photo set');
+        await audited(s, req, 'GET /api/console/photo-sets/:id', `patient:${row.user_id}/photo-sets/${row.id}`);
+        return toSet(row, await setPhotos(s, [row.id]));
+      },
+    );
 
     app.get('/photos/:id', { config: clinical, schema: { params: IdParam } }, async (req, reply) => {
       const p = await c.photoSets.photo(Number(req.params.id));
@@ -48,6 +64,9 @@ export const photoSetRoutes =
         throw notFound('No such photo');
       }
       await audited(s, req, 'GET /api/console/photos/:id', `patient:${p.user_id}/photos/${p.id}`);
-      return reply.type(MIME[p.upload_key.slice(-3)] ?? p.mime).header('cache-control', 'no-store').send(bytes);
+      return reply
+        .type(MIME[p.upload_key.slice(-3)] ?? p.mime)
+        .header('cache-control', 'no-store')
+        .send(bytes);
     });
   };

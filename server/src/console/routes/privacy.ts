@@ -28,10 +28,19 @@ export const privacyRoutes =
       }
       const zip = new yazl.ZipFile();
       const at = new Date();
-      zip.addBuffer(Buffer.from(JSON.stringify({ exportedAt: at.toISOString(), ...found.records, missingFiles: missing }, null, 2)), 'patient.json', { mtime: at });
+      zip.addBuffer(
+        Buffer.from(JSON.stringify({ exportedAt: at.toISOString(), ...found.records, missingFiles: missing }, null, 2)),
+        'patient.json',
+        { mtime: at },
+      );
       for (const f of files) zip.addBuffer(f.bytes, f.name, { mtime: at, compress: false });
       zip.end();
-      await s.audit.record({ actor: `staff:${staffOf(req).id}`, action: 'GET /api/console/patients/:patient/export', resource: `patient:${patient}`, outcome: 'exported' });
+      await s.audit.record({
+        actor: `staff:${staffOf(req).id}`,
+        action: 'GET /api/console/patients/:patient/export',
+        resource: `patient:${patient}`,
+        outcome: 'exported',
+      });
       return reply
         .header('content-type', 'application/zip')
         .header('content-disposition', `attachment; filename="patient-${patient}.zip"`)
@@ -48,7 +57,11 @@ export const privacyRoutes =
         const typed = req.body.confirm.trim().toLowerCase();
         const expected = user.eml_key ?? (user.eml ? user.eml.trim().toLowerCase() : null);
         if (expected ? typed !== expected : typed !== String(patient)) {
-          throw badRequest(expected ? "The confirmation does not match the patient's e-mail address" : "The patient has no e-mail address; type the patient's number to confirm");
+          throw badRequest(
+            expected
+              ? "The confirmation does not match the patient's e-mail address"
+              : "The patient has no e-mail address; type the patient's number to confirm",
+          );
         }
         const keys = await data.erase(patient);
         if (keys === null) throw notFound('No such patient');
@@ -58,11 +71,16 @@ export const privacyRoutes =
             await s.storage.remove(key);
             removed++;
           } catch (e) {
-            req.log.error({ err: e }, 'an erased patient\'s upload could not be removed');
+            req.log.error({ err: e }, "an erased patient's upload could not be removed");
           }
         }
         // That it happened, by whom; nothing of the patient's data.
-        await s.audit.record({ actor: `staff:${staffOf(req).id}`, action: 'POST /api/console/patients/:patient/erase', resource: `patient:${patient}`, outcome: 'erased' });
+        await s.audit.record({
+          actor: `staff:${staffOf(req).id}`,
+          action: 'POST /api/console/patients/:patient/erase',
+          resource: `patient:${patient}`,
+          outcome: 'erased',
+        });
         return { ok: true as const, files: removed };
       },
     );

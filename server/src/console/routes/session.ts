@@ -27,13 +27,20 @@ export const sessionRoutes =
         const result = await c.identity.login(b.email, b.password, b.code);
         if (result.token) {
           reply.setCookie(STAFF_COOKIE, result.token, { ...COOKIE, maxAge: ABSOLUTE_MS / 1000 });
-          await s.audit.record({ actor: `staff:${result.staffId}`, action: 'POST /api/console/session', resource: 'session', outcome: 'signed in' });
+          await s.audit.record({
+            actor: `staff:${result.staffId}`,
+            action: 'POST /api/console/session',
+            resource: 'session',
+            outcome: 'signed in',
+          });
         }
         return result.reply;
       },
     );
 
-    app.get('/session', { config: everyone, schema: { response: { 200: StaffMe, ...consoleErrors } } }, async (req) => toStaffMe(staffOf(req)));
+    app.get('/session', { config: everyone, schema: { response: { 200: StaffMe, ...consoleErrors } } }, async (req) =>
+      toStaffMe(staffOf(req)),
+    );
 
     app.delete('/session', { config: everyone, schema: { response: { 200: Ok, ...consoleErrors } } }, async (req, reply) => {
       await c.identity.logout(staffOf(req));
@@ -46,15 +53,29 @@ export const sessionRoutes =
       { config: everyone, schema: { body: StaffPasswordBody, response: { 200: StaffMe, ...consoleErrors } } },
       async (req) => {
         const me = await c.identity.changePassword(staffOf(req), req.body.current, req.body.next);
-        await s.audit.record({ actor: `staff:${me.id}`, action: 'POST /api/console/session/password', resource: `staff:${me.id}`, outcome: 'password changed' });
+        await s.audit.record({
+          actor: `staff:${me.id}`,
+          action: 'POST /api/console/session/password',
+          resource: `staff:${me.id}`,
+          outcome: 'password changed',
+        });
         return toStaffMe(me);
       },
     );
 
-    app.get('/staff', { config: everyone, schema: { querystring: PageQuery, response: { 200: StaffPage, ...consoleErrors } } }, async (req) => {
-      const limit = pageLimit(req.query.limit);
-      const [after] = decodeCursor(req.query.cursor, ['n'] as const) ?? [0];
-      const rows = await c.staff.page(limit, after);
-      return toPage(rows, limit, (r) => ({ id: r.id, name: r.name, role: r.role as 'admin' }), (r) => [r.id]);
-    });
+    app.get(
+      '/staff',
+      { config: everyone, schema: { querystring: PageQuery, response: { 200: StaffPage, ...consoleErrors } } },
+      async (req) => {
+        const limit = pageLimit(req.query.limit);
+        const [after] = decodeCursor(req.query.cursor, ['n'] as const) ?? [0];
+        const rows = await c.staff.page(limit, after);
+        return toPage(
+          rows,
+          limit,
+          (r) => ({ id: r.id, name: r.name, role: r.role as 'admin' }),
+          (r) => [r.id],
+        );
+      },
+    );
   };

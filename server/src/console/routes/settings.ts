@@ -33,7 +33,9 @@ export const settingsRoutes =
     const note = (req: FastifyRequest, resource: string) =>
       s.audit.record({ actor: `staff:${staffOf(req).id}`, action: `${req.method} ${req.routeOptions.url}`, resource, outcome: 'ok' });
 
-    app.get('/settings/mobile', { config: adminOnly, schema: { response: { 200: MobileConfigList, ...consoleErrors } } }, () => s.clinic.mobileConfig(undefined));
+    app.get('/settings/mobile', { config: adminOnly, schema: { response: { 200: MobileConfigList, ...consoleErrors } } }, () =>
+      s.clinic.mobileConfig(undefined),
+    );
 
     app.put(
       '/settings/mobile/:dil',
@@ -41,7 +43,14 @@ export const settingsRoutes =
       async (req) => {
         const b = req.body;
         if (!Number.isFinite(b.lat) || !Number.isFinite(b.lng)) throw badRequest('The position must be numbers');
-        const row = await repo.setMobileConfig(req.params.dil, { ...b, adr: b.adr.trim(), tl1: b.tl1.trim(), tl2: b.tl2.trim(), fid: b.fid.trim(), yid: b.yid.trim() });
+        const row = await repo.setMobileConfig(req.params.dil, {
+          ...b,
+          adr: b.adr.trim(),
+          tl1: b.tl1.trim(),
+          tl2: b.tl2.trim(),
+          fid: b.fid.trim(),
+          yid: b.yid.trim(),
+        });
         // The page and channel ids feed the kept social answers too.
         s.social.forget?.();
         await note(req, `settings:mobile/${req.params.dil}`);
@@ -49,7 +58,9 @@ export const settingsRoutes =
       },
     );
 
-    app.get('/settings/parameters', { config: adminOnly, schema: { response: { 200: SystemParameterList, ...consoleErrors } } }, () => s.clinic.systemParameters());
+    app.get('/settings/parameters', { config: adminOnly, schema: { response: { 200: SystemParameterList, ...consoleErrors } } }, () =>
+      s.clinic.systemParameters(),
+    );
 
     app.put(
       '/settings/parameters/:key',
@@ -61,20 +72,30 @@ export const settingsRoutes =
       },
     );
 
-    app.delete('/settings/parameters/:key', { config: adminOnly, schema: { params: ParameterParam, response: { 200: Ok, ...consoleErrors } } }, async (req) => {
-      await repo.removeParameter(req.params.key);
-      await note(req, `settings:parameter/${req.params.key}`);
-      return { ok: true as const };
-    });
+    app.delete(
+      '/settings/parameters/:key',
+      { config: adminOnly, schema: { params: ParameterParam, response: { 200: Ok, ...consoleErrors } } },
+      async (req) => {
+        await repo.removeParameter(req.params.key);
+        await note(req, `settings:parameter/${req.params.key}`);
+        return { ok: true as const };
+      },
+    );
 
-    app.get('/settings/social', { config: adminOnly, schema: { response: { 200: SocialSecrets, ...consoleErrors } } }, () => s.console.feedSecrets.state());
+    app.get('/settings/social', { config: adminOnly, schema: { response: { 200: SocialSecrets, ...consoleErrors } } }, () =>
+      s.console.feedSecrets.state(),
+    );
 
-    app.put('/settings/social', { config: adminOnly, schema: { body: SocialSecretsBody, response: { 200: SocialSecrets, ...consoleErrors } } }, async (req) => {
-      await s.console.feedSecrets.set(req.body, staffOf(req).id);
-      // Which feeds changed, never the values.
-      await note(req, `settings:social/${Object.keys(req.body).sort().join(',')}`);
-      return s.console.feedSecrets.state();
-    });
+    app.put(
+      '/settings/social',
+      { config: adminOnly, schema: { body: SocialSecretsBody, response: { 200: SocialSecrets, ...consoleErrors } } },
+      async (req) => {
+        await s.console.feedSecrets.set(req.body, staffOf(req).id);
+        // Which feeds changed, never the values.
+        await note(req, `settings:social/${Object.keys(req.body).sort().join(',')}`);
+        return s.console.feedSecrets.state();
+      },
+    );
 
     app.get('/agreements', { config: adminOnly, schema: { response: { 200: AgreementCurrent, ...consoleErrors } } }, async () => ({
       tr: await repo.currentAgreement('tr'),
@@ -83,12 +104,20 @@ export const settingsRoutes =
 
     app.get(
       '/agreements/:dil/versions',
-      { config: adminOnly, schema: { params: LanguageParam, querystring: PageQuery, response: { 200: AgreementVersionPage, ...consoleErrors } } },
+      {
+        config: adminOnly,
+        schema: { params: LanguageParam, querystring: PageQuery, response: { 200: AgreementVersionPage, ...consoleErrors } },
+      },
       async (req) => {
         const limit = pageLimit(req.query.limit);
         const cursor = decodeCursor(req.query.cursor, ['n'] as const);
         const rows = await repo.agreementVersions(req.params.dil, limit, cursor?.[0]);
-        return toPage(rows, limit, (r) => r, (r) => [r.id]);
+        return toPage(
+          rows,
+          limit,
+          (r) => r,
+          (r) => [r.id],
+        );
       },
     );
 

@@ -1,6 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { IdParam, PageQuery, StaffAccount, StaffAccountBody, StaffAccountPage, StaffInviteBody, StaffInviteReply, type StaffRole } from '@lumo/contracts';
+import {
+  IdParam,
+  PageQuery,
+  StaffAccount,
+  StaffAccountBody,
+  StaffAccountPage,
+  StaffInviteBody,
+  StaffInviteReply,
+  type StaffRole,
+} from '@lumo/contracts';
 import type { Services } from '../../services.ts';
 import type { StaffRow } from '../../repositories/staff.ts';
 import { badRequest, conflict, notFound } from '../../errors.ts';
@@ -34,45 +43,57 @@ export const staffAccountRoutes =
       return row;
     };
 
-    app.get('/staff-accounts', { config: adminOnly, schema: { querystring: PageQuery, response: { 200: StaffAccountPage, ...consoleErrors } } }, async (req) => {
-      const limit = pageLimit(req.query.limit);
-      const [after] = decodeCursor(req.query.cursor, ['n'] as const) ?? [0];
-      return toPage(await c.staff.accounts(limit, after), limit, toAccount, (r) => [r.id]);
-    });
+    app.get(
+      '/staff-accounts',
+      { config: adminOnly, schema: { querystring: PageQuery, response: { 200: StaffAccountPage, ...consoleErrors } } },
+      async (req) => {
+        const limit = pageLimit(req.query.limit);
+        const [after] = decodeCursor(req.query.cursor, ['n'] as const) ?? [0];
+        return toPage(await c.staff.accounts(limit, after), limit, toAccount, (r) => [r.id]);
+      },
+    );
 
-    app.post('/staff-accounts', { config: adminOnly, schema: { body: StaffInviteBody, response: { 200: StaffInviteReply, ...consoleErrors } } }, async (req) => {
-      const b = req.body;
-      let password: string;
-      try {
-        password = await addStaff(s, b.email, b.role, b.name.trim());
-      } catch (e) {
-        const msg = (e as Error).message;
-        if (/exists/.test(msg)) throw conflict(msg);
-        throw badRequest(msg);
-      }
-      const row = await c.staff.byEmail(b.email);
-      if (!row) throw new Error('account vanished');
-      await note(req, `staff:${row.id}`, 'invited');
-      return { account: toAccount(row), password };
-    });
+    app.post(
+      '/staff-accounts',
+      { config: adminOnly, schema: { body: StaffInviteBody, response: { 200: StaffInviteReply, ...consoleErrors } } },
+      async (req) => {
+        const b = req.body;
+        let password: string;
+        try {
+          password = await addStaff(s, b.email, b.role, b.name.trim());
+        } catch (e) {
+          const msg = (e as Error).message;
+          if (/exists/.test(msg)) throw conflict(msg);
+          throw badRequest(msg);
+        }
+        const row = await c.staff.byEmail(b.email);
+        if (!row) throw new Error('account vanished');
+        await note(req, `staff:${row.id}`, 'invited');
+        return { account: toAccount(row), password };
+      },
+    );
 
-    app.put('/staff-accounts/:id', { config: adminOnly, schema: { params: IdParam, body: StaffAccountBody, response: { 200: StaffAccount, ...consoleErrors } } }, async (req) => {
-      const row = await accountOr404(req.params.id);
-      const b = req.body;
-      const losesAdmin = row.role === 'admin' && row.active === 1 && ((b.role !== undefined && b.role !== 'admin') || b.active === false);
-      const changes = {
-        ...(b.name !== undefined ? { name: b.name.trim() } : {}),
-        ...(b.role !== undefined ? { role: b.role } : {}),
-        ...(b.active !== undefined ? { active: b.active ? 1 : 0 } : {}),
-      };
-      // The check and the change in one transaction, so two admins cannot demote each other at once.
-      const ok = await c.staff.changeKeepingAnAdmin(row.id, changes, losesAdmin);
-      if (!ok) throw conflict('The clinic must keep at least one active administrator');
-      // A deactivated account or a changed role starts from a fresh sign-in.
-      if (b.active === false || (b.role !== undefined && b.role !== row.role)) await c.staff.removeSessions(row.id);
-      await note(req, `staff:${row.id}`, Object.keys(changes).sort().join(',') + ' changed');
-      return toAccount((await c.staff.byId(row.id))!);
-    });
+    app.put(
+      '/staff-accounts/:id',
+      { config: adminOnly, schema: { params: IdParam, body: StaffAccountBody, response: { 200: StaffAccount, ...consoleErrors } } },
+      async (req) => {
+        const row = await accountOr404(req.params.id);
+        const b = req.body;
+        const losesAdmin = row.role === 'admin' && row.active === 1 && ((b.role !== undefined && b.role !== 'admin') || b.active === false);
+        const changes = {
+          ...(b.name !== undefined ? { name: b.name.trim() } : {}),
+          ...(b.role !== undefined ? { role: b.role } : {}),
+          ...(b.active !== undefined ? { active: b.active ? 1 : 0 } : {}),
+        };
+        // The check and the change in one transaction, so two admins cannot demote each other at once.
+        const ok = await c.staff.changeKeepingAnAdmin(row.id, changes, losesAdmin);
+        if (!ok) throw conflict('The clinic must keep at least one active administrator');
+        // A deactivated account or a changed role starts from a fresh sign-in.
+        if (b.active === false || (b.role !== undefined && b.role !== row.role)) await c.staff.removeSessions(row.id);
+        await note(req, `staff:${row.id}`, Object.keys(changes).sort().join(',') + ' changed');
+        return toAccount((await c.staff.byId(row.id))!);
+      },
+    );
 
     app.post(
       '/staff-accounts/:id/reset-second-factor',

@@ -20,7 +20,17 @@ import { CATALOGUE_TEXTS } from './texts';
 /** The catalogue of both languages side by side: categories and their services, ordered by dragging. */
 @Component({
   selector: 'lc-catalogue',
-  imports: [CdkDropList, CdkDropListGroup, CdkDrag, CdkDragHandle, CdkDragPlaceholder, MatButtonModule, MatIconModule, MatTooltipModule, MatProgressBarModule],
+  imports: [
+    CdkDropList,
+    CdkDropListGroup,
+    CdkDrag,
+    CdkDragHandle,
+    CdkDragPlaceholder,
+    MatButtonModule,
+    MatIconModule,
+    MatTooltipModule,
+    MatProgressBarModule,
+  ],
   templateUrl: './catalogue.page.html',
   styleUrl: './catalogue.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -58,7 +68,11 @@ export class CataloguePage {
 
   private setCategory(dil: PatientLanguage, category: CatalogueCategory): void {
     const c = this.catalogue();
-    if (c) this.setCategories(dil, c[dil].map((x) => (x.id === category.id ? category : x)));
+    if (c)
+      this.setCategories(
+        dil,
+        c[dil].map((x) => (x.id === category.id ? category : x)),
+      );
   }
 
   protected async dropCategory(dil: PatientLanguage, e: CdkDragDrop<CatalogueCategory[]>): Promise<void> {
@@ -77,7 +91,11 @@ export class CataloguePage {
   }
 
   /** Within a category: the new order. Into another category of the language: moved, then placed. */
-  protected async dropItem(dil: PatientLanguage, target: CatalogueCategory, e: CdkDragDrop<CatalogueCategory, CatalogueCategory, CatalogueItem>): Promise<void> {
+  protected async dropItem(
+    dil: PatientLanguage,
+    target: CatalogueCategory,
+    e: CdkDragDrop<CatalogueCategory, CatalogueCategory, CatalogueItem>,
+  ): Promise<void> {
     const source = e.previousContainer.data;
     if (source.id === target.id && e.previousIndex === e.currentIndex) return;
     const snapshot = this.catalogue();
@@ -85,7 +103,10 @@ export class CataloguePage {
       if (source.id === target.id) {
         const items = reordered(target.items, e.previousIndex, e.currentIndex);
         this.setCategory(dil, { ...target, items });
-        this.setCategory(dil, await this.api.put<CatalogueCategory>(`catalogue/categories/${target.id}/order`, { ids: items.map((x) => x.id) }));
+        this.setCategory(
+          dil,
+          await this.api.put<CatalogueCategory>(`catalogue/categories/${target.id}/order`, { ids: items.map((x) => x.id) }),
+        );
       } else {
         const moving = e.item.data;
         const items = [...target.items];
@@ -93,7 +114,10 @@ export class CataloguePage {
         this.setCategory(dil, { ...source, items: source.items.filter((x) => x.id !== moving.id) });
         this.setCategory(dil, { ...target, items });
         await this.api.put<CatalogueItem>(`catalogue/items/${moving.id}`, { category: target.id });
-        this.setCategory(dil, await this.api.put<CatalogueCategory>(`catalogue/categories/${target.id}/order`, { ids: items.map((x) => x.id) }));
+        this.setCategory(
+          dil,
+          await this.api.put<CatalogueCategory>(`catalogue/categories/${target.id}/order`, { ids: items.map((x) => x.id) }),
+        );
       }
       this.toast.info(this.t().orderSaved);
     } catch (err) {
@@ -131,7 +155,10 @@ export class CataloguePage {
     if (!(await this.confirm(`${this.t().removeCategory}: ${category.adi}`, this.t().removeCategoryLead))) return;
     try {
       await this.api.delete<Ok>(`catalogue/categories/${category.id}`);
-      this.setCategories(dil, this.catalogue()![dil].filter((x) => x.id !== category.id));
+      this.setCategories(
+        dil,
+        this.catalogue()![dil].filter((x) => x.id !== category.id),
+      );
       this.toast.info(this.t().removed);
     } catch (err) {
       this.toast.failure(err);
@@ -140,7 +167,12 @@ export class CataloguePage {
 
   protected async editItem(dil: PatientLanguage, category: CatalogueCategory, item?: CatalogueItem): Promise<void> {
     const data: ItemDialogData = { dil, category: category.id, ...(item ? { item } : {}) };
-    const ref = this.dialog.open<ItemDialog, ItemDialogData, CatalogueItem>(ItemDialog, { data, width: '1040px', maxWidth: '96vw', autoFocus: 'first-tabbable' });
+    const ref = this.dialog.open<ItemDialog, ItemDialogData, CatalogueItem>(ItemDialog, {
+      data,
+      width: '1040px',
+      maxWidth: '96vw',
+      autoFocus: 'first-tabbable',
+    });
     const saved = await firstValueFrom(ref.afterClosed());
     if (!saved) return;
     const current = this.catalogue()![dil].find((x) => x.id === category.id);

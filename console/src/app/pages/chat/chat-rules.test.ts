@@ -1,7 +1,16 @@
 import type { ConsoleChatMessage } from '../../core/records';
 import { lastPatientSyn, mergeMessages, pictureProblem } from './chat-rules';
 
-const m = (id: number, syn: number, yon: 0 | 1 = 0): ConsoleChatMessage => ({ id, patient: 1, syn, yon, tip: 'T', txt: `m${id}`, picture: null, createdAt: '2026-12-23T10:00:00Z' });
+const m = (id: number, syn: number, yon: 0 | 1 = 0): ConsoleChatMessage => ({
+  id,
+  patient: 1,
+  syn,
+  yon,
+  tip: 'T',
+  txt: `m${id}`,
+  picture: null,
+  createdAt: '2026-12-23T10:00:00Z',
+});
 
 describe('chat rules', () => {
   it('holds messages oldest first by mark, each once, from newest-first pages', () => {

@@ -1,4 +1,17 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, effect, inject, input, output, signal, untracked, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
@@ -192,7 +205,10 @@ export class ChatThread {
       title: this.title(),
       subtitle: this.t().title,
       photos: pictures.map((x) => ({ url: x.picture!, label: `${this.day(x.createdAt)} ${this.time(x.createdAt)}` })),
-      start: Math.max(0, pictures.findIndex((x) => x.id === m.id)),
+      start: Math.max(
+        0,
+        pictures.findIndex((x) => x.id === m.id),
+      ),
     };
     this.dialog.open(PhotoViewer, { ...PHOTO_VIEWER_CONFIG, data });
   }

@@ -23,7 +23,17 @@ import { PATIENT_TEXTS } from './texts';
 /** One patient: the profile, the records the app's account page shows, notifications, chat and photo sets. */
 @Component({
   selector: 'lc-patient',
-  imports: [RouterLink, MatButtonModule, MatTooltipModule, MatIconModule, MatTabsModule, MatProgressBarModule, RecordsPanel, PhotoSetCard, ChatThread],
+  imports: [
+    RouterLink,
+    MatButtonModule,
+    MatTooltipModule,
+    MatIconModule,
+    MatTabsModule,
+    MatProgressBarModule,
+    RecordsPanel,
+    PhotoSetCard,
+    ChatThread,
+  ],
   templateUrl: './patient.page.html',
   styleUrl: './patient.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -22,7 +22,16 @@ type Member = 'all' | 'yes' | 'no';
 /** The searchable, paged list of patients; the server pages, sorts and searches. */
 @Component({
   selector: 'lc-patients',
-  imports: [FormsModule, MatButtonModule, MatIconModule, MatSelectModule, MatFormFieldModule, MatInputModule, MatButtonToggleModule, MatProgressBarModule],
+  imports: [
+    FormsModule,
+    MatButtonModule,
+    MatIconModule,
+    MatSelectModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatButtonToggleModule,
+    MatProgressBarModule,
+  ],
   templateUrl: './patients.page.html',
   styleUrl: './patients.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -5,7 +5,16 @@ const form = { adr: ' Nişantaşı ', tl1: '0212 000 00 00', tl2: '', lat: '41.0
 
 describe('clinic settings forms', () => {
   it('builds the mobile body: trimmed texts, a comma read as the decimal mark', () => {
-    expect(mobileBody(form)).toEqual({ adr: 'Nişantaşı', tl1: '0212 000 00 00', tl2: '', lat: 41.0438, lng: 29.0094, fid: '', yid: '', ysy: 5 });
+    expect(mobileBody(form)).toEqual({
+      adr: 'Nişantaşı',
+      tl1: '0212 000 00 00',
+      tl2: '',
+      lat: 41.0438,
+      lng: 29.0094,
+      fid: '',
+      yid: '',
+      ysy: 5,
+    });
   });
 
   it.each([

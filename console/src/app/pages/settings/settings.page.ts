@@ -13,7 +13,16 @@ import { ConsoleApi } from '../../core/api';
 import { Language, texts } from '../../core/i18n';
 import { Toast } from '../../core/toast';
 import { dateTime } from '../../core/format';
-import type { MobileConfig, MobileConfigList, Ok, PatientLanguage, SocialFeedName, SocialSecrets, SystemParameter, SystemParameterList } from '../../core/records';
+import type {
+  MobileConfig,
+  MobileConfigList,
+  Ok,
+  PatientLanguage,
+  SocialFeedName,
+  SocialSecrets,
+  SystemParameter,
+  SystemParameterList,
+} from '../../core/records';
 import { ConfirmDialog, type ConfirmData } from '../../shared/confirm-dialog';
 import { SHARED_TEXTS } from '../../shared/texts';
 import { PARAMETER_KEY, mobileBody, splitPosition, type MobileForm } from './settings-rules';
@@ -29,7 +38,16 @@ function toForm(c: MobileConfig | undefined): MobileForm {
 /** The clinic's own settings: the app's contact page per language, system parameters, feed secrets. */
 @Component({
   selector: 'lc-settings',
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatIconModule, MatInputModule, MatTabsModule, MatTooltipModule, MatProgressBarModule],
+  imports: [
+    FormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatIconModule,
+    MatInputModule,
+    MatTabsModule,
+    MatTooltipModule,
+    MatProgressBarModule,
+  ],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -5,9 +5,45 @@ export const SETTINGS_TEXTS: Texts<{
   lead: string;
   tabs: { mobile: string; parameters: string; social: string };
   languages: { tr: string; en: string };
-  mobile: { adr: string; tl1: string; tl2: string; lat: string; lng: string; position: string; positionHint: string; fid: string; yid: string; ysy: string; save: string; missing: string };
-  parameters: { key: string; val: string; add: string; newKey: string; badKey: string; remove: string; removeLead: string; empty: string; save: string };
-  social: { lead: string; feed: string; state: string; set: string; unset: string; fromServer: string; fromConsole: string; newSecret: string; save: string; remove: string; removeLead: string; updated: string };
+  mobile: {
+    adr: string;
+    tl1: string;
+    tl2: string;
+    lat: string;
+    lng: string;
+    position: string;
+    positionHint: string;
+    fid: string;
+    yid: string;
+    ysy: string;
+    save: string;
+    missing: string;
+  };
+  parameters: {
+    key: string;
+    val: string;
+    add: string;
+    newKey: string;
+    badKey: string;
+    remove: string;
+    removeLead: string;
+    empty: string;
+    save: string;
+  };
+  social: {
+    lead: string;
+    feed: string;
+    state: string;
+    set: string;
+    unset: string;
+    fromServer: string;
+    fromConsole: string;
+    newSecret: string;
+    save: string;
+    remove: string;
+    removeLead: string;
+    updated: string;
+  };
   saved: string;
   removed: string;
   badNumber: string;
@@ -24,7 +60,8 @@ export const SETTINGS_TEXTS: Texts<{
       lat: 'Enlem',
       lng: 'Boylam',
       position: 'Konum',
-      positionHint: 'Koordinatları ondalık derece olarak yazın (ör. 41.0438, 29.0094); harita uygulamasında konuma sağ tıklayarak kopyalayabilirsiniz.',
+      positionHint:
+        'Koordinatları ondalık derece olarak yazın (ör. 41.0438, 29.0094); harita uygulamasında konuma sağ tıklayarak kopyalayabilirsiniz.',
       fid: 'Facebook sayfası',
       yid: 'YouTube kanalı',
       ysy: 'Gösterilen video sayısı',
@@ -72,7 +109,8 @@ export const SETTINGS_TEXTS: Texts<{
       lat: 'Latitude',
       lng: 'Longitude',
       position: 'Position',
-      positionHint: 'Type the coordinates in decimal degrees (e.g. 41.0438, 29.0094); a map application copies them with a right click on the place.',
+      positionHint:
+        'Type the coordinates in decimal degrees (e.g. 41.0438, 29.0094); a map application copies them with a right click on the place.',
       fid: 'Facebook page',
       yid: 'YouTube channel',
       ysy: 'Videos shown',

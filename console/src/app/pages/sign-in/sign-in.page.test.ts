@@ -65,7 +65,15 @@ describe('SignInPage', () => {
     expect(second.request.body).toEqual({ email: 'admin@clinic.example', password: 'a long enough password', code: '123456' });
     second.flush({
       state: 'signed-in',
-      staff: { id: 1, name: 'A', email: 'admin@clinic.example', role: 'admin', mustChangePassword: false, expiresAt: '2026-12-24T00:00:00Z', idleMinutes: 30 },
+      staff: {
+        id: 1,
+        name: 'A',
+        email: 'admin@clinic.example',
+        role: 'admin',
+        mustChangePassword: false,
+        expiresAt: '2026-12-24T00:00:00Z',
+        idleMinutes: 30,
+      },
     });
     await settle(fixture);
     expect(navigate).toHaveBeenCalledWith('/inbox');

@@ -73,7 +73,14 @@ export const STAFF_TEXTS: Texts<{
     resetFactorLead: 'The account’s authenticator enrolment is removed; it enrols again at the next sign-in.',
     saved: 'Saved.',
     none: 'No staff yet.',
-    form: { name: 'Full name', email: 'E-mail', role: 'Role', send: 'Invite', cancel: 'Cancel', required: 'Name, e-mail and role are required.' },
+    form: {
+      name: 'Full name',
+      email: 'E-mail',
+      role: 'Role',
+      send: 'Invite',
+      cancel: 'Cancel',
+      required: 'Name, e-mail and role are required.',
+    },
     handover: {
       title: 'One-time password',
       lead: 'Hand this password over by a safe way. It is shown only now; it must be changed at the first sign-in.',

@@ -82,7 +82,10 @@ export class FreeTextTable {
   private async load(cursor: string | null): Promise<void> {
     this.loading.set(true);
     try {
-      const page = await this.api.get<FreeTextAnswerPage>(`surveys/${this.survey()}/questions/${this.question()}/answers`, { limit: PAGE, cursor });
+      const page = await this.api.get<FreeTextAnswerPage>(`surveys/${this.survey()}/questions/${this.question()}/answers`, {
+        limit: PAGE,
+        cursor,
+      });
       this.rows.set(page.items);
       this.pages.shown(page.next);
       this.pageNo.set(this.pages.page);

@@ -18,7 +18,17 @@ import { SURVEY_TEXTS } from './texts';
 /** Writes a draft survey: both titles, its questions of the three kinds and their options. */
 @Component({
   selector: 'lc-survey-dialog',
-  imports: [FormsModule, MatDialogModule, MatButtonModule, MatButtonToggleModule, MatFormFieldModule, MatIconModule, MatInputModule, MatTooltipModule, MatProgressBarModule],
+  imports: [
+    FormsModule,
+    MatDialogModule,
+    MatButtonModule,
+    MatButtonToggleModule,
+    MatFormFieldModule,
+    MatIconModule,
+    MatInputModule,
+    MatTooltipModule,
+    MatProgressBarModule,
+  ],
   templateUrl: './survey-dialog.html',
   styleUrl: './survey-dialog.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,7 +52,8 @@ export class SurveyDialog {
   protected kind(i: number, tip: QuestionKind): void {
     const q = this.form().questions[i]!;
     q.tip = tip;
-    if (tip !== 1 && q.options.length < 2) q.options = [...q.options, ...emptyQuestion(tip).options].slice(0, Math.max(2, q.options.length));
+    if (tip !== 1 && q.options.length < 2)
+      q.options = [...q.options, ...emptyQuestion(tip).options].slice(0, Math.max(2, q.options.length));
     this.touch();
   }
 
@@ -83,7 +94,9 @@ export class SurveyDialog {
     }
     this.busy.set(true);
     try {
-      const saved = this.survey ? await this.api.put<ConsoleSurvey>(`surveys/${this.survey.id}`, body) : await this.api.post<ConsoleSurvey>('surveys', body);
+      const saved = this.survey
+        ? await this.api.put<ConsoleSurvey>(`surveys/${this.survey.id}`, body)
+        : await this.api.post<ConsoleSurvey>('surveys', body);
       this.toast.info(this.t().saved);
       this.ref.close(saved);
     } catch (err) {

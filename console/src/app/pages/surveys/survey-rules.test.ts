@@ -5,7 +5,16 @@ const good: SurveyForm = {
   bas_tr: ' Memnuniyet ',
   bas_en: 'Satisfaction',
   questions: [
-    { sor_tr: 'Nasıldı?', sor_en: 'How was it?', tip: 2, options: [{ tr: 'İyi', en: 'Good' }, { tr: 'Kötü', en: 'Bad' }, { tr: '', en: '' }] },
+    {
+      sor_tr: 'Nasıldı?',
+      sor_en: 'How was it?',
+      tip: 2,
+      options: [
+        { tr: 'İyi', en: 'Good' },
+        { tr: 'Kötü', en: 'Bad' },
+        { tr: '', en: '' },
+      ],
+    },
     { sor_tr: 'Yorum', sor_en: 'Comment', tip: 1, options: [{ tr: 'x', en: 'y' }] },
   ],
 };
@@ -16,7 +25,15 @@ describe('the survey form', () => {
       bas_tr: 'Memnuniyet',
       bas_en: 'Satisfaction',
       questions: [
-        { sor_tr: 'Nasıldı?', sor_en: 'How was it?', tip: 2, options: [{ tr: 'İyi', en: 'Good' }, { tr: 'Kötü', en: 'Bad' }] },
+        {
+          sor_tr: 'Nasıldı?',
+          sor_en: 'How was it?',
+          tip: 2,
+          options: [
+            { tr: 'İyi', en: 'Good' },
+            { tr: 'Kötü', en: 'Bad' },
+          ],
+        },
         { sor_tr: 'Yorum', sor_en: 'Comment', tip: 1, options: [] },
       ],
     });
@@ -27,9 +44,46 @@ describe('the survey form', () => {
     { name: 'no English title', form: { ...good, bas_en: ' ' }, problem: 'title' },
     { name: 'no question', form: { ...good, questions: [] }, problem: 'noQuestions' },
     { name: 'a question in one language', form: { ...good, questions: [{ ...q, sor_en: '' }] }, problem: 'question', question: 0 },
-    { name: 'one option', form: { ...good, questions: [good.questions[1]!, { ...q, tip: 3 as const, options: [{ tr: 'a', en: 'b' }] }] }, problem: 'fewOptions', question: 1 },
-    { name: 'an option in one language', form: { ...good, questions: [{ ...q, options: [{ tr: 'a', en: '' }, { tr: 'c', en: 'd' }] }] }, problem: 'option', question: 0 },
-    { name: 'a bar in an option', form: { ...good, questions: [{ ...q, options: [{ tr: 'a|b', en: 'ab' }, { tr: 'c', en: 'd' }] }] }, problem: 'bar', question: 0 },
+    {
+      name: 'one option',
+      form: { ...good, questions: [good.questions[1]!, { ...q, tip: 3 as const, options: [{ tr: 'a', en: 'b' }] }] },
+      problem: 'fewOptions',
+      question: 1,
+    },
+    {
+      name: 'an option in one language',
+      form: {
+        ...good,
+        questions: [
+          {
+            ...q,
+            options: [
+              { tr: 'a', en: '' },
+              { tr: 'c', en: 'd' },
+            ],
+          },
+        ],
+      },
+      problem: 'option',
+      question: 0,
+    },
+    {
+      name: 'a bar in an option',
+      form: {
+        ...good,
+        questions: [
+          {
+            ...q,
+            options: [
+              { tr: 'a|b', en: 'ab' },
+              { tr: 'c', en: 'd' },
+            ],
+          },
+        ],
+      },
+      problem: 'bar',
+      question: 0,
+    },
   ])('refuses $name', ({ form, problem, question }) => {
     expect(surveyBody(form)).toEqual(question === undefined ? { problem } : { problem, question });
   });

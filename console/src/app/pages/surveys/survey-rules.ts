@@ -18,7 +18,18 @@ export interface SurveyForm {
 export type SurveyProblem = 'title' | 'noQuestions' | 'question' | 'fewOptions' | 'option' | 'bar';
 
 export function emptyQuestion(tip: QuestionKind = 2): QuestionForm {
-  return { sor_tr: '', sor_en: '', tip, options: tip === 1 ? [] : [{ tr: '', en: '' }, { tr: '', en: '' }] };
+  return {
+    sor_tr: '',
+    sor_en: '',
+    tip,
+    options:
+      tip === 1
+        ? []
+        : [
+            { tr: '', en: '' },
+            { tr: '', en: '' },
+          ],
+  };
 }
 
 export function surveyForm(s: ConsoleSurvey | null): SurveyForm {
@@ -26,7 +37,12 @@ export function surveyForm(s: ConsoleSurvey | null): SurveyForm {
   return {
     bas_tr: s.bas_tr,
     bas_en: s.bas_en,
-    questions: s.questions.map((q) => ({ sor_tr: q.sor_tr, sor_en: q.sor_en, tip: q.tip as QuestionKind, options: q.options.map((o) => ({ ...o })) })),
+    questions: s.questions.map((q) => ({
+      sor_tr: q.sor_tr,
+      sor_en: q.sor_en,
+      tip: q.tip as QuestionKind,
+      options: q.options.map((o) => ({ ...o })),
+    })),
   };
 }
 

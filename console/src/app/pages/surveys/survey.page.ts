@@ -82,7 +82,10 @@ export class SurveyPage {
     this.missing.set(false);
     this.failed.set(false);
     try {
-      const [detail, results] = await Promise.all([this.api.get<ConsoleSurvey>(`surveys/${id}`), this.api.get<SurveyResults>(`surveys/${id}/results`)]);
+      const [detail, results] = await Promise.all([
+        this.api.get<ConsoleSurvey>(`surveys/${id}`),
+        this.api.get<SurveyResults>(`surveys/${id}/results`),
+      ]);
       this.detail.set(detail);
       this.results.set(results);
     } catch (err) {
@@ -95,7 +98,12 @@ export class SurveyPage {
   }
 
   protected async edit(): Promise<void> {
-    const ref = this.dialog.open<SurveyDialog, ConsoleSurvey | null, ConsoleSurvey>(SurveyDialog, { data: this.detail(), width: '880px', maxWidth: '96vw', maxHeight: '92vh' });
+    const ref = this.dialog.open<SurveyDialog, ConsoleSurvey | null, ConsoleSurvey>(SurveyDialog, {
+      data: this.detail(),
+      width: '880px',
+      maxWidth: '96vw',
+      maxHeight: '92vh',
+    });
     if (await firstValueFrom(ref.afterClosed())) await this.load(this.id());
   }
 

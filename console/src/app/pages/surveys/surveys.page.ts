@@ -129,7 +129,13 @@ export class SurveysPage {
   }
 
   protected async create(): Promise<void> {
-    const ref = this.dialog.open<SurveyDialog, ConsoleSurvey | null, ConsoleSurvey>(SurveyDialog, { data: null, width: '880px', maxWidth: '96vw', maxHeight: '92vh', autoFocus: 'first-tabbable' });
+    const ref = this.dialog.open<SurveyDialog, ConsoleSurvey | null, ConsoleSurvey>(SurveyDialog, {
+      data: null,
+      width: '880px',
+      maxWidth: '96vw',
+      maxHeight: '92vh',
+      autoFocus: 'first-tabbable',
+    });
     const saved = await firstValueFrom(ref.afterClosed());
     if (saved) await this.router.navigate(['/surveys', saved.id]);
   }
