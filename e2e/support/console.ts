@@ -107,3 +107,25 @@ export async function still(page: Page): Promise<void> {
   await page.waitForTimeout(100);
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
 }
+
+/**
+ * The first sign-in's enrolment step, drawn with its QR code. The demo server asks for no code,
+ * so its answer to the sign-in is stood in for.
+ */
+export async function openEnrolment(page: Page) {
+  await page.route('**/api/console/session', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          json: {
+            state: 'enrol',
+            otpauth: 'otpauth://totp/Lumo:admin%40lumo.demo?secret=JBSWY3DPEHPK3PXPJBSWY3DP&issuer=Lumo',
+            secret: 'JBSWY3DPEHPK3PXPJBSWY3DP',
+          },
+        })
+      : route.continue(),
+  );
+  await page.locator('[data-test=email]').fill(STAFF.admin);
+  await page.locator('[data-test=password]').fill(STAFF_PASSWORD);
+  await page.locator('[data-test=submit]').click();
+  await expect(page.locator('[data-test=qr] svg path')).toHaveAttribute('d', /^M/);
+}

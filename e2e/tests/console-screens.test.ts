@@ -3,14 +3,13 @@ import { test, expect } from '../support/fixtures.js';
 import { shot } from '../support/app.js';
 import {
   DESKTOP,
-  STAFF,
-  STAFF_PASSWORD,
   newPatient,
   patientSays,
   requestAppointment,
   sendContact,
   sendPhotoSet,
   staffSignIn,
+  openEnrolment,
   still,
 } from '../support/console.js';
 
@@ -137,21 +136,7 @@ for (const lang of ['tr', 'en'] as const) {
     await capture(page, lang, 'signed-out');
 
     // The enrolment step outside the demo, its answer stood in for (the demo asks for no code).
-    await page.route('**/api/console/session', (route) =>
-      route.request().method() === 'POST'
-        ? route.fulfill({
-            json: {
-              state: 'enrol',
-              otpauth: 'otpauth://totp/Lumo:admin%40lumo.demo?secret=JBSWY3DPEHPK3PXPJBSWY3DP&issuer=Lumo',
-              secret: 'JBSWY3DPEHPK3PXPJBSWY3DP',
-            },
-          })
-        : route.continue(),
-    );
-    await page.locator('[data-test=email]').fill(STAFF.admin);
-    await page.locator('[data-test=password]').fill(STAFF_PASSWORD);
-    await page.locator('[data-test=submit]').click();
-    await expect(page.locator('[data-test=qr] svg path')).toHaveAttribute('d', /^M/);
+    await openEnrolment(page);
     await capture(page, lang, 'enrol');
   });
 }

@@ -11,6 +11,7 @@ import {
   sendContact,
   sendPhotoSet,
   staffSignIn,
+  openEnrolment,
   still,
 } from '../support/console.js';
 
@@ -218,21 +219,7 @@ test('screens: every console page at desktop size with a day of work in it', asy
 
   // Outside the demo a first sign-in enrols the authenticator: the demo server asks for no code,
   // so its answer is stood in for here to look at the step.
-  await page.route('**/api/console/session', (route) =>
-    route.request().method() === 'POST'
-      ? route.fulfill({
-          json: {
-            state: 'enrol',
-            otpauth: 'otpauth://totp/Lumo:admin%40lumo.demo?secret=JBSWY3DPEHPK3PXPJBSWY3DP&issuer=Lumo',
-            secret: 'JBSWY3DPEHPK3PXPJBSWY3DP',
-          },
-        })
-      : route.continue(),
-  );
-  await page.locator('[data-test=email]').fill(STAFF.admin);
-  await page.locator('[data-test=password]').fill(STAFF_PASSWORD);
-  await page.locator('[data-test=submit]').click();
-  await expect(page.locator('[data-test=qr] svg path')).toHaveAttribute('d', /^M/);
+  await openEnrolment(page);
   await expect(page.locator('[data-test=secret]')).toHaveText('JBSW Y3DP EHPK 3PXP JBSW Y3DP');
   await still(page);
   await page.screenshot({ path: `${dir}/console-enrol.png` });
