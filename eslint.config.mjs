@@ -54,6 +54,15 @@ export default tseslint.config(
               message:
                 "Import from the deep path: '@ionic/angular/modal-controller', '@ionic/angular/ion-button', '@ionic/angular/platform'...",
             },
+            {
+              // Its index re-exports the form accessors: whatever reaches it at start-up carries @angular/forms.
+              name: '@ionic/angular/common',
+              message: "Import from the deep path ('@ionic/angular/platform', '@ionic/angular/config'...) or '@ionic/angular/dist/common/...'.",
+            },
+            {
+              name: '@ionic/angular/ion-router-outlet',
+              message: "Use the app's own outlet in 'src/app/ionic-outlet.ts': this one imports Ionic's common index.",
+            },
           ],
         },
       ],

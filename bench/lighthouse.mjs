@@ -58,6 +58,11 @@ async function audit(port, url, keepStorage) {
     tbt: a['total-blocking-time'].numericValue,
     bytes: a['total-byte-weight'].numericValue,
     lcpElement: a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.selector ?? null,
+    // Where the blocking time comes from: the longest main-thread tasks and the script they ran.
+    longTasks: (a['long-tasks']?.details?.items ?? [])
+      .sort((x, y) => y.duration - x.duration)
+      .slice(0, 5)
+      .map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms (${String(t.url).split('/').pop() || t.url})`),
   };
 }
 
@@ -96,6 +101,7 @@ const summary = (runs) => {
     lcpElement: m.lcpElement,
     scores: runs.map((r) => r.score),
     lcpsMs: runs.map((r) => Math.round(r.lcp)),
+    longTasks: m.longTasks,
   };
 };
 
@@ -126,6 +132,7 @@ for (const [name, base] of Object.entries(servers)) {
     console.log(
       `  ${k.padEnd(18)} score ${String(v.score).padStart(3)} (starter ${s.score}, goal >= ${s.score - 5})  LCP ${String(v.lcpMs).padStart(5)} ms (${(v.lcpMs / s.lcpMs).toFixed(2)} x starter, goal <= 1.25)  FCP ${v.fcpMs} ms  TBT ${v.tbtMs} ms  ${v.kb} KiB  scores ${v.scores.join('/')}  LCP element ${v.lcpElement}`,
     );
+    console.log(`    longest tasks: ${v.longTasks.join('; ') || 'none'}`);
   }
 }
 console.log(`LIGHTHOUSE_RESULTS ${JSON.stringify(results)}`);

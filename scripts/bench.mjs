@@ -1,7 +1,7 @@
 // npm run bench [bundle|pages|lighthouse|server|console|patients|doses|slider|tracker]: every figure as a ratio against a reference
 // measured in the same run (the machines are shared and noisy). Results go to bench/results/.
 // BENCH_BASELINE_ROOT=<another checkout, built> measures that checkout beside this one.
-import { readFileSync, mkdirSync, writeFileSync, existsSync, rmSync } from 'node:fs';
+import { readFileSync, mkdirSync, writeFileSync, existsSync, rmSync, openSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -99,10 +99,13 @@ if (!only || only === 'doses') {
 async function demoServer(port, appDir, serverRoot = root) {
   const dataDir = path.join(root, 'e2e', '.tmp', `bench-data-${port}`);
   rmSync(dataDir, { recursive: true, force: true });
+  mkdirSync(dataDir, { recursive: true });
+  const logFile = path.join(dataDir, 'server.log');
+  const log = openSync(logFile, 'w');
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'server', 'src', 'main.ts')], {
     cwd: serverRoot,
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LUMO_DEMO: '1', APP_DIR: appDir, LOG_LEVEL: 'warn' },
-    stdio: 'ignore',
+    stdio: ['ignore', log, log],
   });
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 300; i++) {
@@ -114,7 +117,7 @@ async function demoServer(port, appDir, serverRoot = root) {
     await new Promise((res) => setTimeout(res, 200));
   }
   child.kill('SIGTERM');
-  throw new Error(`the server on ${port} did not start`);
+  throw new Error(`the server on ${port} did not start:\n${readFileSync(logFile, 'utf8').slice(-2000)}`);
 }
 
 /** Runs `script` against the starter and the app (and the baseline) on servers of their own. */

@@ -69,6 +69,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions(config, options.logStream),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    // The demo seed draws every cover and hashes the staff passwords: on a busy machine that
+    // outlasts the 10 s default and the server would not start.
+    pluginTimeout: 120_000,
     // The formats apply to request schemas only: replies are serialised, not validated.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, formats: { ...FORMATS } } },
   }).withTypeProvider<TypeBoxTypeProvider>();

@@ -2,8 +2,9 @@ import { ChangeDetectionStrategy, Component, Injector, OnInit, inject, signal, v
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, map } from 'rxjs';
-import { NavController, Platform } from '@ionic/angular/common';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { IonRouterOutlet } from './ionic-outlet';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import type { Language } from '@lumo/contracts';

@@ -1,5 +1,7 @@
 import { EnvironmentProviders, Provider, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { ConfigToken } from '@ionic/angular/config';
+import { AngularDelegate } from '@ionic/angular/dist/common/providers/angular-delegate.js';
+import { provideComponentInputBinding } from '@ionic/angular/dist/common/directives/navigation/router-outlet.js';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
