@@ -63,6 +63,7 @@ async function audit(port, url, keepStorage) {
       .sort((x, y) => y.duration - x.duration)
       .slice(0, 5)
       .map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms (${String(t.url).split('/').pop() || t.url})`),
+    work: (a['mainthread-work-breakdown']?.details?.items ?? []).map((w) => `${w.group} ${Math.round(w.duration)} ms`),
   };
 }
 
@@ -102,6 +103,7 @@ const summary = (runs) => {
     scores: runs.map((r) => r.score),
     lcpsMs: runs.map((r) => Math.round(r.lcp)),
     longTasks: m.longTasks,
+    work: m.work,
   };
 };
 
@@ -133,6 +135,7 @@ for (const [name, base] of Object.entries(servers)) {
       `  ${k.padEnd(18)} score ${String(v.score).padStart(3)} (starter ${s.score}, goal >= ${s.score - 5})  LCP ${String(v.lcpMs).padStart(5)} ms (${(v.lcpMs / s.lcpMs).toFixed(2)} x starter, goal <= 1.25)  FCP ${v.fcpMs} ms  TBT ${v.tbtMs} ms  ${v.kb} KiB  scores ${v.scores.join('/')}  LCP element ${v.lcpElement}`,
     );
     console.log(`    longest tasks: ${v.longTasks.join('; ') || 'none'}`);
+    console.log(`    main thread: ${v.work.join(', ')}`);
   }
 }
 console.log(`LIGHTHOUSE_RESULTS ${JSON.stringify(results)}`);

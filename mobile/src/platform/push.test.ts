@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { provideTestingTransport } from '../testing/http-transport';
 import { ApiClient } from '../services/api';
 import { PlatformInfo } from './platform-info';
 import { PushService } from './push';
@@ -12,11 +12,7 @@ const ios = { autoPrompt: true, inAppLaunchUrl: false };
 
 function setup() {
   TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: PlatformInfo, useValue: { isWeb: () => true, platform: () => 'web' } },
-    ],
+    providers: [...provideTestingTransport(), { provide: PlatformInfo, useValue: { isWeb: () => true, platform: () => 'web' } }],
   });
   // The clinic's token is set: it must never reach the push service.
   TestBed.inject(ApiClient).setToken('clinic-token');

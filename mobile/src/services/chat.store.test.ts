@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { provideTestingTransport } from '../testing/http-transport';
 import type { ChatMessage } from '@lumo/contracts';
 import { AppStateService } from '../platform/app-state';
 import { CHAT_POLL_MS, ChatStore, type ChatHistory } from './chat.store';
@@ -26,8 +26,7 @@ describe('ChatStore', () => {
     let appActive: ((active: boolean) => void) | null = null;
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch()),
-        provideHttpClientTesting(),
+        ...provideTestingTransport(),
         {
           provide: KeyValueStore,
           useValue: {

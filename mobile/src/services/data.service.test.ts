@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpEventType, provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpEventType } from '@angular/common/http';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { provideTestingTransport } from '../testing/http-transport';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { DataServiceProvider } from './data.service';
@@ -43,8 +44,7 @@ function setup(stored: Record<string, unknown> = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(withFetch()),
-      provideHttpClientTesting(),
+      ...provideTestingTransport(),
       { provide: KeyValueStore, useValue: store },
       { provide: DeviceIdService, useValue: { getId: () => Promise.resolve(DID) } },
       { provide: PositionService, useValue: position },

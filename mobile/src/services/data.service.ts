@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, defer, firstValueFrom, forkJoin, from, map, of, switchMap } from 'rxjs';
 import type {
   AgreementList,
@@ -35,7 +34,7 @@ import { environment } from '../environments/environment';
 import { DeviceIdService } from '../platform/device-id';
 import { PositionService } from '../platform/position';
 import { SimInfo, SimService } from '../platform/sim';
-import { ApiClient } from './api';
+import { ApiClient, failureStatus } from './api';
 import { DebugLog } from './debug-log';
 import { LoadingHandle, LoadingService } from './loading';
 import { PushIdsStore } from './push-ids.store';
@@ -199,7 +198,7 @@ export class DataServiceProvider {
       const reply = await firstValueFrom(this.api.post<MobileUserWithToken>('mobileuser/giris', body));
       this.takeSession(reply);
     } catch (err) {
-      if (err instanceof HttpErrorResponse && err.status === 401) return false;
+      if (failureStatus(err) === 401) return false;
       throw err;
     }
     if (remember) await this.setLoggedIn(true);

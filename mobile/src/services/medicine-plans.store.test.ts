@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { provideTestingTransport } from '../testing/http-transport';
 import type { MedicinePlan } from '@lumo/contracts';
 import { DoseReminders, type DoseReminder } from '../platform/dose-reminders';
 import { DebugLog } from './debug-log';
@@ -26,8 +26,7 @@ describe('MedicinePlansStore', () => {
     const calls: string[] = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch()),
-        provideHttpClientTesting(),
+        ...provideTestingTransport(),
         {
           provide: KeyValueStore,
           useValue: {

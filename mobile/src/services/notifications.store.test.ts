@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { provideTestingTransport } from '../testing/http-transport';
 import type { Notification } from '@lumo/contracts';
 import { DebugLog } from './debug-log';
 import { NotificationsStore } from './notifications.store';
@@ -14,8 +14,7 @@ describe('NotificationsStore', () => {
     const map = new Map<string, unknown>(Object.entries(stored));
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch()),
-        provideHttpClientTesting(),
+        ...provideTestingTransport(),
         {
           provide: KeyValueStore,
           useValue: {

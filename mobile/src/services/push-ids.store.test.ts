@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { provideTestingTransport } from '../testing/http-transport';
 import { DebugLog } from './debug-log';
 import { PushIdsStore } from './push-ids.store';
 import { KeyValueStore } from './store';
@@ -10,8 +10,7 @@ describe('PushIdsStore', () => {
     const map = new Map<string, unknown>(Object.entries(stored));
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch()),
-        provideHttpClientTesting(),
+        ...provideTestingTransport(),
         {
           provide: KeyValueStore,
           useValue: {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpErrorResponse } from '@angular/common/http';
+import { ApiError } from '../../services/api';
 import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -49,7 +49,7 @@ function overlay(): Overlay {
   return o;
 }
 
-const httpError = (status: number) => new HttpErrorResponse({ status, url: '/api/mobileuser' });
+const httpError = (status: number) => new ApiError(status);
 
 /** The data service as the page sees it; requests are recorded, answers set per test. */
 class FakeData {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpErrorResponse } from '@angular/common/http';
+import { ApiError } from '../../services/api';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -128,7 +128,7 @@ describe('SettingsPage language change', () => {
   });
 
   it('a failed request: a message, the page stays open, record and language as before', async () => {
-    const { page, data, closed, toasts } = setup((d) => (d.reply = () => throwError(() => new HttpErrorResponse({ status: 0 }))));
+    const { page, data, closed, toasts } = setup((d) => (d.reply = () => throwError(() => new ApiError(0))));
     await page.change('0');
     expect(closed).toEqual([]);
     expect(toasts).toEqual(['Dil seçiminiz kaydedilemedi, lütfen tekrar deneyin']);
@@ -204,7 +204,7 @@ describe('SettingsPage password change', () => {
     ],
   ])('%s: the reason as a toast, the page stays, no password kept', async (_, entry, status, message) => {
     const s = setup((d) => {
-      if (status !== null) d.reply = () => throwError(() => new HttpErrorResponse({ status }));
+      if (status !== null) d.reply = () => throwError(() => new ApiError(status));
     });
     await confirmWith(s, entry);
     expect(s.toasts).toEqual([message]);
@@ -224,7 +224,7 @@ describe('SettingsPage password change', () => {
     void act(s);
     await new Promise((r) => setTimeout(r, 0));
     expect(loading.shown()).toHaveLength(1);
-    answer.error(new HttpErrorResponse({ status: 0 }));
+    answer.error(new ApiError(0));
     await new Promise((r) => setTimeout(r, 0));
     expect(loading.shown()).toEqual([]);
     expect(s.toasts).toHaveLength(1);
@@ -232,7 +232,7 @@ describe('SettingsPage password change', () => {
 
   it('a later language change after a refused password carries no password', async () => {
     const s = setup();
-    s.data.reply = () => throwError(() => new HttpErrorResponse({ status: 401 }));
+    s.data.reply = () => throwError(() => new ApiError(401));
     await confirmWith(s, { old: 'eski-1', new1: 'Yeni-Sifre1', new2: 'Yeni-Sifre1' });
     s.data.reply = () => of({ ...s.data.user! });
     await s.page.change('0');

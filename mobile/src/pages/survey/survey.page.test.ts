@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { provideTestingTransport } from '../../testing/http-transport';
 import type { Survey } from '@lumo/contracts';
 import { DataServiceProvider } from '../../services/data.service';
 import { DebugLog } from '../../services/debug-log';
@@ -21,8 +21,7 @@ describe('SurveyPage', () => {
     const toasts: string[] = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch()),
-        provideHttpClientTesting(),
+        ...provideTestingTransport(),
         { provide: DataServiceProvider, useValue: { user: { row: 5, did: 'dev-1', dil, uye: true }, language: dil } },
         { provide: Toasts, useValue: { show: async (m: string) => void toasts.push(m) } },
         { provide: DebugLog, useValue: { write: () => undefined } },
