@@ -1,6 +1,7 @@
 // Draws the installable web app's icons from our own SVG, in the clinic's palette, into
 // mobile/src/assets/icons/. Run it again after changing the drawing: node scripts/draw-app-icons.mjs
 // The PNGs are committed, so a build needs neither sharp nor this script.
+import { Buffer } from 'node:buffer';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
