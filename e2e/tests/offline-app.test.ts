@@ -112,6 +112,12 @@ test('installed once, the app opens offline on the catalogue as last seen, with 
   await context.unrouteAll();
   await context.setOffline(false);
   await expect(page.locator('.offline-banner')).toHaveCount(0);
+
+  // The console and the API are not the app: the worker leaves their addresses to the server.
+  await page.goto('/console/');
+  await expect(page.locator('lc-root')).toBeAttached();
+  const health = await page.goto('/api/health');
+  expect(health?.headers()['content-type']).toMatch(/^application\/json/);
   expect(cspErrors).toEqual([]);
 });
 
