@@ -28,6 +28,9 @@ export default defineConfig({
     timezoneId: 'Europe/Istanbul',
     geolocation: { latitude: 41.0438, longitude: 29.0094 },
     permissions: ['geolocation'],
+    // A worker would answer requests out of reach of page.route and fetch the whole app in
+    // every fresh context; the offline journey allows it.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'off',
     launchOptions: {

@@ -36,7 +36,7 @@ function buildIsStale(pkg, dist, mark) {
     newest(path.join(root, pkg, 'src')),
     newest(path.join(root, pkg, 'public')),
     newest(path.join(root, 'contracts', 'src')),
-    ...['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) => {
+    ...['angular.json', 'ngsw-config.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) => {
       const p = path.join(root, pkg, f);
       return existsSync(p) ? statSync(p).mtimeMs : 0;
     }),

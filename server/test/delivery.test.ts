@@ -46,7 +46,11 @@ describe('encoding and validator helpers', () => {
     ['favicon.ico', 'no-cache'],
     ['ngsw-worker.js', 'no-cache'],
     ['ngsw.json', 'no-cache'],
+    ['ngsw-worker.js.br', 'no-cache'],
+    ['safety-worker.js', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
     [path.join('assets', 'flags', 'tr.png'), 'public, max-age=86400'],
+    [path.join('assets', 'icons', 'icon-192.png'), 'public, max-age=86400'],
   ])('%s is kept: %s', (file, expected) => {
     expect(appCacheControl(path.join('/srv', 'app', file))).toBe(expected);
   });

@@ -63,6 +63,8 @@ export class AppRoot implements OnInit {
   /** The offline banner's line while the connection is gone, else null. */
   readonly offlineText = signal<string | null>(null);
   private networkAlert: Promise<NetworkAlert | null> | null = null;
+  /** Launched without network on the kept part of the record: the whole one is fetched on return. */
+  private startedOffline = false;
   private dialogs: Promise<typeof import('./root-dialogs')> | null = null;
 
   private loadDialogs(): Promise<typeof import('./root-dialogs')> {
@@ -91,7 +93,11 @@ export class AppRoot implements OnInit {
     await this.loadAndRoute();
   }
 
-  /** Loads the parameters and the user, then routes; a failure offers a retry on the overlay. */
+  /**
+   * Loads the parameters and the user, then routes. Without network a remembered user goes on
+   * with what the device kept (the catalogue comes from the offline cache); any other failure
+   * offers a retry on the overlay.
+   */
   async loadAndRoute(): Promise<void> {
     let user;
     let loggedIn;
@@ -100,9 +106,14 @@ export class AppRoot implements OnInit {
       user = await this.data.getUser();
       loggedIn = await this.data.isLoggedIn();
     } catch {
-      const t = textsFor(rootTexts, this.data.user?.dil === 'en' ? 'en' : this.data.language, 'en-else-tr');
-      await this.loading.fail(t.failMessage, t.failRetry, () => void this.loadAndRoute());
-      return;
+      user = await this.offlineUser();
+      loggedIn = true;
+      if (!user) {
+        const t = textsFor(rootTexts, this.data.user?.dil === 'en' ? 'en' : this.data.language, 'en-else-tr');
+        await this.loading.fail(t.failMessage, t.failRetry, () => void this.loadAndRoute());
+        return;
+      }
+      this.startedOffline = true;
     }
     const route = startRoute(user, loggedIn);
     if (route.page === 'language') {
@@ -132,6 +143,12 @@ export class AppRoot implements OnInit {
     this.data.setLanguage(data);
     this.loadMobileConfig(data);
     await this.nav.navigateRoot('login', { state: { type: 'signup' }, replaceUrl: true });
+  }
+
+  /** The remembered user as kept, only while the device is offline. */
+  private async offlineUser() {
+    if (await this.network.isOnline().catch(() => true)) return null;
+    return this.data.restoreOfflineUser().catch(() => null);
   }
 
   private loadMobileConfig(code: Language): void {
@@ -173,6 +190,10 @@ export class AppRoot implements OnInit {
       return;
     }
     this.offlineText.set(null);
+    if (this.startedOffline) {
+      this.startedOffline = false;
+      this.data.refreshUser().catch(() => (this.startedOffline = true));
+    }
     const open = this.networkAlert;
     this.networkAlert = null;
     await (await open)?.dismiss();

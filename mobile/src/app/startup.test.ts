@@ -8,6 +8,7 @@ import { LoadingService } from '../services/loading';
 import { startRoute, welcomeText } from './startup';
 import { AppRoot } from './app';
 import { MenuState, pages_en, pages_tr } from './menu/menu-entries';
+import { NetworkService } from '../platform/network';
 
 const full = (over: Partial<UserRecord>): UserRecord => ({ row: 5, dil: 'tr', adi: 'Ayşe', uye: false, ...over });
 
@@ -33,8 +34,9 @@ describe('startRoute', () => {
 });
 
 describe('AppRoot start-up lookups', () => {
-  function setup(user: UserRecord | null, loggedIn: boolean) {
+  function setup(user: UserRecord | null, loggedIn: boolean, { online = true, kept = null as UserRecord | null } = {}) {
     const loading = new LoadingService();
+    const network = { isOnline: vi.fn(async () => online), onChange: () => () => undefined };
     const data = {
       user: null as UserRecord | null,
       language: undefined as string | undefined,
@@ -46,6 +48,11 @@ describe('AppRoot start-up lookups', () => {
       isLoggedIn: vi.fn().mockResolvedValue(loggedIn),
       getMobileConfig: vi.fn().mockResolvedValue(undefined),
       setLoadingText: vi.fn(),
+      restoreOfflineUser: vi.fn(async () => {
+        if (kept) data.user = kept;
+        return kept;
+      }),
+      refreshUser: vi.fn().mockResolvedValue(user),
     };
     const nav = { navigateRoot: vi.fn().mockResolvedValue(true), back: vi.fn() };
     TestBed.configureTestingModule({
@@ -55,10 +62,11 @@ describe('AppRoot start-up lookups', () => {
         { provide: LoadingService, useValue: loading },
         { provide: NavController, useValue: nav },
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+        { provide: NetworkService, useValue: network },
       ],
     });
     const root = TestBed.runInInjectionContext(() => new AppRoot());
-    return { root, data, nav, loading, menu: TestBed.inject(MenuState) };
+    return { root, data, nav, loading, network, menu: TestBed.inject(MenuState) };
   }
 
   it.each([
@@ -110,5 +118,38 @@ describe('AppRoot start-up lookups', () => {
     await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalledWith('main', { replaceUrl: true }));
     expect(startup.failure()).toBeNull();
     expect(data.getPushParams).toHaveBeenCalledTimes(2);
+  });
+
+  const offline = () => Object.assign(new Error('offline'), { name: 'HttpErrorResponse', status: 0 });
+
+  it.each([
+    { name: 'a remembered user, offline', online: false, kept: full({ dil: 'en', adi: 'Ann' }), routed: true },
+    { name: 'nobody remembered, offline', online: false, kept: null, routed: false },
+    // Online, a failing server is not a lost network: the retry as before.
+    { name: 'a remembered user, online', online: true, kept: full({ dil: 'en', adi: 'Ann' }), routed: false },
+  ])('a failing lookup with $name', async ({ online, kept, routed }) => {
+    const { root, data, nav, loading, menu } = setup(null, true, { online, kept });
+    const startup = await loading.present(1);
+    data.getPushParams.mockRejectedValue(offline());
+    await root.loadAndRoute();
+    if (routed) {
+      expect(nav.navigateRoot).toHaveBeenCalledWith('main', { replaceUrl: true });
+      expect(data.setLoadingText).toHaveBeenCalledWith('Welcome Ann');
+      expect(menu.pages()).toBe(pages_en);
+      expect(startup.failure()).toBeNull();
+    } else {
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(startup.failure()?.retryText).toBeTruthy();
+    }
+    expect(data.restoreOfflineUser).toHaveBeenCalledTimes(online ? 0 : 1);
+  });
+
+  it('an offline launch fetches the whole record once the connection is back', async () => {
+    const { root, data } = setup(null, true, { online: false, kept: full({}) });
+    data.getPushParams.mockRejectedValue(offline());
+    await root.loadAndRoute();
+    await root.connectionChanged(true);
+    await root.connectionChanged(true);
+    expect(data.refreshUser).toHaveBeenCalledTimes(1);
   });
 });

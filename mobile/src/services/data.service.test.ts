@@ -138,6 +138,55 @@ describe('session token', () => {
   });
 });
 
+describe('the offline copy of a remembered user', () => {
+  const kept = { row: 7, dil: 'en', did: DID, pid: 'p-1', adi: 'Ada', uye: true };
+
+  it('keeps only what an offline launch needs, exactly while remembered', async () => {
+    const { data, http, store } = setup();
+    const ok = data.login('ada@example.com', 'pw', true);
+    await tick();
+    http.expectOne(`${API}mobileuser/giris`).flush({ ...record, tok: 'LOG' });
+    await ok;
+    expect(store.map.get('offlineUser')).toEqual(kept);
+
+    const out = data.logout();
+    http.expectOne(`${API}mobileuser/cikis`).flush({ ok: true });
+    await out;
+    expect(store.map.has('offlineUser')).toBe(false);
+  });
+
+  it('follows the record and goes with the session', async () => {
+    const { data, http, store } = setup({ loggedIn: true, tok: 'T1' });
+    const user = data.getUser();
+    await tick();
+    http.expectOne((r) => r.url === `${API}mobileuser`).flush({ ...record, adi: 'Ada B.' });
+    await user;
+    await tick();
+    expect(store.map.get('offlineUser')).toEqual({ ...kept, adi: 'Ada B.' });
+
+    const again = data.refreshUser();
+    await tick();
+    // The token was revoked elsewhere: only the hint comes back.
+    http.expectOne((r) => r.url === `${API}mobileuser`).flush({ dil: 'en', uye: true });
+    await again;
+    await tick();
+    expect(store.map.has('offlineUser')).toBe(false);
+  });
+
+  it.each([
+    { name: 'remembered with a token', stored: { loggedIn: true, tok: 'T1', offlineUser: kept }, user: kept },
+    { name: 'not remembered', stored: { loggedIn: false, tok: 'T1', offlineUser: kept }, user: null },
+    { name: 'remembered without a token', stored: { loggedIn: true, offlineUser: kept }, user: null },
+    { name: 'a copy without a row', stored: { loggedIn: true, tok: 'T1', offlineUser: { dil: 'en', uye: true } }, user: null },
+  ])('an offline launch, $name, restores $user', async ({ stored, user }) => {
+    const { data, store } = setup({ ...stored, ONESIGNAL_APP_ID: 'app-1' });
+    expect(await data.restoreOfflineUser()).toEqual(user);
+    expect(data.user).toEqual(user);
+    expect(data.ONESIGNAL_APP_ID).toBe(user ? 'app-1' : undefined);
+    if (stored.loggedIn !== true) expect(store.map.has('offlineUser')).toBe(false);
+  });
+});
+
 describe('getUser', () => {
   it('answers a cached record without a request', async () => {
     const { data, http } = setup();

@@ -65,6 +65,13 @@ interface PlayerEdit {
 
 const LOGGED_IN_KEY = 'loggedIn';
 const TOKEN_KEY = 'tok';
+const OFFLINE_USER_KEY = 'offlineUser';
+
+/**
+ * What a launch without network needs of the remembered user: where to go, whom to greet,
+ * whose stores to open. Nothing more of the record is kept on the device.
+ */
+type OfflineUser = Pick<UserRecord, 'row' | 'dil' | 'did' | 'pid' | 'adi' | 'uye'>;
 
 const MONTHS_TR = 'Ocak, Şubat, Mart, Nisan, Mayıs, Haziran, Temmuz, Ağustos, Eylül, Ekim, Kasım, Aralık';
 const MONTHS_EN = 'January, February, March, April, May, June, July, August, September, October, November, December';
@@ -120,6 +127,8 @@ export class DataServiceProvider {
 
   /** Reads "loggedIn" and the remembered token once; lookups wait for it. */
   readonly ready: Promise<void>;
+  /** Whether "loggedIn" holds true: the token and the offline copy of the user are kept. */
+  private remembered = false;
 
   constructor() {
     this.ready = this.restoreSession().catch((err: unknown) => {
@@ -133,8 +142,10 @@ export class DataServiceProvider {
       await this.store.set(LOGGED_IN_KEY, false);
       // The token is kept only while the user asked to be remembered.
       await this.store.remove(TOKEN_KEY);
+      await this.store.remove(OFFLINE_USER_KEY);
       return;
     }
+    this.remembered = true;
     const tok = await this.store.get<string>(TOKEN_KEY);
     if (typeof tok === 'string' && tok && !this.api.getToken()) this.api.setToken(tok);
   }
@@ -169,12 +180,36 @@ export class DataServiceProvider {
   /** The device's user; cached once found. Rejects when the lookup fails or times out. */
   async getUser(): Promise<UserRecord | null> {
     if (this.user) return this.user;
+    return this.lookUp();
+  }
+
+  private async lookUp(): Promise<UserRecord | null> {
     await this.ready;
     const did = await this.deviceId.getId();
     const reply = await firstValueFrom(this.api.get<MobileUserLookup>('mobileuser', { deviceid: did }));
     if (reply == null) return null;
     this.takeRecord(reply);
     return reply;
+  }
+
+  /**
+   * For a launch without network: the remembered user as last kept, and the push identifiers
+   * as last stored. Null when nobody is remembered on this device.
+   */
+  async restoreOfflineUser(): Promise<UserRecord | null> {
+    await this.ready;
+    if (!this.remembered || !this.api.getToken()) return null;
+    const copy = await this.store.get<OfflineUser>(OFFLINE_USER_KEY);
+    if (!copy || typeof copy.row !== 'number' || (copy.dil !== 'tr' && copy.dil !== 'en')) return null;
+    await this.pushIds.restore();
+    this.scope.setUser(copy);
+    this.language = copy.dil;
+    return copy;
+  }
+
+  /** Looks the user up again (the record of an offline launch is only a part); rejects on failure. */
+  refreshUser(): Promise<UserRecord | null> {
+    return this.lookUp();
   }
 
   /** Whether the user has a password (the server says so with `uye`). */
@@ -230,15 +265,27 @@ export class DataServiceProvider {
   private takeRecord(record: UserRecord): UserRecord {
     this.scope.setUser(record);
     this.language = record.dil;
+    if (this.remembered) void this.keepOfflineCopy(record).catch(() => this.log.write('store write failed'));
     return record;
   }
 
-  /** Writes "loggedIn"; the token lives in the store exactly while it is true. */
+  /** The offline copy follows the record while remembered; a record without a session has none. */
+  private async keepOfflineCopy(record: UserRecord | null): Promise<void> {
+    if (!record || record.row == null) return this.store.remove(OFFLINE_USER_KEY);
+    const { row, dil, did, pid, adi, uye } = record;
+    const copy: OfflineUser = { row, dil, did, pid, adi, uye };
+    await this.store.set(OFFLINE_USER_KEY, copy);
+  }
+
+  /** Writes "loggedIn"; the token and the offline copy live in the store exactly while it is true. */
   async setLoggedIn(value: boolean): Promise<void> {
+    this.remembered = value;
     await this.store.set(LOGGED_IN_KEY, value);
     const tok = this.api.getToken();
     if (value && tok) await this.store.set(TOKEN_KEY, tok);
     else await this.store.remove(TOKEN_KEY);
+    if (value && tok) await this.keepOfflineCopy(this.user);
+    else await this.store.remove(OFFLINE_USER_KEY);
   }
 
   /**
