@@ -1,4 +1,4 @@
-import { registerAppWorker, type WorkerHost } from './app-worker';
+import { AFTER_LOAD_MS, registerAppWorker, type WorkerHost } from './app-worker';
 
 function host(over: { sw?: boolean; readyState?: DocumentReadyState; idle?: boolean; fails?: boolean } = {}) {
   const { sw = true, readyState = 'complete', idle = true, fails = false } = over;
@@ -43,15 +43,15 @@ describe('registerAppWorker', () => {
   });
 
   it.each([
-    { name: 'idle callback', idle: true, wait: 'idle' },
-    { name: 'time-out where there is no idle callback', idle: false, wait: 'timeout 2000' },
-  ])('registers the worker beside the page once loaded, after the $name', async ({ idle, wait }) => {
+    { name: 'a while and an idle callback', idle: true, wait: [`timeout ${AFTER_LOAD_MS}`, 'idle'] },
+    { name: 'a while where there is no idle callback', idle: false, wait: [`timeout ${AFTER_LOAD_MS}`] },
+  ])('registers the worker beside the page once loaded, after $name', async ({ idle, wait }) => {
     const t = host({ readyState: 'loading', idle });
     const done = registerAppWorker(true, t.h, () => undefined);
     expect(t.calls).toEqual(['wait for load']);
     t.load();
     expect(await done).toBe(true);
-    expect(t.calls).toEqual(['wait for load', wait, 'register https://clinic.example/ngsw-worker.js']);
+    expect(t.calls).toEqual(['wait for load', ...wait, 'register https://clinic.example/ngsw-worker.js']);
   });
 
   it('reports a refused registration and goes on', async () => {

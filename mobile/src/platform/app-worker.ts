@@ -8,8 +8,15 @@ export interface WorkerHost {
 }
 
 /**
- * Registers the offline worker of the installable web app once the page has loaded and the
- * browser is idle, so its downloads never compete with the first page. The native shells
+ * How long after the page's load the worker may start: its first download is the whole app,
+ * which on a slow line would hold back the first page's pictures (the first launch's largest
+ * paint) if it began at once.
+ */
+export const AFTER_LOAD_MS = 5_000;
+
+/**
+ * Registers the offline worker of the installable web app a while after the page has loaded,
+ * when the browser is idle, so its downloads never compete with the first page. The native shells
  * carry their files themselves and get none. Settles with whether a registration went out.
  */
 export function registerAppWorker(enabled: boolean, host: WorkerHost, onError: (err: unknown) => void): Promise<boolean> {
@@ -25,10 +32,11 @@ export function registerAppWorker(enabled: boolean, host: WorkerHost, onError: (
         },
       );
     };
-    const whenIdle = () => {
-      if (host.requestIdleCallback) host.requestIdleCallback(register, { timeout: 10_000 });
-      else host.setTimeout(register, 2_000);
-    };
+    const whenIdle = () =>
+      host.setTimeout(() => {
+        if (host.requestIdleCallback) host.requestIdleCallback(register, { timeout: 10_000 });
+        else register();
+      }, AFTER_LOAD_MS);
     if (host.document.readyState === 'complete') whenIdle();
     else host.addEventListener('load', whenIdle, { once: true });
   });

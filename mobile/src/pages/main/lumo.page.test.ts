@@ -134,6 +134,10 @@ describe('LumoPage keyboard on Android', () => {
     await s.fixture.whenStable();
     await vi.waitFor(() => expect(s.page.show()).toBe(true));
     await s.fixture.whenStable();
+    // The card is made when its tab is first uncovered, not with the first slide.
+    expect(s.fixture.debugElement.query(By.directive(ContactCardComponent))).toBeNull();
+    s.page.tabChange(s.page.contactIndex);
+    await s.fixture.whenStable();
     const el = s.fixture.nativeElement as HTMLElement;
     const card = s.fixture.debugElement.query(By.directive(ContactCardComponent)).componentInstance as ContactCardComponent;
     // No layout here: give the e-mail row its height.
