@@ -23,7 +23,7 @@ function pngSize(bytes: Buffer): string {
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
 }
 
-test('installed once, the app opens offline on the catalogue as last seen, with the banner', async ({ page, context, request }) => {
+test('after one visit, the app opens offline on the catalogue as last seen, with the banner', async ({ page, context, request }) => {
   const cspErrors: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) cspErrors.push(m.text());
@@ -51,12 +51,8 @@ test('installed once, the app opens offline on the catalogue as last seen, with 
   // Every file matched the hash the build wrote, though it came brotli or gzip.
   expect(await page.evaluate(async () => (await fetch('/ngsw/state')).text())).toMatch(/Driver state: NORMAL/);
 
-  // The next launch, online, from the installed app's start address: the catalogue and its
-  // pictures now pass through the worker.
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/main/);
-  await expect(page.locator('.slider')).toBeVisible();
-  await expect(page.locator('.my-loading')).toHaveCount(0);
+  // The catalogue and pictures of this first launch came before the worker; once it has the
+  // page they are asked again through it and kept.
   const tabs = await page.locator('.slider-tab-title .tab-name').allTextContents();
   const firstTitle = await page.locator('.slider-item[data-tab="0"][data-item="0"] .item-title').textContent();
   expect(tabs.map((t) => t.trim())).toContain('Yüz');
@@ -65,7 +61,10 @@ test('installed once, the app opens offline on the catalogue as last seen, with 
     .locator('.slider-item[data-tab="0"][data-item="0"]')
     .evaluate((el) => getComputedStyle(el).backgroundImage.match(/url\("?([^")]+)"?\)/)?.[1] ?? '');
   expect(picture).toMatch(/\/image\//);
-  await expect.poll(async () => Object.values(await cachedAddresses(page)).flat()).toContain(new URL(picture).pathname);
+  await expect
+    .poll(async () => Object.values(await cachedAddresses(page)).flat(), { timeout: 30_000 })
+    .toContain(new URL(picture).pathname);
+  await expect.poll(async () => Object.values(await cachedAddresses(page)).flat()).toContain('/api/tr/kategori');
 
   // A relaunch without network: the app, the catalogue as last seen, its pictures, the banner.
   // The browser's offline mode leaves the worker's own requests alone: cut those too.

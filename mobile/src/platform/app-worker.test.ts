@@ -1,4 +1,4 @@
-import { AFTER_LOAD_MS, registerAppWorker, type WorkerHost } from './app-worker';
+import { AFTER_LOAD_MS, keepWhatWasShown, registerAppWorker, type WorkerHost } from './app-worker';
 
 function host(over: { sw?: boolean; readyState?: DocumentReadyState; idle?: boolean; fails?: boolean } = {}) {
   const { sw = true, readyState = 'complete', idle = true, fails = false } = over;
@@ -59,5 +59,48 @@ describe('registerAppWorker', () => {
     const errors: unknown[] = [];
     expect(await registerAppWorker(true, t.h, (e) => errors.push(e))).toBe(false);
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('keepWhatWasShown', () => {
+  it('asks again, once each, for the catalogue and pictures the page fetched, and nothing personal', async () => {
+    const fetched: string[] = [];
+    const base = 'https://clinic.example';
+    const resources = [
+      '/api/tr/kategori',
+      '/api/tr/icerik?kategori=3',
+      '/api/tr/icerik?kategori=3',
+      '/api/mobilayarlar?dil=tr',
+      '/image/burun.webp',
+      '/api/mobileuser?deviceid=dev-1',
+      '/api/tr/chat?user=5&lastsync=0',
+      '/api/crm/5',
+      '/main-ABCDEFGH.js',
+      'https://elsewhere.example/image/x.jpg',
+    ].map((r) => ({ name: new URL(r, base).href }));
+    const host = {
+      navigator: {},
+      document: { readyState: 'complete' as const, baseURI: `${base}/` },
+      addEventListener: () => undefined,
+      setTimeout: () => undefined,
+      performance: { getEntriesByType: () => resources },
+      fetch: async (url: string) => void fetched.push(new URL(url).pathname + new URL(url).search),
+    };
+    await keepWhatWasShown(host);
+    expect(fetched).toEqual(['/api/tr/kategori', '/api/tr/icerik?kategori=3', '/api/mobilayarlar?dil=tr', '/image/burun.webp']);
+  });
+
+  it('runs when the new worker takes the page, not when one already had it', async () => {
+    for (const controller of [null, {}]) {
+      const listeners: string[] = [];
+      const t = host();
+      t.h.navigator.serviceWorker = {
+        register: async () => ({}),
+        controller,
+        addEventListener: (type) => void listeners.push(type),
+      };
+      await registerAppWorker(true, t.h, () => undefined);
+      expect(listeners).toEqual(controller ? [] : ['controllerchange']);
+    }
   });
 });

@@ -1,7 +1,15 @@
 /** What `registerAppWorker` needs of the browser; tests hand in a fake. */
 export interface WorkerHost {
-  navigator: { serviceWorker?: { register(url: string): Promise<unknown> } };
+  navigator: {
+    serviceWorker?: {
+      register(url: string): Promise<unknown>;
+      controller?: unknown;
+      addEventListener?(type: 'controllerchange', listener: () => void, options: { once: true }): void;
+    };
+  };
   document: { readyState: DocumentReadyState; baseURI: string };
+  performance?: { getEntriesByType(type: 'resource'): { name: string }[] };
+  fetch?: (url: string) => Promise<unknown>;
   addEventListener(type: 'load', listener: () => void, options: { once: true }): void;
   requestIdleCallback?: (callback: () => void, options: { timeout: number }) => unknown;
   setTimeout(callback: () => void, ms: number): unknown;
@@ -19,9 +27,29 @@ export const AFTER_LOAD_MS = 5_000;
  * when the browser is idle, so its downloads never compete with the first page. The native shells
  * carry their files themselves and get none. Settles with whether a registration went out.
  */
+/** What the worker keeps of the server's answers (mobile/ngsw-config.json's data groups). */
+const KEPT_ANSWERS = [/^\/api\/(tr|en)\/kategori$/, /^\/api\/(tr|en)\/icerik\?kategori=/, /^\/api\/mobilayarlar\?dil=/, /^\/image\//];
+
+/**
+ * On the first visit the catalogue and its pictures arrive before the worker exists. Once it
+ * takes the page, they are asked again through it, so a relaunch without network shows them.
+ */
+export async function keepWhatWasShown(host: WorkerHost): Promise<void> {
+  if (!host.performance || !host.fetch) return;
+  const origin = new URL(host.document.baseURI).origin;
+  const addresses = new Set<string>();
+  for (const entry of host.performance.getEntriesByType('resource')) {
+    const url = new URL(entry.name, origin);
+    if (url.origin === origin && KEPT_ANSWERS.some((re) => re.test(url.pathname + url.search))) addresses.add(url.href);
+  }
+  // One after the other: this is background work.
+  for (const address of addresses) await host.fetch(address).catch(() => undefined);
+}
+
 export function registerAppWorker(enabled: boolean, host: WorkerHost, onError: (err: unknown) => void): Promise<boolean> {
   const sw = host.navigator.serviceWorker;
   if (!enabled || !sw) return Promise.resolve(false);
+  if (!sw.controller) sw.addEventListener?.('controllerchange', () => void keepWhatWasShown(host), { once: true });
   return new Promise((resolve) => {
     const register = () => {
       sw.register(new URL('ngsw-worker.js', host.document.baseURI).href).then(
