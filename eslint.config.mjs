@@ -57,7 +57,8 @@ export default tseslint.config(
             {
               // Its index re-exports the form accessors: whatever reaches it at start-up carries @angular/forms.
               name: '@ionic/angular/common',
-              message: "Import from the deep path ('@ionic/angular/platform', '@ionic/angular/config'...) or '@ionic/angular/dist/common/...'.",
+              message:
+                "Import from the deep path ('@ionic/angular/platform', '@ionic/angular/config'...) or '@ionic/angular/dist/common/...'.",
             },
             {
               name: '@ionic/angular/ion-router-outlet',

@@ -16,6 +16,8 @@ export function takesWebp(): boolean {
   if (webp === undefined) {
     try {
       const canvas = typeof document === 'undefined' ? null : document.createElement('canvas');
+      // One pixel: encoding the default 300x150 canvas costs the start-up tens of milliseconds on a phone.
+      if (canvas) canvas.width = canvas.height = 1;
       // jsdom has no canvas drawing; its getContext answers null.
       webp = !!canvas?.getContext?.('2d') && canvas.toDataURL('image/webp').startsWith('data:image/webp');
     } catch {
