@@ -112,7 +112,8 @@ export class LumoPage implements OnInit, OnDestroy {
   private readonly sliderEl = viewChild<ElementRef<HTMLElement>>('slider');
   private readonly headerEl = viewChild<ElementRef<HTMLElement>>('header');
   private readonly rowEl = viewChild<ElementRef<HTMLElement>>('row');
-  private readonly contactCard = viewChild(ContactCardComponent);
+  // By its name: a class reference here would load the card (and its form) with the page.
+  private readonly contactCard = viewChild<ContactCardComponent>('contactCard');
 
   // The gesture state under its usual names.
   get activeTab(): number {
