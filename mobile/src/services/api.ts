@@ -87,6 +87,7 @@ export class BrowserTransport implements ApiTransport {
   send<T>(req: ApiRequest): Observable<T> {
     return new Observable<T>((subscriber) => {
       const abort = new AbortController();
+      let settled = false;
       fetch(withQuery(req.url, req.params), {
         method: req.method,
         headers: req.headers,
@@ -96,14 +97,17 @@ export class BrowserTransport implements ApiTransport {
         .then(async (res) => parseAnswer(res.status, res.headers, await res.text()))
         .then(
           (answer) => {
+            settled = true;
             subscriber.next(answer as T);
             subscriber.complete();
           },
           (err: unknown) => {
+            settled = true;
             if (!abort.signal.aborted) subscriber.error(err instanceof ApiError ? err : new ApiError(0));
           },
         );
-      return () => abort.abort();
+      // Only a request still under way is aborted.
+      return () => settled || abort.abort();
     });
   }
 
