@@ -18,7 +18,7 @@ const CATS = [
   { row: 2, adi: 'Meme', sira: 2, itemIndex: 0, icerik: [] },
 ];
 
-async function setup(opts: { contents?: () => unknown; reply?: unknown; android?: boolean } = {}) {
+function setup(opts: { contents?: () => unknown; reply?: unknown; android?: boolean } = {}) {
   const keyboard = { show: (_h: number) => undefined as void, hide: () => undefined as void };
   const calls: string[] = [];
   const loading = {
@@ -80,15 +80,13 @@ async function setup(opts: { contents?: () => unknown; reply?: unknown; android?
       { provide: NavigationAppService, useValue: { navigate: vi.fn() } },
     ],
   });
-  // The contact card is a deferred block: its component loads on its own.
-  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(LumoPage);
   return { fixture, page: fixture.componentInstance, data, loading, toasts, nav, calls, keyboard };
 }
 
 describe('LumoPage opening', () => {
   it('asks for the contents, updates the push record, fades, dismisses, then draws', async () => {
-    const { fixture, page, calls } = await setup();
+    const { fixture, page, calls } = setup();
     await fixture.whenStable();
     await vi.waitFor(() => expect(page.show()).toBe(true));
     expect(calls).toEqual(['getContents', 'editOneSignalUser', 'fade', 'dismiss']);
@@ -99,7 +97,7 @@ describe('LumoPage opening', () => {
 
   it('keeps the overlay with a message and a retry when the contents fail', async () => {
     let fail = true;
-    const { fixture, page, loading, calls } = await setup({
+    const { fixture, page, loading, calls } = setup({
       contents: () => (fail ? throwError(() => new Error('timeout')) : of(CATS)),
     });
     await fixture.whenStable();
@@ -118,7 +116,7 @@ describe('LumoPage opening', () => {
 
 describe('LumoPage items', () => {
   it('opens the details of an item, but nothing on the contact tab', async () => {
-    const { fixture, page, nav } = await setup();
+    const { fixture, page, nav } = setup();
     await fixture.whenStable();
     await vi.waitFor(() => expect(page.show()).toBe(true));
     const item = CATS[0].icerik[0];
@@ -132,14 +130,13 @@ describe('LumoPage items', () => {
 
 describe('LumoPage keyboard on Android', () => {
   async function opened(opts: Parameters<typeof setup>[0] = {}) {
-    const s = await setup({ android: true, ...opts });
+    const s = setup({ android: true, ...opts });
     await s.fixture.whenStable();
     await vi.waitFor(() => expect(s.page.show()).toBe(true));
     await s.fixture.whenStable();
     // The card is made when its tab is first uncovered, not with the first slide.
     expect(s.fixture.debugElement.query(By.directive(ContactCardComponent))).toBeNull();
     s.page.tabChange(s.page.contactIndex);
-    await vi.waitFor(() => expect(s.fixture.debugElement.query(By.directive(ContactCardComponent))).not.toBeNull());
     await s.fixture.whenStable();
     const el = s.fixture.nativeElement as HTMLElement;
     const card = s.fixture.debugElement.query(By.directive(ContactCardComponent)).componentInstance as ContactCardComponent;
@@ -173,7 +170,7 @@ describe('LumoPage keyboard on Android', () => {
 
 describe('LumoPage contact card', () => {
   it('prefills the card with the user and sends its form with the data service', async () => {
-    const { fixture, page, data } = await setup();
+    const { fixture, page, data } = setup();
     await fixture.whenStable();
     await vi.waitFor(() => expect(page.show()).toBe(true));
     expect(page.contactPrefill).toEqual({ kul: 5, adi: 'Ayşe', soy: 'Kaya', tel: '0532', eml: 'a@example.com', not: '' });

@@ -112,8 +112,7 @@ export class LumoPage implements OnInit, OnDestroy {
   private readonly sliderEl = viewChild<ElementRef<HTMLElement>>('slider');
   private readonly headerEl = viewChild<ElementRef<HTMLElement>>('header');
   private readonly rowEl = viewChild<ElementRef<HTMLElement>>('row');
-  // By its name: a class reference here would load the card (and its form) with the page.
-  private readonly contactCard = viewChild<ContactCardComponent>('contactCard');
+  private readonly contactCard = viewChild(ContactCardComponent);
 
   // The gesture state under its usual names.
   get activeTab(): number {
