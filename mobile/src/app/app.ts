@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injector, OnInit, inject, signal, viewChild } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { filter, map } from 'rxjs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { IonRouterOutlet } from './ionic-outlet';
@@ -51,13 +49,11 @@ export class AppRoot implements OnInit {
   /** The side menu's entries. */
   readonly pages = this.menu.pages;
   /** Off on the login page: its edge swipe would offer a logged-out member's settings and logout. */
-  readonly menuDisabled = toSignal(
-    inject(Router).events.pipe(
-      filter((e): e is NavigationEnd => e instanceof NavigationEnd),
-      map((e) => e.urlAfterRedirects.startsWith('/login')),
-    ),
-    { initialValue: false },
-  );
+  readonly menuDisabled = signal(false);
+  // The root lives as long as the app, so the subscription does too.
+  private readonly followRoutes = inject(Router).events.subscribe((e) => {
+    if (e instanceof NavigationEnd) this.menuDisabled.set(e.urlAfterRedirects.startsWith('/login'));
+  });
   private readonly outlet = viewChild(IonRouterOutlet);
   private exitAlertOpen = false;
   /** The offline banner's line while the connection is gone, else null. */
