@@ -115,8 +115,9 @@ for (const lang of ['tr', 'en'] as const) {
       );
       const cal = p.locator('.first-day-calendar');
       await expect(cal.locator('[role="gridcell"]').first()).toBeVisible();
-      // The 3rd of this month as the first day.
-      const now = new Date();
+      // The 3rd of this month as the first day. The page's clock, not this process's: the browser
+      // keeps Istanbul's time, whose day starts three hours before UTC's.
+      const now = await browserNow(page);
       const first = new Date(now.getFullYear(), now.getMonth(), 3);
       await cal.locator(`[role="gridcell"][data-date="${ymd(first)}"]`).click();
       const locale = lang === 'tr' ? 'tr-TR' : 'en-GB';
@@ -186,7 +187,7 @@ for (const lang of ['tr', 'en'] as const) {
       await still(page);
       await page.screenshot({ path: shot(`tools/tracker-empty-${lang}.png`) });
 
-      const today = new Date();
+      const today = await browserNow(page);
       const todayIso = ymd(today);
       const weekdayIndex = (today.getDay() + 6) % 7;
       const form = page.locator('lumo-add-medicine-page');
@@ -366,6 +367,15 @@ for (const lang of ['tr', 'en'] as const) {
       expect(((await listed.json()) as { adi: string }[]).map((p) => p.adi)).toEqual(['Vitamin D', 'Demir']);
     });
   });
+}
+
+/** The page's date and time as a local date of this process, so getDate() and the rest read as the page does. */
+async function browserNow(page: Page): Promise<Date> {
+  const [y, m, d, h, min, sec] = await page.evaluate(() => {
+    const n = new Date();
+    return [n.getFullYear(), n.getMonth(), n.getDate(), n.getHours(), n.getMinutes(), n.getSeconds()];
+  });
+  return new Date(y, m, d, h, min, sec);
 }
 
 function ymd(d: Date): string {
