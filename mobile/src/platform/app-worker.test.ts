@@ -62,6 +62,23 @@ describe('registerAppWorker', () => {
   });
 });
 
+/** The data groups as the build writes them into ngsw.json from mobile/ngsw-config.json. */
+const ngswDataGroups = {
+  dataGroups: [
+    {
+      name: 'catalogue',
+      patterns: [
+        '\\/api\\/tr\\/kategori',
+        '\\/api\\/en\\/kategori',
+        '\\/api\\/tr\\/icerik\\?kategori=[^/]*',
+        '\\/api\\/en\\/icerik\\?kategori=[^/]*',
+        '\\/api\\/mobilayarlar\\?dil=[^/]*',
+      ],
+    },
+    { name: 'pictures', patterns: ['\\/image\\/.*'] },
+  ],
+};
+
 describe('keepWhatWasShown', () => {
   it('asks again, once each, for the catalogue and pictures the page fetched, and nothing personal', async () => {
     const fetched: string[] = [];
@@ -84,7 +101,12 @@ describe('keepWhatWasShown', () => {
       addEventListener: () => undefined,
       setTimeout: () => undefined,
       performance: { getEntriesByType: () => resources },
-      fetch: async (url: string) => void fetched.push(new URL(url).pathname + new URL(url).search),
+      fetch: async (url: string) => {
+        const address = new URL(url).pathname + new URL(url).search;
+        if (address === '/ngsw.json') return { json: async () => ngswDataGroups };
+        fetched.push(address);
+        return { json: async () => null };
+      },
     };
     await keepWhatWasShown(host);
     expect(fetched).toEqual(['/api/tr/kategori', '/api/tr/icerik?kategori=3', '/api/mobilayarlar?dil=tr', '/image/burun.webp']);

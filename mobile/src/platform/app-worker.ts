@@ -9,7 +9,7 @@ export interface WorkerHost {
   };
   document: { readyState: DocumentReadyState; baseURI: string };
   performance?: { getEntriesByType(type: 'resource'): { name: string }[] };
-  fetch?: (url: string) => Promise<unknown>;
+  fetch?: (url: string) => Promise<{ json(): Promise<unknown> }>;
   addEventListener(type: 'load', listener: () => void, options: { once: true }): void;
   requestIdleCallback?: (callback: () => void, options: { timeout: number }) => unknown;
   setTimeout(callback: () => void, ms: number): unknown;
@@ -23,29 +23,37 @@ export interface WorkerHost {
 export const AFTER_LOAD_MS = 5_000;
 
 /**
- * Registers the offline worker of the installable web app a while after the page has loaded,
- * when the browser is idle, so its downloads never compete with the first page. The native shells
- * carry their files themselves and get none. Settles with whether a registration went out.
- */
-/** What the worker keeps of the server's answers (mobile/ngsw-config.json's data groups). */
-const KEPT_ANSWERS = [/^\/api\/(tr|en)\/kategori$/, /^\/api\/(tr|en)\/icerik\?kategori=/, /^\/api\/mobilayarlar\?dil=/, /^\/image\//];
-
-/**
  * On the first visit the catalogue and its pictures arrive before the worker exists. Once it
- * takes the page, they are asked again through it, so a relaunch without network shows them.
+ * takes the page, those of the page's requests that the worker keeps (its data groups, as the
+ * build wrote them into ngsw.json) are asked again through it, so a relaunch without network
+ * shows them.
  */
 export async function keepWhatWasShown(host: WorkerHost): Promise<void> {
   if (!host.performance || !host.fetch) return;
   const origin = new URL(host.document.baseURI).origin;
+  let kept: RegExp[];
+  try {
+    const manifest = (await (await host.fetch(new URL('ngsw.json', host.document.baseURI).href)).json()) as {
+      dataGroups?: { patterns: string[] }[];
+    };
+    kept = (manifest.dataGroups ?? []).flatMap((g) => g.patterns.map((p) => new RegExp(p)));
+  } catch {
+    return;
+  }
   const addresses = new Set<string>();
   for (const entry of host.performance.getEntriesByType('resource')) {
     const url = new URL(entry.name, origin);
-    if (url.origin === origin && KEPT_ANSWERS.some((re) => re.test(url.pathname + url.search))) addresses.add(url.href);
+    if (url.origin === origin && kept.some((re) => re.test(url.pathname + url.search))) addresses.add(url.href);
   }
   // One after the other: this is background work.
   for (const address of addresses) await host.fetch(address).catch(() => undefined);
 }
 
+/**
+ * Registers the offline worker of the installable web app a while after the page has loaded,
+ * when the browser is idle, so its downloads never compete with the first page. The native shells
+ * carry their files themselves and get none. Settles with whether a registration went out.
+ */
 export function registerAppWorker(enabled: boolean, host: WorkerHost, onError: (err: unknown) => void): Promise<boolean> {
   const sw = host.navigator.serviceWorker;
   if (!enabled || !sw) return Promise.resolve(false);
