@@ -180,10 +180,11 @@ export class DataServiceProvider {
   /** The device's user; cached once found. Rejects when the lookup fails or times out. */
   async getUser(): Promise<UserRecord | null> {
     if (this.user) return this.user;
-    return this.lookUp();
+    return this.refreshUser();
   }
 
-  private async lookUp(): Promise<UserRecord | null> {
+  /** Looks the user up on the server (again, after an offline launch's partial record); rejects on failure. */
+  async refreshUser(): Promise<UserRecord | null> {
     await this.ready;
     const did = await this.deviceId.getId();
     const reply = await firstValueFrom(this.api.get<MobileUserLookup>('mobileuser', { deviceid: did }));
@@ -205,11 +206,6 @@ export class DataServiceProvider {
     this.scope.setUser(copy);
     this.language = copy.dil;
     return copy;
-  }
-
-  /** Looks the user up again (the record of an offline launch is only a part); rejects on failure. */
-  refreshUser(): Promise<UserRecord | null> {
-    return this.lookUp();
   }
 
   /** Whether the user has a password (the server says so with `uye`). */
