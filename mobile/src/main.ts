@@ -4,8 +4,11 @@ import { appConfig } from './app/app.config';
 import { AppRoot } from './app/app';
 import { PlatformInfo } from './platform/platform-info';
 import { DebugLog } from './services/debug-log';
+import { yieldToMain } from './services/main-thread';
 
-bootstrapApplication(AppRoot, appConfig)
+// The modules are evaluated in one task and the application is made in the next.
+yieldToMain()
+  .then(() => bootstrapApplication(AppRoot, appConfig))
   .then((app) => {
     // The development server builds no worker.
     const enabled = !isDevMode() && app.injector.get(PlatformInfo).isWeb();

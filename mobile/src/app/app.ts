@@ -19,6 +19,7 @@ import { DebugLog } from '../services/debug-log';
 import { MenuState } from './menu/menu-entries';
 import { MenuHost } from './menu/menu-host';
 import { rootTexts, startRoute } from './startup';
+import { yieldToMain } from '../services/main-thread';
 import { textsFor } from '../shared/texts-for';
 
 type NetworkAlert = { dismiss: () => Promise<boolean>; closed: Promise<unknown> };
@@ -51,7 +52,8 @@ export class AppRoot implements OnInit {
   /** Off on the login page: its edge swipe would offer a logged-out member's settings and logout. */
   readonly menuDisabled = signal(false);
   // The root lives as long as the app, so the subscription does too.
-  private readonly followRoutes = inject(Router).events.subscribe((e) => {
+  private readonly router = inject(Router);
+  private readonly followRoutes = this.router.events.subscribe((e) => {
     if (e instanceof NavigationEnd) this.menuDisabled.set(e.urlAfterRedirects.startsWith('/login'));
   });
   private readonly outlet = viewChild(IonRouterOutlet);
@@ -73,11 +75,16 @@ export class AppRoot implements OnInit {
   }
 
   async initializeApp(): Promise<void> {
+    // Each step in a task of its own: the root is drawn, then the overlay, then the first page.
+    await yieldToMain();
+    // The browser's back and forward buttons, which the skipped first navigation would have set up.
+    this.router.setUpLocationChangeListener();
     await this.ionic.ready();
     void this.loadDialogs().catch(() => (this.dialogs = null));
     this.data.getUserAgrement();
     await this.quietly('splash', this.splash.hide());
     await this.loading.present(1);
+    await yieldToMain();
     await this.quietly('orientation', this.orientation.lockPortrait());
     this.network.onChange((online) => void this.connectionChanged(online));
     if (!(await this.network.isOnline().catch(() => true))) this.offlineText.set(this.offlineBannerText());
@@ -124,6 +131,7 @@ export class AppRoot implements OnInit {
       return;
     }
     if (route.welcome !== null) this.data.setLoadingText(route.welcome);
+    await yieldToMain();
     await this.nav.navigateRoot('main', { replaceUrl: true });
   }
 

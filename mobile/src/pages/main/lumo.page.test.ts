@@ -179,3 +179,55 @@ describe('LumoPage contact card', () => {
     expect(page.clinic?.tl1).toBe('+90 212 555 01 23');
   });
 });
+
+describe('LumoPage pictures decoded ahead', () => {
+  const MANY = [
+    {
+      row: 1,
+      adi: 'Yüz',
+      sira: 1,
+      itemIndex: 0,
+      icerik: ['a', 'b', 'c'].map((n, i) => ({ row: 10 + i, bas: n, img: `${n}.jpg`, htm: '', drm: 1 })),
+    },
+    {
+      row: 2,
+      adi: 'Meme',
+      sira: 2,
+      itemIndex: 0,
+      icerik: ['d', 'e'].map((n, i) => ({ row: 20 + i, bas: n, img: `${n}.jpg`, htm: '', drm: 1 })),
+    },
+  ];
+  const decoded: string[] = [];
+  class FakeImage {
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    private url = '';
+    set src(v: string) {
+      this.url = v;
+      setTimeout(() => this.onload?.(), 0);
+    }
+    get src(): string {
+      return this.url;
+    }
+    decode(): Promise<void> {
+      decoded.push(this.url.replace(/^.*\//, '').replace(/\.\w+$/, ''));
+      return Promise.resolve();
+    }
+  }
+  beforeEach(() => {
+    decoded.length = 0;
+    vi.stubGlobal('Image', FakeImage);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('decodes what the next move can uncover, and more once a move has settled', async () => {
+    const { fixture, page } = setup({ contents: () => of(MANY) });
+    await fixture.whenStable();
+    // Every tab's shown layer and the one under the active tab's, not the whole catalogue.
+    await vi.waitFor(() => expect(decoded).toEqual(['up', 'down', 'a', 'b', 'd', 'hesabim']), { timeout: 3000 });
+    page.tabChange(1);
+    await vi.waitFor(() => expect(decoded).toContain('e'), { timeout: 3000 });
+    expect(decoded).not.toContain('c');
+    expect(new Set(decoded).size).toBe(decoded.length);
+  });
+});

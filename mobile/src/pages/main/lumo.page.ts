@@ -28,6 +28,7 @@ import { PlatformInfo } from '../../platform/platform-info';
 import { cssUrl, pictureAddress } from '../../shared/picture-url';
 import { attachSlideGesture, type DragEvent, type SwipeEvent } from '../../shared/gestures';
 import { ContactCardComponent, type ClinicContact, type SendContact } from './contact-card.component';
+import { yieldToMain } from '../../services/main-thread';
 import { prefilledContactForm, type ContactForm } from './contact-form';
 import { LayerAnimator, type Offset } from './layer-animator';
 import * as rules from './slider-rules';
@@ -73,6 +74,7 @@ export class LumoPage implements OnInit, OnDestroy {
   titles: MainTexts = mainTextsFor(this.data.user?.dil ?? this.data.language);
   lists: SliderTab[] = [];
   readonly show = signal(false);
+  readonly layersShown = signal(false);
   /**
    * Tabs up to this one show: tab 0 once the slider is drawn; from the first tab tap, swipe or
    * drag, the layers that move uncovers at once and the rest once the slider is at rest, so the
@@ -106,8 +108,9 @@ export class LumoPage implements OnInit, OnDestroy {
   /** Slides still running; the remaining tabs show once none is left. */
   private moving = 0;
   private restWaiting = false;
-  /** Decoded pictures, kept so that a layer it uncovers is drawn without decoding. */
-  private decoded: HTMLImageElement[] = [];
+  /** Decoded pictures by address, kept so that a layer it uncovers is drawn without decoding. */
+  private readonly decoded = new Map<string, HTMLImageElement>();
+  private decoding: Promise<void> = Promise.resolve();
 
   private readonly sliderEl = viewChild<ElementRef<HTMLElement>>('slider');
   private readonly headerEl = viewChild<ElementRef<HTMLElement>>('header');
@@ -182,6 +185,10 @@ export class LumoPage implements OnInit, OnDestroy {
     await this.loading.finish();
     if (this.destroyed) return;
     this.show.set(true);
+    // The header and the tab names in one task, the layers in the next.
+    await yieldToMain();
+    if (this.destroyed) return;
+    this.layersShown.set(true);
     afterNextRender(() => this.sliderDrawn(), { injector: this.injector });
   }
 
@@ -222,7 +229,7 @@ export class LumoPage implements OnInit, OnDestroy {
     await whenIdle();
     if (this.destroyed) return;
     this.allPictures();
-    await this.decodePictures();
+    await this.decodeAhead();
   }
 
   private allPictures(): void {
@@ -235,19 +242,31 @@ export class LumoPage implements OnInit, OnDestroy {
     return this.lists[s.activeTab]?.icerik[s.shown[s.activeTab] ?? 0];
   }
 
-  /** Decodes the pictures of every layer and the arrows ahead of the first move. */
-  private async decodePictures(): Promise<void> {
-    if (typeof Image === 'undefined') return;
-    const urls = new Set<string>(['assets/arrows/up.svg', 'assets/arrows/down.svg']);
-    for (const tab of this.lists) for (const item of tab.icerik) if (item.img) urls.add(this.pictureUrl(item.img));
-    for (const url of urls) {
-      if (this.destroyed) return;
-      const img = new Image();
-      img.src = url;
-      this.decoded.push(img);
-      // One after the other, so the decoding never crowds out a frame.
-      if (typeof img.decode === 'function') await img.decode().catch(() => undefined);
-    }
+  /**
+   * Decodes ahead the pictures the next move can uncover: the arrows, every tab's shown layer
+   * and the active tab's neighbours. Decoding all of them at once stalled the page's frames.
+   */
+  private decodeAhead(): Promise<void> {
+    this.decoding = this.decoding.then(async () => {
+      if (typeof Image === 'undefined') return;
+      const s = this.slider();
+      const urls = ['assets/arrows/up.svg', 'assets/arrows/down.svg'];
+      this.lists.forEach((tab, t) => {
+        const shown = s.shown[t] ?? 0;
+        const near = t === s.activeTab ? [shown, shown + 1, shown - 1] : [shown];
+        for (const k of near) if (tab.icerik[k]?.img) urls.push(this.pictureUrl(tab.icerik[k].img));
+      });
+      for (const url of urls) {
+        if (this.destroyed) return;
+        if (this.decoded.has(url)) continue;
+        const img = new Image();
+        img.src = url;
+        this.decoded.set(url, img);
+        // One after the other, so the decoding never crowds out a frame.
+        if (typeof img.decode === 'function') await img.decode().catch(() => undefined);
+      }
+    });
+    return this.decoding;
   }
 
   pictureUrl(img: string | undefined): string {
@@ -384,15 +403,21 @@ export class LumoPage implements OnInit, OnDestroy {
     });
   }
 
-  /** Once no slide runs and the page is idle, the tabs not shown yet show. */
+  /**
+   * Once no slide runs and the page is idle, the tabs not shown yet show and the pictures the
+   * next move can uncover are decoded.
+   */
   private whenAtRest(): void {
-    if (!this.restWaiting || this.moving > 0 || this.held) return;
+    if (this.moving > 0 || this.held) return;
     const idle = (f: () => void) =>
       typeof requestIdleCallback === 'function' ? requestIdleCallback(f, { timeout: 1000 }) : setTimeout(f, 50);
     idle(() => {
-      if (!this.restWaiting || this.moving > 0 || this.held || this.destroyed) return;
-      this.restWaiting = false;
-      this.shownUpTo.set(this.lists.length - 1);
+      if (this.moving > 0 || this.held || this.destroyed) return;
+      if (this.restWaiting) {
+        this.restWaiting = false;
+        this.shownUpTo.set(this.lists.length - 1);
+      }
+      void this.decodeAhead();
     });
   }
 

@@ -1,0 +1,9 @@
+/**
+ * Ends the current task, so that the browser may draw and take input before the rest runs: the
+ * start-up is one chain of promises that would otherwise hold the main thread throughout.
+ */
+export function yieldToMain(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
