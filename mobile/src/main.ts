@@ -4,7 +4,7 @@ import { appConfig } from './app/app.config';
 import { AppRoot } from './app/app';
 import { PlatformInfo } from './platform/platform-info';
 import { DebugLog } from './services/debug-log';
-import { yieldToMain } from './services/main-thread';
+import { yieldToMain } from './shared/main-thread';
 
 // The modules are evaluated in one task and the application is made in the next.
 yieldToMain()

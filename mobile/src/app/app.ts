@@ -19,7 +19,7 @@ import { DebugLog } from '../services/debug-log';
 import { MenuState } from './menu/menu-entries';
 import { MenuHost } from './menu/menu-host';
 import { rootTexts, startRoute } from './startup';
-import { yieldToMain } from '../services/main-thread';
+import { yieldToMain } from '../shared/main-thread';
 import { textsFor } from '../shared/texts-for';
 
 type NetworkAlert = { dismiss: () => Promise<boolean>; closed: Promise<unknown> };
