@@ -3,6 +3,7 @@ import { By } from '@angular/platform-browser';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { of, throwError } from 'rxjs';
 import { DataServiceProvider } from '../../services/data.service';
 import { LoadingService } from '../../services/loading';
@@ -40,6 +41,7 @@ function setup(opts: { contents?: () => unknown; reply?: unknown; android?: bool
   };
   const toasts = { create: vi.fn(async (o: unknown) => ({ present: vi.fn(async () => undefined), o })) };
   const nav = { navigateForward: vi.fn(async () => true) };
+  const menu = { toggle: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     imports: [LumoPage],
     providers: [
@@ -57,6 +59,7 @@ function setup(opts: { contents?: () => unknown; reply?: unknown; android?: bool
       },
       { provide: ToastController, useValue: toasts },
       { provide: NavController, useValue: nav },
+      { provide: MenuController, useValue: menu },
       {
         provide: PlatformInfo,
         useValue: {
@@ -81,7 +84,7 @@ function setup(opts: { contents?: () => unknown; reply?: unknown; android?: bool
     ],
   });
   const fixture = TestBed.createComponent(LumoPage);
-  return { fixture, page: fixture.componentInstance, data, loading, toasts, nav, calls, keyboard };
+  return { fixture, page: fixture.componentInstance, data, loading, toasts, nav, menu, calls, keyboard };
 }
 
 describe('LumoPage opening', () => {
@@ -115,6 +118,17 @@ describe('LumoPage opening', () => {
 });
 
 describe('LumoPage items', () => {
+  it('has a named menu button that opens and closes the menu', async () => {
+    const { fixture, page, menu } = setup();
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(page.show()).toBe(true));
+    fixture.detectChanges();
+    const button = fixture.debugElement.query(By.css('.main-menu-btn'));
+    expect(button.attributes['aria-label']).toBe('Menü');
+    button.nativeElement.click();
+    expect(menu.toggle).toHaveBeenCalledTimes(1);
+  });
+
   it('opens the details of an item, but nothing on the contact tab', async () => {
     const { fixture, page, nav } = setup();
     await fixture.whenStable();

@@ -15,7 +15,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { Gesture } from '@ionic/core/components';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
@@ -53,7 +53,7 @@ function whenIdle(): Promise<void> {
 /** The home screen: the categories as a slider of stacked layers, the contact tab last. */
 @Component({
   selector: 'lumo-main-page',
-  imports: [IonContent, IonToolbar, IonTitle, IonButtons, IonMenuButton, ContactCardComponent],
+  imports: [IonContent, IonToolbar, IonTitle, IonButtons, ContactCardComponent],
   templateUrl: './lumo.page.html',
   styleUrl: './lumo.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -62,6 +62,7 @@ export class LumoPage implements OnInit, OnDestroy {
   private readonly data = inject(DataServiceProvider);
   private readonly loading = inject(LoadingService);
   private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
   private readonly keyboard = inject(KeyboardService);
   private readonly platform = inject(PlatformInfo);
   private readonly log = inject(DebugLog);
@@ -277,6 +278,14 @@ export class LumoPage implements OnInit, OnDestroy {
     const which = this.picturesFor();
     if (which === 'none' || !item.img || (which === 'first' && item !== this.visibleItem())) return null;
     return cssUrl(this.pictureUrl(item.img));
+  }
+
+  /**
+   * The menu button: a plain one, since Ionic's menu button cost the slider's first drawing more
+   * than the rest of the header together.
+   */
+  toggleMenu(): void {
+    void this.menu.toggle();
   }
 
   tabVisible(t: number): boolean {

@@ -2,6 +2,8 @@ import { textsFor } from '../../shared/texts-for';
 
 export interface MainTexts {
   pageTitle: string;
+  /** The menu button's name for screen readers. */
+  menuBtn: string;
   detailBtn: string;
   contactTab: string;
   contactFormTitle: string;
@@ -19,6 +21,7 @@ export interface MainTexts {
 export const mainTexts: { tr: MainTexts; en: MainTexts } = {
   tr: {
     pageTitle: 'Ana Sayfa',
+    menuBtn: 'Menü',
     detailBtn: 'Detaylar',
     contactTab: 'İletişim',
     contactFormTitle: 'İletişim Formu',
@@ -33,6 +36,7 @@ export const mainTexts: { tr: MainTexts; en: MainTexts } = {
   },
   en: {
     pageTitle: 'Main Page',
+    menuBtn: 'Menu',
     detailBtn: 'Details',
     contactTab: 'Contact',
     contactFormTitle: 'Contact Form',
