@@ -138,19 +138,38 @@ describe('MedicinePlansStore', () => {
     http.verify();
   });
 
-  it('on a phone, schedules a reminder for each dose of the next days, in the user language', async () => {
-    const { plans, http, scheduled } = setup({}, true);
-    const today = new Date();
-    const bas = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-    const loading = plans.load();
-    http.expectOne('/api/ilactakip?user=7').flush([{ ...plan(1, 7), bas, saa: '00:00;23:59' }]);
-    await loading;
-    const last = scheduled.at(-1)!;
-    // Today and the 6 days after it, two doses a day, less today's 00:00 (past); 12 after 23:59.
-    expect([12, 13]).toContain(last.length);
-    expect(last.every((r) => r.at.getTime() > Date.now())).toBe(true);
-    expect(last[0]).toMatchObject({ title: 'Time for your medicine' });
-    expect(last.at(-1)!.body).toBe('Vitamin D -- Time: 23:59');
-    http.verify();
+  // The real day, and fixed days where the next week crosses a month, a year and a leap day.
+  describe.each([
+    { day: 'today', at: undefined },
+    { day: 'a month end', at: new Date(2027, 0, 31, 1, 30) },
+    { day: 'a year end', at: new Date(2026, 11, 31, 23, 30) },
+    { day: 'a leap day', at: new Date(2028, 1, 29, 12, 0) },
+  ])('on $day', ({ at }) => {
+    beforeEach(() => {
+      if (at) {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(at);
+      }
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it('on a phone, schedules a reminder for each dose of the next days, in the user language', async () => {
+      const { plans, http, scheduled } = setup({}, true);
+      const today = new Date();
+      const bas = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+      const loading = plans.load();
+      http.expectOne('/api/ilactakip?user=7').flush([{ ...plan(1, 7), bas, saa: '00:00;23:59' }]);
+      await loading;
+      const last = scheduled.at(-1)!;
+      // Today and the 6 days after it, two doses a day, less today's 00:00 (past); 12 after 23:59.
+      expect([12, 13]).toContain(last.length);
+      expect(last.every((r) => r.at.getTime() > Date.now())).toBe(true);
+      expect(last[0]).toMatchObject({ title: 'Time for your medicine' });
+      expect(last.at(-1)!.body).toBe('Vitamin D -- Time: 23:59');
+      const sixth = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 6, 23, 59);
+      expect(last.at(-1)!.at).toEqual(sixth);
+      if (at) expect(last).toHaveLength(13);
+      http.verify();
+    });
   });
 });
