@@ -20,12 +20,15 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on a fresh SQLite file in a temporary folder, or in a fresh PostgreSQL schema. */
-export async function startServer(
-  backend: 'sqlite' | 'pg',
-  env: Record<string, string> = {},
-  options: BuildOptions = {},
-): Promise<TestServer> {
+export interface ScratchPlace {
+  config: Config;
+  dataDir: string;
+  /** Removes the folder and the PostgreSQL schema. */
+  drop(): Promise<void>;
+}
+
+/** Settings for a fresh SQLite file in a temporary folder, or for a fresh PostgreSQL schema. */
+export async function scratchPlace(backend: 'sqlite' | 'pg', env: Record<string, string> = {}): Promise<ScratchPlace> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-test-'));
   let schema: string | null = null;
   const url = process.env.TEST_DATABASE_URL;
@@ -50,14 +53,10 @@ export async function startServer(
     ...(schema ? { DATABASE_URL: url, DATABASE_SCHEMA: schema } : {}),
     ...env,
   });
-  // Drawing the default pictures costs seconds; only the suites that look at them ask for it.
-  const app = await buildApp(config, { pictures: false, ...options });
   return {
-    app,
     config,
     dataDir,
-    async close() {
-      await app.close();
+    async drop() {
       fs.rmSync(dataDir, { recursive: true, force: true });
       if (schema) {
         const c = new pg.Client({ connectionString: url });
@@ -65,6 +64,26 @@ export async function startServer(
         await c.query(`DROP SCHEMA ${schema} CASCADE`);
         await c.end();
       }
+    },
+  };
+}
+
+/** A server on a fresh SQLite file in a temporary folder, or in a fresh PostgreSQL schema. */
+export async function startServer(
+  backend: 'sqlite' | 'pg',
+  env: Record<string, string> = {},
+  options: BuildOptions = {},
+): Promise<TestServer> {
+  const place = await scratchPlace(backend, env);
+  // Drawing the default pictures costs seconds; only the suites that look at them ask for it.
+  const app = await buildApp(place.config, { pictures: false, ...options });
+  return {
+    app,
+    config: place.config,
+    dataDir: place.dataDir,
+    async close() {
+      await app.close();
+      await place.drop();
     },
   };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { groupPhotosIntoSets } from '../src/db/migrations.ts';
+import { groupPhotosIntoSets } from '../src/db/migrations/0141-photo-sets.ts';
 import { backends, signUp, startServer, stubSeed, type TestServer } from './helpers.ts';
 
 describe.each(backends)('photo sets of the photos stored before (%s)', (backend) => {

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type Selectable } from 'kysely';
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type Selectable } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Tables } from './tables.ts';
-import { migrate } from './migrations.ts';
+import { migrate } from './migrate.ts';
 
 export type Dialect = 'sqlite' | 'pg';
 export type Awaitable<T> = T | Promise<T>;
@@ -83,6 +83,22 @@ export interface Database {
   close(): Promise<void>;
 }
 
+/**
+ * SQLite runs DDL inside transactions, but Kysely's adapter says it does not, and its Migrator
+ * would then run migrations outside one: a failure would leave half a migration behind.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class LumoSqliteDialect extends SqliteDialect {
+  override createAdapter(): SqliteAdapter {
+    return new TransactionalDdlSqliteAdapter();
+  }
+}
+
 /** better-sqlite3 takes positional ? parameters (the hot reads name theirs in order). */
 const forSqlite = (text: string) => text.replace(/\$\d+/g, '?');
 
@@ -95,7 +111,7 @@ function openSqlite(file: string): Database {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) });
+  const db = new Kysely<Tables>({ dialect: new LumoSqliteDialect({ database: raw }) });
   // Hot reads go through a second connection: the first one may be inside another request's
   // transaction between two awaits, and a read there would see uncommitted rows. In WAL mode
   // readers never wait for the writer.
@@ -185,13 +201,16 @@ function openPg(url: string, schema: string | null): Database {
   };
 }
 
-/** Opens the database named by the settings and brings its schema up to date. */
-export async function openDatabase(config: Config): Promise<Database> {
+/** Opens the database named by the settings as it stands, without migrating it. */
+export function connectDatabase(config: Config): Database {
   // The data folder holds the SQLite file and the private uploads: the server's user only.
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  const database = config.databaseUrl
-    ? openPg(config.databaseUrl, config.databaseSchema)
-    : openSqlite(path.join(config.dataDir, 'lumo.db'));
+  return config.databaseUrl ? openPg(config.databaseUrl, config.databaseSchema) : openSqlite(path.join(config.dataDir, 'lumo.db'));
+}
+
+/** Opens the database named by the settings and brings its schema up to date. */
+export async function openDatabase(config: Config): Promise<Database> {
+  const database = connectDatabase(config);
   try {
     await migrate(database.db, database.dialect);
   } catch (e) {

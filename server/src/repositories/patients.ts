@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Database } from '../db/index.ts';
-import { FULL_NAME, fold, foldSql, phoneSql } from '../db/migrations.ts';
+import { FULL_NAME, fold, foldSql, phoneSql } from './patient-search.ts';
 
 export interface PatientListQuery {
   q?: string;
