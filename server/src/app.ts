@@ -17,6 +17,7 @@ import { rateLimits } from './plugins/rate-limits.ts';
 import { access } from './plugins/access.ts';
 import { audit } from './plugins/audit.ts';
 import { errorHandler } from './plugins/error-handler.ts';
+import { openapi } from './plugins/openapi.ts';
 import { api } from './plugins/api.ts';
 import { consoleApi, consoleApp } from './plugins/console.ts';
 import { sandbox } from './plugins/sandbox.ts';
@@ -41,7 +42,8 @@ export interface BuildOptions {
 /**
  * The server, in order. Access comes before every plugin that registers a route, so none
  * escapes its check; rate limits before access, so a limit counts refused requests too; the
- * error handler and compression before the routes they serve; the app's fallback last.
+ * error handler and compression before the routes they serve; the API document before the
+ * routes it lists, as it sees each one registered; the app's fallback last.
  */
 const plugins: (FastifyPluginAsync<LumoOptions> | FastifyPluginCallback<LumoOptions>)[] = [
   database,
@@ -55,6 +57,7 @@ const plugins: (FastifyPluginAsync<LumoOptions> | FastifyPluginCallback<LumoOpti
   corsOrigins,
   audit,
   errorHandler,
+  openapi,
   api,
   consoleApi,
   sandbox,

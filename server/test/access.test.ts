@@ -21,6 +21,8 @@ const A: Access = { staff: ['admin'] };
  */
 const expected: Record<string, Access> = {
   'GET /api/health': 'public',
+  'GET /api/openapi.json': 'public',
+  'GET /api/docs': 'public',
   'GET /api/sistem/parametre': 'public',
   'GET /api/mobilayarlar': 'public',
   'GET /api/kullanicisozlesmesi': 'public',
