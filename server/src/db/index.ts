@@ -5,9 +5,10 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type Selectable } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Tables } from './tables.ts';
+import type { Dialect } from './dialect.ts';
 import { migrate } from './migrate.ts';
 
-export type Dialect = 'sqlite' | 'pg';
+export type { Dialect } from './dialect.ts';
 export type Awaitable<T> = T | Promise<T>;
 
 /** A raw statement whose answer rows have the type `Row` (a phantom: nothing is stored). */

@@ -1,5 +1,5 @@
 import { Migrator, sql } from 'kysely';
-import type { Dialect } from './index.ts';
+import type { Dialect } from './dialect.ts';
 import { migrationProvider } from './migrations/index.ts';
 import type { Db } from './migrations/shared.ts';
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Dialect } from '../index.ts';
+import type { Dialect } from '../dialect.ts';
 import { id, type Db } from './shared.ts';
 
 // The first release: the patient app's tables and the append-only audit log.

@@ -1,4 +1,4 @@
-import type { Dialect } from '../index.ts';
+import type { Dialect } from '../dialect.ts';
 import { id, type Db } from './shared.ts';
 
 // A photo set: the photos of one sending (the app's `submission`), so the console lists sets

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Dialect } from '../index.ts';
+import type { Dialect } from '../dialect.ts';
 import { id, type Db } from './shared.ts';
 
 // The console's second part: agreement versions (the one-per-language rule goes, each change

@@ -1,5 +1,5 @@
 import type { MigrationProvider } from 'kysely';
-import type { Dialect } from '../index.ts';
+import type { Dialect } from '../dialect.ts';
 import type { Db } from './shared.ts';
 import * as initial from './0001-initial.ts';
 import * as photoPurpose from './0110-photo-purpose.ts';

@@ -1,5 +1,5 @@
 import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
-import type { Dialect } from '../index.ts';
+import type { Dialect } from '../dialect.ts';
 
 /** Migrations see the schema as it was when they were written, not tables.ts. */
 export type Db = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
