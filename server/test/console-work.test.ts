@@ -199,7 +199,8 @@ describe.each(backends)('console daily work (%s)', (backend) => {
     });
 
     it('answers 404 for an unknown patient and a text message as picture', async () => {
-      expect((await get(desk, '/api/console/chat/999999')).statusCode).toBe(404);
+      const unknown = await get(desk, '/api/console/chat/999999');
+      expect([unknown.statusCode, unknown.json()]).toEqual([404, { error: 'No such patient' }]);
       const first = (await get(desk, `/api/console/chat/${p.row}`)).json().items.at(-1);
       expect((await get(desk, `/api/console/chat/${p.row}/picture/${first.id}`)).statusCode).toBe(404);
     });

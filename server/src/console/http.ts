@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { ErrorBody, type PatientRef, type StaffMember, type StaffRole } from '@lumo/contracts';
+import { ErrorBody, type StaffRole } from '@lumo/contracts';
 import type { Services } from '../services.ts';
 import { notFound, unauthorized } from '../errors.ts';
 import type { StaffPrincipal } from './identity.ts';
@@ -32,18 +32,11 @@ export async function audited(s: Services, req: FastifyRequest, action: string, 
   await s.audit.record({ actor: `staff:${staffOf(req).id}`, action, resource, outcome: 'ok' });
 }
 
-export const patientRef = (id: number, adi: string | null, soy: string | null): PatientRef => ({ id, adi, soy });
-
-export function staffMember(id: number | null, name: string | null, role: string | null): StaffMember | null {
-  if (id === null || name === null || role === null) return null;
-  return { id, name, role: role as StaffRole };
-}
-
 /** The patient of a path, or 404. */
 export async function patientOr404(s: Services, id: string): Promise<number> {
-  const row = await s.database.db.selectFrom('users').select('id').where('id', '=', Number(id)).executeTakeFirst();
-  if (!row) throw notFound('No such patient');
-  return row.id;
+  const patient = Number(id);
+  if (!(await s.console.patients.exists(patient))) throw notFound('No such patient');
+  return patient;
 }
 
 export const MIME: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };

@@ -1,7 +1,7 @@
 import type { AgreementVersion, MobileConfig, MobileConfigBody, SystemParameter } from '@lumo/contracts';
 import type { Database } from '../db/index.ts';
 import { notFound } from '../errors.ts';
-import { staffMember } from '../console/http.ts';
+import { staffMember } from './refs.ts';
 
 type Dil = 'tr' | 'en';
 

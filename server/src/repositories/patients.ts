@@ -96,6 +96,10 @@ export class PatientsRepository {
       LIMIT ${limit}`;
   }
 
+  async exists(id: number): Promise<boolean> {
+    return (await this.database.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  }
+
   async one(id: number): Promise<PatientRow | undefined> {
     const { rows } = await sql<PatientRow>`
       SELECT id, adi, soy, eml, tel, dil, cns, CASE WHEN password_hash IS NULL THEN 0 ELSE 1 END AS member, created_at, chat_syn,

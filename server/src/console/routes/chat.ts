@@ -15,7 +15,8 @@ import { badRequest, notFound } from '../../errors.ts';
 import { readPicture } from '../../storage/pictures.ts';
 import { PICTURE_BODY_LIMIT } from '../../routes/chat.ts';
 import type { HistoryRow } from '../../repositories/console-chat.ts';
-import { MIME, audited, consoleErrors, everyone, patientOr404, patientRef, staffOf } from '../http.ts';
+import { MIME, audited, consoleErrors, everyone, patientOr404, staffOf } from '../http.ts';
+import { patientRef } from '../../repositories/refs.ts';
 import { decodeCursor, pageLimit, toPage } from '../paging.ts';
 
 const MAX_TEXT = 10_000;

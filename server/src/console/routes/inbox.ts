@@ -15,7 +15,8 @@ import {
 import type { Services } from '../../services.ts';
 import { badRequest, conflict, forbidden, notFound } from '../../errors.ts';
 import type { InboxRow } from '../../repositories/inbox.ts';
-import { audited, consoleErrors, everyone, patientRef, staffMember, staffOf } from '../http.ts';
+import { audited, consoleErrors, everyone, staffOf } from '../http.ts';
+import { patientRef, staffMember } from '../../repositories/refs.ts';
 import { decodeCursor, pageLimit, toPage } from '../paging.ts';
 
 const PHOTOS_REFUSED = 'Your role does not allow photo sets';

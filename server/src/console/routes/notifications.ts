@@ -3,7 +3,8 @@ import { NotificationBody, PageQuery, SentNotification, SentNotificationPage, ty
 import type { Services } from '../../services.ts';
 import { badRequest, notFound } from '../../errors.ts';
 import type { SentRow } from '../../repositories/console-notifications.ts';
-import { audited, consoleErrors, everyone, patientRef, staffMember, staffOf } from '../http.ts';
+import { audited, consoleErrors, everyone, staffOf } from '../http.ts';
+import { patientRef, staffMember } from '../../repositories/refs.ts';
 import { decodeCursor, pageLimit, toPage } from '../paging.ts';
 
 const toSent = (r: SentRow): SentNotification => ({

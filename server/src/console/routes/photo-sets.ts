@@ -3,7 +3,8 @@ import { IdParam, PhotoSet, PhotoSetPage, PhotoSetQuery } from '@lumo/contracts'
 import type { Services } from '../../services.ts';
 import { notFound } from '../../errors.ts';
 import type { PhotoSetRow } from '../../repositories/photo-sets.ts';
-import { MIME, audited, clinical, consoleErrors, patientRef } from '../http.ts';
+import { MIME, audited, clinical, consoleErrors } from '../http.ts';
+import { patientRef } from '../../repositories/refs.ts';
 import { decodeCursor, pageLimit, toPage } from '../paging.ts';
 import { setPhotos } from './inbox.ts';
 
