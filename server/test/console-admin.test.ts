@@ -221,6 +221,143 @@ describe.each(backends)('console surveys (%s)', (backend) => {
     const list = (await get(admin, '/api/console/surveys')).json();
     expect(list.items[0]).toMatchObject({ id: s.id, state: 'closed', responses: 2 });
   });
+
+  const withOptions = (tip: number, options: { tr: string; en: string }[]) => ({
+    ...body,
+    questions: [{ sor_tr: 'Soru', sor_en: 'Question', tip, options }],
+  });
+  const oneOption = withOptions(2, [{ tr: 'A', en: 'A' }]);
+  /** A draft, a published and a closed survey, and a choice question of the draft. */
+  let surveys: Promise<{ draft: number; published: number; closed: number; choice: number }> | undefined;
+  const known = () =>
+    (surveys ??= (async () => {
+      const make = async (...actions: string[]) => {
+        const made = (await send(clinician, 'POST', '/api/console/surveys', body)).json();
+        for (const a of actions) await send(clinician, 'POST', `/api/console/surveys/${made.id}/${a}`);
+        return made;
+      };
+      const draft = await make();
+      return {
+        draft: draft.id,
+        published: (await make('publish')).id,
+        closed: (await make('publish', 'close')).id,
+        choice: draft.questions[1].id,
+      };
+    })());
+  type Known = Awaited<ReturnType<typeof known>>;
+
+  it.each([
+    ['reads a survey that is not there', 'GET', () => '/api/console/surveys/999999', undefined, 404, 'No such survey'],
+    ['changes a survey that is not there', 'PUT', () => '/api/console/surveys/999999', body, 404, 'No such survey'],
+    [
+      'changes a published survey',
+      'PUT',
+      (k: Known) => `/api/console/surveys/${k.published}`,
+      body,
+      409,
+      'A published survey cannot be changed; write a new one',
+    ],
+    ['publishes a survey that is not there', 'POST', () => '/api/console/surveys/999999/publish', undefined, 404, 'No such survey'],
+    [
+      'publishes a closed survey',
+      'POST',
+      (k: Known) => `/api/console/surveys/${k.closed}/publish`,
+      undefined,
+      409,
+      'Only a draft can be published',
+    ],
+    ['closes a survey that is not there', 'POST', () => '/api/console/surveys/999999/close', undefined, 404, 'No such survey'],
+    [
+      'closes a draft',
+      'POST',
+      (k: Known) => `/api/console/surveys/${k.draft}/close`,
+      undefined,
+      409,
+      'A draft has not been published; there is nothing to close',
+    ],
+    [
+      'reads the results of a survey that is not there',
+      'GET',
+      () => '/api/console/surveys/999999/results',
+      undefined,
+      404,
+      'No such survey',
+    ],
+    [
+      'reads the results file of a survey that is not there',
+      'GET',
+      () => '/api/console/surveys/999999/results.csv',
+      undefined,
+      404,
+      'No such survey',
+    ],
+    [
+      'reads the answers of a question the survey does not have',
+      'GET',
+      (k: Known) => `/api/console/surveys/${k.draft}/questions/999999/answers`,
+      undefined,
+      404,
+      'No such question',
+    ],
+    [
+      'reads free-text answers of a choice question',
+      'GET',
+      (k: Known) => `/api/console/surveys/${k.draft}/questions/${k.choice}/answers`,
+      undefined,
+      400,
+      'The question is not a free-text one',
+    ],
+    ['writes a choice with one option', 'POST', () => '/api/console/surveys', oneOption, 400, 'Question 1 needs at least two options'],
+    [
+      'writes free text with options',
+      'POST',
+      () => '/api/console/surveys',
+      withOptions(1, [
+        { tr: 'A', en: 'A' },
+        { tr: 'B', en: 'B' },
+      ]),
+      400,
+      'Question 1 is free text and takes no options',
+    ],
+    [
+      'writes an empty option',
+      'POST',
+      () => '/api/console/surveys',
+      withOptions(2, [
+        { tr: 'A', en: 'A' },
+        { tr: ' ', en: 'B' },
+      ]),
+      400,
+      'An option of question 1 is empty',
+    ],
+    [
+      'writes the same option twice',
+      'PUT',
+      (k: Known) => `/api/console/surveys/${k.draft}`,
+      withOptions(2, [
+        { tr: 'A', en: 'A' },
+        { tr: 'B', en: 'A' },
+      ]),
+      400,
+      'Question 1 has the same option twice',
+    ],
+    // The questions are checked before the survey is looked for.
+    [
+      'changes a survey that is not there into a wrong one',
+      'PUT',
+      () => '/api/console/surveys/999999',
+      oneOption,
+      400,
+      'Question 1 needs at least two options',
+    ],
+  ] as const)('answers a request that %s with its reason, changing no survey', async (_n, method, url, payload, status, error) => {
+    const k = await known();
+    const before = (await get(admin, '/api/console/surveys?limit=100')).json();
+    const res = await srv.app.inject({ method, url: url(k), headers: asStaff(admin), ...(payload ? { payload } : {}) });
+    expect([res.statusCode, res.json()]).toEqual([status, { error }]);
+    expect((await get(admin, '/api/console/surveys?limit=100')).json()).toEqual(before);
+    expect((await get(admin, `/api/console/surveys/${k.draft}`)).json().questions).toHaveLength(body.questions.length);
+  });
 });
 
 describe.each(backends)('console staff accounts and audit (%s)', (backend) => {

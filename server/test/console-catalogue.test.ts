@@ -10,6 +10,13 @@ const wide = await sharp({ create: { width: 1600, height: 900, channels: 3, back
   .toBuffer();
 const widePicture = dataAddress('image/png', wide);
 
+/** Ids a case may name: a category of each language, an item of the Turkish one. */
+interface Known {
+  tr: number;
+  en: number;
+  item: number;
+}
+
 describe.each(backends)('console catalogue (%s)', (backend) => {
   let srv: TestServer;
   let admin: Staff;
@@ -199,6 +206,88 @@ describe.each(backends)('console catalogue (%s)', (backend) => {
   });
 
   it.each([
+    [
+      'renames a category that is not there',
+      'PUT',
+      () => '/api/console/catalogue/categories/999999',
+      () => ({ adi: 'x' }),
+      404,
+      'No such category',
+    ],
+    [
+      'removes a category that is not there',
+      'DELETE',
+      () => '/api/console/catalogue/categories/999999',
+      () => undefined,
+      404,
+      'No such category',
+    ],
+    [
+      'orders the items of no category',
+      'PUT',
+      () => '/api/console/catalogue/categories/999999/order',
+      () => ({ ids: [] }),
+      404,
+      'No such category',
+    ],
+    [
+      'orders categories it does not have',
+      'PUT',
+      () => '/api/console/catalogue/order',
+      () => ({ dil: 'tr', ids: [999999] }),
+      400,
+      'The order must name every one of the categories of the language exactly once',
+    ],
+    [
+      'orders items the category does not have',
+      'PUT',
+      (k: Known) => `/api/console/catalogue/categories/${k.tr}/order`,
+      () => ({ ids: [999999] }),
+      400,
+      'The order must name every one of the items of the category exactly once',
+    ],
+    [
+      'adds an item to no category',
+      'POST',
+      () => '/api/console/catalogue/categories/999999/items',
+      () => ({ bas: 'A', htm: '', drm: 1, picture: widePicture }),
+      404,
+      'No such category',
+    ],
+    ['reads an item that is not there', 'GET', () => '/api/console/catalogue/items/999999', () => undefined, 404, 'No such item'],
+    ['changes an item that is not there', 'PUT', () => '/api/console/catalogue/items/999999', () => ({ bas: 'x' }), 404, 'No such item'],
+    [
+      'moves an item to no category',
+      'PUT',
+      (k: Known) => `/api/console/catalogue/items/${k.item}`,
+      () => ({ category: 999999 }),
+      400,
+      'There is no such category to move the item to',
+    ],
+    [
+      'moves an item to the other language',
+      'PUT',
+      (k: Known) => `/api/console/catalogue/items/${k.item}`,
+      (k: Known) => ({ category: k.en }),
+      400,
+      'An item moves only within its language',
+    ],
+    ['removes an item that is not there', 'DELETE', () => '/api/console/catalogue/items/999999', () => undefined, 404, 'No such item'],
+  ] as const)(
+    'answers a request that %s with its reason, leaving the catalogue and its pictures as they were',
+    async (_n, method, url, body, status, error) => {
+      const before = (await get(admin, '/api/console/catalogue')).json();
+      const known: Known = { tr: before.tr[0].id, en: before.en[0].id, item: before.tr[0].items[0].id };
+      const files = pictureFiles();
+      const payload = body(known);
+      const res = await srv.app.inject({ method, url: url(known), headers: asStaff(admin), ...(payload ? { payload } : {}) });
+      expect([res.statusCode, res.json()]).toEqual([status, { error }]);
+      expect((await get(admin, '/api/console/catalogue')).json()).toEqual(before);
+      expect(pictureFiles()).toEqual(files);
+    },
+  );
+
+  it.each([
     ['an unknown field', { bas: 'A', htm: '', drm: 1, picture: 'x', extra: 1 }],
     ['drm out of range', { bas: 'A', htm: '', drm: 2, picture: 'x' }],
     ['an empty title', { bas: '', htm: '', drm: 1, picture: 'x' }],
@@ -261,7 +350,8 @@ describe.each(backends)('console clinic settings and agreements (%s)', (backend)
       ]),
     );
     expect((await send('DELETE', '/api/console/settings/parameters/NEW_ONE')).statusCode).toBe(200);
-    expect((await send('DELETE', '/api/console/settings/parameters/NEW_ONE')).statusCode).toBe(404);
+    const gone = await send('DELETE', '/api/console/settings/parameters/NEW_ONE');
+    expect([gone.statusCode, gone.json()]).toEqual([404, { error: 'No such parameter' }]);
     expect((await send('PUT', '/api/console/settings/parameters/bad%20key', { val: '1' })).statusCode).toBe(400);
   });
 

@@ -149,7 +149,8 @@ describe.each(backends)('surveys (%s)', (backend) => {
 
   it('refuses a survey that does not exist, and an empty anket', async () => {
     const p = await signUp(srv.app);
-    expect((await answer(p, 999999, [])).statusCode).toBe(400);
+    const missing = await answer(p, 999999, []);
+    expect([missing.statusCode, missing.json()]).toEqual([400, { error: 'There is no such survey' }]);
     const res = await srv.app.inject({
       method: 'POST',
       url: '/api/tr/anketsonuc',

@@ -2,7 +2,6 @@ import type { Kysely, Transaction } from 'kysely';
 import type { CatalogueCategory, CatalogueItem } from '@lumo/contracts';
 import type { Database } from '../db/index.ts';
 import type { Tables } from '../db/tables.ts';
-import { badRequest, notFound } from '../errors.ts';
 
 type Db = Kysely<Tables> | Transaction<Tables>;
 
@@ -23,7 +22,18 @@ export interface NewItem {
   drm: number;
 }
 
-/** The catalogue as the console edits it: every item, published or not. Each change is one transaction. */
+/** An order was written, or why not: the category is gone, or the ids are not each one of its own exactly once. */
+export type Ordered = 'ordered' | 'no-category' | 'not-each-once';
+
+/** An item was changed, or why not. */
+export type ItemUpdated =
+  | { ok: true; item: CatalogueItem; /** the picture it named before */ oldImg: string }
+  | { ok: false; reason: 'no-item' | 'no-target' | 'other-language' };
+
+/**
+ * The catalogue as the console edits it: every item, published or not. Each change is one
+ * transaction; a category or item that is not there answers undefined.
+ */
 export class CatalogueRepository {
   constructor(private readonly database: Database) {}
 
@@ -54,9 +64,9 @@ export class CatalogueRepository {
     return cats.map((c) => ({ id: c.id, dil, adi: c.adi, sira: c.sira, items: items.filter((i) => i.category_id === c.id).map(item) }));
   }
 
-  async category(id: number, db: Db = this.db): Promise<CatalogueCategory> {
+  async category(id: number, db: Db = this.db): Promise<CatalogueCategory | undefined> {
     const c = await db.selectFrom('categories').select(['id', 'dil', 'adi', 'sira']).where('id', '=', id).executeTakeFirst();
-    if (!c) throw notFound('No such category');
+    if (!c) return undefined;
     const items = await db.selectFrom('contents').selectAll().where('category_id', '=', id).orderBy('sira').orderBy('id').execute();
     return { id: c.id, dil: c.dil === 'en' ? 'en' : 'tr', adi: c.adi, sira: c.sira, items: items.map(item) };
   }
@@ -73,64 +83,60 @@ export class CatalogueRepository {
         .values({ dil, adi, sira: Number(last?.m ?? -1) + 1 })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return this.category(id, trx);
+      return (await this.category(id, trx))!;
     });
   }
 
-  async renameCategory(id: number, adi: string): Promise<CatalogueCategory> {
+  async renameCategory(id: number, adi: string): Promise<CatalogueCategory | undefined> {
     const r = await this.db.updateTable('categories').set({ adi }).where('id', '=', id).executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) throw notFound('No such category');
+    if (Number(r.numUpdatedRows) !== 1) return undefined;
     return this.category(id);
   }
 
   /** Removes the category with its items; answers the pictures they named. */
-  removeCategory(id: number): Promise<string[]> {
+  removeCategory(id: number): Promise<string[] | undefined> {
     return this.db.transaction().execute(async (trx) => {
       const pics = await trx.selectFrom('contents').select('img').where('category_id', '=', id).execute();
       await trx.deleteFrom('contents').where('category_id', '=', id).execute();
       const r = await trx.deleteFrom('categories').where('id', '=', id).executeTakeFirst();
-      if (Number(r.numDeletedRows) !== 1) throw notFound('No such category');
+      // No such category: it had no items either (they name it), so nothing was removed.
+      if (Number(r.numDeletedRows) !== 1) return undefined;
       return pics.map((p) => p.img);
     });
   }
 
   /** `ids` must name every category of the language exactly once. */
-  orderCategories(dil: 'tr' | 'en', ids: number[]): Promise<void> {
+  orderCategories(dil: 'tr' | 'en', ids: number[]): Promise<Ordered> {
     return this.db.transaction().execute(async (trx) => {
       const have = await trx.selectFrom('categories').select('id').where('dil', '=', dil).execute();
-      sameSet(
-        have.map((h) => h.id),
-        ids,
-        'categories of the language',
-      );
+      if (!eachOnce(have, ids)) return 'not-each-once';
       for (const [i, id] of ids.entries()) await trx.updateTable('categories').set({ sira: i }).where('id', '=', id).execute();
+      return 'ordered';
     });
   }
 
-  orderItems(categoryId: number, ids: number[]): Promise<void> {
+  /** `ids` must name every item of the category exactly once. */
+  orderItems(categoryId: number, ids: number[]): Promise<Ordered> {
     return this.db.transaction().execute(async (trx) => {
       const cat = await trx.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
-      if (!cat) throw notFound('No such category');
+      if (!cat) return 'no-category';
       const have = await trx.selectFrom('contents').select('id').where('category_id', '=', categoryId).execute();
-      sameSet(
-        have.map((h) => h.id),
-        ids,
-        'items of the category',
-      );
+      if (!eachOnce(have, ids)) return 'not-each-once';
       for (const [i, id] of ids.entries()) await trx.updateTable('contents').set({ sira: i }).where('id', '=', id).execute();
+      return 'ordered';
     });
   }
 
-  async item(id: number, db: Db = this.db): Promise<CatalogueItem> {
+  async item(id: number, db: Db = this.db): Promise<CatalogueItem | undefined> {
     const r = await db.selectFrom('contents').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!r) throw notFound('No such item');
-    return item(r);
+    return r && item(r);
   }
 
-  addItem(categoryId: number, values: NewItem): Promise<CatalogueItem> {
+  /** The new item, or undefined when the category is not there. */
+  addItem(categoryId: number, values: NewItem): Promise<CatalogueItem | undefined> {
     return this.db.transaction().execute(async (trx) => {
       const cat = await trx.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
-      if (!cat) throw notFound('No such category');
+      if (!cat) return undefined;
       const last = await trx
         .selectFrom('contents')
         .select((eb) => eb.fn.max('sira').as('m'))
@@ -141,12 +147,12 @@ export class CatalogueRepository {
         .values({ category_id: categoryId, ...values, sira: Number(last?.m ?? -1) + 1 })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return this.item(id, trx);
+      return (await this.item(id, trx))!;
     });
   }
 
-  /** Changes the given fields; answers the item and the picture it named before. */
-  updateItem(id: number, changes: Partial<NewItem> & { category_id?: number }): Promise<{ item: CatalogueItem; oldImg: string }> {
+  /** Changes the given fields; an item moves only to a category of its own language. */
+  updateItem(id: number, changes: Partial<NewItem> & { category_id?: number }): Promise<ItemUpdated> {
     return this.db.transaction().execute(async (trx) => {
       const before = await trx
         .selectFrom('contents as c')
@@ -154,12 +160,12 @@ export class CatalogueRepository {
         .select(['c.img', 'c.category_id', 'k.dil'])
         .where('c.id', '=', id)
         .executeTakeFirst();
-      if (!before) throw notFound('No such item');
+      if (!before) return { ok: false, reason: 'no-item' };
       const set: Partial<NewItem> & { category_id?: number; sira?: number } = { ...changes };
       if (changes.category_id !== undefined && changes.category_id !== before.category_id) {
         const target = await trx.selectFrom('categories').select(['id', 'dil']).where('id', '=', changes.category_id).executeTakeFirst();
-        if (!target) throw badRequest('There is no such category to move the item to');
-        if (target.dil !== before.dil) throw badRequest('An item moves only within its language');
+        if (!target) return { ok: false, reason: 'no-target' };
+        if (target.dil !== before.dil) return { ok: false, reason: 'other-language' };
         const last = await trx
           .selectFrom('contents')
           .select((eb) => eb.fn.max('sira').as('m'))
@@ -168,16 +174,14 @@ export class CatalogueRepository {
         set.sira = Number(last?.m ?? -1) + 1;
       }
       await trx.updateTable('contents').set(set).where('id', '=', id).execute();
-      return { item: await this.item(id, trx), oldImg: before.img };
+      return { ok: true, item: (await this.item(id, trx))!, oldImg: before.img };
     });
   }
 
-  removeItem(id: number): Promise<string> {
-    return this.db.transaction().execute(async (trx) => {
-      const r = await trx.deleteFrom('contents').where('id', '=', id).returning('img').executeTakeFirst();
-      if (!r) throw notFound('No such item');
-      return r.img;
-    });
+  /** Answers the picture the item named. */
+  async removeItem(id: number): Promise<string | undefined> {
+    const r = await this.db.deleteFrom('contents').where('id', '=', id).returning('img').executeTakeFirst();
+    return r?.img;
   }
 
   /** True while some item still names the picture. */
@@ -186,9 +190,7 @@ export class CatalogueRepository {
   }
 }
 
-function sameSet(have: number[], given: number[], what: string): void {
+function eachOnce(have: { id: number }[], given: number[]): boolean {
   const g = new Set(given);
-  if (g.size !== given.length || g.size !== have.length || !have.every((h) => g.has(h))) {
-    throw badRequest(`The order must name every one of the ${what} exactly once`);
-  }
+  return g.size === given.length && g.size === have.length && have.every((h) => g.has(h.id));
 }

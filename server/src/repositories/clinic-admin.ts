@@ -1,6 +1,5 @@
 import type { AgreementVersion, MobileConfig, MobileConfigBody, SystemParameter } from '@lumo/contracts';
 import type { Database } from '../db/index.ts';
-import { notFound } from '../errors.ts';
 import { staffMember } from './refs.ts';
 
 type Dil = 'tr' | 'en';
@@ -55,9 +54,10 @@ export class ClinicAdminRepository {
     });
   }
 
-  async removeParameter(key: string): Promise<void> {
+  /** False when there was no such parameter. */
+  async removeParameter(key: string): Promise<boolean> {
     const r = await this.db.deleteFrom('system_parameters').where('key', '=', key).executeTakeFirst();
-    if (Number(r.numDeletedRows) !== 1) throw notFound('No such parameter');
+    return Number(r.numDeletedRows) === 1;
   }
 
   private versions() {

@@ -2,7 +2,6 @@ import type { Transaction } from 'kysely';
 import type { ConsoleSurvey, QuestionResult, SurveyBody, SurveyState, SurveySummary } from '@lumo/contracts';
 import type { Database } from '../db/index.ts';
 import type { Tables } from '../db/tables.ts';
-import { badRequest, conflict, notFound } from '../errors.ts';
 
 interface SurveyRow {
   id: number;
@@ -31,7 +30,10 @@ const summary = (r: SurveyRow): SurveySummary => ({
 
 const split = (sec: string | null) => (sec === null || sec === '' ? [] : sec.split('|'));
 
-/** Surveys as the clinic writes them, publishes, closes and reads the results of. */
+/** A change was made, or why not: no such survey, or `Why` (a state the change cannot start from). */
+export type SurveyChanged<Why extends string> = { ok: true; survey: ConsoleSurvey } | { ok: false; reason: 'no-survey' | Why };
+
+/** Surveys as the clinic writes them, publishes, closes and reads the results of; a survey that is not there answers undefined. */
 export class ConsoleSurveysRepository {
   constructor(private readonly database: Database) {}
 
@@ -63,9 +65,9 @@ export class ConsoleSurveysRepository {
     ).map((r) => summary(r as SurveyRow));
   }
 
-  async one(id: number): Promise<ConsoleSurvey> {
+  async one(id: number): Promise<ConsoleSurvey | undefined> {
     const head = await this.heads().where('s.id', '=', id).executeTakeFirst();
-    if (!head) throw notFound('No such survey');
+    if (!head) return undefined;
     const qs = await this.db.selectFrom('survey_questions').selectAll().where('survey_id', '=', id).orderBy('sira').orderBy('id').execute();
     return {
       ...summary(head as SurveyRow),
@@ -86,7 +88,6 @@ export class ConsoleSurveysRepository {
 
   /** A new draft: not offered to the app until published. */
   async create(b: SurveyBody): Promise<ConsoleSurvey> {
-    checkQuestions(b);
     const id = await this.db.transaction().execute(async (trx) => {
       const { id } = await trx
         .insertInto('surveys')
@@ -103,24 +104,25 @@ export class ConsoleSurveysRepository {
       await insertQuestions(trx, id, b);
       return id;
     });
-    return this.one(id);
+    return (await this.one(id))!;
   }
 
   /** Drafts only: once published, patients' answers point at the questions. */
-  async replace(id: number, b: SurveyBody): Promise<ConsoleSurvey> {
-    checkQuestions(b);
-    await this.db.transaction().execute(async (trx) => {
+  async replace(id: number, b: SurveyBody): Promise<SurveyChanged<'not-draft'>> {
+    const refused = await this.db.transaction().execute(async (trx) => {
       const s = await trx.selectFrom('surveys').select(['published_at', 'closed_at']).where('id', '=', id).executeTakeFirst();
-      if (!s) throw notFound('No such survey');
-      if (stateOf(s) !== 'draft') throw conflict('A published survey cannot be changed; write a new one');
+      if (!s) return 'no-survey' as const;
+      if (stateOf(s) !== 'draft') return 'not-draft' as const;
       await trx.updateTable('surveys').set({ bas_tr: b.bas_tr.trim(), bas_en: b.bas_en.trim() }).where('id', '=', id).execute();
       await trx.deleteFrom('survey_questions').where('survey_id', '=', id).execute();
       await insertQuestions(trx, id, b);
+      return null;
     });
-    return this.one(id);
+    return refused ? { ok: false, reason: refused } : this.reread(id);
   }
 
-  async publish(id: number): Promise<ConsoleSurvey> {
+  /** Publishing a published survey changes nothing; a closed one stays closed. */
+  async publish(id: number): Promise<SurveyChanged<'closed'>> {
     const now = new Date().toISOString();
     const r = await this.db
       .updateTable('surveys')
@@ -130,23 +132,33 @@ export class ConsoleSurveysRepository {
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) {
       const s = await this.one(id);
-      if (s.state !== 'published') throw conflict('Only a draft can be published');
+      if (!s) return { ok: false, reason: 'no-survey' };
+      if (s.state !== 'published') return { ok: false, reason: 'closed' };
     }
-    return this.one(id);
+    return this.reread(id);
   }
 
-  async close(id: number): Promise<ConsoleSurvey> {
+  /** Closing a closed survey changes nothing; a draft has nothing to close. */
+  async close(id: number): Promise<SurveyChanged<'draft'>> {
     const now = new Date().toISOString();
     const s = await this.one(id);
-    if (s.state === 'draft') throw conflict('A draft has not been published; there is nothing to close');
+    if (!s) return { ok: false, reason: 'no-survey' };
+    if (s.state === 'draft') return { ok: false, reason: 'draft' };
     if (s.state === 'published')
       await this.db.updateTable('surveys').set({ active: 0, closed_at: now }).where('id', '=', id).where('closed_at', 'is', null).execute();
-    return this.one(id);
+    return this.reread(id);
+  }
+
+  /** The survey as a change left it. */
+  private async reread<Why extends string>(id: number): Promise<SurveyChanged<Why>> {
+    const survey = await this.one(id);
+    return survey ? { ok: true, survey } : { ok: false, reason: 'no-survey' };
   }
 
   /** Option counts per choice question, the number of answers per question. */
-  async results(id: number): Promise<{ survey: SurveySummary; questions: QuestionResult[] }> {
+  async results(id: number): Promise<{ survey: SurveySummary; questions: QuestionResult[] } | undefined> {
     const survey = await this.one(id);
+    if (!survey) return undefined;
     const answers = await this.db
       .selectFrom('survey_answers as a')
       .innerJoin('survey_questions as q', 'q.id', 'a.question_id')
@@ -198,8 +210,8 @@ export class ConsoleSurveysRepository {
       .where('id', '=', questionId)
       .where('survey_id', '=', surveyId)
       .executeTakeFirst();
-    if (!q) throw notFound('No such question');
-    if (q.tip !== 1) throw badRequest('The question is not a free-text one');
+    if (!q) return { ok: false, reason: 'no-question' } as const;
+    if (q.tip !== 1) return { ok: false, reason: 'not-free-text' } as const;
     let sel = this.db
       .selectFrom('survey_answers as a')
       .innerJoin('survey_results as r', 'r.id', 'a.result_id')
@@ -207,10 +219,11 @@ export class ConsoleSurveysRepository {
       .where('a.question_id', '=', questionId)
       .where('a.cvp', '!=', '');
     if (beforeId !== undefined) sel = sel.where('a.id', '<', beforeId);
-    return sel
+    const rows = await sel
       .orderBy('a.id', 'desc')
       .limit(limit + 1)
       .execute();
+    return { ok: true, rows } as const;
   }
 
   /** Every result with its answers by question, oldest first, in batches. */
@@ -242,18 +255,6 @@ export class ConsoleSurveysRepository {
           answers: new Map(as.filter((a) => a.result_id === r.id).map((a) => [a.question_id, a.cvp])),
         };
       after = rs[rs.length - 1].id;
-    }
-  }
-}
-
-function checkQuestions(b: SurveyBody): void {
-  for (const [i, q] of b.questions.entries()) {
-    if (q.tip === 1 && q.options.length > 0) throw badRequest(`Question ${i + 1} is free text and takes no options`);
-    if (q.tip !== 1 && q.options.length < 2) throw badRequest(`Question ${i + 1} needs at least two options`);
-    for (const lang of ['tr', 'en'] as const) {
-      const texts = q.options.map((o) => o[lang].trim());
-      if (texts.some((t) => t === '')) throw badRequest(`An option of question ${i + 1} is empty`);
-      if (new Set(texts).size !== texts.length) throw badRequest(`Question ${i + 1} has the same option twice`);
     }
   }
 }

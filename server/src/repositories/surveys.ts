@@ -1,9 +1,14 @@
 import type { Survey, SurveyResult } from '@lumo/contracts';
 import type { Database } from '../db/index.ts';
-import { HttpError } from '../errors.ts';
 import { isUniqueViolation } from './users.ts';
 
-const alreadyAnswered = () => new HttpError(409, 'This survey has already been answered on this device');
+/** The survey's questions when it takes answers, or why it does not. */
+export type SurveyQuestions = { ok: true; ids: Set<number> } | { ok: false; reason: 'no-survey' | 'not-open' };
+
+/** The answer set as stored, or why not: another user of the device has answered this survey. */
+export type SurveySaved = { ok: true; result: SurveyResult } | { ok: false; reason: 'answered-on-device' };
+
+const answeredOnDevice = { ok: false, reason: 'answered-on-device' } as const;
 
 export class SurveysRepository {
   constructor(private readonly database: Database) {}
@@ -49,31 +54,31 @@ export class SurveysRepository {
     };
   }
 
-  /** The question ids of a survey, null when there is none; a survey not open takes no answers. */
-  async questionIds(surveyId: number): Promise<Set<number> | null> {
+  /** The question ids of a survey; a survey not open takes no answers. */
+  async questionIds(surveyId: number): Promise<SurveyQuestions> {
     const db = this.database.db;
     const s = await db.selectFrom('surveys').select(['id', 'active']).where('id', '=', surveyId).executeTakeFirst();
-    if (!s) return null;
-    if (s.active !== 1) throw new HttpError(409, 'This survey is not open');
+    if (!s) return { ok: false, reason: 'no-survey' };
+    if (s.active !== 1) return { ok: false, reason: 'not-open' };
     const qs = await db.selectFrom('survey_questions').select('id').where('survey_id', '=', surveyId).execute();
-    return new Set(qs.map((q) => q.id));
+    return { ok: true, ids: new Set(qs.map((q) => q.id)) };
   }
 
   /**
    * One answer set per device and survey, and per user and survey: a repeated send replaces
    * the set, in one transaction. A set another user of the device sent is not replaced.
    */
-  async save(surveyId: number, userId: number, did: string, answers: { questionId: number; cvp: string }[]): Promise<SurveyResult> {
+  async save(surveyId: number, userId: number, did: string, answers: { questionId: number; cvp: string }[]): Promise<SurveySaved> {
     try {
       return await this.replace(surveyId, userId, did, answers);
     } catch (e) {
       // Another user of the device sent theirs at the same moment.
-      if (isUniqueViolation(e)) throw alreadyAnswered();
+      if (isUniqueViolation(e)) return answeredOnDevice;
       throw e;
     }
   }
 
-  private replace(surveyId: number, userId: number, did: string, answers: { questionId: number; cvp: string }[]): Promise<SurveyResult> {
+  private replace(surveyId: number, userId: number, did: string, answers: { questionId: number; cvp: string }[]): Promise<SurveySaved> {
     return this.database.db.transaction().execute(async (trx) => {
       const now = new Date().toISOString();
       // The user's sends take turns (SQLite writes one at a time anyway), so a quick second
@@ -85,7 +90,8 @@ export class SurveysRepository {
         .where('survey_id', '=', surveyId)
         .where((w) => w.or([w('user_id', '=', userId), w('did', '=', did)]))
         .execute();
-      if (earlier.some((r) => r.user_id !== userId)) throw alreadyAnswered();
+      // Nothing is written before this point.
+      if (earlier.some((r) => r.user_id !== userId)) return answeredOnDevice;
       if (earlier.length > 0)
         await trx
           .deleteFrom('survey_results')
@@ -107,12 +113,15 @@ export class SurveysRepository {
           .execute();
       }
       return {
-        row: result.id,
-        anm: surveyId,
-        kul: userId,
-        tar: result.created_at,
-        sonuclar: answers.map((a) => ({ asm: surveyId, and: a.questionId, cvp: a.cvp })),
-      };
+        ok: true,
+        result: {
+          row: result.id,
+          anm: surveyId,
+          kul: userId,
+          tar: result.created_at,
+          sonuclar: answers.map((a) => ({ asm: surveyId, and: a.questionId, cvp: a.cvp })),
+        },
+      } as const;
     });
   }
 }

@@ -3,7 +3,7 @@ import { ErrorBody, Survey, SurveyQuery, SurveyResult, SurveyResultBody } from '
 import type { Services } from '../services.ts';
 import { requireDevice } from '../auth/guard.ts';
 import { sessionOf } from '../auth/access.ts';
-import { badRequest, unauthorized } from '../errors.ts';
+import { badRequest, conflict, unauthorized } from '../errors.ts';
 
 export const surveyRoutes =
   (s: Services): FastifyPluginAsyncTypebox =>
@@ -30,8 +30,9 @@ export const surveyRoutes =
         async (req) => {
           const session = sessionOf(req);
           const { anket, sonuclar } = req.body;
-          const questions = await s.surveys.questionIds(anket.anm);
-          if (!questions) throw badRequest('There is no such survey');
+          const survey = await s.surveys.questionIds(anket.anm);
+          if (!survey.ok) throw survey.reason === 'no-survey' ? badRequest('There is no such survey') : conflict('This survey is not open');
+          const questions = survey.ids;
           // Null entries are answers the page never built; a question answered twice keeps its last answer.
           const byQuestion = new Map<number, string>();
           for (const e of sonuclar) {
@@ -41,12 +42,14 @@ export const surveyRoutes =
             byQuestion.delete(e.and);
             byQuestion.set(e.and, e.cvp);
           }
-          return s.surveys.save(
+          const saved = await s.surveys.save(
             anket.anm,
             session.userId,
             session.did,
             [...byQuestion].map(([questionId, cvp]) => ({ questionId, cvp })),
           );
+          if (!saved.ok) throw conflict('This survey has already been answered on this device');
+          return saved.result;
         },
       );
     }

@@ -14,6 +14,8 @@ import {
   Ok,
 } from '@lumo/contracts';
 import type { Services } from '../../services.ts';
+import type { Ordered } from '../../repositories/catalogue.ts';
+import { badRequest, notFound } from '../../errors.ts';
 import { PICTURE_BODY_LIMIT } from '../../routes/chat.ts';
 import { convertContentPicture } from '../../pictures/content-upload.ts';
 import { cleanHtml } from '../html.ts';
@@ -35,6 +37,11 @@ export const catalogueRoutes =
       for (const img of unused) if (!(await repo.pictureInUse(img))) await pictures.remove(img);
     };
     const id = (p: { id: string }) => Number(p.id);
+    const noCategory = () => notFound('No such category');
+    const noItem = () => notFound('No such item');
+    /** An order that was not written: its answer. */
+    const refusedOrder = (r: Exclude<Ordered, 'ordered'>, what: string) =>
+      r === 'no-category' ? noCategory() : badRequest(`The order must name every one of the ${what} exactly once`);
     // Pictures: a larger body, and the upload rate limit.
     const upload = {
       bodyLimit: PICTURE_BODY_LIMIT,
@@ -62,6 +69,7 @@ export const catalogueRoutes =
       { config: adminOnly, schema: { params: IdParam, body: CategoryRenameBody, response: { 200: CatalogueCategory, ...consoleErrors } } },
       async (req) => {
         const cat = await repo.renameCategory(id(req.params), req.body.adi.trim());
+        if (!cat) throw noCategory();
         await committed();
         await note(req, `category:${cat.id}`);
         return cat;
@@ -73,6 +81,7 @@ export const catalogueRoutes =
       { config: adminOnly, schema: { params: IdParam, response: { 200: Ok, ...consoleErrors } } },
       async (req) => {
         const imgs = await repo.removeCategory(id(req.params));
+        if (!imgs) throw noCategory();
         await committed(imgs);
         await note(req, `category:${req.params.id}`);
         return { ok: true as const };
@@ -83,7 +92,8 @@ export const catalogueRoutes =
       '/catalogue/order',
       { config: adminOnly, schema: { body: CategoryOrderBody, response: { 200: Catalogue, ...consoleErrors } } },
       async (req) => {
-        await repo.orderCategories(req.body.dil, req.body.ids);
+        const r = await repo.orderCategories(req.body.dil, req.body.ids);
+        if (r !== 'ordered') throw refusedOrder(r, 'categories of the language');
         await committed();
         await note(req, `categories:${req.body.dil}`);
         return { tr: await repo.all('tr'), en: await repo.all('en') };
@@ -94,10 +104,13 @@ export const catalogueRoutes =
       '/catalogue/categories/:id/order',
       { config: adminOnly, schema: { params: IdParam, body: ItemOrderBody, response: { 200: CatalogueCategory, ...consoleErrors } } },
       async (req) => {
-        await repo.orderItems(id(req.params), req.body.ids);
+        const r = await repo.orderItems(id(req.params), req.body.ids);
+        if (r !== 'ordered') throw refusedOrder(r, 'items of the category');
         await committed();
         await note(req, `category:${req.params.id}`);
-        return repo.category(id(req.params));
+        const cat = await repo.category(id(req.params));
+        if (!cat) throw noCategory();
+        return cat;
       },
     );
 
@@ -106,15 +119,19 @@ export const catalogueRoutes =
       { ...upload, schema: { params: IdParam, body: ItemCreateBody, response: { 200: CatalogueItem, ...consoleErrors } } },
       async (req) => {
         const b = req.body;
-        await repo.category(id(req.params));
+        if (!(await repo.category(id(req.params)))) throw noCategory();
         // Converted before anything is written: a picture that fails leaves nothing behind.
         const img = await pictures.put(await convertContentPicture(b.picture));
-        let created: CatalogueItem;
+        let created: CatalogueItem | undefined;
         try {
           created = await repo.addItem(id(req.params), { bas: b.bas.trim(), htm: cleanHtml(b.htm), drm: b.drm, img });
         } catch (e) {
           await pictures.remove(img);
           throw e;
+        }
+        if (!created) {
+          await pictures.remove(img);
+          throw noCategory();
         }
         await committed();
         await note(req, `item:${created.id}`);
@@ -125,7 +142,11 @@ export const catalogueRoutes =
     app.get(
       '/catalogue/items/:id',
       { config: adminOnly, schema: { params: IdParam, response: { 200: CatalogueItem, ...consoleErrors } } },
-      async (req) => repo.item(id(req.params)),
+      async (req) => {
+        const it = await repo.item(id(req.params));
+        if (!it) throw noItem();
+        return it;
+      },
     );
 
     app.put(
@@ -133,7 +154,7 @@ export const catalogueRoutes =
       { ...upload, schema: { params: IdParam, body: ItemUpdateBody, response: { 200: CatalogueItem, ...consoleErrors } } },
       async (req) => {
         const b = req.body;
-        await repo.item(id(req.params));
+        if (!(await repo.item(id(req.params)))) throw noItem();
         const img = b.picture === undefined ? undefined : await pictures.put(await convertContentPicture(b.picture));
         let result;
         try {
@@ -148,6 +169,13 @@ export const catalogueRoutes =
           if (img) await pictures.remove(img);
           throw e;
         }
+        if (!result.ok) {
+          if (img) await pictures.remove(img);
+          if (result.reason === 'no-item') throw noItem();
+          throw badRequest(
+            result.reason === 'no-target' ? 'There is no such category to move the item to' : 'An item moves only within its language',
+          );
+        }
         await committed(img !== undefined && result.oldImg !== img ? [result.oldImg] : []);
         await note(req, `item:${result.item.id}`);
         return result.item;
@@ -159,6 +187,7 @@ export const catalogueRoutes =
       { config: adminOnly, schema: { params: IdParam, response: { 200: Ok, ...consoleErrors } } },
       async (req) => {
         const img = await repo.removeItem(id(req.params));
+        if (img === undefined) throw noItem();
         await committed([img]);
         await note(req, `item:${req.params.id}`);
         return { ok: true as const };

@@ -19,7 +19,7 @@ import {
   SystemParameterList,
 } from '@lumo/contracts';
 import type { Services } from '../../services.ts';
-import { badRequest } from '../../errors.ts';
+import { badRequest, notFound } from '../../errors.ts';
 import { cleanHtml } from '../html.ts';
 import { consoleErrors, staffOf } from '../http.ts';
 import { decodeCursor, pageLimit, toPage } from '../paging.ts';
@@ -76,7 +76,7 @@ export const settingsRoutes =
       '/settings/parameters/:key',
       { config: adminOnly, schema: { params: ParameterParam, response: { 200: Ok, ...consoleErrors } } },
       async (req) => {
-        await repo.removeParameter(req.params.key);
+        if (!(await repo.removeParameter(req.params.key))) throw notFound('No such parameter');
         await note(req, `settings:parameter/${req.params.key}`);
         return { ok: true as const };
       },

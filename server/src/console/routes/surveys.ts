@@ -12,6 +12,7 @@ import {
   SurveySummaryPage,
 } from '@lumo/contracts';
 import type { Services } from '../../services.ts';
+import { badRequest, conflict, notFound } from '../../errors.ts';
 import { clinical, consoleErrors, staffOf } from '../http.ts';
 import { decodeCursor, pageLimit, toPage } from '../paging.ts';
 import { CSV_BOM, csvHeaders, csvLine } from '../csv.ts';
@@ -24,6 +25,17 @@ export const consoleSurveyRoutes =
     const note = (req: FastifyRequest, resource: string) =>
       s.audit.record({ actor: `staff:${staffOf(req).id}`, action: `${req.method} ${req.routeOptions.url}`, resource, outcome: 'ok' });
     const id = (p: { id: string }) => Number(p.id);
+    const noSurvey = () => notFound('No such survey');
+    const survey = async (n: number) => {
+      const one = await repo.one(n);
+      if (!one) throw noSurvey();
+      return one;
+    };
+    const checked = (b: SurveyBody) => {
+      const problem = questionProblem(b);
+      if (problem) throw badRequest(problem);
+      return b;
+    };
 
     app.get(
       '/surveys',
@@ -44,23 +56,24 @@ export const consoleSurveyRoutes =
       '/surveys',
       { config: clinical, schema: { body: SurveyBody, response: { 200: ConsoleSurvey, ...consoleErrors } } },
       async (req) => {
-        const survey = await repo.create(req.body);
-        await note(req, `survey:${survey.id}`);
-        return survey;
+        const created = await repo.create(checked(req.body));
+        await note(req, `survey:${created.id}`);
+        return created;
       },
     );
 
     app.get('/surveys/:id', { config: clinical, schema: { params: IdParam, response: { 200: ConsoleSurvey, ...consoleErrors } } }, (req) =>
-      repo.one(id(req.params)),
+      survey(id(req.params)),
     );
 
     app.put(
       '/surveys/:id',
       { config: clinical, schema: { params: IdParam, body: SurveyBody, response: { 200: ConsoleSurvey, ...consoleErrors } } },
       async (req) => {
-        const survey = await repo.replace(id(req.params), req.body);
-        await note(req, `survey:${survey.id}`);
-        return survey;
+        const r = await repo.replace(id(req.params), checked(req.body));
+        if (!r.ok) throw r.reason === 'no-survey' ? noSurvey() : conflict('A published survey cannot be changed; write a new one');
+        await note(req, `survey:${r.survey.id}`);
+        return r.survey;
       },
     );
 
@@ -69,9 +82,15 @@ export const consoleSurveyRoutes =
         `/surveys/:id/${action}`,
         { config: clinical, schema: { params: IdParam, response: { 200: ConsoleSurvey, ...consoleErrors } } },
         async (req) => {
-          const survey = action === 'publish' ? await repo.publish(id(req.params)) : await repo.close(id(req.params));
-          await note(req, `survey:${survey.id}`);
-          return survey;
+          const r = action === 'publish' ? await repo.publish(id(req.params)) : await repo.close(id(req.params));
+          if (!r.ok) {
+            if (r.reason === 'no-survey') throw noSurvey();
+            throw conflict(
+              r.reason === 'closed' ? 'Only a draft can be published' : 'A draft has not been published; there is nothing to close',
+            );
+          }
+          await note(req, `survey:${r.survey.id}`);
+          return r.survey;
         },
       );
     }
@@ -79,7 +98,11 @@ export const consoleSurveyRoutes =
     app.get(
       '/surveys/:id/results',
       { config: clinical, schema: { params: IdParam, response: { 200: SurveyResults, ...consoleErrors } } },
-      (req) => repo.results(id(req.params)),
+      async (req) => {
+        const results = await repo.results(id(req.params));
+        if (!results) throw noSurvey();
+        return results;
+      },
     );
 
     app.get(
@@ -91,7 +114,9 @@ export const consoleSurveyRoutes =
       async (req) => {
         const limit = pageLimit(req.query.limit);
         const cursor = decodeCursor(req.query.cursor, ['n'] as const);
-        const rows = await repo.freeText(id(req.params), Number(req.params.question), limit, cursor?.[0]);
+        const r = await repo.freeText(id(req.params), Number(req.params.question), limit, cursor?.[0]);
+        if (!r.ok) throw r.reason === 'no-question' ? notFound('No such question') : badRequest('The question is not a free-text one');
+        const { rows } = r;
         await note(req, `survey:${req.params.id}/questions/${req.params.question}/answers`);
         return toPage(
           rows,
@@ -104,14 +129,28 @@ export const consoleSurveyRoutes =
 
     // One line per patient's result, one column per question (in the survey's Turkish wording); no patient is named.
     app.get('/surveys/:id/results.csv', { config: clinical, schema: { params: IdParam } }, async (req, reply) => {
-      const survey = await repo.one(id(req.params));
-      await note(req, `survey:${survey.id}/results.csv`);
+      const one = await survey(id(req.params));
+      await note(req, `survey:${one.id}/results.csv`);
       async function* lines() {
-        yield CSV_BOM + csvLine(['result', 'date', ...survey.questions.map((q) => q.sor_tr)]);
-        for await (const r of repo.allResults(survey.id)) {
-          yield csvLine([r.id, r.created_at, ...survey.questions.map((q) => r.answers.get(q.id) ?? '')]);
+        yield CSV_BOM + csvLine(['result', 'date', ...one.questions.map((q) => q.sor_tr)]);
+        for await (const r of repo.allResults(one.id)) {
+          yield csvLine([r.id, r.created_at, ...one.questions.map((q) => r.answers.get(q.id) ?? '')]);
         }
       }
-      return reply.headers(csvHeaders(`survey-${survey.id}.csv`)).send(Readable.from(lines()));
+      return reply.headers(csvHeaders(`survey-${one.id}.csv`)).send(Readable.from(lines()));
     });
   };
+
+/** What is wrong with a survey's questions, or null: each choice question needs two options or more, each distinct and none empty. */
+function questionProblem(b: SurveyBody): string | null {
+  for (const [i, q] of b.questions.entries()) {
+    if (q.tip === 1 && q.options.length > 0) return `Question ${i + 1} is free text and takes no options`;
+    if (q.tip !== 1 && q.options.length < 2) return `Question ${i + 1} needs at least two options`;
+    for (const lang of ['tr', 'en'] as const) {
+      const texts = q.options.map((o) => o[lang].trim());
+      if (texts.some((t) => t === '')) return `An option of question ${i + 1} is empty`;
+      if (new Set(texts).size !== texts.length) return `Question ${i + 1} has the same option twice`;
+    }
+  }
+  return null;
+}
