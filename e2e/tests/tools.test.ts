@@ -297,6 +297,9 @@ for (const lang of ['tr', 'en'] as const) {
         );
         await expect(form).toBeVisible();
         await page.unroute('**/api/ilactakip');
+        // The notice lies over the save button while it slides in and for its 3 s: a tap then
+        // reaches the notice, not the button. Try again once it has gone, as a patient would.
+        await toast.waitFor({ state: 'detached' });
         await form.locator('.save-med').click();
         await expect(form).toHaveCount(0);
         expect(posts().at(-1)!.body).toEqual({
