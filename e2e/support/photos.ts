@@ -1,31 +1,39 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
-import { loadConfig } from '../../server/src/config.ts';
-import { openDatabase, type Database } from '../../server/src/db/index.ts';
-import { ChatRepository } from '../../server/src/repositories/chat.ts';
+import { STAFF, STAFF_PASSWORD } from './console.js';
 
-// Helpers of the chat and photo journeys: pictures made in the page, the clinic's side of the
-// chat written through the server's own repository, the side menu.
+// Helpers of the chat and photo journeys: pictures made in the page, the clinic's side through
+// the console's own routes, the side menu.
 
-const here = path.dirname(fileURLToPath(import.meta.url));
+const base = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 8090)}`;
+let session: Promise<Record<string, string>> | undefined;
 
-/** The journeys' server database (the same file the server under test uses). */
-export async function serverDatabase(): Promise<Database> {
-  const port = Number(process.env['E2E_PORT'] ?? 8090);
-  const config = loadConfig({ DATA_DIR: path.resolve(here, '..', '.tmp', `data-${port}`), LOG_LEVEL: 'silent' });
-  return openDatabase(config);
+/** The headers of a clinician's console session, signed in once per worker. */
+function clinician(): Promise<Record<string, string>> {
+  session ??= (async () => {
+    const res = await fetch(`${base}/api/console/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-lumo-console': '1' },
+      body: JSON.stringify({ email: STAFF.clinician, password: STAFF_PASSWORD }),
+    });
+    expect(res.status, await res.clone().text()).toBe(200);
+    const cookie = res.headers.getSetCookie()[0]?.split(';')[0];
+    expect(cookie).toBeTruthy();
+    return { cookie: cookie!, 'x-lumo-console': '1' };
+  })();
+  return session;
 }
 
-/** A message of the clinic to the user, stored as the staff's side stores it. */
+/** A console request as the clinic's clinician; answers the reply. */
+export async function asClinic<T>(method: 'GET' | 'POST', url: string, body?: object): Promise<T> {
+  const headers = { ...(await clinician()), ...(body ? { 'content-type': 'application/json' } : {}) };
+  const res = await fetch(base + url, { method, headers, ...(body ? { body: JSON.stringify(body) } : {}) });
+  expect(res.status, await res.clone().text()).toBe(200);
+  return (await res.json()) as T;
+}
+
+/** A message of the clinic to the user, sent as the staff send it. */
 export async function clinicWrites(userId: number, txt: string): Promise<number> {
-  const database = await serverDatabase();
-  try {
-    const row = await new ChatRepository(database).add({ userId, yon: 1, tip: 'T', txt, uploadKey: null, lat: null, lng: null });
-    return row.syn;
-  } finally {
-    await database.close();
-  }
+  return (await asClinic<{ syn: number }>('POST', `/api/console/chat/${userId}`, { tip: 'T', txt })).syn;
 }
 
 export type PhotoLook = 'face' | 'dark' | 'profile-left' | 'profile-right';

@@ -1,6 +1,6 @@
 import { test, expect, watchApi } from '../support/fixtures.js';
 import { openMain, overlayTexts, recordOverlayTexts, shot } from '../support/app.js';
-import { calm, makePhoto, menuClosed, openMenu, pickFile, serverDatabase, viewerOpened, type PhotoLook } from '../support/photos.js';
+import { asClinic, calm, makePhoto, menuClosed, openMenu, pickFile, viewerOpened, type PhotoLook } from '../support/photos.js';
 import type { Page } from '@playwright/test';
 
 const wizard = (page: Page) => page.locator('lumo-wizard-page').last();
@@ -126,19 +126,12 @@ test.describe('photo wizard', () => {
     }, front);
     expect(size).toEqual([1536, 2048]);
 
-    // The clinic holds one photo per view of the sending, with its service.
-    const database = await serverDatabase();
-    try {
-      const rows = await database.db
-        .selectFrom('photos')
-        .select(['user_id', 'srv', 'slot'])
-        .where('submission', '=', posts[0]!.submission)
-        .orderBy('slot')
-        .execute();
-      expect(rows).toEqual([0, 1, 2].map((slot) => ({ user_id: row, srv: 'Yüz Estetiği', slot })));
-    } finally {
-      await database.close();
-    }
+    // The clinic holds the sending as one set: one photo per view, with its service.
+    type Sets = { items: { patient: { id: number }; srv: string | null; photos: { slot: number | null }[] }[] };
+    const sets = await asClinic<Sets>('GET', `/api/console/photo-sets?patient=${row}`);
+    expect(sets.items.map((s) => ({ user_id: s.patient.id, srv: s.srv, slots: s.photos.map((p) => p.slot) }))).toEqual([
+      { user_id: row, srv: 'Yüz Estetiği', slots: [0, 1, 2] },
+    ]);
 
     // The picker, in Turkish.
     await page.locator('ion-toast.wizard-toast button').click();
