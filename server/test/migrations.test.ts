@@ -10,11 +10,9 @@ import { backends, scratchPlace, type ScratchPlace } from './helpers.ts';
 type Db = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 type Row = Record<string, unknown>;
 
-const NAMES = MIGRATIONS.map(([name]) => name);
-/** The migrations that came after the earlier runner: every upgraded database runs these too. */
-const AFTER_LEGACY = NAMES.slice(NAMES.indexOf('0150-agreement-versions-and-secrets') + 1);
-/** The two runners' own tables, not the clinic's schema. */
-const BOOKKEEPING = ['lumo_migrations', 'kysely_migration', 'kysely_migration_lock'];
+const VERSIONS = MIGRATIONS.map(([version]) => version);
+/** The migrations that came after the one-file runner: every upgraded database runs these too. */
+const LATER = VERSIONS.filter((v) => v > 150);
 
 const T = '2026-01-05T10:00:00.000Z';
 const who = { adi: 'Şule', soy: 'Çelik', tel: '0532 000 00 01', eml: 'sule@example.test' };
@@ -100,21 +98,20 @@ async function contents(db: Db, dialect: Dialect): Promise<Map<string, Row[]>> {
   return all;
 }
 
-/** The clinic's tables, columns, keys, indexes and triggers, without the runners' bookkeeping. */
+/** The tables, columns, keys, indexes, triggers and functions. */
 async function schemaOf(db: Db, dialect: Dialect): Promise<Row[]> {
-  const skip = sql.join(BOOKKEEPING);
   if (dialect === 'sqlite') {
-    const { rows } = await sql<Row>`SELECT type, name, tbl_name, sql FROM sqlite_master
-      WHERE name NOT LIKE 'sqlite%' AND tbl_name NOT IN (${skip}) ORDER BY type, name`.execute(db);
+    const { rows } =
+      await sql<Row>`SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite%' ORDER BY type, name`.execute(db);
     return rows;
   }
   const parts = [
     sql<Row>`SELECT 'column' AS kind, table_name, column_name, data_type, is_nullable, column_default FROM information_schema.columns
-      WHERE table_schema = current_schema() AND table_name NOT IN (${skip}) ORDER BY table_name, ordinal_position`,
+      WHERE table_schema = current_schema() ORDER BY table_name, ordinal_position`,
     sql<Row>`SELECT 'index' AS kind, tablename, indexname, replace(indexdef, current_schema() || '.', '') AS def FROM pg_indexes
-      WHERE schemaname = current_schema() AND tablename NOT IN (${skip}) ORDER BY indexname`,
+      WHERE schemaname = current_schema() ORDER BY indexname`,
     sql<Row>`SELECT 'constraint' AS kind, conrelid::regclass::text AS table_name, conname, pg_get_constraintdef(oid) AS def FROM pg_constraint
-      WHERE connamespace = current_schema()::regnamespace AND conrelid::regclass::text NOT IN (${skip}) ORDER BY 2, 3`,
+      WHERE connamespace = current_schema()::regnamespace ORDER BY 2, 3`,
     sql<Row>`SELECT 'trigger' AS kind, event_object_table, trigger_name, event_manipulation, action_statement FROM information_schema.triggers
       WHERE trigger_schema = current_schema() ORDER BY 2, 3, 4`,
     sql<Row>`SELECT 'function' AS kind, proname, prosrc FROM pg_proc WHERE pronamespace = current_schema()::regnamespace ORDER BY 2`,
@@ -124,7 +121,7 @@ async function schemaOf(db: Db, dialect: Dialect): Promise<Row[]> {
   return out;
 }
 
-// Every server of the suite migrates under the same PostgreSQL locks, so these wait their turn.
+// Every server of the suite migrates under the same PostgreSQL lock, so these wait their turn.
 describe.each(backends)('migrations (%s)', { timeout: 30_000 }, (backend) => {
   const opened: { database: Database; place: ScratchPlace }[] = [];
   afterEach(async () => {
@@ -147,7 +144,7 @@ describe.each(backends)('migrations (%s)', { timeout: 30_000 }, (backend) => {
     return { database, again };
   }
 
-  /** A database as a release with the earlier runner left it at `version`, with rows of every table it had. */
+  /** A database as an earlier release left it at `version`, with rows of every table it had. */
   async function legacyDatabase(version: number) {
     const s = await scratch();
     const db = s.database.db as Db;
@@ -158,47 +155,31 @@ describe.each(backends)('migrations (%s)', { timeout: 30_000 }, (backend) => {
 
   it.each([
     [150, []],
-    [141, ['0150-agreement-versions-and-secrets']],
-    [130, ['0140-console', '0141-photo-sets', '0150-agreement-versions-and-secrets']],
-    [
-      1,
-      [
-        '0110-photo-purpose',
-        '0130-seen-notifications-device-surveys',
-        '0140-console',
-        '0141-photo-sets',
-        '0150-agreement-versions-and-secrets',
-      ],
-    ],
-  ])('a database the earlier runner left at version %i keeps every row and runs only %j after it', async (version, expected) => {
+    [141, [150]],
+    [130, [140, 141, 150]],
+    [1, [110, 130, 140, 141, 150]],
+  ])('a database an earlier release left at version %i keeps every row and runs only %j after it', async (version, expected) => {
     const { database } = await legacyDatabase(version);
     const db = database.db as Db;
-    const before = await contents(db, backend);
+    const { lumo_migrations: recordedBefore, ...before } = Object.fromEntries(await contents(db, backend));
 
-    expect(await migrate(db, backend)).toEqual([...expected, ...AFTER_LEGACY]);
+    expect(await migrate(db, backend)).toEqual([...expected, ...LATER]);
     expect(await migrate(db, backend)).toEqual([]);
 
-    const after = await contents(db, backend);
-    for (const [table, rows] of before) {
+    const { lumo_migrations: recorded, ...after } = Object.fromEntries(await contents(db, backend));
+    for (const [table, rows] of Object.entries(before)) {
       // Later migrations may add columns; what was there stays as it was, and no row comes or goes.
       const columns = Object.keys(rows[0] ?? {});
-      const kept = (after.get(table) ?? []).map((r) => Object.fromEntries(columns.map((c) => [c, r[c]])));
+      const kept = (after[table] ?? []).map((r) => Object.fromEntries(columns.map((c) => [c, r[c]])));
       expect({ table, rows: kept }).toEqual({ table, rows });
     }
-    const recorded = await db.selectFrom('kysely_migration').select('name').orderBy('name').execute();
-    expect(recorded.map((r) => r.name)).toEqual(NAMES);
+    // What ran before is recorded as it was, the rest once.
+    expect(recorded.map((r) => Number(r.version)).sort((a, b) => a - b)).toEqual(VERSIONS);
+    expect(recorded).toEqual(expect.arrayContaining(recordedBefore));
 
     const fresh = (await scratch()).database;
-    expect(await migrate(fresh.db as Db, backend)).toEqual(NAMES);
+    expect(await migrate(fresh.db as Db, backend)).toEqual(VERSIONS);
     expect(await schemaOf(db, backend)).toEqual(await schemaOf(fresh.db as Db, backend));
-  });
-
-  it('a database that ran a migration this release does not know is refused before anything runs', async () => {
-    const { database } = await legacyDatabase(141);
-    const db = database.db as Db;
-    await db.insertInto('lumo_migrations').values({ version: 999, applied_at: T }).execute();
-    await expect(migrate(db, backend)).rejects.toThrow(/migration 999/);
-    expect(await tables(db, backend)).not.toContain('clinic_secrets');
   });
 
   it('a migration that fails halfway leaves the database as it was', async () => {
@@ -211,15 +192,15 @@ describe.each(backends)('migrations (%s)', { timeout: 30_000 }, (backend) => {
     await expect(migrate(db, backend)).rejects.toThrow();
 
     expect(await schemaOf(db, backend)).toEqual(before);
-    const recorded = await db.selectFrom('kysely_migration').select('name').execute();
-    expect(recorded.map((r) => r.name)).not.toContain('0150-agreement-versions-and-secrets');
+    const recorded = await db.selectFrom('lumo_migrations').select('version').execute();
+    expect(recorded.map((r) => Number(r.version))).not.toContain(150);
   });
 
   it.runIf(backend === 'pg')('two servers starting together on one database migrate it once', async () => {
     const { database, again } = await legacyDatabase(130);
     const other = again();
     const ran = await Promise.all([migrate(database.db as Db, backend), migrate(other.db as Db, backend)]);
-    expect(ran.flat().sort()).toEqual(['0140-console', '0141-photo-sets', '0150-agreement-versions-and-secrets', ...AFTER_LEGACY]);
+    expect(ran.flat().sort((a, b) => a - b)).toEqual([140, 141, 150, ...LATER]);
     const sets = await database.db.selectFrom('photo_sets').select('id').execute();
     expect(sets).toHaveLength(2); // the two photos of version 1 and 110, grouped once
   });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type Selectable } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Selectable } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Tables } from './tables.ts';
 import type { Dialect } from './dialect.ts';
@@ -84,22 +84,6 @@ export interface Database {
   close(): Promise<void>;
 }
 
-/**
- * SQLite runs DDL inside transactions, but Kysely's adapter says it does not, and its Migrator
- * would then run migrations outside one: a failure would leave half a migration behind.
- */
-class TransactionalDdlSqliteAdapter extends SqliteAdapter {
-  override get supportsTransactionalDdl(): boolean {
-    return true;
-  }
-}
-
-class LumoSqliteDialect extends SqliteDialect {
-  override createAdapter(): SqliteAdapter {
-    return new TransactionalDdlSqliteAdapter();
-  }
-}
-
 /** better-sqlite3 takes positional ? parameters (the hot reads name theirs in order). */
 const forSqlite = (text: string) => text.replace(/\$\d+/g, '?');
 
@@ -112,7 +96,7 @@ function openSqlite(file: string): Database {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new LumoSqliteDialect({ database: raw }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) });
   // Hot reads go through a second connection: the first one may be inside another request's
   // transaction between two awaits, and a read there would see uncommitted rows. In WAL mode
   // readers never wait for the writer.

@@ -1,4 +1,3 @@
-import type { MigrationProvider } from 'kysely';
 import type { Dialect } from '../dialect.ts';
 import type { Db } from './shared.ts';
 import * as initial from './0001-initial.ts';
@@ -8,29 +7,21 @@ import * as consoleTables from './0140-console.ts';
 import * as photoSets from './0141-photo-sets.ts';
 import * as agreementVersionsAndSecrets from './0150-agreement-versions-and-secrets.ts';
 
-interface MigrationFile {
+export interface Migration {
   up(db: Db, dialect: Dialect): Promise<void>;
 }
 
 /**
- * Every migration in the order it runs, under the name the databases record. Kysely runs them in
- * the order of their names, so a new one takes the next number; a shipped one is never renamed
+ * Every migration by the version the databases record in lumo_migrations, in the order they
+ * run; each file is named after its version. Listed here rather than read from the folder, so a
+ * built server finds them too. A new one takes a higher version; a shipped one is never renumbered
  * or edited.
  */
-export const MIGRATIONS: readonly (readonly [string, MigrationFile])[] = [
-  ['0001-initial', initial],
-  ['0110-photo-purpose', photoPurpose],
-  ['0130-seen-notifications-device-surveys', seenNotificationsDeviceSurveys],
-  ['0140-console', consoleTables],
-  ['0141-photo-sets', photoSets],
-  ['0150-agreement-versions-and-secrets', agreementVersionsAndSecrets],
+export const MIGRATIONS: readonly (readonly [version: number, migration: Migration])[] = [
+  [1, initial],
+  [110, photoPurpose],
+  [130, seenNotificationsDeviceSurveys],
+  [140, consoleTables],
+  [141, photoSets],
+  [150, agreementVersionsAndSecrets],
 ];
-
-/** The migrations listed above rather than read from the folder, so a built server finds them too. */
-export function migrationProvider(dialect: Dialect): MigrationProvider {
-  const names = MIGRATIONS.map(([name]) => name);
-  if (names.some((name, i) => i > 0 && !(names[i - 1] < name))) throw new Error('migration names must sort in the order they are listed');
-  return {
-    getMigrations: async () => Object.fromEntries(MIGRATIONS.map(([name, m]) => [name, { up: (db: Db) => m.up(db, dialect) }])),
-  };
-}
