@@ -6,7 +6,9 @@ import { IonRouterOutlet } from './ionic-outlet';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import type { Language } from '@lumo/contracts';
-import { DataServiceProvider } from '../services/data.service';
+import { StartupStore } from '../services/startup.store';
+import { PushIdsStore } from '../services/push-ids.store';
+import { SessionStore } from '../services/session.store';
 import { LoadingService } from '../services/loading';
 import { LoadingOverlays } from '../services/loading-overlay';
 import { BackButtonService } from '../platform/back-button';
@@ -34,7 +36,9 @@ type NetworkAlert = { dismiss: () => Promise<boolean>; closed: Promise<unknown> 
 })
 export class AppRoot implements OnInit {
   private readonly ionic = inject(Platform);
-  private readonly data = inject(DataServiceProvider);
+  private readonly session = inject(SessionStore);
+  private readonly startup = inject(StartupStore);
+  private readonly pushIds = inject(PushIdsStore);
   private readonly loading = inject(LoadingService);
   private readonly menu = inject(MenuState);
   private readonly nav = inject(NavController);
@@ -81,14 +85,14 @@ export class AppRoot implements OnInit {
     this.router.setUpLocationChangeListener();
     await this.ionic.ready();
     void this.loadDialogs().catch(() => (this.dialogs = null));
-    this.data.getUserAgrement();
+    this.startup.getUserAgrement();
     await this.quietly('splash', this.splash.hide());
     await this.loading.present(1);
     await yieldToMain();
     await this.quietly('orientation', this.orientation.lockPortrait());
     this.network.onChange((online) => void this.connectionChanged(online));
     if (!(await this.network.isOnline().catch(() => true))) this.offlineText.set(this.offlineBannerText());
-    this.data.getSimInfo();
+    this.startup.getSimInfo();
     await this.quietly('status bar', this.statusBar.hide());
     await this.quietly('keyboard', this.keyboard.hideAccessoryBar());
     // Below the overlays (100) and the menu (99): the topmost overlay closes first, then the stack.
@@ -105,14 +109,14 @@ export class AppRoot implements OnInit {
     let user;
     let loggedIn;
     try {
-      await this.data.getPushParams();
-      user = await this.data.getUser();
-      loggedIn = await this.data.isLoggedIn();
+      await this.pushIds.load();
+      user = await this.session.getUser();
+      loggedIn = await this.session.isLoggedIn();
     } catch {
       user = await this.offlineUser();
       loggedIn = true;
       if (!user) {
-        const t = textsFor(rootTexts, this.data.user?.dil === 'en' ? 'en' : this.data.language, 'en-else-tr');
+        const t = textsFor(rootTexts, this.session.user?.dil === 'en' ? 'en' : this.session.language, 'en-else-tr');
         await this.loading.fail(t.failMessage, t.failRetry, () => void this.loadAndRoute());
         return;
       }
@@ -130,7 +134,7 @@ export class AppRoot implements OnInit {
       await this.nav.navigateRoot('login', { state: { type: 'login' }, replaceUrl: true });
       return;
     }
-    if (route.welcome !== null) this.data.setLoadingText(route.welcome);
+    if (route.welcome !== null) this.loading.setText(route.welcome);
     await yieldToMain();
     await this.nav.navigateRoot('main', { replaceUrl: true });
   }
@@ -144,7 +148,7 @@ export class AppRoot implements OnInit {
       return;
     }
     this.menu.setLanguage(data);
-    this.data.setLanguage(data);
+    this.session.setLanguage(data);
     this.loadMobileConfig(data);
     await this.nav.navigateRoot('login', { state: { type: 'signup' }, replaceUrl: true });
   }
@@ -152,12 +156,12 @@ export class AppRoot implements OnInit {
   /** The remembered user as kept, only while the device is offline. */
   private async offlineUser() {
     if (await this.network.isOnline().catch(() => true)) return null;
-    return this.data.restoreOfflineUser().catch(() => null);
+    return this.session.restoreOfflineUser().catch(() => null);
   }
 
   private loadMobileConfig(code: Language): void {
     // Nobody waits for it; the pages read it once it has arrived.
-    this.data.getMobileConfig(code).catch(() => undefined);
+    this.startup.getMobileConfig(code).catch(() => undefined);
   }
 
   /** Back one page on the root stack, or the exit confirmation on the root page. */
@@ -167,7 +171,7 @@ export class AppRoot implements OnInit {
       return;
     }
     if (this.exitAlertOpen) return;
-    const t = textsFor(rootTexts, this.data.user?.dil, 'tr-else-en');
+    const t = textsFor(rootTexts, this.session.user?.dil, 'tr-else-en');
     this.exitAlertOpen = true;
     try {
       const { confirm } = await this.loadDialogs();
@@ -196,7 +200,7 @@ export class AppRoot implements OnInit {
     this.offlineText.set(null);
     if (this.startedOffline) {
       this.startedOffline = false;
-      this.data.refreshUser().catch(() => (this.startedOffline = true));
+      this.session.refreshUser().catch(() => (this.startedOffline = true));
     }
     const open = this.networkAlert;
     this.networkAlert = null;
@@ -204,11 +208,11 @@ export class AppRoot implements OnInit {
   }
 
   private offlineBannerText(): string {
-    return textsFor(rootTexts, this.data.user?.dil ?? this.data.language, 'en-else-tr').offlineBanner;
+    return textsFor(rootTexts, this.session.user?.dil ?? this.session.language, 'en-else-tr').offlineBanner;
   }
 
   private async alertNetworkDisconnect(): Promise<NetworkAlert | null> {
-    const t = textsFor(rootTexts, this.data.user?.dil ?? this.data.language, 'en-else-tr');
+    const t = textsFor(rootTexts, this.session.user?.dil ?? this.session.language, 'en-else-tr');
     try {
       const { notice } = await this.loadDialogs();
       return await notice(this.injector, { title: t.netTitle, message: t.netMessage, button: t.netButton });

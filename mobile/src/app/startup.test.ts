@@ -2,8 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import type { UserRecord } from '../services/data.service';
-import { DataServiceProvider } from '../services/data.service';
+import { StartupStore } from '../services/startup.store';
+import { PushIdsStore } from '../services/push-ids.store';
+import { SessionStore, type UserRecord } from '../services/session.store';
 import { LoadingService } from '../services/loading';
 import { startRoute, welcomeText } from './startup';
 import { AppRoot } from './app';
@@ -47,7 +48,8 @@ describe('AppRoot start-up lookups', () => {
       }),
       isLoggedIn: vi.fn().mockResolvedValue(loggedIn),
       getMobileConfig: vi.fn().mockResolvedValue(undefined),
-      setLoadingText: vi.fn(),
+      // The welcome goes on the overlay the start-up presented.
+      setLoadingText: vi.spyOn(loading, 'setText'),
       restoreOfflineUser: vi.fn(async () => {
         if (kept) data.user = kept;
         return kept;
@@ -58,7 +60,9 @@ describe('AppRoot start-up lookups', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        { provide: DataServiceProvider, useValue: data },
+        { provide: SessionStore, useValue: data },
+        { provide: StartupStore, useValue: data },
+        { provide: PushIdsStore, useValue: { load: () => data.getPushParams() } },
         { provide: LoadingService, useValue: loading },
         { provide: NavController, useValue: nav },
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },

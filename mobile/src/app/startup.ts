@@ -1,4 +1,4 @@
-import type { UserRecord } from '../services/data.service';
+import type { UserRecord } from '../services/session.store';
 import { textsFor } from '../shared/texts-for';
 
 export type StartRoute = { page: 'language' } | { page: 'main'; welcome: string | null } | { page: 'login' };

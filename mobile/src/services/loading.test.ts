@@ -80,4 +80,48 @@ describe('LoadingService hand-off', () => {
     expect(retry).toHaveBeenCalledTimes(1);
     expect(h.failure()).toBeNull();
   });
+
+  it('fadeOut settles at once when no overlay is presented', async () => {
+    const loading = setup();
+    await expect(loading.fadeOut()).resolves.toBeUndefined();
+    const h = await loading.present(1);
+    await h.dismiss();
+    expect(loading.current).toBe(h);
+    await expect(loading.fadeOut()).resolves.toBeUndefined();
+  });
+
+  it('fades a presented overlay and settles after the fade', async () => {
+    const loading = setup();
+    vi.useFakeTimers();
+    try {
+      const h = await loading.present(1, 'ignored');
+      expect(loading.current).toBe(h);
+      expect(h.text()).toBe('\u00a0');
+      loading.setText('Welcome Ada');
+      expect(h.text()).toBe('Welcome Ada');
+      let done = false;
+      void loading.fadeOut().then(() => (done = true));
+      // The welcome line is read first.
+      await vi.advanceTimersByTimeAsync(LOADING_READ_MS);
+      expect(h.fading()).toBe(true);
+      await vi.advanceTimersByTimeAsync(599);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      expect(await h.dismiss()).toBe(true);
+      expect(await h.dismiss()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    { mode: 0, created: true },
+    { mode: 1, created: true },
+    { mode: 2, created: false },
+    { mode: -1, created: false },
+  ])('create mode $mode', ({ mode, created }) => {
+    const loading = setup();
+    expect(loading.create(mode, 'x') !== null).toBe(created);
+  });
 });

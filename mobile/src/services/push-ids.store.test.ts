@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { provideTestingTransport } from '../testing/http-transport';
+import { API, serviceBed, tick, verifyLastBed } from '../testing/service-bed';
 import { DebugLog } from './debug-log';
 import { PushIdsStore } from './push-ids.store';
 import { KeyValueStore } from './store';
@@ -53,5 +54,40 @@ describe('PushIdsStore', () => {
     await expect(failed).rejects.toMatchObject({ status: 503 });
     expect(ids.ids()).toEqual({ appId: 'app-1', projectNo: '9' });
     http.verify();
+  });
+});
+
+describe('PushIdsStore.load', () => {
+  afterEach(verifyLastBed);
+
+  it.each([
+    {
+      name: 'both push keys',
+      list: [
+        { key: 'ONESIGNAL_APP_ID', val: 'app-1' },
+        { key: 'ONESGINAL_GOOGLE_PROJECT_NUMBER', val: '123' },
+        { key: 'OTHER', val: 'x' },
+      ],
+      appId: 'app-1',
+      projectNo: '123',
+    },
+    { name: 'neither push key', list: [{ key: 'OTHER', val: 'x' }], appId: undefined, projectNo: undefined },
+    { name: 'an empty list', list: [], appId: undefined, projectNo: undefined },
+  ])('settles with $name and stores every pair', async ({ list, appId, projectNo }) => {
+    const { http, store } = serviceBed();
+    const out = TestBed.inject(PushIdsStore).load();
+    http.expectOne(`${API}sistem/parametre`).flush(list);
+    expect(await out).toEqual(list);
+    await tick();
+    for (const p of list) expect(store.map.get(p.key)).toBe(p.val);
+    const ids = TestBed.inject(PushIdsStore).ids();
+    expect([ids.appId, ids.projectNo]).toEqual([appId, projectNo]);
+  });
+
+  it('rejects when the request fails', async () => {
+    const { http } = serviceBed();
+    const out = TestBed.inject(PushIdsStore).load();
+    http.expectOne(`${API}sistem/parametre`).error(new ProgressEvent('error'));
+    await expect(out).rejects.toBeTruthy();
   });
 });

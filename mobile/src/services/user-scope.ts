@@ -41,9 +41,16 @@ export class UserScope {
   /** The current user's row, null before a record with one is loaded. */
   readonly row = computed(() => this.current()?.row ?? null);
 
-  /** Only the data service sets the user: from a lookup, a creation, a login or an update. */
+  /** Only the session store sets the user: from a lookup, a creation, a login or an update. */
   setUser(user: UserRecord | null): void {
     this.current.set(user);
+  }
+
+  /** The current user's row for a request body; it throws without one, so nothing is sent. */
+  ownRow(): number {
+    const row = this.row();
+    if (row == null) throw new Error('no user record loaded');
+    return row;
   }
 
   /** The key-value store key of `feature` for the current user; null without a row. */
@@ -58,7 +65,7 @@ export class UserScope {
     return () => this.hooks.delete(hook);
   }
 
-  /** Called by the data service's logout: every hook runs, a failing one stops none of the others. */
+  /** Called by the session store's logout: every hook runs, a failing one stops none of the others. */
   async endSession(): Promise<void> {
     const results = await Promise.allSettled([...this.hooks].map(async (hook) => hook()));
     for (const r of results) if (r.status === 'rejected') this.log.write('logout hook failed');

@@ -3,7 +3,7 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { chevronBack } from 'ionicons/icons';
-import { DataServiceProvider } from '../services/data.service';
+import { SessionStore } from '../services/session.store';
 import { textsFor } from './texts-for';
 
 const LABEL = { tr: 'Geri', en: 'Back' };
@@ -29,12 +29,12 @@ const LABEL = { tr: 'Geri', en: 'Back' };
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PageBack {
-  private readonly data = inject(DataServiceProvider);
+  private readonly session = inject(SessionStore);
 
   readonly defaultHref = input('main');
   readonly modal = input(false, { transform: (v: boolean | '') => v !== false });
   readonly back = output<void>();
 
   readonly icon = chevronBack;
-  readonly label = textsFor(LABEL, this.data.user?.dil ?? this.data.language, 'tr-else-en');
+  readonly label = textsFor(LABEL, this.session.user?.dil ?? this.session.language, 'tr-else-en');
 }

@@ -1,3 +1,8 @@
+import { environment } from '../environments/environment';
+
+/** The clinic server's pictures base, ending in "/". */
+export const IMAGE_PREFIX = environment.image_prefix;
+
 /**
  * A picture's address as a CSS `url("…")`. A double quote in the address would end the
  * quoted value early and let the rest be read as more CSS, so it is written percent-encoded.

@@ -5,7 +5,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DataServiceProvider, type UserRecord } from '../../services/data.service';
+import { SessionStore, type UserRecord } from '../../services/session.store';
 import { LoadingService } from '../../services/loading';
 import { NotificationsStore } from '../../services/notifications.store';
 import type { SettingsOutcome } from '../../pages/settings/outcome';
@@ -29,7 +29,6 @@ class FakeData {
     this.userSig.set(v);
   }
   tok: string | null = 'tok-1';
-  image_prefix = '/image/';
   loading: Overlay | null = null;
   overlays: Overlay[] = [];
   events: string[] = [];
@@ -72,7 +71,7 @@ function setup(user: UserRecord | null, outcome?: SettingsOutcome, url = '/main'
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: DataServiceProvider, useValue: data },
+      { provide: SessionStore, useValue: data },
       { provide: NotificationsStore, useValue: notifications },
       {
         provide: LoadingService,

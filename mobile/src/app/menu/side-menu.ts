@@ -5,12 +5,12 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Language } from '@lumo/contracts';
-import { DataServiceProvider } from '../../services/data.service';
+import { SessionStore } from '../../services/session.store';
 import { LoadingService, type LoadingHandle } from '../../services/loading';
 import { NotificationsStore } from '../../services/notifications.store';
 import type { SettingsOutcome } from '../../pages/settings/outcome';
 import { MenuEntry, MenuState } from './menu-entries';
-import { cssUrl, pictureAddress } from '../../shared/picture-url';
+import { IMAGE_PREFIX, cssUrl, pictureAddress } from '../../shared/picture-url';
 import { textsFor } from '../../shared/texts-for';
 import { settingsTexts } from '../../pages/settings/texts';
 
@@ -66,7 +66,7 @@ function menuTextsFor(code: string | null | undefined): MenuTexts {
   host: { '(document:ionWillOpen)': 'onOpen()' },
 })
 export class SideMenuComponent {
-  private readonly data = inject(DataServiceProvider);
+  private readonly session = inject(SessionStore);
   private readonly loading = inject(LoadingService);
   private readonly menu = inject(MenuState);
   private readonly menuCtrl = inject(MenuController);
@@ -77,12 +77,12 @@ export class SideMenuComponent {
   private readonly router = inject(Router);
 
   readonly pages = this.menu.pages;
-  readonly background = cssUrl(pictureAddress(this.data.image_prefix, 'bg.jpg'));
+  readonly background = cssUrl(pictureAddress(IMAGE_PREFIX, 'bg.jpg'));
   /** None without a record, settings alone without a password, settings and logout with one. */
   readonly bottomRow = computed<'none' | 'settings' | 'both'>(() => {
-    const user = this.data.userSig();
+    const user = this.session.userSig();
     if (!user) return 'none';
-    return this.data.hasPassword(user) ? 'both' : 'settings';
+    return this.session.hasPassword(user) ? 'both' : 'settings';
   });
   private settingsOpen = false;
   /** Unseen notifications, on the notifications entry. */
@@ -90,19 +90,19 @@ export class SideMenuComponent {
 
   /** A signed-up user's unseen count is brought up to date each time the menu opens. */
   onOpen(): void {
-    if (!this.data.tok || !this.data.hasPassword()) return;
+    if (!this.session.tok || !this.session.hasPassword()) return;
     void this.notifications.restore().then(() => this.notifications.load());
   }
 
   findLabel(name: 'set-btn' | 'out-btn'): string {
-    return menuTextsFor(this.data.userSig()?.dil)[name];
+    return menuTextsFor(this.session.userSig()?.dil)[name];
   }
 
   /** Sections only for a signed-up user holding a session; "Home" only closes the menu. */
   async openPage(entry: MenuEntry): Promise<void> {
-    let user = this.data.user;
-    if (!user) user = await this.data.getUser().catch(() => null);
-    if (!user || !this.data.hasPassword(user) || !this.data.tok) {
+    let user = this.session.user;
+    if (!user) user = await this.session.getUser().catch(() => null);
+    if (!user || !this.session.hasPassword(user) || !this.session.tok) {
       await this.presentConfirm();
       return;
     }
@@ -120,7 +120,7 @@ export class SideMenuComponent {
   }
 
   async presentConfirm(): Promise<void> {
-    const t = menuTextsFor(this.data.user?.dil);
+    const t = menuTextsFor(this.session.user?.dil);
     const alert = await this.alerts.create({
       header: t.promptTitle,
       message: t.promptMessage,
@@ -140,7 +140,7 @@ export class SideMenuComponent {
 
   /** Ends the session on the server first, so a quick new login keeps its own token. */
   async logOut(): Promise<void> {
-    await this.data.logout();
+    await this.session.logout();
     await this.nav.navigateRoot('login', { state: { type: 'login' }, replaceUrl: true });
     await this.menuCtrl.close();
   }
@@ -155,7 +155,7 @@ export class SideMenuComponent {
       const modal = await this.modals.create({
         component: SettingsPage,
         backdropDismiss: false,
-        htmlAttributes: { 'aria-label': textsFor(settingsTexts, this.data.user?.dil, 'tr-else-en').title },
+        htmlAttributes: { 'aria-label': textsFor(settingsTexts, this.session.user?.dil, 'tr-else-en').title },
       });
       await modal.present();
       outcome = (await modal.onDidDismiss<SettingsOutcome>()).data;
@@ -178,7 +178,7 @@ export class SideMenuComponent {
 
   private async passwordChanged(): Promise<void> {
     const overlay = await this.presentOverlay();
-    overlay.setText(menuTextsFor(this.data.user?.dil).passwordChanged);
+    overlay.setText(menuTextsFor(this.session.user?.dil).passwordChanged);
     setTimeout(() => void overlay.dismiss(), PASSWORD_NOTICE_MS);
   }
 

@@ -8,9 +8,10 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { CustomerRecord } from '@lumo/contracts';
-import { DataServiceProvider } from '../../services/data.service';
+import { CustomerRecords } from '../../services/customer-record';
+import { SessionStore } from '../../services/session.store';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
-import { cssUrl } from '../../shared/picture-url';
+import { IMAGE_PREFIX, cssUrl } from '../../shared/picture-url';
 import { textsFor } from '../../shared/texts-for';
 import { formatRecordDate } from './record-dates';
 import { accountTexts, type AccountTexts } from './texts';
@@ -40,12 +41,13 @@ const EMPTY: CustomerRecord = { Randevular: [], Hizmetler: [], Odemeler: [] };
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
-  private readonly data = inject(DataServiceProvider);
+  private readonly session = inject(SessionStore);
+  private readonly records = inject(CustomerRecords);
   private readonly slidesRef = viewChild<ElementRef<HTMLElement>>('slides');
 
-  readonly titles: AccountTexts = textsFor(accountTexts, this.data.user?.dil, 'tr-else-en');
+  readonly titles: AccountTexts = textsFor(accountTexts, this.session.user?.dil, 'tr-else-en');
   readonly menus = this.titles.menus;
-  readonly picture = cssUrl(`${this.data.image_prefix}hesabim.jpg`);
+  readonly picture = cssUrl(`${IMAGE_PREFIX}hesabim.jpg`);
   readonly state = signal<LoadState>('loading');
   readonly crm = signal<CustomerRecord>(EMPTY);
   readonly slide = signal(0);
@@ -58,7 +60,7 @@ export class HomePage {
   async load(): Promise<void> {
     if (this.state() !== 'ready') this.state.set('loading');
     try {
-      const reply = await this.data.getCrm();
+      const reply = await this.records.getCrm();
       this.crm.set({
         Randevular: reply?.Randevular ?? [],
         Hizmetler: reply?.Hizmetler ?? [],

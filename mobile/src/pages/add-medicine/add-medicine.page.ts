@@ -28,7 +28,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SwiperContainer } from 'swiper/element';
 import type { Language, MedicinePlan } from '@lumo/contracts';
-import { DataServiceProvider, type UserRecord } from '../../services/data.service';
+import { SessionStore, type UserRecord } from '../../services/session.store';
+import { getMonthNames } from '../../shared/month-names';
 import { MedicinePlansStore } from '../../services/medicine-plans.store';
 import { Toasts } from '../../services/toasts';
 import { goNextStep, registerSteps } from '../../shared/steps/steps';
@@ -83,7 +84,7 @@ export function formatStartDate(iso: string, monthNames: string): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AddMedicinePage implements OnInit {
-  private readonly data = inject(DataServiceProvider);
+  private readonly session = inject(SessionStore);
   private readonly store = inject(MedicinePlansStore);
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(Toasts);
@@ -107,14 +108,14 @@ export class AddMedicinePage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    let user = this.data.user;
+    let user = this.session.user;
     try {
-      user = (await this.data.getUser()) ?? user;
+      user = (await this.session.getUser()) ?? user;
     } catch {
       // The record already held serves.
     }
     this.user = user;
-    this.month_names = this.data.getMonthNames();
+    this.month_names = getMonthNames(this.session.user?.dil);
     if (user?.dil === 'tr' || user?.dil === 'en') this.language.set(user.dil);
     this.titles.set(addMedicineTextsFor(user?.dil));
     // The date text depends on the month names now known.

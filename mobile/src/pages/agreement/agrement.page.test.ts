@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { DataServiceProvider } from '../../services/data.service';
+import { SessionStore } from '../../services/session.store';
 import { AgrementPage } from './agrement.page';
 
 function open(language: 'tr' | 'en' | undefined, txt: string | undefined) {
   const dismissed: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
-      { provide: DataServiceProvider, useValue: { language } },
+      { provide: SessionStore, useValue: { language } },
       { provide: ModalController, useValue: { dismiss: async (v?: unknown) => void dismissed.push(v) } },
     ],
   });

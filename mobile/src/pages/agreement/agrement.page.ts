@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Agreement } from '@lumo/contracts';
-import { DataServiceProvider } from '../../services/data.service';
+import { SessionStore } from '../../services/session.store';
 import { cleanAgreementHtml } from './agreement-html';
 import { agrementTexts, type AgrementTexts } from './texts';
 import { textsFor } from '../../shared/texts-for';
@@ -20,7 +20,7 @@ import { textsFor } from '../../shared/texts-for';
 })
 export class AgrementPage implements OnInit {
   private readonly modals = inject(ModalController);
-  private readonly data = inject(DataServiceProvider);
+  private readonly session = inject(SessionStore);
 
   /** Handed over by the opener. */
   agrement: Partial<Agreement> | null | undefined;
@@ -29,7 +29,7 @@ export class AgrementPage implements OnInit {
   html = '';
 
   ngOnInit(): void {
-    this.titles = textsFor(agrementTexts, this.data.language, 'en-else-tr');
+    this.titles = textsFor(agrementTexts, this.session.language, 'en-else-tr');
     this.confirmBtn = this.titles.confirmBtn;
     this.html = cleanAgreementHtml(this.agrement?.txt);
   }

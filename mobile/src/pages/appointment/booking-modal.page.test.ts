@@ -4,7 +4,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { of, throwError } from 'rxjs';
 import { ApiClient } from '../../services/api';
-import { DataServiceProvider } from '../../services/data.service';
+import { SessionStore } from '../../services/session.store';
+import { StartupStore } from '../../services/startup.store';
 import { PlatformInfo } from '../../platform/platform-info';
 import { BookingModalPage } from './booking-modal.page';
 
@@ -20,17 +21,8 @@ function setup(user: Record<string, unknown>, post = () => of({ row: 1 })) {
       { provide: ModalController, useValue: modals },
       { provide: ToastController, useValue: toasts },
       { provide: PlatformInfo, useValue: { isAndroid: () => false, isIOS: () => false, isWeb: () => true, platform: () => 'web' } },
-      {
-        provide: DataServiceProvider,
-        useValue: {
-          user,
-          language: user['dil'],
-          image_prefix: '/image/',
-          simInfo: undefined,
-          getUser: vi.fn(async () => user),
-          getMonthNames: () => 'Ocak, Şubat, Mart, Nisan, Mayıs, Haziran, Temmuz, Ağustos, Eylül, Ekim, Kasım, Aralık',
-        },
-      },
+      { provide: SessionStore, useValue: { user, language: user['dil'], getUser: vi.fn(async () => user) } },
+      { provide: StartupStore, useValue: { simInfo: undefined } },
     ],
   });
   const fixture = TestBed.createComponent(BookingModalPage);

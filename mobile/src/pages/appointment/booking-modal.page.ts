@@ -16,13 +16,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
 import type { AppointmentRequest, AppointmentRequestBody, Content } from '@lumo/contracts';
 import { ApiClient } from '../../services/api';
-import { DataServiceProvider } from '../../services/data.service';
+import { StartupStore } from '../../services/startup.store';
+import { SessionStore } from '../../services/session.store';
+import { getMonthNames } from '../../shared/month-names';
 import { PlatformInfo } from '../../platform/platform-info';
 import { isComplete } from '../main/contact-form';
 import { earliestDay, formatPickedDate, prefilledBookingForm, yearRange, type BookingForm, type BookingRequest } from './booking-form';
 import { bookingTextsFor, type BookingTexts } from './texts';
 import { Toasts } from '../../services/toasts';
-import { cssUrl, pictureAddress } from '../../shared/picture-url';
+import { IMAGE_PREFIX, cssUrl, pictureAddress } from '../../shared/picture-url';
 import { textsFor } from '../../shared/texts-for';
 import { PageBack } from '../../shared/page-back';
 
@@ -55,7 +57,8 @@ export interface BookingResult {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BookingModalPage implements OnInit {
-  private readonly data = inject(DataServiceProvider);
+  private readonly session = inject(SessionStore);
+  private readonly startup = inject(StartupStore);
   private readonly api = inject(ApiClient);
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(Toasts);
@@ -64,7 +67,7 @@ export class BookingModalPage implements OnInit {
 
   @Input() service: Partial<Content> | null = null;
 
-  titles: BookingTexts = bookingTextsFor(this.data.user?.dil ?? this.data.language);
+  titles: BookingTexts = bookingTextsFor(this.session.user?.dil ?? this.session.language);
   readonly ready = signal(false);
   bookingForm: BookingForm = prefilledBookingForm(null, '', false, null, new Date());
   bookPost: { kul: number | null } = { kul: null };
@@ -77,22 +80,28 @@ export class BookingModalPage implements OnInit {
   /** No appointment in the past: the earliest day is today. */
   readonly minIso = earliestDay(new Date());
   readonly maxIso = `${this.limits.max}-12-31`;
-  monthNames = this.data.getMonthNames();
+  monthNames = getMonthNames(this.session.user?.dil);
   /** The picker's locale, so its month column shows the user's month names. */
   locale = 'en-GB';
 
   async ngOnInit(): Promise<void> {
-    let user = this.data.user;
+    let user = this.session.user;
     try {
-      user = (await this.data.getUser()) ?? user;
+      user = (await this.session.getUser()) ?? user;
     } catch {
       // The record already held serves.
     }
-    this.titles = bookingTextsFor(user?.dil ?? this.data.language);
-    this.monthNames = this.data.getMonthNames();
+    this.titles = bookingTextsFor(user?.dil ?? this.session.language);
+    this.monthNames = getMonthNames(this.session.user?.dil);
     // Day, month, year in that order in both languages.
     this.locale = textsFor({ tr: 'tr-TR', en: 'en-GB' }, user?.dil, 'tr-else-en');
-    this.bookingForm = prefilledBookingForm(user, this.service?.bas, this.platform.isAndroid(), this.data.simInfo?.phoneNumber, new Date());
+    this.bookingForm = prefilledBookingForm(
+      user,
+      this.service?.bas,
+      this.platform.isAndroid(),
+      this.startup.simInfo?.phoneNumber,
+      new Date(),
+    );
     this.bookPost = { kul: user?.row ?? null };
     this.ready.set(true);
     this.cdr.markForCheck();
@@ -100,7 +109,7 @@ export class BookingModalPage implements OnInit {
 
   get pictureUrl(): string | null {
     const img = this.service?.img;
-    return img ? cssUrl(pictureAddress(this.data.image_prefix, img)) : null;
+    return img ? cssUrl(pictureAddress(IMAGE_PREFIX, img)) : null;
   }
 
   get dateText(): string {

@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { EChartsCoreOption } from 'echarts/core';
 import { NgxEchartsDirective } from 'ngx-echarts';
 import type { SwiperContainer } from 'swiper/element';
-import { DataServiceProvider } from '../../services/data.service';
+import { SessionStore } from '../../services/session.store';
 import { goNextStep, registerSteps } from '../../shared/steps/steps';
 import { calculateBmi, type Gender, type HeightUnit, type WeightUnit } from './bmi';
 import { gaugeOptions } from './gauge';
@@ -34,10 +34,10 @@ import { PageBack } from '../../shared/page-back';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BmiPage implements OnDestroy {
-  private readonly data = inject(DataServiceProvider);
+  private readonly session = inject(SessionStore);
   private readonly slides = viewChild<ElementRef<SwiperContainer>>('slides');
 
-  private readonly dil = this.data.user?.dil ?? this.data.language;
+  private readonly dil = this.session.user?.dil ?? this.session.language;
   readonly titles: BmiTexts = bmiTextsFor(this.dil);
   readonly waitPicture = BMI_WAIT_PICTURE;
 
@@ -92,7 +92,7 @@ export class BmiPage implements OnDestroy {
         weight: this.weight(),
         weight_type: this.weight_type(),
       },
-      this.data.user?.dil ?? this.data.language,
+      this.session.user?.dil ?? this.session.language,
     );
     this.result_bmi.set(r.result_bmi);
     this.ideal_weight.set(r.ideal_weight);

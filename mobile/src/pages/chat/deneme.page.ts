@@ -13,7 +13,7 @@ import { KeyboardService } from '../../platform/keyboard';
 import { PlatformInfo } from '../../platform/platform-info';
 import { PositionService } from '../../platform/position';
 import { ChatStore, type Position } from '../../services/chat.store';
-import { DataServiceProvider } from '../../services/data.service';
+import { SessionStore } from '../../services/session.store';
 import { Toasts } from '../../services/toasts';
 import { openImageViewer } from '../../shared/image-viewer';
 import { textsFor } from '../../shared/texts-for';
@@ -35,7 +35,7 @@ export const isPictureAddress = (txt: string) => /^data:image\/(?:jpeg|png);base
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DenemePage implements OnInit, OnDestroy {
-  private readonly data = inject(DataServiceProvider);
+  private readonly session = inject(SessionStore);
   private readonly chat = inject(ChatStore);
   private readonly camera = inject(CameraService);
   private readonly positionService = inject(PositionService);
@@ -47,7 +47,7 @@ export class DenemePage implements OnInit, OnDestroy {
   private readonly content = viewChild(IonContent);
   private readonly input = viewChild<ElementRef<HTMLInputElement>>('line');
 
-  readonly titles = signal<ChatTexts>(textsFor(chatTexts, this.data.user?.dil, 'en-else-tr'));
+  readonly titles = signal<ChatTexts>(textsFor(chatTexts, this.session.user?.dil, 'en-else-tr'));
   readonly allmessages = this.chat.messages;
   readonly ready = this.chat.restored;
   readonly newmessage = signal('');
@@ -71,7 +71,7 @@ export class DenemePage implements OnInit, OnDestroy {
       (c) => (this.position = { lat: c.latitude, lng: c.longitude }),
       () => (this.position = null),
     );
-    void this.data
+    void this.session
       .getUser()
       .then((user) => {
         if (!user || this.closed) return;

@@ -3,14 +3,15 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { DataServiceProvider } from '../../services/data.service';
+import { ModalFlag } from '../../services/modal-flag';
+import { SessionStore } from '../../services/session.store';
 import { DetailsPage, sanitizeBody } from './details.page';
 
 function setup(user: Record<string, unknown>, result: unknown) {
   const modal = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({ data: result })) };
   const modals = { create: vi.fn(async () => modal) };
   const toasts = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
-  const data = { user, language: user['dil'], image_prefix: '/image/', setModal: vi.fn() };
+  const data = { user, language: user['dil'], setModal: vi.fn() };
   TestBed.configureTestingModule({
     imports: [DetailsPage],
     providers: [
@@ -18,7 +19,8 @@ function setup(user: Record<string, unknown>, result: unknown) {
       provideRouter([]),
       { provide: ModalController, useValue: modals },
       { provide: ToastController, useValue: toasts },
-      { provide: DataServiceProvider, useValue: data },
+      { provide: SessionStore, useValue: data },
+      { provide: ModalFlag, useValue: data },
     ],
   });
   const fixture = TestBed.createComponent(DetailsPage);

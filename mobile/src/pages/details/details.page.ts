@@ -9,13 +9,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import DOMPurify from 'dompurify';
 import type { Content } from '@lumo/contracts';
-import { DataServiceProvider } from '../../services/data.service';
+import { ModalFlag } from '../../services/modal-flag';
+import { SessionStore } from '../../services/session.store';
 import { navParams } from '../../services/nav-params';
 import { BookingModalPage, type BookingResult } from '../appointment/booking-modal.page';
 import { requestReceivedText } from '../appointment/booking-form';
 import { detailsTextsFor, type DetailsTexts } from './texts';
 import { Toasts } from '../../services/toasts';
-import { cssUrl, pictureAddress } from '../../shared/picture-url';
+import { IMAGE_PREFIX, cssUrl, pictureAddress } from '../../shared/picture-url';
 import { PageBack } from '../../shared/page-back';
 import { bookingTextsFor } from '../appointment/texts';
 
@@ -36,35 +37,40 @@ export function sanitizeBody(html: string | null | undefined): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DetailsPage {
-  private readonly data = inject(DataServiceProvider);
+  private readonly session = inject(SessionStore);
+  private readonly modalFlag = inject(ModalFlag);
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(Toasts);
 
   readonly service: Partial<Content> = navParams<{ service: Partial<Content> }>().service ?? {};
-  titles: DetailsTexts = detailsTextsFor(this.data.user?.dil ?? this.data.language);
+  titles: DetailsTexts = detailsTextsFor(this.session.user?.dil ?? this.session.language);
   readonly body = sanitizeBody(this.service.htm);
 
   get picture(): string | null {
     const img = this.service.img;
-    return img ? cssUrl(pictureAddress(this.data.image_prefix, img)) : null;
+    return img ? cssUrl(pictureAddress(IMAGE_PREFIX, img)) : null;
   }
 
   async openBookingModal(): Promise<void> {
     const modal = await this.modals.create({
       component: BookingModalPage,
       componentProps: { service: this.service },
-      htmlAttributes: { 'aria-label': bookingTextsFor(this.data.user?.dil ?? this.data.language).pageTitle },
+      htmlAttributes: { 'aria-label': bookingTextsFor(this.session.user?.dil ?? this.session.language).pageTitle },
     });
-    this.data.setModal(true);
+    this.modalFlag.setModal(true);
     await modal.present();
     const { data } = await modal.onDidDismiss<BookingResult>();
-    this.data.setModal(false);
+    this.modalFlag.setModal(false);
     if (data?.way === 1) await this.showToastWithCloseButton(data.person);
   }
 
   /** Stays until closed; the Turkish text names the user record's surname, not the form's. */
   async showToastWithCloseButton(_person: unknown): Promise<void> {
-    const user = this.data.user;
-    await this.toasts.showUntilClosed(requestReceivedText(user?.dil ?? this.data.language, user?.soy), this.titles.close, 'booking-toast');
+    const user = this.session.user;
+    await this.toasts.showUntilClosed(
+      requestReceivedText(user?.dil ?? this.session.language, user?.soy),
+      this.titles.close,
+      'booking-toast',
+    );
   }
 }

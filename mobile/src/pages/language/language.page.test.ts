@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { DataServiceProvider } from '../../services/data.service';
 import { LanguagePage } from './language.page';
 
 describe('LanguagePage', () => {
@@ -9,11 +8,7 @@ describe('LanguagePage', () => {
     const modals = { dismiss: vi.fn().mockResolvedValue(true) };
     TestBed.configureTestingModule({
       imports: [LanguagePage],
-      providers: [
-        provideZonelessChangeDetection(),
-        { provide: ModalController, useValue: modals },
-        { provide: DataServiceProvider, useValue: { image_prefix: '/image/' } },
-      ],
+      providers: [provideZonelessChangeDetection(), { provide: ModalController, useValue: modals }],
     });
     const fixture = TestBed.createComponent(LanguagePage);
     await fixture.whenStable();

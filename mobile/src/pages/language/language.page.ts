@@ -6,9 +6,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import type { Language } from '@lumo/contracts';
-import { DataServiceProvider } from '../../services/data.service';
 import { confirmText, languageRows } from './texts';
-import { cssUrl, pictureAddress } from '../../shared/picture-url';
+import { IMAGE_PREFIX, cssUrl, pictureAddress } from '../../shared/picture-url';
 import { textsFor } from '../../shared/texts-for';
 
 /** Choose Turkish or English; closes with the code, and only after a choice. */
@@ -21,7 +20,6 @@ import { textsFor } from '../../shared/texts-for';
 })
 export class LanguagePage {
   private readonly modals = inject(ModalController);
-  private readonly data = inject(DataServiceProvider);
 
   readonly rows = languageRows;
   /** The selected code; empty until a row is selected. */
@@ -30,7 +28,7 @@ export class LanguagePage {
   readonly btnTxt = signal('');
   /** The hidden button's text before a choice: it holds the button's height. */
   readonly confirmPlaceholder = confirmText.tr;
-  readonly background = `${cssUrl(pictureAddress(this.data.image_prefix, 'bg.jpg'))} center / cover no-repeat, #2b2b30`;
+  readonly background = `${cssUrl(pictureAddress(IMAGE_PREFIX, 'bg.jpg'))} center / cover no-repeat, #2b2b30`;
 
   onSelect(value: unknown): void {
     if (value !== 'tr' && value !== 'en') return;

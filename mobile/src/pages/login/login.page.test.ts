@@ -6,7 +6,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, of, throwError } from 'rxjs';
 import { MenuState } from '../../app/menu/menu-entries';
-import { DataServiceProvider, type UserChanges, type UserRecord } from '../../services/data.service';
+import { StartupStore } from '../../services/startup.store';
+import { SessionStore, type UserChanges, type UserRecord } from '../../services/session.store';
 import { LoadingService } from '../../services/loading';
 import { PushIdsStore } from '../../services/push-ids.store';
 import type { MobileUserUpdate } from '@lumo/contracts';
@@ -51,11 +52,10 @@ function overlay(): Overlay {
 
 const httpError = (status: number) => new ApiError(status);
 
-/** The data service as the page sees it; requests are recorded, answers set per test. */
+/** The session and the clinic's settings as the page sees them; requests are recorded, answers set per test. */
 class FakeData {
   user: UserRecord | null = null;
   language: 'tr' | 'en' | undefined = 'tr';
-  image_prefix = '/image/';
   userAgrement: { row: number; dil: 'tr' | 'en'; txt: string }[] | undefined = [
     { row: 1, dil: 'en', txt: '<p>agreement</p>' },
     { row: 2, dil: 'tr', txt: '<p>sözleşme</p>' },
@@ -178,7 +178,8 @@ async function setup(change: (d: FakeData) => void = () => undefined, type: 'log
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
-      { provide: DataServiceProvider, useValue: data },
+      { provide: SessionStore, useValue: data },
+      { provide: StartupStore, useValue: data },
       { provide: PushService, useValue: push },
       { provide: MenuState, useValue: { setLanguage: vi.fn() } },
       { provide: DeviceIdService, useValue: { getId: async () => 'device-1' } },
@@ -186,7 +187,13 @@ async function setup(change: (d: FakeData) => void = () => undefined, type: 'log
         provide: PositionService,
         useValue: { getCoords: async () => (position.fail ? Promise.reject(new Error('refused')) : HERE) },
       },
-      { provide: PushIdsStore, useValue: { restore: async () => ({ appId: 'app-from-store', projectNo: 'p-1' }) } },
+      {
+        provide: PushIdsStore,
+        useValue: {
+          restore: async () => ({ appId: 'app-from-store', projectNo: 'p-1' }),
+          ids: () => ({ appId: data.ONESIGNAL_APP_ID, projectNo: data.ONESIGNAL_GOOGLE_PROJECT_NO }),
+        },
+      },
       {
         provide: LoadingService,
         useValue: {

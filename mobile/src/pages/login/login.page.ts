@@ -19,7 +19,8 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import type { Agreement, Language, MobileUserCreate } from '@lumo/contracts';
 import { MenuState } from '../../app/menu/menu-entries';
 import { failureStatus, retryAfterMinutes } from '../../services/api';
-import { DataServiceProvider, type UserChanges, type UserRecord } from '../../services/data.service';
+import { StartupStore } from '../../services/startup.store';
+import { SessionStore, type UserChanges, type UserRecord } from '../../services/session.store';
 import { DebugLog } from '../../services/debug-log';
 import { navParams } from '../../services/nav-params';
 import { LoadingService, type LoadingHandle } from '../../services/loading';
@@ -31,7 +32,7 @@ import { AgrementPage } from '../agreement/agrement.page';
 import { checkSignUpCredentials, emptySignUpForm, positionText, signUpBody, signUpProblem, type SignUpForm } from './signup-form';
 import { loginMessages, loginTexts, type LoginMessages, type LoginTexts } from './texts';
 import { Toasts } from '../../services/toasts';
-import { cssUrl, pictureAddress } from '../../shared/picture-url';
+import { IMAGE_PREFIX, cssUrl, pictureAddress } from '../../shared/picture-url';
 import { languageOf, textsFor } from '../../shared/texts-for';
 import { agrementTexts } from '../agreement/texts';
 
@@ -67,7 +68,8 @@ export interface LoginForm {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage implements OnInit {
-  private readonly data = inject(DataServiceProvider);
+  private readonly session = inject(SessionStore);
+  private readonly startup = inject(StartupStore);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(Toasts);
@@ -85,7 +87,7 @@ export class LoginPage implements OnInit {
   readonly isAgrementConfirmed = signal(false);
 
   titles: LoginTexts = loginTexts.tr;
-  readonly background = `${cssUrl(pictureAddress(this.data.image_prefix, 'bg.jpg'))} center / cover no-repeat, #2b2b30`;
+  readonly background = `${cssUrl(pictureAddress(IMAGE_PREFIX, 'bg.jpg'))} center / cover no-repeat, #2b2b30`;
 
   device_uuid: string | undefined;
   private deviceIdRead: Promise<string | undefined> = Promise.resolve(undefined);
@@ -122,7 +124,7 @@ export class LoginPage implements OnInit {
       () => this.log.write('position unavailable at login page'),
     );
     // The onboarding language; a page without one would stay empty, so Turkish stands in.
-    const lang: Language = this.data.language ?? this.data.user?.dil ?? 'tr';
+    const lang: Language = this.session.language ?? this.session.user?.dil ?? 'tr';
     this.titles = textsFor(loginTexts, lang, 'en-else-tr');
     this.userAgrement = this.pickAgreement(lang);
     this.showForm.set(true);
@@ -140,20 +142,20 @@ export class LoginPage implements OnInit {
 
   /** The agreement in `lang`: by its own language mark, else by its place in the list. */
   private pickAgreement(lang: Language): Partial<Agreement> | undefined {
-    const list = this.data.userAgrement;
+    const list = this.startup.userAgrement;
     if (!list?.length) return undefined;
     return list.find((a) => a.dil === lang) ?? list[lang === 'tr' ? 1 : 0];
   }
 
   /** Toasts speak the loaded record's language, else the onboarding language. */
   private messages(): LoginMessages {
-    const code = this.data.user ? this.data.user.dil : this.data.language;
+    const code = this.session.user ? this.session.user.dil : this.session.language;
     return textsFor(loginMessages, code, 'tr-else-en');
   }
 
   /** Overlay lines follow the onboarding language. */
   private overlayMessages(): LoginMessages {
-    return textsFor(loginMessages, this.data.language, 'tr-else-en');
+    return textsFor(loginMessages, this.session.language, 'tr-else-en');
   }
 
   setType(value: unknown): void {
@@ -175,7 +177,7 @@ export class LoginPage implements OnInit {
     this.busy = true;
     let ok: boolean;
     try {
-      ok = await this.data.login(eml, sif, remember);
+      ok = await this.session.login(eml, sif, remember);
     } catch (err) {
       this.busy = false;
       const m = this.messages();
@@ -187,7 +189,7 @@ export class LoginPage implements OnInit {
       await this.toasts.show(this.messages().checkCredentials);
       return;
     }
-    const user = this.data.user;
+    const user = this.session.user;
     if (user) this.menu.setLanguage(user.dil);
     if (remember) {
       const overlay = await this.presentOverlay();
@@ -218,13 +220,13 @@ export class LoginPage implements OnInit {
       await this.toasts.show(this.messages()[problem]);
       return;
     }
-    const loaded = this.data.user;
+    const loaded = this.session.user;
     if (loaded && this.pendingUpdate) {
       // Created here, the completion failed: complete the same record.
       await this.retryUpdate(this.overlayMessages().signupWelcome(loaded.adi ?? f.name.trim()), this.pendingUpdate);
       return;
     }
-    if (loaded && this.data.hasPassword(loaded)) {
+    if (loaded && this.session.hasPassword(loaded)) {
       await this.toasts.show(this.messages().deviceHasAccount);
       return;
     }
@@ -240,7 +242,7 @@ export class LoginPage implements OnInit {
   private async createSignedUp(f: SignUpForm): Promise<void> {
     const overlay = await this.presentOverlay();
     overlay.setText(this.overlayMessages().signupWelcome(f.name.trim()));
-    await this.createRecord((did) => signUpBody(f, this.data.language ?? 'tr', did, this.currentPositionText()));
+    await this.createRecord((did) => signUpBody(f, this.session.language ?? 'tr', did, this.currentPositionText()));
   }
 
   /** Creates this device's record, then registers it for push, which ends in `update()`. */
@@ -252,7 +254,7 @@ export class LoginPage implements OnInit {
     }
     this.user_info = body(did);
     try {
-      await firstValueFrom(this.data.createUser(this.user_info));
+      await firstValueFrom(this.session.createUser(this.user_info));
     } catch (err) {
       await this.failed(err);
       return;
@@ -275,15 +277,15 @@ export class LoginPage implements OnInit {
     };
     const overlay = await this.presentOverlay();
     overlay.setText(this.overlayMessages().signupWelcome(changes.adi ?? ''));
-    await this.finish(this.data.changePassword(f.password, null, changes));
+    await this.finish(this.session.changePassword(f.password, null, changes));
   }
 
   // --- continue without sign-up ---
 
   async signWithoutForm(): Promise<void> {
     if (this.busy) return;
-    const loaded = this.data.user;
-    if (loaded && this.data.hasPassword(loaded) && !this.data.tok) {
+    const loaded = this.session.user;
+    if (loaded && this.session.hasPassword(loaded) && !this.session.tok) {
       // A signed-up device whose session ended: only a login opens it again.
       await this.toasts.show(this.messages().deviceHasAccount);
       return;
@@ -301,7 +303,7 @@ export class LoginPage implements OnInit {
     }
     this.busy = true;
     try {
-      await this.createRecord((did) => ({ dil: this.data.language ?? 'tr', did, ilk: this.currentPositionText(), pid: '1' }));
+      await this.createRecord((did) => ({ dil: this.session.language ?? 'tr', did, ilk: this.currentPositionText(), pid: '1' }));
     } finally {
       this.busy = false;
     }
@@ -321,9 +323,9 @@ export class LoginPage implements OnInit {
   // --- agreement ---
 
   async showAgrement(): Promise<void> {
-    this.userAgrement ??= this.pickAgreement(languageOf(this.data.language, 'en-else-tr'));
+    this.userAgrement ??= this.pickAgreement(languageOf(this.session.language, 'en-else-tr'));
     if (!this.userAgrement) {
-      this.data.getUserAgrement();
+      this.startup.getUserAgrement();
       await this.toasts.show(this.messages().agreementMissing);
       return;
     }
@@ -331,7 +333,7 @@ export class LoginPage implements OnInit {
       component: AgrementPage,
       componentProps: { agrement: this.userAgrement },
       cssClass: 'agrement-modal',
-      htmlAttributes: { 'aria-label': textsFor(agrementTexts, this.data.language, 'en-else-tr').title },
+      htmlAttributes: { 'aria-label': textsFor(agrementTexts, this.session.language, 'en-else-tr').title },
     });
     await modal.present();
     await modal.onDidDismiss();
@@ -361,7 +363,7 @@ export class LoginPage implements OnInit {
     // The tags wait for the position; nobody waits for them.
     this.position.getCoords().then(
       async (c) => {
-        await this.push.startInit(this.data.ONESIGNAL_APP_ID, this.data.ONESIGNAL_GOOGLE_PROJECT_NO, ios);
+        await this.push.startInit(this.pushIds.ids().appId, this.pushIds.ids().projectNo, ios);
         await this.push.sendTags({
           did: this.device_uuid ?? '',
           lat: String(c.latitude),
@@ -380,7 +382,7 @@ export class LoginPage implements OnInit {
 
   /** PUT of the changes; on success "loggedIn" and the main page, else a message. */
   update(changes: UserChanges): Promise<boolean> {
-    return this.finish(this.data.updateUser(changes));
+    return this.finish(this.session.updateUser(changes));
   }
 
   private async finish(put: Observable<UserRecord>): Promise<boolean> {
@@ -391,7 +393,7 @@ export class LoginPage implements OnInit {
       return false;
     }
     this.pendingUpdate = null;
-    await this.data.setLoggedIn(true);
+    await this.session.setLoggedIn(true);
     await this.nav.navigateRoot('main', { replaceUrl: true });
     return true;
   }

@@ -5,7 +5,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { of, throwError } from 'rxjs';
-import { DataServiceProvider } from '../../services/data.service';
+import { Catalogue } from '../../services/catalogue';
+import { StartupStore } from '../../services/startup.store';
+import { ContactService } from '../../services/contact';
+import { PushPlayer } from '../../services/push-player';
+import { SessionStore } from '../../services/session.store';
 import { LoadingService } from '../../services/loading';
 import { DialerService } from '../../platform/dialer';
 import { KeyboardService } from '../../platform/keyboard';
@@ -32,7 +36,6 @@ function setup(opts: { contents?: () => unknown; reply?: unknown; android?: bool
   const data = {
     user: { row: 5, dil: 'tr', adi: 'Ayşe', soy: 'Kaya', eml: 'a@example.com', tel: '0532' },
     language: 'tr',
-    image_prefix: '/image/',
     mobileConfig: [{ tl1: '+90 212 555 01 23', tl2: '+90 532 555 04 56', adr: 'Şişli', lat: 41.05, lng: 28.99 }],
     simInfo: undefined,
     getContents: vi.fn(() => (calls.push('getContents'), (opts.contents ?? (() => of(CATS)))())),
@@ -46,7 +49,8 @@ function setup(opts: { contents?: () => unknown; reply?: unknown; android?: bool
     imports: [LumoPage],
     providers: [
       provideZonelessChangeDetection(),
-      { provide: DataServiceProvider, useValue: data },
+      // One fake for the user, the clinic's settings and the requests the page makes.
+      ...[SessionStore, StartupStore, Catalogue, ContactService, PushPlayer].map((provide) => ({ provide, useValue: data })),
       {
         provide: LoadingService,
         useValue: {
@@ -183,7 +187,7 @@ describe('LumoPage keyboard on Android', () => {
 });
 
 describe('LumoPage contact card', () => {
-  it('prefills the card with the user and sends its form with the data service', async () => {
+  it('prefills the card with the user and sends its form through the contact service', async () => {
     const { fixture, page, data } = setup();
     await fixture.whenStable();
     await vi.waitFor(() => expect(page.show()).toBe(true));

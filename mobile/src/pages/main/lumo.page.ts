@@ -20,12 +20,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
 import type { Content } from '@lumo/contracts';
-import { DataServiceProvider, type CategoryWithContents } from '../../services/data.service';
+import { Catalogue, type CategoryWithContents } from '../../services/catalogue';
+import { StartupStore } from '../../services/startup.store';
+import { ContactService } from '../../services/contact';
+import { PushPlayer } from '../../services/push-player';
+import { SessionStore } from '../../services/session.store';
 import { DebugLog } from '../../services/debug-log';
 import { LoadingService } from '../../services/loading';
 import { KeyboardService } from '../../platform/keyboard';
 import { PlatformInfo } from '../../platform/platform-info';
-import { cssUrl, pictureAddress } from '../../shared/picture-url';
+import { IMAGE_PREFIX, cssUrl, pictureAddress } from '../../shared/picture-url';
 import { attachSlideGesture, type DragEvent, type SwipeEvent } from '../../shared/gestures';
 import { yieldToMain } from '../../shared/main-thread';
 import { ContactCardComponent, type ClinicContact, type SendContact } from './contact-card.component';
@@ -59,7 +63,11 @@ function whenIdle(): Promise<void> {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LumoPage implements OnInit, OnDestroy {
-  private readonly data = inject(DataServiceProvider);
+  private readonly session = inject(SessionStore);
+  private readonly startup = inject(StartupStore);
+  private readonly catalogue = inject(Catalogue);
+  private readonly contact = inject(ContactService);
+  private readonly pushPlayer = inject(PushPlayer);
   private readonly loading = inject(LoadingService);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
@@ -72,7 +80,7 @@ export class LumoPage implements OnInit, OnDestroy {
   readonly textanimationTime = rules.TEXT_ANIMATION_MS;
   readonly tabtitleanimationTime = rules.TAB_TITLE_ANIMATION_MS;
 
-  titles: MainTexts = mainTextsFor(this.data.user?.dil ?? this.data.language);
+  titles: MainTexts = mainTextsFor(this.session.user?.dil ?? this.session.language);
   lists: SliderTab[] = [];
   readonly show = signal(false);
   readonly layersShown = signal(false);
@@ -97,7 +105,11 @@ export class LumoPage implements OnInit, OnDestroy {
   });
 
   /** The contact card's form as the page opens: the user's own values. */
-  readonly contactPrefill: ContactForm = prefilledContactForm(this.data.user, this.platform.isAndroid(), this.data.simInfo?.phoneNumber);
+  readonly contactPrefill: ContactForm = prefilledContactForm(
+    this.session.user,
+    this.platform.isAndroid(),
+    this.startup.simInfo?.phoneNumber,
+  );
   private pageShowing = true;
   private stopKeyboard: (() => void) | null = null;
 
@@ -172,15 +184,15 @@ export class LumoPage implements OnInit, OnDestroy {
   async load(): Promise<void> {
     let cats: CategoryWithContents[];
     try {
-      cats = await firstValueFrom(this.data.getContents());
+      cats = await firstValueFrom(this.catalogue.getContents());
     } catch {
       this.showLoadFailure();
       return;
     }
     if (this.destroyed) return;
     performance.mark?.('lumo-contents-arrived');
-    void this.data.editOneSignalUser().catch(() => this.log.write('push player not edited'));
-    this.titles = mainTextsFor(this.data.user?.dil ?? this.data.language);
+    void this.pushPlayer.editOneSignalUser().catch(() => this.log.write('push player not edited'));
+    this.titles = mainTextsFor(this.session.user?.dil ?? this.session.language);
     this.lists = [...cats, { adi: this.titles.contactTab, icerik: [{ img: CONTACT_PICTURE }], itemIndex: 0 }];
     this.slider.set(rules.initialState(this.lists.map((l) => l.icerik.length)));
     await this.loading.finish();
@@ -271,7 +283,7 @@ export class LumoPage implements OnInit, OnDestroy {
   }
 
   pictureUrl(img: string | undefined): string {
-    return img ? pictureAddress(this.data.image_prefix, img) : '';
+    return img ? pictureAddress(IMAGE_PREFIX, img) : '';
   }
 
   background(item: Partial<Content>): string | null {
@@ -468,10 +480,10 @@ export class LumoPage implements OnInit, OnDestroy {
   // --- contact card ---
 
   /** Posts the card's form with the phone's position. */
-  readonly sendContact: SendContact = (form) => firstValueFrom(this.data.sendContact({ ...form, kul: form.kul ?? undefined }));
+  readonly sendContact: SendContact = (form) => firstValueFrom(this.contact.sendContact({ ...form, kul: form.kul ?? undefined }));
 
   get clinic(): ClinicContact | undefined {
-    return this.data.mobileConfig?.[0];
+    return this.startup.mobileConfig?.[0];
   }
 }
 

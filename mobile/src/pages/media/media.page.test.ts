@@ -3,7 +3,9 @@ import { Observable, of, throwError } from 'rxjs';
 import type { FacebookPost, InstagramFeed, YoutubeItem } from '@lumo/contracts';
 import { AppLauncherService } from '../../platform/app-launcher';
 import { PlatformInfo } from '../../platform/platform-info';
-import { DataServiceProvider } from '../../services/data.service';
+import { StartupStore } from '../../services/startup.store';
+import { SessionStore } from '../../services/session.store';
+import { SocialFeeds } from '../../services/social-feeds';
 import { MultimediaPage } from './media.page';
 
 class FakeData {
@@ -30,7 +32,7 @@ function setup(platform: 'ios' | 'android' | 'web', installed: boolean | 'throws
   const opened: string[] = [];
   TestBed.configureTestingModule({
     providers: [
-      { provide: DataServiceProvider, useValue: data },
+      ...[SessionStore, StartupStore, SocialFeeds].map((provide) => ({ provide, useValue: data })),
       {
         provide: PlatformInfo,
         useValue: { isIOS: () => platform === 'ios', isAndroid: () => platform === 'android', isWeb: () => platform === 'web' },

@@ -17,7 +17,9 @@ import type { InstagramMedia, YoutubeItem } from '@lumo/contracts';
 import { environment } from '../../environments/environment';
 import { AppLauncherService } from '../../platform/app-launcher';
 import { PlatformInfo } from '../../platform/platform-info';
-import { DataServiceProvider } from '../../services/data.service';
+import { StartupStore } from '../../services/startup.store';
+import { SessionStore } from '../../services/session.store';
+import { SocialFeeds } from '../../services/social-feeds';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { languageOf } from '../../shared/texts-for';
 import { facebookRecords, feedDate, instagramDate, webAddress, youtubeTarget, type FacebookPostRecord } from './feeds';
@@ -57,11 +59,13 @@ export interface FeedState<T> {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MultimediaPage {
-  private readonly data = inject(DataServiceProvider);
+  private readonly session = inject(SessionStore);
+  private readonly startup = inject(StartupStore);
+  private readonly feeds = inject(SocialFeeds);
   private readonly launcher = inject(AppLauncherService);
   private readonly platform = inject(PlatformInfo);
 
-  private readonly locale = languageOf(this.data.user?.dil, 'en-else-tr');
+  private readonly locale = languageOf(this.session.user?.dil, 'en-else-tr');
   readonly titles: MediaTexts = mediaTexts[this.locale];
   readonly type = signal<Segment>('1');
 
@@ -79,22 +83,22 @@ export class MultimediaPage {
   constructor() {
     // The feeds come through the clinic server and need no configuration here; the contact
     // details do, so a configuration missed at start-up is asked for again.
-    if (!this.data.mobileConfig) this.data.getMobileConfig(this.data.user?.dil ?? 'tr').catch(() => undefined);
+    if (!this.startup.mobileConfig) this.startup.getMobileConfig(this.session.user?.dil ?? 'tr').catch(() => undefined);
     void this.loadFacebook();
     void this.loadInstagram();
     void this.loadYoutube();
   }
 
   loadFacebook(): Promise<void> {
-    return this.load(this.facebook, this.data.getFacebookPosts().pipe(map(facebookRecords)));
+    return this.load(this.facebook, this.feeds.getFacebookPosts().pipe(map(facebookRecords)));
   }
 
   loadInstagram(): Promise<void> {
-    return this.load(this.instagram, this.data.getRecentInstagramMedias().pipe(map((r) => r.data ?? [])));
+    return this.load(this.instagram, this.feeds.getRecentInstagramMedias().pipe(map((r) => r.data ?? [])));
   }
 
   loadYoutube(): Promise<void> {
-    return this.load(this.youtube, this.data.getPlaylistsForChannel());
+    return this.load(this.youtube, this.feeds.getPlaylistsForChannel());
   }
 
   private async load<T>(feed: WritableSignal<FeedState<T>>, request: Observable<T[]>): Promise<void> {

@@ -9,7 +9,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import dayjs from 'dayjs';
 import 'dayjs/locale/tr';
-import { DataServiceProvider } from '../../services/data.service';
+import { ModalFlag } from '../../services/modal-flag';
+import { SessionStore } from '../../services/session.store';
 import { MedicinePlansStore } from '../../services/medicine-plans.store';
 import { Toasts } from '../../services/toasts';
 import { dayKey, eventsByDay } from '../../shared/month-calendar/calendar-event';
@@ -30,13 +31,14 @@ const DOSE: DayMark = { tone: 'dose' };
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MediTrackerPage {
-  private readonly data = inject(DataServiceProvider);
+  private readonly session = inject(SessionStore);
+  private readonly modalFlag = inject(ModalFlag);
   private readonly store = inject(MedicinePlansStore);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(Toasts);
 
-  readonly titles: TrackerTexts = trackerTextsFor(this.data.user?.dil);
+  readonly titles: TrackerTexts = trackerTextsFor(this.session.user?.dil);
   private readonly createdAt = new Date();
   readonly calendar = {
     mode: 'month' as const,
@@ -93,14 +95,14 @@ export class MediTrackerPage {
       const modal = await this.modals.create({
         component: AddMedicinePage,
         backdropDismiss: false,
-        htmlAttributes: { 'aria-label': addMedicineTextsFor(this.data.user?.dil).pageTitle },
+        htmlAttributes: { 'aria-label': addMedicineTextsFor(this.session.user?.dil).pageTitle },
       });
-      this.data.setModal(true);
+      this.modalFlag.setModal(true);
       await modal.present();
       await modal.onDidDismiss();
     } finally {
       this.adding = false;
-      this.data.setModal(false);
+      this.modalFlag.setModal(false);
     }
     await this.createMeds();
   }

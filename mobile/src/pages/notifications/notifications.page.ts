@@ -7,7 +7,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { DataServiceProvider } from '../../services/data.service';
+import { SessionStore } from '../../services/session.store';
 import { NotificationsStore } from '../../services/notifications.store';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { textsFor } from '../../shared/texts-for';
@@ -34,10 +34,10 @@ import { PageBack } from '../../shared/page-back';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NotificationsPage {
-  private readonly data = inject(DataServiceProvider);
+  private readonly session = inject(SessionStore);
   private readonly store = inject(NotificationsStore);
 
-  readonly titles: NotificationsTexts = textsFor(notificationsTexts, this.data.user?.dil, 'tr-else-en');
+  readonly titles: NotificationsTexts = textsFor(notificationsTexts, this.session.user?.dil, 'tr-else-en');
   /** What this opening shows: the answer's list, or why there is none. */
   readonly state = signal<'loading' | 'ready' | 'failed'>('loading');
   readonly notifications = computed(() => (this.state() === 'ready' ? (this.store.list() ?? []) : []));

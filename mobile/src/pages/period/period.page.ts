@@ -9,7 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import dayjs from 'dayjs';
 import 'dayjs/locale/tr';
 import type { SwiperContainer } from 'swiper/element';
-import { DataServiceProvider } from '../../services/data.service';
+import { SessionStore } from '../../services/session.store';
 import { eventsByDay, type CalendarEvent } from '../../shared/month-calendar/calendar-event';
 import { MonthCalendar, type DayMark } from '../../shared/month-calendar/month-calendar';
 import { goNextStep, registerSteps } from '../../shared/steps/steps';
@@ -36,10 +36,10 @@ export function cycleMarks(events: readonly CalendarEvent[]): Map<number, DayMar
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PeriodPage {
-  private readonly data = inject(DataServiceProvider);
+  private readonly session = inject(SessionStore);
   private readonly slides = viewChild<ElementRef<SwiperContainer>>('slides');
 
-  readonly titles: PeriodTexts = periodTextsFor(this.data.user?.dil);
+  readonly titles: PeriodTexts = periodTextsFor(this.session.user?.dil);
   private readonly createdAt = new Date();
   readonly calendar = { mode: 'month' as const, currentDate: this.createdAt, locale: this.titles.locale };
 

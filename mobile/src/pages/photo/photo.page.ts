@@ -5,7 +5,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { DataServiceProvider, type UserRecord } from '../../services/data.service';
+import { SessionStore, type UserRecord } from '../../services/session.store';
+import { IMAGE_PREFIX } from '../../shared/picture-url';
 import { LoadingService } from '../../services/loading';
 import { Toasts } from '../../services/toasts';
 import { textsFor } from '../../shared/texts-for';
@@ -36,18 +37,18 @@ const TILES: readonly Tile[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PhotoPage implements OnInit {
-  private readonly data = inject(DataServiceProvider);
+  private readonly session = inject(SessionStore);
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(Toasts);
   private readonly loading = inject(LoadingService);
 
   readonly titles = signal<PhotoTexts>(photoTexts.tr);
-  readonly tiles = TILES.map((t) => ({ ...t, src: this.data.image_prefix + t.picture }));
+  readonly tiles = TILES.map((t) => ({ ...t, src: IMAGE_PREFIX + t.picture }));
   private user: UserRecord | null = null;
   private opening = false;
 
   ngOnInit(): void {
-    void this.data
+    void this.session
       .getUser()
       .then((user) => {
         this.user = user;

@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import type { MobileUserUpdate } from '@lumo/contracts';
-import { DataServiceProvider, type UserChanges, type UserRecord } from '../../services/data.service';
+import { SessionStore, type UserChanges, type UserRecord } from '../../services/session.store';
 import { LoadingService } from '../../services/loading';
 import { passwordProblem, type SettingsOutcome } from './outcome';
 import { SettingsPage } from './settings.page';
@@ -63,7 +63,7 @@ function setup(change: (d: FakeData) => void = () => undefined, chosen: unknown 
   const alerts: { inputs: { name: string; placeholder: string }[]; buttons: AlertButton[] }[] = [];
   TestBed.configureTestingModule({
     providers: [
-      { provide: DataServiceProvider, useValue: data },
+      { provide: SessionStore, useValue: data },
       {
         provide: ModalController,
         useValue: {

@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
 import type { Language } from '@lumo/contracts';
 import { failureStatus } from '../../services/api';
-import { DataServiceProvider } from '../../services/data.service';
+import { SessionStore } from '../../services/session.store';
 import { LoadingService } from '../../services/loading';
 import { LanguagePage } from '../language/language.page';
 import { passwordProblem, type PasswordEntry, type SettingsOutcome } from './outcome';
@@ -33,15 +33,15 @@ export type { SettingsOutcome } from './outcome';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsPage {
-  private readonly data = inject(DataServiceProvider);
+  private readonly session = inject(SessionStore);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(Toasts);
   private readonly loading = inject(LoadingService);
 
-  readonly titles: SettingsTexts = textsFor(settingsTexts, this.data.user?.dil, 'en-else-tr');
+  readonly titles: SettingsTexts = textsFor(settingsTexts, this.session.user?.dil, 'en-else-tr');
   /** The password row is there only for a signed-up user. */
-  readonly canChangePassword = this.data.hasPassword();
+  readonly canChangePassword = this.session.hasPassword();
   private busy = false;
 
   change(which: '0' | '1'): Promise<void> {
@@ -53,7 +53,7 @@ export class SettingsPage {
   }
 
   private alertTexts(): PasswordAlertTexts {
-    return textsFor(passwordAlertTexts, this.data.user?.dil, 'tr-else-en');
+    return textsFor(passwordAlertTexts, this.session.user?.dil, 'tr-else-en');
   }
 
   async changeLanguage(): Promise<void> {
@@ -71,12 +71,12 @@ export class SettingsPage {
 
   /** Stores the new language; on a failure the record and the language stay as they were. */
   async saveLanguage(code: Language): Promise<void> {
-    if (!this.data.user || this.busy) return;
+    if (!this.session.user || this.busy) return;
     this.busy = true;
     await this.loading.present(1);
     try {
-      await firstValueFrom(this.data.updateUser({ slk: '1,1', dil: code }));
-      await this.data.setLoggedIn(true);
+      await firstValueFrom(this.session.updateUser({ slk: '1,1', dil: code }));
+      await this.session.setLoggedIn(true);
       await this.close({ kind: 'language', code });
     } catch {
       await this.loading.dismiss();
@@ -110,7 +110,7 @@ export class SettingsPage {
   async changePassword(v: Partial<PasswordEntry>): Promise<void> {
     const t = this.alertTexts();
     const entry: PasswordEntry = { old: v.old ?? '', new1: v.new1 ?? '', new2: v.new2 ?? '' };
-    if (!this.data.user || this.busy) return;
+    if (!this.session.user || this.busy) return;
     const problem = passwordProblem(entry);
     if (problem) {
       await this.toasts.show(t[problem]);
@@ -120,7 +120,7 @@ export class SettingsPage {
     // The server hashes the password for a second or two: show at once that it is working.
     await this.loading.present(1);
     try {
-      await firstValueFrom(this.data.changePassword(entry.new1, entry.old));
+      await firstValueFrom(this.session.changePassword(entry.new1, entry.old));
       await this.close({ kind: 'password' });
     } catch (err) {
       await this.loading.dismiss();

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { provideTestingTransport } from '../../testing/http-transport';
 import type { Survey } from '@lumo/contracts';
-import { DataServiceProvider } from '../../services/data.service';
+import { SessionStore } from '../../services/session.store';
 import { DebugLog } from '../../services/debug-log';
 import { Toasts } from '../../services/toasts';
 import { SurveyPage } from './survey.page';
@@ -22,7 +22,7 @@ describe('SurveyPage', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideTestingTransport(),
-        { provide: DataServiceProvider, useValue: { user: { row: 5, did: 'dev-1', dil, uye: true }, language: dil } },
+        { provide: SessionStore, useValue: { user: { row: 5, did: 'dev-1', dil, uye: true }, language: dil } },
         { provide: Toasts, useValue: { show: async (m: string) => void toasts.push(m) } },
         { provide: DebugLog, useValue: { write: () => undefined } },
       ],

@@ -20,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
 import type { Survey, SurveyQuestion, SurveyResult, SurveyResultBody } from '@lumo/contracts';
 import { ApiClient } from '../../services/api';
-import { DataServiceProvider } from '../../services/data.service';
+import { SessionStore } from '../../services/session.store';
 import { Toasts } from '../../services/toasts';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { textsFor } from '../../shared/texts-for';
@@ -61,7 +61,7 @@ export type SurveyState = 'loading' | 'failed' | 'none' | 'open' | 'thanks';
 })
 export class SurveyPage {
   private readonly api = inject(ApiClient);
-  private readonly data = inject(DataServiceProvider);
+  private readonly session = inject(SessionStore);
   private readonly toasts = inject(Toasts);
 
   readonly FREE_TEXT = FREE_TEXT;
@@ -69,8 +69,8 @@ export class SurveyPage {
   readonly MULTIPLE_CHOICE = MULTIPLE_CHOICE;
 
   /** The addresses carry the record's language code as it stands. */
-  private readonly dil = this.data.user?.dil ?? this.data.language ?? 'tr';
-  readonly titles: SurveyTexts = textsFor(surveyTexts, this.data.user?.dil, 'tr-else-en');
+  private readonly dil = this.session.user?.dil ?? this.session.language ?? 'tr';
+  readonly titles: SurveyTexts = textsFor(surveyTexts, this.session.user?.dil, 'tr-else-en');
   readonly state = signal<SurveyState>('loading');
   readonly survey = signal<Survey | null>(null);
   readonly answers = signal<Answers>(new Map());
@@ -85,7 +85,7 @@ export class SurveyPage {
   async getSurvey(): Promise<void> {
     this.state.set('loading');
     try {
-      const deviceid = this.data.user?.did ?? '';
+      const deviceid = this.session.user?.did ?? '';
       const survey = await firstValueFrom(this.api.get<Survey>(`${this.dil}/Anket`, { deviceid }));
       if (survey?.anket && survey.sorular.length > 0) {
         this.survey.set(survey);
@@ -131,7 +131,7 @@ export class SurveyPage {
   /** Sends one entry per answered question; the thank-you line replaces the survey once stored. */
   async sendAnswers(): Promise<void> {
     const survey = this.survey();
-    const kul = this.data.user?.row;
+    const kul = this.session.user?.row;
     if (this.sending() || this.state() !== 'open' || !survey?.anket || kul == null) return;
     const sonuclar = buildResults(survey, this.answers());
     if (sonuclar.length === 0) {

@@ -5,8 +5,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { DataServiceProvider } from '../../services/data.service';
-import { cssUrl } from '../../shared/picture-url';
+import { SessionStore } from '../../services/session.store';
+import { IMAGE_PREFIX, cssUrl } from '../../shared/picture-url';
 import { toolsTextsFor, type ToolsTexts } from './texts';
 import { PageBack } from '../../shared/page-back';
 
@@ -47,10 +47,10 @@ interface Card {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ToolsPage {
-  private readonly data = inject(DataServiceProvider);
+  private readonly session = inject(SessionStore);
   private readonly nav = inject(NavController);
 
-  readonly titles: ToolsTexts = toolsTextsFor(this.data.user?.dil ?? this.data.language);
+  readonly titles: ToolsTexts = toolsTextsFor(this.session.user?.dil ?? this.session.language);
   readonly cards: Card[] = [
     { cls: 'card-bmi', title: this.titles.bmi, picture: this.picture('bmi.jpg'), open: () => this.openBMI() },
     { cls: 'card-period', title: this.titles.period, picture: this.picture('period.jpg'), open: () => this.openPeriod() },
@@ -58,7 +58,7 @@ export class ToolsPage {
   ];
 
   private picture(file: string): string {
-    return cssUrl(this.data.image_prefix + file);
+    return cssUrl(IMAGE_PREFIX + file);
   }
 
   openBMI(): Promise<boolean> {

@@ -13,7 +13,9 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CameraService, UnreadablePicture, type PictureSource } from '../../platform/camera';
-import { DataServiceProvider, type UserRecord } from '../../services/data.service';
+import { PhotoUploads } from '../../services/photo-uploads';
+import { IMAGE_PREFIX } from '../../shared/picture-url';
+import { SessionStore, type UserRecord } from '../../services/session.store';
 import { LoadingService } from '../../services/loading';
 import { Toasts } from '../../services/toasts';
 import { openImageViewer } from '../../shared/image-viewer';
@@ -47,7 +49,8 @@ export const WIZARD_SENT = 1;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WizardPage implements OnInit, OnDestroy {
-  private readonly data = inject(DataServiceProvider);
+  private readonly session = inject(SessionStore);
+  private readonly uploads = inject(PhotoUploads);
   private readonly camera = inject(CameraService);
   private readonly actionSheets = inject(ActionSheetController);
   private readonly alerts = inject(AlertController);
@@ -60,7 +63,7 @@ export class WizardPage implements OnInit, OnDestroy {
   asModal = false;
   /** The views' names: the picker passes the same list the wizard holds. */
   photoList: readonly string[] = PHOTO_LIST;
-  titles = signal<WizardTexts>(pageTextsFor(this.data.user?.dil));
+  titles = signal<WizardTexts>(pageTextsFor(this.session.user?.dil));
   readonly services = computed(() => this.titles().services);
   readonly defaultPhotos = SERVICES.map((s) => s.picture);
   /** The chosen service's name as shown; empty until chosen. */
@@ -74,13 +77,13 @@ export class WizardPage implements OnInit, OnDestroy {
   readonly defaultPosition = signal<string | null>(null);
   readonly sending = signal(false);
 
-  private user: UserRecord | null = this.data.user;
+  private user: UserRecord | null = this.session.user;
   /** One sending's id, kept for a retry of the same photos and service, renewed after it arrived. */
   private submission: string | null = null;
   private closed = false;
 
   ngOnInit(): void {
-    void this.data
+    void this.session
       .getUser()
       .then((user) => {
         if (!user) return;
@@ -95,7 +98,7 @@ export class WizardPage implements OnInit, OnDestroy {
   }
 
   private get dialogs(): WizardTexts {
-    return dialogTextsFor(this.data.user?.dil);
+    return dialogTextsFor(this.session.user?.dil);
   }
 
   onServiceChange(name: string): void {
@@ -109,7 +112,7 @@ export class WizardPage implements OnInit, OnDestroy {
   /** The chosen service's default picture; none for a name that matches no service. */
   changeBackgroundImage(): string | null {
     const i = this.serviceIndex();
-    return i < 0 ? null : this.data.image_prefix + this.defaultPhotos[i];
+    return i < 0 ? null : IMAGE_PREFIX + this.defaultPhotos[i];
   }
 
   /** The slot's background: its photo, or the service's default picture while empty. */
@@ -212,7 +215,7 @@ export class WizardPage implements OnInit, OnDestroy {
     const views = photos.map((img, slot) => ({ img, srv: SERVICES[index].srv, submission: this.submission!, slot: slot as 0 | 1 | 2 }));
     let arrived = false;
     try {
-      arrived = await this.data.sendPhotos(views, (done, total) => overlay.setText(`${t.wait} ${done}/${total}`));
+      arrived = await this.uploads.sendPhotos(views, (done, total) => overlay.setText(`${t.wait} ${done}/${total}`));
     } catch {
       arrived = false;
     } finally {
