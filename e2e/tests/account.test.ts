@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, watchApi } from '../support/fixtures.js';
 import { overlayTexts, recordOverlayTexts } from '../support/app.js';
+import { menuTitles } from '../../mobile/src/app/menu/menu-table.ts';
 
 // Pictures to look at; several runs share results/, so a run may keep them elsewhere.
 const SHOTS = process.env['ACCOUNT_SHOTS'] ?? 'results/account';
@@ -212,9 +213,7 @@ test.describe('first launch', () => {
     await openMenu(page);
     await expect(page.locator('lumo-side-menu .set-btn')).toContainText('Settings');
     await expect(page.locator('lumo-side-menu .out-btn')).toHaveCount(0);
-    await expect(page.locator('lumo-side-menu .entry')).toHaveText(
-      ['Home', 'Account', 'We Live', 'Notifications', 'Survey', 'Send Photo', 'Calculator', 'Media'].map((t) => new RegExp(t)),
-    );
+    await expect(page.locator('lumo-side-menu .entry')).toHaveText(menuTitles('en').map((t) => new RegExp(t)));
     await page.screenshot({ path: `${SHOTS}/menu-without-password-en.png` });
     for (const entry of ['Home', 'Media']) {
       await page.locator('lumo-side-menu .entry', { hasText: entry }).click();

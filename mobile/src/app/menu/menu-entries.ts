@@ -1,42 +1,18 @@
 import { Injectable, signal } from '@angular/core';
 import { textsFor } from '../../shared/texts-for';
+import { MENU_ITEMS, type MenuItem } from './menu-table';
 
-export interface MenuEntry {
+/** One entry as the menu draws it: the table's item with its title in one language. */
+export interface MenuEntry extends Omit<MenuItem, 'title'> {
   title: string;
-  /** Route segment of the target page. */
-  route: string;
-  /** Line-icon class, drawn with "lnr" and "fs1". */
-  icon: string;
 }
 
-const ROUTES = ['main', 'account', 'chat', 'notifications', 'survey', 'wizard', 'tools', 'multimedia'] as const;
-const ICONS = ['lnr-home', 'lnr-user', 'lnr-bubble', 'lnr-bullhorn', 'lnr-select', 'lnr-camera', 'lnr-magic-wand', 'lnr-picture'] as const;
-
-function entries(titles: readonly string[]): MenuEntry[] {
-  return titles.map((title, i) => ({ title, route: ROUTES[i], icon: ICONS[i] }));
+function entries(lang: 'tr' | 'en'): readonly MenuEntry[] {
+  return MENU_ITEMS.map(({ title, ...item }) => ({ ...item, title: title[lang] }));
 }
 
-export const pages_tr: readonly MenuEntry[] = entries([
-  'Ana Sayfa',
-  'Hesabım',
-  'We Live',
-  'Bildirimlerim',
-  'Ankete Katıl',
-  'Fotoğraf Gönder',
-  'Hesapla',
-  'Haberler',
-]);
-
-export const pages_en: readonly MenuEntry[] = entries([
-  'Home',
-  'Account',
-  'We Live',
-  'Notifications',
-  'Survey',
-  'Send Photo',
-  'Calculator',
-  'Media',
-]);
+export const pages_tr: readonly MenuEntry[] = entries('tr');
+export const pages_en: readonly MenuEntry[] = entries('en');
 
 /** Turkish entries for "tr", English for every other code. */
 export function menuFor(code: string | null | undefined): readonly MenuEntry[] {

@@ -191,6 +191,15 @@ describe('SideMenuComponent openPage', () => {
     expect(s.alerts).toHaveLength(events.length === 0 ? 1 : 0);
   });
 
+  it('an entry for everyone opens without a record or a password', async () => {
+    const s = setup(null);
+    s.data.tok = null;
+    await s.fixture.componentInstance.openPage({ ...pages_tr[5]!, audience: 'everyone' });
+    expect(s.events).toEqual(['push "wizard"', 'close menu']);
+    expect(s.alerts).toHaveLength(0);
+    expect(s.data.getUser).not.toHaveBeenCalled();
+  });
+
   it.each<[string, string, number, RegExp]>([
     ['the section already showing: a second instance', '/wizard', 5, /^push \["wizard",\{"v":"[0-9a-z]+"\}\]$/],
     ['the section showing a second time already', '/wizard;v=abc', 5, /^push \["wizard",\{"v":"[0-9a-z]+"\}\]$/],

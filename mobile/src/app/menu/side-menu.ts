@@ -98,13 +98,15 @@ export class SideMenuComponent {
     return menuTextsFor(this.session.userSig()?.dil)[name];
   }
 
-  /** Sections only for a signed-up user holding a session; "Home" only closes the menu. */
+  /** Members' entries only for a signed-up user holding a session; "Home" only closes the menu. */
   async openPage(entry: MenuEntry): Promise<void> {
-    let user = this.session.user;
-    if (!user) user = await this.session.getUser().catch(() => null);
-    if (!user || !this.session.hasPassword(user) || !this.session.tok) {
-      await this.presentConfirm();
-      return;
+    if (entry.audience === 'members') {
+      let user = this.session.user;
+      if (!user) user = await this.session.getUser().catch(() => null);
+      if (!user || !this.session.hasPassword(user) || !this.session.tok) {
+        await this.presentConfirm();
+        return;
+      }
     }
     if (entry.route !== 'main')
       await this.nav.navigateForward(this.showing(entry.route) ? [entry.route, { v: Date.now().toString(36) }] : entry.route);
