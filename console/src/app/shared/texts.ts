@@ -88,6 +88,11 @@ export const SHARED_TEXTS: Texts<{
   },
 };
 
+export const LOAD_FAILED_TEXTS: Texts<{ message: string; retry: string }> = {
+  tr: { message: 'Liste yüklenemedi.', retry: 'Yeniden dene' },
+  en: { message: 'The list could not be loaded.', retry: 'Try again' },
+};
+
 export const EDITOR_TEXTS: Texts<{
   bold: string;
   italic: string;

@@ -10,6 +10,7 @@ import { dateTime } from '../../core/format';
 import type { AgreementCurrent, AgreementVersion, AgreementVersionPage, PatientLanguage } from '../../core/records';
 import { RichEditor } from '../../shared/rich-editor';
 import { SHARED_TEXTS } from '../../shared/texts';
+import { LoadFailed } from '../../shared/load-failed';
 import { AGREEMENT_TEXTS } from './texts';
 
 interface LangState {
@@ -23,7 +24,7 @@ interface LangState {
 /** The two agreement texts, each save a new dated version, with the history beside the editor. */
 @Component({
   selector: 'lc-agreements',
-  imports: [MatButtonModule, MatIconModule, MatTabsModule, MatProgressBarModule, RichEditor],
+  imports: [MatButtonModule, MatIconModule, MatTabsModule, MatProgressBarModule, RichEditor, LoadFailed],
   templateUrl: './agreements.page.html',
   styleUrl: './agreements.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

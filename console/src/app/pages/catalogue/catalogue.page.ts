@@ -13,6 +13,7 @@ import type { Catalogue, CatalogueCategory, CatalogueItem, Ok, PatientLanguage }
 import { ConfirmDialog, type ConfirmData } from '../../shared/confirm-dialog';
 import { PromptDialog, type PromptData } from '../../shared/prompt-dialog';
 import { SHARED_TEXTS } from '../../shared/texts';
+import { LoadFailed } from '../../shared/load-failed';
 import { pictureUrl, reordered } from './catalogue-rules';
 import { ItemDialog, type ItemDialogData } from './item-dialog';
 import { CATALOGUE_TEXTS } from './texts';
@@ -30,6 +31,7 @@ import { CATALOGUE_TEXTS } from './texts';
     MatIconModule,
     MatTooltipModule,
     MatProgressBarModule,
+    LoadFailed,
   ],
   templateUrl: './catalogue.page.html',
   styleUrl: './catalogue.page.scss',

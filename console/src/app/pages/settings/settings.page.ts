@@ -25,6 +25,7 @@ import type {
 } from '../../core/records';
 import { ConfirmDialog, type ConfirmData } from '../../shared/confirm-dialog';
 import { SHARED_TEXTS } from '../../shared/texts';
+import { LoadFailed } from '../../shared/load-failed';
 import { PARAMETER_KEY, mobileBody, splitPosition, type MobileForm } from './settings-rules';
 import { SETTINGS_TEXTS } from './texts';
 
@@ -47,6 +48,7 @@ function toForm(c: MobileConfig | undefined): MobileForm {
     MatTabsModule,
     MatTooltipModule,
     MatProgressBarModule,
+    LoadFailed,
   ],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',

@@ -12,7 +12,7 @@ import { Toast } from '../../core/toast';
 import { dateTime } from '../../core/format';
 import type { ConsoleSurvey, QuestionResult, SurveyResults } from '../../core/records';
 import { ConfirmDialog, type ConfirmData } from '../../shared/confirm-dialog';
-import { SHARED_TEXTS } from '../../shared/texts';
+import { LoadFailed } from '../../shared/load-failed';
 import { barHeight, barOptions, barRows } from './chart-options';
 import { FreeTextTable } from './free-text-table';
 import { SurveyDialog } from './survey-dialog';
@@ -21,7 +21,7 @@ import { SURVEY_TEXTS } from './texts';
 /** One survey: its state and actions, and per question the counts as bars or the free-text answers. */
 @Component({
   selector: 'lc-survey',
-  imports: [RouterLink, MatButtonModule, MatIconModule, MatProgressBarModule, NgxEchartsDirective, FreeTextTable],
+  imports: [RouterLink, MatButtonModule, MatIconModule, MatProgressBarModule, NgxEchartsDirective, FreeTextTable, LoadFailed],
   // ECharts is loaded with this page only.
   providers: [provideEchartsCore({ echarts: () => import('./echarts').then((m) => m.echarts) })],
   templateUrl: './survey.page.html',
@@ -37,7 +37,6 @@ export class SurveyPage {
   private readonly dialog = inject(MatDialog);
   private readonly language = inject(Language);
   protected readonly t = texts(SURVEY_TEXTS);
-  protected readonly s = texts(SHARED_TEXTS);
   protected readonly lang = this.language.lang;
 
   protected readonly id = computed(() => Number(this.survey()));
