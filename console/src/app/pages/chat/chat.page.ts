@@ -6,10 +6,10 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { ConsoleApi } from '../../core/api';
 import { Language, texts } from '../../core/i18n';
 import { LiveEvents } from '../../core/events';
-import { Toast } from '../../core/toast';
 import { ago, initials, patientName } from '../../core/format';
 import type { Conversation, ConversationPage, PatientProfile } from '../../core/records';
 import { SHARED_TEXTS } from '../../shared/texts';
+import { pagedList } from '../../shared/paged-list';
 import { ChatThread } from './chat-thread';
 import { mergeConversations } from './chat-rules';
 import { CHAT_TEXTS } from './texts';
@@ -28,16 +28,16 @@ export class ChatPage implements OnInit {
 
   private readonly api = inject(ConsoleApi);
   private readonly router = inject(Router);
-  private readonly toast = inject(Toast);
   private readonly live = inject(LiveEvents);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly language = inject(Language);
   protected readonly t = texts(CHAT_TEXTS);
   protected readonly s = texts(SHARED_TEXTS);
 
-  protected readonly conversations = signal<Conversation[]>([]);
-  protected readonly next = signal<string | null>(null);
-  protected readonly loading = signal(false);
+  protected readonly conversations = pagedList(
+    (cursor) => this.api.get<ConversationPage>('chat', { limit: 30, cursor }),
+    mergeConversations,
+  );
   protected readonly openId = computed(() => {
     const n = Number(this.patient());
     return Number.isInteger(n) && n > 0 ? n : null;
@@ -46,7 +46,7 @@ export class ChatPage implements OnInit {
   protected readonly profile = signal<PatientProfile | null>(null);
   protected readonly openName = computed(() => {
     const id = this.openId();
-    const c = this.conversations().find((x) => x.patient.id === id);
+    const c = this.conversations.items().find((x) => x.patient.id === id);
     const p = c?.patient ?? (this.profile()?.id === id ? this.profile() : null);
     return patientName(p, this.s().guest);
   });
@@ -57,7 +57,7 @@ export class ChatPage implements OnInit {
   protected readonly ago = (iso: string) => ago(iso, this.language.locale());
 
   ngOnInit(): void {
-    void this.load();
+    void this.conversations.first();
     void this.loadProfile();
     const sub = this.live.events.subscribe((e) => {
       if (e.type === 'chat') this.refreshSoon();
@@ -84,23 +84,10 @@ export class ChatPage implements OnInit {
     }, 300);
   }
 
-  protected async load(more = false): Promise<void> {
-    this.loading.set(true);
-    try {
-      const page = await this.api.get<ConversationPage>('chat', { limit: 30, cursor: more ? this.next() : null });
-      this.conversations.set(more ? mergeConversations(this.conversations(), page.items) : page.items);
-      this.next.set(page.next);
-    } catch (err) {
-      this.toast.failure(err);
-    } finally {
-      this.loading.set(false);
-    }
-  }
-
   private async refresh(): Promise<void> {
     try {
       const page = await this.api.get<ConversationPage>('chat', { limit: 30 });
-      this.conversations.set(mergeConversations(this.conversations(), page.items));
+      this.conversations.items.update((held) => mergeConversations(held, page.items));
     } catch {
       // stays as it was
     }

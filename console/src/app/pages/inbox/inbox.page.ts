@@ -29,6 +29,8 @@ import type {
   StaffPage,
 } from '../../core/records';
 import { SHARED_TEXTS } from '../../shared/texts';
+import { pagedList } from '../../shared/paged-list';
+import { LoadFailed } from '../../shared/load-failed';
 import { mediaUrl } from '../../shared/media';
 import { RecordDialog, type RecordDialogData } from '../../shared/record-dialog';
 import { PHOTO_VIEWER_CONFIG, PhotoViewer, type PhotoViewerData } from '../../shared/photo-viewer';
@@ -51,6 +53,7 @@ type Filter = 'all' | InboxState;
     MatButtonToggleModule,
     MatProgressBarModule,
     MatTooltipModule,
+    LoadFailed,
   ],
   templateUrl: './inbox.page.html',
   styleUrl: './inbox.page.scss',
@@ -74,12 +77,9 @@ export class InboxPage implements OnInit {
   protected readonly kind = signal<InboxKind>('appointment');
   protected readonly filter = signal<Filter>('all');
   protected readonly mine = signal(false);
-  protected readonly items = signal<InboxItem[]>([]);
-  protected readonly next = signal<string | null>(null);
-  protected readonly loading = signal(false);
-  protected readonly failed = signal(false);
+  protected readonly list = pagedList((cursor) => this.api.get<InboxPageRecord>('inbox', this.query(cursor)));
   protected readonly selectedKey = signal<string | null>(null);
-  protected readonly selected = computed(() => this.items().find((i) => this.key(i) === this.selectedKey()) ?? null);
+  protected readonly selected = computed(() => this.list.items().find((i) => this.key(i) === this.selectedKey()) ?? null);
   /** Items that arrived live while this page was open, marked until opened. */
   protected readonly fresh = signal<ReadonlySet<string>>(new Set());
   protected readonly staff = signal<StaffMember[]>([]);
@@ -141,26 +141,16 @@ export class InboxPage implements OnInit {
     }
   }
 
-  protected async load(more = false): Promise<void> {
-    this.loading.set(true);
-    this.failed.set(false);
-    try {
-      const page = await this.api.get<InboxPageRecord>('inbox', this.query(more ? this.next() : null));
-      this.items.set(more ? [...this.items(), ...page.items] : page.items);
-      this.next.set(page.next);
-      if (!more && !this.selected() && page.items[0]) this.select(page.items[0]);
-    } catch (err) {
-      this.failed.set(true);
-      this.toast.failure(err);
-    } finally {
-      this.loading.set(false);
-    }
+  /** The first page, with its newest item open when none is. */
+  protected async load(): Promise<void> {
+    const first = (await this.list.first()) ? this.list.items()[0] : undefined;
+    if (first && !this.selected()) this.select(first);
   }
 
   private async refreshFirstPage(arrived: string | null): Promise<void> {
     try {
       const page = await this.api.get<InboxPageRecord>('inbox', this.query(null));
-      this.items.set(mergeNewest(this.items(), page.items));
+      this.list.items.set(mergeNewest(this.list.items(), page.items));
       // Marked until opened; not opened by itself, so the mark is seen.
       if (arrived && page.items.some((i) => this.key(i) === arrived)) this.fresh.set(new Set([...this.fresh(), arrived]));
     } catch {
@@ -190,7 +180,7 @@ export class InboxPage implements OnInit {
     this.busy.set(true);
     try {
       const updated = await this.api.put<InboxItem>(`inbox/${item.kind}/${item.id}`, body);
-      this.items.set(replaceItem(this.items(), updated));
+      this.list.items.set(replaceItem(this.list.items(), updated));
       if (body.note !== undefined) this.note = updated.note;
       if (done) this.toast.info(done);
       void this.counters.refresh();
@@ -221,7 +211,7 @@ export class InboxPage implements OnInit {
       save: async (body) => {
         try {
           const reply = await this.api.post<BookAppointmentReply>(`inbox/appointment/${item.id}/book`, body as RecordAppointmentBody);
-          this.items.set(replaceItem(this.items(), reply.item));
+          this.list.items.set(replaceItem(this.list.items(), reply.item));
           this.toast.info(this.t().booked);
           void this.counters.refresh();
         } catch (err) {

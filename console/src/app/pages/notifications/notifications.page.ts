@@ -17,6 +17,7 @@ import { dateTime, patientName } from '../../core/format';
 import type { PatientPage, PatientProfile, PatientSummary, SentNotification, SentNotificationPage } from '../../core/records';
 import { ConfirmDialog, type ConfirmData } from '../../shared/confirm-dialog';
 import { SHARED_TEXTS } from '../../shared/texts';
+import { pagedList } from '../../shared/paged-list';
 import { notificationBody, type NotificationForm } from './notification-rules';
 import { NOTIFICATIONS_TEXTS } from './texts';
 
@@ -53,9 +54,7 @@ export class NotificationsPage implements OnInit {
   protected readonly matches = signal<PatientSummary[]>([]);
   protected readonly sending = signal(false);
   protected readonly error = signal('');
-  protected readonly sent = signal<SentNotification[]>([]);
-  protected readonly next = signal<string | null>(null);
-  protected readonly loading = signal(false);
+  protected readonly sent = pagedList((cursor) => this.api.get<SentNotificationPage>('notifications', { limit: 25, cursor }));
   protected search = '';
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -66,7 +65,7 @@ export class NotificationsPage implements OnInit {
   protected readonly display = (p: PatientSummary | string | null) => (typeof p === 'string' ? p : p ? this.name(p) : '');
 
   ngOnInit(): void {
-    void this.load(false);
+    void this.sent.first();
     const asked = Number(this.route.snapshot.queryParamMap.get('patient'));
     if (Number.isInteger(asked) && asked > 0) void this.preselect(asked);
     this.destroyRef.onDestroy(() => {
@@ -129,7 +128,7 @@ export class NotificationsPage implements OnInit {
     this.sending.set(true);
     try {
       const stored = await this.api.post<SentNotification>('notifications', body);
-      this.sent.set([stored, ...this.sent().filter((n) => n.id !== stored.id)]);
+      this.sent.items.update((sent) => [stored, ...sent.filter((n) => n.id !== stored.id)]);
       this.patch({ hea: '', sub: '', txt: '' });
       // Emptied after sending, not left showing as missing; the recipient stays.
       f.resetForm({ ...(f.controls['patient'] ? { patient: this.search } : {}), hea: '', sub: '', txt: '' });
@@ -138,19 +137,6 @@ export class NotificationsPage implements OnInit {
       this.toast.failure(err);
     } finally {
       this.sending.set(false);
-    }
-  }
-
-  protected async load(more: boolean): Promise<void> {
-    this.loading.set(true);
-    try {
-      const page = await this.api.get<SentNotificationPage>('notifications', { limit: 25, cursor: more ? this.next() : null });
-      this.sent.set(more ? [...this.sent(), ...page.items] : page.items);
-      this.next.set(page.next);
-    } catch (err) {
-      this.toast.failure(err);
-    } finally {
-      this.loading.set(false);
     }
   }
 }

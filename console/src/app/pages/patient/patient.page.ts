@@ -12,8 +12,9 @@ import { Language, texts } from '../../core/i18n';
 import { Session } from '../../core/session';
 import { Toast } from '../../core/toast';
 import { ago, dateTime, initials, patientName } from '../../core/format';
-import type { EraseReply, PatientNotification, PatientNotificationPage, PatientProfile, PhotoSet, PhotoSetPage } from '../../core/records';
+import type { EraseReply, PatientNotificationPage, PatientProfile, PhotoSetPage } from '../../core/records';
 import { SHARED_TEXTS } from '../../shared/texts';
+import { pagedList } from '../../shared/paged-list';
 import { PhotoSetCard } from '../../shared/photo-set-card';
 import { ChatThread } from '../chat/chat-thread';
 import { RecordsPanel } from './records-panel';
@@ -54,10 +55,10 @@ export class PatientPage {
   protected readonly id = computed(() => Number(this.patient()));
   protected readonly profile = signal<PatientProfile | null>(null);
   protected readonly missing = signal(false);
-  protected readonly notifications = signal<PatientNotification[]>([]);
-  protected readonly notificationsNext = signal<string | null>(null);
-  protected readonly sets = signal<PhotoSet[]>([]);
-  protected readonly setsNext = signal<string | null>(null);
+  protected readonly notifications = pagedList((cursor) =>
+    this.api.get<PatientNotificationPage>(`patients/${this.id()}/notifications`, { limit: 25, cursor }),
+  );
+  protected readonly sets = pagedList((cursor) => this.api.get<PhotoSetPage>('photo-sets', { patient: this.id(), limit: 12, cursor }));
   protected readonly tab = signal(0);
   protected readonly exportUrl = computed(() => `${CONSOLE_API}patients/${this.id()}/export`);
 
@@ -93,43 +94,20 @@ export class PatientPage {
   protected opened(index: number): void {
     this.tab.set(index);
     const name = this.tabs()[index];
-    if (name === 'notifications' && this.notifications().length === 0) void this.loadNotifications(false);
-    if (name === 'photos' && this.sets().length === 0) void this.loadSets(false);
+    if (name === 'notifications' && this.notifications.items().length === 0) void this.notifications.first();
+    if (name === 'photos' && this.sets.items().length === 0) void this.sets.first();
   }
 
   private async load(id: number): Promise<void> {
     this.profile.set(null);
     this.missing.set(false);
-    this.notifications.set([]);
-    this.sets.set([]);
+    this.notifications.clear();
+    this.sets.clear();
     try {
       this.profile.set(await this.api.get<PatientProfile>(`patients/${id}`));
     } catch (err) {
       if (err instanceof ApiError && (err.status === 404 || err.status === 400)) this.missing.set(true);
       else this.toast.failure(err);
-    }
-  }
-
-  protected async loadNotifications(more: boolean): Promise<void> {
-    try {
-      const page = await this.api.get<PatientNotificationPage>(`patients/${this.id()}/notifications`, {
-        limit: 25,
-        cursor: more ? this.notificationsNext() : null,
-      });
-      this.notifications.set(more ? [...this.notifications(), ...page.items] : page.items);
-      this.notificationsNext.set(page.next);
-    } catch (err) {
-      this.toast.failure(err);
-    }
-  }
-
-  protected async loadSets(more: boolean): Promise<void> {
-    try {
-      const page = await this.api.get<PhotoSetPage>('photo-sets', { patient: this.id(), limit: 12, cursor: more ? this.setsNext() : null });
-      this.sets.set(more ? [...this.sets(), ...page.items] : page.items);
-      this.setsNext.set(page.next);
-    } catch (err) {
-      this.toast.failure(err);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, untracked } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
@@ -12,6 +12,8 @@ import type { PageOf, RecordAppointment, RecordPayment, RecordService } from '..
 import { RecordDialog, type RecordBody, type RecordDialogData, type RecordKind } from '../../shared/record-dialog';
 import { ConfirmDialog, type ConfirmData } from '../../shared/confirm-dialog';
 import { SHARED_TEXTS } from '../../shared/texts';
+import { pagedList } from '../../shared/paged-list';
+import { ListEmpty } from '../../shared/list-empty';
 import { PATIENT_TEXTS } from './texts';
 
 type Row = RecordAppointment | RecordService | RecordPayment;
@@ -21,7 +23,7 @@ const PATHS: Record<RecordKind, string> = { appointment: 'appointments', service
 /** One of a patient's record lists (appointments, services or payments): paged, added, edited, removed. */
 @Component({
   selector: 'lc-records-panel',
-  imports: [MatButtonModule, MatIconModule, MatTooltipModule],
+  imports: [MatButtonModule, MatIconModule, MatTooltipModule, ListEmpty],
   template: `
     <div class="head">
       <span></span>
@@ -37,7 +39,7 @@ const PATHS: Record<RecordKind, string> = { appointment: 'appointments', service
         </tr>
       </thead>
       <tbody>
-        @for (r of rows(); track r.id) {
+        @for (r of list.items(); track r.id) {
           <tr [attr.data-record]="r.id">
             <td class="when">{{ date(r.tar) }}</td>
             <td>{{ text(r) }}</td>
@@ -50,16 +52,8 @@ const PATHS: Record<RecordKind, string> = { appointment: 'appointments', service
         }
       </tbody>
     </table>
-    @if (!loading() && rows().length === 0) {
-      <div class="lc-empty">
-        @if (failed()) {
-          <mat-icon>cloud_off</mat-icon>{{ s().loadFailed }}<button mat-stroked-button (click)="load(false)">{{ s().retry }}</button>
-        } @else {
-          <mat-icon>{{ kind() === 'payment' ? 'payments' : kind() === 'service' ? 'spa' : 'event' }}</mat-icon>{{ t().none[kind()] }}
-        }
-      </div>
-    }
-    @if (next()) { <div class="more"><button mat-button (click)="load(true)" [disabled]="loading()">{{ s().loadMore }}</button></div> }
+    <lc-list-empty [list]="list" [icon]="kind() === 'payment' ? 'payments' : kind() === 'service' ? 'spa' : 'event'" [text]="t().none[kind()]" />
+    @if (list.next()) { <div class="more"><button mat-button (click)="list.more()" [disabled]="list.loading()">{{ s().loadMore }}</button></div> }
   `,
   styles: `
     :host { display: block; }
@@ -81,16 +75,13 @@ export class RecordsPanel {
   protected readonly t = texts(PATIENT_TEXTS);
   protected readonly s = texts(SHARED_TEXTS);
 
-  protected readonly rows = signal<Row[]>([]);
-  protected readonly next = signal<string | null>(null);
-  protected readonly loading = signal(false);
-  protected readonly failed = signal(false);
   private readonly base = computed(() => `patients/${this.patient()}/${PATHS[this.kind()]}`);
+  protected readonly list = pagedList((cursor) => this.api.get<PageOf<Row>>(this.base(), { limit: 50, cursor }));
 
   constructor() {
     effect(() => {
       this.base();
-      untracked(() => void this.load(false));
+      untracked(() => void this.list.first());
     });
   }
 
@@ -106,21 +97,6 @@ export class RecordsPanel {
     return 'tut' in r ? money(r.tut, r.pbr, this.language.locale()) : '';
   }
 
-  protected async load(more: boolean): Promise<void> {
-    this.loading.set(true);
-    this.failed.set(false);
-    try {
-      const page = await this.api.get<PageOf<Row>>(this.base(), { limit: 50, cursor: more ? this.next() : null });
-      this.rows.set(more ? [...this.rows(), ...page.items] : page.items);
-      this.next.set(page.next);
-    } catch (err) {
-      this.failed.set(true);
-      this.toast.failure(err);
-    } finally {
-      this.loading.set(false);
-    }
-  }
-
   protected edit(row: Row | null): void {
     const data: RecordDialogData = {
       kind: this.kind(),
@@ -128,7 +104,7 @@ export class RecordsPanel {
       save: async (body: RecordBody) => {
         try {
           const saved = row ? await this.api.put<Row>(`${this.base()}/${row.id}`, body) : await this.api.post<Row>(this.base(), body);
-          this.rows.set(row ? this.rows().map((r) => (r.id === saved.id ? saved : r)) : [saved, ...this.rows()]);
+          this.list.items.update((rows) => (row ? rows.map((r) => (r.id === saved.id ? saved : r)) : [saved, ...rows]));
           this.toast.info(this.t().saved);
         } catch (err) {
           this.toast.failure(err);
@@ -146,7 +122,7 @@ export class RecordsPanel {
     if (!yes) return;
     try {
       await this.api.delete(`${this.base()}/${row.id}`);
-      this.rows.set(this.rows().filter((r) => r.id !== row.id));
+      this.list.items.update((rows) => rows.filter((r) => r.id !== row.id));
       this.toast.info(this.t().removed);
     } catch (err) {
       this.toast.failure(err);

@@ -5,16 +5,17 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { ConsoleApi } from '../../core/api';
 import { texts } from '../../core/i18n';
 import { LiveEvents } from '../../core/events';
-import { Toast } from '../../core/toast';
-import type { PhotoSet, PhotoSetPage } from '../../core/records';
+import type { PhotoSetPage } from '../../core/records';
 import { SHARED_TEXTS } from '../../shared/texts';
+import { pagedList } from '../../shared/paged-list';
+import { LoadFailed } from '../../shared/load-failed';
 import { PhotoSetCard } from '../../shared/photo-set-card';
 import { PHOTOS_TEXTS } from './texts';
 
 /** Every photo set, newest first; new sendings are announced live and shown on request. */
 @Component({
   selector: 'lc-photos',
-  imports: [MatButtonModule, MatIconModule, MatProgressBarModule, PhotoSetCard],
+  imports: [MatButtonModule, MatIconModule, MatProgressBarModule, PhotoSetCard, LoadFailed],
   template: `
     <div class="lc-page">
       <header class="lc-page-head">
@@ -25,17 +26,17 @@ import { PHOTOS_TEXTS } from './texts';
         <span class="privacy"><mat-icon>shield</mat-icon>{{ t().privacy }}</span>
       </header>
       @if (arrived() > 0) {
-        <button class="arrived" (click)="load(false)" data-test="sets-arrived"><mat-icon>fiber_new</mat-icon>{{ t().fresh(arrived()) }}</button>
+        <button class="arrived" (click)="load()" data-test="sets-arrived"><mat-icon>fiber_new</mat-icon>{{ t().fresh(arrived()) }}</button>
       }
-      @if (loading()) { <mat-progress-bar mode="indeterminate" /> }
+      @if (list.loading()) { <mat-progress-bar mode="indeterminate" /> }
       <div class="grid" data-test="photo-sets">
-        @for (set of sets(); track set.id) {
+        @for (set of list.items(); track set.id) {
           <lc-photo-set-card [set]="set" />
         } @empty {
-          @if (!loading()) {
+          @if (!list.loading()) {
             <div class="lc-card lc-empty">
-              @if (failed()) {
-                <mat-icon>cloud_off</mat-icon>{{ s().loadFailed }}<button mat-stroked-button (click)="load(false)">{{ s().retry }}</button>
+              @if (list.failed()) {
+                <lc-load-failed (retry)="load()" />
               } @else {
                 <mat-icon>photo_library</mat-icon>{{ t().empty }}
               }
@@ -43,7 +44,7 @@ import { PHOTOS_TEXTS } from './texts';
           }
         }
       </div>
-      @if (next()) { <div class="more"><button mat-button (click)="load(true)" [disabled]="loading()">{{ s().loadMore }}</button></div> }
+      @if (list.next()) { <div class="more"><button mat-button (click)="list.more()" [disabled]="list.loading()">{{ s().loadMore }}</button></div> }
     </div>
   `,
   styles: `
@@ -58,47 +59,31 @@ import { PHOTOS_TEXTS } from './texts';
 })
 export class PhotosPage implements OnInit {
   private readonly api = inject(ConsoleApi);
-  private readonly toast = inject(Toast);
   private readonly live = inject(LiveEvents);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly t = texts(PHOTOS_TEXTS);
   protected readonly s = texts(SHARED_TEXTS);
 
-  protected readonly sets = signal<PhotoSet[]>([]);
-  protected readonly next = signal<string | null>(null);
-  protected readonly loading = signal(false);
-  protected readonly failed = signal(false);
+  protected readonly list = pagedList((cursor) => this.api.get<PhotoSetPage>('photo-sets', { limit: 12, cursor }));
   /** sets announced since the list was loaded; shown on a click so the page does not jump under the eye */
   protected readonly arrived = signal(0);
   private readonly arrivedSets = new Set<number>();
 
   ngOnInit(): void {
-    void this.load(false);
+    void this.load();
     const sub = this.live.events.subscribe((e) => {
       // One event per photo of a set: count the sets, and not those already shown.
-      if (e.type !== 'inbox' || e.data.kind !== 'photos' || this.sets().some((x) => x.id === e.data.id)) return;
+      if (e.type !== 'inbox' || e.data.kind !== 'photos' || this.list.items().some((x) => x.id === e.data.id)) return;
       this.arrivedSets.add(e.data.id);
       this.arrived.set(this.arrivedSets.size);
     });
     this.destroyRef.onDestroy(() => sub.unsubscribe());
   }
 
-  protected async load(more: boolean): Promise<void> {
-    this.loading.set(true);
-    this.failed.set(false);
-    try {
-      const page = await this.api.get<PhotoSetPage>('photo-sets', { limit: 12, cursor: more ? this.next() : null });
-      this.sets.set(more ? [...this.sets(), ...page.items] : page.items);
-      this.next.set(page.next);
-      if (!more) {
-        this.arrivedSets.clear();
-        this.arrived.set(0);
-      }
-    } catch (err) {
-      this.failed.set(true);
-      this.toast.failure(err);
-    } finally {
-      this.loading.set(false);
-    }
+  /** The first page again, which holds the sets announced since. */
+  protected async load(): Promise<void> {
+    if (!(await this.list.first())) return;
+    this.arrivedSets.clear();
+    this.arrived.set(0);
   }
 }

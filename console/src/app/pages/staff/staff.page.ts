@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatMenuModule } from '@angular/material/menu';
@@ -15,13 +15,15 @@ import { dateTime, initials } from '../../core/format';
 import type { StaffAccount, StaffAccountBody, StaffAccountPage, StaffRole } from '../../core/records';
 import { ConfirmDialog, type ConfirmData } from '../../shared/confirm-dialog';
 import { SHARED_TEXTS } from '../../shared/texts';
+import { pagedList } from '../../shared/paged-list';
+import { ListEmpty } from '../../shared/list-empty';
 import { InviteDialog } from './invite-dialog';
 import { STAFF_TEXTS } from './texts';
 
 /** The clinic's console accounts. */
 @Component({
   selector: 'lc-staff',
-  imports: [MatButtonModule, MatIconModule, MatMenuModule, MatSelectModule, MatTooltipModule, MatProgressBarModule],
+  imports: [MatButtonModule, MatIconModule, MatMenuModule, MatSelectModule, MatTooltipModule, MatProgressBarModule, ListEmpty],
   templateUrl: './staff.page.html',
   styleUrl: './staff.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,41 +37,23 @@ export class StaffPage {
   protected readonly t = texts(STAFF_TEXTS);
   protected readonly s = texts(SHARED_TEXTS);
   protected readonly roles: StaffRole[] = ['admin', 'clinician', 'desk'];
-  protected readonly rows = signal<StaffAccount[]>([]);
-  protected readonly next = signal<string | null>(null);
-  protected readonly loading = signal(false);
-  protected readonly failed = signal(false);
+  protected readonly list = pagedList((cursor) => this.api.get<StaffAccountPage>('staff-accounts', { limit: 100, cursor }));
   protected readonly when = (iso: string) => dateTime(iso, this.language.locale());
   protected readonly initials = (name: string) => initials(name, this.language.locale());
   protected readonly isLocked = (a: StaffAccount) => !!a.lockedUntil && Date.parse(a.lockedUntil) > Date.now();
 
   constructor() {
-    void this.load(false);
-  }
-
-  protected async load(more: boolean): Promise<void> {
-    this.loading.set(true);
-    this.failed.set(false);
-    try {
-      const page = await this.api.get<StaffAccountPage>('staff-accounts', { limit: 100, cursor: more ? this.next() : null });
-      this.rows.set(more ? [...this.rows(), ...page.items] : page.items);
-      this.next.set(page.next);
-    } catch (err) {
-      this.failed.set(true);
-      this.toast.failure(err);
-    } finally {
-      this.loading.set(false);
-    }
+    void this.list.first();
   }
 
   private replace(a: StaffAccount): void {
-    this.rows.set(this.rows().map((r) => (r.id === a.id ? a : r)));
+    this.list.items.update((rows) => rows.map((r) => (r.id === a.id ? a : r)));
   }
 
   protected async invite(): Promise<void> {
     const ref = this.dialog.open<InviteDialog, void, StaffAccount>(InviteDialog, { width: '480px', autoFocus: 'first-tabbable' });
     const created = await firstValueFrom(ref.afterClosed());
-    if (created) this.rows.set([...this.rows(), created]);
+    if (created) this.list.items.update((rows) => [...rows, created]);
   }
 
   protected async update(a: StaffAccount, body: StaffAccountBody): Promise<void> {
@@ -80,7 +64,7 @@ export class StaffPage {
     } catch (err) {
       this.toast.failure(err);
       // the select shows the old role again
-      this.rows.set([...this.rows()]);
+      this.list.items.update((rows) => [...rows]);
     }
   }
 
