@@ -23,8 +23,6 @@ export const SHARED_TEXTS: Texts<{
   };
   confirm: { remove: string; removeLead: string; yes: string; no: string };
   loadMore: string;
-  retry: string;
-  loadFailed: string;
   noService: string;
 }> = {
   tr: {
@@ -50,8 +48,6 @@ export const SHARED_TEXTS: Texts<{
     },
     confirm: { remove: 'Kaydı sil', removeLead: 'Bu kayıt hastanın hesabından kaldırılacak. Emin misiniz?', yes: 'Sil', no: 'Vazgeç' },
     loadMore: 'Daha fazla göster',
-    retry: 'Yeniden dene',
-    loadFailed: 'Liste yüklenemedi.',
     noService: 'Hizmet seçilmedi',
   },
   en: {
@@ -82,8 +78,6 @@ export const SHARED_TEXTS: Texts<{
       no: 'Cancel',
     },
     loadMore: 'Show more',
-    retry: 'Try again',
-    loadFailed: 'The list could not be loaded.',
     noService: 'No service chosen',
   },
 };
@@ -91,6 +85,11 @@ export const SHARED_TEXTS: Texts<{
 export const LOAD_FAILED_TEXTS: Texts<{ message: string; retry: string }> = {
   tr: { message: 'Liste yüklenemedi.', retry: 'Yeniden dene' },
   en: { message: 'The list could not be loaded.', retry: 'Try again' },
+};
+
+export const PAGER_TEXTS: Texts<{ previous: string; next: string; page: (n: number) => string }> = {
+  tr: { previous: 'Önceki', next: 'Sonraki', page: (n) => `Sayfa ${n}` },
+  en: { previous: 'Previous', next: 'Next', page: (n) => `Page ${n}` },
 };
 
 export const EDITOR_TEXTS: Texts<{

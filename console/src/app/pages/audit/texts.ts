@@ -15,9 +15,6 @@ export const AUDIT_TEXTS: Texts<{
   csv: string;
   columns: { at: string; actor: string; action: string; resource: string; outcome: string };
   none: string;
-  previous: string;
-  next: string;
-  page: string;
   badPatient: string;
 }> = {
   tr: {
@@ -35,9 +32,6 @@ export const AUDIT_TEXTS: Texts<{
     csv: 'CSV indir',
     columns: { at: 'Zaman', actor: 'Yapan', action: 'İşlem', resource: 'Kayıt', outcome: 'Sonuç' },
     none: 'Bu filtrelere uyan kayıt yok.',
-    previous: 'Önceki',
-    next: 'Sonraki',
-    page: 'Sayfa',
     badPatient: 'Hasta numarası bir sayı olmalı.',
   },
   en: {
@@ -55,9 +49,6 @@ export const AUDIT_TEXTS: Texts<{
     csv: 'Download CSV',
     columns: { at: 'Time', actor: 'Actor', action: 'Action', resource: 'Record', outcome: 'Outcome' },
     none: 'No entries match these filters.',
-    previous: 'Previous',
-    next: 'Next',
-    page: 'Page',
     badPatient: 'The patient number must be a number.',
   },
 };

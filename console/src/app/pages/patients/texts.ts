@@ -12,9 +12,6 @@ export const PATIENTS_TEXTS: Texts<{
   never: string;
   empty: string;
   noMatch: string;
-  page: (n: number) => string;
-  previous: string;
-  next: string;
 }> = {
   tr: {
     title: 'Hastalar',
@@ -28,9 +25,6 @@ export const PATIENTS_TEXTS: Texts<{
     never: '—',
     empty: 'Henüz kayıtlı hasta yok.',
     noMatch: 'Aramaya uyan hasta bulunamadı.',
-    page: (n) => `Sayfa ${n}`,
-    previous: 'Önceki',
-    next: 'Sonraki',
   },
   en: {
     title: 'Patients',
@@ -44,8 +38,5 @@ export const PATIENTS_TEXTS: Texts<{
     never: '—',
     empty: 'No patients yet.',
     noMatch: 'No patient matches the search.',
-    page: (n) => `Page ${n}`,
-    previous: 'Previous',
-    next: 'Next',
   },
 };

@@ -1,12 +1,10 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
-import { MatButtonModule } from '@angular/material/button';
-import { MatIconModule } from '@angular/material/icon';
+import { ChangeDetectionStrategy, Component, effect, inject, input, untracked } from '@angular/core';
 import { ConsoleApi } from '../../core/api';
 import { Language, texts } from '../../core/i18n';
-import { Toast } from '../../core/toast';
 import { dateTime } from '../../core/format';
-import type { FreeTextAnswer, FreeTextAnswerPage } from '../../core/records';
-import { CursorPages } from '../patients/cursor-pages';
+import type { FreeTextAnswerPage } from '../../core/records';
+import { pagedList } from '../../shared/paged-list';
+import { Pager } from '../../shared/pager';
 import { SURVEY_TEXTS } from './texts';
 
 const PAGE = 10;
@@ -14,31 +12,25 @@ const PAGE = 10;
 /** The free-text answers of one question, newest first, a page at a time; no patient is named. */
 @Component({
   selector: 'lc-free-text-table',
-  imports: [MatButtonModule, MatIconModule],
+  imports: [Pager],
   template: `
     <table class="lc-table" data-test="free-text">
       <thead><tr><th>{{ t().results.answer }}</th><th class="when">{{ t().results.when }}</th></tr></thead>
       <tbody>
-        @for (a of rows(); track a.id) {
+        @for (a of list.items(); track a.id) {
           <tr><td class="text">{{ a.cvp }}</td><td class="when lc-muted">{{ when(a.createdAt) }}</td></tr>
         } @empty {
-          <tr><td colspan="2" class="lc-muted">{{ loading() ? '…' : t().results.noAnswers }}</td></tr>
+          <tr><td colspan="2" class="lc-muted">{{ list.loading() ? '…' : t().results.noAnswers }}</td></tr>
         }
       </tbody>
     </table>
-    @if (pages.hasPrevious || pages.hasNext) {
-      <div class="pager">
-        <button mat-button (click)="back()" [disabled]="loading() || !pages.hasPrevious"><mat-icon>chevron_left</mat-icon>{{ t().results.previous }}</button>
-        <span class="lc-muted">{{ t().results.page }} {{ pageNo() }}</span>
-        <button mat-button (click)="forward()" [disabled]="loading() || !pages.hasNext">{{ t().results.next }}<mat-icon iconPositionEnd>chevron_right</mat-icon></button>
-      </div>
-    }
+    @if (list.hasPrevious() || list.hasNext()) { <lc-pager class="pager" [list]="list" /> }
   `,
   styles: `
     :host { display: block; }
     .text { white-space: pre-wrap; line-height: 1.5; }
     .when { width: 180px; white-space: nowrap; }
-    .pager { display: flex; align-items: center; justify-content: flex-end; gap: 10px; padding: 6px 4px 0; }
+    .pager { padding: 6px 4px 0; border-top: 0; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -49,13 +41,11 @@ export class FreeTextTable {
   readonly answered = input(0);
 
   private readonly api = inject(ConsoleApi);
-  private readonly toast = inject(Toast);
   private readonly language = inject(Language);
   protected readonly t = texts(SURVEY_TEXTS);
-  protected readonly rows = signal<FreeTextAnswer[]>([]);
-  protected readonly loading = signal(false);
-  protected readonly pageNo = signal(1);
-  protected readonly pages = new CursorPages();
+  protected readonly list = pagedList((cursor) =>
+    this.api.get<FreeTextAnswerPage>(`surveys/${this.survey()}/questions/${this.question()}/answers`, { limit: PAGE, cursor }),
+  );
   protected readonly when = (iso: string) => dateTime(iso, this.language.locale());
 
   constructor() {
@@ -63,36 +53,7 @@ export class FreeTextTable {
       this.survey();
       this.question();
       this.answered();
-      untracked(() => {
-        this.pages.reset();
-        void this.load(null);
-      });
+      untracked(() => void this.list.first());
     });
-  }
-
-  protected forward(): void {
-    const cursor = this.pages.forward();
-    if (cursor) void this.load(cursor);
-  }
-
-  protected back(): void {
-    void this.load(this.pages.back());
-  }
-
-  private async load(cursor: string | null): Promise<void> {
-    this.loading.set(true);
-    try {
-      const page = await this.api.get<FreeTextAnswerPage>(`surveys/${this.survey()}/questions/${this.question()}/answers`, {
-        limit: PAGE,
-        cursor,
-      });
-      this.rows.set(page.items);
-      this.pages.shown(page.next);
-      this.pageNo.set(this.pages.page);
-    } catch (err) {
-      this.toast.failure(err);
-    } finally {
-      this.loading.set(false);
-    }
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
@@ -7,18 +7,18 @@ import { MatDialog } from '@angular/material/dialog';
 import { firstValueFrom } from 'rxjs';
 import { ConsoleApi } from '../../core/api';
 import { Language, texts } from '../../core/i18n';
-import { Toast } from '../../core/toast';
 import { dateTime } from '../../core/format';
-import type { ConsoleSurvey, SurveySummary, SurveySummaryPage } from '../../core/records';
-import { SHARED_TEXTS } from '../../shared/texts';
-import { CursorPages } from '../patients/cursor-pages';
+import type { ConsoleSurvey, SurveySummaryPage } from '../../core/records';
+import { pagedList } from '../../shared/paged-list';
+import { ListEmpty } from '../../shared/list-empty';
+import { Pager } from '../../shared/pager';
 import { SurveyDialog } from './survey-dialog';
 import { SURVEY_TEXTS } from './texts';
 
 /** Every survey, newest first, with its state and how many answered. */
 @Component({
   selector: 'lc-surveys',
-  imports: [RouterLink, MatButtonModule, MatIconModule, MatProgressBarModule],
+  imports: [RouterLink, MatButtonModule, MatIconModule, MatProgressBarModule, ListEmpty, Pager],
   template: `
     <div class="lc-page">
       <header class="lc-page-head">
@@ -29,7 +29,7 @@ import { SURVEY_TEXTS } from './texts';
         <button mat-flat-button (click)="create()" data-test="new-survey"><mat-icon>add</mat-icon>{{ t().create }}</button>
       </header>
       <section class="lc-card">
-        @if (loading()) { <mat-progress-bar mode="indeterminate" /> }
+        @if (list.loading()) { <mat-progress-bar mode="indeterminate" /> }
         <table class="lc-table" data-test="surveys">
           <thead>
             <tr>
@@ -41,7 +41,7 @@ import { SURVEY_TEXTS } from './texts';
             </tr>
           </thead>
           <tbody>
-            @for (s of rows(); track s.id) {
+            @for (s of list.items(); track s.id) {
               <tr class="link" [routerLink]="['/surveys', s.id]" [attr.data-survey]="s.id">
                 <td>
                   <div class="name">{{ lang() === 'tr' ? s.bas_tr : s.bas_en }}</div>
@@ -55,22 +55,8 @@ import { SURVEY_TEXTS } from './texts';
             }
           </tbody>
         </table>
-        @if (!loading() && rows().length === 0) {
-          <div class="lc-empty">
-            @if (failed()) {
-              <mat-icon>cloud_off</mat-icon>{{ s().loadFailed }}<button mat-stroked-button (click)="load(pages.current)">{{ s().retry }}</button>
-            } @else {
-              <mat-icon>poll</mat-icon>{{ t().none }}
-            }
-          </div>
-        }
-        @if (pages.hasPrevious || pages.hasNext) {
-          <div class="pager">
-            <button mat-button (click)="back()" [disabled]="loading() || !pages.hasPrevious"><mat-icon>chevron_left</mat-icon>{{ t().results.previous }}</button>
-            <span class="lc-muted">{{ t().results.page }} {{ pageNo() }}</span>
-            <button mat-button (click)="forward()" [disabled]="loading() || !pages.hasNext">{{ t().results.next }}<mat-icon iconPositionEnd>chevron_right</mat-icon></button>
-          </div>
-        }
+        <lc-list-empty [list]="list" icon="poll" [text]="t().none" />
+        @if (list.hasPrevious() || list.hasNext()) { <lc-pager [list]="list" /> }
       </section>
     </div>
   `,
@@ -79,53 +65,21 @@ import { SURVEY_TEXTS } from './texts';
     .name { font-weight: 500; }
     .small { font-size: 12.5px; margin-top: 2px; }
     .strong { font-weight: 600; }
-    .pager { display: flex; align-items: center; justify-content: flex-end; gap: 10px; padding: 8px 12px; border-top: 1px solid var(--lc-line); }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SurveysPage {
   private readonly api = inject(ConsoleApi);
-  private readonly toast = inject(Toast);
   private readonly dialog = inject(MatDialog);
   private readonly router = inject(Router);
   private readonly language = inject(Language);
   protected readonly t = texts(SURVEY_TEXTS);
-  protected readonly s = texts(SHARED_TEXTS);
   protected readonly lang = this.language.lang;
-  protected readonly rows = signal<SurveySummary[]>([]);
-  protected readonly loading = signal(false);
-  protected readonly failed = signal(false);
-  protected readonly pageNo = signal(1);
-  protected readonly pages = new CursorPages();
+  protected readonly list = pagedList((cursor) => this.api.get<SurveySummaryPage>('surveys', { limit: 25, cursor }));
   protected readonly when = (iso: string) => dateTime(iso, this.language.locale());
 
   constructor() {
-    void this.load(null);
-  }
-
-  protected forward(): void {
-    const cursor = this.pages.forward();
-    if (cursor) void this.load(cursor);
-  }
-
-  protected back(): void {
-    void this.load(this.pages.back());
-  }
-
-  protected async load(cursor: string | null): Promise<void> {
-    this.loading.set(true);
-    this.failed.set(false);
-    try {
-      const page = await this.api.get<SurveySummaryPage>('surveys', { limit: 25, cursor });
-      this.rows.set(page.items);
-      this.pages.shown(page.next);
-      this.pageNo.set(this.pages.page);
-    } catch (err) {
-      this.failed.set(true);
-      this.toast.failure(err);
-    } finally {
-      this.loading.set(false);
-    }
+    void this.list.first();
   }
 
   protected async create(): Promise<void> {

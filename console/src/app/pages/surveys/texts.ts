@@ -47,9 +47,6 @@ export const SURVEY_TEXTS: Texts<{
     answer: string;
     when: string;
     csv: string;
-    previous: string;
-    next: string;
-    page: string;
     responses: string;
     publishedAt: string;
     closedAt: string;
@@ -111,9 +108,6 @@ export const SURVEY_TEXTS: Texts<{
       answer: 'Yanıt',
       when: 'Tarih',
       csv: 'CSV indir',
-      previous: 'Önceki',
-      next: 'Sonraki',
-      page: 'Sayfa',
       responses: 'Yanıtlayan hasta',
       publishedAt: 'Yayınlandı',
       closedAt: 'Kapandı',
@@ -175,9 +169,6 @@ export const SURVEY_TEXTS: Texts<{
       answer: 'Answer',
       when: 'Date',
       csv: 'Download CSV',
-      previous: 'Previous',
-      next: 'Next',
-      page: 'Page',
       responses: 'Patients who answered',
       publishedAt: 'Published',
       closedAt: 'Closed',
