@@ -1,12 +1,8 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { CustomerRecord } from '@lumo/contracts';
 import { CustomerRecords } from '../../services/customer-record';
 import { SessionStore } from '../../services/session.store';
@@ -15,7 +11,7 @@ import { IMAGE_PREFIX, cssUrl } from '../../shared/picture-url';
 import { textsFor } from '../../shared/texts-for';
 import { formatRecordDate } from './record-dates';
 import { accountTexts, type AccountTexts } from './texts';
-import { PageBack } from '../../shared/page-back';
+import { PageHeader } from '../../shared/page-header';
 
 export type LoadState = 'loading' | 'ready' | 'failed';
 
@@ -24,18 +20,7 @@ const EMPTY: CustomerRecord = { Randevular: [], Hizmetler: [], Odemeler: [] };
 /** The user's appointments, services received and payments from the clinic's customer records. */
 @Component({
   selector: 'lumo-account-page',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    PageBack,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSpinner,
-    LoadFailedComponent,
-  ],
+  imports: [PageHeader, IonContent, IonRefresher, IonRefresherContent, IonSpinner, LoadFailedComponent],
   templateUrl: './account.page.html',
   styleUrl: './account.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -11,12 +11,10 @@ import {
 } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -24,8 +22,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRange } from '@ionic/angular/ion-range';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SwiperContainer } from 'swiper/element';
 import type { Language, MedicinePlan } from '@lumo/contracts';
 import { SessionStore, type UserRecord } from '../../services/session.store';
@@ -46,7 +42,7 @@ import {
   type MedicineForm,
 } from './plan-form';
 import { addMedicineTextsFor, missingText, special_days, type AddMedicineTexts } from './texts';
-import { PageBack } from '../../shared/page-back';
+import { PageHeader } from '../../shared/page-header';
 
 /** "DD MMMM YYYY" of a year-month-day with the given month names ("Ocak, Şubat, ..."). */
 export function formatStartDate(iso: string, monthNames: string): string {
@@ -60,12 +56,8 @@ export function formatStartDate(iso: string, monthNames: string): string {
 @Component({
   selector: 'lumo-add-medicine-page',
   imports: [
-    PageBack,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    PageHeader,
     IonButton,
-    IonTitle,
     IonContent,
     IonFooter,
     IonList,

@@ -2,17 +2,13 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnInit, i
 import { FormsModule } from '@angular/forms';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
 import type { AppointmentRequest, AppointmentRequestBody, Content } from '@lumo/contracts';
 import { ApiClient } from '../../services/api';
@@ -26,7 +22,7 @@ import { bookingTextsFor, type BookingTexts } from './texts';
 import { Toasts } from '../../services/toasts';
 import { IMAGE_PREFIX, cssUrl, pictureAddress } from '../../shared/picture-url';
 import { textsFor } from '../../shared/texts-for';
-import { PageBack } from '../../shared/page-back';
+import { PageHeader } from '../../shared/page-header';
 
 export interface BookingResult {
   person: BookingRequest;
@@ -36,22 +32,7 @@ export interface BookingResult {
 /** The appointment request for one item, prefilled from the user record. */
 @Component({
   selector: 'lumo-booking-modal',
-  imports: [
-    PageBack,
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonDatetime,
-    IonModal,
-    IonFooter,
-  ],
+  imports: [PageHeader, FormsModule, IonButton, IonContent, IonList, IonItem, IonInput, IonDatetime, IonModal, IonFooter],
   templateUrl: './booking-modal.page.html',
   styleUrl: './booking-modal.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

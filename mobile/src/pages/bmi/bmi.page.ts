@@ -9,11 +9,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { EChartsCoreOption } from 'echarts/core';
 import { NgxEchartsDirective } from 'ngx-echarts';
 import type { SwiperContainer } from 'swiper/element';
@@ -22,12 +18,12 @@ import { goNextStep, registerSteps } from '../../shared/steps/steps';
 import { calculateBmi, type Gender, type HeightUnit, type WeightUnit } from './bmi';
 import { gaugeOptions } from './gauge';
 import { BMI_WAIT_MS, BMI_WAIT_PICTURE, bmiTextsFor, type BmiTexts } from './texts';
-import { PageBack } from '../../shared/page-back';
+import { PageHeader } from '../../shared/page-header';
 
 /** Height and weight over three locked steps, a short pause, then the index on a gauge. */
 @Component({
   selector: 'lumo-bmi-page',
-  imports: [IonHeader, IonToolbar, IonButtons, PageBack, IonTitle, IonContent, IonButton, NgxEchartsDirective],
+  imports: [PageHeader, IonContent, IonButton, NgxEchartsDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './bmi.page.html',
   styleUrl: './bmi.page.scss',

@@ -1,12 +1,8 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, effect, inject, signal, viewChild } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ChatMessage } from '@lumo/contracts';
 import { CameraService, UnreadablePicture, type PictureSource } from '../../platform/camera';
 import { KeyboardService } from '../../platform/keyboard';
@@ -18,7 +14,7 @@ import { Toasts } from '../../services/toasts';
 import { openImageViewer } from '../../shared/image-viewer';
 import { textsFor } from '../../shared/texts-for';
 import { chatTexts, type ChatTexts } from './texts';
-import { PageBack } from '../../shared/page-back';
+import { PageHeader } from '../../shared/page-header';
 
 /** Chat pictures: a JPEG fitting 1000 px, at full quality. */
 export const CHAT_PICTURE = { maxSize: 1000, quality: 100 } as const;
@@ -29,7 +25,7 @@ export const isPictureAddress = (txt: string) => /^data:image\/(?:jpeg|png);base
 /** The chat with the clinic ("We Live"): the history, a poll every 10 s, texts and pictures. */
 @Component({
   selector: 'lumo-deneme-page',
-  imports: [IonHeader, IonToolbar, IonButtons, PageBack, IonTitle, IonContent, IonFooter, IonButton],
+  imports: [PageHeader, IonContent, IonFooter, IonButton],
   templateUrl: './deneme.page.html',
   styleUrl: './deneme.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,12 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import DOMPurify from 'dompurify';
 import type { Content } from '@lumo/contracts';
 import { ModalFlag } from '../../services/modal-flag';
@@ -17,8 +13,8 @@ import { requestReceivedText } from '../appointment/booking-form';
 import { detailsTextsFor, type DetailsTexts } from './texts';
 import { Toasts } from '../../services/toasts';
 import { IMAGE_PREFIX, cssUrl, pictureAddress } from '../../shared/picture-url';
-import { PageBack } from '../../shared/page-back';
 import { bookingTextsFor } from '../appointment/texts';
+import { PageHeader } from '../../shared/page-header';
 
 /** Removes what could run code or load active content; formatting and pictures stay. */
 export function sanitizeBody(html: string | null | undefined): string {
@@ -31,7 +27,7 @@ export function sanitizeBody(html: string | null | undefined): string {
 /** One item's title, picture and body, with the way to ask for an appointment. */
 @Component({
   selector: 'lumo-details-page',
-  imports: [IonHeader, IonToolbar, IonButtons, PageBack, IonTitle, IonContent, IonFooter, IonButton],
+  imports: [PageHeader, IonContent, IonFooter, IonButton],
   templateUrl: './details.page.html',
   styleUrl: './details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

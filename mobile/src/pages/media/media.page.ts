@@ -1,16 +1,13 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type WritableSignal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable, firstValueFrom, map } from 'rxjs';
 import type { InstagramMedia, YoutubeItem } from '@lumo/contracts';
@@ -24,7 +21,7 @@ import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { languageOf } from '../../shared/texts-for';
 import { facebookRecords, feedDate, instagramDate, webAddress, youtubeTarget, type FacebookPostRecord } from './feeds';
 import { mediaTexts, type MediaTexts } from './texts';
-import { PageBack } from '../../shared/page-back';
+import { PageHeader } from '../../shared/page-header';
 
 export type Segment = '1' | '2' | '3';
 
@@ -38,11 +35,8 @@ export interface FeedState<T> {
 @Component({
   selector: 'lumo-multimedia-page',
   imports: [
-    IonHeader,
+    PageHeader,
     IonToolbar,
-    IonButtons,
-    PageBack,
-    IonTitle,
     IonContent,
     IonSegment,
     IonSegmentButton,

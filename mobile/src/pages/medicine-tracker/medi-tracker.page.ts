@@ -4,9 +4,6 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import dayjs from 'dayjs';
 import 'dayjs/locale/tr';
 import { ModalFlag } from '../../services/modal-flag';
@@ -17,14 +14,14 @@ import { dayKey, eventsByDay } from '../../shared/month-calendar/calendar-event'
 import { MonthCalendar, type DayMark } from '../../shared/month-calendar/month-calendar';
 import { dayList, expandPlans, nextDose, type DoseEvent } from './doses';
 import { doseLine, trackerTextsFor, type TrackerTexts } from './texts';
-import { PageBack } from '../../shared/page-back';
+import { PageHeader } from '../../shared/page-header';
 
 const DOSE: DayMark = { tone: 'dose' };
 
 /** The user's plans as doses on a month calendar, the selected day's doses under it. */
 @Component({
   selector: 'lumo-medi-tracker-page',
-  imports: [IonHeader, IonToolbar, IonButtons, PageBack, IonButton, IonTitle, IonContent, MonthCalendar],
+  imports: [PageHeader, IonButtons, IonButton, IonContent, MonthCalendar],
   providers: [ModalController],
   templateUrl: './medi-tracker.page.html',
   styleUrl: './medi-tracker.page.scss',

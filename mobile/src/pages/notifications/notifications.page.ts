@@ -1,34 +1,19 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SessionStore } from '../../services/session.store';
 import { NotificationsStore } from '../../services/notifications.store';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { textsFor } from '../../shared/texts-for';
 import { notificationsTexts, type NotificationsTexts } from './texts';
-import { PageBack } from '../../shared/page-back';
+import { PageHeader } from '../../shared/page-header';
 
 /** The notifications the clinic has sent the user; those not seen before carry a dot. */
 @Component({
   selector: 'lumo-notifications-page',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    PageBack,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonSpinner,
-    LoadFailedComponent,
-  ],
+  imports: [PageHeader, IonContent, IonRefresher, IonRefresherContent, IonSpinner, LoadFailedComponent],
   templateUrl: './notifications.page.html',
   styleUrl: './notifications.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

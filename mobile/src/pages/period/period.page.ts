@@ -1,11 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import dayjs from 'dayjs';
 import 'dayjs/locale/tr';
 import type { SwiperContainer } from 'swiper/element';
@@ -15,7 +11,7 @@ import { MonthCalendar, type DayMark } from '../../shared/month-calendar/month-c
 import { goNextStep, registerSteps } from '../../shared/steps/steps';
 import { CYCLE_DAYS, FERTILE_COLOR, PERIOD_COLOR, PERIOD_DAYS, createCalendar, step } from './cycle';
 import { periodTextsFor, type PeriodTexts } from './texts';
-import { PageBack } from '../../shared/page-back';
+import { PageHeader } from '../../shared/page-header';
 
 const TONES: Record<string, string> = { [PERIOD_COLOR]: 'period', [FERTILE_COLOR]: 'fertile', red: 'ovulation' };
 
@@ -29,7 +25,7 @@ export function cycleMarks(events: readonly CalendarEvent[]): Map<number, DayMar
 /** Three questions, then the period days, fertile window and ovulation day on a month calendar. */
 @Component({
   selector: 'lumo-period-page',
-  imports: [IonHeader, IonToolbar, IonButtons, PageBack, IonTitle, IonContent, IonFooter, IonButton, MonthCalendar],
+  imports: [PageHeader, IonContent, IonFooter, IonButton, MonthCalendar],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './period.page.html',
   styleUrl: './period.page.scss',

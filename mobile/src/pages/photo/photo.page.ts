@@ -1,10 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SessionStore, type UserRecord } from '../../services/session.store';
 import { IMAGE_PREFIX } from '../../shared/picture-url';
 import { LoadingService } from '../../services/loading';
@@ -14,7 +10,7 @@ import { WIZARD_SENT, WizardPage } from '../wizard/wizard.page';
 import { dialogTextsFor, photosReachedText } from '../wizard/texts';
 import { PHOTO_LIST } from '../wizard/wizard-rules';
 import { photoTexts, type PhotoTexts } from './texts';
-import { PageBack } from '../../shared/page-back';
+import { PageHeader } from '../../shared/page-header';
 
 interface Tile {
   picture: string;
@@ -31,7 +27,7 @@ const TILES: readonly Tile[] = [
 /** Three procedures as picture tiles; each opens the photo wizard as a modal. */
 @Component({
   selector: 'lumo-photo-page',
-  imports: [IonHeader, IonToolbar, IonButtons, PageBack, IonTitle, IonContent],
+  imports: [PageHeader, IonContent],
   templateUrl: './photo.page.html',
   styleUrl: './photo.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

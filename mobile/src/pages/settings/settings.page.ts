@@ -1,14 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
 import type { Language } from '@lumo/contracts';
 import { failureStatus } from '../../services/api';
@@ -19,15 +15,15 @@ import { passwordProblem, type PasswordEntry, type SettingsOutcome } from './out
 import { passwordAlertTexts, settingsTexts, type PasswordAlertTexts, type SettingsTexts } from './texts';
 import { Toasts } from '../../services/toasts';
 import { textsFor } from '../../shared/texts-for';
-import { PageBack } from '../../shared/page-back';
 import { chooserName } from '../language/texts';
+import { PageHeader } from '../../shared/page-header';
 
 export type { SettingsOutcome } from './outcome';
 
 /** Language and password; closes with what changed. */
 @Component({
   selector: 'lumo-settings-page',
-  imports: [PageBack, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [PageHeader, IonContent, IonList, IonItem, IonLabel],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

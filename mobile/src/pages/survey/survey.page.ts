@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -8,15 +7,12 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
 import type { Survey, SurveyQuestion, SurveyResult, SurveyResultBody } from '@lumo/contracts';
 import { ApiClient } from '../../services/api';
@@ -26,7 +22,7 @@ import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { textsFor } from '../../shared/texts-for';
 import { FREE_TEXT, MULTIPLE_CHOICE, SINGLE_CHOICE, buildResults, optionsOf, toggleOption, type Answers } from './survey-answers';
 import { surveyTexts, type SurveyTexts } from './texts';
-import { PageBack } from '../../shared/page-back';
+import { PageHeader } from '../../shared/page-header';
 
 export type SurveyState = 'loading' | 'failed' | 'none' | 'open' | 'thanks';
 
@@ -34,11 +30,7 @@ export type SurveyState = 'loading' | 'failed' | 'none' | 'open' | 'thanks';
 @Component({
   selector: 'lumo-survey-page',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    PageBack,
-    IonTitle,
+    PageHeader,
     IonContent,
     IonFooter,
     IonButton,

@@ -1,14 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SessionStore } from '../../services/session.store';
 import { IMAGE_PREFIX, cssUrl } from '../../shared/picture-url';
 import { toolsTextsFor, type ToolsTexts } from './texts';
-import { PageBack } from '../../shared/page-back';
+import { PageHeader } from '../../shared/page-header';
 
 interface Card {
   cls: string;
@@ -20,14 +16,9 @@ interface Card {
 /** The health tools: one picture card per tool, each pushed on top of the hub. */
 @Component({
   selector: 'lumo-tools-page',
-  imports: [IonHeader, IonToolbar, IonButtons, PageBack, IonTitle, IonContent],
+  imports: [PageHeader, IonContent],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><lumo-page-back defaultHref="/main" /></ion-buttons>
-        <ion-title>{{ titles.pageTitle }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header lumoPageHeader [title]="titles.pageTitle" defaultHref="/main" />
     <ion-content>
       @for (card of cards; track card.cls) {
         <button type="button" class="tool-card" [class]="card.cls" [style.background-image]="card.picture" (click)="card.open()">

@@ -3,15 +3,11 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CameraService, UnreadablePicture, type PictureSource } from '../../platform/camera';
 import { PhotoUploads } from '../../services/photo-uploads';
 import { IMAGE_PREFIX } from '../../shared/picture-url';
@@ -23,7 +19,7 @@ import { checkPhoto } from './photo-check';
 import type { QualityHint } from './photo-quality';
 import { dialogTextsFor, pageTextsFor, photosReachedText, type WizardTexts } from './texts';
 import { PHOTO_LIST, SERVICES, WIZARD_PICTURE, missingFor, newSubmissionId, positionAfter } from './wizard-rules';
-import { PageBack } from '../../shared/page-back';
+import { PageHeader } from '../../shared/page-header';
 
 /** The wizard as a modal closes with this after a sending that arrived. */
 export const WIZARD_SENT = 1;
@@ -31,19 +27,7 @@ export const WIZARD_SENT = 1;
 /** Three photos (front, left and right profile) for one service, sent to the clinic. */
 @Component({
   selector: 'lumo-wizard-page',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    PageBack,
-    IonButton,
-    IonTitle,
-    IonContent,
-    IonFooter,
-    IonItemDivider,
-    IonSelect,
-    IonSelectOption,
-  ],
+  imports: [PageHeader, IonButton, IonContent, IonFooter, IonItemDivider, IonSelect, IonSelectOption],
   templateUrl: './wizard.page.html',
   styleUrl: './wizard.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
