@@ -53,6 +53,45 @@ export async function settled(page: Page) {
 }
 
 /**
+ * Waits `pause` ms (an entrance may start a moment after its element appears), then for the
+ * running finite animations to end. Only running ones: the menu keeps a paused gesture
+ * animation that never finishes.
+ */
+export async function still(page: Page, pause = 300) {
+  await page.waitForTimeout(pause);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Opens the side menu; an opening asked for while it still closes is refused, so ask again. */
+export async function openMenu(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const menu = document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean>; open(): Promise<boolean> };
+        return (await menu.isOpen()) || (await menu.open());
+      }),
+    )
+    .toBe(true);
+  await expect(page.locator('lumo-side-menu .entries')).toBeVisible();
+  await settled(page);
+}
+
+/** Waits until the side menu has closed: while it is open it keeps the focus inside itself. */
+export async function menuClosed(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(false);
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+}
+
+/**
  * A user record for this browser's device, remembered with its token in the store as the
  * app keeps it, then the app opened again: it lands on the main page.
  */

@@ -102,12 +102,6 @@ export async function phoneChat(request: APIRequestContext, p: Patient) {
   return (await res.json()) as { tip: string; txt: string; yon: number; syn: number }[];
 }
 
-/** Waits until the dialogs' and overlays' entrance and exit animations have ended. */
-export async function still(page: Page): Promise<void> {
-  await page.waitForTimeout(100);
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-}
-
 /**
  * The first sign-in's enrolment step, drawn with its QR code. The demo server asks for no code,
  * so its answer to the sign-in is stood in for.

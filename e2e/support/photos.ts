@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { still } from './app.js';
 import { STAFF, STAFF_PASSWORD } from './console.js';
 
 // Helpers of the chat and photo journeys: pictures made in the page, the clinic's side through
@@ -98,27 +99,6 @@ export async function makePhoto(page: Page, look: PhotoLook, width = 1200, heigh
   return Buffer.from(b64, 'base64');
 }
 
-/** Opens the side menu; an opening asked for while it still closes is refused, so ask again. */
-export async function openMenu(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const menu = document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean>; open(): Promise<boolean> };
-        return (await menu.isOpen()) || (await menu.open());
-      }),
-    )
-    .toBe(true);
-  await expect(page.locator('lumo-side-menu .entries')).toBeVisible();
-}
-
-/** Waits until the side menu has closed: while it is open it keeps the focus inside itself. */
-export async function menuClosed(page: Page) {
-  await expect
-    .poll(() => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen()))
-    .toBe(false);
-  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
-}
-
 /** Picks a file through the action sheet's button (the browser's own file chooser). */
 export async function pickFile(page: Page, button: string, file: { name: string; buffer: Buffer; mimeType: string }) {
   const chooser = page.waitForEvent('filechooser');
@@ -131,18 +111,5 @@ export async function pickFile(page: Page, button: string, file: { name: string;
 export async function viewerOpened(page: Page) {
   await expect(page.locator('.pswp--open')).toBeVisible();
   await expect.poll(() => page.locator('.pswp').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
-  await calm(page);
-}
-
-/** Waits for the running finite animations to end before a screenshot. */
-export async function calm(page: Page) {
-  await page.waitForTimeout(350);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await still(page);
 }

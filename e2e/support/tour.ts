@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { settled } from './app.js';
+import { menuClosed, openMenu, settled } from './app.js';
 
 // Every page of a signed-in patient, reached as a patient reaches it, for the checks that hold
 // on all of them (one header, tap targets, accessibility).
@@ -15,26 +15,6 @@ export interface Stop {
   open: (page: Page) => Promise<void>;
   /** Back to the main page. */
   leave: (page: Page) => Promise<void>;
-}
-
-/** Opens the side menu; an opening asked for while it still closes is refused, so ask again. */
-export async function openMenu(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const menu = document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean>; open(): Promise<boolean> };
-        return (await menu.isOpen()) || (await menu.open());
-      }),
-    )
-    .toBe(true);
-  await expect(page.locator('lumo-side-menu .entries')).toBeVisible();
-  await settled(page);
-}
-
-export async function menuClosed(page: Page) {
-  await expect
-    .poll(() => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen()))
-    .toBe(false);
 }
 
 /** Opens a menu entry by its place (the titles differ by language). */

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
-import { openMain, settled } from '../support/app.js';
-import { BACK, STOPS, menuClosed, openMenu } from '../support/tour.js';
+import { menuClosed, openMain, openMenu, settled } from '../support/app.js';
+import { BACK, STOPS } from '../support/tour.js';
 import { axeFindings, type Finding } from '../support/axe.js';
 
 // axe-core on every page, modal and sheet a patient meets, in both languages: nothing found.

@@ -1,25 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect, watchApi } from '../support/fixtures.js';
-import { overlayTexts, recordOverlayTexts } from '../support/app.js';
+import { openMenu, overlayTexts, recordOverlayTexts, still } from '../support/app.js';
 import { menuTitles } from '../../mobile/src/app/menu/menu-table.ts';
 
 // Pictures to look at; several runs share results/, so a run may keep them elsewhere.
 const SHOTS = process.env['ACCOUNT_SHOTS'] ?? 'results/account';
-
-/** Waits for the finite animations (modals, alerts, the menu) to end before a screenshot. */
-async function settled(page: Page) {
-  // An entrance may start a moment after its element appears.
-  await page.waitForTimeout(300);
-  // Only running ones: the menu keeps a paused gesture animation that never finishes.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 const overlay = (page: Page) => page.locator('.my-loading');
 const loginCard = (page: Page) => page.locator('lumo-login-page .login-card');
@@ -33,7 +18,7 @@ async function chooseLanguage(page: Page, label: 'Türkçe' | 'English', shot?: 
   const confirm = chooser.locator('.lang-confirm');
   await expect(confirm).toBeVisible();
   if (shot) {
-    await settled(page);
+    await still(page);
     await page.screenshot({ path: `${SHOTS}/${shot}` });
   }
   await confirm.click();
@@ -70,23 +55,6 @@ async function fillSignUp(page: Page, v: SignUp) {
 
 async function tapSignUp(page: Page) {
   await page.locator('lumo-login-page .signup-btn').click();
-}
-
-/** Opens the side menu; an opening asked for while it still closes is refused, so ask again. */
-async function openMenu(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const menu = document.querySelector('ion-menu') as unknown as {
-          isOpen(): Promise<boolean>;
-          open(): Promise<boolean>;
-        };
-        return (await menu.isOpen()) || (await menu.open());
-      }),
-    )
-    .toBe(true);
-  await expect(page.locator('lumo-side-menu .entries')).toBeVisible();
-  await settled(page);
 }
 
 async function onMainPage(page: Page) {
@@ -141,7 +109,7 @@ test.describe('first launch', () => {
     expect(seen.filter((r) => r.url.pathname === '/api/mobileuser' && r.method !== 'GET')).toEqual([]);
 
     await fill(page, 'su-re-password', 'Gizli-Sifre1');
-    await settled(page);
+    await still(page);
     await page.screenshot({ path: `${SHOTS}/signup-form-tr.png` });
 
     // The agreement: opened from its row, ticks the box when closed.
@@ -149,7 +117,7 @@ test.describe('first launch', () => {
     const agreement = page.locator('ion-modal.agrement-modal');
     await expect(agreement.locator('.agrement-text')).not.toBeEmpty();
     await expect(agreement.locator('.agrement-confirm')).toHaveText('Onayla');
-    await settled(page);
+    await still(page);
     await page.screenshot({ path: `${SHOTS}/agreement-tr.png` });
     await agreement.locator('.agrement-confirm').click();
     await expect(agreement).toBeHidden();
@@ -200,7 +168,7 @@ test.describe('first launch', () => {
     await recordOverlayTexts(page);
     const seen = watchApi(page);
     await chooseLanguage(page, 'English');
-    await settled(page);
+    await still(page);
     await page.screenshot({ path: `${SHOTS}/signup-form-en.png` });
     await page.locator('lumo-login-page .without-btn').click();
     await onMainPage(page);
@@ -225,7 +193,7 @@ test.describe('first launch', () => {
         await expect(prompt).toBeHidden();
         await expect(page).toHaveURL(/\/main/);
       } else {
-        await settled(page);
+        await still(page);
         await page.screenshot({ path: `${SHOTS}/membership-prompt-en.png` });
         await prompt.getByRole('button', { name: 'Signup' }).click();
       }
@@ -278,7 +246,7 @@ test.describe('login and logout', () => {
     await relaunch.goto('/');
     await expect(relaunch).toHaveURL(/\/login$/);
     await expect(loginCard(relaunch)).toBeVisible();
-    await settled(relaunch);
+    await still(relaunch);
     await relaunch.screenshot({ path: `${SHOTS}/login-form-tr.png` });
     await relaunch.close();
 
@@ -337,7 +305,7 @@ test.describe('settings', () => {
     await expect(settings.locator('ion-title')).toHaveText('Ayarlar');
     await expect(settings.locator('.language-row')).toContainText('Dili değiştir');
     await expect(settings.locator('.password-row')).toContainText('Şifreni değiştir');
-    await settled(page);
+    await still(page);
     await page.screenshot({ path: `${SHOTS}/settings-tr.png` });
 
     // The back arrow: nothing changes, no notice.
@@ -364,7 +332,7 @@ test.describe('settings', () => {
     await expect(page.locator('lumo-side-menu .set-btn')).toContainText('Settings');
     await page.locator('lumo-side-menu .set-btn').click();
     await expect(settings.locator('ion-title')).toHaveText('Settings');
-    await settled(page);
+    await still(page);
     await page.screenshot({ path: `${SHOTS}/settings-en.png` });
   });
 

@@ -1,6 +1,6 @@
 import { test, expect, watchApi } from '../support/fixtures.js';
-import { openMain, shot, store } from '../support/app.js';
-import { calm, clinicWrites, makePhoto, menuClosed, openMenu, pickFile, viewerOpened } from '../support/photos.js';
+import { menuClosed, openMain, openMenu, shot, still, store } from '../support/app.js';
+import { clinicWrites, makePhoto, pickFile, viewerOpened } from '../support/photos.js';
 
 const LONG =
   'Ameliyattan sonraki ilk hafta yüzümdeki şişlik ne kadar sürer, buz uygulamasını günde kaç kez yapmalıyım ve ' +
@@ -75,7 +75,7 @@ test.describe('chat', () => {
     expect(size).toEqual([750, 1000]);
     await expect(bubbles(page)).toHaveCount(4);
     await page.waitForTimeout(400);
-    await calm(page);
+    await still(page);
     await page.screenshot({ path: shot('chat/chat-exchange.png') });
 
     // The picture opens in the viewer.
@@ -139,7 +139,7 @@ test.describe('chat', () => {
     // However many fetches ran meanwhile, each message shows once.
     await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
     await expect(bubbles(page)).toHaveCount(2);
-    await calm(page);
+    await still(page);
     await page.screenshot({ path: shot('chat/chat-en.png') });
   });
 });

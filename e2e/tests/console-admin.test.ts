@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
-import { settled, store } from '../support/app.js';
-import { DESKTOP, newPatient, portrait, staffSignIn, still } from '../support/console.js';
+import { settled, still, store } from '../support/app.js';
+import { DESKTOP, newPatient, portrait, staffSignIn } from '../support/console.js';
 
 // The clinic's own content and administration in the console, and what the phone then shows.
 

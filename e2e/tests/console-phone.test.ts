@@ -1,8 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
-import { openMain, settled, shot } from '../support/app.js';
-import { DESKTOP, portrait, staffSignIn, still } from '../support/console.js';
-import { menuClosed, openMenu } from '../support/photos.js';
+import { menuClosed, openMain, openMenu, settled, shot, still } from '../support/app.js';
+import { DESKTOP, portrait, staffSignIn } from '../support/console.js';
 
 // Two browsers on one server at once: the clinic's console on a desktop and the patient's phone
 // on the app's own pages. Each journey names its patient apart, as journeys run side by side.

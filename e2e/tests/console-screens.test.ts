@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
-import { shot } from '../support/app.js';
+import { shot, still } from '../support/app.js';
 import {
   DESKTOP,
   newPatient,
@@ -10,7 +10,6 @@ import {
   sendPhotoSet,
   staffSignIn,
   openEnrolment,
-  still,
 } from '../support/console.js';
 
 // Every console screen at 1440x900 in both of its languages, with a day of work in it, to be

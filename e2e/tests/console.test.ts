@@ -1,4 +1,5 @@
 import { test, expect } from '../support/fixtures.js';
+import { still } from '../support/app.js';
 import {
   DESKTOP,
   STAFF,
@@ -12,7 +13,6 @@ import {
   sendPhotoSet,
   staffSignIn,
   openEnrolment,
-  still,
 } from '../support/console.js';
 
 // The staff console in a desktop browser against the real server, beside what the phone sends and reads.

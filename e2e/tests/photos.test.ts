@@ -1,6 +1,6 @@
 import { test, expect, watchApi } from '../support/fixtures.js';
-import { openMain, overlayTexts, recordOverlayTexts, shot } from '../support/app.js';
-import { asClinic, calm, makePhoto, menuClosed, openMenu, pickFile, viewerOpened, type PhotoLook } from '../support/photos.js';
+import { menuClosed, openMain, openMenu, overlayTexts, recordOverlayTexts, shot, still } from '../support/app.js';
+import { asClinic, makePhoto, pickFile, viewerOpened, type PhotoLook } from '../support/photos.js';
 import type { Page } from '@playwright/test';
 
 const wizard = (page: Page) => page.locator('lumo-wizard-page').last();
@@ -50,7 +50,7 @@ test.describe('photo wizard', () => {
     await expect(wizard(page).locator('.card')).toHaveCount(3);
     await expect(wizard(page).locator('#selected0')).toHaveCSS('background-image', /yuz-estetigi/);
     await expect(wizard(page).locator('.caption')).toHaveText(['Fotoğraf Ekle', 'Fotoğraf Ekle', 'Fotoğraf Ekle']);
-    await calm(page);
+    await still(page);
     await page.screenshot({ path: shot('photos/wizard-tr-empty.png') });
 
     // Two views, the second too dark: a hint under it, the photo kept all the same.
@@ -58,7 +58,7 @@ test.describe('photo wizard', () => {
     await fillSlot(page, 1, 'dark', 'Galeriden seç');
     await expect(wizard(page).locator('#card1 .hint')).toContainText('karanlık');
     await expect(wizard(page).locator('#card0 .hint')).toHaveCount(0);
-    await calm(page);
+    await still(page);
     await page.screenshot({ path: shot('photos/wizard-tr-half.png') });
 
     // A missing view: named in a toast, nothing sent.
@@ -70,7 +70,7 @@ test.describe('photo wizard', () => {
     await fillSlot(page, 2, 'profile-right', 'Galeriden seç');
     await fillSlot(page, 1, 'profile-left', 'Galeriden seç');
     await expect(wizard(page).locator('.hint')).toHaveCount(0);
-    await calm(page);
+    await still(page);
     await page.screenshot({ path: shot('photos/wizard-tr-filled.png') });
 
     // The expand button opens only the viewer, not the action sheet too.
@@ -137,7 +137,7 @@ test.describe('photo wizard', () => {
     await page.locator('ion-toast.wizard-toast button').click();
     await openSegment(page, 'photo');
     await expect(page.locator('lumo-photo-page .tile-title')).toHaveText(['Burun Estetiği', 'Kulak Estetiği', 'Meme Büyütme Estetiği']);
-    await calm(page);
+    await still(page);
     await page.screenshot({ path: shot('photos/photo-tr.png') });
   });
 
@@ -148,7 +148,7 @@ test.describe('photo wizard', () => {
     const picker = page.locator('lumo-photo-page');
     await expect(picker.locator('ion-title')).toHaveText('Photo Wizard');
     await expect(picker.locator('.tile-title')).toHaveText(['Rhinoplasty', 'Prominent Ear Surgery', 'Breast Augmentation']);
-    await calm(page);
+    await still(page);
     await page.screenshot({ path: shot('photos/photo-en.png') });
 
     // Every tile opens the same wizard: no service chosen; its close button leaves it.
@@ -157,7 +157,7 @@ test.describe('photo wizard', () => {
     await expect(modal.locator('ion-title')).toHaveText('Photo Wizard');
     await expect(modal.locator('.card')).toHaveCount(0);
     await expect(modal.locator('ion-select.wizard-service')).toContainText('Please make a choice');
-    await calm(page);
+    await still(page);
     await page.screenshot({ path: shot('photos/wizard-en-modal.png') });
     await modal.locator('.wizard-close').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -183,7 +183,7 @@ test.describe('photo wizard', () => {
       [2, 'profile-right'],
     ] as const)
       await fillSlot(page, slot, look, 'Select from gallery');
-    await calm(page);
+    await still(page);
     await page.screenshot({ path: shot('photos/wizard-en-filled.png') });
     await modal.locator('.wizard-send').click();
     await expect(page.locator('ion-alert')).toContainText('Do you want to send these photos?');

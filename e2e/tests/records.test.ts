@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, watchApi } from '../support/fixtures.js';
-import { openMain, settled, shot, store } from '../support/app.js';
+import { openMain, openMenu, settled, shot, store } from '../support/app.js';
 
 // The account records, the notifications, the survey and the media feeds, each opened from the
 // side menu as a signed-up user would.
@@ -35,19 +35,6 @@ async function openAsDemoPatient(page: Page, request: APIRequestContext, dil: 't
 /** A fresh signed-up user on this browser's device. */
 const openAsNewMember = (page: Page, request: APIRequestContext, dil: 'tr' | 'en') =>
   openMain(page, request, dil, { sif: 'gizli-parola-1' });
-
-async function openMenu(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const menu = document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean>; open(): Promise<boolean> };
-        return (await menu.isOpen()) || (await menu.open());
-      }),
-    )
-    .toBe(true);
-  await expect(page.locator('lumo-side-menu .entries')).toBeVisible();
-  await settled(page);
-}
 
 async function openSection(page: Page, title: string, url: RegExp) {
   await openMenu(page);

@@ -1,33 +1,14 @@
 import type { Page } from '@playwright/test';
 import { test, expect, watchApi } from '../support/fixtures.js';
-import { openMain, shot } from '../support/app.js';
+import { openMain, openMenu, shot, still } from '../support/app.js';
 import { FIXED_DAYS, browserNow, pickDay, startClockAt, ymd } from '../support/dates.js';
 
 // The health tools: the hub, the BMI calculator, the cycle calculator, the medicine tracker and its form.
 
-async function still(page: Page) {
-  await page.waitForTimeout(300);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
-
 /** A signed-up user on the main page, then the menu's tools entry. */
 async function openTools(page: Page, request: Parameters<typeof openMain>[1], dil: 'tr' | 'en') {
   const me = await openMain(page, request, dil, { sif: 'Gizli-Sifre1' });
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const menu = document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean>; open(): Promise<boolean> };
-        return (await menu.isOpen()) || (await menu.open());
-      }),
-    )
-    .toBe(true);
+  await openMenu(page);
   await page.locator('lumo-side-menu .entry', { hasText: dil === 'tr' ? 'Hesapla' : 'Calculator' }).click();
   await expect(page.locator('lumo-tools-page')).toBeVisible();
   await still(page);
