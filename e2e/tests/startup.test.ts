@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect, watchApi } from '../support/fixtures.js';
 import { overlayTexts, recordOverlayTexts, settled, store } from '../support/app.js';
+import { menuTitles } from '../../mobile/src/app/menu/menu-table.ts';
 
-const ENGLISH_MENU = ['Home', 'Account', 'We Live', 'Notifications', 'Survey', 'Send Photo', 'Calculator', 'Media'];
 /** The English titles, in this order, whatever lies between them. */
-const menuInOrder = new RegExp(ENGLISH_MENU.join('[\\s\\S]*'));
+const menuInOrder = new RegExp(menuTitles('en').join('[\\s\\S]*'));
 
 /** First launch up to the language chooser; the app has made its device id by then. */
 async function firstLaunch(page: Page) {
