@@ -78,9 +78,10 @@ function cannon(url: string, headers: Record<string, string>, duration: number):
     child.stdout.on('data', (d) => (out += d));
     child.on('close', () => {
       try {
-        const r = JSON.parse(out);
+        // What is read here of autocannon's `-j` summary.
+        const r = JSON.parse(out) as { non2xx: number; errors: number; requests: { average: number } };
         if (r.non2xx > 0 || r.errors > 0) throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors`);
-        resolve(r.requests.average as number);
+        resolve(r.requests.average);
       } catch (e) {
         reject(e);
       }

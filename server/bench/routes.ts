@@ -82,14 +82,23 @@ async function waitUp(base: string, server: ChildProcess, probe = '/api/health')
   throw new Error('the server did not start');
 }
 
-async function json(base: string, method: string, p: string, body?: unknown, tok?: string) {
+async function json<T = unknown>(base: string, method: string, p: string, body?: unknown, tok?: string): Promise<T> {
   const res = await fetch(base + p, {
     method,
     headers: { 'content-type': 'application/json', accept: 'application/json', ...(tok ? { authorization: `Bearer ${tok}` } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${await res.text()}`);
-  return res.json() as Promise<Record<string, unknown> & unknown[]>;
+  return res.json() as Promise<T>;
+}
+
+/** What is read here of autocannon's `-j` summary. */
+interface CannonSummary {
+  non2xx: number;
+  errors: number;
+  requests: { average: number; total: number };
+  latency: { p99: number };
+  throughput: { total: number };
 }
 
 interface Run {
@@ -119,7 +128,7 @@ function cannon(base: string, t: Target, duration: number, opts: { connections?:
     child.stdout.on('data', (d) => (out += d));
     child.on('close', (code) => {
       try {
-        const r = JSON.parse(out);
+        const r = JSON.parse(out) as CannonSummary;
         if (code !== 0) throw new Error(`autocannon exited with ${code}`);
         if (r.non2xx > 0 || r.errors > 0) throw new Error(`${t.name}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
         resolve({
@@ -148,8 +157,10 @@ async function addLongList(dataDir: string, env: Record<string, string>): Promis
     await c.connect();
     try {
       await c.query(`SET search_path TO ${env.DATABASE_SCHEMA}`);
-      const { rows } = await c.query(`INSERT INTO categories (dil, adi, sira) VALUES ('tr', 'Uzun liste', 99) RETURNING id`);
-      const id = rows[0].id as number;
+      const { rows } = await c.query<{ id: number }>(
+        `INSERT INTO categories (dil, adi, sira) VALUES ('tr', 'Uzun liste', 99) RETURNING id`,
+      );
+      const id = rows[0].id;
       for (const [bas, h, img, drm, sira] of items) {
         await c.query('INSERT INTO contents (category_id, bas, htm, img, drm, sira) VALUES ($1, $2, $3, $4, $5, $6)', [
           id,
@@ -189,8 +200,8 @@ async function benchOne(label: string, env: Record<string, string>, helloBase: s
     const longList = await addLongList(dataDir, env);
     // A patient with 200 chat messages.
     const did = `bench-${randomBytes(4).toString('hex')}`;
-    const user = await json(base, 'POST', '/api/mobileuser', { dil: 'tr', did, ilk: '41,29', pid: '1' });
-    const tok = user.tok as string;
+    const user = await json<{ row: number; tok: string }>(base, 'POST', '/api/mobileuser', { dil: 'tr', did, ilk: '41,29', pid: '1' });
+    const tok = user.tok;
     for (let i = 0; i < 200; i++)
       await json(
         base,
@@ -199,7 +210,7 @@ async function benchOne(label: string, env: Record<string, string>, helloBase: s
         { kul: user.row, tip: 'T', txt: `Mesaj ${i + 1}: kontrol randevusu hakkında bir soru` },
         tok,
       );
-    const categories = (await json(base, 'GET', '/api/tr/kategori')) as unknown as { row: number }[];
+    const categories = await json<{ row: number }[]>(base, 'GET', '/api/tr/kategori');
     // The content read as the main page does it: the categories, then every category's items.
     for (const c of categories) await json(base, 'GET', `/api/tr/icerik?kategori=${c.row}`);
     const auth = { Authorization: `Bearer ${tok}` };

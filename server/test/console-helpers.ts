@@ -46,7 +46,7 @@ export async function sendAppointment(app: FastifyInstance, p: Patient, not = 'B
     payload: { kul: p.row, adi: 'Ayşe', soy: 'Yılmaz', tel: '05321112233', eml: p.eml || 'a@x.test', not, tar: '2027-01-05T10:00:00.000Z' },
   });
   if (res.statusCode !== 200) throw new Error(res.body);
-  return res.json() as { row: number };
+  return res.json<{ row: number }>();
 }
 
 export async function sendContact(app: FastifyInstance, p: Patient) {
@@ -57,7 +57,7 @@ export async function sendContact(app: FastifyInstance, p: Patient) {
     payload: { kul: p.row, adi: 'Ayşe', soy: 'Yılmaz', tel: '05321112233', eml: 'a@x.test', not: 'Bir sorum var', lat: 41, lng: 29 },
   });
   if (res.statusCode !== 200) throw new Error(res.body);
-  return res.json() as { row: number };
+  return res.json<{ row: number }>();
 }
 
 export interface PhotoView {

@@ -46,9 +46,7 @@ describe.each(backends)('medicine plans (%s)', (backend) => {
     const del = (row: number | string, tok = p.tok) =>
       srv.app.inject({ method: 'DELETE', url: `/api/ilactakip/${row}`, headers: bearer(tok) });
     const listOf = async (who: Patient) =>
-      (await srv.app.inject({ method: 'GET', url: `/api/ilactakip?user=${who.row}`, headers: bearer(who.tok) })).json() as {
-        row: number;
-      }[];
+      (await srv.app.inject({ method: 'GET', url: `/api/ilactakip?user=${who.row}`, headers: bearer(who.tok) })).json<{ row: number }[]>();
 
     it("removes the owner's plan and only that one", async () => {
       const keep = (await post({ adi: 'Keep', not: '', bas: '2018-03-01', saa: '08:00', dev: true })).json().row as number;

@@ -132,7 +132,7 @@ describe.each(backends)('migrations (%s)', { timeout: 30_000 }, (backend) => {
   });
 
   /** A database of its own, not migrated yet; more connections to it with `again`. */
-  async function scratch(): Promise<{ database: Database; again(): Database }> {
+  async function scratch(): Promise<{ database: Database; again: () => Database }> {
     const place = await scratchPlace(backend);
     const again = () => {
       const database = connectDatabase(place.config);

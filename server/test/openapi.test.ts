@@ -45,6 +45,9 @@ const SCHEMA_KEYWORDS = new Set([
   ...['if', 'then', 'else', 'contentEncoding', 'contentMediaType', 'discriminator', 'xml', 'externalDocs'],
 ]);
 
+/** A value as a fault line names it. */
+const shown = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v));
+
 /** The value a local JSON pointer (`#/components/schemas/X`) names, or undefined. */
 function at(doc: unknown, ref: string): unknown {
   if (!ref.startsWith('#/')) return undefined;
@@ -68,7 +71,7 @@ function faults(doc: Doc): string[] {
     if (typeof s !== 'object' || s === null || Array.isArray(s)) return void out.push(`${where}: not a schema`);
     const o = s as Json;
     for (const k of Object.keys(o)) if (!SCHEMA_KEYWORDS.has(k)) out.push(`${where}: unknown keyword ${k}`);
-    for (const t of [o.type].flat()) if (t !== undefined && !JSON_TYPES.has(t as string)) out.push(`${where}: type ${String(t)}`);
+    for (const t of [o.type].flat()) if (t !== undefined && !JSON_TYPES.has(t as string)) out.push(`${where}: type ${shown(t)}`);
     if (o.properties && Array.isArray(o.required))
       for (const r of o.required as string[]) if (!Object.hasOwn(o.properties, r)) out.push(`${where}: requires ${r}, which it lacks`);
     for (const k of ['properties', 'patternProperties', '$defs', 'dependentSchemas'])
@@ -122,7 +125,7 @@ function faults(doc: Doc): string[] {
     if (typeof v !== 'object' || v === null) return;
     const ref = (v as Json).$ref;
     if (ref !== undefined && (typeof ref !== 'string' || at(doc, ref) === undefined))
-      out.push(`${where}: $ref ${String(ref)} does not resolve`);
+      out.push(`${where}: $ref ${shown(ref)} does not resolve`);
     for (const [k, x] of Object.entries(v)) refs(x, `${where}.${k}`);
   };
   refs(doc, '#');

@@ -8,13 +8,13 @@ interface Call {
 
 /** A fake outside world: answers by path, records every address asked for. */
 function fakeFetch(routes: Record<string, unknown>, calls: Call[], status = 200): typeof fetch {
-  return (async (input: string | URL | Request) => {
+  return async (input: string | URL | Request) => {
     const url = new URL(String(input instanceof Request ? input.url : input));
     calls.push({ url });
     const body = routes[url.pathname];
     if (body === undefined) return new Response('{}', { status: 404 });
     return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-  }) as typeof fetch;
+  };
 }
 
 const secrets = {

@@ -4,6 +4,7 @@ import type {
   FastifyPluginAsync,
   FastifyPluginOptions,
   FastifyRequest,
+  preHandlerAsyncHookHandler,
   preHandlerHookHandler,
   RouteOptions,
 } from 'fastify';
@@ -48,7 +49,7 @@ function fault(access: unknown): string | null {
     return null;
   }
   if ('staff' in access) {
-    const roles = (access as { staff: unknown }).staff;
+    const roles = access.staff;
     if (!Array.isArray(roles) || roles.length === 0) return 'staff must name at least one role';
     return null;
   }
@@ -66,7 +67,7 @@ function pick(part: unknown, path: readonly string[]): unknown {
 }
 
 /** The check of one declaration; runs before the handler, after the body is parsed and validated. */
-function checkFor(s: Services, access: Access): preHandlerHookHandler {
+function checkFor(s: Services, access: Access): preHandlerHookHandler | preHandlerAsyncHookHandler {
   if (access === 'public') {
     // Cheap for the common case: no token, no lookup.
     return (req, _reply, done) => {

@@ -50,15 +50,18 @@ const note = (parts: string[]) => (parts.length === 0 ? '' : ` <span class="c">$
 /** The limits of a schema, as a reader wants them: "1–200 chars", "≥ 1". */
 function limits(s: Schema): string[] {
   const out: string[] = [];
-  const range = (lo: unknown, hi: unknown, unit: string) => {
-    if (lo !== undefined && hi !== undefined) out.push(`${String(lo)}–${String(hi)}${unit}`);
-    else if (lo !== undefined) out.push(`≥ ${String(lo)}${unit}`);
-    else if (hi !== undefined) out.push(`≤ ${String(hi)}${unit}`);
+  // Limits are numbers in the schemas TypeBox writes.
+  const num = (v: unknown) => (typeof v === 'number' ? v : undefined);
+  const range = (lo: number | undefined, hi: number | undefined, unit: string) => {
+    if (lo !== undefined && hi !== undefined) out.push(`${lo}–${hi}${unit}`);
+    else if (lo !== undefined) out.push(`≥ ${lo}${unit}`);
+    else if (hi !== undefined) out.push(`≤ ${hi}${unit}`);
   };
-  range(s.minLength, s.maxLength, ' chars');
-  range(s.minimum, s.maximum, '');
-  range(s.minItems, s.maxItems, ' items');
-  if (s.minProperties !== undefined) out.push(`at least ${String(s.minProperties)} field(s)`);
+  range(num(s.minLength), num(s.maxLength), ' chars');
+  range(num(s.minimum), num(s.maximum), '');
+  range(num(s.minItems), num(s.maxItems), ' items');
+  const minProperties = num(s.minProperties);
+  if (minProperties !== undefined) out.push(`at least ${minProperties} field(s)`);
   if (typeof s.pattern === 'string') out.push(`/${s.pattern}/`);
   if (typeof s.format === 'string') out.push(s.format);
   return out;

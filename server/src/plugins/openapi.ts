@@ -8,7 +8,7 @@ import type { Access } from '../auth/access.ts';
 import { STAFF_COOKIE } from '../console/guard.ts';
 import type { LumoOptions } from './options.ts';
 import { SUMMARIES } from './openapi-summaries.ts';
-import { renderApiPage } from './openapi-page.ts';
+import { renderApiPage, type ApiDocument } from './openapi-page.ts';
 import pkg from '../../package.json' with { type: 'json' };
 
 const OPENAPI_PATH = '/api/openapi.json';
@@ -166,7 +166,7 @@ export const openapi = fp<LumoOptions>(
     );
     if (config.demo) {
       app.get(DOCS_PATH, { config: { access: 'public' } }, (_req, reply) =>
-        reply.type('text/html; charset=utf-8').send((page ??= renderApiPage(JSON.parse(documentText())))),
+        reply.type('text/html; charset=utf-8').send((page ??= renderApiPage(JSON.parse(documentText()) as ApiDocument))),
       );
     }
   },

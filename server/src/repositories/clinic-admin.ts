@@ -99,7 +99,7 @@ export class ClinicAdminRepository {
         .orderBy('a.id', 'desc')
         .limit(limit + 1)
         .execute()
-    ).map(ClinicAdminRepository.version);
+    ).map((r) => ClinicAdminRepository.version(r));
   }
 
   /** A change is a new version; the older ones stay as they were. */

@@ -127,6 +127,9 @@ export class PatientsRepository {
   async explain(p: PatientListQuery, analyze = false): Promise<string[]> {
     const head = sql.raw(this.database.dialect === 'pg' ? (analyze ? 'EXPLAIN (ANALYZE, BUFFERS)' : 'EXPLAIN') : 'EXPLAIN QUERY PLAN');
     const { rows } = await sql<Record<string, unknown>>`${head} ${this.query(p)}`.execute(this.database.db);
-    return rows.map((r) => String(r['QUERY PLAN'] ?? r.detail ?? JSON.stringify(r)));
+    return rows.map((r) => {
+      const line = r['QUERY PLAN'] ?? r.detail;
+      return typeof line === 'string' ? line : JSON.stringify(r);
+    });
   }
 }

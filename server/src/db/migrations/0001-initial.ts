@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type ColumnDefinitionBuilder } from 'kysely';
 import type { Dialect } from '../dialect.ts';
 import { id, type Db } from './shared.ts';
 
@@ -88,7 +88,7 @@ export async function up(db: Db, dialect: Dialect): Promise<void> {
     .execute();
   await db.schema.createIndex('contents_category').on('contents').columns(['category_id', 'sira']).execute();
 
-  const userRef = (c: any) => c.notNull().references('users.id').onDelete('cascade'); // eslint-disable-line @typescript-eslint/no-explicit-any
+  const userRef = (c: ColumnDefinitionBuilder) => c.notNull().references('users.id').onDelete('cascade');
   await db.schema
     .createTable('contact_messages')
     .addColumn(n, t, f)
