@@ -41,7 +41,7 @@ export class LiveEvents {
     for (const type of ['chat', 'inbox'] as const) {
       source.addEventListener(type, (e) => {
         try {
-          this.events.next({ type, data: JSON.parse((e as MessageEvent<string>).data) } as LiveEvent);
+          this.events.next({ type, data: JSON.parse((e as MessageEvent<string>).data) as unknown } as LiveEvent);
         } catch {
           // A malformed event is dropped; the next list fetch shows the truth.
         }

@@ -11,8 +11,8 @@ export function patientName(p: Pick<PatientRef, 'adi' | 'soy'> | null | undefine
 export function initials(name: string, locale = 'tr-TR'): string {
   const words = name.trim().split(/\s+/).filter(Boolean);
   if (words.length === 0) return '·';
-  const first = words[0]!.charAt(0);
-  const last = words.length > 1 ? words[words.length - 1]!.charAt(0) : '';
+  const first = words[0].charAt(0);
+  const last = words.length > 1 ? words[words.length - 1].charAt(0) : '';
   return (first + last).toLocaleUpperCase(locale);
 }
 
@@ -50,7 +50,7 @@ export function ago(iso: string | null | undefined, locale: string, now = Date.n
   const rtf = new Intl.RelativeTimeFormat(locale, { numeric: 'auto', style: 'short' });
   if (s < 60) return rtf.format(0, 'second');
   if (s >= 7 * 24 * 60 * 60) return new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric' }).format(d);
-  let unit = UNITS[0]!;
+  let unit = UNITS[0];
   for (const u of UNITS) if (s >= u[1]) unit = u;
   return rtf.format(-Math.floor(s / unit[1]), unit[0]);
 }

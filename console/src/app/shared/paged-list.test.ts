@@ -27,7 +27,7 @@ describe('PagedList', () => {
     const { list, asked, state } = setUp();
     const shown = list.first();
     expect(state()).toEqual({ items: [], loading: true, failed: false, page: 1, next: null });
-    asked[0]!.answer({ items: ['a', 'b'], next: 'c2' });
+    asked[0].answer({ items: ['a', 'b'], next: 'c2' });
     expect(await shown).toBe(true);
     expect(state()).toEqual({ items: ['a', 'b'], loading: false, failed: false, page: 1, next: 'c2' });
     expect([list.hasPrevious(), list.hasNext()]).toEqual([false, true]);
@@ -36,13 +36,13 @@ describe('PagedList', () => {
   it('adds the following pages below, by their cursors, until there is none', async () => {
     const { list, asked, cursors, state } = setUp();
     void list.first();
-    asked[0]!.answer({ items: ['a'], next: 'c2' });
+    asked[0].answer({ items: ['a'], next: 'c2' });
     await settled();
     void list.more();
-    asked[1]!.answer({ items: ['b'], next: 'c3' });
+    asked[1].answer({ items: ['b'], next: 'c3' });
     await settled();
     void list.more();
-    asked[2]!.answer({ items: ['c'], next: null });
+    asked[2].answer({ items: ['c'], next: null });
     await settled();
     expect(await list.more()).toBe(false);
     expect(cursors()).toEqual([null, 'c2', 'c3']);
@@ -52,10 +52,10 @@ describe('PagedList', () => {
   it('joins a following page as it is told to', async () => {
     const { list, asked } = setUp({ join: (shown, page) => [...new Set([...page, ...shown])] });
     void list.first();
-    asked[0]!.answer({ items: ['a', 'b'], next: 'c2' });
+    asked[0].answer({ items: ['a', 'b'], next: 'c2' });
     await settled();
     void list.more();
-    asked[1]!.answer({ items: ['b', 'c'], next: null });
+    asked[1].answer({ items: ['b', 'c'], next: null });
     await settled();
     expect(list.items()).toEqual(['b', 'c', 'a']);
   });
@@ -64,7 +64,7 @@ describe('PagedList', () => {
     const { list, asked, cursors } = setUp();
     const step = async (move: () => Promise<boolean>, next: string | null) => {
       const shown = move();
-      asked[asked.length - 1]!.answer({ items: [`page after ${String(asked[asked.length - 1]!.cursor)}`], next });
+      asked[asked.length - 1].answer({ items: [`page after ${String(asked[asked.length - 1].cursor)}`], next });
       await shown;
       return [list.page(), list.hasPrevious(), list.hasNext()];
     };
@@ -92,18 +92,18 @@ describe('PagedList', () => {
     it(`says that ${name} failed, then asks for it again on retry`, async () => {
       const { list, asked, failures, state, cursors } = setUp();
       void list.first();
-      asked[0]!.answer({ items: ['a'], next: 'c2' });
+      asked[0].answer({ items: ['a'], next: 'c2' });
       await settled();
       const err = new Error('offline');
       const shown = move(list);
-      asked[1]!.fail(err);
+      asked[1].fail(err);
       expect(await shown).toBe(false);
       expect(failures).toEqual([err]);
       expect(state()).toEqual({ items: ['a'], loading: false, failed: true, page: 1, next: 'c2' });
 
       const again = list.retry();
       expect(state()).toMatchObject({ loading: true, failed: false });
-      asked[2]!.answer({ items: ['x'], next: null });
+      asked[2].answer({ items: ['x'], next: null });
       expect(await again).toBe(true);
       expect(cursors()).toEqual([null, cursor, cursor]);
       expect(state()).toMatchObject({ ...after, loading: false, failed: false, next: null });
@@ -122,11 +122,11 @@ describe('PagedList', () => {
         { items: ['old'], next: 'c2' },
         { items: ['new'], next: null },
       ];
-      asked[order[0]]!.answer(answers[order[0]]!);
+      asked[order[0]].answer(answers[order[0]]);
       await settled();
       // Still waiting for the newer one: loading until it comes.
       expect(state().loading).toBe(order[0] === 0);
-      asked[order[1]]!.answer(answers[order[1]]!);
+      asked[order[1]].answer(answers[order[1]]);
       expect(await Promise.all(shown)).toEqual([false, true]);
       expect(state()).toEqual({ items: ['new'], loading: false, failed: false, page: 1, next: null });
     });
@@ -136,9 +136,9 @@ describe('PagedList', () => {
     const { list, asked, failures, state } = setUp();
     const older = list.first();
     void list.first();
-    asked[0]!.fail(new Error('late'));
+    asked[0].fail(new Error('late'));
     expect(await older).toBe(false);
-    asked[1]!.answer({ items: ['a'], next: null });
+    asked[1].answer({ items: ['a'], next: null });
     await settled();
     expect(failures).toEqual([]);
     expect(state()).toMatchObject({ items: ['a'], failed: false, loading: false });
@@ -147,12 +147,12 @@ describe('PagedList', () => {
   it('forgets what it showed on clear, and the answer on its way', async () => {
     const { list, asked, state } = setUp();
     void list.first();
-    asked[0]!.answer({ items: ['a'], next: 'c2' });
+    asked[0].answer({ items: ['a'], next: 'c2' });
     await settled();
     const late = list.forward();
     list.clear();
     expect(state()).toEqual({ items: [], loading: false, failed: false, page: 1, next: null });
-    asked[1]!.answer({ items: ['of the one before'], next: null });
+    asked[1].answer({ items: ['of the one before'], next: null });
     expect(await late).toBe(false);
     expect(state()).toEqual({ items: [], loading: false, failed: false, page: 1, next: null });
   });

@@ -121,7 +121,8 @@ export class PictureCropper {
     const reader = new FileReader();
     reader.onerror = () => this.error.set(this.t().unreadable);
     reader.onload = () => {
-      const address = String(reader.result);
+      // readAsDataURL reads into a string.
+      const address = reader.result as string;
       const img = new Image();
       img.onerror = () => this.error.set(this.t().unreadable);
       img.onload = () => {

@@ -3,7 +3,7 @@ export function reordered<T extends { id: number }>(list: readonly T[], from: nu
   const next = [...list];
   if (from < 0 || from >= next.length) return next;
   const [moved] = next.splice(from, 1);
-  next.splice(Math.max(0, Math.min(to, next.length)), 0, moved!);
+  next.splice(Math.max(0, Math.min(to, next.length)), 0, moved);
   return next;
 }
 

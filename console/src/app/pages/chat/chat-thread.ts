@@ -176,8 +176,9 @@ export class ChatThread {
     if (problem) return this.toast.info(problem === 'type' ? this.t().badType : this.t().tooBig);
     const txt = await new Promise<string>((resolve, reject) => {
       const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result));
-      reader.onerror = () => reject(reader.error);
+      // readAsDataURL reads into a string.
+      reader.onload = () => resolve(reader.result as string);
+      reader.onerror = () => reject(reader.error ?? new Error('unreadable'));
       reader.readAsDataURL(file);
     }).catch(() => '');
     if (txt) await this.send({ tip: 'I', txt });

@@ -32,7 +32,7 @@ describe('inbox rules', () => {
     const fresh = [item('appointment', 4), item('appointment', 3), item('appointment', 2, { note: 'new' })];
     const merged = mergeNewest(held, fresh);
     expect(merged.map((i) => i.id)).toEqual([4, 3, 2, 1]);
-    expect(merged[2]!.note).toBe('new');
+    expect(merged[2].note).toBe('new');
   });
 
   it('replaces an updated item in place and only that kind', () => {

@@ -24,7 +24,6 @@ import type {
   InboxPage as InboxPageRecord,
   InboxState,
   InboxUpdateBody,
-  RecordAppointmentBody,
   StaffMember,
   StaffPage,
 } from '../../core/records';
@@ -210,7 +209,7 @@ export class InboxPage implements OnInit {
       value: { tar: localFromIso(item.tar), ack: item.not ?? '' },
       save: async (body) => {
         try {
-          const reply = await this.api.post<BookAppointmentReply>(`inbox/appointment/${item.id}/book`, body as RecordAppointmentBody);
+          const reply = await this.api.post<BookAppointmentReply>(`inbox/appointment/${item.id}/book`, body);
           this.list.items.set(replaceItem(this.list.items(), reply.item));
           this.toast.info(this.t().booked);
           void this.counters.refresh();

@@ -31,7 +31,7 @@ export function mobileBody(f: MobileForm): MobileConfigBody | null {
 /** A pasted "41.0438, 29.0094" fills both fields. */
 export function splitPosition(text: string): { lat: string; lng: string } | null {
   const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*[,;\s]\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(text);
-  return m ? { lat: m[1]!, lng: m[2]! } : null;
+  return m ? { lat: m[1], lng: m[2] } : null;
 }
 
 export const PARAMETER_KEY = /^[A-Za-z0-9_.-]{1,64}$/;

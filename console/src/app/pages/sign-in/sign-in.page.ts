@@ -63,8 +63,12 @@ export class SignInPage implements OnInit {
   protected repeat = '';
   protected knowCurrent = false;
 
-  async ngOnInit(): Promise<void> {
-    // A session that is open but still needs its password changed continues at that step.
+  ngOnInit(): void {
+    void this.resume();
+  }
+
+  /** A session that is open but still needs its password changed continues at that step. */
+  private async resume(): Promise<void> {
     try {
       const me = await this.session.restore();
       if (me?.mustChangePassword) this.step.set('change');

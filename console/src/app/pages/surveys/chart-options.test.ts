@@ -27,6 +27,6 @@ describe('survey result bars', () => {
   it('draws the first option on top', () => {
     const o = barOptions(barRows(q, 'en', 'Other')) as { yAxis: { data: string[] }; series: { data: number[] }[] };
     expect(o.yAxis.data).toEqual(['Other', 'Bad', 'Good']);
-    expect(o.series[0]!.data).toEqual([1, 1, 3]);
+    expect(o.series[0].data).toEqual([1, 1, 3]);
   });
 });

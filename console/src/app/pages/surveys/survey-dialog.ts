@@ -50,7 +50,7 @@ export class SurveyDialog {
   }
 
   protected kind(i: number, tip: QuestionKind): void {
-    const q = this.form().questions[i]!;
+    const q = this.form().questions[i];
     q.tip = tip;
     if (tip !== 1 && q.options.length < 2)
       q.options = [...q.options, ...emptyQuestion(tip).options].slice(0, Math.max(2, q.options.length));
@@ -71,17 +71,17 @@ export class SurveyDialog {
     const qs = this.form().questions;
     const j = i + by;
     if (j < 0 || j >= qs.length) return;
-    [qs[i], qs[j]] = [qs[j]!, qs[i]!];
+    [qs[i], qs[j]] = [qs[j], qs[i]];
     this.touch();
   }
 
   protected addOption(i: number): void {
-    this.form().questions[i]!.options.push({ tr: '', en: '' });
+    this.form().questions[i].options.push({ tr: '', en: '' });
     this.touch();
   }
 
   protected removeOption(i: number, j: number): void {
-    this.form().questions[i]!.options.splice(j, 1);
+    this.form().questions[i].options.splice(j, 1);
     this.touch();
   }
 

@@ -39,14 +39,14 @@ describe('the survey form', () => {
     });
   });
 
-  const q = good.questions[0]!;
+  const q = good.questions[0];
   it.each([
     { name: 'no English title', form: { ...good, bas_en: ' ' }, problem: 'title' },
     { name: 'no question', form: { ...good, questions: [] }, problem: 'noQuestions' },
     { name: 'a question in one language', form: { ...good, questions: [{ ...q, sor_en: '' }] }, problem: 'question', question: 0 },
     {
       name: 'one option',
-      form: { ...good, questions: [good.questions[1]!, { ...q, tip: 3 as const, options: [{ tr: 'a', en: 'b' }] }] },
+      form: { ...good, questions: [good.questions[1], { ...q, tip: 3 as const, options: [{ tr: 'a', en: 'b' }] }] },
       problem: 'fewOptions',
       question: 1,
     },
