@@ -12,6 +12,7 @@ import { SurveysRepository } from './repositories/surveys.ts';
 import { MedicinePlansRepository } from './repositories/medicine.ts';
 import { AnonymousRefusals, AuditRepository } from './repositories/audit.ts';
 import { FilePrivateStorage, type PrivateStorage } from './storage/private.ts';
+import { UploadRemovals } from './storage/removals.ts';
 import type { SocialFeeds } from './social/index.ts';
 import type { StaffGuard } from './auth/access.ts';
 import { Budget } from './auth/budget.ts';
@@ -44,6 +45,8 @@ export interface Services {
   /** Refusals without a valid token, counted per address before they reach the audit. */
   refusals: AnonymousRefusals;
   storage: PrivateStorage;
+  /** Erased uploads' journal and the sweep of files no row names; started with the server. */
+  removals: UploadRemovals;
   social: SocialFeeds;
   /** Checks the staff session of a console route. */
   staffGuard: StaffGuard;
@@ -55,7 +58,7 @@ export interface Services {
 }
 
 export interface ServiceOptions {
-  log?: { error(obj: object, msg: string): void };
+  log?: { error(obj: object, msg: string): void; info?(obj: object, msg: string): void };
   /** The push service's transport (tests pass a recorder). */
   push?: PushTransport;
 }
@@ -71,6 +74,7 @@ export function makeServices(config: Config, database: Database, social: SocialF
   const clinic = new ClinicRepository(database);
   const catalogue = new CatalogueCache(clinic);
   const contentChanges = new ContentChanges();
+  const storage = new FilePrivateStorage(path.join(config.dataDir, 'private'));
   // A console write drops the app's cached content answers.
   contentChanges.onChange(() => catalogue.changed());
   return {
@@ -90,7 +94,8 @@ export function makeServices(config: Config, database: Database, social: SocialF
     plans: new MedicinePlansRepository(database),
     audit,
     refusals: new AnonymousRefusals(audit),
-    storage: new FilePrivateStorage(path.join(config.dataDir, 'private')),
+    storage,
+    removals: new UploadRemovals(database, storage, log),
     social,
     staffGuard: makeStaffGuard(consoleServices.identity),
     console: consoleServices,

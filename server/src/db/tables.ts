@@ -306,6 +306,12 @@ export interface ClinicSecretsTable {
   staff_id: number | null;
 }
 
+/** Private files to remove for good, journalled in the transaction that stopped naming them. */
+export interface UploadRemovalsTable {
+  upload_key: string;
+  created_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   tokens: TokensTable;
@@ -335,4 +341,5 @@ export interface Tables {
   console_notifications: ConsoleNotificationsTable;
   photo_sets: PhotoSetsTable;
   clinic_secrets: ClinicSecretsTable;
+  upload_removals: UploadRemovalsTable;
 }

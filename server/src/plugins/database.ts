@@ -19,7 +19,10 @@ export const database = fp<LumoOptions>(
     const social = seed ? new FixtureFeeds(seed.demoClinic.social) : new LiveFeeds(config.social, new ClinicRepository(db), fetch);
     const services = makeServices(config, db, social, { log: app.log, push });
     app.decorate('lumo', services);
+    // What an interrupted erasure or upload left under private/ goes at every start, then daily.
+    app.addHook('onReady', async () => services.removals.start());
     app.addHook('onClose', async () => {
+      await services.removals.close();
       await services.events.close();
       await db.close();
     });

@@ -93,7 +93,8 @@ export class PatientDataRepository {
 
   /**
    * Removes every row of the patient in one transaction and answers the upload keys to delete
-   * once it has committed (a file removed before a rollback would be lost for good).
+   * once it has committed (a file removed before a rollback would be lost for good). The keys are
+   * journalled in the same transaction, so a crash after the commit cannot leave the files behind.
    */
   erase(userId: number): Promise<string[] | null> {
     return this.database.db.transaction().execute(async (trx) => {
@@ -106,6 +107,15 @@ export class PatientDataRepository {
         .where('user_id', '=', userId)
         .where('upload_key', 'is not', null)
         .execute();
+      const keys = [...photos.map((p) => p.upload_key), ...pictures.map((p) => p.upload_key!)];
+      const at = new Date().toISOString();
+      for (let i = 0; i < keys.length; i += 500) {
+        await trx
+          .insertInto('upload_removals')
+          .values(keys.slice(i, i + 500).map((upload_key) => ({ upload_key, created_at: at })))
+          .onConflict((oc) => oc.column('upload_key').doNothing())
+          .execute();
+      }
       for (const [kind, table] of [
         ['appointment', 'appointment_requests'],
         ['contact', 'contact_messages'],
@@ -124,7 +134,7 @@ export class PatientDataRepository {
         .execute();
       for (const table of PATIENT_TABLES) await trx.deleteFrom(table).where('user_id', '=', userId).execute();
       await trx.deleteFrom('users').where('id', '=', userId).execute();
-      return [...photos.map((p) => p.upload_key), ...pictures.map((p) => p.upload_key!)];
+      return keys;
     });
   }
 }

@@ -2,14 +2,29 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
+/** A stored upload, or a write of one that never finished, as the start-up sweep sees it. */
+export interface StoredFile {
+  key: string;
+  /** a write cut off before its rename: no row can name it */
+  partial: boolean;
+  modifiedAt: Date;
+}
+
 /** Where patient photos and chat pictures live: never under a public route. */
 export interface PrivateStorage {
   put(bytes: Buffer, ext: 'jpg' | 'png'): Promise<string>;
   get(key: string): Promise<Buffer>;
+  /** Removes an upload for good; one already gone is fine. */
   remove(key: string): Promise<void>;
+  /** Every upload and unfinished write, a batch at a time. */
+  list(): AsyncIterable<StoredFile[]>;
+  /** Removes an unfinished write; one already gone is fine. */
+  removePartial(key: string): Promise<void>;
 }
 
 const KEY = /^[0-9a-f]{32}\.(jpg|png)$/;
+const PARTIAL = '.tmp';
+const FOLDER = /^[0-9a-f]{2}$/;
 
 /** Files under DATA_DIR/private with random names; written whole (temp file, fsync, rename). */
 export class FilePrivateStorage implements PrivateStorage {
@@ -24,7 +39,7 @@ export class FilePrivateStorage implements PrivateStorage {
     const key = `${randomBytes(16).toString('hex')}.${ext}`;
     const target = this.file(key);
     await fs.mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
-    const tmp = `${target}.tmp`;
+    const tmp = target + PARTIAL;
     const handle = await fs.open(tmp, 'wx', 0o600);
     try {
       await handle.writeFile(bytes);
@@ -41,6 +56,60 @@ export class FilePrivateStorage implements PrivateStorage {
   }
 
   async remove(key: string): Promise<void> {
-    await fs.rm(this.file(key), { force: true });
+    const file = this.file(key);
+    await fs.rm(file, { force: true });
+    await syncFolder(path.dirname(file));
+  }
+
+  async removePartial(key: string): Promise<void> {
+    const file = this.file(key) + PARTIAL;
+    await fs.rm(file, { force: true });
+    await syncFolder(path.dirname(file));
+  }
+
+  async *list(): AsyncIterable<StoredFile[]> {
+    const folders = (await readNames(this.dir)).filter((n) => FOLDER.test(n)).sort();
+    for (const folder of folders) {
+      const batch: StoredFile[] = [];
+      for (const name of await readNames(path.join(this.dir, folder))) {
+        const partial = name.endsWith(PARTIAL);
+        const key = partial ? name.slice(0, -PARTIAL.length) : name;
+        // Only what put() writes, in the folder it writes it to.
+        if (!KEY.test(key) || key.slice(0, 2) !== folder) continue;
+        try {
+          const stat = await fs.lstat(path.join(this.dir, folder, name));
+          if (stat.isFile()) batch.push({ key, partial, modifiedAt: stat.mtime });
+        } catch (e) {
+          // Removed since the folder was read (an erasure in another process).
+          if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+        }
+      }
+      if (batch.length > 0) yield batch;
+    }
+  }
+}
+
+async function readNames(dir: string): Promise<string[]> {
+  try {
+    return await fs.readdir(dir);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw e;
+  }
+}
+
+/** A removal is durable only once its folder is: a power cut must not bring a photo back. */
+async function syncFolder(dir: string): Promise<void> {
+  let handle;
+  try {
+    handle = await fs.open(dir, 'r');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw e;
+  }
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }

@@ -65,15 +65,8 @@ export const privacyRoutes =
         }
         const keys = await data.erase(patient);
         if (keys === null) throw notFound('No such patient');
-        let removed = 0;
-        for (const key of keys) {
-          try {
-            await s.storage.remove(key);
-            removed++;
-          } catch (e) {
-            req.log.error({ err: e }, "an erased patient's upload could not be removed");
-          }
-        }
+        // Journalled with the commit: what a crash leaves here goes at the next start.
+        const removed = await s.removals.workOff(keys);
         // That it happened, by whom; nothing of the patient's data.
         await s.audit.record({
           actor: `staff:${staffOf(req).id}`,

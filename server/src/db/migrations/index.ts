@@ -6,6 +6,7 @@ import * as seenNotificationsDeviceSurveys from './0130-seen-notifications-devic
 import * as consoleTables from './0140-console.ts';
 import * as photoSets from './0141-photo-sets.ts';
 import * as agreementVersionsAndSecrets from './0150-agreement-versions-and-secrets.ts';
+import * as uploadRemovals from './0160-upload-removals.ts';
 
 export interface Migration {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -24,4 +25,5 @@ export const MIGRATIONS: readonly (readonly [version: number, migration: Migrati
   [140, consoleTables],
   [141, photoSets],
   [150, agreementVersionsAndSecrets],
+  [160, uploadRemovals],
 ];
