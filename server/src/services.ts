@@ -65,11 +65,13 @@ export interface ServiceOptions {
 
 export function makeServices(config: Config, database: Database, social: SocialFeeds, options: ServiceOptions = {}): Services {
   const hasher = new PasswordHasher(config.passwordHashCost, config.hashConcurrency);
-  const consoleServices = makeConsoleServices(config, database, hasher, options.push);
+  const log = options.log ?? { error: (obj: object, msg: string) => console.error(msg, obj) };
+  const events = makeConsoleEvents(database, config.databaseUrl, config.databaseSchema, log);
+  // An ended staff session ends its open event streams, on every server process.
+  const consoleServices = makeConsoleServices(config, database, hasher, options.push, (ids, trx) => events.sessionsEnded(ids, trx));
   // The console may set the feeds' secrets; a change drops the kept feed answers.
   social.useSecrets?.((feed) => consoleServices.feedSecrets.get(feed));
   consoleServices.feedSecrets.onChange(() => social.forget?.());
-  const log = options.log ?? { error: (obj: object, msg: string) => console.error(msg, obj) };
   const audit = new AuditRepository(database);
   const clinic = new ClinicRepository(database);
   const catalogue = new CatalogueCache(clinic);
@@ -100,6 +102,6 @@ export function makeServices(config: Config, database: Database, social: SocialF
     staffGuard: makeStaffGuard(consoleServices.identity),
     console: consoleServices,
     contentChanges,
-    events: makeConsoleEvents(database, config.databaseUrl, config.databaseSchema, log),
+    events,
   };
 }

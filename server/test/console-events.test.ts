@@ -3,10 +3,13 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backends, bearer, signUp, startServer, stubSeed, type TestServer } from './helpers.ts';
-import { sendAppointment, sendPhoto, signIn, type Staff } from './console-helpers.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { backends, bearer, signUp, startServer, stubSeed, type Patient, type TestServer } from './helpers.ts';
+import { asStaff, sendAppointment, sendPhoto, signIn, type Staff } from './console-helpers.ts';
 import { randomUUID } from 'node:crypto';
+import { buildApp } from '../src/app.ts';
+import { ABSOLUTE_MS, IDLE_MS } from '../src/console/identity.ts';
 
 /** An open event stream: the events it heard, by name. */
 interface Stream {
@@ -14,6 +17,8 @@ interface Stream {
   status: number;
   contentType: string;
   next(event: string, match?: (data: never) => boolean): Promise<unknown>;
+  /** Resolves when the server has ended the stream. */
+  closed: Promise<void>;
   close(): void;
 }
 
@@ -23,6 +28,7 @@ function openStream(port: number, cookie: string): Promise<Stream> {
       const events: Stream['events'] = [];
       const waiters: (() => void)[] = [];
       let buf = '';
+      const closed = new Promise<void>((done) => res.on('end', done));
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => {
         buf += chunk;
@@ -53,6 +59,7 @@ function openStream(port: number, cookie: string): Promise<Stream> {
             };
             look();
           }),
+        closed,
         close: () => req.destroy(),
       };
       if (res.statusCode !== 200) resolve(stream);
@@ -180,5 +187,146 @@ describe('the built console at /console/', () => {
     const res = await srv.app.inject({ method: 'GET', url: '/console' });
     expect(res.statusCode).toBe(301);
     expect(res.headers.location).toBe('/console/');
+  });
+});
+
+const chatFrom = (app: FastifyInstance, p: Patient) =>
+  app.inject({ method: 'POST', url: '/api/en/chat', headers: bearer(p.tok), payload: { kul: p.row, tip: 'T', txt: 'hello' } });
+
+describe.each(backends)('a console stream ends with its session (%s)', (backend) => {
+  let srv: TestServer;
+  /** A second server process on the same database (PostgreSQL; SQLite has one process). */
+  let other: FastifyInstance;
+  let port: number;
+  let admin: Staff;
+  /** A session that goes on, so later events are seen to flow. */
+  let watcher: Staff;
+  beforeAll(async () => {
+    srv = await startServer(backend, { LUMO_DEMO: '1' }, { seed: stubSeed });
+    await srv.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (srv.app.server.address() as AddressInfo).port;
+    admin = await signIn(srv.app, 'admin@lumo.demo');
+    watcher = await signIn(srv.app, 'clinician@lumo.demo');
+    other = backend === 'pg' ? await buildApp(srv.config, { pictures: false, seed: stubSeed }) : srv.app;
+  });
+  afterAll(async () => {
+    if (other !== srv.app) await other.close();
+    await srv.close();
+  });
+
+  let colleagues = 0;
+  /** A new desk account, signed in, its one-time password changed. */
+  async function colleague(): Promise<Staff & { email: string }> {
+    const email = `colleague-${++colleagues}@clinic.test`;
+    const invite = await srv.app.inject({
+      method: 'POST',
+      url: '/api/console/staff-accounts',
+      headers: asStaff(admin),
+      payload: { name: 'Ece Kara', email, role: 'desk' },
+    });
+    const { password } = invite.json() as { password: string };
+    const st = await signIn(srv.app, email, password);
+    const changed = await srv.app.inject({
+      method: 'POST',
+      url: '/api/console/session/password',
+      headers: asStaff(st),
+      payload: { current: password, next: 'a-long-new-passphrase-9' },
+    });
+    expect(changed.statusCode).toBe(200);
+    return { ...st, email };
+  }
+
+  const account = (app: FastifyInstance, st: Staff, payload: object) =>
+    app.inject({ method: 'PUT', url: `/api/console/staff-accounts/${st.id}`, headers: asStaff(admin), payload });
+  const endings: [string, (app: FastifyInstance, st: Staff) => Promise<{ statusCode: number }>][] = [
+    ['sign-out', (app, st) => app.inject({ method: 'DELETE', url: '/api/console/session', headers: asStaff(st) })],
+    ['deactivation', (app, st) => account(app, st, { active: false })],
+    ['role change', (app, st) => account(app, st, { role: 'clinician' })],
+  ];
+  const places = backend === 'pg' ? ['this server process', 'another server process'] : ['this server process'];
+
+  it.each(places.flatMap((place) => endings.map(([what, act]) => [what, place, act] as const)))(
+    '%s on %s ends the stream at once, and no later event reaches it',
+    async (_what, place, act) => {
+      const st = await colleague();
+      const [s, w] = await Promise.all([openStream(port, st.cookie), openStream(port, watcher.cookie)]);
+      try {
+        expect((await act(place === 'this server process' ? srv.app : other, st)).statusCode).toBe(200);
+        await s.next('end');
+        await s.closed;
+        const p = await signUp(srv.app);
+        await chatFrom(srv.app, p);
+        await w.next('chat', (e: { patient: number }) => e.patient === p.row);
+        expect(s.events.map((e) => e.event)).toEqual(['end']);
+      } finally {
+        s.close();
+        w.close();
+      }
+    },
+  );
+
+  it("a password change ends the other sessions' streams, not its own", async () => {
+    const st = await colleague();
+    const second = await signIn(srv.app, st.email, 'a-long-new-passphrase-9');
+    const [mine, theirs] = await Promise.all([openStream(port, st.cookie), openStream(port, second.cookie)]);
+    try {
+      const res = await other.inject({
+        method: 'POST',
+        url: '/api/console/session/password',
+        headers: asStaff(st),
+        payload: { current: 'a-long-new-passphrase-9', next: 'another-long-passphrase-7' },
+      });
+      expect(res.statusCode).toBe(200);
+      await theirs.closed;
+      const p = await signUp(srv.app);
+      await chatFrom(srv.app, p);
+      await mine.next('chat', (e: { patient: number }) => e.patient === p.row);
+      expect(theirs.events.map((e) => e.event)).toEqual(['end']);
+    } finally {
+      mine.close();
+      theirs.close();
+    }
+  });
+
+  describe('at the limits of the session (the clock fixed)', () => {
+    const MINUTE = 60_000;
+    const everyTwenty = Array.from({ length: 35 }, (_, k) => (k + 1) * 20);
+
+    it.each([
+      ['idle for 30 minutes', [], IDLE_MS / MINUTE],
+      ['used at 20 minutes, idle until 50', [20], 50],
+      ['used every 20 minutes, at its 12 hours', everyTwenty, ABSOLUTE_MS / MINUTE],
+    ])('a session %s ends its stream', async (_what, usedAt: number[], endMinute: number) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], shouldAdvanceTime: true });
+      try {
+        const st = await colleague();
+        const s = await openStream(port, st.cookie);
+        let now = 0;
+        // The stream's timers fire as the clock passes them.
+        const passTo = async (ms: number) => {
+          await vi.advanceTimersByTimeAsync(ms - now);
+          now = ms;
+        };
+        try {
+          for (const m of usedAt) {
+            await passTo(m * MINUTE);
+            expect((await srv.app.inject({ method: 'GET', url: '/api/console/session', headers: asStaff(st) })).statusCode).toBe(200);
+          }
+          // Just before the end the stream is open and hearing.
+          await passTo(endMinute * MINUTE - 5000);
+          const p = await signUp(srv.app);
+          await chatFrom(srv.app, p);
+          await s.next('chat', (e: { patient: number }) => e.patient === p.row);
+          expect(s.events.map((e) => e.event)).not.toContain('end');
+          await passTo(endMinute * MINUTE + 5000);
+          await s.next('end');
+          await s.closed;
+        } finally {
+          s.close();
+        }
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

@@ -1,16 +1,33 @@
 import { EventEmitter } from 'node:events';
 import pg from 'pg';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { ConsoleChatEvent, InboxEvent } from '@lumo/contracts';
 import type { Database } from '../db/index.ts';
+import type { Tables } from '../db/tables.ts';
 
 /** What open consoles hear about: ids only, never a message text or a photo. */
 export type ConsoleEvent = { type: 'chat'; data: ConsoleChatEvent } | { type: 'inbox'; data: InboxEvent };
+
+/** An open stream's session, as the events see it. */
+export interface SessionWatch {
+  /** The session has ended (sign-out, deactivation, role change, a lapse found by a check). */
+  ended(): void;
+  /** Notices may have been missed (the listening connection was lost): look at the session again. */
+  recheck(): void;
+}
 
 export interface ConsoleEvents {
   /** Tells every open console (of every server process); never throws. */
   publish(e: ConsoleEvent): Promise<void>;
   subscribe(listener: (e: ConsoleEvent) => void): () => void;
+  /** Hears the end of one session, on whichever server process it happens. */
+  watchSession(sessionId: number, w: SessionWatch): () => void;
+  /**
+   * Ends the streams of these sessions: this process's at once, the other processes' with the
+   * commit of `trx`, the transaction that deletes the sessions (so no event committed after the
+   * deletion reaches them).
+   */
+  sessionsEnded(ids: readonly number[], trx: Kysely<Tables>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -19,6 +36,7 @@ type Log = { error(obj: object, msg: string): void };
 /** SQLite: one process, so the events stay in it. */
 class LocalEvents implements ConsoleEvents {
   private readonly emitter = new EventEmitter().setMaxListeners(0);
+  private readonly watches = new Map<number, Set<SessionWatch>>();
   async publish(e: ConsoleEvent) {
     this.emitter.emit('event', e);
   }
@@ -28,8 +46,33 @@ class LocalEvents implements ConsoleEvents {
       this.emitter.off('event', listener);
     };
   }
+  watchSession(sessionId: number, w: SessionWatch) {
+    let set = this.watches.get(sessionId);
+    if (!set) this.watches.set(sessionId, (set = new Set()));
+    set.add(w);
+    return () => {
+      set.delete(w);
+      if (set.size === 0 && this.watches.get(sessionId) === set) this.watches.delete(sessionId);
+    };
+  }
+  /** Ends the watched sessions among `ids` in this process. */
+  end(ids: readonly number[]) {
+    for (const id of ids) {
+      const set = this.watches.get(id);
+      if (!set) continue;
+      this.watches.delete(id);
+      for (const w of set) w.ended();
+    }
+  }
+  recheckAll() {
+    for (const set of [...this.watches.values()]) for (const w of [...set]) w.recheck();
+  }
+  async sessionsEnded(ids: readonly number[]) {
+    this.end(ids);
+  }
   async close() {
     this.emitter.removeAllListeners();
+    this.watches.clear();
   }
 }
 
@@ -37,6 +80,15 @@ const isEvent = (v: unknown): v is ConsoleEvent => {
   const e = v as ConsoleEvent | null;
   return !!e && (e.type === 'chat' || e.type === 'inbox') && typeof e.data === 'object' && e.data !== null;
 };
+
+/** The notice of ended sessions, on the events' channel; no stream is sent it. */
+type EndedNotice = { type: 'ended'; sessions: number[] };
+const isEndedNotice = (v: unknown): v is EndedNotice => {
+  const n = v as EndedNotice | null;
+  return !!n && n.type === 'ended' && Array.isArray(n.sessions) && n.sessions.every((id) => Number.isInteger(id));
+};
+/** Session ids per notice: a NOTIFY payload must stay under 8000 bytes. */
+const IDS_PER_NOTICE = 500;
 
 /**
  * PostgreSQL: events pass through NOTIFY, so the consoles connected to any server process hear
@@ -50,6 +102,8 @@ class PgEvents implements ConsoleEvents {
   private subscribers = 0;
   private closed = false;
   private retry: NodeJS.Timeout | null = null;
+  /** A LISTEN was lost or never came: the open streams may have missed an end. */
+  private gap = false;
 
   constructor(
     private readonly database: Database,
@@ -72,13 +126,29 @@ class PgEvents implements ConsoleEvents {
   }
 
   subscribe(listener: (e: ConsoleEvent) => void) {
-    const off = this.local.subscribe(listener);
+    return this.listening(this.local.subscribe(listener));
+  }
+
+  watchSession(sessionId: number, w: SessionWatch) {
+    return this.listening(this.local.watchSession(sessionId, w));
+  }
+
+  private listening(off: () => void) {
     this.subscribers++;
     void this.connect();
     return () => {
       off();
       this.subscribers--;
     };
+  }
+
+  async sessionsEnded(ids: readonly number[], trx: Kysely<Tables>) {
+    this.local.end(ids);
+    // Inside the deleting transaction: NOTIFY leaves at its commit, in commit order with the events.
+    for (let i = 0; i < ids.length; i += IDS_PER_NOTICE) {
+      const notice: EndedNotice = { type: 'ended', sessions: ids.slice(i, i + IDS_PER_NOTICE) };
+      await sql`SELECT pg_notify(${this.channel}, ${JSON.stringify(notice)})`.execute(trx);
+    }
   }
 
   /** Resolves once the LISTEN is in place (tests and the first stream wait for it). */
@@ -100,6 +170,7 @@ class PgEvents implements ConsoleEvents {
         try {
           const e: unknown = JSON.parse(n.payload);
           if (isEvent(e)) void this.local.publish(e);
+          else if (isEndedNotice(e)) this.local.end(e.sessions);
         } catch {
           // not one of ours
         }
@@ -112,8 +183,13 @@ class PgEvents implements ConsoleEvents {
           return;
         }
         this.client = client;
+        if (this.gap) {
+          this.gap = false;
+          this.local.recheckAll();
+        }
       } catch (err) {
         this.log.error({ err }, 'console events cannot listen');
+        this.gap = true;
         await client.end().catch(() => {});
         this.scheduleRetry();
       } finally {
@@ -126,6 +202,7 @@ class PgEvents implements ConsoleEvents {
   private drop(client: pg.Client) {
     if (this.client !== client) return;
     this.client = null;
+    this.gap = true;
     void client.end().catch(() => {});
     this.scheduleRetry();
   }

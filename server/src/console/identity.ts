@@ -137,6 +137,21 @@ export class StaffIdentity {
 
   /** The session of a cookie token; null when unknown, idle for 30 minutes, past 12 hours or the account is off. */
   async check(token: string, touch = true): Promise<StaffPrincipal | null> {
+    const live = await this.liveSession(token);
+    if (!live) return null;
+    const { row, now, idle } = live;
+    if (touch && idle > TOUCH_EVERY_MS) await this.staff.touchSession(row.session_id, new Date(now).toISOString());
+    return this.principal(row, row.session_id, row.expires_at);
+  }
+
+  /** When the session ends unless it is used before (idle or 12-hour limit, epoch ms); null once it has. */
+  async endsAt(token: string): Promise<number | null> {
+    const live = await this.liveSession(token);
+    if (!live) return null;
+    return Math.min(Date.parse(live.row.last_used_at) + IDLE_MS, Date.parse(live.row.expires_at));
+  }
+
+  private async liveSession(token: string) {
     if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return null;
     const row = await this.staff.sessionByHash(hashToken(token));
     if (!row) return null;
@@ -146,8 +161,7 @@ export class StaffIdentity {
       await this.staff.removeSession(row.session_id);
       return null;
     }
-    if (touch && idle > TOUCH_EVERY_MS) await this.staff.touchSession(row.session_id, new Date(now).toISOString());
-    return this.principal(row, row.session_id, row.expires_at);
+    return { row, now, idle };
   }
 
   logout(p: StaffPrincipal): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Config } from '../config.ts';
 import type { Database } from '../db/index.ts';
 import type { PasswordHasher } from '../auth/passwords.ts';
-import { StaffRepository } from '../repositories/staff.ts';
+import { StaffRepository, type SessionsEnded } from '../repositories/staff.ts';
 import { InboxRepository } from '../repositories/inbox.ts';
 import { PatientsRepository } from '../repositories/patients.ts';
 import { RecordsRepository } from '../repositories/records.ts';
@@ -46,8 +46,9 @@ export function makeConsoleServices(
   database: Database,
   hasher: PasswordHasher,
   transport?: PushTransport,
+  sessionsEnded?: SessionsEnded,
 ): ConsoleServices {
-  const staff = new StaffRepository(database);
+  const staff = new StaffRepository(database, sessionsEnded);
   const appId = async () =>
     (await database.db.selectFrom('system_parameters').select('val').where('key', '=', 'ONESIGNAL_APP_ID').executeTakeFirst())?.val ?? null;
   // Under LUMO_DEMO without a base the console plugin points it at the /sandbox/ stand-in.

@@ -1,11 +1,16 @@
-import type { Selectable } from 'kysely';
+import type { DeleteQueryBuilder, DeleteResult, Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/index.ts';
-import type { StaffTable, StaffSessionsTable } from '../db/tables.ts';
+import type { StaffTable, StaffSessionsTable, Tables } from '../db/tables.ts';
 
 export type StaffRow = Selectable<StaffTable>;
 export type StaffSessionRow = Selectable<StaffSessionsTable>;
 
 export const staffEmailKey = (email: string) => email.trim().toLowerCase();
+
+/** Told the ids of deleted sessions inside the deleting transaction (their open streams end). */
+export type SessionsEnded = (ids: readonly number[], trx: Kysely<Tables>) => Promise<void>;
+
+type SessionDelete = DeleteQueryBuilder<Tables, 'staff_sessions', DeleteResult>;
 
 export interface NewStaff {
   name: string;
@@ -17,7 +22,10 @@ export interface NewStaff {
 
 /** Staff accounts and their console sessions (only the SHA-256 of a session token is kept). */
 export class StaffRepository {
-  constructor(private readonly database: Database) {}
+  constructor(
+    private readonly database: Database,
+    private readonly ended: SessionsEnded = async () => {},
+  ) {}
 
   private get db() {
     return this.database.db;
@@ -128,8 +136,16 @@ export class StaffRepository {
     });
   }
 
-  async removeSessions(staffId: number): Promise<void> {
-    await this.db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
+  /** Every session ending goes through here, so no open stream outlives its session. */
+  private async removeWhere(where: (q: SessionDelete) => SessionDelete): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const ids = (await where(trx.deleteFrom('staff_sessions')).returning('id').execute()).map((r) => r.id);
+      if (ids.length > 0) await this.ended(ids, trx);
+    });
+  }
+
+  removeSessions(staffId: number): Promise<void> {
+    return this.removeWhere((q) => q.where('staff_id', '=', staffId));
   }
 
   async addSession(staffId: number, hash: string, now: Date, expiresAt: Date): Promise<void> {
@@ -163,11 +179,11 @@ export class StaffRepository {
     await this.db.updateTable('staff_sessions').set({ last_used_at: at }).where('id', '=', id).execute();
   }
 
-  async removeSession(id: number): Promise<void> {
-    await this.db.deleteFrom('staff_sessions').where('id', '=', id).execute();
+  removeSession(id: number): Promise<void> {
+    return this.removeWhere((q) => q.where('id', '=', id));
   }
 
-  async removeOtherSessions(staffId: number, keepId: number): Promise<void> {
-    await this.db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).where('id', '!=', keepId).execute();
+  removeOtherSessions(staffId: number, keepId: number): Promise<void> {
+    return this.removeWhere((q) => q.where('staff_id', '=', staffId).where('id', '!=', keepId));
   }
 }

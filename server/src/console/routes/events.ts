@@ -8,8 +8,10 @@ export const HEARTBEAT_MS = 25_000;
 
 /**
  * One server-sent event stream per open console: new chat messages and inbox items as ids, a
- * heartbeat every 25 s. The stream ends with an `end` event when the session does (idle limit,
- * logout, the 12 hours); watching does not count as activity.
+ * heartbeat every 25 s. The stream ends with an `end` event the moment its session does: sign-out,
+ * deactivation or a role change (on any server process), the idle limit or the 12 hours (a timer
+ * set to the session's end, which looks again then, as use may have moved the end on). Watching
+ * does not count as activity.
  */
 export const eventRoutes =
   (s: Services, heartbeatMs = HEARTBEAT_MS): FastifyPluginAsyncTypebox =>
@@ -23,10 +25,14 @@ export const eventRoutes =
       const me = staffOf(req);
       const token = req.cookies[STAFF_COOKIE] ?? '';
       const raw = reply.raw;
+      /** Set once the session has ended or the stream has closed: nothing more is written. */
+      let over = false;
       const write = (event: string, data: unknown) => {
-        if (!raw.writableEnded) raw.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+        if (!over && !raw.writableEnded) raw.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
       };
       const seen = (e: ConsoleEvent) => !(e.type === 'inbox' && e.data.kind === 'photos' && me.role === 'desk');
+      // Until the session is looked at once more below, events wait here.
+      let waiting: ConsoleEvent[] | null = [];
 
       reply.hijack();
       raw.writeHead(200, {
@@ -36,28 +42,49 @@ export const eventRoutes =
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
       });
-      const off = s.events.subscribe((e) => {
-        if (seen(e)) write(e.type, e.data);
-      });
-      const beat = setInterval(() => {
-        void s.console.identity.check(token, false).then(
-          (still) => {
-            if (still) return write('ping', {});
-            write('end', {});
-            raw.end();
-          },
-          () => write('ping', {}),
-        );
-      }, heartbeatMs);
-      open.add(raw);
+      let lapse: NodeJS.Timeout | undefined;
       const stop = () => {
+        over = true;
         clearInterval(beat);
+        clearTimeout(lapse);
         off();
+        unwatch();
         open.delete(raw);
       };
+      const end = () => {
+        if (over) return;
+        write('end', {});
+        stop();
+        raw.end();
+      };
+      /** Ends the stream when the session has ended, else sets the timer to its end. */
+      const look = async () => {
+        let at: number | null;
+        try {
+          at = await s.console.identity.endsAt(token);
+        } catch {
+          return; // the heartbeat looks again
+        }
+        if (at === null) return end();
+        clearTimeout(lapse);
+        if (!over) lapse = setTimeout(() => void look(), Math.max(at - Date.now(), 0));
+      };
+      const off = s.events.subscribe((e) => {
+        if (!seen(e)) return;
+        if (waiting) waiting.push(e);
+        else write(e.type, e.data);
+      });
+      const unwatch = s.events.watchSession(me.sessionId, { ended: end, recheck: () => void look() });
+      const beat = setInterval(() => void look().then(() => write('ping', {})), heartbeatMs);
+      open.add(raw);
       raw.on('close', stop);
-      // The first bytes say the stream (and on PostgreSQL its LISTEN) is in place.
       await (s.events as { ready?: () => Promise<void> }).ready?.();
+      // A session that ended after the guard's check and before the watch is caught here.
+      await look();
+      if (over) return;
+      for (const e of waiting) write(e.type, e.data);
+      waiting = null;
+      // The first bytes say the stream (and on PostgreSQL its LISTEN) is in place.
       raw.write('retry: 3000\n: ready\n\n');
     });
   };
