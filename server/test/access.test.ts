@@ -123,6 +123,7 @@ const expected: Record<string, Access> = {
   'POST /api/console/staff-accounts': A,
   'PUT /api/console/staff-accounts/:id': A,
   'POST /api/console/staff-accounts/:id/reset-second-factor': A,
+  'POST /api/console/staff-accounts/:id/unlock': A,
   'GET /api/console/audit': A,
   'GET /api/console/audit.csv': A,
   'GET /api/console/patients/:patient/export': A,

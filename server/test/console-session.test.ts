@@ -226,8 +226,9 @@ describe.each(backends)('console sign-in of a real clinic (%s)', (backend) => {
     const email = 'lock@clinic.test';
     const once = await addStaff(srv.app.lumo, email, 'desk', 'Desk');
     for (let i = 0; i < 5; i++) expect((await login({ email, password: 'wrong password!' })).statusCode).toBe(401);
+    // Refused like a wrong password, so the answer tells nobody that the account exists.
     const locked = await login({ email, password: once });
-    expect(locked.statusCode).toBe(429);
+    expect([locked.statusCode, locked.json()]).toEqual([401, { error: 'Wrong e-mail or password' }]);
     // Once the 15 minutes are over, one more slip does not lock again at once.
     const db = srv.app.lumo.database.db;
     await db

@@ -29,6 +29,32 @@ export class Budget {
     return true;
   }
 
+  /**
+   * Like `take`, but the attempts can be given back: a sign-in reserves before the hash and
+   * releases when it succeeded, so only failures stay spent while a flood still stops at the limit.
+   */
+  reserve(...keys: string[]): { release(): void } | null {
+    if (!this.take(...keys)) return null;
+    const entries = keys.map((k) => this.spent.get(k)!);
+    let released = false;
+    return {
+      release: () => {
+        if (released) return;
+        released = true;
+        // A window that ended meanwhile has nothing left to give back.
+        entries.forEach((e, i) => {
+          if (this.spent.get(keys[i]) === e && e.count > 0) e.count--;
+        });
+      },
+    };
+  }
+
+  /** Attempts spent (or reserved) by a key in its current window. */
+  used(key: string): number {
+    const e = this.spent.get(key);
+    return e && e.resetAt > this.now() ? e.count : 0;
+  }
+
   /** Spends one attempt of a key even past the limit (a failure found after the work). */
   charge(key: string): void {
     const t = this.now();

@@ -3,7 +3,10 @@ import * as OTPAuth from 'otpauth';
 import type { StaffLoginReply, StaffMe, StaffRole } from '@lumo/contracts';
 import type { PasswordHasher } from '../auth/passwords.ts';
 import type { StaffRepository, StaffRow } from '../repositories/staff.ts';
-import { HttpError, badRequest, unauthorized } from '../errors.ts';
+import type { RateLimit } from '../config.ts';
+import { Budget } from '../auth/budget.ts';
+import { TooManyError, badRequest, unauthorized } from '../errors.ts';
+import { tooManyMessage } from '../plugins/rate-limits.ts';
 import { COMMON_PASSWORDS } from './common-passwords.ts';
 
 export const IDLE_MS = 30 * 60_000;
@@ -58,33 +61,93 @@ const totp = (email: string, secret: string) =>
   new OTPAuth.TOTP({ issuer: 'Lumo', label: email, algorithm: 'SHA1', digits: 6, period: 30, secret: OTPAuth.Secret.fromBase32(secret) });
 
 export type LoginResult = { reply: StaffLoginReply; token?: string; staffId?: number };
+type Failure = { failure: string };
+const WRONG: Failure = { failure: 'Wrong e-mail or password' };
+const WRONG_CODE: Failure = { failure: 'Wrong code' };
 
 /** Staff sign-in with password and TOTP, and the console's cookie sessions. */
 export class StaffIdentity {
+  /** Failed sign-ins per address; a sign-in holds its place while it hashes, so a flood stops at the limit. */
+  private readonly failures: Budget;
+  /** Addresses that failed on an account: while it is locked, each gets one more try. */
+  private readonly lockTries = new Budget(1, LOCK_MS);
+
   constructor(
     private readonly staff: StaffRepository,
     private readonly hasher: PasswordHasher,
     /** under LUMO_DEMO no second factor is asked */
     private readonly requireTotp: boolean,
-  ) {}
+    /** failed sign-ins allowed per address */
+    limit: RateLimit,
+  ) {
+    this.failures = new Budget(limit.max, limit.windowMs);
+  }
 
-  async login(email: string, password: string, code: string | undefined): Promise<LoginResult> {
+  /**
+   * Sign-in with password and, outside LUMO_DEMO, a TOTP code. Only failures count: per address
+   * (this process) and per account (the database; five lock it for 15 minutes). A locked account
+   * answers like a wrong password, after the same hash, unless the sign-in comes from an address
+   * that has not failed on it: so a stranger who locks an account keeps out only themselves, and
+   * the owner still passes with both factors.
+   */
+  async login(email: string, password: string, code: string | undefined, address: string): Promise<LoginResult> {
+    const from = `address:${address}`;
+    const held = this.failures.reserve(from);
+    if (!held) {
+      const wait = this.failures.retryAfter(from);
+      throw new TooManyError(tooManyMessage(wait * 1000), wait);
+    }
+    let outcome: LoginResult | Failure;
+    try {
+      outcome = await this.attempt(email, password, code, address);
+    } catch (e) {
+      held.release(); // a busy hash queue or a fault is no failed sign-in
+      throw e;
+    }
+    if ('failure' in outcome) throw unauthorized(outcome.failure);
+    held.release();
+    return outcome;
+  }
+
+  private async attempt(email: string, password: string, code: string | undefined, address: string): Promise<LoginResult | Failure> {
     const row = await this.staff.byEmail(email);
-    const wrong = unauthorized('Wrong e-mail or password');
     if (!row || row.active !== 1) {
       await this.hasher.dummyVerify(password);
-      throw wrong;
+      return WRONG;
     }
     const now = Date.now();
-    if (row.locked_until && Date.parse(row.locked_until) > now) {
-      throw new HttpError(429, 'Too many failed sign-ins; try again in 15 minutes');
-    }
+    const locked = row.locked_until !== null && Date.parse(row.locked_until) > now;
     // A lock that ran out starts the count again, so one more slip does not lock at once.
-    if (row.locked_until) await this.staff.update(row.id, { failed_logins: 0, locked_until: null });
-    if (!(await this.hasher.verify(password, row.password_hash))) {
-      await this.staff.failedLogin(row.id, MAX_FAILED_LOGINS, new Date(now + LOCK_MS).toISOString());
-      throw wrong;
+    if (row.locked_until && !locked) await this.staff.update(row.id, { failed_logins: 0, locked_until: null });
+    const pair = `staff:${row.id}@${address}`;
+    // Held before the hash, so parallel tries from one address share their one chance.
+    const pass = locked ? this.lockTries.reserve(pair) : null;
+    const fail = async (f: Failure): Promise<Failure> => {
+      if (!pass) this.lockTries.charge(pair);
+      // Failures during a lock do not lengthen it.
+      if (!locked) await this.staff.failedLogin(row.id, MAX_FAILED_LOGINS, new Date(now + LOCK_MS).toISOString());
+      return f;
+    };
+    let outcome: LoginResult | Failure;
+    try {
+      // The hash runs even when the lock decides alone, so a locked account answers like a wrong password.
+      const rightPassword = await this.hasher.verify(password, row.password_hash);
+      outcome = rightPassword && (!locked || pass) ? await this.secondStep(row, code, now, fail) : await fail(WRONG);
+    } catch (e) {
+      pass?.release();
+      throw e;
     }
+    if (!('failure' in outcome)) pass?.release();
+    return outcome;
+  }
+
+  /** After the right password: the code (or its enrolment), then the session. */
+  private async secondStep(
+    row: StaffRow,
+    code: string | undefined,
+    now: number,
+    fail: (f: Failure) => Promise<Failure>,
+  ): Promise<LoginResult | Failure> {
     if (this.requireTotp) {
       if (!row.totp_secret) {
         // First sign-in: a new secret to enrol, confirmed by its first code.
@@ -93,11 +156,11 @@ export class StaffIdentity {
           await this.staff.update(row.id, { totp_pending: secret });
           return { reply: { state: 'enrol', otpauth: totp(row.email, secret).toString(), secret } };
         }
-        if (!(await this.checkCode(row, row.totp_pending, code, now))) throw unauthorized('Wrong code');
+        if (!(await this.checkCode(row, row.totp_pending, code, now))) return fail(WRONG_CODE);
         await this.staff.update(row.id, { totp_secret: row.totp_pending, totp_pending: null });
       } else {
         if (code === undefined) return { reply: { state: 'code-required' } };
-        if (!(await this.checkCode(row, row.totp_secret, code, now))) throw unauthorized('Wrong code');
+        if (!(await this.checkCode(row, row.totp_secret, code, now))) return fail(WRONG_CODE);
       }
     }
     await this.staff.update(row.id, { failed_logins: 0, locked_until: null });
@@ -108,13 +171,15 @@ export class StaffIdentity {
     return { reply: { state: 'signed-in', staff: toStaffMe(principal) }, token, staffId: row.id };
   }
 
-  /** A code of the secret's current or neighbouring step, not used before; a wrong one counts as a failure. */
+  /** Lifts an account's lock (an administrator's action). */
+  async unlock(staffId: number): Promise<void> {
+    await this.staff.update(staffId, { failed_logins: 0, locked_until: null });
+  }
+
+  /** A code of the secret's current or neighbouring step, not used before. */
   private async checkCode(row: StaffRow, secret: string, code: string, now: number): Promise<boolean> {
     const delta = totp(row.email, secret).validate({ token: code, timestamp: now, window: 1 });
-    if (delta === null) {
-      await this.staff.failedLogin(row.id, MAX_FAILED_LOGINS, new Date(now + LOCK_MS).toISOString());
-      return false;
-    }
+    if (delta === null) return false;
     return this.staff.useTotpStep(row.id, Math.floor(now / 30_000) + delta);
   }
 

@@ -55,7 +55,7 @@ export function makeConsoleServices(
   const send: PushTransport = transport ?? httpTransport(config.push.restBase ?? PUSH_DEFAULT_BASE, config.push.restKey);
   return {
     staff,
-    identity: new StaffIdentity(staff, hasher, !config.demo),
+    identity: new StaffIdentity(staff, hasher, !config.demo, config.rateLimits.login),
     inbox: new InboxRepository(database),
     patients: new PatientsRepository(database),
     records: new RecordsRepository(database),

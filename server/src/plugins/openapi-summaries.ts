@@ -106,6 +106,7 @@ export const SUMMARIES: Readonly<Record<string, string>> = {
   'POST /api/console/staff-accounts': 'Invite a staff member: an account with a one-time password',
   'PUT /api/console/staff-accounts/:id': 'Rename a staff account, change its role or deactivate it',
   'POST /api/console/staff-accounts/:id/reset-second-factor': "Reset a staff member's second factor",
+  'POST /api/console/staff-accounts/:id/unlock': "Lift a staff account's lock after failed sign-ins",
   'GET /api/console/audit': 'The audit trail, newest first, filtered',
   'GET /api/console/audit.csv': 'The audit trail as CSV',
   'GET /api/console/patients/:patient/export': "A patient's data as a ZIP",

@@ -116,7 +116,7 @@ export const userRoutes =
     app.post(
       '/mobileuser/giris',
       {
-        config: { access: 'public', rateLimit: { max: s.config.rateLimits.login.max, timeWindow: s.config.rateLimits.login.windowMs } },
+        config: { access: 'public' },
         schema: { body: LoginBody, response: { 200: MobileUserWithToken, ...errors } },
       },
       async (req) => {
@@ -126,12 +126,27 @@ export const userRoutes =
         // gets one of its own, so the answers do not tell which addresses exist.
         const record = user ? `user:${user.id}` : `email:${emailKey(eml) ?? ''}`;
         if (!s.passwordChecks.allows(record)) throw new TooManyError(TOO_MANY, s.passwordChecks.retryAfter(record));
-        // One answer, and the same work, for an unknown address and a wrong password.
-        const ok = user?.password_hash ? await s.hasher.verify(sif, user.password_hash) : await s.hasher.dummyVerify(sif);
-        if (!user || !ok) {
-          s.passwordChecks.charge(record);
-          throw unauthorized(LOGIN_FAILED);
+        // Only failures count against the address (one public address is many phones); a login
+        // holds its place while it hashes, so a flood still stops at the limit.
+        const address = `login:${req.ip}`;
+        const held = s.passwordChecks.reserve(address, record);
+        if (!held) {
+          const wait = Math.max(
+            1,
+            ...[address, record].filter((k) => !s.passwordChecks.allows(k)).map((k) => s.passwordChecks.retryAfter(k)),
+          );
+          throw new TooManyError(tooManyMessage(wait * 1000), wait);
         }
+        let ok: boolean;
+        try {
+          // One answer, and the same work, for an unknown address and a wrong password.
+          ok = user?.password_hash ? await s.hasher.verify(sif, user.password_hash) : await s.hasher.dummyVerify(sif);
+        } catch (e) {
+          held.release(); // a busy server is not a failed login
+          throw e;
+        }
+        if (!user || !ok) throw unauthorized(LOGIN_FAILED);
+        held.release();
         const tok = await s.tokens.issue(user.id, did);
         return { ...toMobileUser(user), tok };
       },

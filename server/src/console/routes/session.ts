@@ -17,14 +17,15 @@ export const sessionRoutes =
     app.post(
       '/session',
       {
-        config: { access: 'public', rateLimit: { max: s.config.rateLimits.login.max, timeWindow: s.config.rateLimits.login.windowMs } },
+        // Failed sign-ins are counted per address and per account by the identity, successes not.
+        config: { access: 'public' },
         schema: { body: StaffLoginBody, response: { 200: StaffLoginReply, ...consoleErrors } },
       },
       async (req, reply) => {
         requireConsoleHeader(req);
         const b = req.body;
         // A refused sign-in (401) is audited by the audit hook like every refusal.
-        const result = await c.identity.login(b.email, b.password, b.code);
+        const result = await c.identity.login(b.email, b.password, b.code, req.ip);
         if (result.token) {
           reply.setCookie(STAFF_COOKIE, result.token, { ...COOKIE, maxAge: ABSOLUTE_MS / 1000 });
           await s.audit.record({

@@ -30,7 +30,7 @@ export const toAccount = (r: StaffRow): StaffAccount => ({
   createdAt: r.created_at,
 });
 
-/** Staff accounts: invite, role, deactivation, second factor (admin). */
+/** Staff accounts: invite, role, deactivation, second factor, lock (admin). */
 export const staffAccountRoutes =
   (s: Services): FastifyPluginAsyncTypebox =>
   async (app) => {
@@ -103,6 +103,17 @@ export const staffAccountRoutes =
         await c.staff.update(row.id, { totp_secret: null, totp_pending: null, totp_last_step: null });
         await c.staff.removeSessions(row.id);
         await note(req, `staff:${row.id}`, 'second factor reset');
+        return toAccount((await c.staff.byId(row.id))!);
+      },
+    );
+
+    app.post(
+      '/staff-accounts/:id/unlock',
+      { config: adminOnly, schema: { params: IdParam, response: { 200: StaffAccount, ...consoleErrors } } },
+      async (req) => {
+        const row = await accountOr404(req.params.id);
+        await c.identity.unlock(row.id);
+        await note(req, `staff:${row.id}`, 'unlocked');
         return toAccount((await c.staff.byId(row.id))!);
       },
     );
