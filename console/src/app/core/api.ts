@@ -9,11 +9,15 @@ export const CONSOLE_API = '/api/console/';
 
 export type Query = Record<string, string | number | boolean | undefined | null>;
 
-/** A failed console request: the HTTP status (0 no answer, -1 time-out) and the server's message. */
+/**
+ * A failed console request: the HTTP status (0 no answer, -1 time-out), the server's message and,
+ * when it said so, the seconds until it takes the request again (Retry-After).
+ */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly retryAfter: number | null = null,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -77,8 +81,13 @@ export function toApiError(err: unknown): ApiError {
   if (err instanceof HttpErrorResponse) {
     const body = err.error as { error?: unknown } | null;
     const message = body && typeof body.error === 'string' ? body.error : '';
-    return new ApiError(err.status, message);
+    return new ApiError(err.status, message, retryAfterSeconds(err.headers?.get('Retry-After') ?? null));
   }
   if (err instanceof Error && err.name === 'TimeoutError') return new ApiError(-1, '');
   return new ApiError(0, '');
+}
+
+/** Retry-After in seconds (the form our server sends); null when absent or another form. */
+function retryAfterSeconds(value: string | null): number | null {
+  return value !== null && /^\d+$/.test(value.trim()) ? Number(value) : null;
 }

@@ -81,7 +81,6 @@ describe('SignInPage', () => {
 
   it.each([
     [401, 'The e-mail, password or code is wrong.'],
-    [429, 'Too many failed attempts. The account is locked for 15 minutes.'],
     [0, 'The server could not be reached'],
   ])('a refusal %i is said in words', async (status, words) => {
     const fixture = TestBed.createComponent(SignInPage);
@@ -97,6 +96,34 @@ describe('SignInPage', () => {
     else req.flush({ error: 'no' }, { status, statusText: 'x' });
     await settle(fixture);
     expect(el.querySelector('[role=alert]')!.textContent).toContain(words);
+    expect(el.querySelector<HTMLButtonElement>('[data-test=submit]')!.disabled).toBe(false);
+  });
+
+  // The server limits failed sign-ins per address for as long as its Retry-After says; no account is locked.
+  it.each([
+    ['en', '120', 'Too many failed sign-ins from this network. Try again in 2 minutes.'],
+    ['en', '45', 'Too many failed sign-ins from this network. Try again in 1 minute.'],
+    ['en', null, 'Too many failed sign-ins from this network. Please try again later.'],
+    ['tr', '900', 'Bu ağdan çok fazla hatalı giriş denemesi yapıldı. 15 dakika sonra yeniden deneyin.'],
+    ['tr', null, 'Bu ağdan çok fazla hatalı giriş denemesi yapıldı. Lütfen biraz sonra yeniden deneyin.'],
+  ] as const)('a 429 in %s with Retry-After %s says the wait the server gave', async (lang, retryAfter, words) => {
+    localStorage.setItem('lumo.console.lang', lang);
+    const fixture = TestBed.createComponent(SignInPage);
+    const el = fixture.nativeElement as HTMLElement;
+    await settle(fixture);
+    http.expectOne('/api/console/session').flush({ error: 'Staff sign-in required' }, { status: 401, statusText: 'Unauthorized' });
+    type(el, '[data-test=email]', 'a@b.c');
+    type(el, '[data-test=password]', 'x');
+    await settle(fixture);
+    el.querySelector<HTMLButtonElement>('[data-test=submit]')!.click();
+    http
+      .expectOne({ method: 'POST', url: '/api/console/session' })
+      .flush(
+        { error: 'Too many attempts, please try again later' },
+        { status: 429, statusText: 'Too Many Requests', headers: retryAfter === null ? {} : { 'Retry-After': retryAfter } },
+      );
+    await settle(fixture);
+    expect(el.querySelector('[role=alert]')!.textContent!.trim()).toBe(words);
     expect(el.querySelector<HTMLButtonElement>('[data-test=submit]')!.disabled).toBe(false);
   });
 });

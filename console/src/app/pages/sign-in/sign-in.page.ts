@@ -150,7 +150,8 @@ export class SignInPage implements OnInit {
     const t = this.t();
     if (!(err instanceof ApiError)) return t.failed;
     if (err.status === 401) return t.wrong;
-    if (err.status === 429) return t.locked;
+    // The wait the server gave, in whole minutes as it says them itself.
+    if (err.status === 429) return t.tooMany(err.retryAfter === null ? null : Math.max(1, Math.ceil(err.retryAfter / 60)));
     if (err.status === 0 || err.status === -1) return t.offline;
     if (err.status === 400 && this.step() === 'change') return err.message || t.rules;
     return t.failed;

@@ -30,7 +30,8 @@ export const SIGN_IN_TEXTS: Texts<{
   mismatch: string;
   tooShort: string;
   wrong: string;
-  locked: string;
+  /** the server's 429, with the minutes it said to wait when it said so */
+  tooMany: (minutes: number | null) => string;
   offline: string;
   failed: string;
   ended: { idle: string; expired: string; 'signed-out': string };
@@ -70,7 +71,10 @@ export const SIGN_IN_TEXTS: Texts<{
     mismatch: 'İki yeni parola aynı değil.',
     tooShort: 'Yeni parola en az 12 karakter olmalı.',
     wrong: 'E-posta, parola ya da kod hatalı.',
-    locked: 'Çok fazla hatalı deneme. Hesap 15 dakika kilitlendi.',
+    tooMany: (minutes) =>
+      minutes === null
+        ? 'Bu ağdan çok fazla hatalı giriş denemesi yapıldı. Lütfen biraz sonra yeniden deneyin.'
+        : `Bu ağdan çok fazla hatalı giriş denemesi yapıldı. ${minutes} dakika sonra yeniden deneyin.`,
     offline: 'Sunucuya ulaşılamadı. Bağlantınızı kontrol edin.',
     failed: 'Giriş şu anda yapılamıyor. Lütfen yeniden deneyin.',
     ended: {
@@ -114,7 +118,10 @@ export const SIGN_IN_TEXTS: Texts<{
     mismatch: 'The two new passwords differ.',
     tooShort: 'The new password needs at least 12 characters.',
     wrong: 'The e-mail, password or code is wrong.',
-    locked: 'Too many failed attempts. The account is locked for 15 minutes.',
+    tooMany: (minutes) =>
+      minutes === null
+        ? 'Too many failed sign-ins from this network. Please try again later.'
+        : `Too many failed sign-ins from this network. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
     offline: 'The server could not be reached. Check the connection.',
     failed: 'Signing in is not possible right now. Please try again.',
     ended: {

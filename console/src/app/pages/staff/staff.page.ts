@@ -78,6 +78,16 @@ export class StaffPage {
     }
   }
 
+  /** Lifts the lock that failed sign-ins put on an account. */
+  protected async unlock(a: StaffAccount): Promise<void> {
+    try {
+      this.replace(await this.api.post<StaffAccount>(`staff-accounts/${a.id}/unlock`));
+      this.toast.info(this.t().unlocked);
+    } catch (err) {
+      this.toast.failure(err);
+    }
+  }
+
   private async confirm(title: string, message: string): Promise<boolean> {
     const s = this.s().confirm;
     const data: ConfirmData = { title, message, yes: s.yes, no: s.no };

@@ -18,6 +18,8 @@ export const STAFF_TEXTS: Texts<{
   activate: string;
   resetFactor: string;
   resetFactorLead: string;
+  unlock: string;
+  unlocked: string;
   saved: string;
   none: string;
   form: { name: string; email: string; role: string; send: string; cancel: string; required: string };
@@ -41,6 +43,8 @@ export const STAFF_TEXTS: Texts<{
     activate: 'Etkinleştir',
     resetFactor: 'İki adımlı doğrulamayı sıfırla',
     resetFactorLead: 'Hesabın doğrulama uygulaması kaydı silinir; bir sonraki girişte yeniden kurar.',
+    unlock: 'Kilidi kaldır',
+    unlocked: 'Kilit kaldırıldı; hesap yeniden giriş yapabilir.',
     saved: 'Kaydedildi.',
     none: 'Henüz personel yok.',
     form: { name: 'Ad soyad', email: 'E-posta', role: 'Rol', send: 'Davet et', cancel: 'Vazgeç', required: 'Ad, e-posta ve rol gerekli.' },
@@ -71,6 +75,8 @@ export const STAFF_TEXTS: Texts<{
     activate: 'Activate',
     resetFactor: 'Reset the second factor',
     resetFactorLead: 'The account’s authenticator enrolment is removed; it enrols again at the next sign-in.',
+    unlock: 'Lift the lock',
+    unlocked: 'The lock is lifted; the account can sign in again.',
     saved: 'Saved.',
     none: 'No staff yet.',
     form: {
