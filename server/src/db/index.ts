@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type Selectable } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Selectable } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Tables } from './tables.ts';
 import type { Dialect } from './dialect.ts';
@@ -81,6 +81,12 @@ export interface Database {
   dialect: Dialect;
   db: Kysely<Tables>;
   hot: HotQueries;
+  /**
+   * After an erasure: SQLite copies its write-ahead log into the database file and empties it, so
+   * the deleted rows leave no copy in old log frames (in the file, secure_delete has zeroed them).
+   * Answers false when a reader kept it from finishing. PostgreSQL: nothing here (see the README).
+   */
+  checkpoint(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -96,6 +102,8 @@ function openSqlite(file: string): Database {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  // Deleted rows are overwritten with zeros, not left readable in free space (erasures).
+  raw.pragma('secure_delete = ON');
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) });
   // Hot reads go through a second connection: the first one may be inside another request's
   // transaction between two awaits, and a read there would see uncommitted rows. In WAL mode
@@ -148,6 +156,11 @@ function openSqlite(file: string): Database {
     dialect: 'sqlite',
     db,
     hot,
+    // Through Kysely: it waits for any transaction open on the connection.
+    async checkpoint() {
+      const { rows } = await sql<{ busy: number }>`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+      return rows[0]?.busy === 0;
+    },
     async close() {
       await db.destroy();
       reader.close();
@@ -180,6 +193,7 @@ function openPg(url: string, schema: string | null): Database {
     dialect: 'pg',
     db,
     hot,
+    checkpoint: async () => true,
     async close() {
       await db.destroy(); // ends the pool
     },

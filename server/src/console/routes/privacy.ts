@@ -65,6 +65,7 @@ export const privacyRoutes =
         }
         const keys = await data.erase(patient);
         if (keys === null) throw notFound('No such patient');
+        if (!(await s.database.checkpoint())) req.log.warn("a reader kept the erased rows' log frames from being emptied");
         // Journalled with the commit: what a crash leaves here goes at the next start.
         const removed = await s.removals.workOff(keys);
         // That it happened, by whom; nothing of the patient's data.
