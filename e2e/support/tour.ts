@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { MENU_ITEMS } from '../../mobile/src/app/menu/menu-table.ts';
 import { menuClosed, openMenu, settled } from './app.js';
 
 // Every page of a signed-in patient, reached as a patient reaches it, for the checks that hold
@@ -17,8 +18,10 @@ export interface Stop {
   leave: (page: Page) => Promise<void>;
 }
 
-/** Opens a menu entry by its place (the titles differ by language). */
-async function menuEntry(page: Page, index: number, root: string) {
+/** Opens a menu entry by its route, found at its place in the menu table (the titles differ by language). */
+async function menuEntry(page: Page, route: string, root: string) {
+  const index = MENU_ITEMS.findIndex((item) => item.route === route);
+  if (index < 0) throw new Error(`no menu entry for ${route}`);
   await openMenu(page);
   await page.locator('lumo-side-menu .entry').nth(index).click();
   await menuClosed(page);
@@ -35,15 +38,15 @@ async function backTo(page: Page, root: string, url: RegExp = /\/main/) {
   await settled(page);
 }
 
-const pushed = (name: string, index: number, root: string): Stop => ({
+const pushed = (name: string, root: string, route = name): Stop => ({
   name,
   root,
-  open: (page) => menuEntry(page, index, root),
+  open: (page) => menuEntry(page, route, root),
   leave: (page) => backTo(page, root),
 });
 
 async function openTool(page: Page, card: string, root: string) {
-  await menuEntry(page, 6, 'lumo-tools-page');
+  await menuEntry(page, 'tools', 'lumo-tools-page');
   await page.locator(`lumo-tools-page .${card}`).click();
   await expect(page.locator(root)).toBeVisible();
   await page.waitForTimeout(300);
@@ -95,13 +98,13 @@ export const STOPS: Stop[] = [
       await backTo(page, 'lumo-details-page');
     },
   },
-  pushed('account', 1, 'lumo-account-page'),
-  pushed('chat', 2, 'lumo-deneme-page'),
-  pushed('notifications', 3, 'lumo-notifications-page'),
-  pushed('survey', 4, 'lumo-survey-page'),
-  pushed('wizard', 5, 'lumo-wizard-page'),
-  pushed('tools', 6, 'lumo-tools-page'),
-  pushed('media', 7, 'lumo-multimedia-page'),
+  pushed('account', 'lumo-account-page'),
+  pushed('chat', 'lumo-deneme-page'),
+  pushed('notifications', 'lumo-notifications-page'),
+  pushed('survey', 'lumo-survey-page'),
+  pushed('wizard', 'lumo-wizard-page'),
+  pushed('tools', 'lumo-tools-page'),
+  pushed('media', 'lumo-multimedia-page', 'multimedia'),
   tool('bmi', 'card-bmi', 'lumo-bmi-page'),
   tool('period', 'card-period', 'lumo-period-page'),
   tool('medicine', 'card-medicine', 'lumo-medi-tracker-page'),
