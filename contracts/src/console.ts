@@ -7,47 +7,10 @@
  * and `cursor` (the previous page's `next`, opaque); the reply is `{ items, next }`, `next` null on
  * the last page.
  *
- * Roles: A admin, C clinician, D desk.
+ * Every route with its roles, body, query and replies is in the API document the server builds
+ * from these schemas: GET /api/openapi.json (and, in the demo, the readable /api/docs).
  *
- * | method | path                                        | roles | body / query                      | reply                     |
- * |--------|---------------------------------------------|-------|-----------------------------------|---------------------------|
- * | POST   | session                                     | -     | StaffLoginBody                    | StaffLoginReply (+cookie) |
- * | GET    | session                                     | ACD   |                                   | StaffMe                   |
- * | DELETE | session                                     | ACD   |                                   | Ok (cookie cleared)       |
- * | POST   | session/password                            | ACD   | StaffPasswordBody                 | StaffMe                   |
- * | GET    | staff                                       | ACD   | PageQuery                         | StaffPage                 |
- * | GET    | events                                      | ACD   | (server-sent events, see below)   | text/event-stream         |
- * | GET    | inbox/summary                               | ACD   |                                   | InboxSummary              |
- * | GET    | inbox                                       | ACD*  | InboxQuery                        | InboxPage                 |
- * | PUT    | inbox/:kind/:id                             | ACD*  | InboxUpdateBody                   | InboxItem                 |
- * | POST   | inbox/appointment/:id/book                  | ACD   | BookAppointmentBody               | BookAppointmentReply      |
- * | GET    | chat                                        | ACD   | PageQuery                         | ConversationPage          |
- * | GET    | chat/:patient                               | ACD   | PageQuery (older pages)           | ConsoleChatPage           |
- * | POST   | chat/:patient                               | ACD   | ConsoleChatBody                   | ConsoleChatMessage        |
- * | POST   | chat/:patient/read                          | ACD   | ChatReadBody                      | Ok                        |
- * | GET    | chat/:patient/picture/:message              | ACD   |                                   | image/jpeg or image/png   |
- * | GET    | photo-sets                                  | AC    | PhotoSetQuery                     | PhotoSetPage              |
- * | GET    | photo-sets/:id                              | AC    |                                   | PhotoSet                  |
- * | GET    | photos/:id                                  | AC    |                                   | image/jpeg or image/png   |
- * | GET    | patients                                    | ACD   | PatientQuery                      | PatientPage               |
- * | GET    | patients/:patient                           | ACD   |                                   | PatientProfile            |
- * | GET    | patients/:patient/appointments              | ACD   | PageQuery                         | RecordPage<RecordAppointment> |
- * | POST   | patients/:patient/appointments              | ACD   | RecordAppointmentBody             | RecordAppointment         |
- * | PUT    | patients/:patient/appointments/:id          | ACD   | RecordAppointmentBody             | RecordAppointment         |
- * | DELETE | patients/:patient/appointments/:id          | ACD   |                                   | Ok                        |
- * | GET    | patients/:patient/services                  | AC    | PageQuery                         | RecordPage<RecordService> |
- * | POST   | patients/:patient/services                  | AC    | RecordServiceBody                 | RecordService             |
- * | PUT    | patients/:patient/services/:id              | AC    | RecordServiceBody                 | RecordService             |
- * | DELETE | patients/:patient/services/:id              | AC    |                                   | Ok                        |
- * | GET    | patients/:patient/payments                  | AC    | PageQuery                         | RecordPage<RecordPayment> |
- * | POST   | patients/:patient/payments                  | AC    | RecordPaymentBody                 | RecordPayment             |
- * | PUT    | patients/:patient/payments/:id              | AC    | RecordPaymentBody                 | RecordPayment             |
- * | DELETE | patients/:patient/payments/:id              | AC    |                                   | Ok                        |
- * | GET    | patients/:patient/notifications             | ACD   | PageQuery                         | PatientNotificationPage   |
- * | GET    | notifications                               | ACD   | PageQuery                         | SentNotificationPage      |
- * | POST   | notifications                               | ACD   | NotificationBody                  | SentNotification          |
- *
- * (*) inbox: desk may not list or change photo sets (kind `photos`): 403.
+ * Desk may not list or change photo sets (inbox kind `photos`): 403.
  * Photo and picture bytes answer with `Cache-Control: no-store`; each view is audited, as is every
  * read of a patient's profile, records, chat and photo sets.
  *
