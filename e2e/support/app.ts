@@ -11,7 +11,7 @@ export async function store(page: Page, write: Record<string, unknown> | null, r
     ({ write, read }) =>
       new Promise<Record<string, unknown>>((resolve, reject) => {
         const open = indexedDB.open('__mydb');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('the store did not open'));
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('_ionickv', 'readwrite');
@@ -26,7 +26,7 @@ export async function store(page: Page, write: Record<string, unknown> | null, r
             db.close();
             resolve(out);
           };
-          tx.onerror = () => reject(tx.error);
+          tx.onerror = () => reject(tx.error ?? new Error('the store write failed'));
         };
       }),
     { write, read },
@@ -98,7 +98,7 @@ export async function menuClosed(page: Page) {
 export async function openMain(page: Page, request: APIRequestContext, dil: 'tr' | 'en', fields: Record<string, unknown> = {}) {
   await page.goto('/');
   await expect(page.locator('ion-modal.settings-modal')).toBeVisible();
-  const { deviceId } = await store(page, null, ['deviceId']);
+  const { deviceId } = (await store(page, null, ['deviceId'])) as { deviceId: string };
   const created = await request.post('/api/mobileuser', { data: { dil, did: deviceId, pid: '1', ilk: '41.0438,29.0094' } });
   expect(created.status(), await created.text()).toBe(200);
   const { tok, row } = (await created.json()) as { tok: string; row: number };

@@ -29,7 +29,7 @@ export async function createUser(request: APIRequestContext, body: Record<string
   expect(res.status(), await res.text()).toBe(200);
   const json = (await res.json()) as CreatedUser['user'] & { tok: string };
   const { tok, ...user } = json;
-  return { user: user as CreatedUser['user'], tok };
+  return { user, tok };
 }
 
 /** Collects the clinic API requests a page sends, for assertions on what went out. */

@@ -19,7 +19,7 @@ function clinician(): Promise<Record<string, string>> {
     expect(res.status, await res.clone().text()).toBe(200);
     const cookie = res.headers.getSetCookie()[0]?.split(';')[0];
     expect(cookie).toBeTruthy();
-    return { cookie: cookie!, 'x-lumo-console': '1' };
+    return { cookie, 'x-lumo-console': '1' };
   })();
   return session;
 }

@@ -129,7 +129,7 @@ test.describe('first launch', () => {
 
     const writes = seen.filter((r) => r.url.pathname === '/api/mobileuser' && r.method !== 'GET');
     expect(writes.map((r) => r.method)).toEqual(['POST', 'PUT']);
-    expect(writes[0]!.body).toMatchObject({
+    expect(writes[0].body).toMatchObject({
       adi: 'Ayşe',
       soy: 'Yılmaz',
       eml: mail,
@@ -141,7 +141,7 @@ test.describe('first launch', () => {
       pid: '1',
       ilk: '41.0438,29.0094',
     });
-    const put = writes[1]!.body as Record<string, unknown>;
+    const put = writes[1].body as Record<string, unknown>;
     expect(put['pid']).toMatch(/^[0-9a-f-]{36}$/);
     expect(put['slk']).toBe('41.0438,29.0094');
     expect(put).not.toHaveProperty('sif');
@@ -175,7 +175,7 @@ test.describe('first launch', () => {
     expect(await overlayTexts(page)).toContain('Please wait . . .');
     const created = seen.filter((r) => r.url.pathname === '/api/mobileuser' && r.method === 'POST');
     expect(created).toHaveLength(1);
-    expect(Object.keys(created[0]!.body as object).sort()).toEqual(['did', 'dil', 'ilk', 'pid']);
+    expect(Object.keys(created[0].body as object).sort()).toEqual(['did', 'dil', 'ilk', 'pid']);
 
     // Without a password: only the settings button, and every entry asks for a membership.
     await openMenu(page);
@@ -209,7 +209,7 @@ test.describe('first launch', () => {
     expect(await overlayTexts(page)).toContain('Welcome Deniz, please wait a little');
     const writes = seen.slice(before).filter((r) => r.url.pathname === '/api/mobileuser' && r.method !== 'GET');
     expect(writes.map((r) => r.method)).toEqual(['PUT']);
-    expect(writes[0]!.body).toMatchObject({ adi: 'Deniz', eml: mail, sif: 'Gizli-Sifre1', cns: 'E', tel: '05321234567', bil: true });
+    expect(writes[0].body).toMatchObject({ adi: 'Deniz', eml: mail, sif: 'Gizli-Sifre1', cns: 'E', tel: '05321234567', bil: true });
 
     await openMenu(page);
     await expect(page.locator('lumo-side-menu .out-btn')).toContainText('Logout');

@@ -27,8 +27,8 @@ test.describe('chat', () => {
     await expect(bubbles(page)).toHaveCount(1);
     await expect(page.locator('.chat-row.clinic .chat-bubble')).toHaveText('Merhaba, size nasıl yardımcı olabiliriz?');
     const polls = () => seen.filter((r) => r.method === 'GET' && r.url.pathname === '/api/tr/chat');
-    expect(polls()[0]!.url.searchParams.get('lastsync')).toBe('0');
-    expect(polls()[0]!.url.searchParams.get('user')).toBe(String(row));
+    expect(polls()[0].url.searchParams.get('lastsync')).toBe('0');
+    expect(polls()[0].url.searchParams.get('user')).toBe(String(row));
 
     // A blank line is not sent and keeps what it holds.
     const line = page.locator('lumo-deneme-page .chat-input');

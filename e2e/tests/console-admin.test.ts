@@ -23,7 +23,7 @@ async function phone(browser: Browser, baseURL: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto('/');
   await expect(page.locator('ion-modal.settings-modal')).toBeVisible();
-  const { deviceId } = await store(page, null, ['deviceId']);
+  const { deviceId } = (await store(page, null, ['deviceId'])) as { deviceId: string };
   const created = await page.request.post('/api/mobileuser', { data: { dil: 'tr', did: deviceId, pid: '1', ilk: '41.0438,29.0094' } });
   expect(created.status(), await created.text()).toBe(200);
   const { tok } = (await created.json()) as { tok: string };
@@ -66,7 +66,7 @@ test('catalogue: a service written in the console, with its cropped picture, sho
   await page.keyboard.type('Doğal görünümlü, dengeli dudaklar için kişiye özel planlama. ');
   await page.locator('[data-test=item-body] [data-cmd=bold]').click();
   await page.keyboard.type('İlk görüşme ücretsizdir.');
-  const wide = Buffer.from((await portrait(20)).split(',')[1]!, 'base64');
+  const wide = Buffer.from((await portrait(20)).split(',')[1], 'base64');
   await page.locator('[data-test=item-picture]').setInputFiles({ name: 'dudak.jpg', mimeType: 'image/jpeg', buffer: wide });
   await expect(page.locator('[data-test=crop-frame] img')).toBeVisible();
   await still(page);
@@ -84,7 +84,7 @@ test('catalogue: a service written in the console, with its cropped picture, sho
   const catalogue = (await (await page.request.get('/api/console/catalogue')).json()) as {
     tr: { adi: string; items: { bas: string; img: string; htm: string }[] }[];
   };
-  const item = catalogue.tr.find((c) => c.adi === name)!.items[0]!;
+  const item = catalogue.tr.find((c) => c.adi === name)!.items[0];
   expect(item.htm).toContain('<strong>İlk görüşme ücretsizdir.</strong>');
   const jpg = await page.request.get(`/image/${item.img}`);
   expect(jpg.status()).toBe(200);

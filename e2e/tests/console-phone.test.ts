@@ -54,7 +54,7 @@ test('chat both ways: the phone types, the open console shows it at once, the an
     await desk.locator('[data-test=chat-input]').fill('İlk iki hafta normaldir; soğuk uygulamaya devam edin.');
     await desk.keyboard.press('Enter');
     await expect(history.locator('.msg.clinic')).toHaveText([/soğuk uygulamaya devam edin/]);
-    const jpeg = Buffer.from((await portrait(30)).split(',')[1]!, 'base64');
+    const jpeg = Buffer.from((await portrait(30)).split(',')[1], 'base64');
     await desk.locator('[data-test=chat-file]').setInputFiles({ name: 'bilgi.jpg', mimeType: 'image/jpeg', buffer: jpeg });
     await expect(history.locator('.msg.clinic img')).toBeVisible();
     await still(desk);

@@ -75,7 +75,7 @@ for (const lang of ['tr', 'en'] as const) {
     await capture(page, lang, 'inbox-photos');
 
     await page.locator('[data-nav=chat]').click();
-    await page.locator(`[data-test=conversations] [data-patient="${patients[0]!.row}"]`).click();
+    await page.locator(`[data-test=conversations] [data-patient="${patients[0].row}"]`).click();
     await page
       .locator('[data-test=chat-input]')
       .fill(lang === 'tr' ? 'Merhaba, size nasıl yardımcı olabiliriz?' : 'Hello, how can we help you?');
@@ -95,7 +95,7 @@ for (const lang of ['tr', 'en'] as const) {
     await expect(page.locator('[data-test=patients] tbody tr').first()).toBeVisible();
     await capture(page, lang, 'patients');
 
-    await page.goto(`/console/patients/${patients[1]!.row}`);
+    await page.goto(`/console/patients/${patients[1].row}`);
     await expect(page.locator('[data-test=patient-profile]')).toBeVisible();
     await page.locator('[data-test=add-appointment]').click();
     await page.locator('[data-test=record-tar]').fill('2027-01-20T14:30');
@@ -123,7 +123,7 @@ for (const lang of ['tr', 'en'] as const) {
     await expect(page.locator('[data-test=sent-notifications] li').first()).toBeVisible();
     await capture(page, lang, 'notifications');
 
-    await page.goto(`/console/patients/${patients[1]!.row}`);
+    await page.goto(`/console/patients/${patients[1].row}`);
     await page.getByRole('tab', { name: TAB[lang].notifications }).click();
     await expect(page.locator('[data-test=patient-notifications] li').first()).toBeVisible();
     await capture(page, lang, 'patient-notifications');

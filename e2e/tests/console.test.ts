@@ -94,7 +94,7 @@ test('chat: a patient message reaches the open console at once and the answers r
   await page.locator('[data-test=chat-input]').fill('İlk iki hafta normaldir; soğuk uygulamaya devam edin.');
   await page.keyboard.press('Enter');
   await expect(history.locator('.msg.clinic')).toHaveText([/soğuk uygulamaya devam edin/]);
-  const jpeg = Buffer.from((await portrait(30)).split(',')[1]!, 'base64');
+  const jpeg = Buffer.from((await portrait(30)).split(',')[1], 'base64');
   await page.locator('[data-test=chat-file]').setInputFiles({ name: 'bilgi.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   await expect(history.locator('.msg.clinic img')).toBeVisible();
 
@@ -102,8 +102,8 @@ test('chat: a patient message reaches the open console at once and the answers r
   const chat = await phoneChat(request, patient);
   const clinic = chat.filter((m) => m.yon === 1);
   expect(clinic.map((m) => m.tip)).toEqual(['T', 'I']);
-  expect(clinic[0]!.txt).toBe('İlk iki hafta normaldir; soğuk uygulamaya devam edin.');
-  expect(clinic[1]!.txt).toMatch(/^data:image\/jpeg;base64,/);
+  expect(clinic[0].txt).toBe('İlk iki hafta normaldir; soğuk uygulamaya devam edin.');
+  expect(clinic[1].txt).toMatch(/^data:image\/jpeg;base64,/);
   const syns = chat.map((m) => m.syn);
   expect(syns).toEqual([...syns].sort((a, b) => a - b));
 });
@@ -156,7 +156,7 @@ test('screens: every console page at desktop size with a day of work in it', asy
   await page.screenshot({ path: `${dir}/console-inbox-photos.png` });
 
   await page.locator('[data-nav=chat]').click();
-  await page.locator(`[data-test=conversations] [data-patient="${patients[0]!.row}"]`).click();
+  await page.locator(`[data-test=conversations] [data-patient="${patients[0].row}"]`).click();
   await page.locator('[data-test=chat-input]').fill('Merhaba Ayşe Hanım, size nasıl yardımcı olabiliriz?');
   await page.keyboard.press('Enter');
   await expect(page.locator('[data-test=chat-history] .msg.clinic')).toHaveCount(1);
@@ -180,7 +180,7 @@ test('screens: every console page at desktop size with a day of work in it', asy
   await expect(page.locator('[data-test=patients] tbody tr').first()).toBeVisible();
   await page.screenshot({ path: `${dir}/console-patients.png` });
 
-  await page.goto(`/console/patients/${patients[1]!.row}`);
+  await page.goto(`/console/patients/${patients[1].row}`);
   await page.locator('[data-test=add-appointment]').click();
   await page.locator('[data-test=record-tar]').fill('2027-01-20T14:30');
   await page.locator('[data-test=record-ack]').fill('Saç ekimi ön muayene');
@@ -208,7 +208,7 @@ test('screens: every console page at desktop size with a day of work in it', asy
   await still(page);
   await page.screenshot({ path: `${dir}/console-notifications.png` });
 
-  const push = await request.get(`/api/push/${patients[1]!.row}`, { headers: patients[1]!.auth });
+  const push = await request.get(`/api/push/${patients[1].row}`, { headers: patients[1].auth });
   expect(JSON.stringify(await push.json())).toContain('Randevunuz onaylandı');
 
   await page.locator('[data-test=staff-menu]').click();

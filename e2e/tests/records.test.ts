@@ -214,8 +214,8 @@ test.describe('survey', () => {
       await expect(page.locator('ion-toast')).toHaveCount(0);
 
       await survey.locator('ion-radio', { hasText: t.single }).click();
-      for (const o of [...t.multi, t.multi[0]!]) await survey.locator('ion-checkbox', { hasText: o }).click();
-      await survey.locator('ion-checkbox', { hasText: t.multi[0]! }).click();
+      for (const o of [...t.multi, t.multi[0]]) await survey.locator('ion-checkbox', { hasText: o }).click();
+      await survey.locator('ion-checkbox', { hasText: t.multi[0] }).click();
       await survey.locator('ion-input input').fill('Her şey güzeldi');
       await settled(page);
       await page.screenshot({ path: shot(`records/survey-answered-${dil}.png`) });
@@ -228,7 +228,7 @@ test.describe('survey', () => {
 
       const posts = seen.filter((r) => r.method === 'POST' && r.url.pathname === `/api/${dil}/anketsonuc`);
       expect(posts).toHaveLength(1);
-      const body = posts[0]!.body as { anket: { anm: number; kul: number }; sonuclar: { and: number; cvp: string }[] };
+      const body = posts[0].body as { anket: { anm: number; kul: number }; sonuclar: { and: number; cvp: string }[] };
       expect(body.anket.kul).toBe(row);
       expect(body.sonuclar.map((e) => e.cvp)).toEqual([t.single, `${t.multi[1]}|${t.multi[0]}`, 'Her şey güzeldi']);
 

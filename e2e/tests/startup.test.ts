@@ -15,7 +15,7 @@ async function firstLaunch(page: Page) {
 /** A signed-up user for this browser's device id, remembered with its token in the store. */
 async function rememberedUser(page: Page, request: import('@playwright/test').APIRequestContext, dil: 'tr' | 'en', adi: string) {
   await firstLaunch(page);
-  const { deviceId } = await store(page, null, ['deviceId']);
+  const { deviceId } = (await store(page, null, ['deviceId'])) as { deviceId: string };
   expect(typeof deviceId).toBe('string');
   const created = await request.post('/api/mobileuser', { data: { dil, did: deviceId, pid: '1', ilk: '41.0438,29.0094' } });
   expect(created.status(), await created.text()).toBe(200);
