@@ -13,6 +13,7 @@ import { LiveEvents } from '../core/events';
 import { Counters } from '../core/counters';
 import { initials } from '../core/format';
 import { SHELL_TEXTS } from './texts';
+import { railFor } from './nav-table';
 
 /** The frame around every signed-in page: navigation, search, live state, the staff member's menu. */
 @Component({
@@ -34,6 +35,8 @@ export class Shell implements OnInit, OnDestroy {
 
   protected readonly staff = computed(() => this.session.staff());
   protected readonly initials = computed(() => initials(this.staff()?.name ?? ''));
+  protected readonly lang = this.language.lang;
+  protected readonly rail = computed(() => railFor((area) => this.session.may(area)));
 
   ngOnInit(): void {
     this.live.start();

@@ -2,19 +2,6 @@ import type { Texts } from '../core/i18n';
 
 export const SHELL_TEXTS: Texts<{
   product: string;
-  nav: {
-    inbox: string;
-    chat: string;
-    photos: string;
-    patients: string;
-    notifications: string;
-    surveys: string;
-    catalogue: string;
-    agreements: string;
-    settings: string;
-    staff: string;
-    audit: string;
-  };
   sections: { work: string; patients: string; clinic: string; admin: string };
   search: string;
   live: string;
@@ -39,19 +26,6 @@ export const SHELL_TEXTS: Texts<{
 }> = {
   tr: {
     product: 'Klinik Konsolu',
-    nav: {
-      inbox: 'Gelen Kutusu',
-      chat: 'Mesajlar',
-      photos: 'Fotoğraf Setleri',
-      patients: 'Hastalar',
-      notifications: 'Bildirimler',
-      surveys: 'Anketler',
-      catalogue: 'Katalog',
-      agreements: 'Sözleşmeler',
-      settings: 'Klinik Ayarları',
-      staff: 'Personel',
-      audit: 'Denetim Kaydı',
-    },
     sections: { work: 'Günlük İş', patients: 'Hasta İlişkileri', clinic: 'Klinik', admin: 'Yönetim' },
     search: 'Hasta ara: ad, e-posta, telefon',
     live: 'Canlı',
@@ -76,19 +50,6 @@ export const SHELL_TEXTS: Texts<{
   },
   en: {
     product: 'Clinic Console',
-    nav: {
-      inbox: 'Inbox',
-      chat: 'Messages',
-      photos: 'Photo sets',
-      patients: 'Patients',
-      notifications: 'Notifications',
-      surveys: 'Surveys',
-      catalogue: 'Catalogue',
-      agreements: 'Agreements',
-      settings: 'Clinic settings',
-      staff: 'Staff',
-      audit: 'Audit log',
-    },
     sections: { work: 'Daily work', patients: 'Patient care', clinic: 'Clinic', admin: 'Administration' },
     search: 'Search patients: name, e-mail, phone',
     live: 'Live',

@@ -1,0 +1,111 @@
+import type { Route } from '@angular/router';
+import { area as areaGuard } from '../core/guards';
+import type { Area } from '../core/session';
+
+type Title = { readonly tr: string; readonly en: string };
+
+/** The rail's groups, in the order they stand. */
+export type Section = 'work' | 'patients' | 'clinic' | 'admin';
+
+/** The live counts the rail shows beside an entry. */
+export type Count = 'inbox' | 'chat' | 'photos';
+
+/**
+ * One screen of the console: its address, who may open it, and, for a screen the rail leads
+ * to, its icon, group and title in both languages. The routes and the rail are both made from
+ * this table, so a screen is added in one place and a missing title does not compile.
+ */
+export interface Screen {
+  readonly path: string;
+  readonly area: Area;
+  readonly load: Route['loadComponent'];
+  readonly rail?: { readonly icon: string; readonly section: Section; readonly title: Title; readonly count?: Count };
+}
+
+const inbox = () => import('../pages/inbox/inbox.page').then((m) => m.InboxPage);
+const chat = () => import('../pages/chat/chat.page').then((m) => m.ChatPage);
+
+export const SCREENS: readonly Screen[] = [
+  {
+    path: 'inbox',
+    area: 'inbox',
+    load: inbox,
+    rail: { icon: 'inbox', section: 'work', count: 'inbox', title: { tr: 'Gelen Kutusu', en: 'Inbox' } },
+  },
+  {
+    path: 'chat',
+    area: 'chat',
+    load: chat,
+    rail: { icon: 'forum', section: 'work', count: 'chat', title: { tr: 'Mesajlar', en: 'Messages' } },
+  },
+  { path: 'chat/:patient', area: 'chat', load: chat },
+  {
+    path: 'photos',
+    area: 'photos',
+    load: () => import('../pages/photos/photos.page').then((m) => m.PhotosPage),
+    rail: { icon: 'photo_library', section: 'work', count: 'photos', title: { tr: 'Fotoğraf Setleri', en: 'Photo sets' } },
+  },
+  {
+    path: 'patients',
+    area: 'patients',
+    load: () => import('../pages/patients/patients.page').then((m) => m.PatientsPage),
+    rail: { icon: 'groups', section: 'patients', title: { tr: 'Hastalar', en: 'Patients' } },
+  },
+  { path: 'patients/:patient', area: 'patients', load: () => import('../pages/patient/patient.page').then((m) => m.PatientPage) },
+  {
+    path: 'notifications',
+    area: 'notifications',
+    load: () => import('../pages/notifications/notifications.page').then((m) => m.NotificationsPage),
+    rail: { icon: 'campaign', section: 'patients', title: { tr: 'Bildirimler', en: 'Notifications' } },
+  },
+  {
+    path: 'surveys',
+    area: 'surveys',
+    load: () => import('../pages/surveys/surveys.page').then((m) => m.SurveysPage),
+    rail: { icon: 'poll', section: 'clinic', title: { tr: 'Anketler', en: 'Surveys' } },
+  },
+  { path: 'surveys/:survey', area: 'surveys', load: () => import('../pages/surveys/survey.page').then((m) => m.SurveyPage) },
+  {
+    path: 'catalogue',
+    area: 'admin',
+    load: () => import('../pages/catalogue/catalogue.page').then((m) => m.CataloguePage),
+    rail: { icon: 'view_carousel', section: 'clinic', title: { tr: 'Katalog', en: 'Catalogue' } },
+  },
+  {
+    path: 'agreements',
+    area: 'admin',
+    load: () => import('../pages/agreements/agreements.page').then((m) => m.AgreementsPage),
+    rail: { icon: 'gavel', section: 'clinic', title: { tr: 'Sözleşmeler', en: 'Agreements' } },
+  },
+  {
+    path: 'settings',
+    area: 'admin',
+    load: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
+    rail: { icon: 'tune', section: 'clinic', title: { tr: 'Klinik Ayarları', en: 'Clinic settings' } },
+  },
+  {
+    path: 'staff',
+    area: 'admin',
+    load: () => import('../pages/staff/staff.page').then((m) => m.StaffPage),
+    rail: { icon: 'badge', section: 'admin', title: { tr: 'Personel', en: 'Staff' } },
+  },
+  {
+    path: 'audit',
+    area: 'admin',
+    load: () => import('../pages/audit/audit.page').then((m) => m.AuditPage),
+    rail: { icon: 'history', section: 'admin', title: { tr: 'Denetim Kaydı', en: 'Audit log' } },
+  },
+];
+
+/** The shell's child routes, each behind its area's guard (the server refuses the rest all the same). */
+export function screenRoutes(): Route[] {
+  return SCREENS.map((s) => ({ path: s.path, canActivate: [areaGuard(s.area)], loadComponent: s.load }));
+}
+
+/** What the rail shows to a role that may open `may`: each visible entry, a group's title before its first. */
+export function railFor(may: (area: Area) => boolean): { screen: Screen & { rail: NonNullable<Screen['rail']> }; opens?: Section }[] {
+  const shown = SCREENS.filter((s): s is Screen & { rail: NonNullable<Screen['rail']> } => !!s.rail && may(s.area));
+  return shown.map((screen, i) =>
+    i === 0 || shown[i - 1].rail.section !== screen.rail.section ? { screen, opens: screen.rail.section } : { screen },
+  );
+}
