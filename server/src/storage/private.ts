@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 
 /** A stored upload, or a write of one that never finished, as the start-up sweep sees it. */
 export interface StoredFile {
@@ -14,6 +15,9 @@ export interface StoredFile {
 export interface PrivateStorage {
   put(bytes: Buffer, ext: 'jpg' | 'png'): Promise<string>;
   get(key: string): Promise<Buffer>;
+  /** The upload as a stream with its size, or null when there is none. */
+  open(key: string): Promise<{ stream: Readable; size: number } | null>;
+  exists(key: string): Promise<boolean>;
   /** Removes an upload for good; one already gone is fine. */
   remove(key: string): Promise<void>;
   /** Every upload and unfinished write, a batch at a time. */
@@ -53,6 +57,33 @@ export class FilePrivateStorage implements PrivateStorage {
 
   get(key: string): Promise<Buffer> {
     return fs.readFile(this.file(key));
+  }
+
+  async open(key: string): Promise<{ stream: Readable; size: number } | null> {
+    let handle;
+    try {
+      handle = await fs.open(this.file(key), 'r');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw e;
+    }
+    try {
+      // Sized from the open file: a removal after this point cannot cut the stream short.
+      const { size } = await handle.stat();
+      return { stream: handle.createReadStream(), size };
+    } catch (e) {
+      await handle.close();
+      throw e;
+    }
+  }
+
+  async exists(key: string): Promise<boolean> {
+    try {
+      return (await fs.stat(this.file(key))).isFile();
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw e;
+    }
   }
 
   async remove(key: string): Promise<void> {
