@@ -8,3 +8,4 @@ export * from './survey.js';
 export * from './medicine.js';
 export * from './social.js';
 export * from './console.js';
+export * from './rules.js';

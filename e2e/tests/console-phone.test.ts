@@ -110,7 +110,8 @@ test("an appointment request from the phone's form is handled in the console inb
 
     // Booked in one step from a new request: the appointment is on the record and the request done.
     await detail.locator('[data-test=book]').click();
-    await desk.locator('[data-test=record-tar]').fill('2027-02-12T11:00');
+    // 2038 has the calendar of 2027 and stays ahead of the clock: past days are refused or asked about.
+    await desk.locator('[data-test=record-tar]').fill('2038-02-12T11:00');
     await desk.locator('[data-test=record-ack]').fill('Ön görüşme, Dr. Emre Demir');
     await still(desk);
     await desk.screenshot({ path: shot('console-phone/console-book.png') });
@@ -123,7 +124,7 @@ test("an appointment request from the phone's form is handled in the console inb
     await openSection(phone, 'Hesabım', /\/account$/);
     const account = phone.locator('lumo-account-page');
     await expect(account.locator('.appointments .row')).toHaveCount(1);
-    await expect(account.locator('.appointments .row')).toContainText('12 Şubat 2027, Cuma');
+    await expect(account.locator('.appointments .row')).toContainText('12 Şubat 2038, Cuma');
     await expect(account.locator('.appointments .row')).toContainText('Ön görüşme, Dr. Emre Demir');
     await settled(phone);
     await phone.screenshot({ path: shot('console-phone/phone-account.png') });

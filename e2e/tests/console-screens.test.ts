@@ -48,7 +48,8 @@ for (const lang of ['tr', 'en'] as const) {
     for (const [adi, soy, not, hue] of PEOPLE[lang]) {
       const p = await newPatient(request, adi, `${soy}`, lang);
       patients.push(p);
-      await requestAppointment(request, p, adi, soy, `${not} (${tag})`, '2027-01-15T10:00:00.000Z');
+      // 2038 has the calendar of 2027 and stays ahead of the clock: past days are refused or asked about.
+      await requestAppointment(request, p, adi, soy, `${not} (${tag})`, '2038-01-15T10:00:00.000Z');
       await sendContact(request, p, adi, soy, not);
       await patientSays(request, p, lang === 'tr' ? 'Merhaba, bilgi almak istiyorum.' : 'Hello, I would like some information.');
       await sendPhotoSet(request, p, hue);
@@ -98,14 +99,14 @@ for (const lang of ['tr', 'en'] as const) {
     await page.goto(`/console/patients/${patients[1].row}`);
     await expect(page.locator('[data-test=patient-profile]')).toBeVisible();
     await page.locator('[data-test=add-appointment]').click();
-    await page.locator('[data-test=record-tar]').fill('2027-01-20T14:30');
+    await page.locator('[data-test=record-tar]').fill('2038-01-20T14:30');
     await page.locator('[data-test=record-ack]').fill(lang === 'tr' ? 'Saç ekimi ön muayene' : 'Hair transplant consultation');
     await capture(page, lang, 'record-dialog');
     await page.locator('[data-test=record-save]').click();
     await expect(page.locator('[data-test=records-appointment] tbody tr')).toHaveCount(1);
     await page.getByRole('tab', { name: TAB[lang].payments }).click();
     await page.locator('[data-test=add-payment]').click();
-    await page.locator('[data-test=record-tar]').fill('2027-01-20T15:00');
+    await page.locator('[data-test=record-tar]').fill('2038-01-20T15:00');
     await page.locator('[data-test=record-tut]').fill('12500');
     await page.locator('[data-test=record-ack]').fill(lang === 'tr' ? 'Kapora' : 'Deposit');
     await page.locator('[data-test=record-save]').click();

@@ -48,7 +48,8 @@ test('inbox: a request sent from the phone appears live, is handled and becomes 
 }) => {
   await staffSignIn(page, 'admin');
   const patient = await newPatient(request, 'Deniz', 'Kaya');
-  await requestAppointment(request, patient, 'Deniz', 'Kaya', 'Burun estetiği için ön görüşme istiyorum.', '2027-02-10T09:30:00.000Z');
+  // 2038 has the calendar of 2027 and stays ahead of the clock: past days are refused or asked about.
+  await requestAppointment(request, patient, 'Deniz', 'Kaya', 'Burun estetiği için ön görüşme istiyorum.', '2038-02-10T09:30:00.000Z');
 
   const row = page.locator('[data-test=inbox-list] .row', { hasText: 'Deniz Kaya' });
   await expect(row).toBeVisible();
@@ -68,7 +69,7 @@ test('inbox: a request sent from the phone appears live, is handled and becomes 
   await expect(row.locator('.lc-pill')).toHaveText('İşlemde');
 
   await detail.locator('[data-test=book]').click();
-  await page.locator('[data-test=record-tar]').fill('2027-02-12T11:00');
+  await page.locator('[data-test=record-tar]').fill('2038-02-12T11:00');
   await page.locator('[data-test=record-ack]').fill('Ön görüşme, Dr. Emre Demir');
   await page.locator('[data-test=record-save]').click();
   await expect(row.locator('.lc-pill')).toHaveText('Tamamlandı');
@@ -138,7 +139,7 @@ test('screens: every console page at desktop size with a day of work in it', asy
   for (const [adi, soy, not, hue] of people) {
     const p = await newPatient(request, adi, soy);
     patients.push(p);
-    await requestAppointment(request, p, adi, soy, not, '2027-01-15T10:00:00.000Z');
+    await requestAppointment(request, p, adi, soy, not, '2038-01-15T10:00:00.000Z');
     await sendContact(request, p, adi, soy, `${not} Dönüş yapabilir misiniz?`);
     await patientSays(request, p, 'Merhaba, bilgi almak istiyorum.');
     await sendPhotoSet(request, p, hue);
@@ -182,7 +183,7 @@ test('screens: every console page at desktop size with a day of work in it', asy
 
   await page.goto(`/console/patients/${patients[1].row}`);
   await page.locator('[data-test=add-appointment]').click();
-  await page.locator('[data-test=record-tar]').fill('2027-01-20T14:30');
+  await page.locator('[data-test=record-tar]').fill('2038-01-20T14:30');
   await page.locator('[data-test=record-ack]').fill('Saç ekimi ön muayene');
   await still(page);
   await page.screenshot({ path: `${dir}/console-record-dialog.png` });
@@ -190,7 +191,7 @@ test('screens: every console page at desktop size with a day of work in it', asy
   await expect(page.locator('[data-test=records-appointment] tbody tr')).toHaveCount(1);
   await page.getByRole('tab', { name: 'Ödemeler' }).click();
   await page.locator('[data-test=add-payment]').click();
-  await page.locator('[data-test=record-tar]').fill('2027-01-20T15:00');
+  await page.locator('[data-test=record-tar]').fill('2038-01-20T15:00');
   await page.locator('[data-test=record-tut]').fill('12500');
   await page.locator('[data-test=record-ack]').fill('Kapora');
   await page.locator('[data-test=record-save]').click();

@@ -9,6 +9,7 @@ import { access } from '../src/plugins/access.ts';
 import { database } from '../src/plugins/database.ts';
 import { errorHandler } from '../src/plugins/error-handler.ts';
 import { backends, bearer, signUp, startServer, stubSeed, type Patient, type TestServer } from './helpers.ts';
+import { WISHED } from './console-helpers.ts';
 
 const own = (self: 'params' | 'query' | 'body', field: string) => ({ self, field });
 const ACD: Access = { staff: ['admin', 'clinician', 'desk'] };
@@ -279,7 +280,7 @@ const routes: { name: string; method: 'GET' | 'POST'; url: (row: number, p: Pati
     name: 'appointment',
     method: 'POST',
     url: () => '/api/randevu',
-    body: (kul) => ({ kul, adi: 'A', soy: 'B', tel: '1', eml: 'e@x.test', not: 'Burun', tar: '2027-01-05T10:00:00.000Z' }),
+    body: (kul) => ({ kul, adi: 'A', soy: 'B', tel: '1', eml: 'e@x.test', not: 'Burun', tar: WISHED }),
   },
   { name: 'chat text', method: 'POST', url: () => '/api/en/chat', body: (kul) => ({ kul, tip: 'T', txt: 'hi' }) },
   {

@@ -38,12 +38,15 @@ export const codeFor = (email: string, secret: string, timestamp = Date.now()) =
     secret: OTPAuth.Secret.fromBase32(secret),
   }).generate({ timestamp });
 
+/** A wished date of an appointment request that stays ahead of the clock: requests for a past day are refused. */
+export const WISHED = `${new Date().getUTCFullYear() + 1}-01-05T10:00:00.000Z`;
+
 export async function sendAppointment(app: FastifyInstance, p: Patient, not = 'Burun') {
   const res = await app.inject({
     method: 'POST',
     url: '/api/randevu',
     headers: bearer(p.tok),
-    payload: { kul: p.row, adi: 'Ayşe', soy: 'Yılmaz', tel: '05321112233', eml: p.eml || 'a@x.test', not, tar: '2027-01-05T10:00:00.000Z' },
+    payload: { kul: p.row, adi: 'Ayşe', soy: 'Yılmaz', tel: '05321112233', eml: p.eml || 'a@x.test', not, tar: WISHED },
   });
   if (res.statusCode !== 200) throw new Error(res.body);
   return res.json<{ row: number }>();

@@ -11,7 +11,7 @@ import {
   type Patient,
   type TestServer,
 } from './helpers.ts';
-import { asStaff, sendAppointment, sendContact, sendPhoto, signIn, type Staff } from './console-helpers.ts';
+import { WISHED, asStaff, sendAppointment, sendContact, sendPhoto, signIn, type Staff } from './console-helpers.ts';
 import { randomUUID } from 'node:crypto';
 
 describe.each(backends)('console daily work (%s)', (backend) => {
@@ -52,7 +52,7 @@ describe.each(backends)('console daily work (%s)', (backend) => {
         assignee: null,
         note: '',
         not: 'Kulak',
-        tar: '2027-01-05T10:00:00.000Z',
+        tar: WISHED,
         form: { tel: '05321112233' },
       });
       const contact = (await get(desk, '/api/console/inbox?kind=contact')).json();

@@ -42,11 +42,14 @@ describe.each(backends)('contact messages, appointment requests, customer record
     expect(res.statusCode).toBe(400);
   });
 
+  // Next year, and a leap day ahead: a wished day in the past is refused.
+  const year = new Date().getUTCFullYear() + 1;
+  const leapYear = [0, 1, 2, 3].map((n) => year + n).find((y) => y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0));
   it.each([
-    ['the picker, local time', '2027-02-03T09:30:00'],
-    ['the picker, date only', '2027-02-03'],
-    ['an older app, UTC', '2027-02-03T09:30:00.000Z'],
-    ['a zone offset', '2028-02-29T01:30+03:00'],
+    ['the picker, local time', `${year}-02-03T09:30:00`],
+    ['the picker, date only', `${year}-02-03`],
+    ['an older app, UTC', `${year}-02-03T09:30:00.000Z`],
+    ['a zone offset', `${leapYear}-02-29T01:30+03:00`],
   ])('stores an appointment request with the date as sent (%s)', async (_n, tar) => {
     const body = { kul: p.row, adi: 'A', soy: 'B', tel: '1', eml: 'e@x.test', not: 'Burun Estetiği', tar };
     const res = await post('/api/randevu', body);

@@ -1,6 +1,7 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/index.ts';
 import type { Tables } from '../db/tables.ts';
+import { TAKEN, appointmentTaken, lockPatient } from './records.ts';
 
 export type InboxKindName = 'appointment' | 'contact' | 'photos';
 export type InboxStateName = 'new' | 'progress' | 'done';
@@ -127,10 +128,22 @@ export class InboxRepository {
 
   /**
    * Turns an appointment request into an appointment of the patient's record and marks it done,
-   * in one transaction; null when it was done already (two staff booking it at once get one appointment).
+   * in one transaction; null when it was done already (two staff booking it at once get one appointment),
+   * `TAKEN` when the patient has an appointment at that minute.
    */
   book(requestId: number, userId: number, tar: string, ack: string, staffId: number) {
     return this.db.transaction().execute(async (trx) => {
+      // A second booking of the request (which holds the same lock) hears "done", not "taken".
+      await lockPatient(trx, this.database.dialect, userId);
+      if (await appointmentTaken(trx, userId, tar)) {
+        const state = await trx
+          .selectFrom('inbox_state')
+          .select('state')
+          .where('kind', '=', 'appointment')
+          .where('ref_id', '=', requestId)
+          .executeTakeFirst();
+        return state?.state === 'done' ? null : TAKEN;
+      }
       const at = new Date().toISOString();
       const marked = await trx
         .insertInto('inbox_state')

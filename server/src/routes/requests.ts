@@ -10,9 +10,11 @@ import {
   NotificationSeenBody,
   NotificationSeenReply,
   RowParam,
+  wishedDateProblem,
 } from '@lumo/contracts';
 import type { Services } from '../services.ts';
 import { sessionOf } from '../auth/access.ts';
+import { badRequest } from '../errors.ts';
 
 export const requestRoutes =
   (s: Services): FastifyPluginAsyncTypebox =>
@@ -39,6 +41,9 @@ export const requestRoutes =
       { config: ownBody, schema: { body: AppointmentRequestBody, response: { 200: AppointmentRequest, ...errors } } },
       async (req) => {
         const userId = sessionOf(req).userId;
+        // The day at the clinic decides, not the server's clock.
+        const problem = wishedDateProblem(req.body.tar, new Date());
+        if (problem) throw badRequest(problem);
         const stored = await s.requests.addAppointmentRequest(userId, req.body);
         await s.events.publish({ type: 'inbox', data: { kind: 'appointment', id: stored.row, patient: userId } });
         return stored;

@@ -9,6 +9,7 @@ import {
   MobileUserLookup,
   MobileUserUpdate,
   MobileUserWithToken,
+  signUpNameProblem,
 } from '@lumo/contracts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../services.ts';
@@ -83,6 +84,8 @@ export const userRoutes =
         if (b.sif !== undefined && b.sif !== null) {
           if (emailKey(b.eml) === null) throw badRequest(EMAIL_NEEDED);
           if (await s.users.emailTaken(b.eml, null)) throw conflict(EMAIL_TAKEN);
+          const nameProblem = signUpNameProblem(b);
+          if (nameProblem) throw badRequest(nameProblem);
         }
         const password_hash = b.sif ? await s.hasher.hash(b.sif) : null;
         // A sign-up keeps which agreement text was in force for its language.

@@ -1,13 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
+import { firstValueFrom } from 'rxjs';
+import { amountProblem, clinicMinute, isPastAtClinic, recordDateProblem } from '@lumo/contracts/rules';
 import { texts } from '../core/i18n';
 import { fromLocalInput, toLocalInput } from '../core/format';
 import type { RecordAppointmentBody, RecordPaymentBody, RecordServiceBody } from '../core/records';
+import { ConfirmDialog, type ConfirmData } from './confirm-dialog';
 import { SHARED_TEXTS } from './texts';
 
 export type RecordKind = 'appointment' | 'service' | 'payment';
@@ -25,19 +28,30 @@ export interface RecordDialogData {
 
 export const CURRENCIES = ['TRY', 'EUR', 'USD', 'GBP'] as const;
 
-/** Checks and builds the wire body of a record form; a text key of the failure otherwise. */
+/** Checks and builds the wire body of a record form, as the server checks it; a text key of the failure otherwise. */
 export function recordBody(
   kind: RecordKind,
   f: { tar: string; ack: string; hiz: string; tut: string; pbr: string },
-): RecordBody | 'required' | 'badAmount' {
+): RecordBody | 'required' | 'badAmount' | 'zeroAmount' | 'earlyDate' {
   const tar = fromLocalInput(f.tar.trim());
   if (!tar) return 'required';
+  if (recordDateProblem(tar)) return 'earlyDate';
   if (kind === 'appointment') return f.ack.trim() ? { tar, ack: f.ack.trim() } : 'required';
   if (kind === 'service') return f.hiz.trim() ? { tar, hiz: f.hiz.trim() } : 'required';
   const tut = f.tut.trim().replace(',', '.');
   if (!tut || !f.ack.trim()) return 'required';
   if (!/^[0-9]{1,12}(\.[0-9]{1,2})?$/.test(tut)) return 'badAmount';
+  if (amountProblem(tut)) return 'zeroAmount';
   return { tar, tut: tut.includes('.') ? tut : `${tut}.00`, pbr: f.pbr, ack: f.ack.trim() };
+}
+
+/**
+ * Whether to ask before storing: an appointment in the past at the clinic (a slip, or one written
+ * down afterwards), unless an edit keeps the minute it had.
+ */
+export function asksBeforeStoring(kind: RecordKind, tar: string, stored: string | undefined, now: Date): boolean {
+  if (kind !== 'appointment' || !isPastAtClinic(tar, now)) return false;
+  return stored === undefined || clinicMinute(stored) !== clinicMinute(tar);
 }
 
 /** Adds or edits one appointment, service or payment of a patient's record. */
@@ -98,6 +112,7 @@ export function recordBody(
 export class RecordDialog {
   protected readonly data = inject<RecordDialogData>(MAT_DIALOG_DATA);
   private readonly ref = inject(MatDialogRef<RecordDialog, boolean>);
+  private readonly dialog = inject(MatDialog);
   protected readonly t = texts(SHARED_TEXTS);
   protected readonly currencies = CURRENCIES;
   protected readonly busy = signal(false);
@@ -118,6 +133,9 @@ export class RecordDialog {
   protected async save(): Promise<void> {
     const body = recordBody(this.data.kind, this.form);
     if (typeof body === 'string') return this.error.set(this.t().record[body]);
+    // A booking adds; an edit keeps its stored date unasked.
+    const stored = this.data.booking ? undefined : this.data.value?.tar;
+    if (asksBeforeStoring(this.data.kind, body.tar, stored, new Date()) && !(await this.pastConfirmed())) return;
     this.busy.set(true);
     this.error.set('');
     try {
@@ -128,5 +146,10 @@ export class RecordDialog {
     } finally {
       this.busy.set(false);
     }
+  }
+
+  private async pastConfirmed(): Promise<boolean> {
+    const data: ConfirmData = this.t().record.past;
+    return !!(await firstValueFrom(this.dialog.open<ConfirmDialog, ConfirmData, boolean>(ConfirmDialog, { data }).afterClosed()));
   }
 }

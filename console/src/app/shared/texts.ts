@@ -20,6 +20,10 @@ export const SHARED_TEXTS: Texts<{
     cancel: string;
     required: string;
     badAmount: string;
+    zeroAmount: string;
+    earlyDate: string;
+    /** asked before an appointment in the past is stored */
+    past: { title: string; message: string; yes: string; no: string };
   };
   confirm: { remove: string; removeLead: string; yes: string; no: string };
   loadMore: string;
@@ -45,6 +49,14 @@ export const SHARED_TEXTS: Texts<{
       cancel: 'Vazgeç',
       required: 'Lütfen tüm alanları doldurun.',
       badAmount: 'Tutarı 2500 ya da 2500.50 biçiminde yazın.',
+      zeroAmount: 'Tutar sıfırdan büyük olmalı.',
+      earlyDate: 'Tarih 2000 yılından önce olamaz.',
+      past: {
+        title: 'Geçmiş bir randevu',
+        message: 'Bu randevunun tarihi geçmişte kalıyor. Yine de kaydedilsin mi?',
+        yes: 'Kaydet',
+        no: 'Tarihi düzelt',
+      },
     },
     confirm: { remove: 'Kaydı sil', removeLead: 'Bu kayıt hastanın hesabından kaldırılacak. Emin misiniz?', yes: 'Sil', no: 'Vazgeç' },
     loadMore: 'Daha fazla göster',
@@ -70,6 +82,14 @@ export const SHARED_TEXTS: Texts<{
       cancel: 'Cancel',
       required: 'Please fill in every field.',
       badAmount: 'Write the amount as 2500 or 2500.50.',
+      zeroAmount: 'The amount must be more than 0.',
+      earlyDate: 'The date cannot be before 2000.',
+      past: {
+        title: 'An appointment in the past',
+        message: "This appointment's date has already passed. Save it anyway?",
+        yes: 'Save',
+        no: 'Change the date',
+      },
     },
     confirm: {
       remove: 'Remove record',

@@ -77,6 +77,38 @@ describe('date picker', () => {
   ])('%s shows as %s', (iso, names, text) => expect(formatPickedDate(iso, names)).toBe(text));
 });
 
+describe('a phone in a zone other than the clinic', () => {
+  // The server refuses a wished day before today at the clinic (Istanbul, UTC+3).
+  afterEach(() => {
+    env['TZ'] = 'Europe/Istanbul';
+  });
+  it.each([
+    [
+      'London at 22:30 on the 24th, 01:30 on the 25th at the clinic',
+      'Europe/London',
+      '2026-12-24T22:30:00Z',
+      '2026-12-25',
+      '2026-12-25T01:30:00',
+    ],
+    [
+      'New York at 19:00 on the 24th, 03:00 on the 25th at the clinic',
+      'America/New_York',
+      '2026-12-25T00:00:00Z',
+      '2026-12-25',
+      '2026-12-25T03:00:00',
+    ],
+    ['London at 20:00, the same day at the clinic', 'Europe/London', '2026-12-24T20:00:00Z', '2026-12-24', '2026-12-24T20:00:00'],
+    ['Tokyo at 01:00 on the 25th, still the 24th at the clinic', 'Asia/Tokyo', '2026-12-24T16:00:00Z', '2026-12-25', '2026-12-25T01:00:00'],
+  ])('%s', (_n, zone, utc, day, tar) => {
+    env['TZ'] = zone;
+    const now = new Date(utc);
+    // The zone took effect: else this case tests nothing.
+    expect(now.getTimezoneOffset()).not.toBe(-180);
+    expect(earliestDay(now)).toBe(day);
+    expect(prefilledBookingForm(null, '', false, null, now).tar).toBe(tar);
+  });
+});
+
 describe('request-received toast', () => {
   const rest = 'randevu talebiniz başarı ile alınmıştır. Arkadaşlarımız en kısa süre içerisinde sizinle iletişime geçecekler.';
   it.each([

@@ -1,4 +1,5 @@
 // The appointment form: prefill, fill check, the date picker's limits and text.
+import { clinicTime, clinicToday } from '@lumo/contracts/rules';
 import { languageOf } from '../../shared/texts-for';
 import { prefillPhone, type FormUser } from '../main/contact-form';
 
@@ -28,8 +29,17 @@ export function prefilledBookingForm(
     tel: prefillPhone(user, android, simNumber),
     eml: user?.eml ?? '',
     not: title ?? '',
-    tar: localDateTime(now),
+    tar: firstWishedTime(now),
   };
+}
+
+/**
+ * Now on the phone's clock; on a phone whose day the clinic has already left (abroad, late in the
+ * evening), now on the clinic's clock, as the server refuses a day before the clinic's today.
+ */
+function firstWishedTime(now: Date): string {
+  const local = localDateTime(now);
+  return local.slice(0, 10) < clinicToday(now) ? `${clinicTime(now)}:00` : local;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -48,10 +58,15 @@ export function yearRange(now: Date): { min: number; max: number; years: number[
   return { min, max: min + 2, years: [min, min + 1, min + 2] };
 }
 
-/** The earliest day the picker offers: today, as the phone's calendar has it (YYYY-MM-DD). */
+/**
+ * The earliest day the picker offers: today, as the phone's calendar has it (YYYY-MM-DD), but
+ * never a day before today at the clinic.
+ */
 export function earliestDay(now: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const phone = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const clinic = clinicToday(now);
+  return phone > clinic ? phone : clinic;
 }
 
 /**

@@ -11,10 +11,13 @@ import {
   IdParam,
   type InboxKind,
   type SetPhoto,
+  recordDateProblem,
 } from '@lumo/contracts';
 import type { Services } from '../../services.ts';
 import { badRequest, conflict, forbidden, notFound } from '../../errors.ts';
 import type { InboxRow } from '../../repositories/inbox.ts';
+import { TAKEN } from '../../repositories/records.ts';
+import { APPOINTMENT_TAKEN } from './patients.ts';
 import { audited, consoleErrors, everyone, staffOf } from '../http.ts';
 import { patientRef, staffMember } from '../../repositories/refs.ts';
 import { decodeCursor, pageLimit, toPage } from '../paging.ts';
@@ -139,8 +142,11 @@ export const inboxRoutes =
         if (!row) throw notFound('No such item');
         // A second booking of one request would put the appointment twice into the record.
         if (row.state === 'done') throw conflict('This request is already done');
+        const problem = recordDateProblem(req.body.tar);
+        if (problem) throw badRequest(problem);
         const appointment = await c.inbox.book(id, row.user_id, req.body.tar, req.body.ack, staffOf(req).id);
         if (!appointment) throw conflict('This request is already done');
+        if (appointment === TAKEN) throw conflict(APPOINTMENT_TAKEN);
         await audited(s, req, 'POST /api/console/inbox/appointment/:id/book', `patient:${row.user_id}/appointments/${appointment.id}`);
         return { item: await item('appointment', id), appointment };
       },

@@ -19,11 +19,14 @@ import {
   RecordServiceBody,
   RecordServicePage,
   type PatientSummary,
+  amountProblem,
+  recordDateProblem,
 } from '@lumo/contracts';
 import type { TSchema } from '@sinclair/typebox';
 import type { Services } from '../../services.ts';
-import { notFound } from '../../errors.ts';
+import { badRequest, conflict, notFound } from '../../errors.ts';
 import type { PatientRow } from '../../repositories/patients.ts';
+import { TAKEN } from '../../repositories/records.ts';
 import type { StaffRole } from '../../auth/access.ts';
 import { CLINICAL, ALL_ROLES, audited, consoleErrors, everyone, patientOr404 } from '../http.ts';
 import { decodeCursor, pageLimit, toPage } from '../paging.ts';
@@ -62,6 +65,13 @@ const KINDS: Kind[] = [
   { path: 'services', table: 'crm_services', roles: CLINICAL, body: RecordServiceBody, item: RecordService, page: RecordServicePage },
   { path: 'payments', table: 'crm_payments', roles: CLINICAL, body: RecordPaymentBody, item: RecordPayment, page: RecordPaymentPage },
 ];
+
+export const APPOINTMENT_TAKEN = 'The patient already has an appointment at this time';
+
+/** What the schema cannot say about a record entry: a year before the records, a payment of nothing. */
+export function recordProblem(values: { tar: string; tut?: string }): string | null {
+  return recordDateProblem(values.tar) ?? (values.tut === undefined ? null : amountProblem(values.tut));
+}
 
 /** The patient list, a patient's profile, records and notifications. */
 export const patientRoutes =
@@ -155,8 +165,11 @@ export const patientRoutes =
         { config: access, schema: { params: PatientParam, body: k.body, response: { 200: k.item, ...consoleErrors } } },
         async (req) => {
           const patient = await patientOr404(s, req.params.patient);
-          const values = req.body as Record<string, string>;
+          const values = req.body as { tar: string; tut?: string };
+          const problem = recordProblem(values);
+          if (problem) throw badRequest(problem);
           const row = await c.records.add(k.table, patient, values as never);
+          if (row === TAKEN) throw conflict(APPOINTMENT_TAKEN);
           await resource(req, patient, row.id);
           return row;
         },
@@ -167,9 +180,12 @@ export const patientRoutes =
         { config: access, schema: { params: PatientRecordParam, body: k.body, response: { 200: k.item, ...consoleErrors } } },
         async (req) => {
           const patient = await patientOr404(s, req.params.patient);
-          const values = req.body as Record<string, string>;
+          const values = req.body as { tar: string; tut?: string };
+          const problem = recordProblem(values);
+          if (problem) throw badRequest(problem);
           const row = await c.records.update(k.table, patient, Number(req.params.id), values as never);
           if (!row) throw notFound('No such entry');
+          if (row === TAKEN) throw conflict(APPOINTMENT_TAKEN);
           await resource(req, patient, row.id);
           return row;
         },
