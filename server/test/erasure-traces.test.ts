@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, signUp, startServer, stubSeed, type Patient, type TestServer } from './helpers.ts';
-import { asStaff, signIn, type Staff } from './console-helpers.ts';
+import { WISHED, asStaff, signIn, type Staff } from './console-helpers.ts';
 
 // What an erased patient wrote, each text found nowhere else (`tag` tells the cases apart).
 const textsOf = (tag: string) => ({
@@ -47,7 +47,7 @@ describe('an erasure leaves no text in the SQLite files', () => {
     const who = { kul: p.row, adi: t.name, soy: t.surname, tel: t.phone, eml: t.email };
     await post(srv, p, '/api/tr/chat', { kul: p.row, tip: 'T', txt: t.chat });
     await post(srv, p, '/api/iletisim', { ...who, not: t.contact, lat: 41, lng: 29 });
-    await post(srv, p, '/api/randevu', { ...who, not: t.appointment, tar: '2027-01-05T10:00:00.000Z' });
+    await post(srv, p, '/api/randevu', { ...who, not: t.appointment, tar: WISHED });
     if (checkpointFirst) expect(await srv.app.lumo.database.checkpoint()).toBe(true);
     const before = rawFiles(srv);
     for (const [what, text] of Object.entries(t)) expect(foundIn(before, text), what).toBe(true);
