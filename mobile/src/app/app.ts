@@ -8,7 +8,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import type { Language } from '@lumo/contracts';
 import { StartupStore } from '../services/startup.store';
 import { PushIdsStore } from '../services/push-ids.store';
-import { SessionStore } from '../services/session.store';
+import { SessionStore, type UserRecord } from '../services/session.store';
 import { LoadingService } from '../services/loading';
 import { LoadingOverlays } from '../services/loading-overlay';
 import { BackButtonService } from '../platform/back-button';
@@ -28,7 +28,7 @@ type NetworkAlert = { dismiss: () => Promise<boolean>; closed: Promise<unknown> 
 
 /** The root: side menu, root page stack, loading overlays; runs the start-up once. */
 @Component({
-  selector: 'app-root',
+  selector: 'lumo-root',
   imports: [IonApp, IonMenu, IonRouterOutlet, MenuHost, LoadingOverlays],
   templateUrl: './app.html',
   styleUrl: './app.scss',
@@ -106,8 +106,8 @@ export class AppRoot implements OnInit {
    * offers a retry on the overlay.
    */
   async loadAndRoute(): Promise<void> {
-    let user;
-    let loggedIn;
+    let user: UserRecord | null;
+    let loggedIn: boolean;
     try {
       await this.pushIds.load();
       user = await this.session.getUser();

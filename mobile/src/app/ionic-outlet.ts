@@ -1,11 +1,10 @@
 import {
-  Attribute,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  HostAttributeToken,
+  inject,
   NgZone,
-  Optional,
-  SkipSelf,
   ViewChild,
   ViewContainerRef,
 } from '@angular/core';
@@ -21,6 +20,7 @@ defineCustomElement();
  * whose file imports Ionic's `common` index and with it every form accessor (see tsconfig.json).
  */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- it stands in for Ionic's outlet, under Ionic's tag
   selector: 'ion-router-outlet',
   // Routed pages live in this component's own view; OnPush would cut them off from change detection.
   changeDetection: ChangeDetectionStrategy.Default,
@@ -30,16 +30,17 @@ export class IonRouterOutlet extends IonRouterOutletBase {
   // Resolved before the first check, so the first page goes inside the container.
   @ViewChild('outletContent', { read: ViewContainerRef, static: true }) override outletContent!: ViewContainerRef;
 
-  constructor(
-    @Attribute('name') name: string,
-    @Optional() @Attribute('tabs') tabs: string,
-    commonLocation: Location,
-    elementRef: ElementRef,
-    router: Router,
-    zone: NgZone,
-    activatedRoute: ActivatedRoute,
-    @SkipSelf() @Optional() override readonly parentOutlet?: IonRouterOutlet,
-  ) {
-    super(name, tabs, commonLocation, elementRef, router, zone, activatedRoute, parentOutlet);
+  constructor() {
+    // What Ionic's own outlet is given: an absent attribute or parent comes as null.
+    super(
+      inject(new HostAttributeToken('name'), { optional: true }) as string,
+      inject(new HostAttributeToken('tabs'), { optional: true }) as string,
+      inject(Location),
+      inject(ElementRef),
+      inject(Router),
+      inject(NgZone),
+      inject(ActivatedRoute),
+      inject(IonRouterOutlet, { skipSelf: true, optional: true }) as IonRouterOutlet | undefined,
+    );
   }
 }

@@ -14,6 +14,7 @@ import { NetworkService } from '../platform/network';
 const full = (over: Partial<UserRecord>): UserRecord => ({ row: 5, dil: 'tr', adi: 'Ayşe', uye: false, ...over });
 
 describe('startRoute', () => {
+  const signedUpOnly: UserRecord = { dil: 'en', uye: true };
   it.each([
     { name: 'no record', user: null, loggedIn: true, route: { page: 'language' } },
     { name: 'remembered, Turkish', user: full({ uye: true }), loggedIn: true, route: { page: 'main', welcome: 'Hoşgeldin Ayşe' } },
@@ -21,9 +22,9 @@ describe('startRoute', () => {
     { name: 'remembered without a name', user: full({ adi: null }), loggedIn: true, route: { page: 'main', welcome: 'Hoşgeldin ' } },
     { name: 'no password, not remembered', user: full({}), loggedIn: false, route: { page: 'main', welcome: null } },
     { name: 'password, not remembered', user: full({ uye: true }), loggedIn: false, route: { page: 'login' } },
-    { name: 'signed up, session gone', user: { dil: 'en', uye: true } as UserRecord, loggedIn: false, route: { page: 'login' } },
+    { name: 'signed up, session gone', user: signedUpOnly, loggedIn: false, route: { page: 'login' } },
     // "loggedIn" without a session left (token revoked or expired) cannot open the main page.
-    { name: 'loggedIn but no session', user: { dil: 'en', uye: true } as UserRecord, loggedIn: true, route: { page: 'login' } },
+    { name: 'loggedIn but no session', user: signedUpOnly, loggedIn: true, route: { page: 'login' } },
   ])('$name', ({ user, loggedIn, route }) => {
     expect(startRoute(user, loggedIn)).toEqual(route);
   });

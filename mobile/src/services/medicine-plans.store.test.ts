@@ -82,8 +82,8 @@ describe('MedicinePlansStore', () => {
     const older = plans.load();
     const newer = plans.load();
     const [a, b] = http.match('/api/ilactakip?user=7');
-    b!.flush([plan(5, 7)]);
-    a!.flush([plan(4, 7)]);
+    b.flush([plan(5, 7)]);
+    a.flush([plan(4, 7)]);
     await Promise.all([older, newer]);
     expect(plans.plans().map((p) => p.row)).toEqual([5]);
     http.verify();

@@ -11,5 +11,5 @@ export function navParams<T extends object>(): Partial<T> {
   const fromNav = router.currentNavigation()?.extras.state;
   if (fromNav) return fromNav as Partial<T>;
   const fromHistory: unknown = typeof history !== 'undefined' ? history.state : null;
-  return (fromHistory && typeof fromHistory === 'object' ? fromHistory : {}) as Partial<T>;
+  return fromHistory && typeof fromHistory === 'object' ? fromHistory : {};
 }

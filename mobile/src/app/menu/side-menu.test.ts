@@ -185,7 +185,7 @@ describe('SideMenuComponent openPage', () => {
   ])('%s', async (_, user, tok, index, events) => {
     const s = setup(user);
     s.data.tok = tok;
-    await s.fixture.componentInstance.openPage(pages_tr[index]!);
+    await s.fixture.componentInstance.openPage(pages_tr[index]);
     expect(s.events).toEqual(events);
     // Refused: the membership prompt, the menu stays open.
     expect(s.alerts).toHaveLength(events.length === 0 ? 1 : 0);
@@ -194,7 +194,7 @@ describe('SideMenuComponent openPage', () => {
   it('an entry for everyone opens without a record or a password', async () => {
     const s = setup(null);
     s.data.tok = null;
-    await s.fixture.componentInstance.openPage({ ...pages_tr[5]!, audience: 'everyone' });
+    await s.fixture.componentInstance.openPage({ ...pages_tr[5], audience: 'everyone' });
     expect(s.events).toEqual(['push "wizard"', 'close menu']);
     expect(s.alerts).toHaveLength(0);
     expect(s.data.getUser).not.toHaveBeenCalled();
@@ -207,7 +207,7 @@ describe('SideMenuComponent openPage', () => {
     ['a page whose name starts the same', '/wizardry', 5, /^push "wizard"$/],
   ])('a member tapping %s', async (_, url, index, push) => {
     const s = setup({ row: 1, dil: 'tr', uye: true }, undefined, url);
-    await s.fixture.componentInstance.openPage(pages_tr[index]!);
+    await s.fixture.componentInstance.openPage(pages_tr[index]);
     expect(s.events).toHaveLength(2);
     expect(s.events[0]).toMatch(push);
     expect(s.events[1]).toBe('close menu');
@@ -220,10 +220,10 @@ describe('SideMenuComponent openPage', () => {
   ])('the membership prompt in %s leads to the sign-up form', async (_, user, header, message, signup) => {
     const s = setup(user);
     await s.fixture.componentInstance.presentConfirm();
-    const alert = s.alerts[0]!;
+    const alert = s.alerts[0];
     expect([alert.header, alert.message]).toEqual([header, message]);
     expect(alert.buttons.map((b) => b.text)).toEqual([user?.dil === 'tr' ? 'İptal' : 'Cancel', signup]);
-    alert.buttons[1]!.handler!();
+    alert.buttons[1].handler!();
     await Promise.resolve();
     expect(s.events).toEqual(['close menu', 'root "login" {"type":"signup"}']);
   });

@@ -99,7 +99,11 @@ export class AddMedicinePage implements OnInit {
     registerSteps();
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
     let user = this.session.user;
     try {
       user = (await this.session.getUser()) ?? user;
@@ -118,20 +122,20 @@ export class AddMedicinePage implements OnInit {
     this.form.update((f) => ({ ...f, ...p }));
   }
 
-  setName(v: unknown): void {
-    this.patch({ med_name: String(v ?? '') });
+  setName(v: string | null | undefined): void {
+    this.patch({ med_name: v ?? '' });
   }
-  setNote(v: unknown): void {
-    this.patch({ med_not: String(v ?? '') });
+  setNote(v: string | null | undefined): void {
+    this.patch({ med_not: v ?? '' });
   }
   setFrequency(v: string): void {
     this.patch({ frequency: v === '' ? null : (Number(v) as Frequency) });
   }
-  setDays(v: unknown): void {
+  setDays(v: string | null | undefined): void {
     this.patch({ num_of_days: v == null ? null : String(v) });
   }
   datePicked(value: unknown): void {
-    const v = Array.isArray(value) ? value[0] : value;
+    const v: unknown = Array.isArray(value) ? value[0] : value;
     const m = typeof v === 'string' ? /^\d{4}-\d{2}-\d{2}/.exec(v) : null;
     if (m) this.patch({ starting_date: m[0] });
   }
@@ -142,7 +146,7 @@ export class AddMedicinePage implements OnInit {
     const n = Number(v);
     if (Number.isInteger(n)) this.patch({ day_between: Math.min(DAY_BETWEEN.max, Math.max(DAY_BETWEEN.min, n)) });
   }
-  onInputNum(value: unknown): void {
+  onInputNum(value: string | null | undefined): void {
     this.patch({ numPerDay: value == null ? null : String(value), times: slotsFor(value) });
   }
   onTimeSelect(value: unknown, slot: number): void {
@@ -154,7 +158,7 @@ export class AddMedicinePage implements OnInit {
   }
   dayName(i: number): string {
     const lang = this.language();
-    return lang ? special_days[i]![lang] : '';
+    return lang ? special_days[i][lang] : '';
   }
   readonly hours = Array.from({ length: 24 }, (_, i) => String(i).padStart(2, '0'));
   readonly minutes = Array.from({ length: 60 }, (_, i) => String(i).padStart(2, '0'));

@@ -73,7 +73,7 @@ const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 /** A picker value (a time or a date-time) as "HH:mm"; null when it holds none. */
 export function pickedTime(value: unknown): string | null {
-  const v = Array.isArray(value) ? value[0] : value;
+  const v: unknown = Array.isArray(value) ? value[0] : value;
   if (typeof v !== 'string') return null;
   const m = /(?:^|T)(\d{2}):(\d{2})/.exec(v);
   if (!m) return null;

@@ -65,7 +65,11 @@ export class BookingModalPage implements OnInit {
   /** The picker's locale, so its month column shows the user's month names. */
   locale = 'en-GB';
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
     let user = this.session.user;
     try {
       user = (await this.session.getUser()) ?? user;
@@ -103,7 +107,7 @@ export class BookingModalPage implements OnInit {
   }
 
   datePicked(value: unknown): void {
-    const v = Array.isArray(value) ? value[0] : value;
+    const v: unknown = Array.isArray(value) ? value[0] : value;
     if (typeof v === 'string' && v) this.bookingForm.tar = v;
     this.cdr.markForCheck();
   }

@@ -55,7 +55,7 @@ export class BmiPage implements OnDestroy {
     registerSteps();
   }
 
-  setAge(value: unknown): void {
+  setAge(value: string | null | undefined): void {
     this.age.set(value == null ? '' : String(value));
   }
 

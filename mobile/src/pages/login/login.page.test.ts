@@ -103,7 +103,7 @@ class FakeData {
     return this.put(eski == null ? { ...changes, sif } : { ...changes, sif, eski });
   }
   private put(body: MobileUserUpdate) {
-    this.puts.push(structuredClone(body) as Record<string, unknown>);
+    this.puts.push(structuredClone(body));
     return new Observable<UserRecord>((sub) =>
       this.putReply(body).subscribe({
         next: (r) => {
@@ -258,9 +258,10 @@ describe('LoginPage opening', () => {
 });
 
 describe('LoginPage login', () => {
+  const english: UserRecord = { dil: 'en', uye: true };
   it.each([
     ['no record loaded', null, 'Lütfen giriş bilgilerinizi kontrol ediniz'],
-    ['an English record', { dil: 'en', uye: true } as UserRecord, 'Please check your login credentials'],
+    ['an English record', english, 'Please check your login credentials'],
   ])('wrong credentials with %s: the toast, no page change', async (_, user, message) => {
     const s = await setup((d) => {
       d.user = user;

@@ -57,7 +57,7 @@ describe('signUpProblem', () => {
     ['@b.co', false],
     ['a b@c.de', false],
   ])('looksLikeEmail(%s)', (mail, ok) => {
-    expect(looksLikeEmail(mail as string)).toBe(ok);
+    expect(looksLikeEmail(mail)).toBe(ok);
   });
 });
 

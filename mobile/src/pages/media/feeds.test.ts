@@ -15,11 +15,11 @@ describe('media feeds', () => {
     { name: 'no attachments', post: {}, photos: [] },
     { name: 'a photo without its picture', post: { attachments: { data: [{ type: 'photo' }] } }, photos: [] },
   ])('photos of a post: $name', ({ post, photos }) => {
-    expect(getPhotos({ id: '1', ...post } as FacebookPost).map((p) => p.src)).toEqual(photos);
+    expect(getPhotos({ id: '1', ...post }).map((p) => p.src)).toEqual(photos);
   });
 
   it('a post record takes the time in milliseconds', () => {
-    const [r] = facebookRecords([{ id: '9', created_time: 1520208000, message: 'm', from: { name: 'K' } } as FacebookPost]);
+    const [r] = facebookRecords([{ id: '9', created_time: 1520208000, message: 'm', from: { name: 'K' } }]);
     expect(r).toEqual({ id: '9', time: 1520208000000, message: 'm', from: { name: 'K' }, photos: [] });
   });
 

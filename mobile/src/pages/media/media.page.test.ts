@@ -13,11 +13,9 @@ class FakeData {
   mobileConfig: unknown[] | undefined = undefined;
   configAsked: string[] = [];
   facebook: () => Observable<FacebookPost[]> = () =>
-    of([
-      { id: 'p1', created_time: 1, attachments: { data: [{ type: 'photo', media: { image: { src: '/image/a.jpg' } } }] } } as FacebookPost,
-    ]);
+    of([{ id: 'p1', created_time: 1, attachments: { data: [{ type: 'photo', media: { image: { src: '/image/a.jpg' } } }] } }]);
   instagram: () => Observable<InstagramFeed> = () => throwError(() => new Error('502'));
-  youtube: () => Observable<YoutubeItem[]> = () => of([{ id: { videoId: 'v1' }, snippet: { title: 't' } } as YoutubeItem]);
+  youtube: () => Observable<YoutubeItem[]> = () => of([{ id: { videoId: 'v1' }, snippet: { title: 't' } }]);
   async getMobileConfig(code: string) {
     this.configAsked.push(code);
   }

@@ -48,7 +48,7 @@ describe('dose days by plan kind', () => {
     ['Saturday start, Monday ticked: the Monday after', { dev: false, bas: '2018-03-10', gsy: 3, gun: 1 }, ['2018-03-12']],
     ['every day, 1 for true', { dev: 1, bas: '2018-03-01', saa: '08:00' }, createDevMeds(d(2018, 3, 1), 360).map(ymd)],
   ] as const)('%s', (_n, fields, expected) => {
-    expect(doseDays(fields as Partial<PlanRecord>)).toEqual(expected);
+    expect(doseDays(fields)).toEqual(expected);
   });
 
   it.each([
@@ -62,7 +62,7 @@ describe('dose days by plan kind', () => {
     ['an impossible start date', { dev: true, bas: '2018-02-30' }],
     ['no readable time', { dev: true, saa: '8;abc;' }],
   ] as const)('%s yields no doses', (_n, fields) => {
-    expect(expandPlans([plan(fields as Partial<PlanRecord>)])).toEqual([]);
+    expect(expandPlans([plan(fields)])).toEqual([]);
   });
 
   it('skips only the unreadable times and keeps the rest of the plan', () => {

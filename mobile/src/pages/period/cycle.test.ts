@@ -22,42 +22,38 @@ describe('cycle calendar', () => {
   ])('on %s the first cycle starts on the expected day', (_n, now, start) => {
     const events = createCalendar(F, 5, 28, now);
     expect(events).toHaveLength(600);
-    expect(events[0]!.startTime).toEqual(start);
-    expect(events[3]!.startTime).toEqual(addDays(start, 28));
+    expect(events[0].startTime).toEqual(start);
+    expect(events[3].startTime).toEqual(addDays(start, 28));
   });
 
   it('period, fertile window and ovulation of the cycle of 2 April, with their colours', () => {
     const [period, fertile, ovulation, next] = createCalendar(F, 5, 28, d(2018, 4, 10, 9));
-    expect([period!.title, days(period!), period!.color]).toEqual(['Period', '4/2 4/3 4/4 4/5 4/6', '#ee10f6']);
-    expect([fertile!.title, days(fertile!), fertile!.color]).toEqual([
-      'Fertile',
-      '4/10 4/11 4/12 4/13 4/14 4/15 4/16 4/17 4/18',
-      '#00aeef',
-    ]);
-    expect([ovulation!.title, ovulation!.startTime, ovulation!.endTime, ovulation!.color]).toEqual([
+    expect([period.title, days(period), period.color]).toEqual(['Period', '4/2 4/3 4/4 4/5 4/6', '#ee10f6']);
+    expect([fertile.title, days(fertile), fertile.color]).toEqual(['Fertile', '4/10 4/11 4/12 4/13 4/14 4/15 4/16 4/17 4/18', '#00aeef']);
+    expect([ovulation.title, ovulation.startTime, ovulation.endTime, ovulation.color]).toEqual([
       'Ovulation',
       d(2018, 4, 13),
       new Date(2018, 3, 13, 23, 59, 59, 999),
       'red',
     ]);
-    expect(next!.startTime).toEqual(d(2018, 4, 30));
-    expect([period, fertile, ovulation].every((e) => e!.allDay === false)).toBe(true);
+    expect(next.startTime).toEqual(d(2018, 4, 30));
+    expect([period, fertile, ovulation].every((e) => e.allDay === false)).toBe(true);
   });
 
   it('defaults calculated at once: period today and 4 days on, fertile 8 to 16 days on, ovulation 11 days on', () => {
     const now = new Date(2026, 11, 23, 15, 30);
     const [period, fertile, ovulation] = createCalendar(now, 5, 28, now);
     const today = d(2026, 12, 23);
-    expect(period!.startTime).toEqual(today);
-    expect(period!.endTime).toEqual(addDays(today, 5));
-    expect([fertile!.startTime, fertile!.endTime]).toEqual([addDays(today, 8), addDays(today, 17)]);
-    expect(ovulation!.startTime).toEqual(addDays(today, 11));
+    expect(period.startTime).toEqual(today);
+    expect(period.endTime).toEqual(addDays(today, 5));
+    expect([fertile.startTime, fertile.endTime]).toEqual([addDays(today, 8), addDays(today, 17)]);
+    expect(ovulation.startTime).toEqual(addDays(today, 11));
   });
 
   it('ovulation lies on day L - 17 for every cycle length the stepper allows', () => {
     for (let L = CYCLE_DAYS.min; L <= CYCLE_DAYS.max; L++) {
       const [, , ov] = createCalendar(F, 5, L, F);
-      expect(ov!.startTime).toEqual(addDays(F, L - 17));
+      expect(ov.startTime).toEqual(addDays(F, L - 17));
     }
   });
 

@@ -18,7 +18,7 @@ const TONES: Record<string, string> = { [PERIOD_COLOR]: 'period', [FERTILE_COLOR
 /** Each day that holds an event, in the tone of the first event listed for it. */
 export function cycleMarks(events: readonly CalendarEvent[]): Map<number, DayMark> {
   const out = new Map<number, DayMark>();
-  for (const [key, list] of eventsByDay(events)) out.set(key, { tone: TONES[list[0]!.color ?? ''] ?? 'period' });
+  for (const [key, list] of eventsByDay(events)) out.set(key, { tone: TONES[list[0].color ?? ''] ?? 'period' });
   return out;
 }
 

@@ -36,7 +36,7 @@ class FakeData {
     return this.put(eski == null ? { sif } : { sif, eski });
   }
   private put(body: MobileUserUpdate) {
-    this.puts.push(structuredClone(body) as Record<string, unknown>);
+    this.puts.push(structuredClone(body));
     return new Observable<UserRecord>((sub) =>
       this.reply(body).subscribe({
         next: (stored) => {
@@ -170,7 +170,7 @@ describe('SettingsPage password change', () => {
   it('asks for three hidden entries with the texts of the language', async () => {
     const s = setup((d) => (d.user = { dil: 'en', uye: true }));
     await s.page.change('1');
-    const alert = s.alerts[0]!;
+    const alert = s.alerts[0];
     expect(alert.inputs).toEqual([
       { name: 'old', type: 'password', placeholder: 'Current password' },
       { name: 'new1', type: 'password', placeholder: 'New password' },

@@ -1,5 +1,5 @@
 import type { Survey } from '@lumo/contracts';
-import { buildResults, optionsOf, toggleOption, uniqueInOrder, type Answers } from './survey-answers';
+import { buildResults, optionsOf, toggleOption, uniqueInOrder } from './survey-answers';
 
 const survey: Survey = {
   anket: { row: 12, bas: 'Memnuniyet' },
@@ -10,12 +10,12 @@ const survey: Survey = {
     { row: 41, sor: 'Nereden?', tip: 2, sec: 'Web|Arkadaş' },
     { row: 42, sor: 'Ne kadar?', tip: 2, sec: 'Az|Çok' },
   ],
-} as Survey;
+};
 
 describe('survey answers', () => {
   it('splits the options at "|", none without any', () => {
-    expect(optionsOf(survey.sorular[2]!)).toEqual(['A', 'B', 'C']);
-    expect(optionsOf(survey.sorular[0]!)).toEqual([]);
+    expect(optionsOf(survey.sorular[2])).toEqual(['A', 'B', 'C']);
+    expect(optionsOf(survey.sorular[0])).toEqual([]);
   });
 
   it('ticks C, A, unticks C, ticks C again: A|C', () => {
@@ -74,11 +74,11 @@ describe('survey answers', () => {
       sent: [[41, 'Arkadaş']],
     },
   ])('one entry per answered question, in the survey order: $name', ({ answers, sent }) => {
-    const results = buildResults(survey, new Map(answers) as Answers);
+    const results = buildResults(survey, new Map(answers));
     expect(results).toEqual(sent.map(([and, cvp]) => ({ asm: 12, and, cvp })));
   });
 
   it('a survey without its record sends nothing', () => {
-    expect(buildResults({ ...survey, anket: null } as unknown as Survey, new Map([[38, 'x']]))).toEqual([]);
+    expect(buildResults({ ...survey, anket: null }, new Map([[38, 'x']]))).toEqual([]);
   });
 });

@@ -14,7 +14,7 @@ const survey: Survey = {
     { row: 39, sor: 'Şehriniz?', tip: 1, sec: null },
     { row: 40, sor: 'Hangileri?', tip: 3, sec: 'A|B|C' },
   ],
-} as Survey;
+};
 
 describe('SurveyPage', () => {
   async function setup(dil: string) {
@@ -66,7 +66,7 @@ describe('SurveyPage', () => {
     http.expectNone('/api/tr/anketsonuc');
     expect(toasts).toEqual(['Lütfen en az bir soruyu cevaplayınız']);
 
-    page.onCustomSelect(survey.sorular[0]!, 'Güzel');
+    page.onCustomSelect(survey.sorular[0], 'Güzel');
     const failed = page.sendAnswers();
     http.expectOne('/api/tr/anketsonuc').flush({ error: 'x' }, { status: 500, statusText: 'x' });
     await failed;
