@@ -10,6 +10,8 @@ export interface ChatTexts {
   sendFailed: string;
   pictureFailed: string;
   unreadable: string;
+  /** A picture in the thread, as a screen reader names it: tapping it opens it large. */
+  openPicture: string;
 }
 
 export const chatTexts: ByLanguage<ChatTexts> = {
@@ -23,6 +25,7 @@ export const chatTexts: ByLanguage<ChatTexts> = {
     sendFailed: 'Mesajınız gönderilemedi, lütfen tekrar deneyin',
     pictureFailed: 'Fotoğrafınız gönderilemedi, lütfen tekrar deneyin',
     unreadable: 'Bu dosya okunamadı, lütfen başka bir fotoğraf seçin',
+    openPicture: 'Fotoğrafı büyüt',
   },
   en: {
     title: 'We Live',
@@ -34,5 +37,6 @@ export const chatTexts: ByLanguage<ChatTexts> = {
     sendFailed: 'Your message could not be sent, please try again',
     pictureFailed: 'Your picture could not be sent, please try again',
     unreadable: 'This file could not be read, please choose another picture',
+    openPicture: 'Enlarge the picture',
   },
 };
