@@ -1,5 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import angular from 'angular-eslint';
+
+const testFiles = ['**/*.test.ts', 'server/test/**/*.ts', 'mobile/src/testing/**/*.ts', 'e2e/**/*.ts'];
 
 export default tseslint.config(
   {
@@ -8,6 +11,7 @@ export default tseslint.config(
       '**/dist/**',
       '**/.angular/**',
       '.tmp-build/**',
+      '**/.tsbuild/**',
       'e2e/results/**',
       'e2e/.tmp/**',
       'mobile/android/**',
@@ -16,21 +20,16 @@ export default tseslint.config(
       'bench/starter/**',
     ],
   },
-  js.configs.recommended,
-  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{js,mjs,cjs,ts,mts,cts}'],
+    extends: [js.configs.recommended, tseslint.configs.recommendedTypeChecked],
+  },
   {
     files: ['**/*.ts'],
     languageOptions: {
       parserOptions: {
-        project: [
-          'contracts/tsconfig.json',
-          'server/tsconfig.json',
-          'e2e/tsconfig.json',
-          'mobile/tsconfig.app.json',
-          'mobile/tsconfig.test.json',
-          'console/tsconfig.app.json',
-          'console/tsconfig.test.json',
-        ],
+        // Each file gets the tsconfig that owns it, as the editor does.
+        projectService: true,
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -39,7 +38,52 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error'] }],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Fastify plugins and handlers are async by contract, and fakes stand in for promise-returning seams.
+      '@typescript-eslint/require-await': 'off',
+      // Passing a caught value on is rethrowing it; what is made here must be an Error.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
     },
+  },
+  {
+    // The plain scripts and the one declaration module are not in any tsconfig.
+    files: ['**/*.{js,mjs,cjs,mts,cts}'],
+    extends: [tseslint.configs.disableTypeChecked],
+  },
+  {
+    files: ['mobile/**/*.ts', 'console/**/*.ts'],
+    extends: [angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+  },
+  {
+    files: ['mobile/**/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': [
+        'error',
+        [
+          { type: 'element', prefix: 'lumo', style: 'kebab-case' },
+          { type: 'attribute', prefix: 'lumo', style: 'camelCase' },
+        ],
+      ],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'lumo', style: 'camelCase' }],
+    },
+  },
+  {
+    files: ['console/**/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': [
+        'error',
+        [
+          { type: 'element', prefix: 'lc', style: 'kebab-case' },
+          { type: 'attribute', prefix: 'lc', style: 'camelCase' },
+        ],
+      ],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'lc', style: 'camelCase' }],
+    },
+  },
+  {
+    // Templates: the files and the ones inline in components.
+    files: ['mobile/**/*.html', 'console/**/*.html'],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },
   {
     // The root entry pulls every Ionic component into one chunk that every page loads.
@@ -67,6 +111,17 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    files: testFiles,
+    rules: {
+      // Test replies (`res.json()`, page.evaluate) are `any` by design; the assertions check their shape.
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
   {

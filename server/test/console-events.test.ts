@@ -224,7 +224,7 @@ describe.each(backends)('a console stream ends with its session (%s)', (backend)
       headers: asStaff(admin),
       payload: { name: 'Ece Kara', email, role: 'desk' },
     });
-    const { password } = invite.json() as { password: string };
+    const { password } = invite.json<{ password: string }>();
     const st = await signIn(srv.app, email, password);
     const changed = await srv.app.inject({
       method: 'POST',

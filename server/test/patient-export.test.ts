@@ -163,7 +163,7 @@ describe.each(backends)('patient export with files gone or a client gone (%s)', 
       });
       expect(streams.length).toBeGreaterThan(0);
       expect(streams.length).toBeLessThan(4);
-      await Promise.all(streams.map((s) => (s.closed ? undefined : once(s, 'close'))));
+      await Promise.all(streams.filter((s) => !s.closed).map((s) => once(s, 'close')));
     } finally {
       storage.open = open;
     }

@@ -123,7 +123,7 @@ describe('SignInPage', () => {
         { status: 429, statusText: 'Too Many Requests', headers: retryAfter === null ? {} : { 'Retry-After': retryAfter } },
       );
     await settle(fixture);
-    expect(el.querySelector('[role=alert]')!.textContent!.trim()).toBe(words);
+    expect(el.querySelector('[role=alert]')!.textContent.trim()).toBe(words);
     expect(el.querySelector<HTMLButtonElement>('[data-test=submit]')!.disabled).toBe(false);
   });
 });

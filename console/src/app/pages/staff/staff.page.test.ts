@@ -47,7 +47,7 @@ describe('StaffPage', () => {
       .expectOne((r) => r.url === '/api/console/staff-accounts')
       .flush({ items: [account(2, '2999-01-01T00:00:00Z'), account(3, null)], next: null });
     await settle(fixture);
-    const state = (id: number) => el.querySelector(`[data-account="${id}"] .lc-pill`)!.textContent!.trim();
+    const state = (id: number) => el.querySelector(`[data-account="${id}"] .lc-pill`)!.textContent.trim();
     expect([state(2), state(3)]).toEqual(['Locked', 'Active']);
 
     const openMenu = async (id: number) => {
