@@ -156,6 +156,62 @@ describe.each(backends)('console live events (%s)', (backend) => {
       s.close();
     }
   });
+
+  it('holds a few streams per session, refuses the next with 429, and the others still hear events', async () => {
+    const slots = srv.app.lumo.events.streams;
+    const me = await signIn(srv.app, 'desk@lumo.demo');
+    const streams = await Promise.all(Array.from({ length: slots.sessionLimit }, () => openStream(port, me.cookie)));
+    const other = await openStream(port, clinician.cookie);
+    try {
+      expect([...streams, other].map((s) => s.status)).toEqual(Array(slots.sessionLimit + 1).fill(200));
+      const refused = await openStream(port, me.cookie);
+      expect(refused.status).toBe(429);
+      await refused.closed;
+      const p = await signUp(srv.app);
+      await chatFrom(srv.app, p);
+      for (const s of [...streams, other]) await s.next('chat', (e: { patient: number }) => e.patient === p.row);
+
+      // A closed tab gives its slot back.
+      const held = slots.open();
+      streams.pop()?.close();
+      await vi.waitFor(() => expect(slots.open()).toBe(held - 1));
+      const again = await openStream(port, me.cookie);
+      streams.push(again);
+      expect(again.status).toBe(200);
+    } finally {
+      for (const s of [...streams, other]) s.close();
+    }
+  });
+
+  it('refuses a stream past the process limit with 503', async () => {
+    const slots = srv.app.lumo.events.streams;
+    const limit = slots.processLimit;
+    const first = await openStream(port, clinician.cookie);
+    slots.processLimit = slots.open();
+    try {
+      const refused = await openStream(port, desk.cookie);
+      expect(refused.status).toBe(503);
+      await refused.closed;
+    } finally {
+      slots.processLimit = limit;
+      first.close();
+    }
+  });
+
+  it.each([
+    ['without a cookie', ''],
+    ['with an unknown cookie', 'lumo_staff=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+  ])('answers 300 requests %s with 401 and keeps no stream open', async (_, cookie) => {
+    const slots = srv.app.lumo.events.streams;
+    await vi.waitFor(() => expect(slots.open()).toBe(0));
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, () => fetch(`http://127.0.0.1:${port}/api/console/events`, { headers: { cookie } })),
+    );
+    const bodies = await Promise.all(answers.map((r) => r.json() as Promise<{ error?: string }>));
+    expect(new Set(answers.map((r) => r.status))).toEqual(new Set([401]));
+    expect(bodies.every((b) => typeof b.error === 'string')).toBe(true);
+    expect(slots.open()).toBe(0);
+  });
 });
 
 describe('the built console at /console/', () => {

@@ -28,13 +28,52 @@ export interface ConsoleEvents {
    * deletion reaches them).
    */
   sessionsEnded(ids: readonly number[], trx: Kysely<Tables>): Promise<void>;
+  /** The open streams of this process, counted so that neither a session nor a flood exhausts it. */
+  readonly streams: StreamSlots;
   close(): Promise<void>;
+}
+
+/**
+ * Slots for open event streams. A session gets a few (a console open in a few tabs); past that the
+ * newest is refused rather than the oldest closed, as a closed EventSource comes back by itself and
+ * tabs would then take each other's slot in turn. The total keeps sockets and heartbeats bounded.
+ */
+export class StreamSlots {
+  private readonly perSession = new Map<number, number>();
+  private total = 0;
+  constructor(
+    /** Streams one session may hold. */
+    public sessionLimit = 5,
+    /** Streams this process holds at most. */
+    public processLimit = 500,
+  ) {}
+  /** Takes a slot for the session, or says which limit refuses it. */
+  take(sessionId: number): 'ok' | 'session' | 'process' {
+    const mine = this.perSession.get(sessionId) ?? 0;
+    if (mine >= this.sessionLimit) return 'session';
+    if (this.total >= this.processLimit) return 'process';
+    this.perSession.set(sessionId, mine + 1);
+    this.total++;
+    return 'ok';
+  }
+  release(sessionId: number) {
+    const mine = this.perSession.get(sessionId) ?? 0;
+    if (mine === 0) return;
+    if (mine === 1) this.perSession.delete(sessionId);
+    else this.perSession.set(sessionId, mine - 1);
+    this.total--;
+  }
+  /** Open streams, of one session or of the process. */
+  open(sessionId?: number): number {
+    return sessionId === undefined ? this.total : (this.perSession.get(sessionId) ?? 0);
+  }
 }
 
 type Log = { error(obj: object, msg: string): void };
 
 /** SQLite: one process, so the events stay in it. */
 class LocalEvents implements ConsoleEvents {
+  readonly streams = new StreamSlots();
   private readonly emitter = new EventEmitter().setMaxListeners(0);
   private readonly watches = new Map<number, Set<SessionWatch>>();
   async publish(e: ConsoleEvent) {
@@ -97,6 +136,7 @@ const IDS_PER_NOTICE = 500;
  */
 class PgEvents implements ConsoleEvents {
   private readonly local = new LocalEvents();
+  readonly streams = this.local.streams;
   private client: pg.Client | null = null;
   private connecting: Promise<void> | null = null;
   private subscribers = 0;

@@ -34,6 +34,14 @@ export const eventRoutes =
       // Until the session is looked at once more below, events wait here.
       let waiting: ConsoleEvent[] | null = [];
 
+      const slot = s.events.streams.take(me.sessionId);
+      if (slot === 'session') {
+        return reply.code(429).send({ error: 'Too many open live streams for this session; close a console tab' });
+      }
+      if (slot === 'process') {
+        return reply.code(503).header('retry-after', '30').send({ error: 'The server holds too many live streams; try again later' });
+      }
+      let held = true;
       reply.hijack();
       raw.writeHead(200, {
         ...(reply.getHeaders() as Record<string, string>),
@@ -50,6 +58,8 @@ export const eventRoutes =
         off();
         unwatch();
         open.delete(raw);
+        if (held) s.events.streams.release(me.sessionId);
+        held = false;
       };
       const end = () => {
         if (over) return;
