@@ -37,7 +37,27 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
   /** Where the log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
+  /** The connection limits below, shortened by tests. */
+  timeouts?: Partial<Timeouts>;
 }
+
+/**
+ * How long a connection may take, so a client that dribbles its request holds no socket for long.
+ * The whole request gets 180 s: an upload of 8 MB (about 11 MB as base64) over 1 Mbit/s takes some
+ * 90 s. The headers get 15 s: a phone sends them in one packet. A socket silent for 60 s is cut; the
+ * live streams write a heartbeat every 25 s, and the request limits end with the request, not with
+ * its reply, so a stream stays open. Idle keep-alive outlasts a proxy's usual 60 s, so the proxy never
+ * reuses a connection this side has just closed.
+ */
+export const TIMEOUTS = {
+  requestMs: 180_000,
+  headersMs: 15_000,
+  idleMs: 60_000,
+  keepAliveMs: 72_000,
+  /** How often Node looks for requests past their limits. */
+  checkEveryMs: 5_000,
+};
+export type Timeouts = typeof TIMEOUTS;
 
 /**
  * The server, in order. Access comes before every plugin that registers a route, so none
@@ -68,7 +88,12 @@ const plugins: (FastifyPluginAsync<LumoOptions> | FastifyPluginCallback<LumoOpti
 
 /** Builds the server from its plugins (tests build it too; main.ts only starts it). */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const t = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
+    requestTimeout: t.requestMs,
+    connectionTimeout: t.idleMs,
+    keepAliveTimeout: t.keepAliveMs,
+    http: { headersTimeout: t.headersMs, connectionsCheckingInterval: t.checkEveryMs },
     logger: loggerOptions(config, options.logStream),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
