@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
+import { HttpError } from '../errors.ts';
 
 /** A stored upload, or a write of one that never finished, as the start-up sweep sees it. */
 export interface StoredFile {
@@ -26,6 +27,15 @@ export interface PrivateStorage {
   removePartial(key: string): Promise<void>;
 }
 
+/** The disk (or the quota) is full: 507, so the app says so instead of a fault. */
+export class StorageFullError extends HttpError {
+  constructor() {
+    super(507, 'The clinic server has no room for this picture now; please try again later');
+  }
+}
+
+const FULL = new Set(['ENOSPC', 'EDQUOT']);
+
 const KEY = /^[0-9a-f]{32}\.(jpg|png)$/;
 const PARTIAL = '.tmp';
 const FOLDER = /^[0-9a-f]{2}$/;
@@ -42,16 +52,22 @@ export class FilePrivateStorage implements PrivateStorage {
   async put(bytes: Buffer, ext: 'jpg' | 'png'): Promise<string> {
     const key = `${randomBytes(16).toString('hex')}.${ext}`;
     const target = this.file(key);
-    await fs.mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
     const tmp = target + PARTIAL;
-    const handle = await fs.open(tmp, 'wx', 0o600);
     try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
+      await fs.mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
+      const handle = await fs.open(tmp, 'wx', 0o600);
+      try {
+        await handle.writeFile(bytes);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await fs.rename(tmp, target);
+    } catch (e) {
+      // A cut-off write leaves nothing behind; removing frees the room it took.
+      await fs.rm(tmp, { force: true }).catch(() => undefined);
+      throw FULL.has((e as NodeJS.ErrnoException).code ?? '') ? new StorageFullError() : e;
     }
-    await fs.rename(tmp, target);
     return key;
   }
 
