@@ -2,7 +2,14 @@ import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
 import { BusyError, HttpError, TooManyError } from '../errors.ts';
 
-/** Bad input is 400 with what is wrong; a fault is 500 without internals; a full queue 503. */
+/**
+ * The database is out of reach, shutting down or starting (a restart, a failover): the request may
+ * be sent again in a moment, and the pool connects anew once the database is back.
+ */
+const DATABASE_AWAY = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', '57P01', '57P02', '57P03', '53300']);
+const DATABASE_RETRY_SECONDS = 5;
+
+/** Bad input is 400 with what is wrong; a fault is 500 without internals; a full queue or a database away 503. */
 export const errorHandler = fp(
   async (app) => {
     app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -14,6 +21,13 @@ export const errorHandler = fp(
       if (err instanceof BusyError) {
         req.log.warn({ url: req.routeOptions.url }, err.message);
         return reply.code(503).header('Retry-After', String(err.retryAfter)).send({ error: err.message });
+      }
+      if (typeof err.code === 'string' && DATABASE_AWAY.has(err.code)) {
+        req.log.error({ code: err.code, url: req.routeOptions.url }, 'database unavailable');
+        return reply
+          .code(503)
+          .header('Retry-After', String(DATABASE_RETRY_SECONDS))
+          .send({ error: 'The service is briefly unavailable, please try again' });
       }
       if (err instanceof TooManyError) reply.header('Retry-After', String(err.retryAfter));
       const status = err.statusCode ?? 500;
