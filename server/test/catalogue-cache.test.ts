@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CatalogueCache } from '../src/catalogue/cache.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CachedAnswer, CatalogueCache } from '../src/catalogue/cache.ts';
 import type { ClinicRepository } from '../src/repositories/clinic.ts';
 import { backends, startServer, stubSeed, type TestServer } from './helpers.ts';
 
@@ -95,6 +95,206 @@ describe.each(backends)('the content answers cache (%s)', (backend) => {
       expect(res.rawPayload.length).toBeLessThan(plain.body.length / 4);
     }
     expect(plain.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe.each(backends)('each list built once per change (%s)', (backend) => {
+  let srv: TestServer;
+  beforeAll(async () => {
+    srv = await startServer(backend, { LUMO_DEMO: '1' }, { seed: stubSeed });
+  }, 60_000);
+  afterAll(() => srv.close());
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  const get = (url: string) => srv.app.inject({ method: 'GET', url });
+  const db = () => srv.app.lumo.database.db;
+  let made = 0;
+
+  /** A category of its own with `n` items, written behind the cache's back. */
+  async function category(n: number): Promise<number> {
+    const { id } = await db()
+      .insertInto('categories')
+      .values({ dil: 'tr', adi: `Kendi ${++made}`, sira: 60 + made })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (n > 0) {
+      await db()
+        .insertInto('contents')
+        .values(
+          Array.from({ length: n }, (_, i) => ({ category_id: id, bas: `Madde ${i}`, htm: '<p>x</p>', img: 'm.jpg', drm: 1, sira: i })),
+        )
+        .execute();
+    }
+    return id;
+  }
+
+  type Read = 'categories' | 'eachContent';
+  /** Counts the builds of a list; the next one can be held until let go, then read or fail. */
+  function builds(read: Read, next: 'reads' | 'held' | 'held, then fails' = 'reads') {
+    const clinic = srv.app.lumo.clinic as unknown as Record<Read, (...args: unknown[]) => Promise<unknown>>;
+    const real = clinic[read].bind(clinic);
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const spy = vi.spyOn(clinic, read);
+    if (next !== 'reads')
+      spy.mockImplementationOnce(async (...args) => {
+        await held;
+        if (next === 'held, then fails') throw new Error('the database went away');
+        return real(...args);
+      });
+    return { spy, letGo };
+  }
+
+  /** Each kept list: where the app reads it, what builds it, and a change to it behind the cache's back. */
+  const lists: [string, Read, () => Promise<{ url: string; change: () => Promise<string> }>][] = [
+    [
+      'the categories',
+      'categories',
+      async () => ({
+        url: '/api/tr/kategori',
+        change: async () => {
+          await db()
+            .insertInto('categories')
+            .values({ dil: 'tr', adi: `Eklenen ${++made}`, sira: 90 })
+            .execute();
+          return `Eklenen ${made}`;
+        },
+      }),
+    ],
+    [
+      'a content list',
+      'eachContent',
+      async () => {
+        const id = await category(2);
+        return {
+          url: `/api/tr/icerik?kategori=${id}`,
+          change: async () => {
+            await db()
+              .insertInto('contents')
+              .values({ category_id: id, bas: `Eklenen ${++made}`, htm: '<p>y</p>', img: 'y.jpg', drm: 1, sira: 9 })
+              .execute();
+            return `Eklenen ${made}`;
+          },
+        };
+      },
+    ],
+  ];
+
+  it('a long list goes out as the bytes of its one JSON text, with the validator and length of that text', async () => {
+    const id = await category(0);
+    const odd = ['"quoted" \\ back\\', 'line\nbreak\ttab\u0001\u001f', 'ışık 😀 ğüş', '</script>\u2028'];
+    await db()
+      .insertInto('contents')
+      .values(
+        Array.from({ length: 1200 }, (_, i) => ({
+          category_id: id,
+          bas: odd[i % 4],
+          htm: `<p>${'Uzun açıklama. '.repeat(120)}${odd[(i + 1) % 4]}</p>`,
+          img: 'm.jpg',
+          drm: i % 2,
+          sira: i,
+        })),
+      )
+      .execute();
+    const whole = CachedAnswer.of(await srv.app.lumo.clinic.contents(id));
+    // Several pieces of the kept text.
+    expect(whole.size).toBeGreaterThan(2 * 1024 * 1024);
+    const url = `/api/tr/icerik?kategori=${id}`;
+    const res = await get(url);
+    expect(res.body).toBe(whole.body);
+    expect(res.headers.etag).toBe(whole.etag);
+    expect(res.headers['content-length']).toBe(String(whole.size));
+    expect(res.headers['transfer-encoding']).toBeUndefined();
+    const head = await srv.app.inject({ method: 'HEAD', url });
+    expect([head.statusCode, head.headers['content-length'], head.body]).toEqual([200, String(whole.size), '']);
+    for (const [accept, inflate] of [
+      ['br', zlib.brotliDecompressSync],
+      ['gzip', zlib.gunzipSync],
+    ] as const) {
+      const packed = await srv.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(inflate(packed.rawPayload).toString()).toBe(whole.body);
+    }
+  });
+
+  it('ten requests for a list not built yet share one build; later ones take it as built', async () => {
+    const id = await category(3);
+    const url = `/api/tr/icerik?kategori=${id}`;
+    const { spy } = builds('eachContent');
+    const answers = await Promise.all(Array.from({ length: 10 }, () => get(url)));
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(200));
+    expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+    expect(answers[0].json()).toHaveLength(3);
+    expect((await get(url)).body).toBe(answers[0].body);
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(lists)(
+    '%s: after a change the next request waits for one rebuild, and requests meanwhile get the list before it',
+    async (_what, read, make) => {
+      const list = await make();
+      const before = await get(list.url);
+      const name = await list.change();
+      srv.app.lumo.contentChanges.changed();
+      const { spy, letGo } = builds(read, 'held');
+      const next = get(list.url);
+      await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(1));
+      const meanwhile = await Promise.all([get(list.url), get(list.url), get(list.url)]);
+      expect(meanwhile.map((r) => [r.statusCode, r.body, r.headers.etag])).toEqual(Array(3).fill([200, before.body, before.headers.etag]));
+      letGo();
+      const after = await next;
+      expect(before.body).not.toContain(name);
+      expect(after.body).toContain(name);
+      expect(after.headers.etag).not.toBe(before.headers.etag);
+      expect((await get(list.url)).body).toBe(after.body);
+      expect(spy).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    ['at a cold cache', false],
+    ['after a change', true],
+  ])('a failed build %s keeps nothing: the requests waiting for it fail, the next one builds', async (_when, built) => {
+    const id = await category(2);
+    const url = `/api/tr/icerik?kategori=${id}`;
+    if (built) {
+      expect((await get(url)).statusCode).toBe(200);
+      await db().insertInto('contents').values({ category_id: id, bas: 'Sonra', htm: '<p>s</p>', img: 's.jpg', drm: 1, sira: 5 }).execute();
+      srv.app.lumo.contentChanges.changed();
+    }
+    const asked = vi.spyOn(srv.app.lumo.catalogue, 'contents');
+    const { spy, letGo } = builds('eachContent', 'held, then fails');
+    const first = get(url);
+    await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(1));
+    const others = [get(url), get(url)];
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(3));
+    letGo();
+    // At a cold cache all three wait for the one build; after a change only the first does.
+    const tried = await Promise.all([first, ...others]);
+    expect(tried.map((r) => r.statusCode)).toEqual(built ? [500, 200, 200] : [500, 500, 500]);
+    expect(tried[0].json()).toEqual({ error: expect.any(String) });
+    expect(tried[0].body).not.toContain('the database went away');
+    const again = await get(url);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toHaveLength(built ? 3 : 2);
+    expect(spy).toHaveBeenCalledTimes(2);
+    await get(url);
+    expect(spy).toHaveBeenCalledTimes(2);
+  });
+
+  it('a category removed behind a kept list answers an empty list once the change is heard', async () => {
+    const id = await category(2);
+    const url = `/api/tr/icerik?kategori=${id}`;
+    expect((await get(url)).json()).toHaveLength(2);
+    await db().deleteFrom('contents').where('category_id', '=', id).execute();
+    await db().deleteFrom('categories').where('id', '=', id).execute();
+    srv.app.lumo.contentChanges.changed();
+    const { spy } = builds('eachContent');
+    expect((await get(url)).json()).toEqual([]);
+    // Nothing is kept for it now: every request reads again.
+    expect((await get(url)).json()).toEqual([]);
+    expect(spy).toHaveBeenCalledTimes(2);
   });
 });
 

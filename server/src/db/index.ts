@@ -75,6 +75,11 @@ export interface HotQueries {
   chatSince(userId: number, syn: number): Awaitable<ChatRow[]>;
   categories(dil: string): Awaitable<CategoryRow[]>;
   contents(categoryId: number): Awaitable<ContentRow[]>;
+  /**
+   * The same rows handed to `each` one by one as they are read: a long list is never all in
+   * memory as rows, and each row is garbage before the next arrives.
+   */
+  eachContent(categoryId: number, each: (row: ContentRow) => void): Awaitable<void>;
 }
 
 export interface Database {
@@ -151,6 +156,10 @@ function openSqlite(file: string): Database {
     },
     categories: (dil) => stmt('categories').all(dil) as CategoryRow[],
     contents: (categoryId) => stmt('contents').all(categoryId) as ContentRow[],
+    // Read to the end without yielding: while the statement is open no other read may use the reader.
+    eachContent: (categoryId, each) => {
+      for (const row of stmt('contents').iterate(categoryId) as IterableIterator<ContentRow>) each(row);
+    },
   };
   return {
     dialect: 'sqlite',
@@ -188,6 +197,31 @@ function openPg(url: string, schema: string | null): Database {
     chatSince: (userId, syn) => q('chatSince', [userId, syn]),
     categories: (dil) => q('categories', [dil]),
     contents: (categoryId) => q('contents', [categoryId]),
+    // Rows as pg parses them, none kept: a query with a row listener does not collect them.
+    eachContent: async (categoryId, each) => {
+      const client = await pool.connect();
+      let lost: Error | undefined;
+      try {
+        await new Promise<void>((resolve, reject) => {
+          let failed: Error | null = null;
+          const query = client.query(new pg.Query({ name: 'hot_contents', text: SQL.contents.text, values: [categoryId] }));
+          query.on('row', (row: ContentRow) => {
+            if (failed !== null) return;
+            // A throw here would break the connection's reading: the query runs out, then fails.
+            try {
+              each(row);
+            } catch (e) {
+              failed = e instanceof Error ? e : new Error(String(e));
+            }
+          });
+          query.on('error', (e: Error) => reject((lost = e)));
+          query.on('end', () => (failed === null ? resolve() : reject(failed)));
+        });
+      } finally {
+        // After a failed query the connection is not trusted back into the pool.
+        client.release(lost);
+      }
+    },
   };
   return {
     dialect: 'pg',

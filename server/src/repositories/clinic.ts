@@ -1,5 +1,5 @@
 import type { Agreement, Category, Content, MobileConfig, SystemParameter } from '@lumo/contracts';
-import type { Database } from '../db/index.ts';
+import type { ContentRow, Database } from '../db/index.ts';
 
 /** What the clinic publishes: configuration, parameters, agreement texts, categories and contents. */
 export class ClinicRepository {
@@ -53,7 +53,21 @@ export class ClinicRepository {
   }
 
   async contents(categoryId: number): Promise<Content[]> {
-    const rows = await this.database.hot.contents(categoryId);
-    return rows.map((r) => ({ row: r.id, kategori: r.category_id, bas: r.bas, htm: r.htm, img: r.img, drm: r.drm, sira: r.sira }));
+    return (await this.database.hot.contents(categoryId)).map(content);
+  }
+
+  /** The same list handed to `each` item by item as it is read (a long one is never all in memory). */
+  async eachContent(categoryId: number, each: (item: Content) => void): Promise<void> {
+    await this.database.hot.eachContent(categoryId, (row) => each(content(row)));
   }
 }
+
+const content = (r: ContentRow): Content => ({
+  row: r.id,
+  kategori: r.category_id,
+  bas: r.bas,
+  htm: r.htm,
+  img: r.img,
+  drm: r.drm,
+  sira: r.sira,
+});

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import {
@@ -22,12 +23,18 @@ async function sendCached(req: FastifyRequest, reply: FastifyReply, cached: Cach
   reply.header('etag', cached.etag).header('cache-control', 'no-cache');
   if (matchesEtag(req.headers['if-none-match'], cached.etag)) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
-  if (!cached.worthCompressing) return reply.send(cached.body);
+  if (!cached.worthCompressing) return sendText(reply, cached);
   const vary = reply.getHeader('vary');
   reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   const encoding = pickEncoding(req.headers['accept-encoding']);
-  if (encoding === null) return reply.send(cached.body);
+  if (encoding === null) return sendText(reply, cached);
   return reply.header('content-encoding', encoding).send(await cached.encoded(encoding));
+}
+
+/** The kept bytes as they are: a long list's pieces one after the other, never joined. */
+function sendText(reply: FastifyReply, cached: CachedAnswer) {
+  if (cached.pieces.length === 1) return reply.send(cached.pieces[0]);
+  return reply.header('content-length', cached.size).send(Readable.from(cached.pieces));
 }
 
 export const clinicRoutes =
