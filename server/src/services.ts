@@ -4,7 +4,7 @@ import { PasswordHasher } from './auth/passwords.ts';
 import { TokenService } from './auth/tokens.ts';
 import { UsersRepository } from './repositories/users.ts';
 import { ClinicRepository } from './repositories/clinic.ts';
-import { CatalogueCache } from './catalogue/cache.ts';
+import { CatalogueCache, SAFETY_AGE_MS } from './catalogue/cache.ts';
 import { PatientRequestsRepository } from './repositories/requests.ts';
 import { ChatRepository } from './repositories/chat.ts';
 import { PhotosRepository } from './repositories/uploads.ts';
@@ -34,7 +34,7 @@ export interface Services {
   uploads: Budget;
   users: UsersRepository;
   clinic: ClinicRepository;
-  /** The categories and contents as sent; call `catalogue.changed()` after writing either. */
+  /** The categories and contents as sent; writes announce themselves through `contentChanges`. */
   catalogue: CatalogueCache;
   requests: PatientRequestsRepository;
   chat: ChatRepository;
@@ -67,17 +67,25 @@ export function makeServices(config: Config, database: Database, social: SocialF
   const hasher = new PasswordHasher(config.passwordHashCost, config.hashConcurrency);
   const log = options.log ?? { error: (obj: object, msg: string) => console.error(msg, obj) };
   const events = makeConsoleEvents(database, config.databaseUrl, config.databaseSchema, log);
+  // Catalogue writes reach the other server processes with the console's events.
+  const contentChanges = new ContentChanges(events);
   // An ended staff session ends its open event streams, on every server process.
-  const consoleServices = makeConsoleServices(config, database, hasher, options.push, (ids, trx) => events.sessionsEnded(ids, trx));
+  const consoleServices = makeConsoleServices(
+    config,
+    database,
+    hasher,
+    options.push,
+    (ids, trx) => events.sessionsEnded(ids, trx),
+    contentChanges,
+  );
   // The console may set the feeds' secrets; a change drops the kept feed answers.
   social.useSecrets?.((feed) => consoleServices.feedSecrets.get(feed));
   consoleServices.feedSecrets.onChange(() => social.forget?.());
   const audit = new AuditRepository(database);
   const clinic = new ClinicRepository(database);
-  const catalogue = new CatalogueCache(clinic);
-  const contentChanges = new ContentChanges();
+  const catalogue = new CatalogueCache(clinic, SAFETY_AGE_MS, Date.now, () => contentChanges.listen());
   const storage = new FilePrivateStorage(path.join(config.dataDir, 'private'));
-  // A console write drops the app's cached content answers.
+  // A catalogue write, here or in another server process, drops the app's cached content answers.
   contentChanges.onChange(() => catalogue.changed());
   return {
     config,

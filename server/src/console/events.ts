@@ -1,9 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
 import type { ConsoleChatEvent, InboxEvent } from '@lumo/contracts';
 import type { Database } from '../db/index.ts';
 import type { Tables } from '../db/tables.ts';
+import type { CatalogueWatch, ChangeCarrier } from '../catalogue/changes.ts';
 
 /** What open consoles hear about: ids only, never a message text or a photo. */
 export type ConsoleEvent = { type: 'chat'; data: ConsoleChatEvent } | { type: 'inbox'; data: InboxEvent };
@@ -16,7 +18,8 @@ export interface SessionWatch {
   recheck(): void;
 }
 
-export interface ConsoleEvents {
+/** The console's catalogue edits travel the same way, to the app's answers kept by every process. */
+export interface ConsoleEvents extends ChangeCarrier {
   /** Tells every open console (of every server process); never throws. */
   publish(e: ConsoleEvent): Promise<void>;
   subscribe(listener: (e: ConsoleEvent) => void): () => void;
@@ -109,6 +112,11 @@ class LocalEvents implements ConsoleEvents {
   async sessionsEnded(ids: readonly number[]) {
     this.end(ids);
   }
+  // One process: its writes tell its own cache (ContentChanges).
+  async catalogueChanged() {}
+  watchCatalogue() {
+    return () => {};
+  }
   async close() {
     this.emitter.removeAllListeners();
     this.watches.clear();
@@ -125,6 +133,12 @@ type EndedNotice = { type: 'ended'; sessions: number[] };
 const isEndedNotice = (v: unknown): v is EndedNotice => {
   const n = v as EndedNotice | null;
   return !!n && n.type === 'ended' && Array.isArray(n.sessions) && n.sessions.every((id) => Number.isInteger(id));
+};
+/** A catalogue change committed by the process `from`; no stream is sent it. */
+type CatalogueNotice = { type: 'catalogue'; from: string };
+const isCatalogueNotice = (v: unknown): v is CatalogueNotice => {
+  const n = v as CatalogueNotice | null;
+  return !!n && n.type === 'catalogue' && typeof n.from === 'string';
 };
 /** Session ids per notice: a NOTIFY payload must stay under 8000 bytes. */
 const IDS_PER_NOTICE = 500;
@@ -144,6 +158,9 @@ class PgEvents implements ConsoleEvents {
   private retry: NodeJS.Timeout | null = null;
   /** A LISTEN was lost or never came: the open streams may have missed an end. */
   private gap = false;
+  private readonly catalogueWatches = new Set<CatalogueWatch>();
+  /** Tells this process's own catalogue notices (it has dropped its answers already) from others'. */
+  private readonly origin = randomUUID();
 
   constructor(
     private readonly database: Database,
@@ -171,6 +188,16 @@ class PgEvents implements ConsoleEvents {
 
   watchSession(sessionId: number, w: SessionWatch) {
     return this.listening(this.local.watchSession(sessionId, w));
+  }
+
+  watchCatalogue(w: CatalogueWatch) {
+    this.catalogueWatches.add(w);
+    return this.listening(() => this.catalogueWatches.delete(w));
+  }
+
+  async catalogueChanged(trx: Kysely<Tables>) {
+    const notice: CatalogueNotice = { type: 'catalogue', from: this.origin };
+    await sql`SELECT pg_notify(${this.channel}, ${JSON.stringify(notice)})`.execute(trx);
   }
 
   private listening(off: () => void) {
@@ -211,6 +238,7 @@ class PgEvents implements ConsoleEvents {
           const e: unknown = JSON.parse(n.payload);
           if (isEvent(e)) void this.local.publish(e);
           else if (isEndedNotice(e)) this.local.end(e.sessions);
+          else if (isCatalogueNotice(e) && e.from !== this.origin) for (const w of [...this.catalogueWatches]) w.changed();
         } catch {
           // not one of ours
         }
@@ -226,6 +254,7 @@ class PgEvents implements ConsoleEvents {
         if (this.gap) {
           this.gap = false;
           this.local.recheckAll();
+          for (const w of [...this.catalogueWatches]) w.missed();
         }
       } catch (err) {
         this.log.error({ err }, 'console events cannot listen');

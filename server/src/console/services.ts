@@ -9,6 +9,7 @@ import { ConsoleChatRepository } from '../repositories/console-chat.ts';
 import { PhotoSetsRepository } from '../repositories/photo-sets.ts';
 import { ConsoleNotificationsRepository } from '../repositories/console-notifications.ts';
 import { CatalogueRepository } from '../repositories/catalogue.ts';
+import type { ContentChanges } from '../catalogue/changes.ts';
 import { ClinicAdminRepository } from '../repositories/clinic-admin.ts';
 import { ConsoleSurveysRepository } from '../repositories/console-surveys.ts';
 import { PatientDataRepository } from '../repositories/patient-data.ts';
@@ -47,6 +48,7 @@ export function makeConsoleServices(
   hasher: PasswordHasher,
   transport?: PushTransport,
   sessionsEnded?: SessionsEnded,
+  contentChanges?: ContentChanges,
 ): ConsoleServices {
   const staff = new StaffRepository(database, sessionsEnded);
   const appId = async () =>
@@ -63,7 +65,7 @@ export function makeConsoleServices(
     photoSets: new PhotoSetsRepository(database),
     notifications: new ConsoleNotificationsRepository(database),
     push: new PushService(send, appId),
-    catalogue: new CatalogueRepository(database),
+    catalogue: new CatalogueRepository(database, contentChanges),
     publicPictures: new PublicPictures(path.join(config.dataDir, 'image')),
     clinicAdmin: new ClinicAdminRepository(database),
     feedSecrets: new FeedSecrets(database, config),

@@ -32,7 +32,8 @@ export async function seedIfEmpty(s: Services, sources: SeedSources, pictures = 
   const p = c.demoPatient;
   const passwordHash = await s.hasher.hash(s.config.demoPassword);
   const now = new Date().toISOString();
-  await db.transaction().execute(async (trx) => {
+  // The catalogue's first write: other server processes may have kept its empty lists.
+  await s.contentChanges.write(db, async (trx) => {
     for (const dil of ['tr', 'en'] as const) {
       const m = c.mobileConfig[dil];
       await trx

@@ -31,9 +31,8 @@ export const catalogueRoutes =
     const pictures = s.console.publicPictures;
     const note = (req: FastifyRequest, resource: string) =>
       s.audit.record({ actor: `staff:${staffOf(req).id}`, action: `${req.method} ${req.routeOptions.url}`, resource, outcome: 'ok' });
-    /** After a committed change: the app's lists are read anew, and pictures no item names go. */
+    /** After a committed change (the repository has announced it to the app's lists): pictures no item names go. */
     const committed = async (unused: string[] = []) => {
-      s.contentChanges.changed();
       for (const img of unused) if (!(await repo.pictureInUse(img))) await pictures.remove(img);
     };
     const id = (p: { id: string }) => Number(p.id);
