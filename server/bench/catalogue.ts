@@ -5,7 +5,8 @@
 //  - warm: the list's req/s against a bare Fastify sending the same bytes on the same core. One
 //    server process pinned to core 0, autocannon in another process on other cores with 4
 //    workers (one alone cannot read answers of tens of megabytes as fast as a server sends
-//    them), -c 12, a 3 s warm-up, then three interleaved rounds of BENCH_SECONDS.
+//    them), -c 12, a 3 s warm-up, then five interleaved rounds of BENCH_SECONDS (answers this large
+//    vary by a quarter from round to round here; three left the median to chance).
 // SQLite always; PostgreSQL too when BENCH_DATABASE_URL (else TEST_DATABASE_URL) is set, in a
 // schema of its own. BENCH_BASELINE_ROOT=<another checkout> measures its server too, on the same
 // data in the same run. Run: node --import tsx server/bench/catalogue.ts
@@ -25,7 +26,7 @@ const ITEMS = Number(process.env.BENCH_ITEMS ?? 20_000);
 const COLD = 10;
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmup = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const connections = 12;
 const workers = 4;
 const cores = os.cpus().length;
