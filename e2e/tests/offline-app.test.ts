@@ -65,6 +65,17 @@ test('after one visit, the app opens offline on the catalogue as last seen, with
     .poll(async () => Object.values(await cachedAddresses(page)).flat(), { timeout: 30_000 })
     .toContain(new URL(picture).pathname);
   await expect.poll(async () => Object.values(await cachedAddresses(page)).flat()).toContain('/api/tr/kategori');
+  // And every category's content list, which the page asks for after the categories.
+  const categories = ((await (await request.get('/api/tr/kategori')).json()) as unknown[]).length;
+  await expect
+    .poll(
+      async () =>
+        Object.values(await cachedAddresses(page))
+          .flat()
+          .filter((a) => a.startsWith('/api/tr/icerik?')).length,
+      { timeout: 30_000 },
+    )
+    .toBe(categories);
 
   // A relaunch without network: the app, the catalogue as last seen, its pictures, the banner.
   // The browser's offline mode leaves the worker's own requests alone: cut those too.
