@@ -11,6 +11,7 @@ import type {
   MobileUserWithToken,
 } from '@lumo/contracts';
 import { DeviceIdService } from '../platform/device-id';
+import { SecretStore } from '../platform/secret-store';
 import { ApiClient, failureStatus } from './api';
 import { DebugLog } from './debug-log';
 import { PushIdsStore } from './push-ids.store';
@@ -41,6 +42,7 @@ type OfflineUser = Pick<UserRecord, 'row' | 'dil' | 'did' | 'pid' | 'adi' | 'uye
 export class SessionStore {
   private readonly api = inject(ApiClient);
   private readonly store = inject(KeyValueStore);
+  private readonly secrets = inject(SecretStore);
   private readonly deviceId = inject(DeviceIdService);
   private readonly scope = inject(UserScope);
   private readonly pushIds = inject(PushIdsStore);
@@ -73,13 +75,13 @@ export class SessionStore {
     if (loggedIn !== true) {
       await this.store.set(LOGGED_IN_KEY, false);
       // The token is kept only while the user asked to be remembered.
-      await this.store.remove(TOKEN_KEY);
+      await this.secrets.remove(TOKEN_KEY);
       await this.store.remove(OFFLINE_USER_KEY);
       return;
     }
     this.remembered = true;
-    const tok = await this.store.get<string>(TOKEN_KEY);
-    if (typeof tok === 'string' && tok && !this.api.getToken()) this.api.setToken(tok);
+    const tok = await this.secrets.get(TOKEN_KEY);
+    if (tok && !this.api.getToken()) this.api.setToken(tok);
   }
 
   /** Whether "loggedIn" holds true. */
@@ -194,8 +196,8 @@ export class SessionStore {
     this.remembered = value;
     await this.store.set(LOGGED_IN_KEY, value);
     const tok = this.api.getToken();
-    if (value && tok) await this.store.set(TOKEN_KEY, tok);
-    else await this.store.remove(TOKEN_KEY);
+    if (value && tok) await this.secrets.set(TOKEN_KEY, tok);
+    else await this.secrets.remove(TOKEN_KEY);
     if (value && tok) await this.keepOfflineCopy(this.user);
     else await this.store.remove(OFFLINE_USER_KEY);
   }
