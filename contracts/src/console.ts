@@ -168,6 +168,8 @@ export const PatientProfile = Type.Composite([
     chatSyn: Type.Integer(),
     chatUnread: Type.Integer(),
     agreement: Nullable(AcceptedAgreement),
+    /** the phones and browsers push reaches, last registered first */
+    devices: Type.Array(Type.Object({ kind: StringEnum(['player', 'web']), createdAt: Type.String(), seenAt: Type.String() })),
   }),
 ]);
 export type PatientProfile = Static<typeof PatientProfile>;

@@ -9,3 +9,4 @@ export * from './medicine.js';
 export * from './social.js';
 export * from './console.js';
 export * from './rules.js';
+export * from './push.js';

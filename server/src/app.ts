@@ -5,6 +5,7 @@ import type { Config } from './config.ts';
 import { loadSeedSources, type SeedSources } from './seed/index.ts';
 import type { LumoOptions } from './plugins/options.ts';
 import type { PushTransport } from './console/push.ts';
+import type { WebPushDelivery } from './push/web-push.ts';
 import { loggerOptions } from './plugins/logger.ts';
 import { database } from './plugins/database.ts';
 import { seed } from './plugins/seed.ts';
@@ -33,6 +34,8 @@ export interface BuildOptions {
   pictures?: boolean;
   /** The push service's transport (tests pass a recorder). */
   push?: PushTransport;
+  /** Where Web Push requests go (tests pass a local receiver). */
+  webPushDelivery?: WebPushDelivery;
   /** Sees every route as it is registered (the access test lists them). */
   onRoute?: (route: RouteOptions) => void;
   /** Where the log lines go instead of stdout (tests read them). */
@@ -106,7 +109,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   try {
     if (options.onRoute) app.addHook('onRoute', options.onRoute);
     const seedSources = config.demo ? (options.seed ?? (await loadSeedSources())) : undefined;
-    const opts: LumoOptions = { config, seed: seedSources, fetch: options.fetch, push: options.push, pictures: options.pictures !== false };
+    const opts: LumoOptions = {
+      config,
+      seed: seedSources,
+      fetch: options.fetch,
+      push: options.push,
+      webPushDelivery: options.webPushDelivery,
+      pictures: options.pictures !== false,
+    };
     for (const plugin of plugins) await app.register(plugin, { ...opts });
   } catch (e) {
     await app.close();

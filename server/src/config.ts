@@ -25,6 +25,11 @@ export interface Config {
   demoStaffPassword: string;
   /** the push service's REST base and server-side key; without a base, LUMO_DEMO sends to its /sandbox/ stand-in */
   push: { restBase: string | null; restKey: string | null };
+  /**
+   * Web Push's VAPID key pair and contact address; without the keys browsers get no push, and
+   * LUMO_DEMO makes a pair of its own in DATA_DIR.
+   */
+  webPush: { publicKey: string | null; privateKey: string | null; subject: string };
   corsOrigins: string[];
   logLevel: string;
   trustProxy: boolean;
@@ -96,6 +101,20 @@ function secretsKey(env: Record<string, string | undefined>): string | null {
   return key;
 }
 
+function webPush(env: Record<string, string | undefined>): Config['webPush'] {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY');
+  if ((publicKey === null) !== (privateKey === null)) throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together');
+  const b64url = /^[A-Za-z0-9_-]+$/;
+  if (publicKey !== null && !(b64url.test(publicKey) && Buffer.from(publicKey, 'base64url').length === 65))
+    throw new ConfigError('VAPID_PUBLIC_KEY must be an uncompressed P-256 public key, base64url');
+  if (privateKey !== null && !(b64url.test(privateKey) && Buffer.from(privateKey, 'base64url').length === 32))
+    throw new ConfigError('VAPID_PRIVATE_KEY must be a P-256 private key of 32 bytes, base64url');
+  const subject = text(env, 'VAPID_SUBJECT') ?? 'mailto:clinic@example.invalid';
+  if (!/^(mailto:|https:\/\/)/.test(subject)) throw new ConfigError('VAPID_SUBJECT must be a mailto: or https: address');
+  return { publicKey, privateKey, subject };
+}
+
 /** Reads and checks the settings once; throws with the setting's name when one is wrong. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
   const schema = text(env, 'DATABASE_SCHEMA');
@@ -117,6 +136,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       // The demo's stand-in asks for a key like the real service; this one opens nothing else.
       restKey: text(env, 'PUSH_REST_KEY') ?? (flag(env, 'LUMO_DEMO', false) ? 'lumo-sandbox-push-key' : null),
     },
+    webPush: webPush(env),
     corsOrigins: (text(env, 'CORS_ORIGINS') ?? 'capacitor://localhost,https://localhost,http://localhost')
       .split(',')
       .map((s) => s.trim())

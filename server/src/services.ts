@@ -22,6 +22,10 @@ import { makeStaffGuard } from './console/guard.ts';
 import type { PushTransport } from './console/push.ts';
 import path from 'node:path';
 import { ContentChanges } from './catalogue/changes.ts';
+import { PushSubscriptions } from './push/subscriptions.ts';
+import { PatientPush } from './push/sender.ts';
+import { WebPushSender, type WebPushDelivery } from './push/web-push.ts';
+import { vapidKeys } from './push/keys.ts';
 
 export interface Services {
   config: Config;
@@ -55,12 +59,16 @@ export interface Services {
   contentChanges: ContentChanges;
   /** New patient messages, requests and photo sets for the open consoles. */
   events: ConsoleEvents;
+  /** The patients' devices and the one sender that reaches them all. */
+  push: { subscriptions: PushSubscriptions; sender: PatientPush; web: WebPushSender | null };
 }
 
 export interface ServiceOptions {
   log?: { error(obj: object, msg: string): void; info?(obj: object, msg: string): void };
   /** The push service's transport (tests pass a recorder). */
   push?: PushTransport;
+  /** Where Web Push requests go (tests pass a local receiver). */
+  webPushDelivery?: WebPushDelivery;
 }
 
 export function makeServices(config: Config, database: Database, social: SocialFeeds, options: ServiceOptions = {}): Services {
@@ -87,6 +95,9 @@ export function makeServices(config: Config, database: Database, social: SocialF
   const storage = new FilePrivateStorage(path.join(config.dataDir, 'private'));
   // A catalogue write, here or in another server process, drops the app's cached content answers.
   contentChanges.onChange(() => catalogue.changed());
+  const subscriptions = new PushSubscriptions(database);
+  const keys = vapidKeys(config);
+  const web = keys ? new WebPushSender(keys, options.webPushDelivery) : null;
   return {
     config,
     database,
@@ -111,5 +122,6 @@ export function makeServices(config: Config, database: Database, social: SocialF
     console: consoleServices,
     contentChanges,
     events,
+    push: { subscriptions, web, sender: new PatientPush(subscriptions, consoleServices.push, () => web, log) },
   };
 }

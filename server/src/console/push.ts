@@ -1,6 +1,6 @@
 /** The push service's REST API: one POST per batch of phones. */
 export interface PushTransport {
-  post(path: string, body: unknown): Promise<{ status: number }>;
+  post(path: string, body: unknown): Promise<{ status: number; body?: unknown }>;
 }
 
 export interface PushMessage {
@@ -8,6 +8,15 @@ export interface PushMessage {
   sub: string;
   txt: string;
   dil: 'tr' | 'en';
+  /** the app's page a tap opens, e.g. "/chat" */
+  link?: string;
+}
+
+export interface PushResult {
+  /** every batch was taken */
+  ok: boolean;
+  /** players the service no longer knows */
+  gone: string[];
 }
 
 /** The service takes at most this many phones per request. */
@@ -24,8 +33,14 @@ export function httpTransport(base: string, key: string | null, fetchImpl: typeo
         body: JSON.stringify(body),
         signal: AbortSignal.timeout(15_000),
       });
-      await res.arrayBuffer();
-      return { status: res.status };
+      const text = await res.text();
+      let reply: unknown;
+      try {
+        reply = JSON.parse(text);
+      } catch {
+        reply = undefined;
+      }
+      return { status: res.status, body: reply };
     },
   };
 }
@@ -37,27 +52,36 @@ export class PushService {
     private readonly appId: () => Promise<string | null>,
   ) {}
 
-  /** True when the service took every batch. */
-  async send(players: string[], m: PushMessage): Promise<boolean> {
+  /** Whether the service took every batch, and the players it said are gone. */
+  async send(players: string[], m: PushMessage): Promise<PushResult> {
     const appId = await this.appId();
-    if (!appId || players.length === 0) return false;
+    if (!appId || players.length === 0) return { ok: false, gone: [] };
     // The service needs an English text; the app's language goes beside it.
     const texts = (t: string) => ({ en: t, [m.dil]: t });
     let ok = true;
+    const gone: string[] = [];
     for (let i = 0; i < players.length; i += BATCH) {
       try {
-        const { status } = await this.transport.post('api/v1/notifications', {
+        const { status, body } = await this.transport.post('api/v1/notifications', {
           app_id: appId,
           include_player_ids: players.slice(i, i + BATCH),
           headings: texts(m.hea),
           ...(m.sub ? { subtitle: texts(m.sub) } : {}),
           contents: texts(m.txt),
+          ...(m.link ? { data: { link: m.link } } : {}),
         });
         if (status < 200 || status >= 300) ok = false;
+        gone.push(...invalidPlayers(body));
       } catch {
         ok = false;
       }
     }
-    return ok;
+    return { ok, gone };
   }
+}
+
+/** The service names players it no longer knows in its answer's `errors.invalid_player_ids`. */
+function invalidPlayers(body: unknown): string[] {
+  const ids = (body as { errors?: { invalid_player_ids?: unknown } } | undefined)?.errors?.invalid_player_ids;
+  return Array.isArray(ids) ? ids.filter((x): x is string => typeof x === 'string') : [];
 }

@@ -312,6 +312,20 @@ export interface UploadRemovalsTable {
   created_at: string;
 }
 
+/** A device of a patient that push reaches: the push service's player, or a Web Push subscription. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  device_id: string;
+  kind: 'player' | 'web';
+  player_id: string | null;
+  endpoint: string | null;
+  p256dh: string | null;
+  auth: string | null;
+  created_at: string;
+  seen_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   tokens: TokensTable;
@@ -342,4 +356,5 @@ export interface Tables {
   photo_sets: PhotoSetsTable;
   clinic_secrets: ClinicSecretsTable;
   upload_removals: UploadRemovalsTable;
+  push_subscriptions: PushSubscriptionsTable;
 }

@@ -7,6 +7,7 @@ import { photoRoutes } from '../routes/photos.ts';
 import { surveyRoutes } from '../routes/surveys.ts';
 import { medicineRoutes } from '../routes/medicine.ts';
 import { socialRoutes } from '../routes/social.ts';
+import { pushRoutes } from '../routes/push.ts';
 
 /** The REST API under /api/, one file per resource group. */
 export const api: FastifyPluginAsync = async (app) => {
@@ -21,6 +22,7 @@ export const api: FastifyPluginAsync = async (app) => {
       await api.register(surveyRoutes(s));
       await api.register(medicineRoutes(s));
       await api.register(socialRoutes(s));
+      await api.register(pushRoutes(s));
     },
     { prefix: '/api' },
   );

@@ -64,7 +64,7 @@ function sandboxTransport(app: Parameters<FastifyPluginAsync>[0], key: string | 
         headers: { 'content-type': 'application/json', ...(key ? { authorization: `Key ${key}` } : {}) },
         payload: JSON.stringify(body),
       });
-      return { status: res.statusCode };
+      return { status: res.statusCode, body: String(res.headers['content-type']).includes('json') ? res.json<unknown>() : undefined };
     },
   };
 }

@@ -14,10 +14,10 @@ declare module 'fastify' {
 
 /** Opens the database (closed with the server) and builds the services on it. */
 export const database = fp<LumoOptions>(
-  async (app, { config, seed, fetch, push }) => {
+  async (app, { config, seed, fetch, push, webPushDelivery }) => {
     const db = await openDatabase(config);
     const social = seed ? new FixtureFeeds(seed.demoClinic.social) : new LiveFeeds(config.social, new ClinicRepository(db), fetch);
-    const services = makeServices(config, db, social, { log: app.log, push });
+    const services = makeServices(config, db, social, { log: app.log, push, webPushDelivery });
     app.decorate('lumo', services);
     // What an interrupted erasure or upload left under private/ goes at every start, then daily.
     app.addHook('onReady', async () => services.removals.start());

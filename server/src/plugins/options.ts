@@ -1,6 +1,7 @@
 import type { Config } from '../config.ts';
 import type { SeedSources } from '../seed/index.ts';
 import type { PushTransport } from '../console/push.ts';
+import type { WebPushDelivery } from '../push/web-push.ts';
 
 /** What every server plugin is registered with. */
 export interface LumoOptions {
@@ -13,4 +14,6 @@ export interface LumoOptions {
   pictures?: boolean;
   /** The push service's transport (tests pass a recorder). */
   push?: PushTransport;
+  /** Where Web Push requests go (tests pass a local receiver). */
+  webPushDelivery?: WebPushDelivery;
 }

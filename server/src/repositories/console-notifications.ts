@@ -112,17 +112,4 @@ export class ConsoleNotificationsRepository {
       .limit(limit + 1)
       .execute();
   }
-
-  /** The push service's ids of the phones of one patient, or of every patient of a language. */
-  async players(userId: number | null, dil: string): Promise<string[]> {
-    let q = this.database.db
-      .selectFrom('users')
-      .select('pid')
-      .distinct()
-      .where('pid', 'is not', null)
-      .where('pid', '!=', '1')
-      .where('pid', '!=', '');
-    q = userId !== null ? q.where('id', '=', userId) : q.where('dil', '=', dil);
-    return (await q.execute()).map((r) => r.pid as string);
-  }
 }

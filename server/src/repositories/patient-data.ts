@@ -16,6 +16,7 @@ export const PATIENT_TABLES = [
   'photo_sets',
   'survey_results',
   'medicine_plans',
+  'push_subscriptions',
 ] as const;
 
 export interface PatientExport {
@@ -46,7 +47,13 @@ export class PatientDataRepository {
     for (const table of PATIENT_TABLES) {
       const q = db.selectFrom(table).selectAll().where('user_id', '=', userId);
       const rows: Record<string, unknown>[] = await (table === 'chat_reads' ? q : q.orderBy('id' as never)).execute();
-      records[table] = table === 'tokens' ? rows.map(({ hash: _hash, ...r }) => r) : rows;
+      // What would let someone act as the patient or reach their phone stays out.
+      records[table] =
+        table === 'tokens'
+          ? rows.map(({ hash: _hash, ...r }) => r)
+          : table === 'push_subscriptions'
+            ? rows.map(({ endpoint: _e, p256dh: _p, auth: _a, player_id: _i, ...r }) => r)
+            : rows;
     }
     records.survey_answers = await db
       .selectFrom('survey_answers as a')

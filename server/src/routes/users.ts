@@ -112,6 +112,7 @@ export const userRoutes =
           throw e;
         }
         const tok = await s.tokens.issue(user.id, b.did);
+        await s.push.subscriptions.fromRecord(user.id, b.did, b.pid);
         return { ...toMobileUser(user), tok };
       },
     );
@@ -156,7 +157,10 @@ export const userRoutes =
     );
 
     app.post('/mobileuser/cikis', { config: { access: 'session' }, schema: { response: { 200: LogoutReply, ...errors } } }, async (req) => {
-      await s.tokens.revoke(sessionOf(req).tokenId);
+      const session = sessionOf(req);
+      // A phone that has logged out gets no more of the patient's pushes.
+      await s.push.subscriptions.remove(session.userId, session.did);
+      await s.tokens.revoke(session.tokenId);
       return { ok: true };
     });
 
@@ -204,6 +208,8 @@ export const userRoutes =
           throw e;
         }
         if (passwordChanged) await s.tokens.revokeOthers(user.id, session.tokenId);
+        // The record's player id is this phone's, as the app sets it after the SDK hands it out.
+        if (b.pid !== undefined) await s.push.subscriptions.fromRecord(user.id, session.did, b.pid);
         return toMobileUser(updated);
       },
     );

@@ -11,6 +11,7 @@ import {
   PatientParam,
 } from '@lumo/contracts';
 import type { Services } from '../../services.ts';
+import { chatAnswer } from '../../push/texts.ts';
 import { badRequest, notFound } from '../../errors.ts';
 import { readPicture } from '../../storage/pictures.ts';
 import { PICTURE_BODY_LIMIT } from '../../routes/chat.ts';
@@ -109,6 +110,7 @@ export const consoleChatRoutes =
         await c.chat.markRead(patient, row.syn, me.id);
         await audited(s, req, 'POST /api/console/chat/:patient', `patient:${patient}/chat/${row.id}`);
         await s.events.publish({ type: 'chat', data: { patient, id: row.id, syn: row.syn, yon: 1 } });
+        s.push.sender.later(patient, chatAnswer);
         return toMessage(row);
       },
     );

@@ -49,8 +49,9 @@ export const notificationRoutes =
           if (!u) throw notFound('No such patient');
         }
         const message = { hea: b.hea, sub: b.sub, txt: b.txt, dil: b.dil };
-        const players = await c.notifications.players(userId, b.dil);
-        const initial: PushOutcome = players.length === 0 ? 'no-device' : userId === null ? 'queued' : 'failed';
+        const target = userId === null ? { dil: b.dil } : { userId };
+        const reachable = await s.push.sender.reachable(target);
+        const initial: PushOutcome = !reachable ? 'no-device' : userId === null ? 'queued' : 'failed';
         const stored = await c.notifications.store({ staffId: me.id, userId, ...message }, initial);
         await audited(
           s,
@@ -59,15 +60,16 @@ export const notificationRoutes =
           userId === null ? `notifications:${b.dil}` : `patient:${userId}/notifications`,
         );
         const send = async () => {
-          const outcome: PushOutcome = (await c.push.send(players, message)) ? 'sent' : 'failed';
+          const reach = await s.push.sender.send(target, { ...message, link: '/notifications' });
+          // Every device may have turned out gone while sending.
+          const outcome: PushOutcome = reach === 'sent' ? 'sent' : reach === 'no-device' ? 'no-device' : 'failed';
           await c.notifications.setPush(stored.id, outcome);
         };
-        if (players.length > 0 && userId !== null) await send();
+        if (reachable && userId !== null) await send();
         // Read before the push to everyone starts, so the answer says "queued" however fast it goes.
         const [row] = await c.notifications.page(0, undefined, stored.id);
         // To everyone: stored already; the push goes on in the background and its outcome is kept.
-        if (players.length > 0 && userId === null)
-          void send().catch((err: unknown) => req.log.error({ err }, 'push to every patient failed'));
+        if (reachable && userId === null) void send().catch((err: unknown) => req.log.error({ err }, 'push to every patient failed'));
         return toSent(row);
       },
     );

@@ -24,6 +24,7 @@ import {
 } from '@lumo/contracts';
 import type { TSchema } from '@sinclair/typebox';
 import type { Services } from '../../services.ts';
+import { appointmentChanged } from '../../push/texts.ts';
 import { badRequest, conflict, notFound } from '../../errors.ts';
 import type { PatientRow } from '../../repositories/patients.ts';
 import { TAKEN } from '../../repositories/records.ts';
@@ -107,6 +108,7 @@ export const patientRoutes =
           chatSyn: row.chat_syn,
           chatUnread: await c.chat.unread(row.id),
           agreement: await c.patients.acceptedAgreement(row.id),
+          devices: (await s.push.subscriptions.list(row.id)).map((d) => ({ kind: d.kind, createdAt: d.created_at, seenAt: d.seen_at })),
         };
       },
     );
@@ -131,6 +133,17 @@ export const patientRoutes =
         );
       },
     );
+
+    /** An appointment's date before a change, for the patient's push. */
+    const appointmentDate = async (patient: number, id: number) =>
+      (
+        await s.database.db
+          .selectFrom('crm_appointments')
+          .select('tar')
+          .where('id', '=', id)
+          .where('user_id', '=', patient)
+          .executeTakeFirst()
+      )?.tar;
 
     for (const k of KINDS) {
       const access = { access: { staff: k.roles } } as const;
@@ -171,6 +184,7 @@ export const patientRoutes =
           const row = await c.records.add(k.table, patient, values as never);
           if (row === TAKEN) throw conflict(APPOINTMENT_TAKEN);
           await resource(req, patient, row.id);
+          if (k.table === 'crm_appointments') s.push.sender.later(patient, (dil) => appointmentChanged('booked', values.tar, dil));
           return row;
         },
       );
@@ -183,10 +197,13 @@ export const patientRoutes =
           const values = req.body as { tar: string; tut?: string };
           const problem = recordProblem(values);
           if (problem) throw badRequest(problem);
+          const before = k.table === 'crm_appointments' ? await appointmentDate(patient, Number(req.params.id)) : undefined;
           const row = await c.records.update(k.table, patient, Number(req.params.id), values as never);
           if (!row) throw notFound('No such entry');
           if (row === TAKEN) throw conflict(APPOINTMENT_TAKEN);
           await resource(req, patient, row.id);
+          if (before !== undefined && before !== values.tar)
+            s.push.sender.later(patient, (dil) => appointmentChanged('moved', values.tar, dil));
           return row;
         },
       );
@@ -196,8 +213,10 @@ export const patientRoutes =
         { config: access, schema: { params: PatientRecordParam, response: { 200: Ok, ...consoleErrors } } },
         async (req) => {
           const patient = await patientOr404(s, req.params.patient);
+          const before = k.table === 'crm_appointments' ? await appointmentDate(patient, Number(req.params.id)) : undefined;
           if (!(await c.records.remove(k.table, patient, Number(req.params.id)))) throw notFound('No such entry');
           await resource(req, patient, Number(req.params.id));
+          if (before !== undefined) s.push.sender.later(patient, (dil) => appointmentChanged('cancelled', before, dil));
           return { ok: true as const };
         },
       );

@@ -7,6 +7,7 @@ import * as consoleTables from './0140-console.ts';
 import * as photoSets from './0141-photo-sets.ts';
 import * as agreementVersionsAndSecrets from './0150-agreement-versions-and-secrets.ts';
 import * as uploadRemovals from './0160-upload-removals.ts';
+import * as pushSubscriptions from './0200-push-subscriptions.ts';
 
 export interface Migration {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -26,4 +27,5 @@ export const MIGRATIONS: readonly (readonly [version: number, migration: Migrati
   [141, photoSets],
   [150, agreementVersionsAndSecrets],
   [160, uploadRemovals],
+  [200, pushSubscriptions],
 ];
