@@ -27,9 +27,14 @@ export function staffOf(req: FastifyRequest): StaffPrincipal {
   return req.staff;
 }
 
-/** A read of a patient's data by the staff, for the audit trail (ids only, never contents). */
+/**
+ * A staff member's access to a patient's data, for the audit trail (ids only, never contents).
+ * A read's row is written with the other reads of its moment; a write's before the answer.
+ */
 export async function audited(s: Services, req: FastifyRequest, action: string, resource: string): Promise<void> {
-  await s.audit.record({ actor: `staff:${staffOf(req).id}`, action, resource, outcome: 'ok' });
+  const entry = { actor: `staff:${staffOf(req).id}`, action, resource, outcome: 'ok' };
+  if (req.method === 'GET' || req.method === 'HEAD') s.audit.read(entry);
+  else await s.audit.record(entry);
 }
 
 /** The patient of a path, or 404. */

@@ -6,7 +6,7 @@ export const pathOf = (url: string) => url.split('?')[0].slice(0, 500);
 
 /**
  * Every refused access goes into the audit trail: each refusal of a valid token, and the
- * refusals without one counted per address and minute.
+ * refusals without one counted per address and minute. At shutdown the reads' waiting rows go.
  */
 export const audit = fp(
   async (app) => {
@@ -19,6 +19,8 @@ export const audit = fp(
       clearInterval(timer);
       await s.refusals.flush(true).catch((e: unknown) => app.log.error({ err: e }, 'audit write failed'));
     });
+    // After the requests in flight have answered, before the database closes (onClose runs last-registered first).
+    app.addHook('onClose', () => s.audit.close());
 
     // A callback hook: the answers that are not refusals pay no promise for it.
     app.addHook('onSend', (req, reply, payload, done) => {

@@ -1,9 +1,26 @@
-import { sql, type Insertable } from 'kysely';
+import { sql, type Insertable, type Transaction } from 'kysely';
 import type { Database } from '../db/index.ts';
-import type { AuditLogTable } from '../db/tables.ts';
+import type { AuditLogTable, Tables } from '../db/tables.ts';
 
 /** One entry as a caller writes it; the time is the server's. */
 export type AuditEntry = Omit<Insertable<AuditLogTable>, 'id' | 'at'>;
+
+/**
+ * A read's row waits at most this long, or until this many wait, and goes in one INSERT with
+ * the others: one commit (on SQLite one fsync, which blocks the server) for many reads. What a
+ * killed process can lose is the reads of that last moment.
+ */
+export const READ_FLUSH_MS = 5;
+export const READ_BATCH_ROWS = 200;
+/** While the database is away the rows wait for the next try; past this many the oldest go. */
+const MAX_WAITING = 50_000;
+const RETRY_MS = 1_000;
+
+export interface AuditOptions {
+  flushMs?: number;
+  batchRows?: number;
+  log?: { error(obj: object, msg: string): void };
+}
 
 export interface AuditFilter {
   actor?: string;
@@ -21,17 +38,94 @@ const likePrefix = (t: string) => `${t.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** The append-only audit trail (the table refuses updates and deletes). */
 export class AuditRepository {
-  constructor(private readonly database: Database) {}
+  /** Reads' rows not written yet, oldest first. */
+  private waiting: Insertable<AuditLogTable>[] = [];
+  private timer: NodeJS.Timeout | null = null;
+  /** The last batch written or queued: the next starts after it, so the ids keep the reads' order. */
+  private writing: Promise<void> = Promise.resolve();
+  /** A batch queued behind the one being written, not started yet. */
+  private queued: Promise<void> | null = null;
+  private closed = false;
+  private readonly flushMs: number;
+  private readonly batchRows: number;
+  private readonly log: NonNullable<AuditOptions['log']>;
 
-  async record(e: AuditEntry): Promise<void> {
-    await this.database.db
-      .insertInto('audit_log')
-      .values({ at: new Date().toISOString(), ...e })
-      .execute();
+  constructor(
+    private readonly database: Database,
+    options: AuditOptions = {},
+  ) {
+    this.log = options.log ?? { error: (obj, msg) => console.error(msg, obj) };
+    this.flushMs = options.flushMs ?? READ_FLUSH_MS;
+    this.batchRows = options.batchRows ?? READ_BATCH_ROWS;
+  }
+
+  /**
+   * A write's, a refusal's or a sign-in's row, written before this resolves; inside the write's
+   * transaction when given one, so it commits or rolls back with it.
+   */
+  async record(e: AuditEntry, trx?: Transaction<Tables>): Promise<void> {
+    const row = { at: new Date().toISOString(), ...e };
+    // Not behind the waiting reads: on SQLite their INSERT would wait for this transaction.
+    if (trx) return void (await trx.insertInto('audit_log').values(row).execute());
+    // The reads before it keep their place before it.
+    await this.flush();
+    await this.database.db.insertInto('audit_log').values(row).execute();
+  }
+
+  /** A read's row: written within `flushMs` with the other reads of that moment. */
+  read(e: AuditEntry): void {
+    this.waiting.push({ at: new Date().toISOString(), ...e });
+    if (this.closed || this.waiting.length >= this.batchRows) void this.flush();
+    else this.later(this.flushMs);
+  }
+
+  /** Writes the waiting reads; resolves once they (and every batch before them) are in or have failed. */
+  flush(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    if (!this.queued) {
+      const next = this.writing.then(() => {
+        this.queued = null;
+        return this.writeWaiting();
+      });
+      this.queued = this.writing = next;
+    }
+    return this.queued;
+  }
+
+  /** At shutdown, before the database closes: the waiting reads go now. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.flush();
+    if (this.waiting.length > 0) this.log.error({ rows: this.waiting.length }, "reads' audit rows lost at shutdown");
+  }
+
+  private later(ms: number) {
+    if (this.timer) return;
+    this.timer = setTimeout(() => void this.flush(), ms);
+    this.timer.unref();
+  }
+
+  private async writeWaiting(): Promise<void> {
+    while (this.waiting.length > 0) {
+      const rows = this.waiting.splice(0, this.batchRows);
+      try {
+        await this.database.db.insertInto('audit_log').values(rows).execute();
+      } catch (e) {
+        this.waiting.unshift(...rows);
+        const over = this.waiting.length - MAX_WAITING;
+        if (over > 0) this.waiting.splice(0, over);
+        this.log.error({ err: e, waiting: this.waiting.length, lost: Math.max(over, 0) }, 'audit write failed');
+        if (!this.closed) this.later(RETRY_MS);
+        return;
+      }
+    }
   }
 
   /** Newest first: `limit` + 1 rows before the id, so the caller can tell a next page. */
-  page(f: AuditFilter, limit: number, beforeId: number | undefined) {
+  async page(f: AuditFilter, limit: number, beforeId: number | undefined) {
+    // A read the staff made a moment ago is on the page.
+    await this.flush();
     let q = this.database.db.selectFrom('audit_log').selectAll();
     if (f.actor !== undefined) q = q.where('actor', '=', f.actor);
     if (f.patient !== undefined) {
@@ -48,7 +142,8 @@ export class AuditRepository {
       .execute();
   }
 
-  all() {
+  async all() {
+    await this.flush();
     return this.database.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
   }
 }
