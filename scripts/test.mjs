@@ -1,5 +1,6 @@
-// npm test: unit tests, server tests (SQLite, and PostgreSQL when TEST_DATABASE_URL is set),
-// then the browser journeys against a fresh build. Ends with one "N passed, N failed" line.
+// npm test: unit tests, server tests (SQLite, and PostgreSQL when TEST_DATABASE_URL is set), the
+// phone shells as npm run native:sync makes them, then the browser journeys against a fresh build.
+// Ends with one "N passed, N failed" line.
 import path from 'node:path';
 import { root, run, appBuildIsStale, buildApp, consoleBuildIsStale, buildConsole } from './lib.mjs';
 
@@ -65,6 +66,9 @@ if (!only || only === 'server') {
     { cwd: path.join(root, 'server') },
     countVitest,
   );
+}
+if (!only || only === 'native') {
+  await step('native shells', 'npx', ['vitest', 'run', '--root', 'scripts'], {}, countVitest);
 }
 if (!only || only === 'e2e') {
   if (appBuildIsStale()) {
