@@ -4,6 +4,7 @@ import type { OneSignalPlugin } from 'onesignal-cordova-plugin';
 import { environment } from '../environments/environment';
 import { ApiClient } from '../services/api';
 import { DebugLog } from '../services/debug-log';
+import { KeyValueStore } from '../services/store';
 import { PlatformInfo } from './platform-info';
 
 export interface PushIosSettings {
@@ -17,6 +18,9 @@ export interface PushIds {
   /** The device's player id at the push service; null when none could be had. */
   userId: string | null;
 }
+
+/** The browser's player at the push service, kept across launches. */
+const WEB_PLAYER_KEY = 'webPushPlayer';
 
 /** How long a native build waits for the SDK to hand out the subscription id. */
 export const PUSH_ID_WAIT_MS = 20_000;
@@ -34,6 +38,7 @@ export class PushService {
   private readonly platform = inject(PlatformInfo);
   private readonly api = inject(ApiClient);
   private readonly log = inject(DebugLog);
+  private readonly store = inject(KeyValueStore);
 
   private sdk: Promise<OneSignalPlugin> | null = null;
   private initialisedWith: string | null = null;
@@ -135,6 +140,9 @@ export class PushService {
   }
 
   private async createWebPlayer(): Promise<string | null> {
+    // One player per browser, not one per launch.
+    const kept = await this.store.get<string>(WEB_PLAYER_KEY).catch(() => null);
+    if (typeof kept === 'string' && kept) return kept;
     try {
       const reply = await firstValueFrom(
         this.api.external<PlayerReply>('POST', `${environment.push_rest_base}api/v1/players`, {
@@ -143,7 +151,9 @@ export class PushService {
           tags: { ...this.tags },
         }),
       );
-      return typeof reply?.id === 'string' && reply.id ? reply.id : null;
+      const id = typeof reply?.id === 'string' && reply.id ? reply.id : null;
+      if (id) await this.store.set(WEB_PLAYER_KEY, id).catch(() => undefined);
+      return id;
     } catch {
       // A later registration may try again.
       this.player = null;

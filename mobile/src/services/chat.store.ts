@@ -4,6 +4,7 @@ import type { ChatMessage, ChatMessageBody, ChatMessageList } from '@lumo/contra
 import { AppStateService } from '../platform/app-state';
 import { ApiClient } from './api';
 import { DebugLog } from './debug-log';
+import { PushRegistration } from './push-registration';
 import { KeyValueStore } from './store';
 import { UserScope } from './user-scope';
 
@@ -39,6 +40,7 @@ export class ChatStore {
   private readonly scope = inject(UserScope);
   private readonly appState = inject(AppStateService);
   private readonly log = inject(DebugLog);
+  private readonly pushRegistration = inject(PushRegistration);
 
   private readonly state = signal<ChatMessage[]>([]);
   /** The history, oldest first. */
@@ -55,6 +57,7 @@ export class ChatStore {
   private queued: Promise<void> | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private stopWatching: (() => void) | null = null;
+  private stopArrivals: (() => void) | null = null;
   private writes: Promise<void> = Promise.resolve();
 
   constructor() {
@@ -76,11 +79,15 @@ export class ChatStore {
     if (row == null) return;
     if (this.owner !== row) await this.restore(row);
     this.startPolling();
+    // A push of the clinic's answer while the page is open brings it at once.
+    this.stopArrivals ??= this.pushRegistration.onArrival(() => void this.fetchNow());
     await this.fetchNow();
   }
 
   /** The chat page closed: no more polling. */
   close(): void {
+    this.stopArrivals?.();
+    this.stopArrivals = null;
     this.stopPolling();
     this.stopWatching?.();
     this.stopWatching = null;

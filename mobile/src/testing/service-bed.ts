@@ -66,6 +66,8 @@ let lastHttp: HttpTestingController | null = null;
 export function serviceBed(
   stored: Record<string, unknown> = {},
   getCoords: () => Promise<Coordinates> = async () => ({ latitude: 41.04, longitude: 29.01 }),
+  /** Fakes of their own (a platform, a plugin), after the bed's. */
+  extra: (Provider | EnvironmentProviders)[] = [],
 ): ServiceBed {
   const store = new MemoryStore();
   for (const [k, v] of Object.entries(stored)) store.map.set(k, v);
@@ -78,6 +80,7 @@ export function serviceBed(
     { provide: PositionService, useValue: { getCoords } },
     { provide: SimService, useValue: { read: () => Promise.resolve(null) } },
     { provide: DebugLog, useValue: { write: (...parts: unknown[]) => logLines.push(parts) } },
+    ...extra,
   ];
   TestBed.configureTestingModule({ providers });
   lastHttp = TestBed.inject(HttpTestingController);

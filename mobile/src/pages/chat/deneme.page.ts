@@ -9,6 +9,7 @@ import { KeyboardService } from '../../platform/keyboard';
 import { PlatformInfo } from '../../platform/platform-info';
 import { PositionService } from '../../platform/position';
 import { ChatStore, type Position } from '../../services/chat.store';
+import { PushRegistration } from '../../services/push-registration';
 import { SessionStore } from '../../services/session.store';
 import { Toasts } from '../../services/toasts';
 import { openImageViewer } from '../../shared/image-viewer';
@@ -33,6 +34,7 @@ export const isPictureAddress = (txt: string) => /^data:image\/(?:jpeg|png);base
 export class DenemePage implements OnInit, OnDestroy {
   private readonly session = inject(SessionStore);
   private readonly chat = inject(ChatStore);
+  private readonly pushRegistration = inject(PushRegistration);
   private readonly camera = inject(CameraService);
   private readonly positionService = inject(PositionService);
   private readonly keyboard = inject(KeyboardService);
@@ -109,8 +111,10 @@ export class DenemePage implements OnInit, OnDestroy {
     if (txt.trim() === '' || this.sending()) return;
     this.sending.set(true);
     let failed = false;
+    let sent = false;
     try {
-      if (await this.chat.sendText(txt, this.position)) this.clearLine();
+      sent = await this.chat.sendText(txt, this.position);
+      if (sent) this.clearLine();
     } catch {
       failed = true;
     } finally {
@@ -119,6 +123,8 @@ export class DenemePage implements OnInit, OnDestroy {
     }
     this.scrollto();
     if (failed) await this.toasts.show(this.titles().sendFailed);
+    // The clinic's answer may take a while: a browser is offered notifications once.
+    else if (sent) void this.pushRegistration.offer();
   }
 
   async showActionSheet(): Promise<void> {

@@ -6,6 +6,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import DOMPurify from 'dompurify';
 import type { Content } from '@lumo/contracts';
 import { ModalFlag } from '../../services/modal-flag';
+import { PushRegistration } from '../../services/push-registration';
 import { SessionStore } from '../../services/session.store';
 import { navParams } from '../../services/nav-params';
 import { BookingModalPage, type BookingResult } from '../appointment/booking-modal.page';
@@ -37,6 +38,7 @@ export class DetailsPage {
   private readonly modalFlag = inject(ModalFlag);
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(Toasts);
+  private readonly pushRegistration = inject(PushRegistration);
 
   readonly service: Partial<Content> = navParams<{ service: Partial<Content> }>().service ?? {};
   titles: DetailsTexts = detailsTextsFor(this.session.user?.dil ?? this.session.language);
@@ -57,7 +59,10 @@ export class DetailsPage {
     await modal.present();
     const { data } = await modal.onDidDismiss<BookingResult>();
     this.modalFlag.setModal(false);
-    if (data?.way === 1) await this.showToastWithCloseButton(data.person);
+    if (data?.way === 1) {
+      await this.showToastWithCloseButton(data.person);
+      void this.pushRegistration.offer();
+    }
   }
 
   /** Stays until closed; the Turkish text names the user record's surname, not the form's. */

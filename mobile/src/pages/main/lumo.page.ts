@@ -24,6 +24,7 @@ import { Catalogue, type CategoryWithContents } from '../../services/catalogue';
 import { StartupStore } from '../../services/startup.store';
 import { ContactService } from '../../services/contact';
 import { PushPlayer } from '../../services/push-player';
+import { PushRegistration } from '../../services/push-registration';
 import { SessionStore } from '../../services/session.store';
 import { DebugLog } from '../../services/debug-log';
 import { LoadingService } from '../../services/loading';
@@ -68,6 +69,7 @@ export class LumoPage implements OnInit, OnDestroy {
   private readonly catalogue = inject(Catalogue);
   private readonly contact = inject(ContactService);
   private readonly pushPlayer = inject(PushPlayer);
+  private readonly pushRegistration = inject(PushRegistration);
   private readonly loading = inject(LoadingService);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
@@ -192,6 +194,8 @@ export class LumoPage implements OnInit, OnDestroy {
     if (this.destroyed) return;
     performance.mark?.('lumo-contents-arrived');
     void this.pushPlayer.editOneSignalUser().catch(() => this.log.write('push player not edited'));
+    // Every way in (sign-in, sign-up, guest, a start with a session) passes here.
+    void this.pushRegistration.register();
     this.titles = mainTextsFor(this.session.user?.dil ?? this.session.language);
     this.lists = [...cats, { adi: this.titles.contactTab, icerik: [{ img: CONTACT_PICTURE }], itemIndex: 0 }];
     this.slider.set(rules.initialState(this.lists.map((l) => l.icerik.length)));
