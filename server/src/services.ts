@@ -89,7 +89,7 @@ export function makeServices(config: Config, database: Database, social: SocialF
   // The console may set the feeds' secrets; a change drops the kept feed answers.
   social.useSecrets?.((feed) => consoleServices.feedSecrets.get(feed));
   consoleServices.feedSecrets.onChange(() => social.forget?.());
-  const audit = new AuditRepository(database);
+  const audit = new AuditRepository(database, { log });
   const clinic = new ClinicRepository(database);
   const catalogue = new CatalogueCache(clinic, SAFETY_AGE_MS, Date.now, () => contentChanges.listen());
   const storage = new FilePrivateStorage(path.join(config.dataDir, 'private'));
