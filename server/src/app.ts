@@ -22,6 +22,7 @@ import { openapi } from './plugins/openapi.ts';
 import { api } from './plugins/api.ts';
 import { consoleApi, consoleApp } from './plugins/console.ts';
 import { sandbox } from './plugins/sandbox.ts';
+import { appLinks } from './plugins/app-links.ts';
 import { pictures } from './plugins/pictures.ts';
 import { patientApp } from './plugins/patient-app.ts';
 
@@ -84,6 +85,7 @@ const plugins: (FastifyPluginAsync<LumoOptions> | FastifyPluginCallback<LumoOpti
   api,
   consoleApi,
   sandbox,
+  appLinks,
   pictures,
   consoleApp,
   patientApp,

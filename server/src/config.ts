@@ -30,6 +30,8 @@ export interface Config {
    * LUMO_DEMO makes a pair of its own in DATA_DIR.
    */
   webPush: { publicKey: string | null; privateKey: string | null; subject: string };
+  /** who may open the clinic's addresses in its app: the Android package and signing keys, the iOS app ids */
+  appLinks: { androidPackage: string | null; androidSha256: string[]; iosAppIds: string[] };
   corsOrigins: string[];
   logLevel: string;
   trustProxy: boolean;
@@ -101,6 +103,24 @@ function secretsKey(env: Record<string, string | undefined>): string | null {
   return key;
 }
 
+function appLinks(env: Record<string, string | undefined>): Config['appLinks'] {
+  const list = (key: string) =>
+    (text(env, key) ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+  const androidPackage = text(env, 'ANDROID_APP_PACKAGE');
+  if (androidPackage !== null && !/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(androidPackage))
+    throw new ConfigError('ANDROID_APP_PACKAGE must be a package name like com.clinic.app');
+  const androidSha256 = list('ANDROID_APP_SHA256').map((f) => f.toUpperCase());
+  if (androidSha256.some((f) => !/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f)))
+    throw new ConfigError('ANDROID_APP_SHA256 must list SHA-256 fingerprints as AB:CD:… (32 pairs), comma-separated');
+  const iosAppIds = list('IOS_APP_IDS');
+  if (iosAppIds.some((id) => !/^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/.test(id)))
+    throw new ConfigError('IOS_APP_IDS must list app ids as TEAMID.bundle.id, comma-separated');
+  return { androidPackage, androidSha256, iosAppIds };
+}
+
 function webPush(env: Record<string, string | undefined>): Config['webPush'] {
   const publicKey = text(env, 'VAPID_PUBLIC_KEY');
   const privateKey = text(env, 'VAPID_PRIVATE_KEY');
@@ -137,6 +157,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       restKey: text(env, 'PUSH_REST_KEY') ?? (flag(env, 'LUMO_DEMO', false) ? 'lumo-sandbox-push-key' : null),
     },
     webPush: webPush(env),
+    appLinks: appLinks(env),
     corsOrigins: (text(env, 'CORS_ORIGINS') ?? 'capacitor://localhost,https://localhost,http://localhost')
       .split(',')
       .map((s) => s.trim())
