@@ -132,7 +132,12 @@ function syncAndroid(app) {
   manifest = manifest.replace(tag, portrait);
   for (const permission of ANDROID_PERMISSIONS) {
     if (!new RegExp(`<uses-permission\\s+android:name="${permission.replace(/\./g, '\\.')}"`).test(manifest)) {
-      manifest = manifest.replace('</manifest>', `    <uses-permission android:name="${permission}" />\n</manifest>`);
+      // Beside the others, or at the end when there are none.
+      const line = `    <uses-permission android:name="${permission}" />\n`;
+      const last = [...manifest.matchAll(/^[ \t]*<uses-permission\b[^>]*>[ \t]*\n/gm)].pop();
+      manifest = last
+        ? manifest.slice(0, last.index + last[0].length) + line + manifest.slice(last.index + last[0].length)
+        : manifest.replace('</manifest>', `${line}</manifest>`);
     }
   }
   if (!manifest.includes('<queries>')) manifest = manifest.replace('</manifest>', '\n    <queries>\n    </queries>\n</manifest>');
