@@ -177,10 +177,16 @@ function openSqlite(file: string): Database {
   };
 }
 
+/** How long a request waits for a PostgreSQL connection, new or from the pool. */
+export const PG_CONNECT_TIMEOUT_MS = 5_000;
+
 function openPg(url: string, schema: string | null): Database {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    // A database that takes connections and never answers (a host gone, a stalled server), or a
+    // pool busy for that long: the request gets its 503 then instead of waiting on.
+    connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   // A lost idle connection must not take the process down.

@@ -18,6 +18,11 @@ export interface UsersTable {
   cns: string | null;
   bil: number | null;
   tel: string | null;
+  /** the patient list's search keys of adi, soy, "adi soy" and tel (db/patient-keys.ts), written with them */
+  adi_key: Generated<string>;
+  soy_key: Generated<string>;
+  name_key: Generated<string>;
+  tel_key: Generated<string>;
   password_hash: string | null;
   /** the agreement version in force when the record signed up */
   agreement_id: number | null;

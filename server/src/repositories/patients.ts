@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Database } from '../db/index.ts';
-import { FULL_NAME, fold, foldSql, phoneSql } from './patient-search.ts';
+import { fold } from '../db/patient-keys.ts';
 
 export interface PatientListQuery {
   q?: string;
@@ -43,7 +43,8 @@ export class PatientsRepository {
   /**
    * One page. Each search and sort is a range of one of the console's indexes on users: the
    * surname key (with the first-name key and id, also the name sort), the "first last" key, the
-   * e-mail key and the phone; sign-up order is the key itself.
+   * e-mail key and the phone key; sign-up order is the key itself. The keys are stored with the
+   * row (db/patient-keys.ts), byte-ordered on both databases.
    */
   async list(p: PatientListQuery): Promise<PatientRow[]> {
     const { rows } = await this.query(p).execute(this.database.db);
@@ -51,8 +52,8 @@ export class PatientsRepository {
   }
 
   private query(p: PatientListQuery): RawBuilder<PatientRow> {
-    const soyKey = this.c(foldSql('soy'));
-    const adiKey = this.c(foldSql('adi'));
+    const soyKey = sql.raw('soy_key');
+    const adiKey = sql.raw('adi_key');
     const where: RawBuilder<unknown>[] = [];
     if (p.member === 'yes') where.push(sql`password_hash IS NOT NULL`);
     if (p.member === 'no') where.push(sql`password_hash IS NULL`);
@@ -73,7 +74,7 @@ export class PatientsRepository {
     }
     const limit = p.limit + 1;
     const cols = sql`id, adi, soy, eml, tel, dil, cns, CASE WHEN password_hash IS NULL THEN 0 ELSE 1 END AS member, created_at, chat_syn,
-        ${soyKey} AS soy_key, ${adiKey} AS adi_key,
+        soy_key, adi_key,
         (SELECT MAX(t.last_used_at) FROM tokens t WHERE t.user_id = users.id) AS last_seen`;
     const and = (extra: RawBuilder<unknown>[]) => (extra.length ? sql`WHERE ${sql.join(extra, sql` AND `)}` : sql``);
     const q = p.q?.trim();
@@ -83,9 +84,9 @@ export class PatientsRepository {
     // union: with one OR the planners walk the sort's index and filter the whole table.
     const key = fold(q);
     const range = (e: RawBuilder<unknown>, v: string) => sql`${e} >= ${v} AND ${e} < ${v + TOP}`;
-    const terms = [range(soyKey, key), range(this.c(foldSql(FULL_NAME)), key), range(this.c('eml_key'), q.toLowerCase())];
+    const terms = [range(soyKey, key), range(sql.raw('name_key'), key), range(this.c('eml_key'), q.toLowerCase())];
     const phone = q.replace(/[\s().-]/g, '');
-    if (/^\+?[0-9]+$/.test(phone)) terms.push(range(this.c(phoneSql('tel')), phone));
+    if (/^\+?[0-9]+$/.test(phone)) terms.push(range(sql.raw('tel_key'), phone));
     const branches = terms.map(
       (t, i) => sql`SELECT id FROM (SELECT id FROM users ${and([t, ...where])} ORDER BY ${order} LIMIT ${limit}) ${sql.raw(`b${i}`)}`,
     );

@@ -1,6 +1,7 @@
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type RawBuilder, type Selectable } from 'kysely';
 import type { MobileUser } from '@lumo/contracts';
 import type { Database } from '../db/index.ts';
+import { fold, nameKey, patientKeys, phoneKey, type PatientKeys } from '../db/patient-keys.ts';
 import type { UsersTable } from '../db/tables.ts';
 
 export type UserRow = Selectable<UsersTable>;
@@ -29,8 +30,10 @@ export function toMobileUser(u: UserRow): MobileUser {
   };
 }
 
-/** A new record's columns, with `bil` as a boolean; the address key, counter and time are the repository's. */
-export type NewUser = Omit<Insertable<UsersTable>, 'id' | 'eml_key' | 'chat_syn' | 'created_at' | 'bil'> & { bil?: boolean | null };
+/** A new record's columns, with `bil` as a boolean; the address and search keys, counter and time are the repository's. */
+export type NewUser = Omit<Insertable<UsersTable>, 'id' | 'eml_key' | keyof PatientKeys | 'chat_syn' | 'created_at' | 'bil'> & {
+  bil?: boolean | null;
+};
 
 export type UserChanges = Partial<Omit<NewUser, 'did'>>;
 
@@ -40,6 +43,29 @@ function columns(u: UserChanges) {
     ...rest,
     ...(bil !== undefined ? { bil: bil === null ? null : bil ? 1 : 0 } : {}),
     ...(eml !== undefined ? { eml, eml_key: emailKey(eml) } : {}),
+  };
+}
+
+/**
+ * The search keys a change of some of adi, soy and tel makes. "first last" takes the half the
+ * change leaves from the row in the same statement, so two changes at once cannot mix halves.
+ */
+function changedKeys(u: UserChanges): Partial<Record<keyof PatientKeys, string | RawBuilder<string>>> {
+  const adi = u.adi !== undefined ? fold(u.adi) : undefined;
+  const soy = u.soy !== undefined ? fold(u.soy) : undefined;
+  const name =
+    adi !== undefined && soy !== undefined
+      ? nameKey(adi, soy)
+      : adi !== undefined
+        ? sql<string>`${nameKey(adi, '')} || soy_key`
+        : soy !== undefined
+          ? sql<string>`adi_key || ${nameKey('', soy)}`
+          : undefined;
+  return {
+    ...(adi !== undefined ? { adi_key: adi } : {}),
+    ...(soy !== undefined ? { soy_key: soy } : {}),
+    ...(name !== undefined ? { name_key: name } : {}),
+    ...(u.tel !== undefined ? { tel_key: phoneKey(u.tel) } : {}),
   };
 }
 
@@ -103,13 +129,13 @@ export class UsersRepository {
   async create(u: NewUser): Promise<UserRow> {
     return this.db
       .insertInto('users')
-      .values({ ...columns(u), dil: u.dil, did: u.did, created_at: new Date().toISOString() })
+      .values({ ...columns(u), ...patientKeys(u), dil: u.dil, did: u.did, created_at: new Date().toISOString() })
       .returningAll()
       .executeTakeFirstOrThrow();
   }
 
   async update(id: number, changes: UserChanges): Promise<UserRow> {
-    const set = columns(changes);
+    const set = { ...columns(changes), ...changedKeys(changes) };
     if (Object.keys(set).length > 0) await this.db.updateTable('users').set(set).where('id', '=', id).execute();
     const row = await this.byId(id);
     if (!row) throw new Error('user vanished');

@@ -5,7 +5,7 @@ import type { ChatRow } from '../db/index.ts';
 import { sessionOf } from '../auth/access.ts';
 import { badRequest } from '../errors.ts';
 import { readPicture, toDataAddress } from '../storage/pictures.ts';
-import { spendUpload } from './upload-budget.ts';
+import { roomForUpload, spendUpload } from './upload-budget.ts';
 
 const MAX_TEXT = 10_000;
 export const PICTURE_BODY_LIMIT = 12 * 1024 * 1024;
@@ -62,7 +62,8 @@ export const chatRoutes =
         {
           ...(dil === 'tr' ? { bodyLimit: PICTURE_BODY_LIMIT } : {}),
           config: { access: { self: 'body', field: 'kul' } },
-          schema: { body: ChatMessageBody, response: { 200: ChatMessage, ...errors } },
+          preParsing: roomForUpload(s),
+          schema: { body: ChatMessageBody, response: { 200: ChatMessage, ...errors, 507: ErrorBody } },
         },
         async (req) => {
           const session = sessionOf(req);

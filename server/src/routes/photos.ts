@@ -5,7 +5,7 @@ import { sessionOf } from '../auth/access.ts';
 import { conflict } from '../errors.ts';
 import { readPicture } from '../storage/pictures.ts';
 import { PICTURE_BODY_LIMIT } from './chat.ts';
-import { spendUpload } from './upload-budget.ts';
+import { roomForUpload, spendUpload } from './upload-budget.ts';
 
 const CONFLICTS = {
   owner: 'This sending belongs to another user',
@@ -21,9 +21,19 @@ export const photoRoutes =
       {
         bodyLimit: PICTURE_BODY_LIMIT,
         config: { access: { self: 'body', field: 'kul' } },
+        preParsing: roomForUpload(s),
         schema: {
           body: PhotoUploadBody,
-          response: { 200: PhotoReceipt, 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 409: ErrorBody, 413: ErrorBody, 429: ErrorBody },
+          response: {
+            200: PhotoReceipt,
+            400: ErrorBody,
+            401: ErrorBody,
+            403: ErrorBody,
+            409: ErrorBody,
+            413: ErrorBody,
+            429: ErrorBody,
+            507: ErrorBody,
+          },
         },
       },
       async (req) => {

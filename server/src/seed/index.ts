@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Services } from '../services.ts';
 import type { DemoClinic } from './demo-types.ts';
+import { patientKeys } from '../db/patient-keys.ts';
 import { installPictures } from '../pictures/index.ts';
 
 export interface SeedSources {
@@ -92,6 +93,7 @@ export async function seedIfEmpty(s: Services, sources: SeedSources, pictures = 
         cns: p.cns,
         bil: 1,
         tel: p.tel,
+        ...patientKeys(p),
         password_hash: passwordHash,
         chat_syn: p.chat.length,
         created_at: now,

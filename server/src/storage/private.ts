@@ -25,6 +25,8 @@ export interface PrivateStorage {
   list(): AsyncIterable<StoredFile[]>;
   /** Removes an unfinished write; one already gone is fine. */
   removePartial(key: string): Promise<void>;
+  /** Bytes the uploads may still take where they are kept (a quota is not seen). */
+  room(): Promise<number>;
 }
 
 /** The disk (or the quota) is full: 507, so the app says so instead of a fault. */
@@ -112,6 +114,20 @@ export class FilePrivateStorage implements PrivateStorage {
     const file = this.file(key) + PARTIAL;
     await fs.rm(file, { force: true });
     await syncFolder(path.dirname(file));
+  }
+
+  async room(): Promise<number> {
+    // Before the first upload the folder is not there yet: the data folder's disk is its disk.
+    for (const dir of [this.dir, path.dirname(this.dir)]) {
+      try {
+        const { bavail, bsize } = await fs.statfs(dir);
+        return bavail * bsize;
+      } catch {
+        /* the next one */
+      }
+    }
+    // Not known: the write will say.
+    return Infinity;
   }
 
   async *list(): AsyncIterable<StoredFile[]> {

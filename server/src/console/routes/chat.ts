@@ -6,6 +6,7 @@ import {
   ConsoleChatMessage,
   ConsoleChatPage,
   ConversationPage,
+  ErrorBody,
   Ok,
   PageQuery,
   PatientParam,
@@ -15,6 +16,7 @@ import { chatAnswer } from '../../push/texts.ts';
 import { badRequest, notFound } from '../../errors.ts';
 import { readPicture } from '../../storage/pictures.ts';
 import { PICTURE_BODY_LIMIT } from '../../routes/chat.ts';
+import { roomForUpload } from '../../routes/upload-budget.ts';
 import type { HistoryRow } from '../../repositories/console-chat.ts';
 import { MIME, audited, consoleErrors, everyone, patientOr404, staffOf } from '../http.ts';
 import { patientRef } from '../../repositories/refs.ts';
@@ -85,7 +87,8 @@ export const consoleChatRoutes =
       {
         bodyLimit: PICTURE_BODY_LIMIT,
         config: everyone,
-        schema: { params: PatientParam, body: ConsoleChatBody, response: { 200: ConsoleChatMessage, ...consoleErrors } },
+        preParsing: roomForUpload(s),
+        schema: { params: PatientParam, body: ConsoleChatBody, response: { 200: ConsoleChatMessage, ...consoleErrors, 507: ErrorBody } },
       },
       async (req) => {
         const patient = await patientOr404(s, req.params.patient);

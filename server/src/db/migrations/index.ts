@@ -8,6 +8,7 @@ import * as photoSets from './0141-photo-sets.ts';
 import * as agreementVersionsAndSecrets from './0150-agreement-versions-and-secrets.ts';
 import * as uploadRemovals from './0160-upload-removals.ts';
 import * as pushSubscriptions from './0200-push-subscriptions.ts';
+import * as patientSearchKeys from './0210-patient-search-keys.ts';
 
 export interface Migration {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -28,4 +29,5 @@ export const MIGRATIONS: readonly (readonly [version: number, migration: Migrati
   [150, agreementVersionsAndSecrets],
   [160, uploadRemovals],
   [200, pushSubscriptions],
+  [210, patientSearchKeys],
 ];
