@@ -7,6 +7,7 @@ import type { Config } from '../config.ts';
 import type { Tables } from './tables.ts';
 import type { Dialect } from './dialect.ts';
 import { migrate } from './migrate.ts';
+import { cachingStatements } from './statement-cache.ts';
 
 export type { Dialect } from './dialect.ts';
 export type Awaitable<T> = T | Promise<T>;
@@ -109,7 +110,7 @@ function openSqlite(file: string): Database {
   raw.pragma('busy_timeout = 5000');
   // Deleted rows are overwritten with zeros, not left readable in free space (erasures).
   raw.pragma('secure_delete = ON');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }) });
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachingStatements(raw) }) });
   // Hot reads go through a second connection: the first one may be inside another request's
   // transaction between two awaits, and a read there would see uncommitted rows. In WAL mode
   // readers never wait for the writer.
