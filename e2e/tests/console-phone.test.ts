@@ -85,7 +85,7 @@ test("an appointment request from the phone's form is handled in the console inb
   try {
     // The phone books from a treatment's details page.
     await phone.locator('.slider-item[data-tab="0"][data-item="0"] .detail-btn').click();
-    await expect(phone).toHaveURL(/\/details$/);
+    await expect(phone).toHaveURL(/\/details\/\d+$/);
     await phone.locator('lumo-details-page .details-book').click();
     const modal = phone.locator('lumo-booking-modal');
     await expect(modal.locator('.b-soy input')).toHaveValue(soy);

@@ -7,7 +7,7 @@ test.describe('details and appointment', () => {
     const firstItem = page.locator('.slider-item[data-tab="0"][data-item="0"]');
     const title = (await firstItem.locator('.item-title').innerText()).trim();
     await firstItem.locator('.detail-btn').click();
-    await expect(page).toHaveURL(/\/details$/);
+    await expect(page).toHaveURL(/\/details\/\d+$/);
     const details = page.locator('lumo-details-page');
     await expect(details.locator('ion-title')).toHaveText(title);
     await expect(details.locator('.details-body')).not.toBeEmpty();

@@ -16,6 +16,7 @@ export const pageRoutes: Routes = [
   { path: 'main', loadComponent: page(() => import('../pages/main/lumo.page').then((m) => m.LumoPage)) },
   { path: 'login', loadComponent: page(() => import('../pages/login/login.page').then((m) => m.LoginPage)) },
   { path: 'details', loadComponent: page(() => import('../pages/details/details.page').then((m) => m.DetailsPage)) },
+  { path: 'details/:id', loadComponent: page(() => import('../pages/details/details.page').then((m) => m.DetailsPage)) },
   { path: 'account', loadComponent: page(() => import('../pages/account/account.page').then((m) => m.HomePage)) },
   {
     path: 'notifications',

@@ -18,6 +18,9 @@ import { OrientationService } from '../platform/orientation';
 import { SplashService } from '../platform/splash';
 import { StatusBarService } from '../platform/status-bar';
 import { DebugLog } from '../services/debug-log';
+import { OpenedLinks } from '../platform/opened-links';
+import { PushService } from '../platform/push';
+import { PendingLink } from './links';
 import { MenuState } from './menu/menu-entries';
 import { MenuHost } from './menu/menu-host';
 import { rootTexts, startRoute } from './startup';
@@ -50,6 +53,9 @@ export class AppRoot implements OnInit {
   private readonly splash = inject(SplashService);
   private readonly statusBar = inject(StatusBarService);
   private readonly log = inject(DebugLog);
+  private readonly links = inject(PendingLink);
+  private readonly openedLinks = inject(OpenedLinks);
+  private readonly push = inject(PushService);
 
   /** The side menu's entries. */
   readonly pages = this.menu.pages;
@@ -81,6 +87,10 @@ export class AppRoot implements OnInit {
   async initializeApp(): Promise<void> {
     // Each step in a task of its own: the root is drawn, then the overlay, then the first page.
     await yieldToMain();
+    // The address the app was opened on, a link or a notification's tap: its page once the patient is in.
+    void this.openedLinks.launch().then((url) => this.links.arrive(url));
+    this.openedLinks.watch((url) => this.links.arrive(url));
+    this.push.handleNotificationOpened((link) => this.links.arrive(link));
     // The browser's back and forward buttons, which the skipped first navigation would have set up.
     this.router.setUpLocationChangeListener();
     await this.ionic.ready();

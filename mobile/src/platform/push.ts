@@ -125,8 +125,14 @@ export class PushService {
     this.onSdk((os) => os.Notifications.addEventListener('foregroundWillDisplay', () => listener()));
   }
 
-  handleNotificationOpened(listener: () => void): void {
-    this.onSdk((os) => os.Notifications.addEventListener('click', () => listener()));
+  /** `listener` gets the app page the notification names (its `link`), if any. */
+  handleNotificationOpened(listener: (link: string | null) => void): void {
+    this.onSdk((os) =>
+      os.Notifications.addEventListener('click', (e) => {
+        const link = (e.notification.additionalData as { link?: unknown } | undefined)?.link;
+        listener(typeof link === 'string' ? link : null);
+      }),
+    );
   }
 
   /** The current SDK finishes its set-up in `initialize`. */

@@ -1,4 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { firstValueFrom } from 'rxjs';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,6 +9,8 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import DOMPurify from 'dompurify';
 import type { Content } from '@lumo/contracts';
 import { ModalFlag } from '../../services/modal-flag';
+import { Catalogue } from '../../services/catalogue';
+import { DebugLog } from '../../services/debug-log';
 import { PushRegistration } from '../../services/push-registration';
 import { SessionStore } from '../../services/session.store';
 import { navParams } from '../../services/nav-params';
@@ -40,19 +45,41 @@ export class DetailsPage {
   private readonly toasts = inject(Toasts);
   private readonly pushRegistration = inject(PushRegistration);
 
-  readonly service: Partial<Content> = navParams<{ service: Partial<Content> }>().service ?? {};
-  titles: DetailsTexts = detailsTextsFor(this.session.user?.dil ?? this.session.language);
-  readonly body = sanitizeBody(this.service.htm);
+  private readonly catalogue = inject(Catalogue);
+  private readonly nav = inject(NavController);
+  private readonly log = inject(DebugLog);
 
-  get picture(): string | null {
-    const img = this.service.img;
+  /** The item the main page opened, else the one the page's address names (a link, a notification). */
+  readonly service = signal<Partial<Content>>(navParams<{ service: Partial<Content> }>().service ?? {});
+  titles: DetailsTexts = detailsTextsFor(this.session.user?.dil ?? this.session.language);
+  readonly body = computed(() => sanitizeBody(this.service().htm));
+  readonly picture = computed(() => {
+    const img = this.service().img;
     return img ? cssUrl(pictureAddress(IMAGE_PREFIX, img)) : null;
+  });
+
+  constructor() {
+    const id = Number(inject(ActivatedRoute).snapshot.paramMap.get('id'));
+    if (this.service().row === undefined && Number.isInteger(id) && id > 0) void this.loadItem(id);
+  }
+
+  /** An item named by its address: found in the catalogue, else the main page. */
+  private async loadItem(id: number): Promise<void> {
+    let found: Content | undefined;
+    try {
+      const cats = await firstValueFrom(this.catalogue.getContents());
+      found = cats.flatMap((c) => c.icerik).find((c) => c.row === id);
+    } catch {
+      this.log.write('linked item not loaded');
+    }
+    if (found) this.service.set(found);
+    else await this.nav.navigateRoot('main', { replaceUrl: true });
   }
 
   async openBookingModal(): Promise<void> {
     const modal = await this.modals.create({
       component: BookingModalPage,
-      componentProps: { service: this.service },
+      componentProps: { service: this.service() },
       htmlAttributes: { 'aria-label': bookingTextsFor(this.session.user?.dil ?? this.session.language).pageTitle },
     });
     this.modalFlag.setModal(true);

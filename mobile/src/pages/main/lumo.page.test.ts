@@ -139,7 +139,7 @@ describe('LumoPage items', () => {
     await vi.waitFor(() => expect(page.show()).toBe(true));
     const item = CATS[0].icerik[0];
     page.openDetails(item);
-    expect(nav.navigateForward).toHaveBeenCalledWith('details', { state: { service: item } });
+    expect(nav.navigateForward).toHaveBeenCalledWith(['details', item.row], { state: { service: item } });
     page.tabChange(2);
     page.openDetails({ img: 'hesabim.jpg' });
     expect(nav.navigateForward).toHaveBeenCalledTimes(1);

@@ -25,6 +25,7 @@ import { StartupStore } from '../../services/startup.store';
 import { ContactService } from '../../services/contact';
 import { PushPlayer } from '../../services/push-player';
 import { PushRegistration } from '../../services/push-registration';
+import { PendingLink } from '../../app/links';
 import { SessionStore } from '../../services/session.store';
 import { DebugLog } from '../../services/debug-log';
 import { LoadingService } from '../../services/loading';
@@ -70,6 +71,7 @@ export class LumoPage implements OnInit, OnDestroy {
   private readonly contact = inject(ContactService);
   private readonly pushPlayer = inject(PushPlayer);
   private readonly pushRegistration = inject(PushRegistration);
+  private readonly pendingLink = inject(PendingLink);
   private readonly loading = inject(LoadingService);
   private readonly nav = inject(NavController);
   private readonly menu = inject(MenuController);
@@ -202,6 +204,8 @@ export class LumoPage implements OnInit, OnDestroy {
     await this.loading.finish();
     if (this.destroyed) return;
     this.show.set(true);
+    // A link the app was opened on opens above the main page once it is shown.
+    this.pendingLink.mainShown();
     // The header and the tab names in one task, the layers in the next.
     await yieldToMain();
     if (this.destroyed) return;
@@ -322,7 +326,8 @@ export class LumoPage implements OnInit, OnDestroy {
 
   openDetails(item: Partial<Content>): void {
     if (this.activeTab === this.contactIndex) return;
-    void this.nav.navigateForward('details', { state: { service: item } });
+    // Its own address, so the page can be linked to and reloaded.
+    void this.nav.navigateForward(item.row != null ? ['details', item.row] : 'details', { state: { service: item } });
   }
 
   swipe(t: number, k: number, event: SwipeEvent): void {
