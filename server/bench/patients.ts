@@ -1,8 +1,13 @@
 // The console's patient list with 100,000 patients: every search and sort it offers, timed on
 // SQLite and (with TEST_DATABASE_URL) on PostgreSQL in a schema of its own, each with its plan.
 // Times are medians of repeated runs of the repository's own query; the plans say whether a
-// query walks an index range or reads the whole table.
+// query walks an index range or reads the whole table. Then the searches over HTTP as the console
+// sends them, against a bare Fastify hello on the same core (a ratio: the machines are shared):
+// the server pinned to core 0, autocannon on other cores, -c 100, a warm-up, interleaved rounds.
+// BENCH_PORT (and the port after it) for the server and the hello, else free ones.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -11,6 +16,7 @@ import pg from 'pg';
 import { sql } from 'kysely';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/index.ts';
+import { patientKeys } from '../src/db/patient-keys.ts';
 import { PatientsRepository, type PatientListQuery } from '../src/repositories/patients.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -67,6 +73,7 @@ function patient(i: number, at: string) {
   const adi = FIRST[i % FIRST.length];
   const soy = i % 1000 === 7 ? `Nadir${i}` : LAST[Math.floor(i / FIRST.length) % LAST.length];
   const eml = `hasta${i}@example.com`;
+  const tel = `0532 ${String(1_000_000 + i).slice(1, 4)} ${String(i % 100).padStart(2, '0')} ${String(i % 97).padStart(2, '0')}`;
   return {
     dil: i % 3 === 0 ? 'en' : 'tr',
     did: `bench-${i}`,
@@ -74,7 +81,9 @@ function patient(i: number, at: string) {
     soy,
     eml,
     eml_key: eml,
-    tel: `0532 ${String(1_000_000 + i).slice(1, 4)} ${String(i % 100).padStart(2, '0')} ${String(i % 97).padStart(2, '0')}`,
+    tel,
+    // Written with the row, as the repository does.
+    ...patientKeys({ adi, soy, tel }),
     // Two in five signed up; the hash's text does not matter to the list.
     password_hash: i % 5 < 2 ? 'bench' : null,
     created_at: at,
@@ -84,7 +93,7 @@ function patient(i: number, at: string) {
 async function fill(database: Database) {
   const at = new Date().toISOString();
   const db = database.db;
-  // SQLite takes at most 32,766 bound values a statement: 500 rows of 10 columns.
+  // SQLite takes at most 32,766 bound values a statement: 500 rows of 14 columns.
   const batch = 500;
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < PATIENTS; i += batch) {
@@ -184,34 +193,170 @@ function fullScan(plan: string[], q: PatientListQuery): boolean {
 }
 const removed = (plan: string[]) => Math.max(0, ...plan.map((l) => Number(/Rows Removed by Filter: (\d+)/.exec(l)?.[1] ?? 0)));
 
-async function onSqlite(): Promise<Result[]> {
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** The searches timed over HTTP: a common surname, a rare one, "first last", a phone. */
+const HTTP_SEARCHES = ['yıl', 'nadir5', 'ayşe kaya', '0532 0042'];
+
+const cores = os.cpus().length;
+const clientCores = cores > 1 ? `1-${Math.min(cores - 1, 4)}` : '0';
+const hasTaskset = (() => {
+  try {
+    execFileSync('taskset', ['-c', '0', 'true']);
+    return true;
+  } catch {
+    return false;
+  }
+})();
+const pinned = (core: string, cmd: string, args: string[]) =>
+  (hasTaskset ? ['taskset', ['-c', core, cmd, ...args]] : [cmd, args]) as [string, string[]];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+const portFor = async (offset: number) => (process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) + offset : freePort());
+
+async function waitUp(url: string, child: ChildProcess) {
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`${url}: the process exited`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+async function stop(child: ChildProcess) {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** Requests per second of one autocannon run in its own process, and its failed requests (time-outs, resets). */
+function cannon(url: string, headers: Record<string, string>, duration: number): Promise<{ rps: number; errors: number }> {
+  const bin = path.join(root, 'node_modules', 'autocannon', 'autocannon.js');
+  const h = Object.entries(headers).flatMap(([k, v]) => ['-H', `${k}=${v}`]);
+  const [cmd, args] = pinned(clientCores, process.execPath, [bin, '-c', '100', '-d', String(duration), '-j', ...h, url]);
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.on('close', () => {
+      try {
+        const r = JSON.parse(out) as { non2xx: number; errors: number; requests: { average: number } };
+        if (r.non2xx > 0) throw new Error(`${url}: ${r.non2xx} non-2xx answers`);
+        resolve({ rps: r.requests.average, errors: r.errors });
+      } catch (e) {
+        reject(e);
+      }
+    });
+  });
+}
+
+interface HttpResult {
+  helloRps: number;
+  searches: { q: string; medianRps: number; rounds: number[]; ratioToHello: number; failed: number }[];
+}
+
+/** The console's search over HTTP on the filled database, against the bare hello. */
+async function overHttp(env: Record<string, string>): Promise<HttpResult> {
+  const [port, helloPort] = [await portFor(0), await portFor(1)];
+  const [helloCmd, helloArgs] = pinned('0', process.execPath, ['--import', 'tsx', path.join(root, 'server', 'bench', 'hello.ts')]);
+  const hello = spawn(helloCmd, helloArgs, { cwd: root, env: { ...process.env, PORT: String(helloPort) }, stdio: 'inherit' });
+  const [cmd, args] = pinned('0', process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')]);
+  const server = spawn(cmd, args, {
+    cwd: root,
+    env: { ...process.env, ...env, LUMO_DEMO: '1', PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+    // Its log is the requests cut off when it stops; a failed start shows on stderr.
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  try {
+    const base = `http://127.0.0.1:${port}`;
+    const helloUrl = `http://127.0.0.1:${helloPort}/`;
+    await waitUp(helloUrl, hello);
+    await waitUp(`${base}/api/health`, server);
+    const login = await fetch(`${base}/api/console/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-lumo-console': '1' },
+      body: JSON.stringify({ email: 'desk@lumo.demo', password: process.env.LUMO_DEMO_STAFF_PASSWORD ?? 'lumo-staff-demo-2026' }),
+    });
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+    if (!cookie.startsWith('lumo_staff=')) throw new Error(`console sign-in failed: ${login.status}`);
+    const targets = [
+      { name: 'hello', url: helloUrl, headers: {} },
+      ...HTTP_SEARCHES.map((q) => ({ name: q, url: `${base}/api/console/patients?q=${encodeURIComponent(q)}`, headers: { cookie } })),
+    ];
+    for (const t of targets) await cannon(t.url, t.headers, WARMUP);
+    const samples = new Map<string, { rps: number; errors: number }[]>(targets.map((t) => [t.name, []]));
+    for (let r = 0; r < ROUNDS; r++) for (const t of targets) samples.get(t.name)!.push(await cannon(t.url, t.headers, SECONDS));
+    const helloRps = median(samples.get('hello')!.map((x) => x.rps));
+    return {
+      helloRps: Math.round(helloRps),
+      searches: HTTP_SEARCHES.map((q) => {
+        const rounds = samples.get(q)!;
+        const rps = median(rounds.map((x) => x.rps));
+        return {
+          q,
+          medianRps: Math.round(rps),
+          rounds: rounds.map((x) => Math.round(x.rps)),
+          ratioToHello: Number((rps / helloRps).toFixed(3)),
+          failed: rounds.reduce((n, x) => n + x.errors, 0),
+        };
+      }),
+    };
+  } finally {
+    await stop(server);
+    await stop(hello);
+  }
+}
+
+async function onSqlite(): Promise<[Result[], HttpResult]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-patients-'));
   try {
     const database = await openDatabase(loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'silent' }));
+    let results: Result[];
     try {
       await fill(database);
-      return await measure(database);
+      results = await measure(database);
     } finally {
       await database.close();
     }
+    return [results, await overHttp({ DATA_DIR: dir })];
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-async function onPg(url: string): Promise<Result[]> {
+async function onPg(url: string): Promise<[Result[], HttpResult]> {
   const schema = `lumo_bench_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
   try {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-patients-'));
-    const database = await openDatabase(loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'silent', DATABASE_URL: url, DATABASE_SCHEMA: schema }));
     try {
-      await fill(database);
-      return await measure(database);
+      const database = await openDatabase(loadConfig({ DATA_DIR: dir, LOG_LEVEL: 'silent', DATABASE_URL: url, DATABASE_SCHEMA: schema }));
+      let results: Result[];
+      try {
+        await fill(database);
+        results = await measure(database);
+      } finally {
+        await database.close();
+      }
+      return [results, await overHttp({ DATA_DIR: dir, DATABASE_URL: url, DATABASE_SCHEMA: schema })];
     } finally {
-      await database.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   } finally {
@@ -220,24 +365,32 @@ async function onPg(url: string): Promise<Result[]> {
   }
 }
 
-function print(label: string, results: Result[]) {
+function print(label: string, results: Result[], web: HttpResult) {
   console.log(`\npatient list on ${label}, ${PATIENTS} patients (median / worst of ${RUNS} runs):`);
   for (const r of results) {
     console.log(
       `  ${r.name.padEnd(42)} ${String(r.medianMs).padStart(8)} ms  ${String(r.worstMs).padStart(8)} ms  ${r.rows} rows${r.removedByFilter ? `, ${r.removedByFilter} filtered out` : ''}${fullScan(r.plan, r.query) ? '  FULL SCAN' : ''}`,
     );
   }
+  console.log(`GET /api/console/patients?q= on ${label} (median of ${ROUNDS} rounds of ${SECONDS} s; hello ${web.helloRps} req/s):`);
+  for (const x of web.searches) {
+    console.log(
+      `  ${`"${x.q}"`.padEnd(12)} ${String(x.medianRps).padStart(7)} req/s  ${x.ratioToHello} x hello  rounds ${x.rounds.join(', ')}${x.failed ? `, ${x.failed} failed` : ''}`,
+    );
+  }
 }
 
 const out: Record<string, unknown> = { when: new Date().toISOString(), patients: PATIENTS, runs: RUNS };
-const sqlite = await onSqlite();
+const [sqlite, sqliteHttp] = await onSqlite();
 out.sqlite = sqlite;
-print('SQLite', sqlite);
+out.sqliteHttp = sqliteHttp;
+print('SQLite', sqlite, sqliteHttp);
 const url = process.env.TEST_DATABASE_URL ?? process.env.BENCH_DATABASE_URL;
 if (url) {
-  const pgResults = await onPg(url);
+  const [pgResults, pgHttp] = await onPg(url);
   out.pg = pgResults;
-  print('PostgreSQL', pgResults);
+  out.pgHttp = pgHttp;
+  print('PostgreSQL', pgResults, pgHttp);
 } else {
   console.log('\nPostgreSQL skipped: set TEST_DATABASE_URL to measure it too');
 }
