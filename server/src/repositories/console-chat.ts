@@ -33,19 +33,49 @@ export class ConsoleChatRepository {
    * Conversations by their newest message, newest first. A conversation's newest message is the
    * one whose mark is the user's counter, so the list walks the messages backwards by id and
    * keeps those: no per-conversation summary to keep in step.
+   *
+   * The page is picked in a subquery with its own LIMIT, the counter read per message: as a plain
+   * join of messages and users, PostgreSQL without fresh statistics (tables just filled or
+   * restored, before autovacuum's ANALYZE) hashes every patient and every message per request.
    */
   async conversations(limit: number, beforeId?: number): Promise<ConversationRow[]> {
+    const { rows } = await this.conversationsQuery(limit, beforeId).execute(this.database.db);
+    // Fields named one by one: spreading a driver's row costs as much as the query here.
+    return rows.map((r) => ({
+      id: Number(r.id),
+      user_id: Number(r.user_id),
+      syn: r.syn,
+      yon: r.yon,
+      tip: r.tip,
+      txt: r.txt,
+      created_at: r.created_at,
+      adi: r.adi,
+      soy: r.soy,
+      unread: Number(r.unread),
+    }));
+  }
+
+  private conversationsQuery(limit: number, beforeId?: number) {
     const before = beforeId === undefined ? sql`` : sql`AND m.id < ${beforeId}`;
-    const { rows } = await sql<ConversationRow>`
-      SELECT m.id, m.user_id, m.syn, m.yon, m.tip, substr(m.txt, 1, 200) AS txt, m.created_at, u.adi, u.soy,
+    return sql<ConversationRow>`
+      SELECT p.id, p.user_id, p.syn, p.yon, p.tip, p.txt, p.created_at, u.adi, u.soy,
         (SELECT COUNT(*) FROM chat_messages x
-          WHERE x.user_id = m.user_id AND x.yon = 0 AND x.syn > COALESCE((SELECT read_syn FROM chat_reads r WHERE r.user_id = m.user_id), 0)) AS unread
-      FROM chat_messages m
-      JOIN users u ON u.id = m.user_id AND u.chat_syn = m.syn
-      WHERE 1 = 1 ${before}
-      ORDER BY m.id DESC
-      LIMIT ${limit + 1}`.execute(this.database.db);
-    return rows.map((r) => ({ ...r, id: Number(r.id), user_id: Number(r.user_id), unread: Number(r.unread) }));
+          WHERE x.user_id = p.user_id AND x.yon = 0 AND x.syn > COALESCE((SELECT read_syn FROM chat_reads r WHERE r.user_id = p.user_id), 0)) AS unread
+      FROM (
+        SELECT m.id, m.user_id, m.syn, m.yon, m.tip, substr(m.txt, 1, 200) AS txt, m.created_at FROM chat_messages m
+        WHERE m.syn = (SELECT c.chat_syn FROM users c WHERE c.id = m.user_id) ${before}
+        ORDER BY m.id DESC
+        LIMIT ${limit + 1}
+      ) p
+      JOIN users u ON u.id = p.user_id
+      ORDER BY p.id DESC`;
+  }
+
+  /** The database's plan for the first page of conversations (EXPLAIN, or EXPLAIN QUERY PLAN on SQLite). */
+  async explainConversations(limit: number): Promise<string[]> {
+    const head = sql.raw(this.database.dialect === 'pg' ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN');
+    const { rows } = await sql<Record<string, unknown>>`${head} ${this.conversationsQuery(limit)}`.execute(this.database.db);
+    return rows.map((r) => String(r['QUERY PLAN'] ?? r.detail));
   }
 
   /** Messages below the mark `beforeSyn`, newest first. */
