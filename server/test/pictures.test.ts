@@ -64,6 +64,9 @@ describe('patient pictures', () => {
     ['no Base64 marker', 'data:image/png,abc', 400],
     ['empty data', 'data:image/png;base64,', 400],
     ['Base64 with a bad length', 'data:image/png;base64,AAAAA', 400],
+    ['a character outside Base64', 'data:image/png;base64,iVBO!w0K', 400],
+    ['padding before the end', 'data:image/png;base64,iV=ORw0K', 400],
+    ['three padding characters', 'data:image/png;base64,iVBORw0KA===', 400],
     ['a GIF behind a PNG label', dataAddress('image/png', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')), 400],
   ])('refuses a data address with %s', async (_n, address, status) => {
     await expect(readPicture(address)).rejects.toMatchObject({ statusCode: status });
