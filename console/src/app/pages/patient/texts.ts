@@ -6,6 +6,9 @@ export const PATIENT_TEXTS: Texts<{
   guest: string;
   joined: string;
   lastSeen: string;
+  devices: string;
+  noDevice: string;
+  deviceKinds: { player: string; web: string };
   language: string;
   languages: { tr: string; en: string };
   gender: string;
@@ -38,6 +41,9 @@ export const PATIENT_TEXTS: Texts<{
     guest: 'Üye değil',
     joined: 'Kayıt',
     lastSeen: 'Son görülme',
+    devices: 'Bildirim alan cihazlar',
+    noDevice: 'Kayıtlı telefon yok',
+    deviceKinds: { player: 'Telefon', web: 'Tarayıcı' },
     language: 'Uygulama dili',
     languages: { tr: 'Türkçe', en: 'İngilizce' },
     gender: 'Cinsiyet',
@@ -95,6 +101,9 @@ export const PATIENT_TEXTS: Texts<{
     guest: 'Not signed up',
     joined: 'Joined',
     lastSeen: 'Last seen',
+    devices: 'Devices that get notifications',
+    noDevice: 'No registered phone',
+    deviceKinds: { player: 'Phone', web: 'Browser' },
     language: 'App language',
     languages: { tr: 'Turkish', en: 'English' },
     gender: 'Gender',
