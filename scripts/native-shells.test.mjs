@@ -279,6 +279,26 @@ test('versions agree: Capacitor packages and the native bridge, and the app vers
   });
 });
 
+test('links to the clinic’s host open the app’s linked pages on both platforms', () => {
+  const host = /api_url:\s*'https:\/\/([^/']+)\//.exec(read(mobile, 'src', 'environments', 'environment.native.ts'))?.[1];
+  expect(host).toBeTruthy();
+  const filter = manifest.match(/<intent-filter android:autoVerify="true">[\s\S]*?<\/intent-filter>/)?.[0] ?? '';
+  expect(filter).toContain(`android:host="${host}"`);
+  expect(filter).toContain('android:scheme="https"');
+  const paths = [...filter.matchAll(/android:(path|pathPrefix)="([^"]+)"/g)].map((m) => m[2]);
+  expect(paths).toEqual(['/details/', '/chat', '/account', '/notifications']);
+  const settings = Object.values(
+    xcode
+      .project(path.join(ios, 'App.xcodeproj', 'project.pbxproj'))
+      .parseSync()
+      .pbxXCBuildConfigurationSection(),
+  )
+    .map((c) => c.buildSettings)
+    .find((b) => b?.CODE_SIGN_ENTITLEMENTS);
+  const entitlements = plist.parse(read(ios, String(settings.CODE_SIGN_ENTITLEMENTS).replace(/"/g, '')));
+  expect(entitlements['com.apple.developer.associated-domains']).toEqual([`applinks:${host}`]);
+});
+
 test('portrait only on both platforms', () => {
   const activity = manifest.match(/<activity\b[^>]*android:name="\.MainActivity"[^>]*>/)?.[0];
   expect(activity).toContain('android:screenOrientation="portrait"');

@@ -98,8 +98,19 @@ function appSettings() {
   const build = pkg.buildNumber;
   if (!/^\d+\.\d+\.\d+$/.test(pkg.version)) throw new Error(`native sync: mobile/package.json version "${pkg.version}" is not x.y.z`);
   if (!Number.isInteger(build) || build < 1) throw new Error('native sync: mobile/package.json buildNumber must be a whole number from 1');
-  return { id: app.appId, name: app.appName, version: pkg.version, build };
+  // Links to the clinic's own site open the app: its host is the one the native build talks to.
+  const host = /api_url:\s*'https:\/\/([^/']+)\//.exec(read(path.join(mobile, 'src', 'environments', 'environment.native.ts')))?.[1];
+  if (!host) throw new Error('native sync: environment.native.ts names no https api_url');
+  return { id: app.appId, name: app.appName, version: pkg.version, build, host };
 }
+
+/** The app's pages a link may open (the server's association files name the same). */
+const LINKED = [
+  ['pathPrefix', '/details/'],
+  ['path', '/chat'],
+  ['path', '/account'],
+  ['path', '/notifications'],
+];
 
 function syncAndroid(app) {
   const gradleFile = path.join(android, 'app', 'build.gradle');
@@ -140,6 +151,20 @@ function syncAndroid(app) {
         : manifest.replace('</manifest>', `${line}</manifest>`);
     }
   }
+  // App Links: verified against the server's /.well-known/assetlinks.json.
+  const links = [
+    '            <intent-filter android:autoVerify="true">',
+    '                <action android:name="android.intent.action.VIEW" />',
+    '                <category android:name="android.intent.category.DEFAULT" />',
+    '                <category android:name="android.intent.category.BROWSABLE" />',
+    `                <data android:scheme="https" android:host="${xmlText(app.host)}" />`,
+    ...LINKED.map(([kind, p]) => `                <data android:${kind}="${p}" />`),
+    '            </intent-filter>',
+    '',
+  ].join('\n');
+  manifest = manifest.replace(/[ \t]*<intent-filter android:autoVerify="true">[\s\S]*?<\/intent-filter>\n/, '');
+  const end = manifest.indexOf('</activity>', manifest.search(activity));
+  manifest = manifest.slice(0, end).replace(/[ \t]*$/, '') + links + '        ' + manifest.slice(end);
   if (!manifest.includes('<queries>')) manifest = manifest.replace('</manifest>', '\n    <queries>\n    </queries>\n</manifest>');
   for (const { androidPackage } of OTHER_APPS) {
     if (!manifest.includes(`<package android:name="${androidPackage}"`)) {
@@ -257,7 +282,8 @@ function syncInfoPlist(app) {
     );
   }
 
-  write(path.join(dir, 'App.entitlements'), plist.build({ 'aps-environment': 'development' }, { indent: '\t', offset: -1 }) + '\n');
+  const entitlements = { 'aps-environment': 'development', 'com.apple.developer.associated-domains': [`applinks:${app.host}`] };
+  write(path.join(dir, 'App.entitlements'), plist.build(entitlements, { indent: '\t', offset: -1 }) + '\n');
 }
 
 async function cap(args) {
