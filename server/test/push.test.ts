@@ -236,6 +236,17 @@ describe.each(backends)('push to every device (%s)', (backend) => {
     expect((await notify(p)).push).toBe('sent');
     expect(await devices(p)).toEqual([]);
     expect((await notify(p)).push).toBe('no-device');
+
+    await subscribe(p, { kind: 'player', player: 'uninstalled-player' });
+    const service = srv.app.lumo.console.push;
+    const real = service.transport;
+    service.transport = { post: async () => ({ status: 200, body: { id: '', errors: { invalid_player_ids: ['uninstalled-player'] } } }) };
+    try {
+      await notify(p);
+    } finally {
+      service.transport = real;
+    }
+    expect(await devices(p)).toEqual([]);
   });
 
   it('a logout removes that phone only; registering again replaces its subscription', async () => {
