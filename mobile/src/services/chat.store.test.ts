@@ -6,6 +6,7 @@ import { AppStateService } from '../platform/app-state';
 import { CHAT_POLL_MS, ChatStore, type ChatHistory } from './chat.store';
 import { DebugLog } from './debug-log';
 import { KeyValueStore } from './store';
+import { PushRegistration } from './push-registration';
 import { UserScope } from './user-scope';
 
 const msg = (syn: number, yon: 0 | 1 = 1, txt = `m${syn}`): ChatMessage => ({
@@ -24,6 +25,7 @@ describe('ChatStore', () => {
   function setup(stored: Record<string, unknown> = {}) {
     const map = new Map<string, unknown>(Object.entries(stored));
     let appActive: ((active: boolean) => void) | null = null;
+    let pushed: (() => void) | null = null;
     TestBed.configureTestingModule({
       providers: [
         ...provideTestingTransport(),
@@ -43,6 +45,7 @@ describe('ChatStore', () => {
           },
         },
         { provide: DebugLog, useValue: { write: () => undefined } },
+        { provide: PushRegistration, useValue: { onArrival: (l: () => void) => ((pushed = l), () => (pushed = null)) } },
       ],
     });
     const scope = TestBed.inject(UserScope);
@@ -58,7 +61,7 @@ describe('ChatStore', () => {
       await settle();
       return lastsync;
     };
-    return { chat, http, map, scope, answerFetch, appState: () => appActive };
+    return { chat, http, map, scope, answerFetch, appState: () => appActive, push: () => pushed };
   }
 
   afterEach(() => vi.useRealTimers());
@@ -76,6 +79,19 @@ describe('ChatStore', () => {
     await settle();
     expect((map.get('chat:7') as ChatHistory).mark).toBe(3);
     chat.close();
+  });
+
+  it('a push that arrives while the chat is open fetches at once; a closed chat stops hearing them', async () => {
+    const { chat, http, answerFetch, push } = setup();
+    const opened = chat.open();
+    await answerFetch([msg(1)]);
+    await opened;
+    push()!();
+    expect(await answerFetch([msg(2)])).toBe('1');
+    expect(chat.messages().map((m) => m.syn)).toEqual([1, 2]);
+    chat.close();
+    expect(push()).toBeNull();
+    http.expectNone((r) => r.url === '/api/tr/chat');
   });
 
   it('runs one fetch at a time and appends a mark it holds only once', async () => {
