@@ -1,0 +1,129 @@
+import { Temporal } from 'temporal-polyfill';
+
+/** Working hours of one weekday (1 Monday … 7 Sunday), in minutes after the clinic's midnight. */
+export interface Hours {
+  weekday: number;
+  startMin: number;
+  endMin: number;
+}
+
+export interface Practitioner {
+  id: number;
+  hours: Hours[];
+}
+
+/** An appointment that holds its time: start and end as instants, and the rest its service needs after. */
+export interface Busy {
+  practitionerId: number;
+  start: string;
+  end: string;
+  bufferMin: number;
+}
+
+export interface FreeTimeQuery {
+  /** the clinic's time zone, e.g. "Europe/Istanbul" */
+  zone: string;
+  /** the first and last local day asked for, "YYYY-MM-DD" */
+  from: string;
+  to: string;
+  durationMin: number;
+  bufferMin: number;
+  /** starts lie on this grid of the working hours, from their start */
+  stepMin: number;
+  /** no start sooner than this after `now` */
+  leadMin: number;
+  /** no start on a day more than this many days after today */
+  horizonDays: number;
+  now: string;
+  practitioners: Practitioner[];
+  /** days the clinic (practitionerId null) or one practitioner does not work */
+  closed: { day: string; practitionerId: number | null }[];
+  busy: Busy[];
+}
+
+export interface FreeTime {
+  practitionerId: number;
+  /** instants in UTC, ISO 8601 */
+  start: string;
+  end: string;
+}
+
+const ms = (iso: string) => Date.parse(iso);
+
+/**
+ * The free start times of a service: every start on the step grid of a practitioner's working
+ * hours where the service and its buffer fit before the hours end, that touches no other
+ * appointment with its buffer, on a day neither the clinic nor the practitioner is closed, no
+ * sooner than the lead time and not past the horizon. Wall-clock times are the clinic's: a start
+ * that a daylight-saving change skips does not exist, and one it repeats is taken once, earlier.
+ * Sorted by start, then practitioner.
+ */
+export function freeTimes(q: FreeTimeQuery): FreeTime[] {
+  const now = Temporal.Instant.from(q.now);
+  const today = now.toZonedDateTimeISO(q.zone).toPlainDate();
+  const last = today.add({ days: q.horizonDays });
+  let day = Temporal.PlainDate.from(q.from);
+  const to = Temporal.PlainDate.from(q.to);
+  if (Temporal.PlainDate.compare(day, today) < 0) day = today;
+  const earliest = now.epochMilliseconds + q.leadMin * 60_000;
+  const hold = (q.durationMin + q.bufferMin) * 60_000;
+  const closedClinic = new Set(q.closed.filter((c) => c.practitionerId === null).map((c) => c.day));
+  const closedFor = new Set(q.closed.filter((c) => c.practitionerId !== null).map((c) => `${c.practitionerId}:${c.day}`));
+  const busyOf = new Map<number, { from: number; to: number }[]>();
+  for (const b of q.busy) {
+    const list = busyOf.get(b.practitionerId) ?? [];
+    list.push({ from: ms(b.start), to: ms(b.end) + b.bufferMin * 60_000 });
+    busyOf.set(b.practitionerId, list);
+  }
+  const out: FreeTime[] = [];
+  for (; Temporal.PlainDate.compare(day, to) <= 0 && Temporal.PlainDate.compare(day, last) <= 0; day = day.add({ days: 1 })) {
+    const iso = day.toString();
+    if (closedClinic.has(iso)) continue;
+    for (const p of q.practitioners) {
+      if (closedFor.has(`${p.id}:${iso}`)) continue;
+      const busy = busyOf.get(p.id) ?? [];
+      const seen = new Set<number>();
+      for (const h of p.hours) {
+        if (h.weekday !== day.dayOfWeek) continue;
+        for (let m = h.startMin; m + q.durationMin + q.bufferMin <= h.endMin; m += q.stepMin) {
+          const wall = day.toPlainDateTime({ hour: Math.floor(m / 60), minute: m % 60 });
+          const zoned = wall.toZonedDateTime(q.zone, { disambiguation: 'earlier' });
+          // A time the clock skips comes out shifted: it is no start of these hours.
+          if (!zoned.toPlainDateTime().equals(wall)) continue;
+          const start = zoned.epochMilliseconds;
+          if (start < earliest || seen.has(start)) continue;
+          if (busy.some((b) => start < b.to && b.from < start + hold)) continue;
+          seen.add(start);
+          out.push({
+            practitionerId: p.id,
+            start: new Date(start).toISOString(),
+            end: new Date(start + q.durationMin * 60_000).toISOString(),
+          });
+        }
+      }
+    }
+  }
+  return out.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : a.practitionerId - b.practitionerId));
+}
+
+/** The clinic's local day of an instant. */
+export function localDay(instant: string, zone: string): string {
+  return Temporal.Instant.from(instant).toZonedDateTimeISO(zone).toPlainDate().toString();
+}
+
+/** The instant a local day begins, and the one the next day begins (a day is 23 or 25 hours at a change). */
+export function dayBounds(day: string, zone: string): { start: string; end: string } {
+  const d = Temporal.PlainDate.from(day);
+  const at = (x: Temporal.PlainDate) => x.toZonedDateTime({ timeZone: zone }).toInstant().toString();
+  return { start: at(d), end: at(d.add({ days: 1 })) };
+}
+
+/** Whether the zone is one the time-zone database knows. */
+export function knownZone(zone: string): boolean {
+  try {
+    Temporal.Now.zonedDateTimeISO(zone);
+    return true;
+  } catch {
+    return false;
+  }
+}
