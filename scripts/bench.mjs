@@ -1,4 +1,4 @@
-// npm run bench [bundle|pages|lighthouse|server|console|patients|doses|slider|tracker]: every figure as a ratio against a reference
+// npm run bench [bundle|pages|lighthouse|server|console|patients|doses|slider|tracker|floods]: every figure as a ratio against a reference
 // measured in the same run (the machines are shared and noisy). Results go to bench/results/.
 // BENCH_BASELINE_ROOT=<another checkout, built> measures that checkout beside this one.
 import { readFileSync, mkdirSync, writeFileSync, existsSync, rmSync, openSync } from 'node:fs';
@@ -87,6 +87,12 @@ if (!only || only === 'console') {
 
 if (!only || only === 'console' || only === 'patients') {
   const r = await run(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'bench', 'patients.ts')]);
+  if (r.code !== 0) process.exitCode = 1;
+}
+
+// Only when asked: it mounts a tmpfs and stops and starts a PostgreSQL of its own.
+if (only === 'floods') {
+  const r = await run(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'bench', 'floods.ts')]);
   if (r.code !== 0) process.exitCode = 1;
 }
 

@@ -2,16 +2,21 @@
 // initdb into a temporary folder, loopback on a free port, trust auth. initdb refuses to run as
 // root, so as root the cluster is the postgres user's. stop() ends it and removes the folder;
 // a bench that dies or is interrupted on the way stops it at exit.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 export interface ThrowawayPostgres {
   /** postgres://postgres@127.0.0.1:<port>/postgres */
   url: string;
   stop(): void;
+  /** Stops the server and keeps the cluster, until resume(): an outage, for a bench to watch. */
+  halt(): Promise<void>;
+  /** Starts it again after halt(), on the same port. */
+  resume(): Promise<void>;
 }
 
 function binDir(): string {
@@ -38,11 +43,16 @@ const quote = (s: string) => `'${s.replace(/'/g, `'\\''`)}'`;
 export async function startPostgres(): Promise<ThrowawayPostgres> {
   const bin = binDir();
   const asRoot = process.getuid?.() === 0;
-  const run = (cmd: string[]) => {
+  const shell = (cmd: string[]): [string, string[]] => {
     const line = cmd.map(quote).join(' ');
-    execFileSync(asRoot ? 'su' : '/bin/sh', asRoot ? ['postgres', '-s', '/bin/sh', '-c', line] : ['-c', line], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
+    return asRoot ? ['su', ['postgres', '-s', '/bin/sh', '-c', line]] : ['/bin/sh', ['-c', line]];
+  };
+  const run = (cmd: string[]) => {
+    execFileSync(...shell(cmd), { stdio: ['ignore', 'ignore', 'pipe'] });
+  };
+  // Without blocking: the bench measures while the server goes down and comes back.
+  const runAsync = async (cmd: string[]) => {
+    await promisify(execFile)(...shell(cmd));
   };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-pg-'));
   if (asRoot) execFileSync('chown', ['postgres', dir]);
@@ -66,13 +76,19 @@ export async function startPostgres(): Promise<ThrowawayPostgres> {
       process.exit(128 + os.constants.signals[signal]);
     });
   }
+  const opts = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir}`;
+  const start = [pgCtl, '-D', dir, '-l', path.join(dir, 'log'), '-w', '-o', opts, 'start'];
   try {
     run([path.join(bin, 'initdb'), '-D', dir, '-A', 'trust', '-U', 'postgres']);
-    const opts = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir}`;
-    run([pgCtl, '-D', dir, '-l', path.join(dir, 'log'), '-w', '-o', opts, 'start']);
+    run(start);
   } catch (e) {
     stop();
     throw e;
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop,
+    halt: () => runAsync([pgCtl, '-D', dir, '-m', 'fast', '-w', 'stop']),
+    resume: () => runAsync(start),
+  };
 }
