@@ -10,3 +10,4 @@ export * from './social.js';
 export * from './console.js';
 export * from './rules.js';
 export * from './push.js';
+export * from './calendar.js';

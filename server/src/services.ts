@@ -26,6 +26,7 @@ import { PushSubscriptions } from './push/subscriptions.ts';
 import { PatientPush } from './push/sender.ts';
 import { WebPushSender, type WebPushDelivery } from './push/web-push.ts';
 import { vapidKeys } from './push/keys.ts';
+import { CalendarRepository } from './calendar/repository.ts';
 
 export interface Services {
   config: Config;
@@ -61,6 +62,8 @@ export interface Services {
   events: ConsoleEvents;
   /** The patients' devices and the one sender that reaches them all. */
   push: { subscriptions: PushSubscriptions; sender: PatientPush; web: WebPushSender | null };
+  /** Practitioners, hours, free times and the appointments that hold them. */
+  calendar: CalendarRepository;
 }
 
 export interface ServiceOptions {
@@ -123,5 +126,6 @@ export function makeServices(config: Config, database: Database, social: SocialF
     contentChanges,
     events,
     push: { subscriptions, web, sender: new PatientPush(subscriptions, consoleServices.push, () => web, log) },
+    calendar: new CalendarRepository(database),
   };
 }

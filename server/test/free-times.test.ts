@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dayBounds, freeTimes, localDay, type FreeTimeQuery } from '../src/calendar/free-times.ts';
+import { instantOf } from '../src/db/migrations/0300-calendar.ts';
 
 // Monday 4 January 2027 in Istanbul (UTC+3 all year): 09:00 local is 06:00Z.
 const base: FreeTimeQuery = {
@@ -124,5 +125,19 @@ describe('free start times', () => {
   it('local days and their bounds follow the zone', () => {
     expect(localDay('2027-01-04T21:30:00Z', 'Europe/Istanbul')).toBe('2027-01-05');
     expect(dayBounds('2027-03-28', 'Europe/Berlin')).toEqual({ start: '2027-03-27T23:00:00Z', end: '2027-03-28T22:00:00Z' });
+  });
+});
+
+describe('the instant a stored appointment date names', () => {
+  it.each([
+    ['2027-01-05T10:00', '2027-01-05T07:00:00.000Z'],
+    ['2027-01-05T10:00:00', '2027-01-05T07:00:00.000Z'],
+    ['2027-01-05 10:00', '2027-01-05T07:00:00.000Z'],
+    ['2027-01-05T07:00:00.000Z', '2027-01-05T07:00:00.000Z'],
+    ['2027-01-05T10:00+03:00', '2027-01-05T07:00:00.000Z'],
+    ['2027-01-05', null],
+    ['5 Ocak', null],
+  ])('%s is %s', (tar, instant) => {
+    expect(instantOf(tar, 'Europe/Istanbul')).toBe(instant);
   });
 });

@@ -2,13 +2,14 @@ import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
-import type { ConsoleChatEvent, InboxEvent } from '@lumo/contracts';
+import type { CalendarChange, ConsoleChatEvent, InboxEvent } from '@lumo/contracts';
 import type { Database } from '../db/index.ts';
 import type { Tables } from '../db/tables.ts';
 import type { CatalogueWatch, ChangeCarrier } from '../catalogue/changes.ts';
 
 /** What open consoles hear about: ids only, never a message text or a photo. */
-export type ConsoleEvent = { type: 'chat'; data: ConsoleChatEvent } | { type: 'inbox'; data: InboxEvent };
+export type ConsoleEvent =
+  { type: 'chat'; data: ConsoleChatEvent } | { type: 'inbox'; data: InboxEvent } | { type: 'calendar'; data: CalendarChange };
 
 /** An open stream's session, as the events see it. */
 export interface SessionWatch {

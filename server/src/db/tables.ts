@@ -113,8 +113,58 @@ export interface AppointmentRequestsTable {
 export interface CrmAppointmentsTable {
   id: Generated<number>;
   user_id: number;
+  /** the clinic's wall time as the app's account page shows it */
   tar: string;
   ack: string;
+  /** the instants it holds; null for an entry with a date alone */
+  start_at: string | null;
+  end_at: string | null;
+  practitioner_id: number | null;
+  service_id: number | null;
+  status: Generated<AppointmentStatus>;
+  note: string | null;
+  request_id: number | null;
+  /** 'staff:<id>' or 'patient' */
+  changed_by: string | null;
+  changed_at: string | null;
+}
+
+export type AppointmentStatus = 'requested' | 'booked' | 'confirmed' | 'cancelled' | 'completed' | 'no-show';
+
+export interface PractitionersTable {
+  id: Generated<number>;
+  name: string;
+  staff_id: number | null;
+  active: Generated<number>;
+  created_at: string;
+}
+
+export interface PractitionerHoursTable {
+  id: Generated<number>;
+  practitioner_id: number;
+  /** 1 Monday … 7 Sunday */
+  weekday: number;
+  start_min: number;
+  end_min: number;
+}
+
+export interface ClosedDaysTable {
+  id: Generated<number>;
+  day: string;
+  practitioner_id: number | null;
+  note: Generated<string>;
+}
+
+export interface ServiceBookingTable {
+  content_id: number;
+  duration_min: number;
+  buffer_min: Generated<number>;
+  mode: Generated<'slots' | 'request'>;
+}
+
+export interface CalendarSettingsTable {
+  key: string;
+  val: string;
 }
 
 export interface CrmServicesTable {
@@ -362,4 +412,9 @@ export interface Tables {
   clinic_secrets: ClinicSecretsTable;
   upload_removals: UploadRemovalsTable;
   push_subscriptions: PushSubscriptionsTable;
+  practitioners: PractitionersTable;
+  practitioner_hours: PractitionerHoursTable;
+  closed_days: ClosedDaysTable;
+  service_booking: ServiceBookingTable;
+  calendar_settings: CalendarSettingsTable;
 }

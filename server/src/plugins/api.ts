@@ -8,6 +8,7 @@ import { surveyRoutes } from '../routes/surveys.ts';
 import { medicineRoutes } from '../routes/medicine.ts';
 import { socialRoutes } from '../routes/social.ts';
 import { pushRoutes } from '../routes/push.ts';
+import { appointmentRoutes } from '../routes/appointments.ts';
 
 /** The REST API under /api/, one file per resource group. */
 export const api: FastifyPluginAsync = async (app) => {
@@ -23,6 +24,7 @@ export const api: FastifyPluginAsync = async (app) => {
       await api.register(medicineRoutes(s));
       await api.register(socialRoutes(s));
       await api.register(pushRoutes(s));
+      await api.register(appointmentRoutes(s));
     },
     { prefix: '/api' },
   );

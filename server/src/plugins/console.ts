@@ -19,6 +19,7 @@ import { consoleSurveyRoutes } from '../console/routes/surveys.ts';
 import { staffAccountRoutes } from '../console/routes/staff-accounts.ts';
 import { auditRoutes } from '../console/routes/audit.ts';
 import { privacyRoutes } from '../console/routes/privacy.ts';
+import { calendarRoutes } from '../console/routes/calendar.ts';
 
 /** The console's API under /api/console/: cookies are read here only, nothing is cached. */
 export const consoleApi: FastifyPluginAsync<LumoOptions> = async (app, { config, push }) => {
@@ -46,6 +47,7 @@ export const consoleApi: FastifyPluginAsync<LumoOptions> = async (app, { config,
         staffAccountRoutes,
         auditRoutes,
         privacyRoutes,
+        calendarRoutes,
       ]) {
         await scope.register(routes(s));
       }

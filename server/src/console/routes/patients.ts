@@ -184,7 +184,10 @@ export const patientRoutes =
           const row = await c.records.add(k.table, patient, values as never);
           if (row === TAKEN) throw conflict(APPOINTMENT_TAKEN);
           await resource(req, patient, row.id);
-          if (k.table === 'crm_appointments') s.push.sender.later(patient, (dil) => appointmentChanged('booked', values.tar, dil));
+          if (k.table === 'crm_appointments') {
+            await s.calendar.timeFromText(row.id, values.tar);
+            s.push.sender.later(patient, (dil) => appointmentChanged('booked', values.tar, dil));
+          }
           return row;
         },
       );
@@ -202,6 +205,7 @@ export const patientRoutes =
           if (!row) throw notFound('No such entry');
           if (row === TAKEN) throw conflict(APPOINTMENT_TAKEN);
           await resource(req, patient, row.id);
+          if (k.table === 'crm_appointments') await s.calendar.timeFromText(row.id, values.tar);
           if (before !== undefined && before !== values.tar)
             s.push.sender.later(patient, (dil) => appointmentChanged('moved', values.tar, dil));
           return row;

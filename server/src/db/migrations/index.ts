@@ -9,6 +9,7 @@ import * as agreementVersionsAndSecrets from './0150-agreement-versions-and-secr
 import * as uploadRemovals from './0160-upload-removals.ts';
 import * as pushSubscriptions from './0200-push-subscriptions.ts';
 import * as patientSearchKeys from './0210-patient-search-keys.ts';
+import * as calendar from './0300-calendar.ts';
 
 export interface Migration {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -30,4 +31,5 @@ export const MIGRATIONS: readonly (readonly [version: number, migration: Migrati
   [160, uploadRemovals],
   [200, pushSubscriptions],
   [210, patientSearchKeys],
+  [300, calendar],
 ];

@@ -1,0 +1,237 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { backends, bearer, guest, signUp, startServer, stubSeed, type Patient, type TestServer } from './helpers.ts';
+import { asStaff, signIn, type Staff } from './console-helpers.ts';
+
+// Friday 1 January 2027, 12:00 in Istanbul. Monday 4 January is the first working day after.
+const NOW = '2027-01-01T09:00:00.000Z';
+const MONDAY = '2027-01-04';
+const at = (localTime: string, day = MONDAY) => new Date(`${day}T${localTime}:00+03:00`).toISOString();
+
+describe.each(backends)('the calendar (%s)', (backend) => {
+  let srv: TestServer;
+  let admin: Staff;
+  let desk: Staff;
+  let service: number;
+  let doctor: number;
+  let other: number;
+
+  beforeAll(async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(NOW) });
+    srv = await startServer(backend, { LUMO_DEMO: '1' }, { seed: stubSeed });
+    [admin, desk] = await Promise.all(['admin', 'desk'].map((r) => signIn(srv.app, `${r}@lumo.demo`)));
+    service = (await srv.app.lumo.database.db.selectFrom('contents').select('id').where('bas', '=', 'Burun').executeTakeFirstOrThrow()).id;
+    const add = async (name: string) => (await send(admin, 'POST', '/api/console/practitioners', { name })).json().id as number;
+    doctor = await add('Dr. Ayla Demir');
+    other = await add('Dr. Kerem Aydın');
+    for (const id of [doctor, other])
+      expect(
+        (await send(admin, 'PUT', `/api/console/practitioners/${id}/hours`, { hours: [{ weekday: 1, startMin: 540, endMin: 720 }] }))
+          .statusCode,
+      ).toBe(200);
+    expect(
+      (await send(admin, 'PUT', `/api/console/services/${service}/booking`, { durationMin: 60, bufferMin: 30, mode: 'slots' })).statusCode,
+    ).toBe(200);
+    expect((await send(admin, 'PUT', '/api/console/calendar/settings', { stepMin: 30 })).statusCode).toBe(200);
+  });
+  afterAll(async () => {
+    await srv.close();
+    vi.useRealTimers();
+  });
+
+  const send = (st: Staff, method: 'POST' | 'PUT' | 'PATCH' | 'DELETE', url: string, payload?: object) =>
+    srv.app.inject({ method, url, headers: asStaff(st), ...(payload ? { payload } : {}) });
+  const free = async (p: Patient, practitioner = doctor, day = MONDAY) =>
+    (
+      await srv.app.inject({
+        method: 'GET',
+        url: `/api/appointments/free?service=${service}&day=${day}&practitioner=${practitioner}`,
+        headers: bearer(p.tok),
+      })
+    ).json().times as { start: string; practitioner: { id: number; name: string } }[];
+  const book = (p: Patient, start: string, practitioner = doctor) =>
+    srv.app.inject({ method: 'POST', url: '/api/appointments', headers: bearer(p.tok), payload: { service, practitioner, start } });
+  const mine = async (p: Patient) => (await srv.app.inject({ method: 'GET', url: '/api/appointments', headers: bearer(p.tok) })).json();
+
+  it("offers the practitioner's free times, and a booked one no longer, with its buffer", async () => {
+    const p = await signUp(srv.app);
+    const before = await free(p);
+    // 09:00–12:00, an hour and half an hour of rest, every half hour.
+    expect(before.map((t) => t.start)).toEqual([at('09:00'), at('09:30'), at('10:00'), at('10:30')]);
+    expect(before[0].practitioner).toEqual({ id: doctor, name: 'Dr. Ayla Demir' });
+    const res = await book(p, at('10:00'));
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toMatchObject({
+      status: 'booked',
+      start: at('10:00'),
+      end: at('11:00'),
+      service: { id: service, name: 'Burun' },
+      changeable: true,
+    });
+    // 10:00–11:30 is held: 09:00 (ends 10:30 with its rest) and everything after 09:00 touch it.
+    expect((await free(p)).map((t) => t.start)).toEqual([]);
+    expect((await free(p, other)).map((t) => t.start)).toHaveLength(4);
+    const list = await mine(p);
+    expect(list).toMatchObject({ zone: 'Europe/Istanbul', items: [{ tar: '2027-01-04T10:00', practitioner: { name: 'Dr. Ayla Demir' } }] });
+    // The desk sees it in the calendar.
+    const week = await srv.app.inject({
+      method: 'GET',
+      url: `/api/console/calendar?from=${encodeURIComponent(at('00:00'))}&to=${encodeURIComponent(at('23:59'))}`,
+      headers: asStaff(desk),
+    });
+    expect(week.json().map((e: { patient: { id: number }; status: string }) => [e.patient.id, e.status])).toContainEqual([p.row, 'booked']);
+  });
+
+  it('two patients taking one time at once: one gets it, the others 409 with the free times', async () => {
+    const patients = await Promise.all(Array.from({ length: 6 }, () => guest(srv.app)));
+    const start = at('09:00');
+    const answers = await Promise.all(patients.map((p) => book(p, start, other)));
+    const codes = answers.map((a) => a.statusCode).sort();
+    expect(codes).toEqual([200, 409, 409, 409, 409, 409]);
+    const refused = answers.find((a) => a.statusCode === 409)!.json();
+    expect(refused.code).toBe('taken');
+    expect(refused.times.map((t: { start: string }) => t.start)).not.toContain(start);
+  });
+
+  it('cancels and moves up to the cut-off; the freed time is offered again', async () => {
+    const p = await guest(srv.app);
+    const tuesdayHours = {
+      hours: [
+        { weekday: 1, startMin: 540, endMin: 720 },
+        { weekday: 2, startMin: 540, endMin: 720 },
+      ],
+    };
+    await send(admin, 'PUT', `/api/console/practitioners/${other}/hours`, tuesdayHours);
+    const id = (await book(p, at('09:00', '2027-01-05'), other)).json().id as number;
+    const moved = await srv.app.inject({
+      method: 'POST',
+      url: `/api/appointments/${id}/move`,
+      headers: bearer(p.tok),
+      payload: { practitioner: other, start: at('10:30', '2027-01-05') },
+    });
+    expect(moved.statusCode, moved.body).toBe(200);
+    expect(moved.json()).toMatchObject({ start: at('10:30', '2027-01-05'), tar: '2027-01-05T10:30' });
+    expect((await free(p, other, '2027-01-05')).map((t) => t.start)).toContain(at('09:00', '2027-01-05'));
+    const cancelled = await srv.app.inject({ method: 'POST', url: `/api/appointments/${id}/cancel`, headers: bearer(p.tok) });
+    expect(cancelled.json()).toMatchObject({ status: 'cancelled', changeable: false });
+    expect((await free(p, other, '2027-01-05')).map((t) => t.start)).toContain(at('10:30', '2027-01-05'));
+
+    // Within the cut-off (24 h by default) the app sends the patient to the phone.
+    await send(admin, 'PUT', '/api/console/calendar/settings', { cancelCutoffHours: 24 * 5 });
+    const late = (await book(p, at('09:00', '2027-01-05'), other)).json();
+    expect(late.changeable).toBe(false);
+    const refused = await srv.app.inject({ method: 'POST', url: `/api/appointments/${late.id}/cancel`, headers: bearer(p.tok) });
+    expect(refused.statusCode).toBe(409);
+    await send(admin, 'PUT', '/api/console/calendar/settings', { cancelCutoffHours: 24 });
+  });
+
+  it("another patient's appointment is not found, whatever is asked of it", async () => {
+    const owner = await guest(srv.app);
+    const stranger = await guest(srv.app);
+    await send(admin, 'PUT', `/api/console/practitioners/${other}/hours`, { hours: [{ weekday: 3, startMin: 540, endMin: 720 }] });
+    const id = (await book(owner, at('09:00', '2027-01-06'), other)).json().id as number;
+    for (const [method, url, payload] of [
+      ['POST', `/api/appointments/${id}/cancel`, undefined],
+      ['POST', `/api/appointments/${id}/move`, { practitioner: other, start: at('10:00', '2027-01-06') }],
+      ['GET', `/api/appointments/${id}/ics`, undefined],
+    ] as const) {
+      const res = await srv.app.inject({ method, url, headers: bearer(stranger.tok), ...(payload ? { payload } : {}) });
+      expect(res.statusCode, url).toBe(404);
+    }
+    expect((await mine(owner)).items[0].status).toBe('booked');
+  });
+
+  it('gives the appointment as a calendar file', async () => {
+    const p = await guest(srv.app);
+    await send(admin, 'PUT', `/api/console/practitioners/${other}/hours`, { hours: [{ weekday: 4, startMin: 540, endMin: 720 }] });
+    const id = (await book(p, at('10:00', '2027-01-07'), other)).json().id as number;
+    const ics = await srv.app.inject({ method: 'GET', url: `/api/appointments/${id}/ics`, headers: bearer(p.tok) });
+    expect(ics.headers['content-type']).toMatch(/^text\/calendar/);
+    expect(ics.body).toContain('DTSTART:20270107T070000Z');
+    expect(ics.body).toContain('DTEND:20270107T080000Z');
+    expect(ics.body).toContain('SUMMARY:Burun');
+    expect(ics.body.split('\r\n').every((l) => Buffer.byteLength(l) <= 75)).toBe(true);
+  });
+
+  it('the desk books, moves onto a taken time (refused with the reason), resizes and marks the day', async () => {
+    const a = await signUp(srv.app);
+    const b = await signUp(srv.app);
+    const hours = { hours: [{ weekday: 5, startMin: 540, endMin: 1020 }] };
+    await send(admin, 'PUT', `/api/console/practitioners/${doctor}/hours`, hours);
+    const friday = '2027-01-08';
+    const first = await send(desk, 'POST', '/api/console/calendar/appointments', {
+      patient: a.row,
+      service,
+      practitioner: doctor,
+      start: at('09:00', friday),
+    });
+    expect(first.statusCode, first.body).toBe(200);
+    const second = await send(desk, 'POST', '/api/console/calendar/appointments', {
+      patient: b.row,
+      service,
+      practitioner: doctor,
+      start: at('13:00', friday),
+    });
+    const onto = await send(desk, 'PATCH', `/api/console/calendar/appointments/${second.json().id}`, { start: at('09:30', friday) });
+    expect(onto.statusCode).toBe(409);
+    expect(onto.json().error).toMatch(/not free/);
+    const longer = await send(desk, 'PATCH', `/api/console/calendar/appointments/${first.json().id}`, { end: at('11:00', friday) });
+    expect(longer.json()).toMatchObject({ start: at('09:00', friday), end: at('11:00', friday) });
+    const done = await send(desk, 'PATCH', `/api/console/calendar/appointments/${second.json().id}`, { status: 'no-show' });
+    expect(done.json()).toMatchObject({ status: 'no-show', changedBy: `staff:${desk.id}` });
+    // A no-show holds no time any more.
+    expect((await free(a, doctor, friday)).map((t) => t.start)).toContain(at('13:00', friday));
+  });
+
+  it('a closed day offers nothing; a service the clinic takes by request offers no times', async () => {
+    const p = await guest(srv.app);
+    await send(admin, 'PUT', `/api/console/practitioners/${other}/hours`, { hours: [{ weekday: 1, startMin: 540, endMin: 720 }] });
+    const closed = (await send(admin, 'POST', '/api/console/closed-days', { day: '2027-01-11', note: 'Bayram' })).json();
+    expect(await free(p, other, '2027-01-11')).toEqual([]);
+    await send(admin, 'DELETE', `/api/console/closed-days/${closed.id}`);
+    expect((await free(p, other, '2027-01-11')).length).toBeGreaterThan(0);
+
+    const karin = (await srv.app.lumo.database.db.selectFrom('contents').select('id').where('bas', '=', 'Karın').executeTakeFirstOrThrow())
+      .id;
+    const reply = await srv.app.inject({
+      method: 'GET',
+      url: `/api/appointments/free?service=${karin}&day=2027-01-11`,
+      headers: bearer(p.tok),
+    });
+    expect(reply.json()).toMatchObject({ mode: 'request', times: [] });
+    const refused = await srv.app.inject({
+      method: 'POST',
+      url: '/api/appointments',
+      headers: bearer(p.tok),
+      payload: { service: karin, practitioner: other, start: at('09:00', '2027-01-11') },
+    });
+    expect(refused.statusCode).toBe(400);
+  });
+
+  it.each([
+    [{ hours: [{ weekday: 1, startMin: 600, endMin: 540 }] }, 400],
+    [
+      {
+        hours: [
+          { weekday: 1, startMin: 540, endMin: 700 },
+          { weekday: 1, startMin: 690, endMin: 800 },
+        ],
+      },
+      400,
+    ],
+    [{ hours: [{ weekday: 8, startMin: 540, endMin: 600 }] }, 400],
+  ])('refuses the working hours %j', async (body, status) => {
+    expect((await send(admin, 'PUT', `/api/console/practitioners/${doctor}/hours`, body)).statusCode).toBe(status);
+  });
+
+  it.each([
+    ['desk', 'PUT', '/api/console/calendar/settings', { stepMin: 15 }],
+    ['desk', 'POST', '/api/console/practitioners', { name: 'X' }],
+    ['desk', 'POST', '/api/console/closed-days', { day: '2027-02-01' }],
+  ] as const)('%s may not %s %s', async (_role, method, url, payload) => {
+    expect((await send(desk, method, url, payload)).statusCode).toBe(403);
+  });
+
+  it('refuses a time zone the database does not know', async () => {
+    expect((await send(admin, 'PUT', '/api/console/calendar/settings', { zone: 'Mars/Olympus' })).statusCode).toBe(400);
+  });
+});
