@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { APP_PICTURES, ensureWebp, installPictures, webpName } from '../src/pictures/index.ts';
 import { renderCover } from '../src/pictures/covers.ts';
-import { startServer } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
+import { scratchPlace, startServer } from './helpers.ts';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -34,6 +35,21 @@ describe('the pictures the app asks for', () => {
       }
     } finally {
       await srv.close();
+    }
+  });
+
+  it('are drawn at start, which tells the log of a clinic picture that does not decode', { timeout: 60_000 }, async () => {
+    const place = await scratchPlace('sqlite', { LUMO_DEMO: '0', LOG_LEVEL: 'warn' });
+    fs.mkdirSync(path.join(place.dataDir, 'image'));
+    fs.writeFileSync(path.join(place.dataDir, 'image', 'broken.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0, 1, 2]));
+    const lines: string[] = [];
+    const app = await buildApp(place.config, { pictures: true, logStream: { write: (line) => lines.push(line) } });
+    try {
+      expect(lines.join('')).toContain('picture broken.jpg does not decode; no WebP made');
+      expect(fs.existsSync(path.join(place.dataDir, 'image', 'bg.webp'))).toBe(true);
+    } finally {
+      await app.close();
+      await place.drop();
     }
   });
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
+import { loadSharp } from './sharp.ts';
 import { HttpError } from '../errors.ts';
 import { MAX_PICTURE_PIXELS, readPicture } from '../storage/pictures.ts';
 import { PHONE_WIDTH, webpName } from './index.ts';
@@ -25,6 +25,7 @@ export interface ContentPicture {
  */
 export async function convertContentPicture(address: string): Promise<ContentPicture> {
   const { bytes } = await readPicture(address);
+  const sharp = await loadSharp();
   try {
     const base = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' }).resize({
       width: PHONE_WIDTH,

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { loadSharp } from './sharp.ts';
 
 // Cover pictures drawn from SVG: the clinic's palette, a soft light and one line drawing per
 // procedure group, so a fresh install (demo or not) shows finished pictures until the clinic
@@ -178,6 +178,7 @@ export function renderCover(motif: Motif, key: string, width = 1080, height = 19
   let r = rendered.get(id);
   if (!r) {
     r = (async () => {
+      const sharp = await loadSharp();
       const { data, info } = await sharp(Buffer.from(coverSvg(motif, key, width, height)))
         .removeAlpha()
         .raw()

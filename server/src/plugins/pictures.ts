@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { publicRoutes } from './access.ts';
-import { APP_PICTURES, ensureWebp, installPictures } from '../pictures/index.ts';
+import { APP_PICTURES, preparePictures } from '../pictures/index.ts';
 import type { LumoOptions } from './options.ts';
 
 /** The clinic's public content pictures under /image/ (never the private uploads). */
@@ -12,8 +12,8 @@ export const pictures: FastifyPluginAsync<LumoOptions> = async (app, { config, p
   fs.mkdirSync(imageDir, { recursive: true });
   // Demo or not, every picture the app asks for exists, each with its phone-sized WebP.
   if (draw !== false) {
-    await installPictures(imageDir, APP_PICTURES);
-    await ensureWebp(imageDir, (msg) => app.log.warn(msg));
+    const { warnings } = await preparePictures(imageDir, APP_PICTURES);
+    for (const msg of warnings) app.log.warn(msg);
   }
   await app.register(
     publicRoutes(fastifyStatic, {

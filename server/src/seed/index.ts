@@ -1,10 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Services } from '../services.ts';
 import type { DemoClinic } from './demo-types.ts';
 import { patientKeys } from '../db/patient-keys.ts';
-import { installPictures } from '../pictures/index.ts';
+import { preparePictures } from '../pictures/index.ts';
 
 export interface SeedSources {
   demoClinic: DemoClinic;
@@ -12,17 +10,21 @@ export interface SeedSources {
 
 /** The demo clinic's data and picture maker, loaded only for demo runs. */
 export async function loadSeedSources(): Promise<SeedSources> {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  if (!fs.existsSync(path.join(here, 'demo-data.ts'))) throw new Error('The demo clinic needs server/src/seed/demo-data.ts');
-  const { demoClinic } = await import('./demo-data.ts');
-  return { demoClinic };
+  // Asked of the import, not of the folder: the built server has the data as a chunk of its own.
+  try {
+    const { demoClinic } = await import('./demo-data.ts');
+    return { demoClinic };
+  } catch (e) {
+    if ((e as { code?: string }).code === 'ERR_MODULE_NOT_FOUND') throw new Error('The demo clinic needs server/src/seed/demo-data.ts');
+    throw e;
+  }
 }
 
 /** Seeds the demo clinic into an empty database, all in one transaction. Returns whether it seeded. */
 export async function seedIfEmpty(s: Services, sources: SeedSources, pictures = true): Promise<boolean> {
   const db = s.database.db;
   const c = sources.demoClinic;
-  if (pictures) await installPictures(path.join(s.config.dataDir, 'image'), c.pictures);
+  if (pictures) await preparePictures(path.join(s.config.dataDir, 'image'), c.pictures, false);
   const [anyUser, anyCategory, anyParameter] = await Promise.all([
     db.selectFrom('users').select('id').limit(1).executeTakeFirst(),
     db.selectFrom('categories').select('id').limit(1).executeTakeFirst(),

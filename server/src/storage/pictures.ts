@@ -1,4 +1,5 @@
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
+import { loadSharp } from '../pictures/sharp.ts';
 import { HttpError } from '../errors.ts';
 
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
@@ -39,6 +40,7 @@ const isPng = (b: Buffer) => b.subarray(0, 8).equals(PNG_SIGNATURE);
  */
 export async function reencode(bytes: Buffer): Promise<Buffer> {
   if (!isJpeg(bytes) && !isPng(bytes)) throw invalid();
+  const sharp = await loadSharp();
   let meta: Metadata;
   try {
     meta = await sharp(bytes, { limitInputPixels: false }).metadata();
