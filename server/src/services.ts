@@ -27,6 +27,7 @@ import { PatientPush } from './push/sender.ts';
 import { WebPushSender, type WebPushDelivery } from './push/web-push.ts';
 import { vapidKeys } from './push/keys.ts';
 import { CalendarRepository } from './calendar/repository.ts';
+import { ReminderJobs } from './calendar/reminders.ts';
 
 export interface Services {
   config: Config;
@@ -64,6 +65,8 @@ export interface Services {
   push: { subscriptions: PushSubscriptions; sender: PatientPush; web: WebPushSender | null };
   /** Practitioners, hours, free times and the appointments that hold them. */
   calendar: CalendarRepository;
+  /** Appointment reminders due, sent once by whichever server process claims them. */
+  reminders: ReminderJobs;
 }
 
 export interface ServiceOptions {
@@ -101,6 +104,7 @@ export function makeServices(config: Config, database: Database, social: SocialF
   const subscriptions = new PushSubscriptions(database);
   const keys = vapidKeys(config);
   const web = keys ? new WebPushSender(keys, options.webPushDelivery) : null;
+  const sender = new PatientPush(subscriptions, consoleServices.push, () => web, log);
   return {
     config,
     database,
@@ -125,7 +129,8 @@ export function makeServices(config: Config, database: Database, social: SocialF
     console: consoleServices,
     contentChanges,
     events,
-    push: { subscriptions, web, sender: new PatientPush(subscriptions, consoleServices.push, () => web, log) },
+    push: { subscriptions, web, sender },
     calendar: new CalendarRepository(database),
+    reminders: new ReminderJobs(database, sender, log),
   };
 }

@@ -4,6 +4,7 @@ import type { Database } from '../db/index.ts';
 import type { AppointmentStatus, Tables } from '../db/tables.ts';
 import { dayBounds, freeTimes, localDay, type FreeTime } from './free-times.ts';
 import { instantOf } from '../db/migrations/0300-calendar.ts';
+import { scheduleReminders } from './reminders.ts';
 
 export interface CalendarSettings {
   zone: string;
@@ -284,6 +285,7 @@ export class CalendarRepository {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await scheduleReminders(trx, { id: r.id, user_id: b.userId, start_at: slot.start, status: b.status });
       return { id: r.id };
     });
   }
@@ -327,6 +329,7 @@ export class CalendarRepository {
         })
         .where('id', '=', id)
         .execute();
+      await scheduleReminders(trx, { id, user_id: a.user_id, start_at: start, status: a.status });
       return 'moved';
     });
   }
@@ -339,16 +342,28 @@ export class CalendarRepository {
     if (!a) return;
     const length = a.start_at && a.end_at ? Date.parse(a.end_at) - Date.parse(a.start_at) : 30 * 60_000;
     const end = start ? new Date(Date.parse(start) + length).toISOString() : null;
-    await this.db.updateTable('crm_appointments').set({ start_at: start, end_at: end }).where('id', '=', id).execute();
+    await this.db.transaction().execute(async (trx) => {
+      const a = await trx
+        .updateTable('crm_appointments')
+        .set({ start_at: start, end_at: end })
+        .where('id', '=', id)
+        .returning(['id', 'user_id', 'start_at', 'status'])
+        .executeTakeFirst();
+      if (a) await scheduleReminders(trx, a);
+    });
   }
 
   async setStatus(id: number, status: AppointmentStatus, changedBy: string): Promise<boolean> {
-    const r = await this.db
-      .updateTable('crm_appointments')
-      .set({ status, changed_by: changedBy, changed_at: new Date().toISOString() })
-      .where('id', '=', id)
-      .executeTakeFirst();
-    return Number(r.numUpdatedRows) === 1;
+    return this.db.transaction().execute(async (trx) => {
+      const a = await trx
+        .updateTable('crm_appointments')
+        .set({ status, changed_by: changedBy, changed_at: new Date().toISOString() })
+        .where('id', '=', id)
+        .returning(['id', 'user_id', 'start_at', 'status'])
+        .executeTakeFirst();
+      if (a) await scheduleReminders(trx, a);
+      return !!a;
+    });
   }
 
   one(id: number) {

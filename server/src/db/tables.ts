@@ -381,6 +381,20 @@ export interface PushSubscriptionsTable {
   seen_at: string;
 }
 
+/** A push due at a time, claimed by one server process. */
+export interface ScheduledPushesTable {
+  id: Generated<number>;
+  appointment_id: number;
+  user_id: number;
+  kind: 'day-before' | 'hours-before';
+  for_start: string;
+  due_at: string;
+  state: Generated<'due' | 'sending' | 'sent' | 'dropped' | 'failed'>;
+  tries: Generated<number>;
+  claimed_at: string | null;
+  sent_at: string | null;
+}
+
 export interface Tables {
   users: UsersTable;
   tokens: TokensTable;
@@ -417,4 +431,5 @@ export interface Tables {
   closed_days: ClosedDaysTable;
   service_booking: ServiceBookingTable;
   calendar_settings: CalendarSettingsTable;
+  scheduled_pushes: ScheduledPushesTable;
 }

@@ -21,8 +21,10 @@ export const database = fp<LumoOptions>(
     app.decorate('lumo', services);
     // What an interrupted erasure or upload left under private/ goes at every start, then daily.
     app.addHook('onReady', async () => services.removals.start());
+    app.addHook('onReady', async () => services.reminders.start());
     app.addHook('onClose', async () => {
       await services.removals.close();
+      await services.reminders.close();
       await services.events.close();
       await db.close();
     });

@@ -41,3 +41,19 @@ export function appointmentWhen(tar: string, dil: 'tr' | 'en'): string {
 export function appointmentChanged(change: AppointmentChange, tar: string, dil: 'tr' | 'en'): PushMessage {
   return { hea: TEXTS[dil][change], sub: '', txt: appointmentWhen(tar, dil), dil, link: '/account' };
 }
+
+/**
+ * An appointment's reminder. The time alone: the lock screen never names the procedure.
+ */
+export function appointmentReminder(kind: 'day-before' | 'hours-before', tar: string, _service: string, dil: 'tr' | 'en'): PushMessage {
+  const time = /T(\d{2}:\d{2})/.exec(tar)?.[1] ?? '';
+  const txt =
+    kind === 'day-before'
+      ? dil === 'tr'
+        ? `Yarın saat ${time}'da randevunuz var.`
+        : `You have an appointment tomorrow at ${time}.`
+      : dil === 'tr'
+        ? `Randevunuz iki saat sonra, saat ${time}'da.`
+        : `Your appointment is in two hours, at ${time}.`;
+  return { hea: dil === 'tr' ? 'Randevu hatırlatması' : 'Appointment reminder', sub: '', txt, dil, link: '/account' };
+}

@@ -5,6 +5,8 @@ export const PATIENT_TABLES = [
   'tokens',
   'contact_messages',
   'appointment_requests',
+  // before the appointments it belongs to
+  'scheduled_pushes',
   'crm_appointments',
   'crm_services',
   'crm_payments',

@@ -10,6 +10,7 @@ import * as uploadRemovals from './0160-upload-removals.ts';
 import * as pushSubscriptions from './0200-push-subscriptions.ts';
 import * as patientSearchKeys from './0210-patient-search-keys.ts';
 import * as calendar from './0300-calendar.ts';
+import * as scheduledPushes from './0310-scheduled-pushes.ts';
 
 export interface Migration {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -32,4 +33,5 @@ export const MIGRATIONS: readonly (readonly [version: number, migration: Migrati
   [200, pushSubscriptions],
   [210, patientSearchKeys],
   [300, calendar],
+  [310, scheduledPushes],
 ];
