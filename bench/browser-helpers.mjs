@@ -33,3 +33,23 @@ export function storeIn(page, write, read) {
     { write, read },
   );
 }
+
+/**
+ * The demo patient logs in as a person would: the first launch's chooser (Türkçe), the login
+ * form with "remember me", then the main page until its slider is drawn. The password is the demo server's setting.
+ */
+export async function logInDemoPatient(page, base) {
+  await page.goto(`${base}/`);
+  const chooser = page.locator('ion-modal.settings-modal');
+  await chooser.locator('ion-radio', { hasText: 'Türkçe' }).click({ timeout: 60_000 });
+  await chooser.locator('ion-button').click();
+  await page.waitForURL(/\/login$/, { timeout: 60_000 });
+  await page.locator('lumo-login-page ion-segment-button[value="login"]').click();
+  await page.locator('lumo-login-page ion-input.login-eml input').fill('ayse.yilmaz@lumo.example');
+  await page.locator('lumo-login-page ion-input.login-sif input').fill(process.env.LUMO_DEMO_PASSWORD ?? 'lumo-demo-2026');
+  // Remembered, so that the next launch opens the main page.
+  await page.locator('lumo-login-page ion-checkbox.login-remember').click();
+  await page.locator('lumo-login-page .login-btn').click();
+  await page.waitForURL(/\/main$/, { timeout: 60_000 });
+  await page.waitForFunction(() => globalThis.performance.getEntriesByName('lumo-slider-drawn').length > 0, null, { timeout: 60_000 });
+}

@@ -1,16 +1,17 @@
-// Lighthouse with its mobile defaults (simulated slow 4G, 4x CPU), median of BENCH_ROUNDS (3)
-// by performance score, against the blank starter served by the same server in the same run:
-// the starter, the app's first launch (nothing stored) and a returning user's main page (signed
-// up, cache and storage kept). Each BENCH_PAGES_<NAME>=<url> names a running server; STARTER
-// and APP are required.
-/* global performance */
+// Lighthouse with its mobile defaults (simulated slow 4G, 4x CPU), BENCH_ROUNDS (3) rounds,
+// each metric's median on its own, against the blank starter served the same way in the same
+// run: the app's first launch (nothing stored) against the starter's first load, and the demo
+// patient's return (logged in, the main page loaded once before: cache, storage and the worker
+// kept) against the starter's second load. Each BENCH_PAGES_<NAME>=<url> names a running
+// server; STARTER and APP are required.
+/* global navigator */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
-import { api, storeIn } from './browser-helpers.mjs';
+import { logInDemoPatient } from './browser-helpers.mjs';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const servers = Object.fromEntries(
@@ -56,8 +57,12 @@ async function audit(port, url, keepStorage) {
     lcp: a['largest-contentful-paint'].numericValue,
     fcp: a['first-contentful-paint'].numericValue,
     tbt: a['total-blocking-time'].numericValue,
+    si: a['speed-index'].numericValue,
     bytes: a['total-byte-weight'].numericValue,
-    lcpElement: a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.selector ?? null,
+    scriptBytes: (a['network-requests']?.details?.items ?? [])
+      .filter((r) => r.resourceType === 'Script')
+      .reduce((n, r) => n + (r.transferSize ?? 0), 0),
+    lcpElement: lcpElementOf(a['largest-contentful-paint-element']),
     // Where the blocking time comes from: the longest main-thread tasks and the script they ran.
     longTasks: (a['long-tasks']?.details?.items ?? [])
       .sort((x, y) => y.duration - x.duration)
@@ -67,21 +72,34 @@ async function audit(port, url, keepStorage) {
   };
 }
 
-/** Signs a device up in this profile and opens the main page once, so its files are cached. */
-async function makeReturningUser(port, base) {
+/** The element Lighthouse took for the largest paint: its selector and what it shows. */
+function lcpElementOf(audit) {
+  const node = audit?.details?.items?.[0]?.items?.[0]?.node;
+  if (!node) return null;
+  return { selector: node.selector ?? '', label: String(node.nodeLabel ?? '').slice(0, 60), splash: /#splash\b/.test(node.selector ?? '') };
+}
+
+/**
+ * Loads the page once in this profile as its user would (`prepare`), then leaves it quiet: its
+ * files cached, the app's store written and its worker, if any, installed.
+ */
+async function firstVisit(port, prepare) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const context = browser.contexts()[0];
     const page = await context.newPage();
     await page.setViewportSize({ width: 412, height: 823 });
-    await page.goto(`${base}/`);
-    await page.waitForSelector('ion-modal.settings-modal', { state: 'visible', timeout: 60_000 });
-    const { deviceId } = await storeIn(page, null, ['deviceId']);
-    const created = await api(base, 'POST', 'mobileuser', { dil: 'tr', did: deviceId, pid: '1', ilk: '41.0438,29.0094' });
-    await api(base, 'PUT', 'mobileuser', { dil: 'tr', adi: 'Bench', soy: 'Kullanıcı', eml: `${deviceId}@example.com` }, created.tok);
-    await storeIn(page, { loggedIn: true, tok: created.tok });
-    await page.goto(`${base}/`);
-    await page.waitForFunction(() => performance.getEntriesByName('lumo-slider-drawn').length > 0, null, { timeout: 60_000 });
+    await prepare(page);
+    await page.waitForLoadState('networkidle');
+    // The app's worker starts a while after the load and then fetches the whole app.
+    const worker = await page
+      .evaluate(() =>
+        'serviceWorker' in navigator
+          ? Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((r) => setTimeout(() => r(false), 20_000))])
+          : false,
+      )
+      .catch(() => false);
+    if (worker) await page.waitForTimeout(3000);
     await page.waitForLoadState('networkidle');
     await page.close();
   } finally {
@@ -90,50 +108,77 @@ async function makeReturningUser(port, base) {
   }
 }
 
-const median = (runs) => [...runs].sort((a, b) => a.score - b.score || a.lcp - b.lcp)[Math.floor(runs.length / 2)];
+const med = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+/** Each metric's own median; the long tasks and the main thread's work of the run of median TBT. */
 const summary = (runs) => {
-  const m = median(runs);
+  const byTbt = [...runs].sort((a, b) => a.tbt - b.tbt)[Math.floor(runs.length / 2)];
+  const elements = [...new Set(runs.map((r) => (r.lcpElement ? `${r.lcpElement.selector} "${r.lcpElement.label}"` : 'none')))];
   return {
-    score: m.score,
-    lcpMs: Math.round(m.lcp),
-    fcpMs: Math.round(m.fcp),
-    tbtMs: Math.round(m.tbt),
-    kb: Math.round(m.bytes / 1024),
-    lcpElement: m.lcpElement,
-    scores: runs.map((r) => r.score),
-    lcpsMs: runs.map((r) => Math.round(r.lcp)),
-    longTasks: m.longTasks,
-    work: m.work,
+    score: med(runs.map((r) => r.score)),
+    lcpMs: Math.round(med(runs.map((r) => r.lcp))),
+    fcpMs: Math.round(med(runs.map((r) => r.fcp))),
+    tbtMs: Math.round(med(runs.map((r) => r.tbt))),
+    siMs: Math.round(med(runs.map((r) => r.si))),
+    kb: Math.round(med(runs.map((r) => r.bytes)) / 1024),
+    scriptKb: Math.round(med(runs.map((r) => r.scriptBytes)) / 1024),
+    lcpElements: elements,
+    lcpOnSplash: runs.filter((r) => r.lcpElement?.splash).length,
+    runs: runs.map((r) => ({ score: r.score, lcpMs: Math.round(r.lcp), tbtMs: Math.round(r.tbt), siMs: Math.round(r.si) })),
+    longTasks: byTbt.longTasks,
+    work: byTbt.work,
   };
 };
 
 let version = '';
-const results = {};
-const starterRuns = [];
-for (let i = 0; i < rounds; i++) starterRuns.push(await withChrome((port) => audit(port, `${servers.starter}/`, false)));
-results.starter = summary(starterRuns);
-for (const [name, base] of Object.entries(servers)) {
-  if (name === 'starter') continue;
-  const first = [];
-  const returning = [];
-  for (let i = 0; i < rounds; i++) {
-    first.push(await withChrome((port) => audit(port, `${base}/`, false)));
-    returning.push(
+const coldStarter = () => withChrome((port) => audit(port, `${servers.starter}/`, false));
+const warmStarter = () =>
+  withChrome(async (port) => {
+    await firstVisit(port, (page) =>
+      page.goto(`${servers.starter}/`).then(() => page.waitForSelector('ion-title', { state: 'visible', timeout: 60_000 })),
+    );
+    return audit(port, `${servers.starter}/`, true);
+  });
+const apps = Object.entries(servers).filter(([name]) => name !== 'starter');
+const runs = { starter: { first: [], warm: [] }, ...Object.fromEntries(apps.map(([name]) => [name, { first: [], warm: [] }])) };
+// Round by round, so that a busy spell of the machine falls on every page alike.
+for (let i = 0; i < rounds; i++) {
+  runs.starter.first.push(await coldStarter());
+  runs.starter.warm.push(await warmStarter());
+  for (const [name, base] of apps) {
+    runs[name].first.push(await withChrome((port) => audit(port, `${base}/`, false)));
+    runs[name].warm.push(
       await withChrome(async (port) => {
-        await makeReturningUser(port, base);
+        await firstVisit(port, (page) => logInDemoPatient(page, base));
         return audit(port, `${base}/`, true);
       }),
     );
   }
-  results[name] = { firstLaunch: summary(first), mainPageReturning: summary(returning) };
-  const s = results.starter;
-  console.log(
-    `\n${name} (Lighthouse ${version}, mobile defaults; starter: score ${s.score}, LCP ${s.lcpMs} ms, scores ${s.scores.join('/')}):`,
-  );
-  for (const [k, v] of Object.entries(results[name])) {
+}
+const results = { starter: { firstLoad: summary(runs.starter.first), secondLoad: summary(runs.starter.warm) } };
+const ratio = (a, b) => (b > 0 ? Number((a / b).toFixed(2)) : null);
+for (const [name] of apps) {
+  results[name] = { firstLaunch: summary(runs[name].first), returningPatient: summary(runs[name].warm) };
+  console.log(`\n${name} (Lighthouse ${version}, mobile defaults, medians of ${rounds}):`);
+  const pairs = [
+    ['firstLaunch', 'firstLoad', "against the starter's first load"],
+    ['returningPatient', 'secondLoad', "against the starter's second load (goal <= 1.25 each)"],
+  ];
+  for (const [k, sk, against] of pairs) {
+    const v = results[name][k];
+    const s = results.starter[sk];
+    v.ratios = { lcp: ratio(v.lcpMs, s.lcpMs), tbt: ratio(v.tbtMs, s.tbtMs), si: ratio(v.siMs, s.siMs), fcp: ratio(v.fcpMs, s.fcpMs) };
+    console.log(`  ${k} ${against}:`);
     console.log(
-      `  ${k.padEnd(18)} score ${String(v.score).padStart(3)} (starter ${s.score}, goal >= ${s.score - 5})  LCP ${String(v.lcpMs).padStart(5)} ms (${(v.lcpMs / s.lcpMs).toFixed(2)} x starter, goal <= 1.25)  FCP ${v.fcpMs} ms  TBT ${v.tbtMs} ms  ${v.kb} KiB  scores ${v.scores.join('/')}  LCP element ${v.lcpElement}`,
+      `    LCP ${v.lcpMs} ms (${v.ratios.lcp} x ${s.lcpMs})  TBT ${v.tbtMs} ms (${v.ratios.tbt} x ${s.tbtMs})  SI ${v.siMs} ms (${v.ratios.si} x ${s.siMs})  FCP ${v.fcpMs} ms (${v.ratios.fcp} x ${s.fcpMs})  score ${v.score} (starter ${s.score})  ${v.kb} KiB, scripts ${v.scriptKb} KiB (starter ${s.kb}, ${s.scriptKb})`,
     );
+    console.log(`    LCP element: ${v.lcpElements.join(' | ')}  (starter: ${s.lcpElements.join(' | ')})`);
+    if (v.lcpOnSplash) {
+      console.log(`    the LCP of ${v.lcpOnSplash} of ${rounds} runs is the splash: those measure the splash, not the page`);
+      process.exitCode = 1;
+    }
     console.log(`    longest tasks: ${v.longTasks.join('; ') || 'none'}`);
     console.log(`    main thread: ${v.work.join(', ')}`);
   }

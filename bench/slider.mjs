@@ -76,13 +76,17 @@ async function framesOf(page, target) {
   // page's main thread inside the measured window.
   const box = await page.locator(target).first().boundingBox();
   if (!box) throw new Error(`${target} is not on the page`);
-  // The window opens as the tap reaches the page, before the page's own click handler runs; the
-  // slide's own part opens at the start time of the first slide the tap began.
-  await page.evaluate(() =>
+  // The window opens at the tap itself: the input's own time stamp, which precedes every handler
+  // (a busy main thread runs them late, and those frames count). The slide's own part opens at
+  // the start time of the first slide the tap began.
+  await page.evaluate(() => {
+    document.addEventListener('pointerdown', (e) => performance.mark('bench-move-start', { startTime: e.timeStamp }), {
+      capture: true,
+      once: true,
+    });
     document.addEventListener(
       'click',
       () => {
-        performance.mark('bench-move-start');
         setTimeout(() => {
           const slides = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
           void Promise.all(slides.map((a) => a.ready)).then(() => {
@@ -92,8 +96,8 @@ async function framesOf(page, target) {
         }, 0);
       },
       { capture: true, once: true },
-    ),
-  );
+    );
+  });
   await browser.startTracing(page, { categories: CATEGORIES.split(',') });
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

@@ -1,6 +1,7 @@
 // npm run bench [bundle|pages|lighthouse|server|console|patients|doses|slider|tracker|floods]: every figure as a ratio against a reference
 // measured in the same run (the machines are shared and noisy). Results go to bench/results/.
 // BENCH_BASELINE_ROOT=<another checkout, built> measures that checkout beside this one.
+// BENCH_PORT=<port> (8094): the benches' servers listen on it and the few ports after it.
 import { readFileSync, mkdirSync, writeFileSync, existsSync, rmSync, openSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { spawn } from 'node:child_process';
@@ -68,11 +69,13 @@ if (!only || only === 'bundle') {
     const b = staticGraph(baseline);
     out.baseline = { files: b.files, gzipKb: kb(b.gzipBytes), ratio: Number((b.gzipBytes / starter.gzipBytes).toFixed(3)) };
   }
-  writeFileSync(path.join(results, 'bundle.json'), JSON.stringify(out, null, 2));
   console.log(
     `initial JavaScript by the static import graph: ${out.app.gzipKb} KB gzip in ${js.files.length} files, ${out.ratio} x the blank starter's ${out.starter.gzipKb} KB (goal <= 1.1)` +
       (out.baseline ? `; baseline ${out.baseline.gzipKb} KB (${out.baseline.ratio} x)` : ''),
   );
+  // The graph leaves out what `import()` pulls while the app starts: a real load counts it.
+  out.loaded = await loadedAtFirstLaunch(out.baseline ? baseline : null);
+  writeFileSync(path.join(results, 'bundle.json'), JSON.stringify(out, null, 2));
 }
 
 if (!only || only === 'server') {
@@ -126,18 +129,85 @@ async function demoServer(port, appDir, serverRoot = root) {
   throw new Error(`the server on ${port} did not start:\n${readFileSync(logFile, 'utf8').slice(-2000)}`);
 }
 
+/**
+ * The JavaScript a first launch loads (the app up to its language chooser, the starter up to its
+ * page), median of BENCH_ROUNDS (3) fresh loads each, on servers of their own (BENCH_PORT on).
+ */
+async function loadedAtFirstLaunch(baselineDist) {
+  const { launchBrowser, loadedScripts } = await import('../bench/loaded-scripts.mjs');
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+  const first = Number(process.env.BENCH_PORT ?? 8094);
+  const chooser = (p) => p.waitForSelector('ion-modal.settings-modal', { state: 'visible', timeout: 60_000 });
+  const targets = [
+    { name: 'starter', dist: starterDist, ready: (p) => p.waitForSelector('ion-title', { state: 'visible', timeout: 60_000 }) },
+    { name: 'app', dist: appDist, ready: chooser },
+    ...(baselineDist
+      ? [{ name: 'baseline', dist: baselineDist, ready: chooser, root: path.resolve(process.env.BENCH_BASELINE_ROOT) }]
+      : []),
+  ];
+  const started = [];
+  const browser = await launchBrowser();
+  try {
+    const runs = Object.fromEntries(targets.map((t) => [t.name, []]));
+    await Promise.all(
+      targets.map(async (t, i) => {
+        t.server = await demoServer(first + i, t.dist, t.root);
+        started.push(t.server);
+      }),
+    );
+    // Interleaved, so a busy spell of the machine falls on all of them.
+    for (let r = 0; r < rounds; r++)
+      for (const t of targets) runs[t.name].push(await loadedScripts(browser, t.server.base, t.dist, t.ready));
+    const pick = (list) => [...list].sort((a, b) => a.gzipBytes - b.gzipBytes)[Math.floor(list.length / 2)];
+    const kb = (b) => Number((b / 1024).toFixed(1));
+    const out = {};
+    for (const [name, list] of Object.entries(runs)) {
+      const m = pick(list);
+      out[name] = {
+        files: m.files,
+        count: m.files.length,
+        gzipKb: kb(m.gzipBytes),
+        wireKb: kb(m.wireBytes),
+        gzipKbs: list.map((x) => kb(x.gzipBytes)),
+      };
+    }
+    for (const name of Object.keys(out)) {
+      if (name === 'starter') continue;
+      out[name].ratio = Number((out[name].gzipKb / out.starter.gzipKb).toFixed(3));
+      out[name].wireRatio = Number((out[name].wireKb / out.starter.wireKb).toFixed(3));
+    }
+    out.goal = 1.2;
+    const line = (n) =>
+      `${out[n].gzipKb} KB gzip in ${out[n].count} files (${out[n].wireKb} KB on the wire)` +
+      (n === 'starter' ? '' : `, ${out[n].ratio} x (wire ${out[n].wireRatio} x)`);
+    console.log(`JavaScript loaded at the first launch: app ${line('app')} the blank starter's ${line('starter')} (goal <= 1.2)`);
+    if (out.baseline) console.log(`  baseline ${line('baseline')}`);
+    console.log(
+      `  the app's largest: ${out.app.files
+        .slice(0, 8)
+        .map((f) => `${f.name} ${f.gzipKb}`)
+        .join(', ')}`,
+    );
+    return out;
+  } finally {
+    await browser.close();
+    for (const s of started) s.stop();
+  }
+}
+
 /** Runs `script` against the starter and the app (and the baseline) on servers of their own. */
 async function pageBench(script, marker, out) {
   const started = [];
   try {
-    const starter = await demoServer(8094, starterDist);
+    const first = Number(process.env.BENCH_PORT ?? 8094);
+    const starter = await demoServer(first, starterDist);
     started.push(starter);
-    const app = await demoServer(8095, appDist);
+    const app = await demoServer(first + 1, appDist);
     started.push(app);
     const env = { ...process.env, BENCH_PAGES_STARTER: starter.base, BENCH_PAGES_APP: app.base };
     const baselineRoot = process.env.BENCH_BASELINE_ROOT && path.resolve(process.env.BENCH_BASELINE_ROOT);
     if (baselineRoot) {
-      const baseline = await demoServer(8096, path.join(baselineRoot, 'mobile', 'dist', 'mobile', 'browser'), baselineRoot);
+      const baseline = await demoServer(first + 2, path.join(baselineRoot, 'mobile', 'dist', 'mobile', 'browser'), baselineRoot);
       started.push(baseline);
       env.BENCH_PAGES_BASELINE = baseline.base;
     }
@@ -156,7 +226,7 @@ if (!only || only === 'lighthouse') await pageBench('lighthouse.mjs', 'LIGHTHOUS
 if ((!only || only === 'slider' || only === 'tracker') && existsSync(path.join(root, 'bench', 'slider.mjs'))) {
   if (appBuildIsStale()) await buildApp();
   // A demo start hashes the demo passwords first: on a loaded machine that takes a while.
-  const server = await demoServer(8097, appDist);
+  const server = await demoServer(Number(process.env.BENCH_PORT ?? 8094) + 3, appDist);
   try {
     const base = server.base;
     if (!only || only === 'slider') {
