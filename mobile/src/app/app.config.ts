@@ -1,8 +1,14 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { provideIonicCore } from './ionic-providers';
+import { yieldToMain } from '../shared/main-thread';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,5 +26,7 @@ export const appConfig: ApplicationConfig = {
       inputShims: false,
       hardwareBackButton: true,
     }),
+    // After the set-up above, the root component and its first drawing in a task of their own.
+    provideAppInitializer(() => yieldToMain()),
   ],
 };

@@ -24,7 +24,7 @@ import { PendingLink } from './links';
 import { MenuState } from './menu/menu-entries';
 import { MenuHost } from './menu/menu-host';
 import { rootTexts, startRoute } from './startup';
-import { yieldToMain } from '../shared/main-thread';
+import { whenIdle, yieldToMain } from '../shared/main-thread';
 import { textsFor } from '../shared/texts-for';
 
 type NetworkAlert = { dismiss: () => Promise<boolean>; closed: Promise<unknown> };
@@ -64,8 +64,19 @@ export class AppRoot implements OnInit {
   // The root lives as long as the app, so the subscription does too.
   private readonly router = inject(Router);
   private readonly followRoutes = this.router.events.subscribe((e) => {
-    if (e instanceof NavigationEnd) this.menuDisabled.set(e.urlAfterRedirects.startsWith('/login'));
+    if (!(e instanceof NavigationEnd)) return;
+    this.menuDisabled.set(e.urlAfterRedirects.startsWith('/login'));
+    if (e.urlAfterRedirects === '/') return;
+    this.menuWanted.set(true);
+    // In a quiet moment after the first page: neither it nor the first launch's chooser draws an
+    // alert, but the network-loss alert must open once the network is gone.
+    if (!this.dialogs) whenIdle(() => void this.loadDialogs().catch(() => (this.dialogs = null)));
   });
+  /**
+   * The side menu loads with the first page (on the login page it is there, switched off): the
+   * first launch's chooser is no page, so a first launch loads it once the patient has chosen.
+   */
+  readonly menuWanted = signal(false);
   private readonly outlet = viewChild(IonRouterOutlet);
   private exitAlertOpen = false;
   /** The offline banner's line while the connection is gone, else null. */
@@ -94,7 +105,6 @@ export class AppRoot implements OnInit {
     // The browser's back and forward buttons, which the skipped first navigation would have set up.
     this.router.setUpLocationChangeListener();
     await this.ionic.ready();
-    void this.loadDialogs().catch(() => (this.dialogs = null));
     this.startup.getUserAgrement();
     await this.quietly('splash', this.splash.hide());
     await this.loading.present(1);
@@ -119,9 +129,8 @@ export class AppRoot implements OnInit {
     let user: UserRecord | null;
     let loggedIn: boolean;
     try {
-      await this.pushIds.load();
-      user = await this.session.getUser();
-      loggedIn = await this.session.isLoggedIn();
+      // Side by side: one after the other they cost a round trip each on a phone's network.
+      [, user, loggedIn] = await Promise.all([this.pushIds.load(), this.session.getUser(), this.session.isLoggedIn()]);
     } catch {
       user = await this.offlineUser();
       loggedIn = true;
@@ -151,7 +160,7 @@ export class AppRoot implements OnInit {
 
   /** First run: the language chooser over the overlay, then the sign-up page. */
   async presentLangModal(): Promise<void> {
-    const { chooseLanguage } = await this.loadDialogs();
+    const { chooseLanguage } = await import('./language-chooser');
     const data = await chooseLanguage(this.injector);
     if (!data) {
       await this.presentLangModal();

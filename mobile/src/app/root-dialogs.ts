@@ -1,28 +1,8 @@
-import { EnvironmentInjector, Injector, createEnvironmentInjector } from '@angular/core';
+import { Injector } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import type { Language } from '@lumo/contracts';
-import { LanguagePage } from '../pages/language/language.page';
-import { chooserName } from '../pages/language/texts';
-import { overlayControllers } from './overlay-providers';
 
-// The root component's dialogs, kept out of the start-up bundle; the root loads this module
-// early in the start-up so the network-loss alert can still open once the network is gone.
-
-/** The first-run language chooser; resolves with the chosen code. */
-export async function chooseLanguage(injector: Injector): Promise<Language | undefined> {
-  const env = createEnvironmentInjector(overlayControllers, injector.get(EnvironmentInjector));
-  const modal = await env.get(ModalController).create({
-    component: LanguagePage,
-    cssClass: 'settings-modal',
-    backdropDismiss: false,
-    htmlAttributes: { 'aria-label': chooserName },
-  });
-  await modal.present();
-  const { data } = await modal.onDidDismiss<Language>();
-  env.destroy();
-  return data === 'tr' || data === 'en' ? data : undefined;
-}
+// The root component's alerts, kept out of the start-up bundle. The root loads this module once
+// its first page is set, so the network-loss alert can still open once the network is gone.
 
 export interface ConfirmTexts {
   title: string;

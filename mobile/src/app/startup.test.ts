@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { StartupStore } from '../services/startup.store';
@@ -147,6 +148,35 @@ describe('AppRoot start-up lookups', () => {
       expect(startup.failure()?.retryText).toBeTruthy();
     }
     expect(data.restoreOfflineUser).toHaveBeenCalledTimes(online ? 0 : 1);
+  });
+
+  it('asks for the parameters, the user and the remembered login side by side', async () => {
+    const { root, data, nav } = setup(full({}), true);
+    let answer!: (list: unknown[]) => void;
+    data.getPushParams.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const routing = root.loadAndRoute();
+    // The parameters have not come back, and the other two are on their way.
+    expect(data.getUser).toHaveBeenCalledTimes(1);
+    expect(data.isLoggedIn).toHaveBeenCalledTimes(1);
+    answer([]);
+    await routing;
+    expect(nav.navigateRoot).toHaveBeenCalledWith('main', { replaceUrl: true });
+  });
+
+  it.each([
+    { name: 'the first launch, nothing opened', urls: [], wanted: false },
+    { name: 'the login page', urls: ['/login'], wanted: true },
+    { name: 'the main page', urls: ['/main'], wanted: true },
+    { name: 'back to no page', urls: ['/'], wanted: false },
+  ])('loads the side menu with the first page: $name', async ({ urls, wanted }) => {
+    const { root } = setup(null, false);
+    const router = TestBed.inject(Router);
+    router.resetConfig([
+      { path: 'login', children: [] },
+      { path: 'main', children: [] },
+    ]);
+    for (const url of urls) await router.navigateByUrl(url);
+    expect(root.menuWanted()).toBe(wanted);
   });
 
   it('an offline launch fetches the whole record once the connection is back', async () => {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ChooserModals } from '../../app/chooser-modals';
 import { LanguagePage } from './language.page';
 
 describe('LanguagePage', () => {
@@ -8,7 +8,7 @@ describe('LanguagePage', () => {
     const modals = { dismiss: vi.fn().mockResolvedValue(true) };
     TestBed.configureTestingModule({
       imports: [LanguagePage],
-      providers: [provideZonelessChangeDetection(), { provide: ModalController, useValue: modals }],
+      providers: [provideZonelessChangeDetection(), { provide: ChooserModals, useValue: modals }],
     });
     const fixture = TestBed.createComponent(LanguagePage);
     await fixture.whenStable();
