@@ -119,6 +119,49 @@ describe('LumoPage opening', () => {
     await vi.waitFor(() => expect(page.show()).toBe(true));
     expect(calls.filter((c) => c === 'getContents')).toHaveLength(2);
   });
+
+  it('makes the slider beneath the fading overlay, hidden, a tab at a time, and fetches the first picture', async () => {
+    const requested: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        set src(v: string) {
+          requested.push(v.replace(/^.*\//, ''));
+          setTimeout(() => this.onload?.(), 0);
+        }
+      },
+    );
+    const { fixture, page, loading } = setup();
+    let fadeEnds!: () => void;
+    loading.fadeOut.mockImplementationOnce(() => new Promise<undefined>((resolve) => (fadeEnds = () => resolve(undefined))));
+    const el = fixture.nativeElement as HTMLElement;
+    const tabCounts: number[] = [];
+    new MutationObserver(() => {
+      const n = el.querySelectorAll('.slider-tab').length;
+      if (tabCounts.at(-1) !== n) tabCounts.push(n);
+    }).observe(el, { childList: true, subtree: true });
+    const hidden = (sel: string) => el.querySelector<HTMLElement>(sel)?.style.visibility;
+
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(el.querySelectorAll('.slider-tab')).toHaveLength(3));
+    // Each tab's layers in a step of their own, none shown while the overlay is up.
+    expect(tabCounts).toEqual([0, 1, 2, 3]);
+    expect(page.show()).toBe(false);
+    expect(hidden('.main-header')).toBe('hidden');
+    expect(hidden('.slider')).toBe('hidden');
+    expect(requested).toEqual([expect.stringMatching(/^a\.\w+$/)]);
+
+    fadeEnds();
+    await vi.waitFor(() => expect(page.show()).toBe(true));
+    await fixture.whenStable();
+    expect(hidden('.main-header')).toBe('');
+    expect(hidden('.slider')).toBe('');
+    expect(hidden('.slider-tab[data-tab="0"]')).toBe('visible');
+    expect(hidden('.slider-tab[data-tab="1"]')).toBe('hidden');
+    vi.unstubAllGlobals();
+  });
 });
 
 describe('LumoPage items', () => {

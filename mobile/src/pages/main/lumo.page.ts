@@ -86,8 +86,11 @@ export class LumoPage implements OnInit, OnDestroy {
 
   titles: MainTexts = mainTextsFor(this.session.user?.dil ?? this.session.language);
   lists: SliderTab[] = [];
+  /** The slider is made, beneath the overlay while it is up; shown once the overlay has gone. */
+  readonly built = signal(false);
   readonly show = signal(false);
-  readonly layersShown = signal(false);
+  /** How many tabs have their layers made: one per task, so that no task makes them all. */
+  readonly layersBuilt = signal(0);
   /**
    * Tabs up to this one show: tab 0 once the slider is drawn; from the first tab tap, swipe or
    * drag, the layers that move uncovers at once and the rest once the slider is at rest, so the
@@ -128,6 +131,8 @@ export class LumoPage implements OnInit, OnDestroy {
   /** Decoded pictures by address, kept so that a layer it uncovers is drawn without decoding. */
   private readonly decoded = new Map<string, HTMLImageElement>();
   private decoding: Promise<void> = Promise.resolve();
+  /** The first slide's picture, fetched while the overlay is still up. */
+  private firstPicture: Promise<void> = Promise.resolve();
 
   private readonly sliderEl = viewChild<ElementRef<HTMLElement>>('slider');
   private readonly headerEl = viewChild<ElementRef<HTMLElement>>('header');
@@ -201,16 +206,52 @@ export class LumoPage implements OnInit, OnDestroy {
     this.titles = mainTextsFor(this.session.user?.dil ?? this.session.language);
     this.lists = [...cats, { adi: this.titles.contactTab, icerik: [{ img: CONTACT_PICTURE }], itemIndex: 0 }];
     this.slider.set(rules.initialState(this.lists.map((l) => l.icerik.length)));
-    await this.loading.finish();
+    // While the overlay's line is read and it fades, the slider is made beneath it, hidden, and
+    // the first slide's picture fetched: once the overlay has gone, all of it shows at once.
+    const overlayGone = this.loading.finish();
+    this.firstPicture = this.fetchFirstPicture();
+    await this.buildBeneath(overlayGone);
+    await overlayGone;
     if (this.destroyed) return;
+    this.layersBuilt.set(this.lists.length);
+    this.shownUpTo.update((t) => Math.max(t, 0));
     this.show.set(true);
     // A link the app was opened on opens above the main page once it is shown.
     this.pendingLink.mainShown();
-    // The header and the tab names in one task, the layers in the next.
-    await yieldToMain();
-    if (this.destroyed) return;
-    this.layersShown.set(true);
     afterNextRender(() => this.sliderDrawn(), { injector: this.injector });
+  }
+
+  /**
+   * The header and the tab names, then each tab's layers, every step in a task of its own after
+   * the previous one is drawn, until all are made or the overlay has gone (the rest then at once).
+   */
+  private async buildBeneath(overlayGone: Promise<void>): Promise<void> {
+    let gone = false;
+    const end = () => (gone = true);
+    void overlayGone.then(end, end);
+    this.built.set(true);
+    await this.rendered();
+    for (let t = 1; t <= this.lists.length && !gone && !this.destroyed; t++) {
+      await yieldToMain();
+      if (gone || this.destroyed) return;
+      this.layersBuilt.set(t);
+      await this.rendered();
+    }
+  }
+
+  private rendered(): Promise<void> {
+    return new Promise((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
+  }
+
+  /** Fetches the picture the page opens on, so that it is at hand once the slider shows. */
+  private fetchFirstPicture(): Promise<void> {
+    const visible = this.visibleItem();
+    if (!visible?.img || typeof Image === 'undefined') return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const img = new Image();
+      img.onload = img.onerror = () => resolve();
+      img.src = this.pictureUrl(visible.img);
+    });
   }
 
   /** The overlay stays, with a message and a retry in place of the spinner. */
@@ -238,14 +279,7 @@ export class LumoPage implements OnInit, OnDestroy {
    */
   private async loadPictures(): Promise<void> {
     this.picturesFor.set('first');
-    const visible = this.visibleItem();
-    if (visible?.img && typeof Image !== 'undefined') {
-      await new Promise<void>((resolve) => {
-        const img = new Image();
-        img.onload = img.onerror = () => resolve();
-        img.src = this.pictureUrl(visible.img);
-      });
-    }
+    await this.firstPicture;
     if (this.destroyed) return;
     await whenIdle();
     if (this.destroyed) return;
