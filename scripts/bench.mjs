@@ -94,6 +94,11 @@ if (!only || only === 'console' || only === 'patients') {
 }
 
 // Only when asked: it mounts a tmpfs and stops and starts a PostgreSQL of its own.
+if (!only || only === 'calendar') {
+  const r = await run(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'bench', 'calendar.ts')]);
+  if (r.code !== 0) process.exitCode = 1;
+}
+
 if (only === 'floods') {
   const r = await run(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'bench', 'floods.ts')]);
   if (r.code !== 0) process.exitCode = 1;

@@ -18,8 +18,11 @@ const Named = Type.Object({ id: RowId, name: Type.String() });
 export const FreeTime = Type.Object({ start: Type.String(), end: Type.String(), practitioner: Named });
 export type FreeTime = Static<typeof FreeTime>;
 
-/** GET appointments/free: a service's free times on one day. */
-export const FreeTimesQuery = Type.Object({ service: Id, day: Day, practitioner: Type.Optional(Id) }, { additionalProperties: false });
+/** GET appointments/free: a service's free times on one day, or from `day` to `to` (at most 92 days). */
+export const FreeTimesQuery = Type.Object(
+  { service: Id, day: Day, to: Type.Optional(Day), practitioner: Type.Optional(Id) },
+  { additionalProperties: false },
+);
 export type FreeTimesQuery = Static<typeof FreeTimesQuery>;
 export const FreeTimesReply = Type.Object({
   /** 'request': the clinic takes wishes for a day for this service, not times */

@@ -50,6 +50,54 @@ export interface FreeTime {
 
 const ms = (iso: string) => Date.parse(iso);
 
+/** No appointment holds its practitioner longer than this (a day of work and its buffer). */
+const MAX_HOLD_MS = 36 * 3600_000;
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Walks the clinic's days: for each, the instant of every wall-clock minute (null for a minute
+ * the clock skips). Between two changes of the zone's offset a day is plain arithmetic; only a
+ * day with a change asks Temporal, minute by minute.
+ */
+class ZoneClock {
+  private offsetMs = 0;
+  /** the offset holds from `since` until `until` (instants) */
+  private since = Infinity;
+  private until = -Infinity;
+
+  constructor(private readonly zone: string) {}
+
+  /** `epochDay`: days since 1970-01-01 of the local date. */
+  day(epochDay: number, date: () => Temporal.PlainDate): (minute: number) => number | null {
+    const naive = epochDay * DAY_MS;
+    if (!this.holds(naive - this.offsetMs)) this.learn(naive + DAY_MS / 2);
+    const base = naive - this.offsetMs;
+    if (this.holds(base)) return (m) => base + m * 60_000;
+    const d = date();
+    return (m) => {
+      const wall = d.toPlainDateTime({ hour: Math.floor(m / 60), minute: m % 60 });
+      const zoned = wall.toZonedDateTime(this.zone, { disambiguation: 'earlier' });
+      // A time the clock skips comes out shifted: it is no start of these hours.
+      return zoned.toPlainDateTime().equals(wall) ? zoned.epochMilliseconds : null;
+    };
+  }
+
+  private holds(start: number): boolean {
+    return this.since <= start && start + DAY_MS <= this.until;
+  }
+
+  private learn(at: number): void {
+    const z = Temporal.Instant.fromEpochMilliseconds(at).toZonedDateTimeISO(this.zone);
+    this.offsetMs = z.offsetNanoseconds / 1e6;
+    this.since = z.getTimeZoneTransition('previous')?.epochMilliseconds ?? -Infinity;
+    this.until = z.getTimeZoneTransition('next')?.epochMilliseconds ?? Infinity;
+  }
+}
+
+const epochDayOf = (d: Temporal.PlainDate) => Date.UTC(d.year, d.month - 1, d.day) / DAY_MS;
+const isoDay = (epochDay: number) => new Date(epochDay * DAY_MS).toISOString().slice(0, 10);
+
 /**
  * The free start times of a service: every start on the step grid of a practitioner's working
  * hours where the service and its buffer fit before the hours end, that touches no other
@@ -75,24 +123,36 @@ export function freeTimes(q: FreeTimeQuery): FreeTime[] {
     list.push({ from: ms(b.start), to: ms(b.end) + b.bufferMin * 60_000 });
     busyOf.set(b.practitionerId, list);
   }
+  for (const list of busyOf.values()) list.sort((a, b) => a.from - b.from);
   const out: FreeTime[] = [];
-  for (; Temporal.PlainDate.compare(day, to) <= 0 && Temporal.PlainDate.compare(day, last) <= 0; day = day.add({ days: 1 })) {
-    const iso = day.toString();
+  const clock = new ZoneClock(q.zone);
+  const lastDay = Math.min(epochDayOf(to), epochDayOf(last));
+  for (let e = epochDayOf(day); e <= lastDay; e++) {
+    const iso = isoDay(e);
     if (closedClinic.has(iso)) continue;
+    // 1970-01-01 was a Thursday.
+    const weekday = ((e + 3) % 7) + 1;
+    const minuteAt = clock.day(e, () => Temporal.PlainDate.from(iso));
     for (const p of q.practitioners) {
       if (closedFor.has(`${p.id}:${iso}`)) continue;
       const busy = busyOf.get(p.id) ?? [];
       const seen = new Set<number>();
       for (const h of p.hours) {
-        if (h.weekday !== day.dayOfWeek) continue;
+        if (h.weekday !== weekday) continue;
+        // The appointments are sorted by start: the first that may touch this start onwards.
+        let i = 0;
         for (let m = h.startMin; m + q.durationMin + q.bufferMin <= h.endMin; m += q.stepMin) {
-          const wall = day.toPlainDateTime({ hour: Math.floor(m / 60), minute: m % 60 });
-          const zoned = wall.toZonedDateTime(q.zone, { disambiguation: 'earlier' });
-          // A time the clock skips comes out shifted: it is no start of these hours.
-          if (!zoned.toPlainDateTime().equals(wall)) continue;
-          const start = zoned.epochMilliseconds;
-          if (start < earliest || seen.has(start)) continue;
-          if (busy.some((b) => start < b.to && b.from < start + hold)) continue;
+          const start = minuteAt(m);
+          if (start === null || start < earliest || seen.has(start)) continue;
+          while (i < busy.length && busy[i].from < start - MAX_HOLD_MS) i++;
+          let clash = false;
+          for (let j = i; j < busy.length && busy[j].from < start + hold; j++) {
+            if (start < busy[j].to) {
+              clash = true;
+              break;
+            }
+          }
+          if (clash) continue;
           seen.add(start);
           out.push({
             practitionerId: p.id,
@@ -126,4 +186,11 @@ export function knownZone(zone: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** The last day of a free-times query: `to` when given and at most 92 days on, else `day` alone. */
+export function spanEnd(day: string, to: string | undefined): string {
+  if (!to || to < day) return day;
+  const most = Temporal.PlainDate.from(day).add({ days: 91 }).toString();
+  return to > most ? most : to;
 }

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { Temporal } from 'temporal-polyfill';
 import type { Database } from '../db/index.ts';
 import type { AppointmentStatus, Tables } from '../db/tables.ts';
@@ -30,6 +30,9 @@ const SETTING_KEYS: Record<keyof CalendarSettings, string> = {
   stepMin: 'step_minutes',
   cancelCutoffHours: 'cancel_cutoff_hours',
 };
+
+const VERSION_KEY = 'version';
+const KEPT_ANSWERS = 200;
 
 /** Statuses that hold their time in the calendar. */
 export const HOLDING: AppointmentStatus[] = ['requested', 'booked', 'confirmed'];
@@ -75,7 +78,58 @@ const APPOINTMENT_COLUMNS = [
 
 /** The clinic's calendar: its settings, practitioners, hours and days off, and the appointments that hold times. */
 export class CalendarRepository {
+  /** Free-times answers by query, each with the calendar version it was made at. */
+  private readonly answers = new Map<string, { version: string; body: string }>();
+
   constructor(private readonly database: Database) {}
+
+  /** The calendar's version: every write moves it, on whichever server process. */
+  private async version(): Promise<string> {
+    return (await this.db.selectFrom('calendar_settings').select('val').where('key', '=', VERSION_KEY).executeTakeFirst())?.val ?? '0';
+  }
+
+  /** After a write's commit: the kept free-times answers of every process are out of date. */
+  async touch(): Promise<void> {
+    await this.db
+      .insertInto('calendar_settings')
+      .values({ key: VERSION_KEY, val: '1' })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ val: sql<string>`CAST(CAST(calendar_settings.val AS INTEGER) + 1 AS TEXT)` }))
+      .execute();
+  }
+
+  /**
+   * The free-times answer as sent (JSON), kept per query until the calendar changes or the lead
+   * time passes another minute. Only the clinic's own writes change it, and a booking checks its
+   * time again in its transaction, so a kept answer is never trusted for more than showing.
+   */
+  async freeAnswer(
+    service: ServiceBooking,
+    from: string,
+    to: string,
+    opts: { practitionerId?: number; leadMin?: number } = {},
+  ): Promise<string> {
+    const s = await this.settings();
+    const lead = opts.leadMin ?? s.leadMin;
+    const minute = Math.ceil((Date.now() + lead * 60_000) / 60_000);
+    const key = JSON.stringify([service, from, to, opts.practitionerId ?? null, lead, minute, s]);
+    const version = await this.version();
+    const kept = this.answers.get(key);
+    if (kept && kept.version === version) return kept.body;
+    const times = await this.free(service, from, to, opts);
+    const names = new Map((await this.practitioners()).map((p) => [p.id, p.name]));
+    const body = JSON.stringify({
+      mode: service.mode,
+      zone: s.zone,
+      times: times.map((t) => ({
+        start: t.start,
+        end: t.end,
+        practitioner: { id: t.practitionerId, name: names.get(t.practitionerId) ?? '' },
+      })),
+    });
+    if (this.answers.size >= KEPT_ANSWERS) this.answers.delete(this.answers.keys().next().value!);
+    this.answers.set(key, { version, body });
+    return body;
+  }
 
   private get db() {
     return this.database.db;
@@ -141,6 +195,7 @@ export class CalendarRepository {
       .values({ name, staff_id: staffId, created_at: new Date().toISOString() })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await this.touch();
     return r.id;
   }
 
@@ -152,6 +207,7 @@ export class CalendarRepository {
     if (Object.keys(set).length === 0)
       return !!(await this.db.selectFrom('practitioners').select('id').where('id', '=', id).executeTakeFirst());
     const r = await this.db.updateTable('practitioners').set(set).where('id', '=', id).executeTakeFirst();
+    await this.touch();
     return Number(r.numUpdatedRows) === 1;
   }
 
@@ -171,6 +227,7 @@ export class CalendarRepository {
           .values(hours.map((h) => ({ practitioner_id: practitionerId, weekday: h.weekday, start_min: h.startMin, end_min: h.endMin })))
           .execute();
     });
+    await this.touch();
   }
 
   closedDays(from?: string, to?: string) {
@@ -186,11 +243,13 @@ export class CalendarRepository {
       .values({ day, practitioner_id: practitionerId, note })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await this.touch();
     return r.id;
   }
 
   async removeClosedDay(id: number): Promise<boolean> {
     const r = await this.db.deleteFrom('closed_days').where('id', '=', id).executeTakeFirst();
+    await this.touch();
     return Number(r.numDeletedRows) === 1;
   }
 
@@ -256,7 +315,7 @@ export class CalendarRepository {
    * Books a free time: within one transaction that holds the practitioner's row, the time must
    * still be among the free ones. Two patients taking one time: one gets it, the other `TAKEN`.
    */
-  async book(b: NewBooking): Promise<{ id: number } | typeof TAKEN | null> {
+  private async bookNow(b: NewBooking): Promise<{ id: number } | typeof TAKEN | null> {
     return this.db.transaction().execute(async (trx) => {
       const service = await this.service(b.serviceId, trx);
       if (!service) return null;
@@ -294,7 +353,7 @@ export class CalendarRepository {
    * Moves an appointment to another start (and practitioner), keeping its length unless `endAt`
    * is given (the desk resizing it). The new time must be free of the others.
    */
-  async move(
+  private async moveNow(
     id: number,
     to: { start: string; practitionerId?: number; end?: string },
     changedBy: string,
@@ -335,7 +394,7 @@ export class CalendarRepository {
   }
 
   /** An entry the records panel wrote as text gets the instants it names at the clinic (half an hour, unless it had a length). */
-  async timeFromText(id: number, tar: string): Promise<void> {
+  private async timeFromTextNow(id: number, tar: string): Promise<void> {
     const s = await this.settings();
     const start = instantOf(tar, s.zone);
     const a = await this.db.selectFrom('crm_appointments').select(['start_at', 'end_at']).where('id', '=', id).executeTakeFirst();
@@ -353,7 +412,7 @@ export class CalendarRepository {
     });
   }
 
-  async setStatus(id: number, status: AppointmentStatus, changedBy: string): Promise<boolean> {
+  private async setStatusNow(id: number, status: AppointmentStatus, changedBy: string): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
       const a = await trx
         .updateTable('crm_appointments')
@@ -364,6 +423,29 @@ export class CalendarRepository {
       if (a) await scheduleReminders(trx, a);
       return !!a;
     });
+  }
+
+  async book(b: NewBooking): Promise<{ id: number } | typeof TAKEN | null> {
+    const r = await this.bookNow(b);
+    if (r !== null && r !== TAKEN) await this.touch();
+    return r;
+  }
+
+  async move(...args: Parameters<CalendarRepository['moveNow']>): Promise<'moved' | typeof TAKEN | null> {
+    const r = await this.moveNow(...args);
+    if (r === 'moved') await this.touch();
+    return r;
+  }
+
+  async timeFromText(id: number, tar: string): Promise<void> {
+    await this.timeFromTextNow(id, tar);
+    await this.touch();
+  }
+
+  async setStatus(id: number, status: AppointmentStatus, changedBy: string): Promise<boolean> {
+    const r = await this.setStatusNow(id, status, changedBy);
+    await this.touch();
+    return r;
   }
 
   one(id: number) {

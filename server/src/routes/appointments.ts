@@ -16,7 +16,7 @@ import type { Services } from '../services.ts';
 import { sessionOf } from '../auth/access.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { TAKEN, type CalendarSettings } from '../calendar/repository.ts';
-import { localDay } from '../calendar/free-times.ts';
+import { localDay, spanEnd } from '../calendar/free-times.ts';
 import { appointmentIcs } from '../calendar/ics.ts';
 
 export const TAKEN_MESSAGE = 'This time has just been taken; here are the free ones';
@@ -72,13 +72,12 @@ export const appointmentRoutes =
         config: { access: 'session' },
         schema: { summary: "A service's free times on one day", querystring: FreeTimesQuery, response: { 200: FreeTimesReply, ...errors } },
       },
-      async (req) => {
+      async (req, reply) => {
         const service = await cal.service(Number(req.query.service));
         if (!service) throw notFound('No such service');
-        const settings = await cal.settings();
         const practitionerId = req.query.practitioner === undefined ? undefined : Number(req.query.practitioner);
-        const times = await cal.free(service, req.query.day, req.query.day, { practitionerId });
-        return { mode: service.mode, zone: settings.zone, times: await withNames(times) };
+        const body = await cal.freeAnswer(service, req.query.day, spanEnd(req.query.day, req.query.to), { practitionerId });
+        return reply.type('application/json; charset=utf-8').send(body as never);
       },
     );
 

@@ -26,7 +26,7 @@ import {
 import type { Services } from '../../services.ts';
 import { badRequest, notFound } from '../../errors.ts';
 import { TAKEN } from '../../calendar/repository.ts';
-import { knownZone, localDay } from '../../calendar/free-times.ts';
+import { knownZone, localDay, spanEnd } from '../../calendar/free-times.ts';
 import { appointmentChanged } from '../../push/texts.ts';
 import { patientRef } from '../../repositories/refs.ts';
 import { audited, consoleErrors, everyone, patientOr404, staffOf } from '../http.ts';
@@ -277,14 +277,13 @@ export const calendarRoutes =
           response: { 200: FreeTimesReply, ...consoleErrors },
         },
       },
-      async (req) => {
+      async (req, reply) => {
         const service = await cal.service(Number(req.query.service));
         if (!service) throw notFound('No such service');
-        const settings = await cal.settings();
         const practitionerId = req.query.practitioner === undefined ? undefined : Number(req.query.practitioner);
         // The desk may book sooner than the patients' lead time.
-        const times = await cal.free(service, req.query.day, req.query.day, { practitionerId, leadMin: 0 });
-        return { mode: service.mode, zone: settings.zone, times: await withNames(times) };
+        const body = await cal.freeAnswer(service, req.query.day, spanEnd(req.query.day, req.query.to), { practitionerId, leadMin: 0 });
+        return reply.type('application/json; charset=utf-8').send(body as never);
       },
     );
 
