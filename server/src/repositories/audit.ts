@@ -8,9 +8,10 @@ export type AuditEntry = Omit<Insertable<AuditLogTable>, 'id' | 'at'>;
 /**
  * A read's row waits at most this long, or until this many wait, and goes in one INSERT with
  * the others: one commit (on SQLite one fsync, which blocks the server) for many reads. What a
- * killed process can lose is the reads of that last moment.
+ * killed process can lose is the reads of that last moment. Under load 1 ms groups as well as
+ * 5 ms did; on SQLite the rows that come during a commit wait for it and go in the next one.
  */
-export const READ_FLUSH_MS = 5;
+export const READ_FLUSH_MS = 1;
 export const READ_BATCH_ROWS = 200;
 /** While the database is away the rows wait for the next try; past this many the oldest go. */
 const MAX_WAITING = 50_000;
