@@ -1,10 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import pg from 'pg';
 import {
   backends,
   bearer,
   dataAddress,
   filesUnder,
   jpegWithMetadata,
+  newDevice,
   pngWithMetadata,
   signUp,
   startServer,
@@ -75,6 +77,85 @@ describe.each(backends)('chat (%s)', (backend) => {
     const res = await send(p, 'tr', body);
     expect(res.statusCode).toBe(status);
     expect((await poll(p, 0)).json()).toEqual([]);
+  });
+
+  // Each way a session ends, and the poll it ends at once: no session is remembered between polls.
+  const inject = (p: Patient, method: 'POST' | 'PUT', url: string, payload: object = {}) =>
+    srv.app.inject({ method, url, headers: bearer(p.tok), payload });
+  it.each<[string, (p: Patient) => Promise<unknown>]>([
+    ['a logout', (p) => inject(p, 'POST', '/api/mobileuser/cikis')],
+    [
+      'a password change on another phone',
+      async (p) => {
+        const other = await srv.app.inject({
+          method: 'POST',
+          url: '/api/mobileuser/giris',
+          payload: { eml: p.eml, sif: 'secret-1', did: newDevice() },
+        });
+        await inject({ ...p, tok: other.json().tok }, 'PUT', '/api/mobileuser', { sif: 'secret-2', eski: 'secret-1' });
+      },
+    ],
+    [
+      '180 days without use',
+      (p) =>
+        srv.app.lumo.database.db
+          .updateTable('tokens')
+          .set({ last_used_at: new Date(Date.now() - 181 * 24 * 3600_000).toISOString() })
+          .where('user_id', '=', p.row)
+          .execute(),
+    ],
+  ])('refuses the very next poll after %s, and gives no message', async (_n, end) => {
+    const p = await signUp(srv.app);
+    await send(p, 'tr', { tip: 'T', txt: 'kontrol ne zaman' });
+    expect((await poll(p, 0)).json()).toHaveLength(1);
+    await end(p);
+    const res = await poll(p, 0);
+    expect(res.statusCode).toBe(401);
+    expect(res.body).not.toContain('kontrol');
+  });
+
+  it('answers polls that arrive together each with its own messages, and refuses those it must', async () => {
+    const [a, b, c, d] = await Promise.all([signUp(srv.app), signUp(srv.app), signUp(srv.app), signUp(srv.app)]);
+    for (const [p, txt] of [
+      [a, 'a1'],
+      [b, 'b1'],
+      [a, 'a2'],
+      [c, 'c1'],
+      [b, 'b2'],
+    ] as const)
+      await send(p, 'tr', { tip: 'T', txt });
+    await inject(d, 'POST', '/api/mobileuser/cikis');
+    const asks: [string, Patient, number, number, string[] | null][] = [
+      ['a from the start', a, a.row, 0, ['a1', 'a2']],
+      ['b after its first', b, b.row, 1, ['b2']],
+      ['c with nothing newer', c, c.row, 1, []],
+      ["c naming a's record", c, a.row, 0, null],
+      ['d logged out', d, d.row, 0, null],
+      ['a again', a, a.row, 1, ['a2']],
+    ];
+    // What reaches PostgreSQL for the polls' reads (the refusals' audit writes aside).
+    const queries = vi.spyOn(pg.Client.prototype, 'query');
+    const reads = () =>
+      queries.mock.calls.filter((args: unknown[]) => {
+        const q = args[0] as string | { text?: string };
+        return /\b(tokens|chat_messages)\b/.test(typeof q === 'string' ? q : (q.text ?? ''));
+      });
+    let statements: number;
+    let replies;
+    try {
+      replies = await Promise.all(
+        asks.map(([, p, row, lastsync]) =>
+          srv.app.inject({ method: 'GET', url: `/api/tr/chat?user=${row}&lastsync=${lastsync}`, headers: bearer(p.tok) }),
+        ),
+      );
+      statements = reads().length;
+    } finally {
+      queries.mockRestore();
+    }
+    const got = replies.map((r) => [r.statusCode, r.statusCode === 200 ? r.json().map((m: { txt: string }) => m.txt) : null]);
+    expect(got).toEqual(asks.map(([, , , , txts], i) => [txts ? 200 : i === 3 ? 403 : 401, txts]));
+    // On PostgreSQL one statement checks every token and reads every page.
+    if (backend === 'pg') expect(statements).toBe(1);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError, unauthorized } from '../errors.ts';
-import type { Session } from './tokens.ts';
+import type { Session, TokenLookup } from './tokens.ts';
 
 export type StaffRole = 'admin' | 'clinician' | 'desk';
 
@@ -14,6 +14,11 @@ export type Access =
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: Access;
+    /**
+     * How the access hook finds this route's token: by default alone; a route may read its own
+     * rows in the same statement (the chat poll) and keep them for its handler.
+     */
+    tokenLookup?: (req: FastifyRequest) => TokenLookup;
   }
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from '../errors.ts';
-import type { Session, TokenService } from './tokens.ts';
+import type { Session, TokenLookup, TokenService } from './tokens.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -17,15 +17,15 @@ function bearer(request: FastifyRequest): string | null {
 }
 
 /** The request's session when it carries a valid token, else null. */
-export async function optionalSession(request: FastifyRequest, tokens: TokenService): Promise<Session | null> {
+export async function optionalSession(request: FastifyRequest, tokens: TokenService, lookup?: TokenLookup): Promise<Session | null> {
   const token = bearer(request);
-  request.session = token ? await tokens.check(token) : null;
+  request.session = token ? await tokens.check(token, lookup) : null;
   return request.session;
 }
 
 /** The request's session; 401 without a valid token. */
-export async function requireSession(request: FastifyRequest, tokens: TokenService): Promise<Session> {
-  const s = await optionalSession(request, tokens);
+export async function requireSession(request: FastifyRequest, tokens: TokenService, lookup?: TokenLookup): Promise<Session> {
+  const s = await optionalSession(request, tokens, lookup);
   if (!s) throw unauthorized();
   return s;
 }

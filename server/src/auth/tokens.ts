@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
-import type { Database } from '../db/index.ts';
+import type { Awaitable, Database, TokenRow } from '../db/index.ts';
 
 export const TOKEN_LIFETIME_MS = 180 * 24 * 3600_000;
 /** Last use is written at most this often, so a poll every 10 s is not a write every 10 s. */
@@ -9,6 +9,9 @@ const TOUCH_EVERY_MS = 3600_000;
 const retiredHash = () => `ended:${randomBytes(16).toString('hex')}`;
 
 export const hashToken = (token: string) => hash('sha256', token, 'hex');
+
+/** How the row of a token's hash is found: alone, or by a route's statement that reads more with it. */
+export type TokenLookup = (hash: string) => Awaitable<TokenRow | undefined>;
 
 export interface Session {
   tokenId: number;
@@ -32,10 +35,10 @@ export class TokenService {
   }
 
   /** The session of a bearer token, or null when it is unknown or expired (180 days after last use). */
-  async check(token: string): Promise<Session | null> {
+  async check(token: string, lookup: TokenLookup = (hash) => this.database.hot.tokenByHash(hash)): Promise<Session | null> {
     // 32 bytes base64url is 43 characters; anything else is not one of ours.
     if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return null;
-    const row = await this.database.hot.tokenByHash(hashToken(token));
+    const row = await lookup(hashToken(token));
     if (!row) return null;
     const now = Date.now();
     const last = Date.parse(row.last_used_at);

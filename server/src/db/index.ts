@@ -51,6 +51,72 @@ const SQL = {
 
 export type TokenRow = RowOf<typeof SQL.tokenByHash>;
 export type ChatRow = RowOf<typeof SQL.chatSince>;
+
+/** The token of a hash and, when it is the named user's, that user's page after a mark. */
+export interface TokenAndChat {
+  token: TokenRow | undefined;
+  rows: ChatRow[];
+}
+
+// PostgreSQL: polls that arrive in one turn of the event loop share one statement. Under load the
+// round trip, not the reads, is most of a poll's cost. Each poll's page is read only for its own
+// token's user; the ordinality ties the rows back to their poll. The LIMIT keeps the token
+// lookup an index probe per poll (the planner would hash-join the whole table to a batch).
+const CHAT_POLLS = `SELECT p.i::int, t.id, t.user_id, t.did, t.last_used_at, ${CHAT_COLUMNS.map((c) => `m.${c}`).join(', ')}
+  FROM unnest($1::text[], $2::int[], $3::int[]) WITH ORDINALITY AS p(hash, user_id, syn, i)
+  JOIN LATERAL (SELECT id, user_id, did, last_used_at FROM tokens WHERE hash = p.hash LIMIT 1) t ON true
+  LEFT JOIN LATERAL (SELECT ${CHAT_COLUMNS.join(', ')} FROM chat_messages
+    WHERE user_id = t.user_id AND t.user_id = p.user_id AND syn > p.syn ORDER BY syn LIMIT ${CHAT_PAGE}) m ON true
+  ORDER BY p.i, m.syn`;
+/** A row of CHAT_POLLS: the poll's place in its batch, its token, then a message or nulls. */
+type ChatPollTuple = [number, TokenRow['id'], TokenRow['user_id'], TokenRow['did'], TokenRow['last_used_at'], ...ChatTuple];
+/** At most this many polls in one statement, so one answer stays a few pages. */
+const POLLS_PER_STATEMENT = 32;
+
+interface WaitingPoll {
+  hash: string;
+  userId: number;
+  syn: number;
+  answer: TokenAndChat;
+  resolve(r: TokenAndChat): void;
+  reject(e: unknown): void;
+}
+
+/** chatPoll for PostgreSQL: gathers the polls of one turn and reads them with CHAT_POLLS. */
+function pollsTogether(pool: pg.Pool): HotQueries['chatPoll'] {
+  let waiting: WaitingPoll[] = [];
+  const send = () => {
+    const batch = waiting;
+    waiting = [];
+    pool
+      .query<ChatPollTuple>({
+        name: 'hot_chatPolls',
+        text: CHAT_POLLS,
+        values: [batch.map((w) => w.hash), batch.map((w) => w.userId), batch.map((w) => w.syn)],
+        rowMode: 'array',
+      })
+      .then(
+        ({ rows }) => {
+          for (const [i, tokenId, tokenUser, did, lastUsed, id, user_id, syn, yon, tip, txt, upload_key, created_at] of rows) {
+            const answer = batch[i - 1].answer;
+            answer.token ??= { id: tokenId, user_id: tokenUser, did, last_used_at: lastUsed };
+            // A LEFT JOIN without a message gives nulls in every message column.
+            if (id !== null) answer.rows.push({ id, user_id, syn, yon, tip, txt, upload_key, created_at });
+          }
+          for (const w of batch) w.resolve(w.answer);
+        },
+        (e: unknown) => {
+          for (const w of batch) w.reject(e);
+        },
+      );
+  };
+  return (hash, userId, syn) =>
+    new Promise((resolve, reject) => {
+      if (waiting.length === 0) setImmediate(() => waiting.length > 0 && send());
+      waiting.push({ hash, userId, syn, answer: { token: undefined, rows: [] }, resolve, reject });
+      if (waiting.length === POLLS_PER_STATEMENT) send();
+    });
+}
 /** A chat row as an array, in the order of CHAT_COLUMNS. */
 type ChatTuple = [
   ChatRow['id'],
@@ -74,6 +140,8 @@ export interface HotQueries {
   touchToken(id: number, at: string): Awaitable<void>;
   /** At most CHAT_PAGE messages after the mark, in mark order. */
   chatSince(userId: number, syn: number): Awaitable<ChatRow[]>;
+  /** tokenByHash and, when its user is `userId`, chatSince of that user, as of one moment. */
+  chatPoll(hash: string, userId: number, syn: number): Awaitable<TokenAndChat>;
   categories(dil: string): Awaitable<CategoryRow[]>;
   contents(categoryId: number): Awaitable<ContentRow[]>;
   /**
@@ -155,6 +223,11 @@ function openSqlite(file: string): Database {
         created_at,
       }));
     },
+    // Two reads with nothing between them on the one reader: no round trip to save here.
+    chatPoll: (hash, userId, syn) => {
+      const token = hot.tokenByHash(hash) as TokenRow | undefined;
+      return { token, rows: token?.user_id === userId ? (hot.chatSince(userId, syn) as ChatRow[]) : [] };
+    },
     categories: (dil) => stmt('categories').all(dil) as CategoryRow[],
     contents: (categoryId) => stmt('contents').all(categoryId) as ContentRow[],
     // Read to the end without yielding: while the statement is open no other read may use the reader.
@@ -202,6 +275,7 @@ function openPg(url: string, schema: string | null): Database {
       await q('touchToken', [id, at]);
     },
     chatSince: (userId, syn) => q('chatSince', [userId, syn]),
+    chatPoll: pollsTogether(pool),
     categories: (dil) => q('categories', [dil]),
     contents: (categoryId) => q('contents', [categoryId]),
     // Rows as pg parses them, none kept: a query with a row listener does not collect them.

@@ -9,6 +9,7 @@ import type {
   RouteOptions,
 } from 'fastify';
 import type { Access } from '../auth/access.ts';
+import type { TokenLookup } from '../auth/tokens.ts';
 import { optionalSession, requireSelf, requireSession } from '../auth/guard.ts';
 import type { Services } from '../services.ts';
 
@@ -67,24 +68,28 @@ function pick(part: unknown, path: readonly string[]): unknown {
 }
 
 /** The check of one declaration; runs before the handler, after the body is parsed and validated. */
-function checkFor(s: Services, access: Access): preHandlerHookHandler | preHandlerAsyncHookHandler {
+function checkFor(
+  s: Services,
+  access: Access,
+  lookup?: (req: FastifyRequest) => TokenLookup,
+): preHandlerHookHandler | preHandlerAsyncHookHandler {
   if (access === 'public') {
     // Cheap for the common case: no token, no lookup.
     return (req, _reply, done) => {
       if (req.headers.authorization === undefined) return done();
-      optionalSession(req, s.tokens).then(() => done(), done);
+      optionalSession(req, s.tokens, lookup?.(req)).then(() => done(), done);
     };
   }
   if (access === 'session') {
     return async (req: FastifyRequest) => {
-      await requireSession(req, s.tokens);
+      await requireSession(req, s.tokens, lookup?.(req));
     };
   }
   if ('self' in access) {
     const part = access.self;
     const path = access.field.split('.');
     return async (req: FastifyRequest) => {
-      const session = await requireSession(req, s.tokens);
+      const session = await requireSession(req, s.tokens, lookup?.(req));
       requireSelf(session, pick(req[part], path));
     };
   }
@@ -114,7 +119,7 @@ export const access = fp(
       if (wrong) throw new Error(`${routeName(route)} has a wrong access declaration: ${wrong}`);
       route.config = { ...route.config, access: declared };
       // After the route's own preHandlers (a rate limit counts refused requests too), before the handler.
-      const check = checkFor(s, declared);
+      const check = checkFor(s, declared, route.config.tokenLookup);
       const own = route.preHandler;
       route.preHandler = own === undefined ? [check] : Array.isArray(own) ? [...own, check] : [own, check];
     });

@@ -1,4 +1,4 @@
-import { CHAT_COLUMNS, type ChatRow, type Database } from '../db/index.ts';
+import { CHAT_COLUMNS, type ChatRow, type Database, type TokenAndChat } from '../db/index.ts';
 
 export interface NewChatMessage {
   userId: number;
@@ -43,8 +43,11 @@ export class ChatRepository {
     });
   }
 
-  /** Messages with a mark above `syn`, in mark order. */
-  async since(userId: number, syn: number): Promise<ChatRow[]> {
-    return this.database.hot.chatSince(userId, syn);
+  /**
+   * The token of `hash` and, when it is `userId`'s, that user's messages with a mark above `syn`
+   * in mark order: the poll's two reads in one.
+   */
+  async sinceWithToken(hash: string, userId: number, syn: number): Promise<TokenAndChat> {
+    return this.database.hot.chatPoll(hash, userId, syn);
   }
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { ChatMessage, ChatMessageBody, ChatMessageList, ChatQuery, ErrorBody } from '@lumo/contracts';
 import type { Services } from '../services.ts';
 import type { ChatRow } from '../db/index.ts';
@@ -31,16 +32,26 @@ export const chatRoutes =
       return { row: r.id, kul: r.user_id, tip: r.tip === 'I' ? 'I' : 'T', txt, syn: r.syn, yon: r.yon === 1 ? 1 : 0, tar: r.created_at };
     };
 
+    // The poll's page is read by the statement that checks its token (one round trip, not two)
+    // and kept here for the handler; a token of another user reads no page.
+    const pages = new WeakMap<FastifyRequest, ChatRow[]>();
+    const pollLookup = (req: FastifyRequest) => async (hash: string) => {
+      const q = req.query as ChatQuery;
+      const { token, rows } = await s.chat.sinceWithToken(hash, Number(q.user), Number(q.lastsync ?? 0));
+      pages.set(req, rows);
+      return token;
+    };
+
     for (const dil of ['tr', 'en'] as const) {
       app.get(
         `/${dil}/chat`,
         {
-          config: { access: { self: 'query', field: 'user' } },
+          config: { access: { self: 'query', field: 'user' }, tokenLookup: pollLookup },
           schema: { querystring: ChatQuery, response: { 200: ChatMessageList, ...errors } },
         },
         async (req) => {
-          const session = sessionOf(req);
-          const rows = await s.chat.since(session.userId, Number(req.query.lastsync ?? 0));
+          const rows = pages.get(req);
+          if (rows === undefined) throw new Error('the token check read no page');
           if (!rows.some((r) => r.tip === 'I')) {
             return rows.map((r) => ({
               row: r.id,
