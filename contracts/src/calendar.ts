@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable, RowId, StringEnum } from './common.js';
+import { Language, Nullable, RowId, StringEnum } from './common.js';
 import { PatientRef } from './console.js';
 
 export const AppointmentStatus = StringEnum(['requested', 'booked', 'confirmed', 'cancelled', 'completed', 'no-show']);
@@ -135,6 +135,9 @@ export const ServiceBooking = Type.Object({
   mode: StringEnum(['slots', 'request']),
 });
 export type ServiceBooking = Static<typeof ServiceBooking>;
+/** Every service of the catalogue with its booking set-up, each with its catalogue's language. */
+export const ServiceBookingList = Type.Array(Type.Composite([ServiceBooking, Type.Object({ dil: Language })]));
+export type ServiceBookingList = Static<typeof ServiceBookingList>;
 export const ServiceBookingBody = Type.Object(
   {
     durationMin: Type.Integer({ minimum: 5, maximum: 720 }),

@@ -147,6 +147,7 @@ const expected: Record<string, Access> = {
   'GET /api/console/closed-days': ACD,
   'POST /api/console/closed-days': A,
   'DELETE /api/console/closed-days/:id': A,
+  'GET /api/console/calendar/services': ACD,
   'GET /api/console/services/:id/booking': ACD,
   'PUT /api/console/services/:id/booking': A,
   'GET /api/console/calendar': ACD,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { backends, bearer, guest, signUp, startServer, stubSeed, type Patient, type TestServer } from './helpers.ts';
-import { asStaff, signIn, type Staff } from './console-helpers.ts';
+import { asStaff, sendAppointment, signIn, type Staff } from './console-helpers.ts';
 
 // Friday 1 January 2027, 12:00 in Istanbul. Monday 4 January is the first working day after.
 const NOW = '2027-01-01T09:00:00.000Z';
@@ -229,6 +229,34 @@ describe.each(backends)('the calendar (%s)', (backend) => {
     ['desk', 'POST', '/api/console/closed-days', { day: '2027-02-01' }],
   ] as const)('%s may not %s %s', async (_role, method, url, payload) => {
     expect((await send(desk, method, url, payload)).statusCode).toBe(403);
+  });
+
+  it('lists every service with its set-up to the desk, those not set up taken by request', async () => {
+    const res = await srv.app.inject({ method: 'GET', url: '/api/console/calendar/services', headers: asStaff(desk) });
+    expect(res.statusCode, res.body).toBe(200);
+    const byName = new Map(res.json<{ name: string }[]>().map((s) => [s.name, s]));
+    expect(byName.get('Burun')).toEqual({ service, name: 'Burun', dil: 'tr', durationMin: 60, bufferMin: 30, mode: 'slots' });
+    expect(byName.get('Karın')).toMatchObject({ durationMin: 0, mode: 'request' });
+  });
+
+  it("a booking that answers a request marks it done; another patient's request is refused", async () => {
+    const a = await signUp(srv.app);
+    const b = await signUp(srv.app);
+    const [mine, theirs] = [(await sendAppointment(srv.app, a)).row, (await sendAppointment(srv.app, b)).row];
+    const monday = '2027-01-18';
+    const lone = (await send(admin, 'POST', '/api/console/practitioners', { name: 'Dr. Selin Ak' })).json().id as number;
+    await send(admin, 'PUT', `/api/console/practitioners/${lone}/hours`, { hours: [{ weekday: 1, startMin: 540, endMin: 720 }] });
+    const booking = (request: number) => ({ patient: a.row, service, practitioner: lone, start: at('09:00', monday), request });
+
+    const refused = await send(desk, 'POST', '/api/console/calendar/appointments', booking(theirs));
+    expect(refused.statusCode).toBe(400);
+    const booked = await send(desk, 'POST', '/api/console/calendar/appointments', booking(mine));
+    expect(booked.statusCode, booked.body).toBe(200);
+    expect(booked.json()).toMatchObject({ request: mine, patient: { id: a.row } });
+
+    const inbox = await srv.app.inject({ method: 'GET', url: '/api/console/inbox?kind=appointment&limit=50', headers: asStaff(desk) });
+    const state = new Map((inbox.json().items as { id: number; state: string }[]).map((i) => [i.id, i.state]));
+    expect([state.get(mine), state.get(theirs)]).toEqual(['done', 'new']);
   });
 
   it('refuses a time zone the database does not know', async () => {

@@ -141,6 +141,16 @@ describe.each(backends)('console live events (%s)', (backend) => {
     }
   });
 
+  it('hears a change of the calendar, as ids only', async () => {
+    const s = await openStream(port, desk.cookie);
+    try {
+      await srv.app.lumo.events.publish({ type: 'calendar', data: { id: 41, patient: 7 } });
+      expect(await s.next('calendar')).toEqual({ id: 41, patient: 7 });
+    } finally {
+      s.close();
+    }
+  });
+
   it("hears the clinic's own answers, so a second console follows the conversation", async () => {
     const s = await openStream(port, clinician.cookie);
     try {

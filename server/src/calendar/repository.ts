@@ -76,6 +76,18 @@ const APPOINTMENT_COLUMNS = [
   'a.changed_at',
 ] as const;
 
+/** A service without a row of its own is taken by request. */
+function bookingOf(r: {
+  id: number;
+  bas: string;
+  duration_min: number | null;
+  buffer_min: number | null;
+  mode: 'slots' | 'request' | null;
+}): ServiceBooking {
+  if (r.duration_min == null) return { serviceId: r.id, name: r.bas, durationMin: 0, bufferMin: 0, mode: 'request' };
+  return { serviceId: r.id, name: r.bas, durationMin: r.duration_min, bufferMin: r.buffer_min ?? 0, mode: r.mode ?? 'slots' };
+}
+
 /** The clinic's calendar: its settings, practitioners, hours and days off, and the appointments that hold times. */
 export class CalendarRepository {
   /** Free-times answers by query, each with the calendar version it was made at. */
@@ -171,9 +183,22 @@ export class CalendarRepository {
       .select(['c.id', 'c.bas', 'b.duration_min', 'b.buffer_min', 'b.mode'])
       .where('c.id', '=', serviceId)
       .executeTakeFirst();
-    if (!r) return null;
-    if (r.duration_min == null) return { serviceId: r.id, name: r.bas, durationMin: 0, bufferMin: 0, mode: 'request' };
-    return { serviceId: r.id, name: r.bas, durationMin: r.duration_min, bufferMin: r.buffer_min ?? 0, mode: r.mode ?? 'slots' };
+    return r ? bookingOf(r) : null;
+  }
+
+  /** Every service of the catalogue with its booking set-up, by language and the catalogue's order. */
+  async services(): Promise<(ServiceBooking & { dil: string })[]> {
+    const rows = await this.db
+      .selectFrom('contents as c')
+      .innerJoin('categories as k', 'k.id', 'c.category_id')
+      .leftJoin('service_booking as b', 'b.content_id', 'c.id')
+      .select(['c.id', 'c.bas', 'k.dil', 'b.duration_min', 'b.buffer_min', 'b.mode'])
+      .orderBy('k.dil')
+      .orderBy('k.sira')
+      .orderBy('c.sira')
+      .orderBy('c.id')
+      .execute();
+    return rows.map((r) => ({ ...bookingOf(r), dil: r.dil }));
   }
 
   async setService(serviceId: number, v: { durationMin: number; bufferMin: number; mode: 'slots' | 'request' }): Promise<void> {

@@ -126,7 +126,7 @@ class LocalEvents implements ConsoleEvents {
 
 const isEvent = (v: unknown): v is ConsoleEvent => {
   const e = v as ConsoleEvent | null;
-  return !!e && (e.type === 'chat' || e.type === 'inbox') && typeof e.data === 'object' && e.data !== null;
+  return !!e && (e.type === 'chat' || e.type === 'inbox' || e.type === 'calendar') && typeof e.data === 'object' && e.data !== null;
 };
 
 /** The notice of ended sessions, on the events' channel; no stream is sent it. */

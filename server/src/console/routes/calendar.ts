@@ -21,6 +21,7 @@ import {
   PractitionerList,
   ServiceBooking,
   ServiceBookingBody,
+  ServiceBookingList,
   TakenReply,
 } from '@lumo/contracts';
 import type { Services } from '../../services.ts';
@@ -209,6 +210,25 @@ export const calendarRoutes =
     );
 
     app.get(
+      '/calendar/services',
+      {
+        config: everyone,
+        schema: {
+          summary: 'Every service with its length, buffer and way of booking',
+          response: { 200: ServiceBookingList, ...consoleErrors },
+        },
+      },
+      async () =>
+        (await cal.services()).map((b) => ({
+          service: b.serviceId,
+          name: b.name,
+          dil: b.dil as 'tr' | 'en',
+          durationMin: b.durationMin,
+          bufferMin: b.bufferMin,
+          mode: b.mode,
+        })),
+    );
+    app.get(
       '/services/:id/booking',
       {
         config: everyone,
@@ -304,6 +324,8 @@ export const calendarRoutes =
         if (!service) throw notFound('No such service');
         if (service.mode !== 'slots' || service.durationMin <= 0)
           throw badRequest('Give this service a length in the calendar settings first');
+        if (b.request !== undefined && (await s.console.inbox.one('appointment', b.request))?.user_id !== patient)
+          throw badRequest('This request is not one of this patient');
         const booked = await cal.book({
           userId: patient,
           serviceId: b.service,
@@ -322,6 +344,8 @@ export const calendarRoutes =
             .code(409)
             .send({ error: TAKEN_MESSAGE, code: 'taken', times: await withNames(await cal.free(service, day, day, { leadMin: 0 })) });
         }
+        // The booking answers the request: it leaves the inbox's open ones.
+        if (b.request !== undefined) await s.console.inbox.update('appointment', b.request, { state: 'done' }, staffOf(req).id);
         await audited(s, req, 'POST /api/console/calendar/appointments', `patient:${patient}/appointments/${booked.id}`);
         await s.events.publish({ type: 'calendar', data: { id: booked.id, patient } });
         const tar = (await cal.one(booked.id))!.tar;
