@@ -78,9 +78,19 @@ if (!only || only === 'bundle') {
   writeFileSync(path.join(results, 'bundle.json'), JSON.stringify(out, null, 2));
 }
 
+// The server: its routes, the long content list cold and warm, the patient export's memory.
 if (!only || only === 'server') {
-  const r = await run(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'bench', 'routes.ts')]);
-  if (r.code !== 0) process.exitCode = 1;
+  for (const [script, flags] of [
+    ['routes.ts', []],
+    ['catalogue.ts', []],
+    ['export-memory.ts', ['--expose-gc']],
+  ]) {
+    const r = await run(process.execPath, [...flags, '--import', 'tsx', path.join(root, 'server', 'bench', script)]);
+    if (r.code !== 0) process.exitCode = 1;
+    // export-memory.ts prints its figures as one JSON line.
+    const line = script === 'export-memory.ts' && r.code === 0 && r.out.trim().split('\n').pop();
+    if (line) writeFileSync(path.join(results, 'export-memory.json'), JSON.stringify(JSON.parse(line), null, 2) + '\n');
+  }
 }
 
 if (!only || only === 'console') {

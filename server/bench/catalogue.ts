@@ -1,14 +1,15 @@
 // The content list of a 20,000-item category (about 2 KB of HTML each), against references
 // measured in the same run (the machines are shared and noisy, so only ratios mean something):
 //  - cold: 10 concurrent requests at a fresh process: how many times the list was built, the
-//    wall time, and the peak RSS growth against the list's own size (its bytes on the wire);
+//    wall time against the same 10 requests once the list is kept, and the peak RSS growth
+//    against the list's own size (its bytes on the wire);
 //  - warm: the list's req/s against a bare Fastify sending the same bytes on the same core. One
 //    server process pinned to core 0, autocannon in another process on other cores with 4
 //    workers (one alone cannot read answers of tens of megabytes as fast as a server sends
 //    them), -c 12, a 3 s warm-up, then five interleaved rounds of BENCH_SECONDS (answers this large
 //    vary by a quarter from round to round here; three left the median to chance).
-// SQLite always; PostgreSQL too when BENCH_DATABASE_URL (else TEST_DATABASE_URL) is set, in a
-// schema of its own. BENCH_BASELINE_ROOT=<another checkout> measures its server too, on the same
+// SQLite, then PostgreSQL in a schema of its own: BENCH_DATABASE_URL, else a throwaway cluster
+// (pg.ts). BENCH_FIRST_CORE=<n> moves the server to core n and the clients past it. BENCH_BASELINE_ROOT=<another checkout> measures its server too, on the same
 // data in the same run. Run: node --import tsx server/bench/catalogue.ts
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -19,6 +20,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { startPostgres } from './pg.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
@@ -30,7 +32,9 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const connections = 12;
 const workers = 4;
 const cores = os.cpus().length;
-const clientCores = cores > 1 ? `1-${Math.min(cores - 1, 8)}` : '0';
+const first = Number(process.env.BENCH_FIRST_CORE ?? 0);
+const serverCore = String(Math.min(first, cores - 1));
+const clientCores = cores > 1 ? `${Math.min(first + 1, cores - 1)}-${Math.min(first + 8, cores - 1)}` : '0';
 const hasTaskset = (() => {
   try {
     execFileSync('taskset', ['-c', '0', 'true']);
@@ -73,7 +77,7 @@ interface Child {
 }
 
 async function startServer(env: Record<string, string>, serverRoot: string): Promise<Child> {
-  const [cmd, args] = pinned('0', process.execPath, ['--expose-gc', '--import', 'tsx', serverScript]);
+  const [cmd, args] = pinned(serverCore, process.execPath, ['--expose-gc', '--import', 'tsx', serverScript]);
   const proc = spawn(cmd, args, {
     cwd: root,
     env: { ...process.env, ...env, BENCH_SERVER_ROOT: path.join(serverRoot, 'server'), LOG_LEVEL: 'warn' },
@@ -169,7 +173,7 @@ async function throughput(serverPort: number, list: string, dir: string, started
   const file = path.join(dir, 'list.json');
   fs.writeFileSync(file, await fetchBytes(serverPort, list));
   const port = await freePort();
-  const [cmd, args] = pinned('0', process.execPath, ['--import', 'tsx', path.join(here, 'same-bytes.ts')]);
+  const [cmd, args] = pinned(serverCore, process.execPath, ['--import', 'tsx', path.join(here, 'same-bytes.ts')]);
   const same = spawn(cmd, args, { cwd: root, env: { ...process.env, PORT: String(port), BENCH_BYTES_FILE: file }, stdio: 'inherit' });
   started(same);
   for (let i = 0; i < 100; i++) {
@@ -208,10 +212,16 @@ async function benchOne(label: string, env: Record<string, string>, category: nu
     const sizes = await Promise.all(Array.from({ length: COLD }, () => read(server.port, list)));
     const wallMs = Math.round(performance.now() - t0);
     const { builds, peak, growth } = await server.ask<{ builds: number; peak: number; growth: Record<string, number> }>('stats');
+    // The reference: the same requests again, the list kept.
+    const t1 = performance.now();
+    await Promise.all(Array.from({ length: COLD }, () => read(server.port, list)));
+    const warmWallMs = Math.round(performance.now() - t1);
     const listBytes = sizes[0];
     const cold = {
       builds,
       wallMs,
+      warmWallMs,
+      coldToWarm: Number((wallMs / Math.max(warmWallMs, 1)).toFixed(2)),
       listMiB: mib(listBytes),
       rssBeforeMiB: mib(before),
       rssPeakMiB: mib(peak),
@@ -225,7 +235,7 @@ async function benchOne(label: string, env: Record<string, string>, category: nu
     // BENCH_ROUNDS=0: the cold figures only.
     const warm = rounds > 0 ? await throughput(server.port, list, dir, (p) => references.push(p)) : null;
     console.log(
-      `${label.padEnd(28)} cold: ${cold.builds} builds, ${cold.wallMs} ms, RSS +${cold.rssGrowthMiB} MiB = ${cold.growthToList} x the list (${cold.listMiB} MiB); ` +
+      `${label.padEnd(28)} cold: ${cold.builds} builds, ${cold.wallMs} ms = ${cold.coldToWarm} x kept (${cold.warmWallMs} ms), RSS +${cold.rssGrowthMiB} MiB = ${cold.growthToList} x the list (${cold.listMiB} MiB); ` +
         (warm ? `warm: ${warm.listRps} req/s = ${warm.ratio} x bare Fastify (${warm.bareRps})` : ''),
     );
     return { cold, warm };
@@ -257,8 +267,9 @@ async function backend(name: string, env: Record<string, string>) {
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-catalogue-'));
 try {
   await backend('sqlite', { DATA_DIR: dataDir });
-  const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-  if (pgUrl) {
+  const cluster = process.env.BENCH_DATABASE_URL ? null : await startPostgres();
+  const pgUrl = process.env.BENCH_DATABASE_URL ?? cluster!.url;
+  try {
     const schema = `lumo_bench_${randomBytes(4).toString('hex')}`;
     const c = new pg.Client({ connectionString: pgUrl });
     await c.connect();
@@ -269,6 +280,8 @@ try {
       await c.query(`DROP SCHEMA ${schema} CASCADE`);
       await c.end();
     }
+  } finally {
+    cluster?.stop();
   }
 } finally {
   fs.rmSync(dataDir, { recursive: true, force: true });

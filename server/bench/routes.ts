@@ -1,10 +1,12 @@
 // Route throughput against references measured in the same run (the machines are shared and
 // noisy, so only ratios mean something): the server's trivial route, and a bare Fastify hello
-// on the same core. One server process pinned to core 0; autocannon in other processes on
-// other cores; -c 100, a 3 s warm-up per route, then three interleaved rounds of
+// on the same core. One server process pinned to core 0 (or BENCH_FIRST_CORE); autocannon in
+// other processes on other cores; -c 100, a 3 s warm-up per route, then three interleaved rounds of
 // BENCH_SECONDS (10) each. Then the trivial route's p99 alone (20 connections) and with 10 of
-// them on a 2,000-item content list instead. SQLite always; PostgreSQL too when BENCH_DATABASE_URL is set.
-// BENCH_BASELINE_ROOT=<another checkout> measures that checkout's server too, in the same run.
+// them on a 2,000-item content list instead. The chat poll asks for the 5 newest of a patient's
+// 20,000 messages. SQLite, then PostgreSQL: BENCH_DATABASE_URL, else a throwaway cluster (pg.ts).
+// BENCH_BASELINE_ROOT=<another checkout> measures that checkout's server too, in the same run, on
+// both databases.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -14,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import net from 'node:net';
 import pg from 'pg';
 import BetterSqlite3 from 'better-sqlite3';
+import { startPostgres } from './pg.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -21,7 +24,11 @@ const warmup = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = 100;
 const cores = os.cpus().length;
-const clientCores = cores > 1 ? `1-${Math.min(cores - 1, 4)}` : '0';
+// BENCH_FIRST_CORE=<n> moves the whole bench to cores n to n+4, off a core 0 that others keep busy.
+const first = Number(process.env.BENCH_FIRST_CORE ?? 0);
+const core = (i: number) => String(Math.min(first + i, cores - 1));
+const serverCore = core(0);
+const clientCores = cores > 1 ? `${core(1)}-${core(4)}` : '0';
 const hasTaskset = (() => {
   try {
     execFileSync('taskset', ['-c', '0', 'true']);
@@ -44,7 +51,7 @@ interface Target {
 const BROWSER_ENCODINGS = { 'Accept-Encoding': 'gzip, deflate, br' };
 
 function startServer(env: Record<string, string>, port: number, serverRoot = root): ChildProcess {
-  const [cmd, args] = pinned('0', process.execPath, ['--import', 'tsx', path.join(serverRoot, 'server', 'src', 'main.ts')]);
+  const [cmd, args] = pinned(serverCore, process.execPath, ['--import', 'tsx', path.join(serverRoot, 'server', 'src', 'main.ts')]);
   return spawn(cmd, args, {
     cwd: serverRoot,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
@@ -65,7 +72,7 @@ function freePort(): Promise<number> {
 }
 
 function startHello(port: number): ChildProcess {
-  const [cmd, args] = pinned('0', process.execPath, ['--import', 'tsx', path.join(root, 'server', 'bench', 'hello.ts')]);
+  const [cmd, args] = pinned(serverCore, process.execPath, ['--import', 'tsx', path.join(root, 'server', 'bench', 'hello.ts')]);
   return spawn(cmd, args, { cwd: root, env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'inherit', 'inherit'] });
 }
 
@@ -146,6 +153,49 @@ function cannon(base: string, t: Target, duration: number, opts: { connections?:
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const LONG_LIST = 2000;
+const CHAT_MESSAGES = 20_000;
+const CHAT_NEW = 5;
+
+/** Runs `work` on a client of the server's own schema. */
+async function withPg<T>(env: Record<string, string>, work: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: env.DATABASE_URL });
+  await c.connect();
+  try {
+    await c.query(`SET search_path TO ${env.DATABASE_SCHEMA}`);
+    return await work(c);
+  } finally {
+    await c.end();
+  }
+}
+
+/** A conversation of CHAT_MESSAGES for `userId`, written straight into the database, its counter with it. */
+async function addChat(dataDir: string, env: Record<string, string>, userId: number): Promise<void> {
+  const at = new Date().toISOString();
+  const txt = (i: number) => `Mesaj ${i}: kontrol randevusu hakkında bir soru`;
+  if (env.DATABASE_URL) {
+    await withPg(env, async (c) => {
+      await c.query(
+        `INSERT INTO chat_messages (user_id, syn, yon, tip, txt, created_at)
+         SELECT $1, g, g % 2, 'T', 'Mesaj ' || g || ': kontrol randevusu hakkında bir soru', $2 FROM generate_series(1, $3::int) g`,
+        [userId, at, CHAT_MESSAGES],
+      );
+      await c.query('UPDATE users SET chat_syn = $2 WHERE id = $1', [userId, CHAT_MESSAGES]);
+      await c.query('ANALYZE chat_messages');
+    });
+    return;
+  }
+  const db = new BetterSqlite3(path.join(dataDir, 'lumo.db'));
+  db.pragma('busy_timeout = 5000');
+  try {
+    const add = db.prepare(`INSERT INTO chat_messages (user_id, syn, yon, tip, txt, created_at) VALUES (?, ?, ?, 'T', ?, ?)`);
+    db.transaction(() => {
+      for (let i = 1; i <= CHAT_MESSAGES; i++) add.run(userId, i, i % 2, txt(i), at);
+      db.prepare('UPDATE users SET chat_syn = ? WHERE id = ?').run(CHAT_MESSAGES, userId);
+    })();
+  } finally {
+    db.close();
+  }
+}
 
 /** A category of 2,000 items of about 2 KB of HTML each, written straight into the database. */
 async function addLongList(dataDir: string, env: Record<string, string>): Promise<number> {
@@ -153,10 +203,7 @@ async function addLongList(dataDir: string, env: Record<string, string>): Promis
     `<h2>Bölüm ${i}</h2>` + `<p>Uygulama öncesi ve sonrası dikkat edilecekler, iyileşme süreci ve kontrol randevuları. ${i}</p>`.repeat(18);
   const items = Array.from({ length: LONG_LIST }, (_, i) => [`Başlık ${i + 1}`, htm(i), 'breast.jpg', 1, i] as const);
   if (env.DATABASE_URL) {
-    const c = new pg.Client({ connectionString: env.DATABASE_URL });
-    await c.connect();
-    try {
-      await c.query(`SET search_path TO ${env.DATABASE_SCHEMA}`);
+    return withPg(env, async (c) => {
       const { rows } = await c.query<{ id: number }>(
         `INSERT INTO categories (dil, adi, sira) VALUES ('tr', 'Uzun liste', 99) RETURNING id`,
       );
@@ -172,9 +219,7 @@ async function addLongList(dataDir: string, env: Record<string, string>): Promis
         ]);
       }
       return id;
-    } finally {
-      await c.end();
-    }
+    });
   }
   const db = new BetterSqlite3(path.join(dataDir, 'lumo.db'));
   db.pragma('busy_timeout = 5000');
@@ -198,18 +243,14 @@ async function benchOne(label: string, env: Record<string, string>, helloBase: s
   try {
     await waitUp(base, server);
     const longList = await addLongList(dataDir, env);
-    // A patient with 200 chat messages.
+    // A patient with a long conversation; the poll brings the newest few, the full fetch its first page.
     const did = `bench-${randomBytes(4).toString('hex')}`;
     const user = await json<{ row: number; tok: string }>(base, 'POST', '/api/mobileuser', { dil: 'tr', did, ilk: '41,29', pid: '1' });
     const tok = user.tok;
-    for (let i = 0; i < 200; i++)
-      await json(
-        base,
-        'POST',
-        '/api/tr/chat',
-        { kul: user.row, tip: 'T', txt: `Mesaj ${i + 1}: kontrol randevusu hakkında bir soru` },
-        tok,
-      );
+    await addChat(dataDir, env, user.row);
+    const newest = `/api/tr/chat?user=${user.row}&lastsync=${CHAT_MESSAGES - CHAT_NEW}`;
+    const news = await json<unknown[]>(base, 'GET', newest, undefined, tok);
+    if (news.length !== CHAT_NEW) throw new Error(`the poll answered ${news.length} messages, not ${CHAT_NEW}`);
     const categories = await json<{ row: number }[]>(base, 'GET', '/api/tr/kategori');
     // The content read as the main page does it: the categories, then every category's items.
     for (const c of categories) await json(base, 'GET', `/api/tr/icerik?kategori=${c.row}`);
@@ -219,8 +260,8 @@ async function benchOne(label: string, env: Record<string, string>, helloBase: s
     const targets: Target[] = [
       { name: 'hello', path: '/', base: helloBase },
       health,
-      { name: 'chat poll', path: `/api/tr/chat?user=${user.row}&lastsync=195`, headers: auth },
-      { name: 'chat poll br', path: `/api/tr/chat?user=${user.row}&lastsync=195`, headers: { ...auth, ...BROWSER_ENCODINGS } },
+      { name: 'chat poll', path: newest, headers: auth },
+      { name: 'chat poll br', path: newest, headers: { ...auth, ...BROWSER_ENCODINGS } },
       { name: 'chat all br', path: `/api/tr/chat?user=${user.row}&lastsync=0`, headers: { ...auth, ...BROWSER_ENCODINGS } },
       { name: 'chat all', path: `/api/tr/chat?user=${user.row}&lastsync=0`, headers: auth },
       { name: 'kategori', path: '/api/tr/kategori' },
@@ -257,14 +298,15 @@ async function benchOne(label: string, env: Record<string, string>, helloBase: s
 
     // The trivial route's tail latency alone, then with half the same connections hammering the
     // long list beside it: a list that holds the event loop shows as a longer tail.
-    const split = hasTaskset && cores > 4;
+    const split = hasTaskset && cores > first + 4;
+    const [near, far] = split ? [`${core(1)}-${core(2)}`, `${core(3)}-${core(4)}`] : [clientCores, clientCores];
     const alone: number[] = [];
     const beside: number[] = [];
     for (let r = 0; r < rounds; r++) {
-      alone.push((await cannon(base, health, seconds, { connections: 20, cores: split ? '1-2' : clientCores })).p99);
+      alone.push((await cannon(base, health, seconds, { connections: 20, cores: near })).p99);
       const [h] = await Promise.all([
-        cannon(base, health, seconds, { connections: 10, cores: split ? '1-2' : clientCores }),
-        cannon(base, list2000, seconds + 1, { connections: 10, cores: split ? '3-4' : clientCores }),
+        cannon(base, health, seconds, { connections: 10, cores: near }),
+        cannon(base, list2000, seconds + 1, { connections: 10, cores: far }),
       ]);
       beside.push(h.p99);
     }
@@ -292,42 +334,63 @@ const results: Record<string, unknown> = {
     warmupSeconds: warmup,
     roundSeconds: seconds,
     rounds,
-    serverCore: hasTaskset ? '0' : 'unpinned',
+    serverCore: hasTaskset ? serverCore : 'unpinned',
     clientCores: hasTaskset ? clientCores : 'unpinned',
   },
-  goals: 'health >= 0.55 x hello; chat poll >= 0.3 x hello; health p99 beside the 2,000-item list <= 2 x alone',
+  goals:
+    'health >= 0.55 x hello; chat poll >= 0.5 x hello; 2,000-item list >= 0.5 x hello; health p99 beside the 2,000-item list <= 2 x alone',
 };
 const helloPort = await freePort();
 const hello = startHello(helloPort);
 const helloBase = `http://127.0.0.1:${helloPort}`;
 type Bench = Awaited<ReturnType<typeof benchOne>>;
+const baseline = process.env.BENCH_BASELINE_ROOT;
+/** This checkout, then the baseline's server on the same kind of database. */
+const variants: [string, string][] = [
+  ['', root],
+  ...(baseline ? ([[`baseline (${baseline}) `, path.resolve(baseline)]] as [string, string][]) : []),
+];
+let cluster: Awaited<ReturnType<typeof startPostgres>> | null = null;
 try {
   await waitUp(helloBase, hello, '/');
-  results.sqlite = await benchOne('sqlite', {}, helloBase);
-  const baseline = process.env.BENCH_BASELINE_ROOT;
-  if (baseline) results.baselineSqlite = await benchOne(`baseline sqlite (${baseline})`, {}, helloBase, path.resolve(baseline));
-  const pgUrl = process.env.BENCH_DATABASE_URL;
-  if (pgUrl) {
-    const schema = `lumo_bench_${randomBytes(4).toString('hex')}`;
-    const c = new pg.Client({ connectionString: pgUrl });
-    await c.connect();
-    await c.query(`CREATE SCHEMA ${schema}`);
-    try {
-      results.postgresql = await benchOne('postgresql', { DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema }, helloBase);
-    } finally {
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
+  for (const [label, serverRoot] of variants) results[`${label}sqlite`] = await benchOne(`${label}sqlite`, {}, helloBase, serverRoot);
+  const pgUrl = process.env.BENCH_DATABASE_URL ?? (cluster = await startPostgres()).url;
+  const c = new pg.Client({ connectionString: pgUrl });
+  await c.connect();
+  try {
+    for (const [label, serverRoot] of variants) {
+      // A schema of its own each: the server migrates it from nothing, as on a fresh install.
+      const schema = `lumo_bench_${randomBytes(4).toString('hex')}`;
+      await c.query(`CREATE SCHEMA ${schema}`);
+      try {
+        results[`${label}postgresql`] = await benchOne(
+          `${label}postgresql`,
+          { DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema },
+          helloBase,
+          serverRoot,
+        );
+      } finally {
+        await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      }
     }
+  } finally {
+    await c.end();
   }
 } finally {
   hello.kill('SIGTERM');
+  cluster?.stop();
 }
 
 const outDir = path.join(root, 'bench', 'results');
 fs.mkdirSync(outDir, { recursive: true });
 fs.writeFileSync(path.join(outDir, 'server.json'), JSON.stringify(results, null, 2) + '\n');
-const { routes, stall } = results.sqlite as Bench;
-console.log(
-  `\nSQLite: health ${routes.health.ratioToHello} x hello (goal >= 0.55), chat poll ${routes['chat poll'].ratioToHello} x hello (goal >= 0.3), ` +
-    `2,000-item list ${routes['icerik 2000'].ratioToHealth} x health, health p99 beside it ${stall.ratio} x alone (goal <= 2); written to bench/results/server.json`,
-);
+console.log('');
+for (const [name, r] of Object.entries(results)) {
+  if (!/sqlite|postgresql/.test(name)) continue;
+  const { routes, stall } = r as Bench;
+  console.log(
+    `${name}: health ${routes.health.ratioToHello} x hello (goal >= 0.55), chat poll ${routes['chat poll'].ratioToHello} x hello (goal >= 0.5), ` +
+      `2,000-item list ${routes['icerik 2000'].ratioToHello} x hello (goal >= 0.5), health p99 beside it ${stall.ratio} x alone (goal <= 2)`,
+  );
+}
+console.log('written to bench/results/server.json');
