@@ -177,7 +177,8 @@ for (const [name] of apps) {
     console.log(`    LCP element: ${v.lcpElements.join(' | ')}  (starter: ${s.lcpElements.join(' | ')})`);
     if (v.lcpOnSplash) {
       console.log(`    the LCP of ${v.lcpOnSplash} of ${rounds} runs is the splash: those measure the splash, not the page`);
-      process.exitCode = 1;
+      // The chooser paints nothing larger than the splash's name; the main page must.
+      if (k === 'returningPatient') process.exitCode = 1;
     }
     console.log(`    longest tasks: ${v.longTasks.join('; ') || 'none'}`);
     console.log(`    main thread: ${v.work.join(', ')}`);

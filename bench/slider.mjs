@@ -1,7 +1,7 @@
 // Slider benchmark: frames of a tab move and an item move of the demo clinic under a 4x slower
 // CPU (presented against dropped or partial) from the tap on, and the time from the main page's
 // creation to the slider being drawn as a ratio of the content requests' own time (and from the
-// loading overlay's leaving to the drawing).
+// end of the loading overlay's fade to the first slide shown).
 // BENCH_URL=http://127.0.0.1:8080 node bench/slider.mjs   (a running server with LUMO_DEMO=1)
 /* global requestAnimationFrame, document, performance */
 import { chromium } from 'playwright-core';
@@ -177,16 +177,19 @@ for (let round = 0; round < rounds; round++) {
   await api('PUT', 'mobileuser', { dil: 'tr', adi: 'Bench', soy: 'Kullanıcı', eml: `${deviceId}@example.com` }, created.tok);
   await storeIn(page, { loggedIn: true, tok: created.tok });
 
-  // When the loading overlay leaves: what the page takes after it is its own delay.
+  // When the overlay starts its 600 ms fade, and the first frame after the first slide shows:
+  // what lies between them beyond the fade is the page's own delay.
   await page.addInitScript(() => {
-    let seen = false;
     new MutationObserver((_, o) => {
-      if (document.querySelector('.my-loading')) seen = true;
-      else if (seen) {
-        performance.mark('bench-overlay-gone');
+      if (!performance.getEntriesByName('bench-fade-start').length && document.querySelector('.my-loading.fading'))
+        performance.mark('bench-fade-start');
+      // Inline styles only: a computed one would make the page work inside the window.
+      const slide = document.querySelector('.slider-tab[data-tab="0"]');
+      if (slide?.style.visibility === 'visible' && slide.closest('.slider')?.style.visibility !== 'hidden') {
         o.disconnect();
+        requestAnimationFrame((t) => performance.mark('bench-slide-shown', { startTime: t }));
       }
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true, attributes: true });
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -197,7 +200,8 @@ for (let round = 0; round < rounds; round++) {
     const created = performance.getEntriesByName('lumo-main-created')[0].startTime;
     const drawn = performance.getEntriesByName('lumo-slider-drawn')[0].startTime;
     const arrived = performance.getEntriesByName('lumo-contents-arrived')[0]?.startTime ?? NaN;
-    const overlayGone = performance.getEntriesByName('bench-overlay-gone')[0]?.startTime ?? NaN;
+    const fadeEnd = (performance.getEntriesByName('bench-fade-start')[0]?.startTime ?? NaN) + 600;
+    const shown = performance.getEntriesByName('bench-slide-shown')[0]?.startTime ?? NaN;
     const req = performance.getEntriesByType('resource').filter((r) => /\/api\/[a-z]{2}\/(kategori|icerik)/.test(r.name));
     const start = Math.min(...req.map((r) => r.startTime));
     const end = Math.max(...req.map((r) => r.responseEnd));
@@ -207,7 +211,7 @@ for (let round = 0; round < rounds; round++) {
       createdToDrawnMs: drawn - created,
       createdToArrivedMs: arrived - created,
       arrivedToDrawnMs: drawn - arrived,
-      overlayGoneToDrawnMs: drawn - overlayGone,
+      fadeEndToShownMs: shown - fadeEnd,
       requestsMs: end - start,
       requests: req.length,
     };
@@ -249,7 +253,7 @@ out.summary.load = {
   ratioMedian: median(out.rounds.map((r) => r.load.createdToDrawnMs / r.load.requestsMs)),
   arrivedRatioMedian: median(out.rounds.map((r) => r.load.createdToArrivedMs / r.load.requestsMs)),
   arrivedToDrawnMsMedian: median(out.rounds.map((r) => r.load.arrivedToDrawnMs)),
-  overlayGoneToDrawnMsMedian: median(out.rounds.map((r) => r.load.overlayGoneToDrawnMs)),
+  fadeEndToShownMsMedian: median(out.rounds.map((r) => r.load.fadeEndToShownMs)),
 };
 mkdirSync(path.join(here, 'results'), { recursive: true });
 writeFileSync(path.join(here, 'results', 'slider.json'), JSON.stringify(out, null, 2));

@@ -215,6 +215,8 @@ export class LumoPage implements OnInit, OnDestroy {
     if (this.destroyed) return;
     this.layersBuilt.set(this.lists.length);
     this.shownUpTo.update((t) => Math.max(t, 0));
+    // The first slide's picture in the same frame, fetched or not.
+    this.picturesFor.set('first');
     this.show.set(true);
     // A link the app was opened on opens above the main page once it is shown.
     this.pendingLink.mainShown();
