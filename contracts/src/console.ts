@@ -322,7 +322,7 @@ export type ConversationPage = PageOf<Conversation>;
 
 // ---- inbox --------------------------------------------------------------------------------
 
-export const InboxKind = StringEnum(['appointment', 'contact', 'photos']);
+export const InboxKind = StringEnum(['appointment', 'contact', 'photos', 'erasure']);
 export type InboxKind = Static<typeof InboxKind>;
 export const InboxState = StringEnum(['new', 'progress', 'done']);
 export type InboxState = Static<typeof InboxState>;
@@ -338,7 +338,9 @@ export type SetPhoto = Static<typeof SetPhoto>;
  * An item of the inbox. `id` is the appointment request's, the contact message's or the photo
  * set's id; the handling fields are shared. The kind's own fields sit beside them:
  * appointment: `tar` (the wished date as the app sent it), `not`, and the form's `adi soy tel eml`;
- * contact: `not`, `lat`, `lng`, `adi soy tel eml`; photos: `srv` (the service) and `photos`.
+ * contact: `not`, `lat`, `lng`, `adi soy tel eml`; photos: `srv` (the service) and `photos`;
+ * erasure (a patient asked the app to delete the account): `due`, the day the clinic must have
+ * completed it by. An administrator completes it with the patient's erasure, which removes the item.
  */
 export const InboxItem = Type.Object({
   kind: InboxKind,
@@ -356,6 +358,7 @@ export const InboxItem = Type.Object({
   lng: Nullable(Type.Number()),
   srv: Nullable(Type.String()),
   photos: Nullable(Type.Array(SetPhoto)),
+  due: Type.Optional(Type.String()),
 });
 export type InboxItem = Static<typeof InboxItem>;
 export const InboxPage = Page(InboxItem);
@@ -390,6 +393,7 @@ export const InboxSummary = Type.Object({
   appointment: Type.Integer(),
   contact: Type.Integer(),
   photos: Nullable(Type.Integer()),
+  erasure: Type.Integer(),
   chat: Type.Integer(),
 });
 export type InboxSummary = Static<typeof InboxSummary>;

@@ -11,3 +11,4 @@ export * from './console.js';
 export * from './rules.js';
 export * from './push.js';
 export * from './calendar.js';
+export * from './account.js';

@@ -78,3 +78,22 @@ export function signUpNameProblem(b: { adi?: string | null; soy?: string | null 
   if (!b.adi?.trim() || !b.soy?.trim()) return 'A first name and a last name are needed to sign up';
   return null;
 }
+
+// ---- the patient's own account ----------------------------------------------------------------
+
+/** How long a mailed code may be used, and how many tries it takes. */
+export const CODE_MINUTES = 15;
+export const CODE_TRIES = 5;
+/** How long the link of "download my data" opens the ZIP, once. */
+export const EXPORT_LINK_MINUTES = 5;
+/** The clinic answers an erasure request within 30 days (KVKK art. 13, GDPR art. 12). */
+export const ERASURE_DAYS = 30;
+
+/** The word a guest types to confirm deleting the account, per language. */
+export const ERASE_WORDS = { tr: 'SİL', en: 'DELETE' } as const;
+
+/** Whether a typed text is one of the words (any case; "SIL" from a keyboard without "İ" too). */
+export function isEraseWord(typed: string): boolean {
+  const t = typed.trim().toLocaleUpperCase('tr-TR');
+  return t === ERASE_WORDS.tr || t === 'SIL' || t === ERASE_WORDS.en;
+}

@@ -3,6 +3,7 @@ import {
   amountProblem,
   clinicMinute,
   clinicToday,
+  isEraseWord,
   isPastAtClinic,
   recordDateProblem,
   signUpNameProblem,
@@ -97,4 +98,16 @@ describe('the name of a sign-up', () => {
     ['an empty last name', { adi: 'Ayşe', soy: '' }, refused],
     ['a null last name', { adi: 'Ayşe', soy: null }, refused],
   ])('%s', (_n, body, problem) => expect(signUpNameProblem(body)).toBe(problem));
+});
+
+describe('the word a guest types to delete the account', () => {
+  it.each([
+    ['Turkish as shown', 'SİL', true],
+    ['Turkish in small letters (dotted i)', 'sil', true],
+    ['Turkish from a keyboard without İ', 'SIL', true],
+    ['English in any case, with blanks', ' Delete ', true],
+    ['another word', 'remove', false],
+    ['a part of the word', 'SI', false],
+    ['nothing', '', false],
+  ])('%s', (_n, typed, ok) => expect(isEraseWord(typed)).toBe(ok));
 });

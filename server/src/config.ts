@@ -30,6 +30,11 @@ export interface Config {
    * LUMO_DEMO makes a pair of its own in DATA_DIR.
    */
   webPush: { publicKey: string | null; privateKey: string | null; subject: string };
+  /**
+   * The server's mail (one-time codes): SMTP at `smtpUrl` from `from`; without an address,
+   * LUMO_DEMO keeps the mails in its /sandbox/ stand-in and elsewhere no mail goes out.
+   */
+  mail: { smtpUrl: string | null; from: string };
   /** who may open the clinic's addresses in its app: the Android package and signing keys, the iOS app ids */
   appLinks: { androidPackage: string | null; androidSha256: string[]; iosAppIds: string[] };
   corsOrigins: string[];
@@ -40,7 +45,14 @@ export interface Config {
   /** How many password hashes may run at once. */
   hashConcurrency: number;
   /** `create` counts per address (a shared clinic Wi-Fi is one address), `createDevice` per device id. */
-  rateLimits: { create: RateLimit; createDevice: RateLimit; login: RateLimit; upload: RateLimit };
+  rateLimits: {
+    create: RateLimit;
+    createDevice: RateLimit;
+    login: RateLimit;
+    upload: RateLimit;
+    mailCode: RateLimit;
+    mailCodeAddress: RateLimit;
+  };
   /** seals the feed secrets set from the console; without it they can only be server settings */
   secretsKey: string | null;
   social: {
@@ -135,6 +147,26 @@ function webPush(env: Record<string, string | undefined>): Config['webPush'] {
   return { publicKey, privateKey, subject };
 }
 
+function mail(env: Record<string, string | undefined>): Config['mail'] {
+  const smtpUrl = text(env, 'SMTP_URL');
+  const from = text(env, 'MAIL_FROM');
+  if (smtpUrl !== null) {
+    let url: URL;
+    try {
+      url = new URL(smtpUrl);
+    } catch {
+      throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// address');
+    }
+    if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// address');
+    if (from === null) throw new ConfigError('MAIL_FROM must be set with SMTP_URL');
+    // The mailed codes are kept as hashes keyed with it: six digits alone are guessed offline at once.
+    if (secretsKey(env) === null) throw new ConfigError('SMTP_URL needs SECRETS_KEY: it keys the hashes of the mailed codes');
+  }
+  if (from !== null && !/^[^\r\n]*<?[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+>?$/.test(from))
+    throw new ConfigError('MAIL_FROM must be an address, optionally with a name: Clinic <no-reply@clinic.example>');
+  return { smtpUrl, from: from ?? 'Lumo <no-reply@lumo.example>' };
+}
+
 /** Reads and checks the settings once; throws with the setting's name when one is wrong. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
   const schema = text(env, 'DATABASE_SCHEMA');
@@ -157,6 +189,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       restKey: text(env, 'PUSH_REST_KEY') ?? (flag(env, 'LUMO_DEMO', false) ? 'lumo-sandbox-push-key' : null),
     },
     webPush: webPush(env),
+    mail: mail(env),
     appLinks: appLinks(env),
     corsOrigins: (text(env, 'CORS_ORIGINS') ?? 'capacitor://localhost,https://localhost,http://localhost')
       .split(',')
@@ -171,6 +204,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       createDevice: limit(env, 'RATE_CREATE_DEVICE', 10, 60 * 60_000),
       login: limit(env, 'RATE_LOGIN', 10, 15 * 60_000),
       upload: limit(env, 'RATE_UPLOAD', 60, 60 * 60_000),
+      mailCode: limit(env, 'RATE_MAIL_CODE', 5, 60 * 60_000),
+      mailCodeAddress: limit(env, 'RATE_MAIL_CODE_ADDRESS', 30, 60 * 60_000),
     },
     // The demo's key guards nothing real; a clinic sets its own (at least 16 characters).
     secretsKey: secretsKey(env),

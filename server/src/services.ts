@@ -28,6 +28,10 @@ import { WebPushSender, type WebPushDelivery } from './push/web-push.ts';
 import { vapidKeys } from './push/keys.ts';
 import { CalendarRepository } from './calendar/repository.ts';
 import { ReminderJobs } from './calendar/reminders.ts';
+import { SmtpMailer, type Mailer } from './mail/mailer.ts';
+import { MailRecorder } from './sandbox/mail.ts';
+import { AccountCodes } from './account/codes.ts';
+import { ErasureRequests } from './account/erasures.ts';
 
 export interface Services {
   config: Config;
@@ -67,6 +71,13 @@ export interface Services {
   calendar: CalendarRepository;
   /** Appointment reminders due, sent once by whichever server process claims them. */
   reminders: ReminderJobs;
+  /** The server's mail: SMTP, the demo's stand-in (`recorder`), or none. */
+  mail: { mailer: Mailer | null; recorder: MailRecorder | null };
+  /**
+   * The patient's own account: mailed codes and download links, erasure requests, and the
+   * budgets of mailed codes per account and per address.
+   */
+  account: { codes: AccountCodes; erasures: ErasureRequests; mailPerAccount: Budget; mailPerAddress: Budget };
 }
 
 export interface ServiceOptions {
@@ -105,6 +116,9 @@ export function makeServices(config: Config, database: Database, social: SocialF
   const keys = vapidKeys(config);
   const web = keys ? new WebPushSender(keys, options.webPushDelivery) : null;
   const sender = new PatientPush(subscriptions, consoleServices.push, () => web, log);
+  const recorder = !config.mail.smtpUrl && config.demo ? new MailRecorder(config.mail.from) : null;
+  const mailer = config.mail.smtpUrl ? new SmtpMailer(config.mail.smtpUrl, config.mail.from) : recorder;
+  const { mailCode, mailCodeAddress } = config.rateLimits;
   return {
     config,
     database,
@@ -132,5 +146,12 @@ export function makeServices(config: Config, database: Database, social: SocialF
     push: { subscriptions, web, sender },
     calendar: new CalendarRepository(database),
     reminders: new ReminderJobs(database, sender, log),
+    mail: { mailer, recorder },
+    account: {
+      codes: new AccountCodes(database, config.secretsKey),
+      erasures: new ErasureRequests(database),
+      mailPerAccount: new Budget(mailCode.max, mailCode.windowMs),
+      mailPerAddress: new Budget(mailCodeAddress.max, mailCodeAddress.windowMs),
+    },
   };
 }

@@ -395,6 +395,27 @@ export interface ScheduledPushesTable {
   sent_at: string | null;
 }
 
+/** A mailed code or a download link of the patient's own account, as its keyed hash only. */
+export interface AccountCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  purpose: 'password' | 'email' | 'export';
+  code_hash: string;
+  new_eml: string | null;
+  tries: Generated<number>;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+/** A patient's request to delete the account, until the erasure removes it with the rest. */
+export interface ErasureRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  created_at: string;
+  due_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   tokens: TokensTable;
@@ -432,4 +453,6 @@ export interface Tables {
   service_booking: ServiceBookingTable;
   calendar_settings: CalendarSettingsTable;
   scheduled_pushes: ScheduledPushesTable;
+  account_codes: AccountCodesTable;
+  erasure_requests: ErasureRequestsTable;
 }

@@ -9,6 +9,7 @@ import { medicineRoutes } from '../routes/medicine.ts';
 import { socialRoutes } from '../routes/social.ts';
 import { pushRoutes } from '../routes/push.ts';
 import { appointmentRoutes } from '../routes/appointments.ts';
+import { accountRoutes } from '../routes/account.ts';
 
 /** The REST API under /api/, one file per resource group. */
 export const api: FastifyPluginAsync = async (app) => {
@@ -25,6 +26,7 @@ export const api: FastifyPluginAsync = async (app) => {
       await api.register(socialRoutes(s));
       await api.register(pushRoutes(s));
       await api.register(appointmentRoutes(s));
+      await api.register(accountRoutes(s));
     },
     { prefix: '/api' },
   );

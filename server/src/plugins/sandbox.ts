@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { oneSignalSandbox } from '../sandbox/onesignal.ts';
 import { webPushRecorder, webPushSandbox } from '../sandbox/web-push.ts';
+import { mailSandbox } from '../sandbox/mail.ts';
 import type { LumoOptions } from './options.ts';
 
 /** Demo runs: stand-ins of the outside services under /sandbox/. */
@@ -14,4 +15,7 @@ export const sandbox: FastifyPluginAsync<LumoOptions> = async (app, { config, we
     web.deliver = recorder.deliver;
     await app.register(webPushSandbox, { prefix: '/sandbox/webpush', restKey: config.push.restKey, recorder });
   }
+  // Without an SMTP server the demo's mails (one-time codes) are kept here.
+  const mail = app.lumo.mail.recorder;
+  if (mail) await app.register(mailSandbox, { prefix: '/sandbox/mail', restKey: config.push.restKey, recorder: mail });
 };

@@ -3,7 +3,7 @@ import type { Database } from '../db/index.ts';
 import type { Tables } from '../db/tables.ts';
 import { TAKEN, appointmentTaken, lockPatient } from './records.ts';
 
-export type InboxKindName = 'appointment' | 'contact' | 'photos';
+export type InboxKindName = 'appointment' | 'contact' | 'photos' | 'erasure';
 export type InboxStateName = 'new' | 'progress' | 'done';
 
 export interface InboxFilter {
@@ -36,17 +36,21 @@ export interface InboxRow {
   lng: number | null;
   /** a photo set's service */
   srv: string | null;
+  /** the day an erasure request is due by */
+  due: string | null;
 }
 
-/** The rows of each kind, in one shape (a photo set has no form). */
+/** The rows of each kind, in one shape (a photo set and an erasure request have no form). */
 function source(kind: InboxKindName): RawBuilder<unknown> {
   switch (kind) {
     case 'appointment':
-      return sql`SELECT id, user_id, created_at, adi, soy, tel, eml, note AS msg, tar, NULL AS lat, NULL AS lng, NULL AS srv FROM appointment_requests`;
+      return sql`SELECT id, user_id, created_at, adi, soy, tel, eml, note AS msg, tar, NULL AS lat, NULL AS lng, NULL AS srv, NULL AS due FROM appointment_requests`;
     case 'contact':
-      return sql`SELECT id, user_id, created_at, adi, soy, tel, eml, note AS msg, NULL AS tar, lat, lng, NULL AS srv FROM contact_messages`;
+      return sql`SELECT id, user_id, created_at, adi, soy, tel, eml, note AS msg, NULL AS tar, lat, lng, NULL AS srv, NULL AS due FROM contact_messages`;
     case 'photos':
-      return sql`SELECT id, user_id, created_at, NULL AS adi, NULL AS soy, NULL AS tel, NULL AS eml, NULL AS msg, NULL AS tar, NULL AS lat, NULL AS lng, srv FROM photo_sets`;
+      return sql`SELECT id, user_id, created_at, NULL AS adi, NULL AS soy, NULL AS tel, NULL AS eml, NULL AS msg, NULL AS tar, NULL AS lat, NULL AS lng, srv, NULL AS due FROM photo_sets`;
+    case 'erasure':
+      return sql`SELECT id, user_id, created_at, NULL AS adi, NULL AS soy, NULL AS tel, NULL AS eml, NULL AS msg, NULL AS tar, NULL AS lat, NULL AS lng, NULL AS srv, due_at AS due FROM erasure_requests`;
   }
 }
 
@@ -95,8 +99,13 @@ export class InboxRepository {
         WHERE ${isNew}`.execute(this.db);
       return Number(rows[0].n);
     };
-    const [appointment, contact, photos] = await Promise.all([count('appointment'), count('contact'), count('photos')]);
-    return { appointment, contact, photos };
+    const [appointment, contact, photos, erasure] = await Promise.all([
+      count('appointment'),
+      count('contact'),
+      count('photos'),
+      count('erasure'),
+    ]);
+    return { appointment, contact, photos, erasure };
   }
 
   /** Changes the handling of an item; fields left undefined keep their value. */

@@ -19,6 +19,8 @@ export const PATIENT_TABLES = [
   'survey_results',
   'medicine_plans',
   'push_subscriptions',
+  'account_codes',
+  'erasure_requests',
 ] as const;
 
 export interface PatientExport {
@@ -53,9 +55,11 @@ export class PatientDataRepository {
       records[table] =
         table === 'tokens'
           ? rows.map(({ hash: _hash, ...r }) => r)
-          : table === 'push_subscriptions'
-            ? rows.map(({ endpoint: _e, p256dh: _p, auth: _a, player_id: _i, ...r }) => r)
-            : rows;
+          : table === 'account_codes'
+            ? rows.map(({ code_hash: _hash, ...r }) => r)
+            : table === 'push_subscriptions'
+              ? rows.map(({ endpoint: _e, p256dh: _p, auth: _a, player_id: _i, ...r }) => r)
+              : rows;
     }
     records.survey_answers = await db
       .selectFrom('survey_answers as a')
@@ -91,6 +95,7 @@ export class PatientDataRepository {
       appointment: (await db.selectFrom('appointment_requests').select('id').where('user_id', '=', userId).execute()).map((r) => r.id),
       contact: (await db.selectFrom('contact_messages').select('id').where('user_id', '=', userId).execute()).map((r) => r.id),
       photos: (await db.selectFrom('photo_sets').select('id').where('user_id', '=', userId).execute()).map((r) => r.id),
+      erasure: (await db.selectFrom('erasure_requests').select('id').where('user_id', '=', userId).execute()).map((r) => r.id),
     };
     const out = [];
     for (const [kind, refs] of Object.entries(ids)) {
@@ -129,6 +134,7 @@ export class PatientDataRepository {
         ['appointment', 'appointment_requests'],
         ['contact', 'contact_messages'],
         ['photos', 'photo_sets'],
+        ['erasure', 'erasure_requests'],
       ] as const) {
         await trx
           .deleteFrom('inbox_state')

@@ -23,6 +23,7 @@ const EMAIL_TAKEN = 'This e-mail address is already registered';
 const LOGIN_FAILED = 'E-mail address or password is wrong';
 const EMAIL_NEEDED = 'An e-mail address is needed to sign up';
 const TOO_MANY = 'Too many attempts, please try again later';
+const EMAIL_BY_CODE = 'A new e-mail address is confirmed with a code sent to it';
 
 /** The fields a user may change; everything else in a PUT is ignored. */
 const EDITABLE = ['dil', 'pid', 'slk', 'adi', 'soy', 'eml', 'cns', 'bil', 'tel'] as const;
@@ -200,6 +201,9 @@ export const userRoutes =
         // A signed-up record logs in with its address, so it must keep one.
         if (signedUp && emailKey(eml) === null) throw badRequest(EMAIL_NEEDED);
         if (signedUp && (await s.users.emailTaken(eml, user.id))) throw conflict(EMAIL_TAKEN);
+        // A record that logs in with its address changes it only with a code sent to the new one
+        // (account/email): else a stolen session could take the account over by a reset.
+        if (user.password_hash !== null && emailKey(eml) !== user.eml_key) throw badRequest(EMAIL_BY_CODE);
         let updated;
         try {
           updated = await s.users.update(user.id, changes);

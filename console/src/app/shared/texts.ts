@@ -5,7 +5,7 @@ export const SHARED_TEXTS: Texts<{
   guest: string;
   slots: [string, string, string];
   states: { new: string; progress: string; done: string };
-  kinds: { appointment: string; contact: string; photos: string };
+  kinds: { appointment: string; contact: string; photos: string; erasure: string };
   record: {
     add: { appointment: string; service: string; payment: string };
     edit: { appointment: string; service: string; payment: string };
@@ -33,7 +33,7 @@ export const SHARED_TEXTS: Texts<{
     guest: 'Üye olmayan kullanıcı',
     slots: ['Karşıdan', 'Sol profil', 'Sağ profil'],
     states: { new: 'Yeni', progress: 'İşlemde', done: 'Tamamlandı' },
-    kinds: { appointment: 'Randevu talebi', contact: 'İletişim mesajı', photos: 'Fotoğraf seti' },
+    kinds: { appointment: 'Randevu talebi', contact: 'İletişim mesajı', photos: 'Fotoğraf seti', erasure: 'Hesap silme talebi' },
     record: {
       add: { appointment: 'Randevu ekle', service: 'Hizmet ekle', payment: 'Ödeme ekle' },
       edit: { appointment: 'Randevuyu düzenle', service: 'Hizmeti düzenle', payment: 'Ödemeyi düzenle' },
@@ -66,7 +66,7 @@ export const SHARED_TEXTS: Texts<{
     guest: 'Guest user',
     slots: ['Front', 'Left profile', 'Right profile'],
     states: { new: 'New', progress: 'In progress', done: 'Done' },
-    kinds: { appointment: 'Appointment request', contact: 'Contact message', photos: 'Photo set' },
+    kinds: { appointment: 'Appointment request', contact: 'Contact message', photos: 'Photo set', erasure: 'Account deletion request' },
     record: {
       add: { appointment: 'Add appointment', service: 'Add service', payment: 'Add payment' },
       edit: { appointment: 'Edit appointment', service: 'Edit service', payment: 'Edit payment' },

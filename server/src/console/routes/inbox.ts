@@ -36,7 +36,7 @@ export async function setPhotos(s: Services, setIds: number[]): Promise<Map<numb
 }
 
 export function toInboxItem(kind: InboxKind, r: InboxRow, photos: Map<number, SetPhoto[]> | null): InboxItem {
-  const hasForm = kind !== 'photos';
+  const hasForm = kind === 'appointment' || kind === 'contact';
   return {
     kind,
     id: r.id,
@@ -53,6 +53,7 @@ export function toInboxItem(kind: InboxKind, r: InboxRow, photos: Map<number, Se
     lng: kind === 'contact' ? r.lng : null,
     srv: kind === 'photos' ? r.srv : null,
     photos: kind === 'photos' ? (photos?.get(r.id) ?? []) : null,
+    ...(kind === 'erasure' ? { due: r.due ?? undefined } : {}),
   };
 }
 
@@ -74,6 +75,7 @@ export const inboxRoutes =
         appointment: counts.appointment,
         contact: counts.contact,
         photos: staffOf(req).role === 'desk' ? null : counts.photos,
+        erasure: counts.erasure,
         chat,
       };
     });

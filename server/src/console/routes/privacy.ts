@@ -1,6 +1,6 @@
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import yazl from 'yazl';
 import { EraseBody, EraseReply, PatientParam } from '@lumo/contracts';
@@ -51,54 +51,93 @@ async function addFiles(zip: yazl.ZipFile, files: PatientExport['files'], at: Da
   if (!out.destroyed) zip.end();
 }
 
+/**
+ * Answers one patient's data as a ZIP (the console's export and the patient's own download),
+ * audited for `who`; null when there is no such patient.
+ */
+export async function sendPatientZip(
+  s: Services,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  patient: number,
+  who: { actor: string; action: string },
+): Promise<FastifyReply | null> {
+  const found = await s.console.patientData.collect(patient);
+  if (!found) return null;
+  // Which uploads are there is known before the records go out: a missing one is named in
+  // them, never a broken stream. The files themselves are read one at a time as the answer
+  // is sent, so a patient's photos never sit in memory together.
+  const present: typeof found.files = [];
+  const missing: string[] = [];
+  for (const f of found.files) {
+    const there = await s.storage.exists(f.key).catch((e: unknown) => {
+      req.log.error({ err: e }, 'an upload could not be looked at for an export');
+      return false;
+    });
+    if (there) present.push(f);
+    else missing.push(f.zipName);
+  }
+  const zip = new yazl.ZipFile();
+  zip.on('error', (e: Error) => {
+    req.log.error({ err: e }, 'the export could not be written');
+    output(zip).destroy(e);
+  });
+  const at = new Date();
+  zip.addBuffer(
+    Buffer.from(JSON.stringify({ exportedAt: at.toISOString(), ...found.records, missingFiles: missing }, null, 2)),
+    'patient.json',
+    { mtime: at },
+  );
+  await s.audit.record({ ...who, resource: `patient:${patient}`, outcome: 'exported' });
+  addFiles(zip, present, at, s.storage, req.log).catch((e: unknown) => {
+    req.log.error({ err: e }, 'the export could not be written');
+    output(zip).destroy(e as Error);
+  });
+  return reply
+    .header('content-type', 'application/zip')
+    .header('cache-control', 'no-store')
+    .header('content-disposition', `attachment; filename="patient-${patient}.zip"`)
+    .send(zip.outputStream);
+}
+
+/**
+ * Erases one patient (the console's erasure and a guest's own deletion) and audits it for `who`;
+ * the number of files removed, or null when there is no such patient. Completing the patient's
+ * own request says so in the audit.
+ */
+export async function erasePatient(
+  s: Services,
+  req: FastifyRequest,
+  patient: number,
+  who: { actor: string; action: string },
+): Promise<number | null> {
+  const requested = await s.account.erasures.of(patient);
+  const keys = await s.console.patientData.erase(patient);
+  if (keys === null) return null;
+  if (!(await s.database.checkpoint())) req.log.warn("a reader kept the erased rows' log frames from being emptied");
+  // Journalled with the commit: what a crash leaves here goes at the next start.
+  const removed = await s.removals.workOff(keys);
+  // That it happened, by whom; nothing of the patient's data.
+  await s.audit.record({
+    ...who,
+    resource: `patient:${patient}`,
+    outcome: requested ? `erased as asked on ${requested.created_at.slice(0, 10)}` : 'erased',
+  });
+  return removed;
+}
+
 /** A patient's data as a ZIP, and the patient's erasure (admin; both audited). */
 export const privacyRoutes =
   (s: Services): FastifyPluginAsyncTypebox =>
   async (app) => {
-    const data = s.console.patientData;
-
     app.get('/patients/:patient/export', { config: adminOnly, schema: { params: PatientParam } }, async (req, reply) => {
       const patient = Number(req.params.patient);
-      const found = await data.collect(patient);
-      if (!found) throw notFound('No such patient');
-      // Which uploads are there is known before the records go out: a missing one is named in
-      // them, never a broken stream. The files themselves are read one at a time as the answer
-      // is sent, so a patient's photos never sit in memory together.
-      const present: typeof found.files = [];
-      const missing: string[] = [];
-      for (const f of found.files) {
-        const there = await s.storage.exists(f.key).catch((e: unknown) => {
-          req.log.error({ err: e }, 'an upload could not be looked at for an export');
-          return false;
-        });
-        if (there) present.push(f);
-        else missing.push(f.zipName);
-      }
-      const zip = new yazl.ZipFile();
-      zip.on('error', (e: Error) => {
-        req.log.error({ err: e }, 'the export could not be written');
-        output(zip).destroy(e);
-      });
-      const at = new Date();
-      zip.addBuffer(
-        Buffer.from(JSON.stringify({ exportedAt: at.toISOString(), ...found.records, missingFiles: missing }, null, 2)),
-        'patient.json',
-        { mtime: at },
-      );
-      await s.audit.record({
+      const sent = await sendPatientZip(s, req, reply, patient, {
         actor: `staff:${staffOf(req).id}`,
         action: 'GET /api/console/patients/:patient/export',
-        resource: `patient:${patient}`,
-        outcome: 'exported',
       });
-      addFiles(zip, present, at, s.storage, req.log).catch((e: unknown) => {
-        req.log.error({ err: e }, 'the export could not be written');
-        output(zip).destroy(e as Error);
-      });
-      return reply
-        .header('content-type', 'application/zip')
-        .header('content-disposition', `attachment; filename="patient-${patient}.zip"`)
-        .send(zip.outputStream);
+      if (!sent) throw notFound('No such patient');
+      return sent;
     });
 
     app.post(
@@ -117,18 +156,11 @@ export const privacyRoutes =
               : "The patient has no e-mail address; type the patient's number to confirm",
           );
         }
-        const keys = await data.erase(patient);
-        if (keys === null) throw notFound('No such patient');
-        if (!(await s.database.checkpoint())) req.log.warn("a reader kept the erased rows' log frames from being emptied");
-        // Journalled with the commit: what a crash leaves here goes at the next start.
-        const removed = await s.removals.workOff(keys);
-        // That it happened, by whom; nothing of the patient's data.
-        await s.audit.record({
+        const removed = await erasePatient(s, req, patient, {
           actor: `staff:${staffOf(req).id}`,
           action: 'POST /api/console/patients/:patient/erase',
-          resource: `patient:${patient}`,
-          outcome: 'erased',
         });
+        if (removed === null) throw notFound('No such patient');
         return { ok: true as const, files: removed };
       },
     );

@@ -11,6 +11,7 @@ import * as pushSubscriptions from './0200-push-subscriptions.ts';
 import * as patientSearchKeys from './0210-patient-search-keys.ts';
 import * as calendar from './0300-calendar.ts';
 import * as scheduledPushes from './0310-scheduled-pushes.ts';
+import * as accountSelfService from './0400-account-self-service.ts';
 
 export interface Migration {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -34,4 +35,5 @@ export const MIGRATIONS: readonly (readonly [version: number, migration: Migrati
   [210, patientSearchKeys],
   [300, calendar],
   [310, scheduledPushes],
+  [400, accountSelfService],
 ];

@@ -45,5 +45,14 @@ describe('inbox rules', () => {
     [item('contact', 1, { not: 'Merhaba,\n  nasılsınız?' }), 'Merhaba, nasılsınız?'],
     [item('photos', 1, { srv: 'Rinoplasti', photos: [] }), 'Rinoplasti · 0 photos'],
     [item('photos', 1, { photos: null }), '0 photos'],
-  ])('preview %#', (i, want) => expect(preview(i, (n) => `${n} photos`)).toBe(want));
+    [item('erasure', 1, { due: '2027-01-22T10:00:00Z' }), 'due 2027-01-22'],
+  ])('preview %#', (i, want) =>
+    expect(
+      preview(
+        i,
+        (n) => `${n} photos`,
+        (iso) => `due ${iso.slice(0, 10)}`,
+      ),
+    ).toBe(want),
+  );
 });

@@ -17,10 +17,11 @@ export function replaceItem(list: readonly InboxItem[], item: InboxItem): InboxI
   return list.map((i) => (i.kind === item.kind && i.id === item.id ? item : i));
 }
 
-/** The line a list row shows under the name. */
-export function preview(item: InboxItem, photosText: (n: number) => string): string {
+/** The line a list row shows under the name; an erasure request shows the day it is due by. */
+export function preview(item: InboxItem, photosText: (n: number) => string, dueText: (iso: string) => string = () => ''): string {
   if (item.kind === 'photos') return [item.srv, photosText(item.photos?.length ?? 0)].filter(Boolean).join(' · ');
+  if (item.kind === 'erasure') return item.due ? dueText(item.due) : '';
   return (item.not ?? '').replace(/\s+/g, ' ').trim();
 }
 
-export const KINDS: readonly InboxKind[] = ['appointment', 'contact', 'photos'];
+export const KINDS: readonly InboxKind[] = ['appointment', 'contact', 'photos', 'erasure'];

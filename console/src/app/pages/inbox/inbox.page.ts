@@ -16,7 +16,7 @@ import { Session } from '../../core/session';
 import { LiveEvents } from '../../core/events';
 import { Counters } from '../../core/counters';
 import { Toast } from '../../core/toast';
-import { ago, dateTime, initials, patientName } from '../../core/format';
+import { ago, dateTime, initials, longDate, patientName } from '../../core/format';
 import type {
   BookAppointmentReply,
   InboxItem,
@@ -38,7 +38,7 @@ import { KINDS, mergeNewest, nextState, preview, replaceItem } from './inbox-rul
 
 type Filter = 'all' | InboxState;
 
-/** Appointment requests, contact messages and photo sets: newest first, live, handled in place. */
+/** Appointment requests, contact messages, photo sets and erasure requests: newest first, live, handled in place. */
 @Component({
   selector: 'lc-inbox',
   imports: [
@@ -89,7 +89,8 @@ export class InboxPage implements OnInit {
   protected readonly initials = (i: InboxItem) => initials(this.patientName(i), this.language.locale());
   protected readonly ago = (iso: string) => ago(iso, this.language.locale());
   protected readonly when = (iso: string | null) => dateTime(iso, this.language.locale());
-  protected readonly preview = (i: InboxItem) => preview(i, this.t().photos);
+  protected readonly day = (iso: string | null | undefined) => longDate(iso, this.language.locale(), false);
+  protected readonly preview = (i: InboxItem) => preview(i, this.t().photos, (iso) => this.t().dueBy(this.day(iso)));
   protected readonly media = mediaUrl;
   protected readonly nextState = nextState;
 

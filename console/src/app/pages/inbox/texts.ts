@@ -3,7 +3,7 @@ import type { Texts } from '../../core/i18n';
 export const INBOX_TEXTS: Texts<{
   title: string;
   lead: string;
-  tabs: { appointment: string; contact: string; photos: string };
+  tabs: { appointment: string; contact: string; photos: string; erasure: string };
   filters: { all: string; new: string; progress: string; done: string; mine: string };
   empty: string;
   emptyFilter: string;
@@ -34,11 +34,13 @@ export const INBOX_TEXTS: Texts<{
   booked: string;
   updated: string;
   newArrived: string;
+  dueBy: (day: string) => string;
+  erasure: { due: string; lead: string; keep: string };
 }> = {
   tr: {
     title: 'Gelen Kutusu',
     lead: 'Uygulamadan gelen talepler; en yenisi en üstte.',
-    tabs: { appointment: 'Randevu talepleri', contact: 'İletişim mesajları', photos: 'Fotoğraf setleri' },
+    tabs: { appointment: 'Randevu talepleri', contact: 'İletişim mesajları', photos: 'Fotoğraf setleri', erasure: 'Silme talepleri' },
     filters: { all: 'Tümü', new: 'Yeni', progress: 'İşlemde', done: 'Tamamlanan', mine: 'Bana atananlar' },
     empty: 'Burada henüz bir şey yok. Yeni talepler geldiği anda görünür.',
     emptyFilter: 'Bu süzgece uyan kayıt yok.',
@@ -69,11 +71,17 @@ export const INBOX_TEXTS: Texts<{
     booked: 'Randevu hastanın kaydına eklendi.',
     updated: 'Kaydedildi.',
     newArrived: 'Yeni kayıt geldi',
+    dueBy: (day) => `Son gün ${day}`,
+    erasure: {
+      due: 'Son gün',
+      lead: 'Hasta uygulamadan hesabının silinmesini istedi ve bunu onayladı. Talep en geç son günde tamamlanmalı (KVKK md. 13: 30 gün).',
+      keep: 'Yasanın saklanmasını istediği kayıtları (tıbbi kayıtlar, faturalar) klinik kendi sistemine alır; ardından bir yönetici hasta kartındaki “Hastayı sil” ile silmeyi tamamlar. Silme talebi de onunla kalkar.',
+    },
   },
   en: {
     title: 'Inbox',
     lead: 'Requests sent from the app; newest first.',
-    tabs: { appointment: 'Appointment requests', contact: 'Contact messages', photos: 'Photo sets' },
+    tabs: { appointment: 'Appointment requests', contact: 'Contact messages', photos: 'Photo sets', erasure: 'Deletion requests' },
     filters: { all: 'All', new: 'New', progress: 'In progress', done: 'Done', mine: 'Assigned to me' },
     empty: 'Nothing here yet. New requests appear the moment they arrive.',
     emptyFilter: 'Nothing matches this filter.',
@@ -104,5 +112,11 @@ export const INBOX_TEXTS: Texts<{
     booked: "The appointment was added to the patient's record.",
     updated: 'Saved.',
     newArrived: 'New item arrived',
+    dueBy: (day) => `Due by ${day}`,
+    erasure: {
+      due: 'Due by',
+      lead: 'The patient asked in the app for the account to be deleted and confirmed it. The request must be completed by the day it is due (KVKK art. 13: 30 days).',
+      keep: "The clinic takes what the law requires it to keep (medical records, invoices) into its own files; then an administrator completes it with “Erase patient” on the patient's page. The request goes with the erasure.",
+    },
   },
 };
