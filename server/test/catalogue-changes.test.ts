@@ -123,9 +123,14 @@ describe.each(backends)('catalogue edits reach the app lists of every server pro
 
   it.each(writes)('%s: one change, and the list kept by the other process shows it within a second', async (_what, prepare) => {
     const { url, write, seen } = await prepare();
-    // The other process keeps the list as it was.
-    const kept = await appList(other, url);
-    expect(() => seen(kept)).toThrow();
+    // The other process keeps the list as it was (once it has heard of what the preparation wrote).
+    await vi.waitFor(
+      async () => {
+        const kept = await appList(other, url);
+        expect(() => seen(kept)).toThrow();
+      },
+      { timeout: 1000, interval: 20 },
+    );
     let changes = 0;
     const off = srv.app.lumo.contentChanges.onChange(() => changes++);
     try {
