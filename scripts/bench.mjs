@@ -1,4 +1,4 @@
-// npm run bench [bundle|pages|lighthouse|server|console|patients|doses|slider|tracker|floods]: every figure as a ratio against a reference
+// npm run bench [bundle|pages|lighthouse|server|console|patients|doses|slider|tracker|floods|memory]: every figure as a ratio against a reference
 // measured in the same run (the machines are shared and noisy). Results go to bench/results/.
 // BENCH_BASELINE_ROOT=<another checkout, built> measures that checkout beside this one.
 // BENCH_PORT=<port> (8094): the benches' servers listen on it and the few ports after it.
@@ -116,6 +116,11 @@ if (only === 'floods') {
 
 if (!only || only === 'doses') {
   const r = await run(process.execPath, ['--import', 'tsx', path.join(root, 'bench', 'doses.mjs')]);
+  if (r.code !== 0) process.exitCode = 1;
+}
+
+if (!only || only === 'memory') {
+  const r = await run(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'bench', 'memory.ts')]);
   if (r.code !== 0) process.exitCode = 1;
 }
 
