@@ -16,6 +16,8 @@ export interface Config {
   databaseUrl: string | null;
   /** PostgreSQL schema to work in (tests isolate runs with it). */
   databaseSchema: string | null;
+  /** how long a request waits for a PostgreSQL connection; 0 waits without a limit */
+  databaseConnectTimeoutMs: number;
   demo: boolean;
   demoPassword: string;
   appDir: string;
@@ -178,6 +180,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL'),
     databaseSchema: schema,
+    databaseConnectTimeoutMs: int(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 0, 600_000),
     demo: flag(env, 'LUMO_DEMO', false),
     demoPassword: text(env, 'LUMO_DEMO_PASSWORD') ?? 'lumo-demo-2026',
     appDir: path.resolve(repoRoot, text(env, 'APP_DIR') ?? 'mobile/dist/mobile/browser'),

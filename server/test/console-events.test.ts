@@ -74,7 +74,8 @@ describe.each(backends)('console live events (%s)', (backend) => {
   let desk: Staff;
   let clinician: Staff;
   beforeAll(async () => {
-    srv = await startServer(backend, { LUMO_DEMO: '1' }, { seed: stubSeed });
+    // The clock-fixed cases jump the timers by hours: the pool's own connect timer must not fire.
+    srv = await startServer(backend, { LUMO_DEMO: '1', DATABASE_CONNECT_TIMEOUT_MS: '0' }, { seed: stubSeed });
     await srv.app.listen({ port: 0, host: '127.0.0.1' });
     port = (srv.app.server.address() as AddressInfo).port;
     desk = await signIn(srv.app, 'desk@lumo.demo');
@@ -268,7 +269,8 @@ describe.each(backends)('a console stream ends with its session (%s)', (backend)
   /** A session that goes on, so later events are seen to flow. */
   let watcher: Staff;
   beforeAll(async () => {
-    srv = await startServer(backend, { LUMO_DEMO: '1' }, { seed: stubSeed });
+    // The clock-fixed cases jump the timers by hours: the pool's own connect timer must not fire.
+    srv = await startServer(backend, { LUMO_DEMO: '1', DATABASE_CONNECT_TIMEOUT_MS: '0' }, { seed: stubSeed });
     await srv.app.listen({ port: 0, host: '127.0.0.1' });
     port = (srv.app.server.address() as AddressInfo).port;
     admin = await signIn(srv.app, 'admin@lumo.demo');

@@ -117,6 +117,7 @@ function pollsTogether(pool: pg.Pool): HotQueries['chatPoll'] {
       if (waiting.length === POLLS_PER_STATEMENT) send();
     });
 }
+
 /** A chat row as an array, in the order of CHAT_COLUMNS. */
 type ChatTuple = [
   ChatRow['id'],
@@ -251,16 +252,16 @@ function openSqlite(file: string): Database {
   };
 }
 
-/** How long a request waits for a PostgreSQL connection, new or from the pool. */
+/** How long a request waits for a PostgreSQL connection, new or from the pool (DATABASE_CONNECT_TIMEOUT_MS). */
 export const PG_CONNECT_TIMEOUT_MS = 5_000;
 
-function openPg(url: string, schema: string | null): Database {
+function openPg(url: string, schema: string | null, connectTimeoutMs = PG_CONNECT_TIMEOUT_MS): Database {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
     // A database that takes connections and never answers (a host gone, a stalled server), or a
     // pool busy for that long: the request gets its 503 then instead of waiting on.
-    connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+    connectionTimeoutMillis: connectTimeoutMs,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   // A lost idle connection must not take the process down.
@@ -319,7 +320,7 @@ function openPg(url: string, schema: string | null): Database {
 export function connectDatabase(config: Config): Database {
   // The data folder holds the SQLite file and the private uploads: the server's user only.
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  return config.databaseUrl ? openPg(config.databaseUrl, config.databaseSchema) : openSqlite(path.join(config.dataDir, 'lumo.db'));
+  return config.databaseUrl ? openPg(config.databaseUrl, config.databaseSchema, config.databaseConnectTimeoutMs) : openSqlite(path.join(config.dataDir, 'lumo.db'));
 }
 
 /** Opens the database named by the settings and brings its schema up to date. */
