@@ -320,7 +320,9 @@ function openPg(url: string, schema: string | null, connectTimeoutMs = PG_CONNEC
 export function connectDatabase(config: Config): Database {
   // The data folder holds the SQLite file and the private uploads: the server's user only.
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  return config.databaseUrl ? openPg(config.databaseUrl, config.databaseSchema, config.databaseConnectTimeoutMs) : openSqlite(path.join(config.dataDir, 'lumo.db'));
+  return config.databaseUrl
+    ? openPg(config.databaseUrl, config.databaseSchema, config.databaseConnectTimeoutMs)
+    : openSqlite(path.join(config.dataDir, 'lumo.db'));
 }
 
 /** Opens the database named by the settings and brings its schema up to date. */
