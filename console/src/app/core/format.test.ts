@@ -1,4 +1,4 @@
-import { ago, fromLocalInput, initials, money, patientName, toLocalInput } from './format';
+import { ago, dateTime, fromLocalInput, initials, money, patientName, toLocalInput } from './format';
 
 describe('patientName', () => {
   it.each([
@@ -17,6 +17,17 @@ describe('initials', () => {
     ['Dr. Emre Demir', 'DD'],
     ['', '·'],
   ])('%s -> %s', (name, want) => expect(initials(name)).toBe(want));
+});
+
+describe('dateTime', () => {
+  it.each([
+    // The app's request carries the wished day alone: no time of day is made up for it.
+    ['2026-12-25', 'tr-TR', '25 Ara 2026'],
+    ['2026-12-25', 'en-GB', '25 Dec 2026'],
+    ['2027-01-01', 'tr-TR', '01 Oca 2027'],
+    ['2026-12-25T15:25:00', 'tr-TR', '25 Ara 2026 15:25'],
+    ['not a date', 'tr-TR', 'not a date'],
+  ])('%s in %s -> %s', (iso, locale, want) => expect(dateTime(iso, locale)).toBe(want));
 });
 
 describe('ago', () => {

@@ -16,8 +16,18 @@ export function initials(name: string, locale = 'tr-TR'): string {
   return (first + last).toLocaleUpperCase(locale);
 }
 
-/** Date and time in the staff member's locale: "23 Ara 2026 14:05". */
+const DAY_ALONE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * Date and time in the staff member's locale: "23 Ara 2026 14:05". A day alone (a wished day of
+ * the app's request) stays a day, "25 Ara 2026": read as an instant it would gain a time no one chose.
+ */
 export function dateTime(iso: string | null | undefined, locale: string): string {
+  const day = DAY_ALONE.exec(iso ?? '');
+  if (day) {
+    const at = Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
+    return new Intl.DateTimeFormat(locale, { day: '2-digit', month: 'short', year: 'numeric', timeZone: 'UTC' }).format(at);
+  }
   const d = parse(iso);
   if (!d) return iso ?? '';
   return new Intl.DateTimeFormat(locale, { day: '2-digit', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' }).format(d);
