@@ -26,6 +26,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { IntegerEnum, Language, Nullable, RowId, StringEnum } from './common.js';
 import { Formatted } from './formats.js';
+import { NotificationLink } from './requests.js';
 
 /** Path parameter: a record id. */
 const IdText = Type.String({ pattern: '^[1-9][0-9]{0,8}$' });
@@ -227,6 +228,8 @@ export const NotificationBody = Type.Object(
     hea: Type.String({ minLength: 1, maxLength: 200 }),
     sub: Type.String({ maxLength: 200 }),
     txt: Type.String({ minLength: 1, maxLength: 2000 }),
+    /** the app's page a tap on it opens */
+    link: Type.Optional(NotificationLink),
   },
   { additionalProperties: false },
 );
@@ -252,6 +255,7 @@ export const SentNotification = Type.Object({
   push: PushOutcome,
   by: Nullable(StaffMember),
   createdAt: Type.String(),
+  link: Type.Optional(NotificationLink),
 });
 export type SentNotification = Static<typeof SentNotification>;
 export const SentNotificationPage = Page(SentNotification);
@@ -388,12 +392,12 @@ export const InboxUpdateBody = Type.Object(
 );
 export type InboxUpdateBody = Static<typeof InboxUpdateBody>;
 
-/** Counts of new items per kind (`photos` null for the desk) and unread chat messages. */
+/** Counts of new items per kind (`photos` null for the desk, `erasure` for all but administrators) and unread chat messages. */
 export const InboxSummary = Type.Object({
   appointment: Type.Integer(),
   contact: Type.Integer(),
   photos: Nullable(Type.Integer()),
-  erasure: Type.Integer(),
+  erasure: Nullable(Type.Integer()),
   chat: Type.Integer(),
 });
 export type InboxSummary = Static<typeof InboxSummary>;

@@ -102,6 +102,8 @@ describe.each(backends)('the patient’s own account, mail over SMTP (%s)', (bac
   let srv: TestServer;
   let box: Awaited<ReturnType<typeof mailbox>>;
   let admin: Staff;
+  let clinician: Staff;
+  let desk: Staff;
   const logLines: string[] = [];
   beforeAll(async () => {
     box = await mailbox();
@@ -115,7 +117,7 @@ describe.each(backends)('the patient’s own account, mail over SMTP (%s)', (bac
       },
       { seed: stubSeed, logStream: { write: (l) => void logLines.push(l) } },
     );
-    admin = await signIn(srv.app, 'admin@lumo.demo');
+    [admin, clinician, desk] = await Promise.all(['admin', 'clinician', 'desk'].map((r) => signIn(srv.app, `${r}@lumo.demo`)));
   });
   afterAll(async () => {
     await srv.close();
@@ -415,6 +417,15 @@ describe.each(backends)('the patient’s own account, mail over SMTP (%s)', (bac
       expect(item).toMatchObject({ kind: 'erasure', createdAt: request.createdAt, due: request.dueAt, state: 'new', form: null });
       const summary = (await srv.app.inject({ method: 'GET', url: '/api/console/inbox/summary', headers: asStaff(admin) })).json();
       expect(summary.erasure).toBeGreaterThanOrEqual(1);
+      // An erasure is an administrator's work: the others neither list nor count the requests.
+      for (const other of [clinician, desk]) {
+        expect((await srv.app.inject({ method: 'GET', url: '/api/console/inbox?kind=erasure', headers: asStaff(other) })).statusCode).toBe(
+          403,
+        );
+        expect(
+          (await srv.app.inject({ method: 'GET', url: '/api/console/inbox/summary', headers: asStaff(other) })).json().erasure,
+        ).toBeNull();
+      }
       await srv.app.inject({
         method: 'PUT',
         url: `/api/console/inbox/erasure/${item.id}`,

@@ -10,7 +10,7 @@ export class Counters {
   readonly summary = signal<InboxSummary | null>(null);
   readonly inbox = computed(() => {
     const s = this.summary();
-    return s ? s.appointment + s.contact + (s.photos ?? 0) + s.erasure : 0;
+    return s ? s.appointment + s.contact + (s.photos ?? 0) + (s.erasure ?? 0) : 0;
   });
   readonly chat = computed(() => this.summary()?.chat ?? 0);
   readonly photos = computed(() => this.summary()?.photos ?? 0);

@@ -3,6 +3,7 @@ import type { Services } from '../../services.ts';
 import type { ConsoleEvent } from '../events.ts';
 import { STAFF_COOKIE } from '../guard.ts';
 import { everyone, staffOf } from '../http.ts';
+import { refusedKind } from './inbox.ts';
 
 export const HEARTBEAT_MS = 25_000;
 
@@ -30,7 +31,7 @@ export const eventRoutes =
       const write = (event: string, data: unknown) => {
         if (!over && !raw.writableEnded) raw.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
       };
-      const seen = (e: ConsoleEvent) => !(e.type === 'inbox' && e.data.kind === 'photos' && me.role === 'desk');
+      const seen = (e: ConsoleEvent) => !(e.type === 'inbox' && refusedKind(e.data.kind, me.role));
       // Until the session is looked at once more below, events wait here.
       let waiting: ConsoleEvent[] | null = [];
 

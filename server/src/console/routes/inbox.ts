@@ -23,6 +23,14 @@ import { patientRef, staffMember } from '../../repositories/refs.ts';
 import { decodeCursor, pageLimit, toPage } from '../paging.ts';
 
 const PHOTOS_REFUSED = 'Your role does not allow photo sets';
+const ERASURE_REFUSED = 'Erasure requests are for administrators';
+
+/** The kinds a role may see: no photo sets for the desk; erasure requests, completed by an erasure, for administrators. */
+export function refusedKind(kind: InboxKind, role: string): string | null {
+  if (kind === 'photos' && role === 'desk') return PHOTOS_REFUSED;
+  if (kind === 'erasure' && role !== 'admin') return ERASURE_REFUSED;
+  return null;
+}
 
 /** The photos of sets, by set, as the console addresses them. */
 export async function setPhotos(s: Services, setIds: number[]): Promise<Map<number, SetPhoto[]>> {
@@ -75,7 +83,7 @@ export const inboxRoutes =
         appointment: counts.appointment,
         contact: counts.contact,
         photos: staffOf(req).role === 'desk' ? null : counts.photos,
-        erasure: counts.erasure,
+        erasure: staffOf(req).role === 'admin' ? counts.erasure : null,
         chat,
       };
     });
@@ -86,7 +94,8 @@ export const inboxRoutes =
       async (req) => {
         const q = req.query;
         const me = staffOf(req);
-        if (q.kind === 'photos' && me.role === 'desk') throw forbidden(PHOTOS_REFUSED);
+        const refused = refusedKind(q.kind, me.role);
+        if (refused) throw forbidden(refused);
         const limit = pageLimit(q.limit);
         const cursor = decodeCursor(q.cursor, ['n'] as const);
         const rows = await c.inbox.list(q.kind, {
@@ -120,7 +129,8 @@ export const inboxRoutes =
         const { kind } = req.params;
         const id = Number(req.params.id);
         const me = staffOf(req);
-        if (kind === 'photos' && me.role === 'desk') throw forbidden(PHOTOS_REFUSED);
+        const refused = refusedKind(kind, me.role);
+        if (refused) throw forbidden(refused);
         if (!(await c.inbox.one(kind, id))) throw notFound('No such item');
         const b = req.body;
         if (b.assignee !== undefined && b.assignee !== null) {
