@@ -274,3 +274,54 @@ describe('updateUser and changePassword', () => {
     await expect(firstValueFrom(session().changePassword('new', 'old'))).rejects.toThrow(/no user record/);
   });
 });
+
+describe('the own account', () => {
+  it.each([
+    { remember: true, tokStored: true },
+    { remember: false, tokStored: false },
+  ])('a reset with the mailed code logs this device in (remember $remember)', async ({ remember, tokStored }) => {
+    const { http, store } = serviceBed();
+    const done = session().resetPassword('ada@example.com', '123456', 'new-secret', remember);
+    await tick();
+    const req = http.expectOne(`${API}account/password/reset`);
+    expect(req.request.body).toEqual({ eml: 'ada@example.com', code: '123456', sif: 'new-secret', did: DID });
+    req.flush({ ...record, tok: 'RESET' });
+    expect(await done).toEqual(record);
+    expect(session().tok).toBe('RESET');
+    expect(store.map.get('tok') === 'RESET').toBe(tokStored);
+  });
+
+  it('a new address confirmed by its code replaces the record', async () => {
+    const { http } = serviceBed();
+    primeUser({ ...record });
+    const done = session().confirmEmail('654321');
+    const req = http.expectOne(`${API}account/email/confirm`);
+    expect(req.request.body).toEqual({ code: '654321' });
+    req.flush({ ...record, eml: 'new@example.com' });
+    await done;
+    expect(session().user?.eml).toBe('new@example.com');
+  });
+
+  it("the data's link is made absolute for the browser", async () => {
+    const { http } = serviceBed();
+    const link = session().exportLink();
+    http.expectOne(`${API}account/export-link`).flush({ url: 'account/export?token=abc', expiresAt: '2027-01-01T00:00:00Z' });
+    expect(await link).toBe(new URL('/api/account/export?token=abc', location.href).href);
+  });
+
+  it.each([
+    { erased: true, after: { user: null, tok: null, loggedIn: false } },
+    { erased: false, after: { user: record, tok: 'OLD', loggedIn: true } },
+  ])('a deletion answered erased $erased', async ({ erased, after }) => {
+    const { http, store } = serviceBed({ loggedIn: true, tok: 'OLD' });
+    await session().ready;
+    primeUser({ ...record });
+    const reply = session().deleteAccount({ sif: 'pw' });
+    const req = http.expectOne(`${API}account/erasure`);
+    expect(req.request.body).toEqual({ sif: 'pw' });
+    req.flush({ erased, request: erased ? null : { createdAt: 'c', dueAt: 'd' } });
+    await reply;
+    expect({ user: session().user, tok: session().tok, loggedIn: store.map.get('loggedIn') }).toEqual(after);
+    expect(store.map.has('tok')).toBe(!erased);
+  });
+});

@@ -1,6 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, firstValueFrom, map } from 'rxjs';
 import type {
+  CodeSentReply,
+  EmailCodeBody,
+  EmailConfirmBody,
+  ErasureBody,
+  ErasureReply,
+  ErasureState,
+  ExportLinkReply,
   Language,
   LoginBody,
   LogoutReply,
@@ -9,6 +16,8 @@ import type {
   MobileUserLookup,
   MobileUserUpdate,
   MobileUserWithToken,
+  PasswordCodeBody,
+  PasswordResetBody,
 } from '@lumo/contracts';
 import { DeviceIdService } from '../platform/device-id';
 import { SecretStore } from '../platform/secret-store';
@@ -227,5 +236,64 @@ export class SessionStore {
 
   setLanguage(code: Language): void {
     this.language = code;
+  }
+
+  // --- the own account: forgotten password, new address, own data, deletion ---
+
+  /** Asks for a reset code by mail; the server answers alike whether the address is known. */
+  async requestPasswordCode(eml: string): Promise<void> {
+    const body: PasswordCodeBody = { eml, ...(this.language ? { dil: this.language } : {}) };
+    await firstValueFrom(this.api.post<CodeSentReply>('account/password/code', body));
+  }
+
+  /**
+   * Sets a new password with the mailed code: the server ends every session of the record and
+   * answers one for this device, kept like a login's (persisted when `remember`).
+   */
+  async resetPassword(eml: string, code: string, sif: string, remember: boolean): Promise<UserRecord> {
+    const did = await this.deviceId.getId();
+    const body: PasswordResetBody = { eml, code, sif, did };
+    const record = this.takeSession(await firstValueFrom(this.api.post<MobileUserWithToken>('account/password/reset', body)));
+    if (remember) await this.setLoggedIn(true);
+    return record;
+  }
+
+  /** Mails a code to a new address; the record keeps its address until `confirmEmail`. */
+  async requestEmailCode(eml: string): Promise<void> {
+    const body: EmailCodeBody = { eml };
+    await firstValueFrom(this.api.post<CodeSentReply>('account/email/code', body));
+  }
+
+  /** The code from the new address: the stored record with it replaces `user`. */
+  async confirmEmail(code: string): Promise<UserRecord> {
+    const body: EmailConfirmBody = { code };
+    return this.takeRecord(await firstValueFrom(this.api.post<MobileUser>('account/email/confirm', body)));
+  }
+
+  /** The address that opens the own data's ZIP once, for a few minutes (absolute, for a browser). */
+  async exportLink(): Promise<string> {
+    const { url } = await firstValueFrom(this.api.post<ExportLinkReply>('account/export-link', {}));
+    return new URL(this.api.base + url, globalThis.location?.href ?? 'http://localhost/').href;
+  }
+
+  /** The own deletion request while it stands, else null. */
+  erasureState(): Promise<ErasureState> {
+    return firstValueFrom(this.api.get<ErasureState>('account/erasure'));
+  }
+
+  /**
+   * Deletes the account (confirmed with the password, a guest with the typed word). When the
+   * server erased it at once, nothing of the record stays here either: the session ends and
+   * the device starts anew.
+   */
+  async deleteAccount(confirm: ErasureBody): Promise<ErasureReply> {
+    const reply = await firstValueFrom(this.api.post<ErasureReply>('account/erasure', confirm));
+    if (reply.erased) {
+      this.api.setToken(null);
+      await this.setLoggedIn(false);
+      await this.scope.endSession();
+      this.scope.setUser(null);
+    }
+    return reply;
   }
 }

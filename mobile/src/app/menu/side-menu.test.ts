@@ -254,6 +254,12 @@ describe('SideMenuComponent logout and settings', () => {
     expect(s.menu.pages()).toBe(pages_en);
   });
 
+  it('an account erased at once: the device starts over at the sign-up', async () => {
+    const s = setup({ row: 1, dil: 'tr', uye: false }, { kind: 'erased' });
+    await s.fixture.componentInstance.openSettings();
+    expect(s.events).toEqual(['close menu', 'root "login" {"type":"signup"}']);
+  });
+
   it('a password change: the notice over the page for a moment, then gone', async () => {
     vi.useFakeTimers();
     try {

@@ -167,6 +167,8 @@ export class SideMenuComponent {
     await this.menuCtrl.close();
     if (outcome?.kind === 'language') await this.languageChanged(outcome.code);
     else if (outcome?.kind === 'password') await this.passwordChanged();
+    // The record is gone: the device starts over at the sign-up, in the language it had.
+    else if (outcome?.kind === 'erased') await this.nav.navigateRoot('login', { state: { type: 'signup' }, replaceUrl: true });
   }
 
   private async languageChanged(code: Language): Promise<void> {

@@ -74,6 +74,8 @@ class FakeData {
   putReply: (body: MobileUserUpdate) => Observable<UserRecord> = ({ sif, eski: _e, ...changes }) =>
     of({ ...this.user!, ...changes, uye: sif != null || !!this.user?.uye });
   loginReply: (eml: string, sif: string) => Promise<boolean> = async () => true;
+  /** What an opened modal closes with. */
+  modalResult: unknown = undefined;
 
   getLoading() {
     const o = overlay();
@@ -219,7 +221,7 @@ async function setup(change: (d: FakeData) => void = () => undefined, type: 'log
         useValue: {
           create: async (opts: Record<string, unknown>) => {
             modals.push({ opts });
-            return { present: async () => undefined, onDidDismiss: async () => ({}) };
+            return { present: async () => undefined, onDidDismiss: async () => ({ data: data.modalResult }) };
           },
         },
       },
@@ -528,5 +530,18 @@ describe('LoginPage agreement', () => {
     expect(s.data.getUserAgrement).toHaveBeenCalled();
     expect(s.toasts).toEqual(['Kullanıcı sözleşmesi yükleniyor, lütfen biraz sonra tekrar deneyin']);
     expect(s.page.isAgrementConfirmed()).toBe(false);
+  });
+});
+
+describe('LoginPage forgotten password', () => {
+  it.each([
+    ['logged in with the new password: the main page', { done: true }, ['main']],
+    ['closed without: the login page stays', { done: false }, []],
+  ])('opens the steps with the typed address and the remember box; %s', async (_n, outcome, roots) => {
+    const s = await setup((d) => (d.modalResult = outcome), 'login');
+    s.page.loginForm = { eml: ' ayse@example.com ', sif: '', remember: true };
+    await s.page.forgotPassword();
+    expect(s.modals[0]?.opts).toMatchObject({ componentProps: { email: 'ayse@example.com', remember: true } });
+    expect(s.roots).toEqual(roots);
   });
 });

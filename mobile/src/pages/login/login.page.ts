@@ -35,6 +35,7 @@ import { Toasts } from '../../services/toasts';
 import { IMAGE_PREFIX, cssUrl, pictureAddress } from '../../shared/picture-url';
 import { languageOf, textsFor } from '../../shared/texts-for';
 import { agrementTexts } from '../agreement/texts';
+import type { ForgotOutcome } from '../forgot-password/forgot-password.page';
 
 export type LoginType = 'login' | 'signup';
 
@@ -195,6 +196,26 @@ export class LoginPage implements OnInit {
       const overlay = await this.presentOverlay();
       overlay.setText(textsFor(loginMessages, user?.dil, 'tr-else-en').welcome + (user?.adi ?? ''));
     }
+    await this.nav.navigateRoot('main', { replaceUrl: true });
+  }
+
+  /**
+   * The forgotten-password steps over this page; once they have logged the device in with the
+   * new password, the main page. Loaded on first use, like the agreement.
+   */
+  async forgotPassword(): Promise<void> {
+    if (this.busy) return;
+    const { ForgotPasswordPage } = await import('../forgot-password/forgot-password.page');
+    const modal = await this.modals.create({
+      component: ForgotPasswordPage,
+      componentProps: { email: this.loginForm.eml.trim(), remember: this.loginForm.remember },
+      htmlAttributes: { 'aria-label': this.titles.forgot },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<ForgotOutcome>();
+    if (!data?.done) return;
+    const user = this.session.user;
+    if (user) this.menu.setLanguage(user.dil);
     await this.nav.navigateRoot('main', { replaceUrl: true });
   }
 

@@ -15,6 +15,7 @@ export interface LoginTexts {
   gender_option_2: string;
   agrement_p: string;
   btn_header2: string;
+  forgot: string;
 }
 
 /** Toasts and overlay lines of the page. */
@@ -53,6 +54,7 @@ export const loginTexts: { tr: LoginTexts; en: LoginTexts } = {
     gender_option_2: 'Bay',
     agrement_p: 'Lütfen kullanıcı sözleşmesini onaylayın',
     btn_header2: 'Üye olmadan devam et',
+    forgot: 'Şifremi unuttum',
   },
   en: {
     login_btn: 'Login',
@@ -71,6 +73,7 @@ export const loginTexts: { tr: LoginTexts; en: LoginTexts } = {
     gender_option_2: 'Male',
     agrement_p: 'Please confirm the user agreement',
     btn_header2: 'Continue without signup',
+    forgot: 'Forgot password',
   },
 };
 

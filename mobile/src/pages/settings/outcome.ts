@@ -1,7 +1,8 @@
 import type { Language } from '@lumo/contracts';
 
 /** How the settings page ended, for its opener. */
-export type SettingsOutcome = { kind: 'language'; code: Language } | { kind: 'password' } | { kind: 'none' };
+/** `erased`: the account is gone and the device starts anew. */
+export type SettingsOutcome = { kind: 'language'; code: Language } | { kind: 'password' } | { kind: 'erased' } | { kind: 'none' };
 
 export interface PasswordEntry {
   old: string;

@@ -4,7 +4,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Observable, Subject, of, throwError } from 'rxjs';
-import type { MobileUserUpdate } from '@lumo/contracts';
+import type { ErasureBody, ErasureReply, ErasureRequest, MobileUserUpdate } from '@lumo/contracts';
+import { FileDownload } from '../../platform/file-download';
 import { SessionStore, type UserChanges, type UserRecord } from '../../services/session.store';
 import { LoadingService } from '../../services/loading';
 import { passwordProblem, type SettingsOutcome } from './outcome';
@@ -52,7 +53,24 @@ class FakeData {
   async setLoggedIn(v: boolean) {
     this.loggedIn.push(v);
   }
+  // The own account: what the page asked, and the server's answers a test sets.
+  deletions: ErasureBody[] = [];
+  standing: ErasureRequest | null = null;
+  deleteReply: () => Promise<ErasureReply> = async () => ({ erased: false, request: REQUEST });
+  exportReply: () => Promise<string> = async () => 'http://clinic.test/api/account/export?token=t';
+  erasureState() {
+    return Promise.resolve(this.standing);
+  }
+  deleteAccount(body: ErasureBody) {
+    this.deletions.push(body);
+    return this.deleteReply();
+  }
+  exportLink() {
+    return this.exportReply();
+  }
 }
+
+const REQUEST: ErasureRequest = { createdAt: '2026-12-25T09:00:00.000Z', dueAt: '2027-01-24T09:00:00.000Z' };
 
 function setup(change: (d: FakeData) => void = () => undefined, chosen: unknown = 'en') {
   const data = new FakeData();
@@ -60,7 +78,8 @@ function setup(change: (d: FakeData) => void = () => undefined, chosen: unknown 
   const closed: (SettingsOutcome | undefined)[] = [];
   const opened: Record<string, unknown>[] = [];
   const toasts: string[] = [];
-  const alerts: { inputs: { name: string; placeholder: string }[]; buttons: AlertButton[] }[] = [];
+  const alerts: { header?: string; message?: string; inputs?: { name: string; placeholder: string }[]; buttons: AlertButton[] }[] = [];
+  const saved: [string, string][] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: SessionStore, useValue: data },
@@ -90,10 +109,11 @@ function setup(change: (d: FakeData) => void = () => undefined, chosen: unknown 
         provide: ToastController,
         useValue: { create: async (o: { message: string }) => ({ present: async () => void toasts.push(o.message) }) },
       },
+      { provide: FileDownload, useValue: { save: async (url: string, name: string) => void saved.push([url, name]) } },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new SettingsPage());
-  return { data, page, closed, opened, toasts, alerts };
+  return { data, page, closed, opened, toasts, alerts, saved };
 }
 
 describe('SettingsPage texts and rows', () => {
@@ -238,5 +258,84 @@ describe('SettingsPage password change', () => {
     await s.page.change('0');
     expect(s.data.puts.at(-1)).not.toHaveProperty('sif');
     expect(s.data.puts.at(-1)).not.toHaveProperty('eski');
+  });
+});
+
+describe('SettingsPage: my data and my account', () => {
+  /** Opens the deletion's confirmation and confirms it with `typed`. */
+  const confirmDelete = async (s: ReturnType<typeof setup>, typed: string) => {
+    await s.page.askDelete();
+    await s.alerts.at(-1)!.buttons.find((b) => b.role === 'destructive')!.handler!({ typed });
+    await new Promise((r) => setTimeout(r, 0));
+  };
+
+  it('hands the short link to the browser as a ZIP', async () => {
+    const s = setup();
+    await s.page.downloadData();
+    expect(s.saved).toEqual([['http://clinic.test/api/account/export?token=t', 'lumo-data.zip']]);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it('says so when the link cannot be had', async () => {
+    const s = setup((d) => (d.exportReply = () => Promise.reject(new ApiError(0))));
+    await s.page.downloadData();
+    expect(s.saved).toEqual([]);
+    expect(s.toasts).toEqual(['Verileriniz hazırlanamadı, lütfen tekrar deneyin']);
+  });
+
+  it.each<[string, UserRecord, string, ErasureBody, string]>([
+    ['an account confirms with its password', { row: 4, dil: 'tr', uye: true }, 'Eski-1', { sif: 'Eski-1' }, 'Şifreniz'],
+    [
+      'a guest confirms with the word of its language',
+      { row: 5, dil: 'en', uye: false },
+      'delete',
+      { word: 'delete' },
+      'Type DELETE to confirm',
+    ],
+  ])('%s; a request that stands is told with its dates, and the page stays', async (_n, user, typed, body, prompt) => {
+    const s = setup((d) => (d.user = user));
+    await confirmDelete(s, typed);
+    expect(s.alerts[0].inputs?.[0].placeholder).toBe(prompt);
+    expect(s.data.deletions).toEqual([body]);
+    expect(s.closed).toEqual([]);
+    const told = s.alerts[1].message!;
+    expect(told).toContain(user.dil === 'en' ? '25 December 2026' : '25 Aralık 2026');
+    expect(told).toContain(user.dil === 'en' ? '24 January 2027' : '24 Ocak 2027');
+  });
+
+  it('a guest erased at once: the settings close so the device starts anew', async () => {
+    const s = setup((d) => {
+      d.user = { row: 5, dil: 'tr', uye: false };
+      d.deleteReply = async () => ({ erased: true, request: null });
+    });
+    await confirmDelete(s, 'SİL');
+    expect(s.closed).toEqual([{ kind: 'erased' }]);
+    expect(s.toasts).toEqual(['Hesabınız silindi']);
+  });
+
+  it('a request that stands is shown again, with nothing to confirm or send', async () => {
+    const s = setup((d) => (d.standing = REQUEST));
+    await s.page.askDelete();
+    expect(s.alerts).toHaveLength(1);
+    expect(s.alerts[0].inputs).toBeUndefined();
+    expect(s.alerts[0].header).toBe('Silme talebiniz alındı');
+    expect(s.data.deletions).toEqual([]);
+  });
+
+  it.each([
+    ['a wrong password', new ApiError(401), 'Şifreniz hatalı'],
+    ['too many tries', new ApiError(429), 'Çok fazla deneme yapıldı, lütfen daha sonra tekrar deneyin'],
+  ])('%s: the reason, nothing closes', async (_n, err, message) => {
+    const s = setup((d) => (d.deleteReply = () => Promise.reject(err)));
+    await confirmDelete(s, 'yanlis');
+    expect(s.toasts).toEqual([message]);
+    expect(s.closed).toEqual([]);
+  });
+
+  it('sends nothing when the confirmation is left empty', async () => {
+    const s = setup((d) => (d.user = { row: 5, dil: 'tr', uye: false }));
+    await confirmDelete(s, '  ');
+    expect(s.data.deletions).toEqual([]);
+    expect(s.toasts).toEqual(['Onaylamak için SİL yazmanız gerekiyor']);
   });
 });

@@ -6,13 +6,16 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { firstValueFrom } from 'rxjs';
-import type { Language } from '@lumo/contracts';
+import type { ErasureRequest, Language } from '@lumo/contracts';
+import { ERASE_WORDS } from '@lumo/contracts/rules';
+import { FileDownload } from '../../platform/file-download';
 import { failureStatus } from '../../services/api';
 import { SessionStore } from '../../services/session.store';
 import { LoadingService } from '../../services/loading';
 import { LanguagePage } from '../language/language.page';
 import { passwordProblem, type PasswordEntry, type SettingsOutcome } from './outcome';
-import { passwordAlertTexts, settingsTexts, type PasswordAlertTexts, type SettingsTexts } from './texts';
+import { accountTexts, passwordAlertTexts, settingsTexts, type AccountTexts, type PasswordAlertTexts, type SettingsTexts } from './texts';
+import { clinicDay, deleteBody, deleteFailure } from './account-rules';
 import { Toasts } from '../../services/toasts';
 import { textsFor } from '../../shared/texts-for';
 import { chooserName } from '../language/texts';
@@ -20,7 +23,7 @@ import { PageHeader } from '../../shared/page-header';
 
 export type { SettingsOutcome } from './outcome';
 
-/** Language and password; closes with what changed. */
+/** Language, password, profile, the own data and deleting the account; closes with what changed. */
 @Component({
   selector: 'lumo-settings-page',
   imports: [PageHeader, IonContent, IonList, IonItem, IonLabel],
@@ -34,6 +37,7 @@ export class SettingsPage {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(Toasts);
   private readonly loading = inject(LoadingService);
+  private readonly files = inject(FileDownload);
 
   readonly titles: SettingsTexts = textsFor(settingsTexts, this.session.user?.dil, 'en-else-tr');
   /** The password row is there only for a signed-up user. */
@@ -46,6 +50,115 @@ export class SettingsPage {
 
   close(outcome: SettingsOutcome = { kind: 'none' }): Promise<boolean> {
     return this.modals.dismiss(outcome);
+  }
+
+  private accountTexts(): AccountTexts {
+    return textsFor(accountTexts, this.session.user?.dil, 'en-else-tr');
+  }
+
+  /** The word a guest types, in the record's language. */
+  private eraseWord(): string {
+    return this.session.user?.dil === 'en' ? ERASE_WORDS.en : ERASE_WORDS.tr;
+  }
+
+  async openProfile(): Promise<void> {
+    const { ProfilePage } = await import('../profile/profile.page');
+    const modal = await this.modals.create({
+      component: ProfilePage,
+      htmlAttributes: { 'aria-label': this.titles.profileRow },
+    });
+    await modal.present();
+  }
+
+  /** Asks for a short link to the own data's ZIP and hands it to the browser; the link works once. */
+  async downloadData(): Promise<void> {
+    if (!this.session.user || this.busy) return;
+    this.busy = true;
+    await this.loading.present(1);
+    try {
+      const url = await this.session.exportLink();
+      await this.files.save(url, 'lumo-data.zip');
+    } catch {
+      await this.toasts.show(this.accountTexts().downloadFailed);
+    } finally {
+      await this.loading.dismiss();
+      this.busy = false;
+    }
+  }
+
+  /** A standing request is only shown again; otherwise the confirmation: the password, or a guest's typed word. */
+  async askDelete(): Promise<void> {
+    if (!this.session.user || this.busy) return;
+    const t = this.accountTexts();
+    let standing: ErasureRequest | null;
+    try {
+      standing = await this.session.erasureState();
+    } catch {
+      await this.toasts.show(t.failed);
+      return;
+    }
+    if (standing) {
+      await this.showRequested(standing);
+      return;
+    }
+    const withPassword = this.canChangePassword;
+    const alert = await this.alerts.create({
+      cssClass: 'delete-alert',
+      header: t.deleteHeader,
+      message: t.deleteMessage,
+      inputs: [
+        withPassword
+          ? { name: 'typed', type: 'password', placeholder: t.deletePassword }
+          : { name: 'typed', type: 'text', placeholder: t.deleteWord(this.eraseWord()) },
+      ],
+      buttons: [
+        { text: t.cancel, role: 'cancel' },
+        { text: t.confirm, role: 'destructive', handler: (v: { typed?: string }) => void this.deleteAccount(v.typed ?? '') },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Sends the confirmation; erased at once, the settings close so the device starts anew. */
+  async deleteAccount(typed: string): Promise<void> {
+    const t = this.accountTexts();
+    const withPassword = this.canChangePassword;
+    const body = deleteBody(withPassword, typed);
+    if (!body) {
+      await this.toasts.show(withPassword ? t.wrongPassword : t.wrongWord(this.eraseWord()));
+      return;
+    }
+    if (this.busy) return;
+    this.busy = true;
+    await this.loading.present(1);
+    try {
+      const reply = await this.session.deleteAccount(body);
+      await this.loading.dismiss();
+      if (reply.erased) {
+        await this.toasts.show(t.erased);
+        await this.close({ kind: 'erased' });
+      } else if (reply.request) {
+        await this.showRequested(reply.request);
+      }
+    } catch (err) {
+      await this.loading.dismiss();
+      const failure = deleteFailure(failureStatus(err), withPassword);
+      await this.toasts.show(failure === 'wrongWord' ? t.wrongWord(this.eraseWord()) : t[failure]);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async showRequested(r: ErasureRequest): Promise<void> {
+    const t = this.accountTexts();
+    const dil = this.session.user?.dil === 'en' ? 'en' : 'tr';
+    const alert = await this.alerts.create({
+      cssClass: 'requested-alert',
+      header: t.requestedHeader,
+      message: t.requested(clinicDay(r.createdAt, dil), clinicDay(r.dueAt, dil)),
+      buttons: [{ text: t.ok, role: 'cancel' }],
+    });
+    await alert.present();
   }
 
   private alertTexts(): PasswordAlertTexts {
