@@ -77,7 +77,17 @@ export const CustomerRecord = Type.Object({
 });
 export type CustomerRecord = Static<typeof CustomerRecord>;
 
-/** push/{row}: one sent notification; `gor` once the user's app has shown it. */
+/**
+ * The app's pages a notification may open: a service, the chat, the account with its
+ * appointments.
+ */
+export const NotificationLink = Type.String({ pattern: '^/(details/[1-9][0-9]{0,8}|chat|account)$' });
+export type NotificationLink = Static<typeof NotificationLink>;
+
+/**
+ * push/{row}: one sent notification; `gor` once the user's app has shown it, `link` the page a
+ * tap opens (none when absent).
+ */
 export const Notification = Type.Object({
   row: RowId,
   hea: Type.String(),
@@ -85,6 +95,7 @@ export const Notification = Type.Object({
   txt: Type.String(),
   tar: Type.String(),
   gor: Type.Boolean(),
+  link: Type.Optional(NotificationLink),
 });
 export type Notification = Static<typeof Notification>;
 export const NotificationList = Type.Array(Notification);

@@ -43,6 +43,10 @@ async function openSection(page: Page, title: string, url: RegExp) {
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
+/** A notification's day and month, and its year when it is not this year's, as each language writes it. */
+const TR_DATE = /^\d{1,2} (Ocak|Şubat|Mart|Nisan|Mayıs|Haziran|Temmuz|Ağustos|Eylül|Ekim|Kasım|Aralık)( \d{4})?$/;
+const EN_DATE = /^\d{1,2} (January|February|March|April|May|June|July|August|September|October|November|December)( \d{4})?$/;
+
 /** The newest page of a kind: opening a section again pushes another one above the first. */
 const newest = (page: Page, tag: string) => page.locator(tag).last();
 
@@ -128,8 +132,15 @@ test.describe('notifications', () => {
     ]);
     await expect(list.locator('.notification .dot')).toHaveCount(3);
     await expect(list.locator('.notification').first().locator('.bell')).toBeVisible();
+    // The newest two hours old, the others by their date; only the reminder names a page.
+    await expect(list.locator('.notification .when')).toHaveText(['2 saat önce', TR_DATE, TR_DATE]);
+    await expect(list.locator('.notification.opens h3')).toHaveText(['Randevu hatırlatması']);
     await settled(page);
     await page.screenshot({ path: shot('records/notifications-tr.png') });
+    await page.setViewportSize({ width: 844, height: 390 });
+    await settled(page);
+    await page.screenshot({ path: shot('records/notifications-landscape-tr.png') });
+    await page.setViewportSize({ width: 390, height: 844 });
 
     // Seen on the server: the menu's count is gone, and the next opening shows no dots.
     await list.locator('ion-back-button').click();
@@ -165,8 +176,21 @@ test.describe('notifications', () => {
     const list = page.locator('lumo-notifications-page');
     await expect(list.locator('ion-title')).toHaveText('Notifications');
     await expect(list.locator('.notification')).toHaveCount(3);
+    await expect(list.locator('.notification .when')).toHaveText(['2 hours ago', EN_DATE, EN_DATE]);
     await settled(page);
     await page.screenshot({ path: shot('records/notifications-en.png') });
+    await page.setViewportSize({ width: 844, height: 390 });
+    await settled(page);
+    await page.screenshot({ path: shot('records/notifications-landscape-en.png') });
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // An entry that names no page stays where it is; the reminder opens the account with its appointments.
+    await list.locator('.notification', { hasText: 'Kliniğimizden haberler' }).click();
+    await expect(page.locator('lumo-account-page')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/notifications$/);
+    await list.locator('.notification', { hasText: 'Randevu hatırlatması' }).click();
+    await expect(page).toHaveURL(/\/account$/);
+    await expect(page.locator('lumo-account-page')).toBeVisible();
   });
 });
 

@@ -466,6 +466,27 @@ describe.each(backends)('console daily work (%s)', (backend) => {
       expect(history.items[0]).toMatchObject({ hea: 'Randevu' });
     });
 
+    it("the page it names opens from the app's list; one that names none carries no link", async () => {
+      const to = async (patient: Patient, link?: string) => {
+        const body = { patient: patient.row, dil: 'tr', hea: 'Sayfa', sub: '', txt: link ?? 'yok', ...(link ? { link } : {}) };
+        const res = await send(desk, 'POST', '/api/console/notifications', body);
+        expect(res.statusCode, res.body).toBe(200);
+        return res.json();
+      };
+      const g = await signUp(srv.app, { pid: '1' });
+      expect(await to(g, '/details/12')).toMatchObject({ link: '/details/12' });
+      expect(await to(g)).not.toHaveProperty('link');
+      await to(g, '/account');
+      const list = (await srv.app.inject({ method: 'GET', url: `/api/push/${g.row}`, headers: bearer(g.tok) })).json();
+      expect(list.map((n: { txt: string; link?: string }) => [n.txt, n.link ?? null])).toEqual([
+        ['/account', '/account'],
+        ['yok', null],
+        ['/details/12', '/details/12'],
+      ]);
+      const sent = (await get(desk, '/api/console/notifications?limit=3')).json();
+      expect(sent.items.map((n: { link?: string }) => n.link ?? null)).toEqual(['/account', null, '/details/12']);
+    });
+
     it('to a patient without a phone: stored, push no-device', async () => {
       const g = await signUp(srv.app, { pid: '1' });
       const res = await send(desk, 'POST', '/api/console/notifications', {
@@ -502,6 +523,9 @@ describe.each(backends)('console daily work (%s)', (backend) => {
       [{ patient: 999999, dil: 'tr', hea: 'x', sub: '', txt: 'y' }, 404],
       [{ dil: 'tr', hea: ' ', sub: '', txt: 'y' }, 400],
       [{ dil: 'de', hea: 'x', sub: '', txt: 'y' }, 400],
+      [{ dil: 'tr', hea: 'x', sub: '', txt: 'y', link: 'https://elsewhere.example/' }, 400],
+      [{ dil: 'tr', hea: 'x', sub: '', txt: 'y', link: '/details/0' }, 400],
+      [{ dil: 'tr', hea: 'x', sub: '', txt: 'y', link: '/settings' }, 400],
     ])('refuses %j with %i', async (body, status) => {
       expect((await send(desk, 'POST', '/api/console/notifications', body)).statusCode).toBe(status);
     });

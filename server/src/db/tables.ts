@@ -192,6 +192,8 @@ export interface NotificationsTable {
   created_at: string;
   /** when the user's app first listed it as seen; null while unseen */
   seen_at: string | null;
+  /** the app's page a tap opens ("/chat", "/details/12"); null: none */
+  link: string | null;
 }
 
 export interface ChatMessagesTable {
@@ -351,6 +353,7 @@ export interface ConsoleNotificationsTable {
   recipients: number;
   push: string;
   created_at: string;
+  link: string | null;
 }
 
 /** Secrets set from the console (the social feeds' keys), AES-GCM sealed with a server setting. */

@@ -16,6 +16,7 @@ export interface SentRow {
   recipients: number;
   push: string;
   created_at: string;
+  link: string | null;
 }
 
 export interface NewNotification {
@@ -26,6 +27,8 @@ export interface NewNotification {
   hea: string;
   sub: string;
   txt: string;
+  /** the app's page a tap opens; null: none */
+  link: string | null;
 }
 
 /** Notifications written by the staff: one row per patient for the app's list, one row for the console's history. */
@@ -36,15 +39,15 @@ export class ConsoleNotificationsRepository {
   store(n: NewNotification, push: string): Promise<{ id: number; recipients: number; created_at: string }> {
     return this.database.db.transaction().execute(async (trx) => {
       const created_at = new Date().toISOString();
-      const { hea, sub, txt } = n;
+      const { hea, sub, txt, link } = n;
       let recipients: number;
       if (n.userId !== null) {
-        await trx.insertInto('notifications').values({ user_id: n.userId, hea, sub, txt, created_at }).execute();
+        await trx.insertInto('notifications').values({ user_id: n.userId, hea, sub, txt, created_at, link }).execute();
         recipients = 1;
       } else {
         const r = await trx
           .insertInto('notifications')
-          .columns(['user_id', 'hea', 'sub', 'txt', 'created_at'])
+          .columns(['user_id', 'hea', 'sub', 'txt', 'created_at', 'link'])
           .expression((eb) =>
             eb
               .selectFrom('users')
@@ -55,6 +58,7 @@ export class ConsoleNotificationsRepository {
                 sql<string>`CAST(${sub} AS text)`.as('sub'),
                 sql<string>`CAST(${txt} AS text)`.as('txt'),
                 sql<string>`CAST(${created_at} AS text)`.as('created_at'),
+                sql<string | null>`CAST(${link} AS text)`.as('link'),
               ])
               .where('dil', '=', n.dil),
           )
@@ -63,7 +67,7 @@ export class ConsoleNotificationsRepository {
       }
       const row = await trx
         .insertInto('console_notifications')
-        .values({ staff_id: n.staffId, user_id: n.userId, dil: n.dil, hea, sub, txt, recipients, push, created_at })
+        .values({ staff_id: n.staffId, user_id: n.userId, dil: n.dil, hea, sub, txt, recipients, push, created_at, link })
         .returning('id')
         .executeTakeFirstOrThrow();
       return { id: row.id, recipients, created_at };
@@ -94,6 +98,7 @@ export class ConsoleNotificationsRepository {
         'n.recipients',
         'n.push',
         'n.created_at',
+        'n.link',
       ]);
     if (beforeId !== undefined) q = q.where('n.id', '<', beforeId);
     if (id !== undefined) q = q.where('n.id', '=', id);

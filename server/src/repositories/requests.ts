@@ -77,11 +77,19 @@ export class PatientRequestsRepository {
   async notifications(userId: number): Promise<Notification[]> {
     const rows = await this.database.db
       .selectFrom('notifications')
-      .select(['id', 'hea', 'sub', 'txt', 'created_at', 'seen_at'])
+      .select(['id', 'hea', 'sub', 'txt', 'created_at', 'seen_at', 'link'])
       .where('user_id', '=', userId)
       .orderBy('id', 'desc')
       .execute();
-    return rows.map((r) => ({ row: r.id, hea: r.hea, sub: r.sub, txt: r.txt, tar: r.created_at, gor: r.seen_at !== null }));
+    return rows.map((r) => ({
+      row: r.id,
+      hea: r.hea,
+      sub: r.sub,
+      txt: r.txt,
+      tar: r.created_at,
+      gor: r.seen_at !== null,
+      ...(r.link ? { link: r.link } : {}),
+    }));
   }
 
   /**

@@ -1194,16 +1194,20 @@ export const demoClinic: DemoClinic = {
         hea: 'Randevu hatırlatması',
         sub: '12 Ocak 2027, 11:15',
         txt: 'Ameliyat sonrası kontrol randevunuzu hatırlatırız. Gelemeyecekseniz lütfen bizi arayın.',
+        hoursAgo: 75,
+        link: '/account',
       },
       {
         hea: 'Tahlil sonuçlarınız hazır',
         sub: 'Ameliyat öncesi kontrol',
         txt: 'Tahlil sonuçlarınız hekiminize iletildi; bir sonraki görüşmede birlikte değerlendirilecek.',
+        hoursAgo: 26,
       },
       {
         hea: 'Kliniğimizden haberler',
         sub: 'Yeni muayene odalarımız',
         txt: 'Yenilenen muayene odalarımızda sizi ağırlamaktan mutluluk duyacağız.',
+        hoursAgo: 2,
       },
     ],
     chat: [

@@ -24,7 +24,8 @@ export interface DemoClinic {
     appointments: { tar: string; ack: string }[];
     services: { tar: string; hiz: string }[];
     payments: { tar: string; tut: string; pbr: string; ack: string }[];
-    notifications: { hea: string; sub: string; txt: string }[];
+    /** `hoursAgo`: how long before the seeding it was sent; `link`: the app's page it opens */
+    notifications: { hea: string; sub: string; txt: string; hoursAgo?: number; link?: string }[];
     chat: { yon: 0 | 1; txt: string }[];
   };
   social: { facebook: unknown; instagram: unknown; youtube: unknown };

@@ -121,7 +121,14 @@ export async function seedIfEmpty(s: Services, sources: SeedSources, pictures = 
     if (p.notifications.length) {
       await trx
         .insertInto('notifications')
-        .values(p.notifications.map((n) => ({ user_id, ...n, created_at: now })))
+        .values(
+          p.notifications.map(({ hoursAgo = 0, link = null, ...n }) => ({
+            user_id,
+            ...n,
+            link,
+            created_at: new Date(Date.parse(now) - hoursAgo * 3_600_000).toISOString(),
+          })),
+        )
         .execute();
     }
     if (p.chat.length) {

@@ -18,6 +18,7 @@ const toSent = (r: SentRow): SentNotification => ({
   push: r.push as PushOutcome,
   by: staffMember(r.staff_id, r.staff_name, r.staff_role),
   createdAt: r.created_at,
+  ...(r.link ? { link: r.link } : {}),
 });
 
 /** Notifications to one patient or to every patient of a language: stored for the app, sent by push. */
@@ -52,7 +53,7 @@ export const notificationRoutes =
         const target = userId === null ? { dil: b.dil } : { userId };
         const reachable = await s.push.sender.reachable(target);
         const initial: PushOutcome = !reachable ? 'no-device' : userId === null ? 'queued' : 'failed';
-        const stored = await c.notifications.store({ staffId: me.id, userId, ...message }, initial);
+        const stored = await c.notifications.store({ staffId: me.id, userId, ...message, link: b.link ?? null }, initial);
         await audited(
           s,
           req,

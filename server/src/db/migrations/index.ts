@@ -12,6 +12,7 @@ import * as patientSearchKeys from './0210-patient-search-keys.ts';
 import * as calendar from './0300-calendar.ts';
 import * as scheduledPushes from './0310-scheduled-pushes.ts';
 import * as accountSelfService from './0400-account-self-service.ts';
+import * as notificationLinks from './0410-notification-links.ts';
 
 export interface Migration {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -36,4 +37,5 @@ export const MIGRATIONS: readonly (readonly [version: number, migration: Migrati
   [300, calendar],
   [310, scheduledPushes],
   [400, accountSelfService],
+  [410, notificationLinks],
 ];
