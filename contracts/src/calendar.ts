@@ -50,6 +50,8 @@ export const PatientAppointment = Type.Object({
   id: RowId,
   /** the clinic's wall time as written in the records */
   tar: Type.String(),
+  /** the records' text: the service's name, or what the clinic wrote for an entry without one */
+  ack: Type.String(),
   start: Nullable(Type.String()),
   end: Nullable(Type.String()),
   status: AppointmentStatus,

@@ -81,6 +81,28 @@ describe.each(backends)('the calendar (%s)', (backend) => {
     expect(week.json().map((e: { patient: { id: number }; status: string }) => [e.patient.id, e.status])).toContainEqual([p.row, 'booked']);
   });
 
+  it('lists an entry the clinic wrote without a time by its text, to be neither cancelled nor moved', async () => {
+    const p = await guest(srv.app);
+    await srv.app.lumo.database.db
+      .insertInto('crm_appointments')
+      .values({ user_id: p.row, tar: '2027-01-20', ack: 'Kontrol, Op. Dr. Elif Kaya' })
+      .execute();
+    expect((await mine(p)).items).toEqual([
+      {
+        id: expect.any(Number),
+        tar: '2027-01-20',
+        ack: 'Kontrol, Op. Dr. Elif Kaya',
+        start: null,
+        end: null,
+        status: 'booked',
+        service: null,
+        practitioner: null,
+        note: '',
+        changeable: false,
+      },
+    ]);
+  });
+
   it('two patients taking one time at once: one gets it, the others 409 with the free times', async () => {
     const patients = await Promise.all(Array.from({ length: 6 }, () => guest(srv.app)));
     const start = at('09:00');

@@ -51,6 +51,7 @@ export const appointmentRoutes =
     const toItem = (r: Row, settings: CalendarSettings): PatientAppointment => ({
       id: r.id,
       tar: r.tar,
+      ack: r.ack,
       start: r.start_at,
       end: r.end_at,
       status: r.status,
