@@ -18,8 +18,7 @@ import { OrientationService } from '../platform/orientation';
 import { SplashService } from '../platform/splash';
 import { StatusBarService } from '../platform/status-bar';
 import { DebugLog } from '../services/debug-log';
-import { OpenedLinks } from '../platform/opened-links';
-import { PushService } from '../platform/push';
+import { Capacitor } from '@capacitor/core';
 import { PendingLink } from './links';
 import { MenuState } from './menu/menu-entries';
 import { MenuHost } from './menu/menu-host';
@@ -54,8 +53,6 @@ export class AppRoot implements OnInit {
   private readonly statusBar = inject(StatusBarService);
   private readonly log = inject(DebugLog);
   private readonly links = inject(PendingLink);
-  private readonly openedLinks = inject(OpenedLinks);
-  private readonly push = inject(PushService);
 
   /** The side menu's entries. */
   readonly pages = this.menu.pages;
@@ -98,10 +95,10 @@ export class AppRoot implements OnInit {
   async initializeApp(): Promise<void> {
     // Each step in a task of its own: the root is drawn, then the overlay, then the first page.
     await yieldToMain();
-    // The address the app was opened on, a link or a notification's tap: its page once the patient is in.
-    void this.openedLinks.launch().then((url) => this.links.arrive(url));
-    this.openedLinks.watch((url) => this.links.arrive(url));
-    this.push.handleNotificationOpened((link) => this.links.arrive(link));
+    // The address the app was opened on, a link or a notification's tap: its page once the patient is
+    // in. The browser's is read before the first navigation replaces it; the shells' code loads aside.
+    if (!Capacitor.isNativePlatform()) this.links.arrive(location.pathname + location.search);
+    else void this.watchNativeLinks();
     // The browser's back and forward buttons, which the skipped first navigation would have set up.
     this.router.setUpLocationChangeListener();
     await this.ionic.ready();
@@ -239,6 +236,15 @@ export class AppRoot implements OnInit {
       this.log.write('network alert unavailable');
       return null;
     }
+  }
+
+  /** The App Link or Universal Link a shell was launched or reopened with, and notification taps. */
+  private async watchNativeLinks(): Promise<void> {
+    const [{ OpenedLinks }, { PushService }] = await Promise.all([import('../platform/opened-links'), import('../platform/push')]);
+    const opened = this.injector.get(OpenedLinks);
+    this.links.arrive(await opened.launch());
+    opened.watch((url) => this.links.arrive(url));
+    this.injector.get(PushService).handleNotificationOpened((link) => this.links.arrive(link));
   }
 
   /** Device preparations that may be missing on a platform must not stop the start-up. */
