@@ -29,8 +29,21 @@ const flags = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
-/** One Chromium with a profile of its own; `prepare(page)` runs in it before Lighthouse. */
-async function withChrome(fn) {
+/**
+ * One Chromium with a profile of its own; `prepare(page)` runs in it before Lighthouse. Now and
+ * then Lighthouse loses a load's trace (NO_NAVSTART): that load is measured again, twice at most.
+ */
+async function withChrome(fn, attempt = 1) {
+  try {
+    return await inChrome(fn);
+  } catch (e) {
+    if (attempt >= 3 || !e.lighthouse) throw e;
+    console.log(`  measured again: ${e.message}`);
+    return withChrome(fn, attempt + 1);
+  }
+}
+
+async function inChrome(fn) {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'lumo-lh-'));
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags, userDataDir: profile });
   try {
@@ -50,7 +63,7 @@ async function audit(port, url, keepStorage) {
     disableStorageReset: keepStorage,
   });
   const a = r.lhr.audits;
-  if (r.lhr.runtimeError) throw new Error(`${url}: ${r.lhr.runtimeError.message}`);
+  if (r.lhr.runtimeError) throw Object.assign(new Error(`${url}: ${r.lhr.runtimeError.message}`), { lighthouse: r.lhr.runtimeError.code });
   version = r.lhr.lighthouseVersion;
   return {
     score: Math.round((r.lhr.categories.performance.score ?? 0) * 100),

@@ -177,17 +177,16 @@ for (let round = 0; round < rounds; round++) {
   await api('PUT', 'mobileuser', { dil: 'tr', adi: 'Bench', soy: 'Kullanıcı', eml: `${deviceId}@example.com` }, created.tok);
   await storeIn(page, { loggedIn: true, tok: created.tok });
 
-  // When the overlay starts its 600 ms fade, and the first frame after the first slide shows:
-  // what lies between them beyond the fade is the page's own delay.
+  // The first frame after the first slide shows (its animation frame's callback runs once the
+  // work that showed it is done): what lies between it and the end of the overlay's fade is the
+  // page's own delay.
   await page.addInitScript(() => {
     new MutationObserver((_, o) => {
-      if (!performance.getEntriesByName('bench-fade-start').length && document.querySelector('.my-loading.fading'))
-        performance.mark('bench-fade-start');
       // Inline styles only: a computed one would make the page work inside the window.
       const slide = document.querySelector('.slider-tab[data-tab="0"]');
       if (slide?.style.visibility === 'visible' && slide.closest('.slider')?.style.visibility !== 'hidden') {
         o.disconnect();
-        requestAnimationFrame((t) => performance.mark('bench-slide-shown', { startTime: t }));
+        requestAnimationFrame(() => performance.mark('bench-slide-shown'));
       }
     }).observe(document, { childList: true, subtree: true, attributes: true });
   });
@@ -200,7 +199,7 @@ for (let round = 0; round < rounds; round++) {
     const created = performance.getEntriesByName('lumo-main-created')[0].startTime;
     const drawn = performance.getEntriesByName('lumo-slider-drawn')[0].startTime;
     const arrived = performance.getEntriesByName('lumo-contents-arrived')[0]?.startTime ?? NaN;
-    const fadeEnd = (performance.getEntriesByName('bench-fade-start')[0]?.startTime ?? NaN) + 600;
+    const fadeEnd = (performance.getEntriesByName('lumo-overlay-fade')[0]?.startTime ?? NaN) + 600;
     const shown = performance.getEntriesByName('bench-slide-shown')[0]?.startTime ?? NaN;
     const req = performance.getEntriesByType('resource').filter((r) => /\/api\/[a-z]{2}\/(kategori|icerik)/.test(r.name));
     const start = Math.min(...req.map((r) => r.startTime));

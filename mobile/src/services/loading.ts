@@ -66,6 +66,8 @@ export class LoadingHandle {
     if (readFor > 0) await new Promise((resolve) => setTimeout(resolve, readFor));
     if (!this.presentedFlag) return;
     this.fading.set(true);
+    // For the slider benchmark: the fade's end is when the page beneath should show.
+    performance.mark?.('lumo-overlay-fade');
     await new Promise((resolve) => setTimeout(resolve, LOADING_FADE_MS));
   }
 
