@@ -39,3 +39,9 @@ export const ChatQuery = Type.Object({
   lastsync: Type.Optional(Type.String({ pattern: '^(0|[1-9][0-9]{0,8})$' })),
 });
 export type ChatQuery = Static<typeof ChatQuery>;
+
+/** GET {dil}/chat/gor: the clinic's read mark, `gor` the newest `syn` its staff have read (0: none yet). */
+export const ChatSeenQuery = Type.Object({ user: Type.String({ pattern: '^[1-9][0-9]{0,8}$' }) });
+export type ChatSeenQuery = Static<typeof ChatSeenQuery>;
+export const ChatSeenReply = Type.Object({ gor: Type.Integer({ minimum: 0 }) });
+export type ChatSeenReply = Static<typeof ChatSeenReply>;

@@ -1,6 +1,6 @@
 import { test, expect, watchApi } from '../support/fixtures.js';
 import { menuClosed, openMain, openMenu, shot, still, store } from '../support/app.js';
-import { clinicWrites, makePhoto, pickFile, viewerOpened } from '../support/photos.js';
+import { asClinic, clinicWrites, makePhoto, pickFile, viewerOpened } from '../support/photos.js';
 
 const LONG =
   'Ameliyattan sonraki ilk hafta yüzümdeki şişlik ne kadar sürer, buz uygulamasını günde kaç kez yapmalıyım ve ' +
@@ -142,4 +142,110 @@ test.describe('chat', () => {
     await still(page);
     await page.screenshot({ path: shot('chat/chat-en.png') });
   });
+
+  const THREAD = {
+    tr: {
+      hello: 'Merhaba, kontrolünüz nasıl geçti?',
+      today: 'Bugün',
+      first: 'Kontrol iyi geçti.',
+      second: 'Dikişlerim yarın alınacak.',
+      seen: 'Görüldü',
+      waiting: 'Orada mısınız?',
+      sending: 'Gönderiliyor…',
+      notSent: 'Gönderilemedi',
+      retry: 'Tekrar Dene',
+      gallery: 'Galeriden Seç',
+    },
+    en: {
+      hello: 'Hello, how did your check-up go?',
+      today: 'Today',
+      first: 'The check-up went well.',
+      second: 'My stitches come out tomorrow.',
+      seen: 'Seen',
+      waiting: 'Is anyone there?',
+      sending: 'Sending…',
+      notSent: 'Not sent',
+      retry: 'Try again',
+      gallery: 'Select From Gallery',
+    },
+  } as const;
+
+  for (const lang of ['tr', 'en'] as const) {
+    test(`the thread by day and time, a line of several lines, the clinic's reading, sends on their way and failed (${lang})`, async ({
+      page,
+      request,
+    }) => {
+      const t = THREAD[lang];
+      const { row } = await openMain(page, request, lang, { sif: 'Gizli-Sifre1' });
+      await clinicWrites(row, t.hello);
+      await openChat(page);
+      await expect(page.locator('lumo-deneme-page .chat-day')).toHaveText([t.today]);
+      await expect(page.locator('.chat-row.clinic .chat-time')).toHaveText(/^\d{2}:\d{2}$/);
+
+      // Shift+Enter starts a new line in the message; Enter sends it.
+      const line = page.locator('lumo-deneme-page .chat-input');
+      await line.fill(t.first);
+      await line.press('Shift+Enter');
+      await line.pressSequentially(t.second);
+      await expect(line).toHaveValue(`${t.first}\n${t.second}`);
+      expect((await line.boundingBox())!.height).toBeGreaterThan(45);
+      await line.press('Enter');
+      const own = page.locator('.chat-row.own').last();
+      await expect(own.locator('.chat-bubble')).toHaveText(`${t.first}\n${t.second}`);
+      expect(await own.locator('.chat-bubble').innerText()).toBe(`${t.first}\n${t.second}`);
+      await expect(line).toHaveValue('');
+
+      // The console reads the conversation: the next poll shows it under the patient's message.
+      await asClinic('POST', `/api/console/chat/${row}/read`, { syn: 2 });
+      await expect(own.locator('.chat-seen')).toContainText(t.seen, { timeout: 15_000 });
+
+      // A text on its way shows as such; the server refuses it, and it stays with a retry.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/api/*/chat', async (route) => {
+        if (route.request().method() !== 'POST') return route.fallback();
+        await held;
+        await route.fulfill({ status: 503, json: { error: 'down' } });
+      });
+      await line.fill(t.waiting);
+      await line.press('Enter');
+      const sending = page.locator('.chat-row.own.sending');
+      await expect(sending.locator('.chat-bubble')).toHaveText(t.waiting);
+      await expect(sending.locator('.chat-state')).toHaveText(t.sending);
+      await expect(line).toHaveValue('');
+      await still(page);
+      await page.screenshot({ path: shot(`chat/chat-sending-${lang}.png`) });
+      release();
+      const failed = page.locator('.chat-row.own.failed');
+      await expect(failed.locator('.chat-bubble')).toHaveText([t.waiting]);
+      await expect(failed.locator('.chat-state')).toHaveText([t.notSent]);
+      await expect(line).toHaveValue(t.waiting);
+
+      // A picture that fails stays beside it.
+      await line.fill('');
+      await page.locator('lumo-deneme-page .chat-camera').click();
+      await pickFile(page, t.gallery, { name: 'yara.jpg', mimeType: 'image/jpeg', buffer: await makePhoto(page, 'face', 600, 800) });
+      await expect(failed).toHaveCount(2);
+      await expect(failed.last().locator('img')).toBeVisible();
+      await page
+        .locator('ion-toast')
+        .evaluateAll((toasts) => toasts.forEach((el) => void (el as HTMLElement & { dismiss(): Promise<boolean> }).dismiss()));
+      await still(page);
+      await page.screenshot({ path: shot(`chat/chat-failed-${lang}.png`) });
+      await page.setViewportSize({ width: 844, height: 390 });
+      await still(page);
+      await page.screenshot({ path: shot(`chat/chat-failed-landscape-${lang}.png`) });
+      await page.setViewportSize({ width: 390, height: 844 });
+
+      // Retried once the server takes them: each shows once, stored, in its place.
+      await page.unroute('**/api/*/chat');
+      await failed.first().locator('.chat-retry').click();
+      await expect(failed).toHaveCount(1);
+      await failed.locator('.chat-retry').click();
+      await expect(failed).toHaveCount(0);
+      await expect(page.locator('.chat-row.own .chat-bubble img')).toHaveCount(1);
+      await expect(page.locator('.chat-row.own .chat-bubble .chat-text')).toHaveText([`${t.first}\n${t.second}`, t.waiting]);
+      await expect(page.locator('.chat-row.own .chat-time')).toHaveCount(3);
+    });
+  }
 });

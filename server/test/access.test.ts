@@ -60,6 +60,8 @@ const expected: Record<string, Access> = {
   'POST /api/push/:row/gor': own('params', 'row'),
   'GET /api/tr/chat': own('query', 'user'),
   'GET /api/en/chat': own('query', 'user'),
+  'GET /api/tr/chat/gor': own('query', 'user'),
+  'GET /api/en/chat/gor': own('query', 'user'),
   'POST /api/tr/chat': own('body', 'kul'),
   'POST /api/en/chat': own('body', 'kul'),
   'POST /api/photo': own('body', 'kul'),
@@ -304,6 +306,7 @@ const routes: { name: string; method: 'GET' | 'POST'; url: (row: number, p: Pati
   { name: 'push', method: 'GET', url: (row) => `/api/push/${row}` },
   { name: 'push seen', method: 'POST', url: (row) => `/api/push/${row}/gor`, body: () => ({ son: 1 }) },
   { name: 'chat poll', method: 'GET', url: (row) => `/api/tr/chat?user=${row}&lastsync=0` },
+  { name: 'chat read mark', method: 'GET', url: (row) => `/api/en/chat/gor?user=${row}` },
   { name: 'plans', method: 'GET', url: (row) => `/api/ilactakip?user=${row}` },
   {
     name: 'contact',

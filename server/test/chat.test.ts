@@ -43,6 +43,25 @@ describe.each(backends)('chat (%s)', (backend) => {
     expect(all.json()).toHaveLength(2);
   });
 
+  it("gives the clinic's read mark of the own conversation only: 0 before, then the mark the console read to", async () => {
+    const p = await signUp(srv.app);
+    const q = await signUp(srv.app);
+    const seen = (who: Patient, dil = 'tr') =>
+      srv.app.inject({ method: 'GET', url: `/api/${dil}/chat/gor?user=${who.row}`, headers: bearer(who.tok) });
+    for (const txt of ['bir', 'iki', 'üç']) await send(p, 'tr', { tip: 'T', txt });
+    expect((await seen(p)).json()).toEqual({ gor: 0 });
+    // The row the console's reading writes.
+    await srv.app.lumo.database.db
+      .insertInto('chat_reads')
+      .values({ user_id: p.row, read_syn: 2, read_at: new Date().toISOString(), staff_id: null })
+      .execute();
+    expect((await seen(p, 'en')).json()).toEqual({ gor: 2 });
+    // Another patient's mark is their own; a third party's record is refused.
+    expect((await seen(q)).json()).toEqual({ gor: 0 });
+    const other = await srv.app.inject({ method: 'GET', url: `/api/tr/chat/gor?user=${p.row}`, headers: bearer(q.tok) });
+    expect(other.statusCode).toBe(403);
+  });
+
   it('keeps marks per conversation and strictly increasing under concurrent sends', async () => {
     const p = await signUp(srv.app);
     const q = await signUp(srv.app);

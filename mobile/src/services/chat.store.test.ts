@@ -155,6 +155,87 @@ describe('ChatStore', () => {
     chat.close();
   });
 
+  it('a text shows as being sent; a failed one stays, kept for a retry, and the same text again retries it', async () => {
+    const { chat, http, map, answerFetch } = setup();
+    const opened = chat.open();
+    await answerFetch([]);
+    await opened;
+    const first = chat.sendText('hello', null);
+    expect(chat.outbox()).toMatchObject([{ tip: 'T', txt: 'hello', state: 'sending' }]);
+    http.expectOne('/api/en/chat').flush({ error: 'down' }, { status: 500, statusText: 'down' });
+    await expect(first).rejects.toBeDefined();
+    const [failed] = chat.outbox();
+    expect(failed.state).toBe('failed');
+    await settle();
+    expect((map.get('chat:7') as ChatHistory).unsent).toEqual([failed]);
+
+    const again = chat.sendText('hello', null);
+    expect(chat.outbox()).toEqual([{ ...failed, state: 'sending' }]);
+    http.expectOne('/api/en/chat').flush(msg(1, 0, 'hello'));
+    await answerFetch([msg(1, 0, 'hello')]);
+    expect(await again).toBe(true);
+    // The stored one takes the entry's place, under its key.
+    expect(chat.outbox()).toEqual([]);
+    expect(chat.messages().map((m) => m.txt)).toEqual(['hello']);
+    expect(chat.sentKeys().get(1)).toBe(failed.key);
+    await settle();
+    expect((map.get('chat:7') as ChatHistory).unsent).toBeUndefined();
+    chat.close();
+  });
+
+  it('a failed picture stays as failed; a retry sends it again, and it can be given up', async () => {
+    const { chat, http, answerFetch } = setup();
+    const opened = chat.open();
+    await answerFetch([]);
+    await opened;
+    const picture = 'data:image/jpeg;base64,AAAA';
+    const sent = chat.sendPicture(picture, null);
+    await settle();
+    http.expectOne('/api/tr/chat').error(new ProgressEvent('error'));
+    await expect(sent).rejects.toBeDefined();
+    const [failed] = chat.outbox();
+    expect(failed).toMatchObject({ tip: 'I', txt: picture, state: 'failed' });
+
+    const retried = chat.retry(failed.key, null);
+    const post = http.expectOne('/api/tr/chat');
+    expect(post.request.body).toEqual({ kul: 7, tip: 'I', txt: picture });
+    post.flush({ ...msg(1, 0), tip: 'I', txt: '' });
+    await retried;
+    expect(chat.outbox()).toEqual([]);
+    expect(chat.messages()).toMatchObject([{ syn: 1, tip: 'I', txt: picture }]);
+
+    const other = chat.sendPicture('data:image/jpeg;base64,BBBB', null);
+    await settle();
+    http.expectOne('/api/tr/chat').flush({ error: 'full' }, { status: 507, statusText: 'full' });
+    await expect(other).rejects.toBeDefined();
+    chat.discard(chat.outbox()[0].key);
+    expect(chat.outbox()).toEqual([]);
+    chat.close();
+  });
+
+  it("asks the clinic's read mark only while the newest message is the patient's and not known read", async () => {
+    const { chat, http, map, answerFetch } = setup({ 'chat:7': { messages: [msg(1), msg(2, 0)], mark: 2 } satisfies ChatHistory });
+    const readAsks = () => http.match((r) => r.url === '/api/tr/chat/gor');
+    const opened = chat.open();
+    await answerFetch([]);
+    await opened;
+    const [ask] = readAsks();
+    expect(ask.request.params.get('user')).toBe('7');
+    ask.flush({ gor: 2 });
+    await settle();
+    expect(chat.clinicRead()).toBe(2);
+    expect((map.get('chat:7') as ChatHistory).read).toBe(2);
+    // Read already: the next fetch asks nothing more.
+    await Promise.all([chat.fetchNow(), answerFetch([])]);
+    expect(readAsks()).toEqual([]);
+    // A newer message of the patient's: asked again, until the clinic's answer reads it.
+    await Promise.all([chat.fetchNow(), answerFetch([msg(3, 0)])]);
+    readAsks()[0].flush({ gor: 2 });
+    await Promise.all([chat.fetchNow(), answerFetch([msg(4, 1)])]);
+    expect(readAsks()).toEqual([]);
+    chat.close();
+  });
+
   it('polls every 10 s while open and in the foreground, fetches at once on return, and stops when closed', async () => {
     vi.useFakeTimers();
     const { chat, http, appState } = setup();

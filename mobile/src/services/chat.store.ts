@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import type { ChatMessage, ChatMessageBody, ChatMessageList } from '@lumo/contracts';
+import type { ChatMessage, ChatMessageBody, ChatMessageList, ChatSeenReply } from '@lumo/contracts';
+import type { Outgoing } from '../pages/chat/thread';
 import { AppStateService } from '../platform/app-state';
 import { ApiClient } from './api';
 import { DebugLog } from './debug-log';
@@ -21,6 +22,10 @@ export interface ChatHistory {
   messages: ChatMessage[];
   /** The newest `syn` a fetch brought: the next fetch asks for what is newer. */
   mark: number;
+  /** Messages that could not be sent, kept for a retry. */
+  unsent?: Outgoing[];
+  /** The clinic's read mark as last heard. */
+  read?: number;
 }
 
 export interface Position {
@@ -47,6 +52,15 @@ export class ChatStore {
   readonly messages = this.state.asReadonly();
   /** True once the stored history of the current user has been read. */
   readonly restored = signal(false);
+  private readonly pending = signal<Outgoing[]>([]);
+  /** What the patient is sending or could not send, oldest first. */
+  readonly outbox = this.pending.asReadonly();
+  private readonly readMark = signal(0);
+  /** The newest mark the clinic has read (the console's reading), as last heard. */
+  readonly clinicRead = this.readMark.asReadonly();
+  private readonly sentAs = signal<ReadonlyMap<number, string>>(new Map());
+  /** The outbox key each message sent from here was shown under, by its mark. */
+  readonly sentKeys = this.sentAs.asReadonly();
 
   private owner: number | null = null;
   private mark = 0;
@@ -59,6 +73,8 @@ export class ChatStore {
   private stopWatching: (() => void) | null = null;
   private stopArrivals: (() => void) | null = null;
   private writes: Promise<void> = Promise.resolve();
+  private asking = false;
+  private nextKey = 0;
 
   constructor() {
     this.scope.onLogout(() => this.clear());
@@ -137,6 +153,8 @@ export class ChatStore {
     if (saved && Array.isArray(saved.messages)) {
       this.append(saved.messages);
       this.mark = typeof saved.mark === 'number' ? saved.mark : 0;
+      if (typeof saved.read === 'number') this.readMark.set(saved.read);
+      if (Array.isArray(saved.unsent)) this.pending.set(saved.unsent.map((o) => ({ ...o, state: 'failed' as const })));
     }
     this.restored.set(true);
   }
@@ -147,6 +165,9 @@ export class ChatStore {
     this.mark = 0;
     this.held = new Set();
     this.state.set([]);
+    this.pending.set([]);
+    this.readMark.set(0);
+    this.sentAs.set(new Map());
     this.restored.set(false);
   }
 
@@ -181,7 +202,33 @@ export class ChatStore {
       this.append(reply);
       for (const m of reply) if (m.syn > this.mark) this.mark = m.syn;
       this.persist();
-      if (reply.length < CHAT_PAGE) return;
+      if (reply.length < CHAT_PAGE) break;
+    }
+    void this.askRead(row, epoch);
+  }
+
+  /**
+   * The clinic's read mark, asked only while the patient's newest message is newer than what is
+   * known to be read: a clinic answer reads all before it, so most polls ask nothing more.
+   */
+  private async askRead(row: number, epoch: number): Promise<void> {
+    let own = 0;
+    let answered = 0;
+    for (const m of this.state()) {
+      if (m.yon === 0) own = Math.max(own, m.syn);
+      else answered = Math.max(answered, m.syn);
+    }
+    if (this.asking || own <= Math.max(this.readMark(), answered)) return;
+    this.asking = true;
+    try {
+      const reply = await firstValueFrom(this.api.get<ChatSeenReply>('tr/chat/gor', { user: row }));
+      if (epoch !== this.epoch || reply.gor <= this.readMark()) return;
+      this.readMark.set(reply.gor);
+      this.persist();
+    } catch {
+      return; // asked again after the next fetch
+    } finally {
+      this.asking = false;
     }
   }
 
@@ -192,44 +239,94 @@ export class ChatStore {
       return true;
     });
     if (fresh.length) this.state.update((list) => [...list, ...fresh]);
+    // A sent entry whose stored message has come is done.
+    if (this.pending().some((o) => o.syn !== undefined && this.held.has(o.syn)))
+      this.pending.update((list) => list.filter((o) => o.syn === undefined || !this.held.has(o.syn)));
   }
 
   private persist(): void {
     const row = this.owner;
     if (row == null) return;
-    const copy: ChatHistory = { messages: this.state(), mark: this.mark };
+    const unsent = this.pending().filter((o) => o.state === 'failed');
+    const copy: ChatHistory = { messages: this.state(), mark: this.mark, read: this.readMark(), ...(unsent.length ? { unsent } : {}) };
     // One write after another, so an older copy never lands over a newer one.
     this.writes = this.writes.then(() => this.store.set(this.key(row), copy)).catch(() => this.log.write('chat history not stored'));
   }
 
   /**
-   * Sends a text. A blank one is not sent (false). The text shows once the server has stored it
-   * and the following fetch has brought it back; rejects when the send fails.
+   * Sends a text. A blank one is not sent (false). It shows at once as being sent; the stored
+   * one takes its place once the following fetch has brought it back. When the send fails it
+   * stays as failed, and the call rejects; sending the same text again retries that entry.
    */
   async sendText(txt: string, at: Position | null): Promise<boolean> {
     const row = this.row;
     if (row == null || txt.trim() === '') return false;
-    const dil = this.scope.user()?.dil ?? 'tr';
-    const body: ChatMessageBody = { kul: row, ...(at ?? {}), tip: 'T', txt };
-    await firstValueFrom(this.api.post<ChatMessage>(`${dil}/chat`, body));
-    await this.fetchNow();
+    const failed = this.pending().find((o) => o.state === 'failed' && o.tip === 'T' && o.txt === txt);
+    await this.deliver(row, failed ?? this.queue('T', txt), at);
     return true;
   }
 
   /**
-   * Sends a picture (a data address). It shows as soon as its reply arrives, as it was taken;
-   * its mark does not move the fetch mark, so older clinic messages are still fetched.
+   * Sends a picture (a data address). It shows at once as being sent, and as stored as soon as
+   * its reply arrives; its mark does not move the fetch mark, so older clinic messages are still
+   * fetched. A failed one stays as failed, and the call rejects.
    */
   async sendPicture(address: string, at: Position | null): Promise<void> {
     const row = this.row;
     if (row == null || this.owner !== row) return;
+    await this.deliver(row, this.queue('I', address), at);
+  }
+
+  /** Sends a failed entry again; rejects when it fails again. */
+  async retry(key: string, at: Position | null): Promise<void> {
+    const row = this.row;
+    const entry = this.pending().find((o) => o.key === key && o.state === 'failed');
+    if (row == null || !entry) return;
+    await this.deliver(row, entry, at);
+  }
+
+  /** Gives up a failed entry. */
+  discard(key: string): void {
+    this.pending.update((list) => list.filter((o) => o.key !== key || o.state !== 'failed'));
+    this.persist();
+  }
+
+  private queue(tip: 'T' | 'I', txt: string): Outgoing {
+    const entry: Outgoing = { key: `o${++this.nextKey}`, tip, txt, at: new Date().toISOString(), state: 'sending' };
+    this.pending.update((list) => [...list, entry]);
+    return entry;
+  }
+
+  private update(key: string, change: Partial<Outgoing>): void {
+    this.pending.update((list) => list.map((o) => (o.key === key ? { ...o, ...change } : o)));
+  }
+
+  private async deliver(row: number, entry: Outgoing, at: Position | null): Promise<void> {
     const epoch = this.epoch;
-    this.persist();
-    const body: ChatMessageBody = { kul: row, ...(at ?? {}), tip: 'I', txt: address };
-    const reply = await firstValueFrom(this.api.post<ChatMessage>('tr/chat', body));
+    this.update(entry.key, { state: 'sending' });
+    // Texts on the user's language; pictures on tr/chat, whose body limit is raised for them.
+    const path = entry.tip === 'T' ? `${this.scope.user()?.dil ?? 'tr'}/chat` : 'tr/chat';
+    const body: ChatMessageBody = { kul: row, ...(at ?? {}), tip: entry.tip, txt: entry.txt };
+    let reply: ChatMessage;
+    try {
+      reply = await firstValueFrom(this.api.post<ChatMessage>(path, body));
+    } catch (err) {
+      if (epoch === this.epoch) {
+        this.update(entry.key, { state: 'failed' });
+        this.persist();
+      }
+      throw err;
+    }
     if (epoch !== this.epoch) return;
-    this.append([{ ...reply, txt: address }]);
-    this.persist();
+    this.sentAs.update((keys) => new Map(keys).set(reply.syn, entry.key));
+    if (entry.tip === 'I') {
+      this.update(entry.key, { state: 'sent', syn: reply.syn });
+      this.append([{ ...reply, txt: entry.txt }]);
+      this.persist();
+      return;
+    }
+    this.update(entry.key, { state: 'sent', syn: reply.syn });
+    await this.fetchNow();
   }
 
   /** At logout: no polling, nothing shown, the phone's copy gone. */

@@ -24,6 +24,8 @@ export const SUMMARIES: Readonly<Record<string, string>> = {
   'POST /api/push/:row/gor': 'Mark the own notifications seen up to a row',
   'GET /api/tr/chat': 'Chat messages newer than a mark (Turkish app)',
   'GET /api/en/chat': 'Chat messages newer than a mark (English app)',
+  'GET /api/tr/chat/gor': "The clinic's read mark of the chat (Turkish app)",
+  'GET /api/en/chat/gor': "The clinic's read mark of the chat (English app)",
   'POST /api/tr/chat': 'Send a chat text or picture (the larger body limit, for pictures)',
   'POST /api/en/chat': 'Send a chat text or a small picture',
   'POST /api/photo': 'Upload one photo of a sending for a service',

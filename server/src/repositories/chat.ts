@@ -50,4 +50,10 @@ export class ChatRepository {
   async sinceWithToken(hash: string, userId: number, syn: number): Promise<TokenAndChat> {
     return this.database.hot.chatPoll(hash, userId, syn);
   }
+
+  /** The newest mark of the conversation the clinic has read; 0 before its first reading. */
+  async clinicRead(userId: number): Promise<number> {
+    const r = await this.database.db.selectFrom('chat_reads').select('read_syn').where('user_id', '=', userId).executeTakeFirst();
+    return r?.read_syn ?? 0;
+  }
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { ChatMessage, ChatMessageBody, ChatMessageList, ChatQuery, ErrorBody } from '@lumo/contracts';
+import { ChatMessage, ChatMessageBody, ChatMessageList, ChatQuery, ChatSeenQuery, ChatSeenReply, ErrorBody } from '@lumo/contracts';
 import type { Services } from '../services.ts';
 import type { ChatRow } from '../db/index.ts';
 import { sessionOf } from '../auth/access.ts';
@@ -65,6 +65,16 @@ export const chatRoutes =
           }
           return Promise.all(rows.map(toMessage));
         },
+      );
+
+      // Asked by the app only while a message of its own waits to be read, not with every poll.
+      app.get(
+        `/${dil}/chat/gor`,
+        {
+          config: { access: { self: 'query', field: 'user' } },
+          schema: { querystring: ChatSeenQuery, response: { 200: ChatSeenReply, ...errors } },
+        },
+        async (req) => ({ gor: await s.chat.clinicRead(sessionOf(req).userId) }),
       );
 
       // Texts on {dil}/chat; pictures on tr/chat, whose body limit is raised for them.

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, effect, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,8 +24,9 @@ import { PushRegistration } from '../../services/push-registration';
 import { SessionStore } from '../../services/session.store';
 import { Toasts } from '../../services/toasts';
 import { openImageViewer } from '../../shared/image-viewer';
-import { textsFor } from '../../shared/texts-for';
+import { languageOf, textsFor } from '../../shared/texts-for';
 import { chatTexts, type ChatTexts } from './texts';
+import { thread, type ThreadItem } from './thread';
 import { PageHeader } from '../../shared/page-header';
 
 /** Chat pictures: a JPEG fitting 1000 px, at full quality. */
@@ -23,7 +35,11 @@ export const CHAT_PICTURE = { maxSize: 1000, quality: 100 } as const;
 /** Only data addresses of pictures are drawn as pictures. */
 export const isPictureAddress = (txt: string) => /^data:image\/(?:jpeg|png);base64,/.test(txt);
 
-/** The chat with the clinic ("We Live"): the history, a poll every 10 s, texts and pictures. */
+/**
+ * The chat with the clinic ("We Live"): the history by day with each message's time, a poll
+ * every 10 s, texts and pictures; what is being sent shows as such, what failed stays with a
+ * retry, and the clinic's reading shows under the patient's last message.
+ */
 @Component({
   selector: 'lumo-deneme-page',
   imports: [PageHeader, IonContent, IonFooter, IonButton],
@@ -43,10 +59,16 @@ export class DenemePage implements OnInit, OnDestroy {
   private readonly toasts = inject(Toasts);
 
   private readonly content = viewChild(IonContent);
-  private readonly input = viewChild<ElementRef<HTMLInputElement>>('line');
+  private readonly input = viewChild<ElementRef<HTMLTextAreaElement>>('line');
 
   readonly titles = signal<ChatTexts>(textsFor(chatTexts, this.session.user?.dil, 'en-else-tr'));
   readonly allmessages = this.chat.messages;
+  /** The clock the day headings are told by: today's messages are "today" while the page is open. */
+  private readonly now = signal(new Date());
+  private readonly dil = signal<'tr' | 'en'>(languageOf(this.session.user?.dil, 'en-else-tr'));
+  readonly items = computed<ThreadItem[]>(() =>
+    thread(this.chat.messages(), this.chat.outbox(), this.chat.clinicRead(), this.chat.sentKeys(), this.now(), this.dil()),
+  );
   readonly ready = this.chat.restored;
   readonly newmessage = signal('');
   readonly sending = signal(false);
@@ -55,11 +77,12 @@ export class DenemePage implements OnInit, OnDestroy {
   private position: Position | null = null;
   private stopKeyboard: (() => void) | null = null;
   private closed = false;
+  private clock: ReturnType<typeof setInterval> | null = null;
 
   constructor() {
     // Every change of the list scrolls to the newest message.
     effect(() => {
-      this.allmessages();
+      this.items();
       this.scrollto();
     });
   }
@@ -74,9 +97,11 @@ export class DenemePage implements OnInit, OnDestroy {
       .then((user) => {
         if (!user || this.closed) return;
         this.titles.set(textsFor(chatTexts, user.dil, 'en-else-tr'));
+        this.dil.set(languageOf(user.dil, 'en-else-tr'));
         return this.chat.open();
       })
       .catch(() => undefined);
+    this.clock = setInterval(() => this.now.set(new Date()), 60_000);
     void this.keyboard.hideAccessoryBar().catch(() => undefined);
     if (this.platform.isAndroid()) {
       this.stopKeyboard = this.keyboard.watch(
@@ -88,6 +113,7 @@ export class DenemePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.closed = true;
+    if (this.clock) clearInterval(this.clock);
     this.chat.close();
     this.stopKeyboard?.();
   }
@@ -102,21 +128,36 @@ export class DenemePage implements OnInit, OnDestroy {
   }
 
   onInput(event: Event): void {
-    this.newmessage.set((event.target as HTMLInputElement).value);
+    const el = event.target as HTMLTextAreaElement;
+    this.newmessage.set(el.value);
+    this.fit(el);
   }
 
-  /** Sends the line; a blank one is not sent and keeps what it holds. */
+  /** Enter sends; Shift+Enter (or Alt+Enter) starts a new line within the message. */
+  onEnter(event: Event): void {
+    const e = event as KeyboardEvent;
+    if (e.shiftKey || e.altKey || e.isComposing) return;
+    e.preventDefault();
+    void this.addmessage();
+  }
+
+  /**
+   * Sends the line; a blank one is not sent and keeps what it holds. The line empties at once,
+   * the message showing as being sent; a failed one stays in the list and its text comes back
+   * to an empty line.
+   */
   async addmessage(): Promise<void> {
     const txt = this.newmessage();
     if (txt.trim() === '' || this.sending()) return;
     this.sending.set(true);
+    this.clearLine();
     let failed = false;
     let sent = false;
     try {
       sent = await this.chat.sendText(txt, this.position);
-      if (sent) this.clearLine();
     } catch {
       failed = true;
+      if (this.newmessage() === '') this.setLine(txt);
     } finally {
       // Free before the toast: the line may be sent again while it shows.
       this.sending.set(false);
@@ -125,6 +166,20 @@ export class DenemePage implements OnInit, OnDestroy {
     if (failed) await this.toasts.show(this.titles().sendFailed);
     // The clinic's answer may take a while: a browser is offered notifications once.
     else if (sent) void this.pushRegistration.offer();
+  }
+
+  /** Sends a failed message again. */
+  async retry(item: ThreadItem): Promise<void> {
+    if (item.kind !== 'message' || !item.outgoing) return;
+    try {
+      await this.chat.retry(item.outgoing.key, this.position);
+    } catch {
+      await this.toasts.show(item.tip === 'I' ? this.titles().pictureFailed : this.titles().sendFailed);
+    }
+  }
+
+  discard(item: ThreadItem): void {
+    if (item.kind === 'message' && item.outgoing) this.chat.discard(item.outgoing.key);
   }
 
   async showActionSheet(): Promise<void> {
@@ -166,7 +221,7 @@ export class DenemePage implements OnInit, OnDestroy {
     }
   }
 
-  openPicture(message: ChatMessage, event: Event): void {
+  openPicture(message: Pick<ChatMessage, 'txt'>, event: Event): void {
     void openImageViewer(message.txt, event.target as HTMLImageElement).catch(() => undefined);
   }
 
@@ -175,11 +230,24 @@ export class DenemePage implements OnInit, OnDestroy {
     setTimeout(() => void this.content()?.scrollToBottom(0), 100);
   }
 
-  readonly isPicture = (m: ChatMessage) => m.tip === 'I' && isPictureAddress(m.txt);
+  readonly isPicture = (m: Pick<ChatMessage, 'tip' | 'txt'>) => m.tip === 'I' && isPictureAddress(m.txt);
 
   private clearLine(): void {
-    this.newmessage.set('');
+    this.setLine('');
+  }
+
+  private setLine(txt: string): void {
+    this.newmessage.set(txt);
     const el = this.input()?.nativeElement;
-    if (el) el.value = '';
+    if (!el) return;
+    el.value = txt;
+    this.fit(el);
+  }
+
+  /** The line grows with its text up to five lines, then scrolls within itself. */
+  private fit(el: HTMLTextAreaElement): void {
+    el.style.height = 'auto';
+    // scrollHeight leaves out the 1 px borders.
+    el.style.height = `${Math.max(40, Math.min(el.scrollHeight + 2, 128))}px`;
   }
 }

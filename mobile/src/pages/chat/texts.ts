@@ -12,6 +12,13 @@ export interface ChatTexts {
   unreadable: string;
   /** A picture in the thread, as a screen reader names it: tapping it opens it large. */
   openPicture: string;
+  /** Under a message on its way, one that could not be sent, and its two choices. */
+  sending: string;
+  notSent: string;
+  retry: string;
+  discard: string;
+  /** Under the patient's last message once the clinic has read it. */
+  seen: string;
 }
 
 export const chatTexts: ByLanguage<ChatTexts> = {
@@ -26,6 +33,11 @@ export const chatTexts: ByLanguage<ChatTexts> = {
     pictureFailed: 'Fotoğrafınız gönderilemedi, lütfen tekrar deneyin',
     unreadable: 'Bu dosya okunamadı, lütfen başka bir fotoğraf seçin',
     openPicture: 'Fotoğrafı büyüt',
+    sending: 'Gönderiliyor…',
+    notSent: 'Gönderilemedi',
+    retry: 'Tekrar Dene',
+    discard: 'Sil',
+    seen: 'Görüldü',
   },
   en: {
     title: 'We Live',
@@ -38,5 +50,10 @@ export const chatTexts: ByLanguage<ChatTexts> = {
     pictureFailed: 'Your picture could not be sent, please try again',
     unreadable: 'This file could not be read, please choose another picture',
     openPicture: 'Enlarge the picture',
+    sending: 'Sending…',
+    notSent: 'Not sent',
+    retry: 'Try again',
+    discard: 'Delete',
+    seen: 'Seen',
   },
 };
