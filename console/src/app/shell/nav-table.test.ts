@@ -4,12 +4,14 @@ import { SCREENS, railFor, screenRoutes } from './nav-table';
 
 describe('the console rail', () => {
   it.each<[StaffRole, string[]]>([
-    ['desk', ['work: inbox', 'chat', 'patients: patients', 'notifications']],
-    ['clinician', ['work: inbox', 'chat', 'photos', 'patients: patients', 'notifications', 'clinic: surveys']],
+    ['desk', ['work: inbox', 'today', 'calendar', 'chat', 'patients: patients', 'notifications']],
+    ['clinician', ['work: inbox', 'today', 'calendar', 'chat', 'photos', 'patients: patients', 'notifications', 'clinic: surveys']],
     [
       'admin',
       [
         'work: inbox',
+        'today',
+        'calendar',
         'chat',
         'photos',
         'patients: patients',
@@ -17,6 +19,7 @@ describe('the console rail', () => {
         'clinic: surveys',
         'catalogue',
         'agreements',
+        'calendar-setup',
         'settings',
         'admin: staff',
         'audit',

@@ -33,6 +33,18 @@ export const SCREENS: readonly Screen[] = [
     rail: { icon: 'inbox', section: 'work', count: 'inbox', title: { tr: 'Gelen Kutusu', en: 'Inbox' } },
   },
   {
+    path: 'today',
+    area: 'inbox',
+    load: () => import('../pages/calendar/today.page').then((m) => m.TodayPage),
+    rail: { icon: 'today', section: 'work', title: { tr: 'Bugün', en: 'Today' } },
+  },
+  {
+    path: 'calendar',
+    area: 'inbox',
+    load: () => import('../pages/calendar/calendar.page').then((m) => m.CalendarPage),
+    rail: { icon: 'calendar_month', section: 'work', title: { tr: 'Takvim', en: 'Calendar' } },
+  },
+  {
     path: 'chat',
     area: 'chat',
     load: chat,
@@ -76,6 +88,12 @@ export const SCREENS: readonly Screen[] = [
     area: 'admin',
     load: () => import('../pages/agreements/agreements.page').then((m) => m.AgreementsPage),
     rail: { icon: 'gavel', section: 'clinic', title: { tr: 'Sözleşmeler', en: 'Agreements' } },
+  },
+  {
+    path: 'calendar-setup',
+    area: 'admin',
+    load: () => import('../pages/calendar/setup.page').then((m) => m.SetupPage),
+    rail: { icon: 'edit_calendar', section: 'clinic', title: { tr: 'Takvim Ayarları', en: 'Calendar set-up' } },
   },
   {
     path: 'settings',

@@ -1,5 +1,5 @@
 import type { InboxItem } from '../../core/records';
-import { mergeNewest, nextState, preview, replaceItem } from './inbox-rules';
+import { groupRequests, mergeNewest, nextState, preview, replaceItem, wishedText } from './inbox-rules';
 
 const item = (kind: InboxItem['kind'], id: number, x: Partial<InboxItem> = {}): InboxItem => ({
   kind,
@@ -55,4 +55,61 @@ describe('inbox rules', () => {
       ),
     ).toBe(want),
   );
+
+  it.each([
+    [
+      'one row per request of different patients',
+      [
+        [1, 7, 'new'],
+        [2, 8, 'new'],
+      ],
+      ['1', '2'],
+    ],
+    // Newest first: the patient's row stands where the newest is, and leads with it.
+    [
+      'a patient asking three times is one row',
+      [
+        [5, 7, 'new'],
+        [4, 8, 'new'],
+        [3, 7, 'progress'],
+        [2, 7, 'new'],
+      ],
+      ['5+3,2', '4'],
+    ],
+    // Booked from the newest, the row leads with the older request still open.
+    [
+      'the open one leads over a done one',
+      [
+        [6, 7, 'done'],
+        [5, 7, 'new'],
+        [4, 7, 'done'],
+      ],
+      ['5+6,4'],
+    ],
+  ] as const)('groups %s', (_name, rows, expected) => {
+    const items = rows.map(([id, patient, state]) => item('appointment', id, { patient: { id: patient, adi: 'A', soy: 'B' }, state }));
+    const shown = groupRequests(items).map((g) =>
+      [g.lead.id, ...(g.others.length ? ['+' + g.others.map((o) => o.id).join(',')] : [])].join(''),
+    );
+    expect(shown).toEqual(expected);
+  });
+
+  it('keeps messages and photo sets of one patient apart', () => {
+    const items = [item('contact', 3), item('contact', 2), item('photos', 1)];
+    expect(groupRequests(items).map((g) => [g.lead.id, g.others.length])).toEqual([
+      [3, 0],
+      [2, 0],
+      [1, 0],
+    ]);
+  });
+
+  it.each([
+    // A day alone stays that day in any zone, with no midnight of UTC shown as a time.
+    ['2027-01-04', 'tr-TR', '04 Oca 2027'],
+    ['2027-01-04', 'en-GB', '04 Jan 2027'],
+    ['2027-01-04T07:30:00.000Z', 'tr-TR', 'with time: 2027-01-04T07:30:00.000Z'],
+    [null, 'tr-TR', ''],
+  ] as const)('shows the wished date %s', (tar, locale, expected) => {
+    expect(wishedText(tar, locale, (iso) => `with time: ${iso}`)).toBe(expected);
+  });
 });

@@ -25,3 +25,37 @@ export function preview(item: InboxItem, photosText: (n: number) => string, dueT
 }
 
 export const KINDS: readonly InboxKind[] = ['appointment', 'contact', 'photos', 'erasure'];
+
+/** One row of the list: a patient's requests as one, `lead` the one it shows. */
+export interface RequestGroup {
+  lead: InboxItem;
+  /** the patient's other requests in the list: open ones first, each newest first */
+  others: InboxItem[];
+}
+
+/**
+ * Groups repeated appointment requests of one patient into one row, placed where the patient's
+ * newest stands; it leads with the newest one still open. Other kinds stay one row each.
+ */
+export function groupRequests(items: readonly InboxItem[]): RequestGroup[] {
+  const groups = new Map<string, InboxItem[]>();
+  for (const i of items) {
+    const key = i.kind === 'appointment' ? `p:${i.patient.id}` : `${i.kind}:${i.id}`;
+    const list = groups.get(key);
+    if (list) list.push(i);
+    else groups.set(key, [i]);
+  }
+  return [...groups.values()].map((list) => {
+    const sorted = [...list.filter((i) => i.state !== 'done'), ...list.filter((i) => i.state === 'done')];
+    return { lead: sorted[0], others: sorted.slice(1) };
+  });
+}
+
+/** The wished date as the desk reads it: a day alone (as the app sends it) without a time of day. */
+export function wishedText(tar: string | null, locale: string, withTime: (iso: string) => string): string {
+  if (!tar) return '';
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(tar)) return withTime(tar);
+  return new Intl.DateTimeFormat(locale, { day: '2-digit', month: 'short', year: 'numeric', timeZone: 'UTC' }).format(
+    new Date(`${tar}T00:00:00Z`),
+  );
+}

@@ -10,6 +10,7 @@ import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatDialog } from '@angular/material/dialog';
 import { MatTooltipModule } from '@angular/material/tooltip';
+import { firstValueFrom } from 'rxjs';
 import { ConsoleApi } from '../../core/api';
 import { Language, texts } from '../../core/i18n';
 import { Session } from '../../core/session';
@@ -19,6 +20,8 @@ import { Toast } from '../../core/toast';
 import { ago, dateTime, initials, longDate, patientName } from '../../core/format';
 import type {
   BookAppointmentReply,
+  CalendarEvent,
+  CalendarSettings,
   InboxItem,
   InboxKind,
   InboxPage as InboxPageRecord,
@@ -34,7 +37,9 @@ import { mediaUrl } from '../../shared/media';
 import { RecordDialog, type RecordDialogData } from '../../shared/record-dialog';
 import { PHOTO_VIEWER_CONFIG, PhotoViewer, type PhotoViewerData } from '../../shared/photo-viewer';
 import { INBOX_TEXTS } from './texts';
-import { KINDS, mergeNewest, nextState, preview, replaceItem } from './inbox-rules';
+import { BOOK_DIALOG_CONFIG, BookDialog, type BookDialogData } from '../calendar/book-dialog';
+import { wallClock, wishedDay } from '../calendar/calendar-rules';
+import { KINDS, groupRequests, mergeNewest, nextState, preview, replaceItem, wishedText } from './inbox-rules';
 
 type Filter = 'all' | InboxState;
 
@@ -81,6 +86,17 @@ export class InboxPage implements OnInit {
   protected readonly list = pagedList((cursor) => this.api.get<InboxPageRecord>('inbox', this.query(cursor)));
   protected readonly selectedKey = signal<string | null>(null);
   protected readonly selected = computed(() => this.list.items().find((i) => this.key(i) === this.selectedKey()) ?? null);
+  /** The list's rows: a patient's repeated requests are one. */
+  protected readonly rows = computed(() => groupRequests(this.list.items()));
+  /** The selected item's row, whose other requests the detail lists. */
+  protected readonly selectedGroup = computed(() => {
+    const key = this.selectedKey();
+    return this.rows().find((g) => this.key(g.lead) === key || g.others.some((o) => this.key(o) === key)) ?? null;
+  });
+  protected readonly siblings = computed(() => {
+    const g = this.selectedGroup();
+    return g ? [g.lead, ...g.others].filter((i) => this.key(i) !== this.selectedKey()) : [];
+  });
   /** Items that arrived live while this page was open, marked until opened. */
   protected readonly fresh = signal<ReadonlySet<string>>(new Set());
   protected readonly staff = signal<StaffMember[]>([]);
@@ -91,6 +107,7 @@ export class InboxPage implements OnInit {
   protected readonly initials = (i: InboxItem) => initials(this.patientName(i), this.language.locale());
   protected readonly ago = (iso: string) => ago(iso, this.language.locale());
   protected readonly when = (iso: string | null) => dateTime(iso, this.language.locale());
+  protected readonly wished = (tar: string | null) => wishedText(tar, this.language.locale(), this.when);
   protected readonly day = (iso: string | null | undefined) => longDate(iso, this.language.locale(), false);
   protected readonly preview = (i: InboxItem) => preview(i, this.t().photos, (iso) => this.t().dueBy(this.day(iso)));
   protected readonly media = mediaUrl;
@@ -223,6 +240,28 @@ export class InboxPage implements OnInit {
       },
     };
     this.dialog.open(RecordDialog, { data, autoFocus: 'first-tabbable' });
+  }
+
+  /** Books the request into a free time of the calendar, on the day the patient wished for; the server marks it done. */
+  protected async bookInCalendar(item: InboxItem): Promise<void> {
+    let zone = 'Europe/Istanbul';
+    try {
+      zone = (await this.api.get<CalendarSettings>('calendar/settings')).zone;
+    } catch {
+      // The dialog asks for the settings again and says what failed.
+    }
+    const wished = wishedDay(item.tar, zone);
+    const today = wallClock(Date.now(), zone).day;
+    const data: BookDialogData = {
+      patient: item.patient,
+      day: wished && wished >= today ? wished : today,
+      request: item.id,
+    };
+    const ref = this.dialog.open<BookDialog, BookDialogData, CalendarEvent>(BookDialog, { ...BOOK_DIALOG_CONFIG, data });
+    const booked = await firstValueFrom(ref.afterClosed());
+    if (!booked) return;
+    this.list.items.set(replaceItem(this.list.items(), { ...item, state: 'done' }));
+    void this.counters.refresh();
   }
 
   protected openPhotos(item: InboxItem, start: number): void {

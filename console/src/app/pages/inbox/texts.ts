@@ -31,7 +31,11 @@ export const INBOX_TEXTS: Texts<{
   noteSaved: string;
   move: { progress: string; done: string; reopen: string };
   book: string;
+  bookCalendar: string;
   booked: string;
+  /** the badge of a patient's row with repeated requests */
+  repeats: (n: number) => string;
+  otherRequests: string;
   updated: string;
   newArrived: string;
   dueBy: (day: string) => string;
@@ -68,7 +72,10 @@ export const INBOX_TEXTS: Texts<{
     noteSaved: 'Not kaydedildi.',
     move: { progress: 'İşleme al', done: 'Tamamlandı olarak işaretle', reopen: 'Yeniden aç' },
     book: 'Randevuya dönüştür',
+    bookCalendar: 'Takvimde randevu ver',
     booked: 'Randevu hastanın kaydına eklendi.',
+    repeats: (n) => `${n} talep`,
+    otherRequests: 'Bu hastanın diğer talepleri',
     updated: 'Kaydedildi.',
     newArrived: 'Yeni kayıt geldi',
     dueBy: (day) => `Son gün ${day}`,
@@ -109,7 +116,10 @@ export const INBOX_TEXTS: Texts<{
     noteSaved: 'Note saved.',
     move: { progress: 'Start handling', done: 'Mark as done', reopen: 'Reopen' },
     book: 'Turn into appointment',
+    bookCalendar: 'Book in the calendar',
     booked: "The appointment was added to the patient's record.",
+    repeats: (n) => `${n} requests`,
+    otherRequests: "This patient's other requests",
     updated: 'Saved.',
     newArrived: 'New item arrived',
     dueBy: (day) => `Due by ${day}`,
