@@ -123,6 +123,21 @@ test('the desk books, moves and marks appointments in the calendar', async ({ pa
   await expectNoSidewaysScroll(page);
   await page.screenshot({ path: shot('console-calendar/setup-services-1024x768.png') });
 
+  // A closed day of the practitioner's offers nothing; opened again, its times come back.
+  const nextMonday = new Date(Date.parse(`${monday}T12:00:00Z`) + 7 * 86_400_000).toISOString().slice(0, 10);
+  await page.getByRole('tab', { name: 'Kapalı günler' }).click();
+  await page.locator('[data-test=closed-day]').fill(nextMonday);
+  await page.locator('.closed-form mat-select').click();
+  await page.getByRole('option', { name: doctor }).click();
+  await page.locator('[data-test=closed-add]').click();
+  const closedLine = page.locator('.days li', { hasText: doctor });
+  await expect(closedLine).toHaveCount(1);
+  const probe = await newPatient(request, 'Selin', `Kurt ${tag}`);
+  expect(await freeTimes(request, probe, service, mine.id, nextMonday)).toEqual([]);
+  await closedLine.getByRole('button').click();
+  await expect(closedLine).toHaveCount(0);
+  expect(await freeTimes(request, probe, service, mine.id, nextMonday)).toHaveLength(13);
+
   // ---- patients book from the phone: 09:00, and 11:00 to be in the way later
   const [ayse, burak] = await Promise.all([newPatient(request, 'Ayşe', `Yıldız ${tag}`), newPatient(request, 'Burak', `Çelik ${tag}`)]);
   // 09:00 to 13:00, an hour each, every quarter of an hour (the clinic's step).
