@@ -46,6 +46,16 @@ describe('BrowserTransport.send', () => {
     expect(fetchMock.mock.calls[0][1].body).toBeUndefined();
   });
 
+  it('gives a text answer as it came, and an error status as an ApiError', async () => {
+    const send = () => firstValueFrom(new BrowserTransport().send({ method: 'GET', url: '/api/x', headers: json, body: null, text: true }));
+    answering(200, 'BEGIN:VCALENDAR\r\n');
+    await expect(send()).resolves.toBe('BEGIN:VCALENDAR\r\n');
+    answering(409, '{"code":"taken","times":[]}');
+    const err = await send().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    expect([failureStatus(err), (err as ApiError).body]).toEqual([409, { code: 'taken', times: [] }]);
+  });
+
   it.each([
     ['a refusal', () => answering(401, '{"message":"no"}'), 401],
     ['a 429 with its wait', () => answering(429, '{}', { 'retry-after': '90' }), 429],

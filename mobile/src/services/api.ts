@@ -8,12 +8,14 @@ export const REQUEST_TIMEOUT_MS = 20_000;
 
 export type QueryParams = Record<string, string | number | boolean>;
 
-/** A request that got no answer (status 0) or an answer outside 2xx; the answer's headers with it. */
+/** A request that got no answer (status 0) or an answer outside 2xx; the answer's headers and JSON body with it. */
 export class ApiError extends Error {
   override readonly name = 'ApiError';
   constructor(
     readonly status: number,
     readonly headers: Headers = new Headers(),
+    /** the refusal's JSON (a 409's free times), else null */
+    readonly body: unknown = null,
   ) {
     super(status === 0 ? 'no answer' : `answered ${status}`);
   }
@@ -40,6 +42,8 @@ export interface ApiRequest {
   /** Sent as JSON; null sends no body. */
   body: unknown;
   params?: QueryParams;
+  /** The answer as text (a calendar file) rather than JSON. */
+  text?: boolean;
 }
 
 /** What an upload reports: its progress while the body goes out, then the answer. */
@@ -59,12 +63,25 @@ export function withQuery(url: string, params?: QueryParams): string {
 
 /** JSON answers; an empty body is null, and a 2xx that is not JSON fails like an error answer. */
 function parseAnswer(status: number, headers: Headers, text: string): unknown {
-  if (status < 200 || status >= 300) throw new ApiError(status, headers);
+  if (status < 200 || status >= 300) throw new ApiError(status, headers, jsonOrNull(text));
   if (text === '') return null;
   try {
     return JSON.parse(text);
   } catch {
     throw new ApiError(status, headers);
+  }
+}
+
+function textAnswer(status: number, headers: Headers, text: string): string {
+  if (status < 200 || status >= 300) throw new ApiError(status, headers, jsonOrNull(text));
+  return text;
+}
+
+function jsonOrNull(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
   }
 }
 
@@ -94,7 +111,7 @@ export class BrowserTransport implements ApiTransport {
         body: req.body === null || req.body === undefined ? undefined : JSON.stringify(req.body),
         signal: abort.signal,
       })
-        .then(async (res) => parseAnswer(res.status, res.headers, await res.text()))
+        .then(async (res) => (req.text ? textAnswer : parseAnswer)(res.status, res.headers, await res.text()))
         .then(
           (answer) => {
             settled = true;
@@ -167,6 +184,10 @@ export class ApiClient {
   delete<T>(path: string): Observable<T> {
     return this.send<T>('DELETE', this.base + path, path, undefined, undefined, true);
   }
+  /** GET of a file the server makes for this user (a calendar file): the answer's text. */
+  getText(path: string): Observable<string> {
+    return this.send<string>('GET', this.base + path, path, undefined, undefined, true, true);
+  }
 
   /**
    * POST with the progress of its upload: `progress(sent, total)` as the body goes out. The
@@ -205,8 +226,10 @@ export class ApiClient {
     body: unknown,
     params: QueryParams | undefined,
     withToken: boolean,
+    text = false,
   ): Observable<T> {
-    return this.transport.send<T>({ method, url, headers: this.headers(withToken), body: body === undefined ? null : body, params }).pipe(
+    const headers = { ...this.headers(withToken), ...(text ? { Accept: '*/*' } : {}) };
+    return this.transport.send<T>({ method, url, headers, body: body === undefined ? null : body, params, ...(text ? { text } : {}) }).pipe(
       timeout(REQUEST_TIMEOUT_MS),
       catchError((err: unknown) => {
         // Only the path: queries name devices, bodies and answers carry patient data.

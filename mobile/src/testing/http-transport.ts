@@ -8,7 +8,7 @@ function toApiError(err: unknown): unknown {
   if (!(err instanceof HttpErrorResponse)) return err;
   const headers = new Headers();
   for (const name of err.headers.keys()) headers.set(name, err.headers.get(name) ?? '');
-  return new ApiError(err.status, headers);
+  return new ApiError(err.status, headers, err.error ?? null);
 }
 
 /** The app's requests through Angular's HTTP client, so tests can answer them with `HttpTestingController`. */
@@ -24,9 +24,10 @@ class HttpClientTransport implements ApiTransport {
   }
 
   send<T>(req: ApiRequest): Observable<T> {
-    return this.http
-      .request<T>(req.method, req.url, { ...this.options(req), responseType: 'json' })
-      .pipe(catchError((err: unknown) => throwError(() => toApiError(err))));
+    return this.http.request(req.method, req.url, { ...this.options(req), responseType: req.text ? 'text' : 'json' }).pipe(
+      map((answer) => answer as T),
+      catchError((err: unknown) => throwError(() => toApiError(err))),
+    );
   }
 
   upload<T>(req: ApiRequest): Observable<UploadEvent<T>> {
