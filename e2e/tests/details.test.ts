@@ -49,7 +49,8 @@ test.describe('details and appointment', () => {
     );
     expect(posted).toHaveLength(1);
     expect(posted[0]).toMatchObject({ kul: row, adi: 'Ayşe', soy: 'Başka', eml: 'ayse@example.com', not: title });
-    expect(String((posted[0] as { tar: string }).tar)).toMatch(new RegExp(`^${y}-\\d{2}-\\d{2}T`));
+    // The picked day alone: the time of day the form was opened at is no one's choice.
+    expect(String((posted[0] as { tar: string }).tar)).toMatch(new RegExp(`^${y}-\\d{2}-\\d{2}$`));
     await page.waitForTimeout(3500);
     // Still there past the usual 3 s, until closed.
     await expect(toast).toBeVisible();

@@ -52,6 +52,14 @@ export function localDateTime(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00`;
 }
 
+/**
+ * The wished day a request carries: the picked day alone. The picker's value keeps the time of
+ * day the form was opened at, which no one chose.
+ */
+export function wishedDay(tar: string): string {
+  return /^\d{4}-\d{2}-\d{2}/.exec(tar)?.[0] ?? tar;
+}
+
 /** The years the picker offers: this year and the next two. */
 export function yearRange(now: Date): { min: number; max: number; years: number[] } {
   const min = now.getFullYear();

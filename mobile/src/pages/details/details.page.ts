@@ -90,6 +90,8 @@ export class DetailsPage {
       await this.showToastWithCloseButton(data.person);
       void this.pushRegistration.offer();
     }
+    // A booked time: the modal confirmed it; the reminders come by push.
+    if (data?.way === 2) void this.pushRegistration.offer();
   }
 
   /** Stays until closed; the Turkish text names the user record's surname, not the form's. */
