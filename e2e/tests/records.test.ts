@@ -63,10 +63,18 @@ test.describe('account records', () => {
     const account = page.locator('lumo-account-page');
     await expect(account.locator('ion-title')).toHaveText('Hesabım');
     await expect(account.locator('.appointments .row')).toHaveCount(3);
-    await expect(account.locator('.appointments .row').first()).toContainText('18 Kasım 2026, Çarşamba');
-    await expect(account.locator('.appointments .row').first()).toContainText('Ön görüşme ve muayene');
+    // By date, not as entered: the one to come first, then the past ones newest first.
+    await expect(account.locator('.appointments .row .day')).toHaveText([
+      '12 Ocak 2027, Salı',
+      '02 Aralık 2026, Çarşamba',
+      '18 Kasım 2026, Çarşamba',
+    ]);
+    await expect(account.locator('.appointments .row .time')).toHaveText(['11:15', '14:00', '10:30']);
+    await expect(account.locator('.appointments .row').nth(2)).toContainText('18 Kasım 2026, Çarşamba');
+    await expect(account.locator('.appointments .row').nth(2)).toContainText('Ön görüşme ve muayene');
     await expect(account.locator('.services h2')).toHaveText('Aldığım Hizmetler');
     await expect(account.locator('.payments .row').nth(1)).toContainText('25000.00 TRY');
+    await expect(account.locator('.payments .amount')).toHaveText(['60000.00 TRY', '25000.00 TRY', '1500.00 TRY']);
     await expect(account.locator('.dot')).toHaveCount(3);
     await settled(page);
     await page.screenshot({ path: shot('records/account-tr.png') });
@@ -85,7 +93,12 @@ test.describe('account records', () => {
     await openSection(page, 'Account', /\/account$/);
     const account = page.locator('lumo-account-page');
     await expect(account.locator('ion-title')).toHaveText('My Account');
-    await expect(account.locator('.appointments .row').first()).toContainText('18 November 2026, Wednesday');
+    await expect(account.locator('.appointments .row .day')).toHaveText([
+      '12 January 2027, Tuesday',
+      '02 December 2026, Wednesday',
+      '18 November 2026, Wednesday',
+    ]);
+    await expect(account.locator('.appointments .row').nth(2)).toContainText('18 November 2026, Wednesday');
     await settled(page);
     await page.screenshot({ path: shot('records/account-en.png') });
     const crm = () => seen.filter((r) => r.url.pathname.startsWith('/api/crm/')).length;
