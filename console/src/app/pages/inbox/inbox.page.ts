@@ -17,7 +17,7 @@ import { Session } from '../../core/session';
 import { LiveEvents } from '../../core/events';
 import { Counters } from '../../core/counters';
 import { Toast } from '../../core/toast';
-import { ago, dateTime, initials, longDate, patientName } from '../../core/format';
+import { ago, dateTime, initials, longDate, patientName, toLocalInput } from '../../core/format';
 import type {
   BookAppointmentReply,
   CalendarEvent,
@@ -275,9 +275,11 @@ export class InboxPage implements OnInit {
   }
 }
 
-/** The app sends the wished date as an ISO text in UTC; the form wants the clinic's local time. */
+/** Older apps send the wished date as an ISO text in UTC, the app now the day alone; the form wants the clinic's local time. */
 export function localFromIso(iso: string | null): string {
   if (!iso) return '';
+  // Read as UTC midnight, a day alone fell on the evening before west of UTC: it keeps its day, at the form's usual hour.
+  if (/^\d{4}-\d{2}-\d{2}$/.test(iso)) return toLocalInput(iso);
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return iso;
   const p = (n: number) => String(n).padStart(2, '0');
