@@ -96,6 +96,10 @@ for (const lang of ['tr', 'en'] as const) {
         request,
       }) => {
         await startClockAt(page, day.at);
+        // The calendar's sizing once looped its resize observers at every opening.
+        const errors: string[] = [];
+        page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+        page.on('pageerror', (e) => void errors.push(e.message));
         await openTools(page, request, lang);
         await hub(page).locator('.card-period').click();
         const p = page.locator('lumo-period-page');
@@ -107,12 +111,27 @@ for (const lang of ['tr', 'en'] as const) {
         // The 3rd of this month as the first day. The page's clock, not this process's: the browser
         // keeps Istanbul's time, whose day starts three hours before UTC's.
         const now = await browserNow(page);
-        const first = new Date(now.getFullYear(), now.getMonth(), 3);
+        // The 3rd, or today on the 1st and 2nd: a first day is never in the future.
+        const first = new Date(now.getFullYear(), now.getMonth(), Math.min(3, now.getDate()));
         await cal.locator(`[role="gridcell"][data-date="${ymd(first)}"]`).click();
         const locale = lang === 'tr' ? 'tr-TR' : 'en-GB';
         const weekday = first.toLocaleDateString(locale, { weekday: 'long' });
         const month = first.toLocaleDateString(locale, { month: 'long' });
-        await expect(p.locator('.first-day')).toHaveText(`03 ${month}, ${weekday}`);
+        const firstText = `${String(first.getDate()).padStart(2, '0')} ${month}, ${weekday}`;
+        await expect(p.locator('.first-day')).toHaveText(firstText);
+        // The calendar ends today: the month's days up to today only, a later cell refused, no later month offered.
+        await expect(cal.locator('[role="gridcell"][data-date]')).toHaveCount(now.getDate());
+        const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+        if (tomorrow.getMonth() === now.getMonth()) {
+          const cells = cal.locator('[role="gridcell"]');
+          const todayAt = await cells.evaluateAll((els, d) => els.findIndex((e) => e.getAttribute('data-date') === d), ymd(now));
+          const later = cells.nth(todayAt + 1);
+          await expect(later).toBeDisabled();
+          // A tap all the same (a disabled cell is no target to wait for) changes nothing.
+          await later.click({ force: true });
+          await expect(p.locator('.first-day')).toHaveText(firstText);
+        }
+        await expect(cal.getByRole('button', { name: /^(next month|ileri)$/i })).toBeDisabled();
         // Only the day tapped is selected, not today as well.
         await expect(cal.locator('[role="gridcell"].is-selected')).toHaveCount(1);
         await still(page);
@@ -159,6 +178,17 @@ for (const lang of ['tr', 'en'] as const) {
         }
         await expect(cell(start)).toHaveClass(/tone-period/);
         if (fourth.getMonth() === start.getMonth()) await expect(cell(fourth)).toHaveClass(/tone-period/);
+        // The ovulation day (the 11th of a 27-day cycle) in its own tone, between days of its fertile window.
+        const ovulation = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 10);
+        for (const [offset, tone] of [
+          [-1, /tone-fertile/],
+          [0, /tone-ovulation/],
+          [1, /tone-fertile/],
+        ] as const) {
+          const at = new Date(ovulation.getFullYear(), ovulation.getMonth(), ovulation.getDate() + offset);
+          if (at.getMonth() === start.getMonth()) await expect(cell(at)).toHaveClass(tone);
+        }
+        await expect(p.locator('.legend-ovulation')).toHaveText(lang === 'tr' ? 'Tahmini Yumurtlama Günü' : 'Estimated Ovulation Day');
         const eve = new Date(start.getFullYear(), start.getMonth(), start.getDate() - 1);
         if (eve.getMonth() === start.getMonth()) await expect(cell(eve)).not.toHaveClass(/tone-period/);
         await still(page);
@@ -166,7 +196,14 @@ for (const lang of ['tr', 'en'] as const) {
         await nextMonth();
         await expect(result.locator('[role="gridcell"].tone-period').first()).toBeVisible();
         await expect(result.locator('[role="gridcell"].tone-fertile').first()).toBeVisible();
+        await expect(result.locator('[role="gridcell"].tone-ovulation')).toHaveCount(1);
         await page.screenshot({ path: shot(`tools/period-result-next-month-${lang}.png`) });
+        if (!day.at) {
+          await page.setViewportSize({ width: 844, height: 390 });
+          await still(page);
+          await page.screenshot({ path: shot(`tools/period-result-landscape-${lang}.png`) });
+        }
+        expect(errors.filter((e) => /ResizeObserver/.test(e))).toEqual([]);
       });
 
     for (const day of days)

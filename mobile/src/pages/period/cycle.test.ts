@@ -1,5 +1,5 @@
 import { eventsByDay, dayKey } from '../../shared/month-calendar/calendar-event';
-import { CYCLE_DAYS, PERIOD_DAYS, addDays, createCalendar, step } from './cycle';
+import { CYCLE_DAYS, PERIOD_DAYS, addDays, createCalendar, cycleMarks, isFutureDay, step } from './cycle';
 
 const d = (y: number, m: number, day: number, h = 0) => new Date(y, m - 1, day, h);
 const key = (x: Date) => dayKey(x);
@@ -57,11 +57,36 @@ describe('cycle calendar', () => {
     }
   });
 
-  it('an ovulation day shows the fertile colour first; the index keeps the list order', () => {
+  it('on an ovulation day the index lists the fertile window first, in list order', () => {
     const byDay = eventsByDay(createCalendar(F, 5, 28, F));
     expect(byDay.get(key(d(2018, 3, 16)))!.map((e) => e.title)).toEqual(['Fertile', 'Ovulation']);
     expect(byDay.get(key(d(2018, 3, 9)))!.map((e) => e.title)).toEqual(['Period']);
     expect(byDay.has(key(d(2018, 3, 12)))).toBe(false);
+  });
+
+  it.each([
+    // cycle length, day, tone
+    [28, d(2018, 3, 16), 'ovulation'],
+    [28, d(2018, 3, 15), 'fertile'],
+    [28, d(2018, 3, 17), 'fertile'],
+    [28, d(2018, 3, 9), 'period'],
+    [28, d(2018, 3, 12), undefined],
+    // 20 days: the fertile window opens with the period and holds the ovulation on its 4th day.
+    [20, d(2018, 3, 5), 'period'],
+    [20, d(2018, 3, 8), 'ovulation'],
+    [20, d(2018, 3, 11), 'fertile'],
+  ] as const)('a %i-day cycle paints %s as %s: the ovulation day apart from its window', (L, day, tone) => {
+    expect(cycleMarks(createCalendar(F, 5, L, F)).get(key(day))?.tone).toBe(tone);
+  });
+
+  it.each([
+    [d(2026, 12, 25, 23), true],
+    [new Date(2026, 11, 24, 23, 59), false],
+    [d(2026, 12, 24), false],
+    [d(2026, 12, 1), false],
+    [d(2027, 1, 1), true],
+  ])('%s after 24 December 2026, 08:00: %s', (day, future) => {
+    expect(isFutureDay(day, d(2026, 12, 24, 8))).toBe(future);
   });
 
   it('addDays keeps the calendar day across a month and a year, and cuts the half day', () => {

@@ -1,5 +1,6 @@
 // The cycle calendar: period days, fertile window and ovulation day of 200 cycles.
-import type { CalendarEvent } from '../../shared/month-calendar/calendar-event';
+import { eventsByDay, type CalendarEvent } from '../../shared/month-calendar/calendar-event';
+import type { DayMark } from '../../shared/month-calendar/month-calendar';
 
 export const PERIOD_COLOR = '#ee10f6';
 export const FERTILE_COLOR = '#00aeef';
@@ -47,4 +48,26 @@ export function createCalendar(firstDay: Date, periodDays: number, cycleDays: nu
     );
   }
   return events;
+}
+
+/** Tones by precedence: the ovulation day stands out of its fertile window, the period over both. */
+const TONES: readonly (readonly [color: string, tone: string])[] = [
+  [OVULATION_COLOR, 'ovulation'],
+  [PERIOD_COLOR, 'period'],
+  [FERTILE_COLOR, 'fertile'],
+];
+
+/** Each day that holds an event, in the tone of the event that comes first by precedence. */
+export function cycleMarks(events: readonly CalendarEvent[]): Map<number, DayMark> {
+  const out = new Map<number, DayMark>();
+  for (const [key, list] of eventsByDay(events)) {
+    const tone = TONES.find(([color]) => list.some((e) => e.color === color))?.[1] ?? 'period';
+    out.set(key, { tone });
+  }
+  return out;
+}
+
+/** Whether `day` falls after today's date: a period cannot have started then. */
+export function isFutureDay(day: Date, now: Date): boolean {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate()) > new Date(now.getFullYear(), now.getMonth(), now.getDate());
 }

@@ -6,21 +6,12 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/tr';
 import type { SwiperContainer } from 'swiper/element';
 import { SessionStore } from '../../services/session.store';
-import { eventsByDay, type CalendarEvent } from '../../shared/month-calendar/calendar-event';
-import { MonthCalendar, type DayMark } from '../../shared/month-calendar/month-calendar';
+import type { CalendarEvent } from '../../shared/month-calendar/calendar-event';
+import { MonthCalendar } from '../../shared/month-calendar/month-calendar';
 import { goNextStep, registerSteps } from '../../shared/steps/steps';
-import { CYCLE_DAYS, FERTILE_COLOR, PERIOD_COLOR, PERIOD_DAYS, createCalendar, step } from './cycle';
+import { CYCLE_DAYS, PERIOD_DAYS, createCalendar, cycleMarks, isFutureDay, step } from './cycle';
 import { periodTextsFor, type PeriodTexts } from './texts';
 import { PageHeader } from '../../shared/page-header';
-
-const TONES: Record<string, string> = { [PERIOD_COLOR]: 'period', [FERTILE_COLOR]: 'fertile', red: 'ovulation' };
-
-/** Each day that holds an event, in the tone of the first event listed for it. */
-export function cycleMarks(events: readonly CalendarEvent[]): Map<number, DayMark> {
-  const out = new Map<number, DayMark>();
-  for (const [key, list] of eventsByDay(events)) out.set(key, { tone: TONES[list[0].color ?? ''] ?? 'period' });
-  return out;
-}
 
 /** Three questions, then the period days, fertile window and ovulation day on a month calendar. */
 @Component({
@@ -73,7 +64,9 @@ export class PeriodPage {
     this.interval.update((v) => step(v, delta, CYCLE_DAYS));
   }
 
+  /** A day after today is no first day: the calendar ends today, and such a tap is refused. */
   onTimeSelected(date: Date): void {
+    if (isFutureDay(date, new Date())) return;
     this.firstDay.set(date);
   }
 

@@ -6,6 +6,8 @@ export interface PeriodTexts {
   q3: string;
   red: string;
   blue: string;
+  /** The legend of the ovulation day, drawn apart from the fertile window. */
+  ovulation: string;
   nextBtn: string;
   resultBtn: string;
   less: string;
@@ -21,6 +23,7 @@ export const periodTexts: ByLanguage<PeriodTexts> = {
     q3: 'ADETIN BAŞLADIĞI GÜNDEN İTİBAREN DİĞER ADETİN BAŞLADIĞI GÜNE KADAR GEÇEN GENEL SÜRE?',
     red: 'Periyot Günleri = Regl Dönemi',
     blue: 'Yumurtlama = Doğurganlığın en yüksek olduğu zaman dilimi',
+    ovulation: 'Tahmini Yumurtlama Günü',
     nextBtn: 'İLERİ',
     resultBtn: 'SONUÇLARIMI GÖSTER',
     less: 'Azalt',
@@ -34,6 +37,7 @@ export const periodTexts: ByLanguage<PeriodTexts> = {
     q3: 'HOW LONG IS YOUR MENSTRUAL CYCLE?',
     red: 'Period Days',
     blue: 'Peak Ovulation',
+    ovulation: 'Estimated Ovulation Day',
     nextBtn: 'NEXT',
     resultBtn: 'SHOW MY RESULTS',
     less: 'Less',

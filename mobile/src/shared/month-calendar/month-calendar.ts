@@ -19,6 +19,9 @@ import classicTheme from '@fullcalendar/angular/themes/classic';
 import trLocale from 'fullcalendar/locales/tr';
 import { dayKey } from './calendar-event';
 
+/** The midnight that ends `d`'s local day. */
+const dayAfter = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+
 /** A day that holds events, and the tone its cell is painted in (a class of the calendar's stylesheet). */
 export interface DayMark {
   tone: string;
@@ -60,6 +63,8 @@ export class MonthCalendar implements OnChanges, OnDestroy {
   readonly marks = input<ReadonlyMap<number, DayMark>>(new Map());
   /** Whether a tap selects a day (and the selected day is outlined). */
   readonly selectable = input(true);
+  /** The last day a tap may select: the days after it are left blank and disabled, later months not offered. */
+  readonly lastDay = input<Date | null>(null);
 
   readonly titleChanged = output<string>();
   readonly timeSelected = output<Date>();
@@ -126,6 +131,7 @@ export class MonthCalendar implements OnChanges, OnDestroy {
       initialDate: this.currentDate(),
       locale: this.locale() === 'tr' ? trLocale : 'en',
       firstDay: 1,
+      ...(this.lastDay() ? { validRange: { end: dayAfter(this.lastDay()!) } } : {}),
       headerToolbar: { start: 'prev', center: 'title', end: 'next' },
       height: 'auto',
       fixedWeekCount: false,
@@ -144,7 +150,8 @@ export class MonthCalendar implements OnChanges, OnDestroy {
       },
       datesSet: (arg: DatesSetInfo) => this.titleChanged.emit(arg.view.title),
       dateClick: (arg: DateClickInfo) => {
-        if (!this.selectable()) return;
+        const last = this.lastDay();
+        if (!this.selectable() || (last && arg.date >= dayAfter(last))) return;
         this.picked.set(arg.date);
         this.draw();
         this.timeSelected.emit(arg.date);
