@@ -241,6 +241,17 @@ test.describe('survey', () => {
       await expect(survey.locator('ion-title')).toHaveText(t.title);
       await expect(survey.locator('ion-card.question')).toHaveCount(3);
       await expect(survey.locator('ion-input')).toHaveJSProperty('label', t.label);
+      // Each option of the single choice shows its empty ring before anything is chosen.
+      const rings = survey.locator('ion-radio .radio-icon');
+      const options = await survey.locator('ion-radio').count();
+      expect(options).toBeGreaterThan(1);
+      const looks = await rings.evaluateAll((els) =>
+        els.map((el) => {
+          const css = getComputedStyle(el);
+          return `${css.borderTopStyle} ${css.borderTopWidth} ${Math.round(el.getBoundingClientRect().width)}`;
+        }),
+      );
+      expect(looks).toEqual(Array(options).fill('solid 2px 24'));
       await settled(page);
       await page.screenshot({ path: shot(`records/survey-${dil}.png`) });
 
