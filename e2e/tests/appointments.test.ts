@@ -3,6 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, watchApi } from '../support/fixtures.js';
 import { openMain, openMenu, settled, shot, still } from '../support/app.js';
 import { STAFF, STAFF_PASSWORD } from '../support/console.js';
+import { axeFindings } from '../support/axe.js';
 
 // The patient's side of the calendar: an administrator sets a practitioner's hours and a
 // service's length through the console's routes; the patient picks a free time on the service's
@@ -153,6 +154,8 @@ test('a free time picked on the details, then moved and cancelled from the accou
   await expect(denizTimes.filter({ hasText: '09:30' })).toHaveAttribute('aria-pressed', 'true');
   await settled(page);
   await page.screenshot({ path: shot('appointments/free-times-tr.png') });
+  // The app's fixed phone scale is the clinic's choice, as in the other axe journeys.
+  expect(await axeFindings(page, ['meta-viewport'])).toEqual([]);
   const other = await request.post('/api/mobileuser', { data: { dil: 'tr', did: crypto.randomUUID(), pid: '1' } });
   const otherAuth = { Authorization: `Bearer ${((await other.json()) as { tok: string }).tok}` };
   const theirs = await request.post('/api/appointments', {
@@ -177,6 +180,7 @@ test('a free time picked on the details, then moved and cancelled from the accou
   await expect(confirmation.locator('.b-done-next')).toContainText('24 saat kalana kadar');
   await settled(page);
   await page.screenshot({ path: shot('appointments/booked-tr.png') });
+  expect(await axeFindings(page, ['meta-viewport'])).toEqual([]);
   const booking = seen.filter((r) => r.method === 'POST' && r.url.pathname === '/api/appointments').map((r) => r.body);
   expect(booking).toEqual([
     { service, practitioner: deniz.id, start: at(target.day, '09:30') },
@@ -213,6 +217,7 @@ test('a free time picked on the details, then moved and cancelled from the accou
   await expect(upcoming.locator('.status')).toHaveText('Planlandı');
   await settled(page);
   await page.screenshot({ path: shot('appointments/account-upcoming-tr.png') });
+  expect(await axeFindings(page, ['meta-viewport'])).toEqual([]);
   const id = Number(await upcoming.getAttribute('data-appointment'));
 
   // Moved to another practitioner's time of the same day; the console has it at once.
