@@ -177,6 +177,35 @@ test.describe('main page', () => {
     await settled(page);
     expect(await tabLeft(page, 0)).toBe(-390);
     expect(await tabLeft(page, 1)).toBe(0);
+    // A flick right, 20 px a frame, whose finger rests one frame before lifting: the release
+    // brings no movement of its own, and the flick still counts. It brings the first tab back.
+    await page.evaluate(async () => {
+      const target = document.querySelector('.slider-tab[data-tab="1"] .slider-item')!;
+      const at = (x: number) => new Touch({ identifier: 2, target, clientX: x, clientY: 500, pageX: x, pageY: 500 });
+      const send = (type: string, x: number, down: boolean) => {
+        const t = at(x);
+        target.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: down ? [t] : [],
+            targetTouches: down ? [t] : [],
+            changedTouches: [t],
+          }),
+        );
+      };
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      await frame();
+      send('touchstart', 100, true);
+      for (let x = 120; x <= 220; x += 20) {
+        await frame();
+        send('touchmove', x, true);
+      }
+      await frame();
+      send('touchend', 220, false);
+    });
+    await settled(page);
+    expect(await tabLeft(page, 0)).toBe(0);
   });
 
   test('a drag from the left edge moves the slider; the menu opens from the edge only where no slider is', async ({ page, request }) => {

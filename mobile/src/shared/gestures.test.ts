@@ -1,4 +1,4 @@
-import { GestureTracker, directionOf, swipeOf, type DragEvent, type SwipeEvent } from './gestures';
+import { GestureTracker, directionOf, releaseSpeed, swipeOf, type DragEvent, type Sample, type SwipeEvent } from './gestures';
 
 describe('directionOf', () => {
   it.each([
@@ -96,5 +96,58 @@ describe('GestureTracker pauses', () => {
     tracker.moveTo({ x: 100, y: 300, t: 40 });
     tracker.end({ x: 100, y: 300, t: 190 });
     expect(seen).toEqual(['move', 'end']);
+  });
+});
+
+describe('a release after a quick flick', () => {
+  /**
+   * A leftward flick of `frames` frames of 16 ms at `speed` px/ms, then the finger resting
+   * `rest` ms (no movement) before it lifts.
+   */
+  function flick(speed: number, frames: number, rest: number, slowEnd?: { speed: number; frames: number }) {
+    const seen: string[] = [];
+    const tracker = new GestureTracker(
+      () => undefined,
+      (e) => seen.push(e.direction),
+    );
+    let x = 300;
+    let t = 0;
+    tracker.begin({ x, y: 400, t });
+    for (const [v, n] of [[speed, frames], ...(slowEnd ? [[slowEnd.speed, slowEnd.frames]] : [])] as const)
+      for (let i = 0; i < n; i++) {
+        t += 16;
+        x -= v * 16;
+        tracker.moveTo({ x, y: 400, t });
+      }
+    tracker.end({ x, y: 400, t: t + rest });
+    return seen;
+  }
+
+  it.each([
+    ['0.5 px/ms, resting one frame', 0.5, 6, 16, ['left']],
+    ['1.25 px/ms, resting one frame', 1.25, 4, 16, ['left']],
+    ['0.5 px/ms, lifted while moving', 0.5, 6, 0, ['left']],
+    ['0.5 px/ms, resting three frames', 0.5, 6, 48, ['left']],
+    ['0.3 px/ms: too slow', 0.3, 10, 16, []],
+    ['1 px/ms, held 150 ms before lifting', 1, 5, 150, []],
+  ] as const)('%s', (_n, speed, frames, rest, swipes) => {
+    expect(flick(speed, frames, rest)).toEqual(swipes);
+  });
+
+  it('a fast start that slows for its last 100 ms before lifting is no flick', () => {
+    expect(flick(2, 6, 16, { speed: 0.2, frames: 7 })).toEqual([]);
+  });
+});
+
+describe('releaseSpeed', () => {
+  const s = (x: number, t: number): Sample => ({ x, y: 0, t });
+  it.each<[string, Sample[], number, number]>([
+    ['over the window, from the latest sample at or before it', [s(0, 0), s(10, 20), s(50, 100), s(90, 120)], 120, (90 - 10) / 100],
+    ['a movement shorter than the window: from the first sample', [s(0, 0), s(20, 16), s(40, 32)], 48, 40 / 32],
+    ['sparse samples: over the gap', [s(0, 0), s(25, 250)], 250, 0.1],
+    ['no movement yet', [s(0, 0)], 16, 0],
+    ['a rest of 100 ms', [s(0, 0), s(40, 40)], 140, 0],
+  ])('%s', (_n, moves, t, vx) => {
+    expect(releaseSpeed(moves, t).vx).toBeCloseTo(vx, 6);
   });
 });

@@ -65,6 +65,29 @@ export interface Sample {
   t: number;
 }
 
+/** A release's speed is the finger's over about this much of its latest movement (ms)... */
+export const SPEED_WINDOW_MS = 80;
+/** ...unless the finger rested this long before lifting: then it is no flick. */
+export const REST_MS = 100;
+
+/**
+ * The speed (px/ms) of a release at `t`, from the samples that moved, oldest first: over the
+ * last SPEED_WINDOW_MS of movement, measured from the latest sample at or before that window (the
+ * first sample when the movement is shorter). A release without movement of its own takes the
+ * speed of the movement before it; after a rest of REST_MS or more it is 0.
+ */
+export function releaseSpeed(moves: readonly Sample[], t: number): { vx: number; vy: number } {
+  const last = moves.at(-1);
+  if (!last || moves.length < 2 || t - last.t >= REST_MS) return { vx: 0, vy: 0 };
+  let from = moves[0];
+  for (const m of moves) {
+    if (m.t > last.t - SPEED_WINDOW_MS) break;
+    from = m;
+  }
+  const dt = last.t - from.t;
+  return dt > 0 ? { vx: (last.x - from.x) / dt, vy: (last.y - from.y) / dt } : { vx: 0, vy: 0 };
+}
+
 /**
  * Turns pointer samples into drag updates and swipes. Ionic's recognizer feeds it; tests feed
  * it directly. The swipe of a gesture is reported before its released drag update.
@@ -73,9 +96,8 @@ export class GestureTracker {
   private start: Sample | null = null;
   private last: Sample | null = null;
   private direction: Direction = 'none';
-  /** Velocity over the latest movements (px/ms), smoothed so one jittery sample does not decide. */
-  private vx = 0;
-  private vy = 0;
+  /** The touch's first sample and those that moved since, within the speed's window. */
+  private moves: Sample[] = [];
 
   constructor(
     private readonly onDrag: (e: DragEvent) => void,
@@ -87,8 +109,7 @@ export class GestureTracker {
     this.start = at;
     this.last = at;
     this.direction = 'none';
-    this.vx = 0;
-    this.vy = 0;
+    this.moves = [at];
   }
 
   moveTo(at: Sample): void {
@@ -102,26 +123,25 @@ export class GestureTracker {
     this.track(at);
     const dx = at.x - this.start.x;
     const dy = at.y - this.start.y;
-    const s = swipeOf(dx, dy, this.vx, this.vy, this.th);
+    const { vx, vy } = releaseSpeed(this.moves, at.t);
+    const s = swipeOf(dx, dy, vx, vy, this.th);
     if (s) this.onSwipe(s);
     this.onDrag({ phase: 'end', dx, dy, direction: this.direction });
     this.start = null;
     this.last = null;
+    this.moves = [];
   }
 
   private track(at: Sample): void {
     const last = this.last!;
     const mx = at.x - last.x;
     const my = at.y - last.y;
-    if (mx !== 0 || my !== 0) this.direction = directionOf(mx, my);
-    const dt = at.t - last.t;
-    if (dt >= 100) {
-      // A pause: the finger's speed is what it did over the pause alone.
-      this.vx = mx / dt;
-      this.vy = my / dt;
-    } else if (dt > 0) {
-      this.vx = 0.3 * this.vx + 0.7 * (mx / dt);
-      this.vy = 0.3 * this.vy + 0.7 * (my / dt);
+    if (mx !== 0 || my !== 0) {
+      this.direction = directionOf(mx, my);
+      // A sample without movement (a finger resting a frame before it lifts) says nothing of the
+      // flick's speed; the window keeps one sample older than itself to measure from.
+      this.moves.push(at);
+      while (this.moves.length > 2 && this.moves[1].t <= at.t - SPEED_WINDOW_MS) this.moves.shift();
     }
     this.last = at;
   }
