@@ -2,8 +2,8 @@
 // each metric's median on its own, against the blank starter served the same way in the same
 // run: the app's first launch (nothing stored) against the starter's first load, and the demo
 // patient's return (logged in, the main page loaded once before: cache, storage and the worker
-// kept) against the starter's second load. Each BENCH_PAGES_<NAME>=<url> names a running
-// server; STARTER and APP are required.
+// kept) against the starter's second load; beside the simulated figures, LCP and Speed Index as
+// observed. Each BENCH_PAGES_<NAME>=<url> names a running server; STARTER and APP are required.
 /* global navigator */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -71,6 +71,10 @@ async function audit(port, url, keepStorage) {
     fcp: a['first-contentful-paint'].numericValue,
     tbt: a['total-blocking-time'].numericValue,
     si: a['speed-index'].numericValue,
+    // As the load ran, unthrottled: the simulation leaves out what timers hold back (the
+    // overlay's line and fade), which the observed figures keep.
+    lcpObserved: a.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? NaN,
+    siObserved: a.metrics?.details?.items?.[0]?.observedSpeedIndex ?? NaN,
     bytes: a['total-byte-weight'].numericValue,
     scriptBytes: (a['network-requests']?.details?.items ?? [])
       .filter((r) => r.resourceType === 'Script')
@@ -135,6 +139,8 @@ const summary = (runs) => {
     fcpMs: Math.round(med(runs.map((r) => r.fcp))),
     tbtMs: Math.round(med(runs.map((r) => r.tbt))),
     siMs: Math.round(med(runs.map((r) => r.si))),
+    lcpObservedMs: Math.round(med(runs.map((r) => r.lcpObserved))),
+    siObservedMs: Math.round(med(runs.map((r) => r.siObserved))),
     kb: Math.round(med(runs.map((r) => r.bytes)) / 1024),
     scriptKb: Math.round(med(runs.map((r) => r.scriptBytes)) / 1024),
     lcpElements: elements,
@@ -182,10 +188,20 @@ for (const [name] of apps) {
   for (const [k, sk, against] of pairs) {
     const v = results[name][k];
     const s = results.starter[sk];
-    v.ratios = { lcp: ratio(v.lcpMs, s.lcpMs), tbt: ratio(v.tbtMs, s.tbtMs), si: ratio(v.siMs, s.siMs), fcp: ratio(v.fcpMs, s.fcpMs) };
+    v.ratios = {
+      lcp: ratio(v.lcpMs, s.lcpMs),
+      tbt: ratio(v.tbtMs, s.tbtMs),
+      si: ratio(v.siMs, s.siMs),
+      fcp: ratio(v.fcpMs, s.fcpMs),
+      lcpObserved: ratio(v.lcpObservedMs, s.lcpObservedMs),
+      siObserved: ratio(v.siObservedMs, s.siObservedMs),
+    };
     console.log(`  ${k} ${against}:`);
     console.log(
       `    LCP ${v.lcpMs} ms (${v.ratios.lcp} x ${s.lcpMs})  TBT ${v.tbtMs} ms (${v.ratios.tbt} x ${s.tbtMs})  SI ${v.siMs} ms (${v.ratios.si} x ${s.siMs})  FCP ${v.fcpMs} ms (${v.ratios.fcp} x ${s.fcpMs})  score ${v.score} (starter ${s.score})  ${v.kb} KiB, scripts ${v.scriptKb} KiB (starter ${s.kb}, ${s.scriptKb})`,
+    );
+    console.log(
+      `    observed, unthrottled: LCP ${v.lcpObservedMs} ms (${v.ratios.lcpObserved} x ${s.lcpObservedMs})  SI ${v.siObservedMs} ms (${v.ratios.siObserved} x ${s.siObservedMs})`,
     );
     console.log(`    LCP element: ${v.lcpElements.join(' | ')}  (starter: ${s.lcpElements.join(' | ')})`);
     if (v.lcpOnSplash) {
