@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
-import { openMain, settled, shot, store } from '../support/app.js';
+import { openMain, openMenu, settled, shot, store } from '../support/app.js';
 
 // How the app behaves as a phone app: history, the network, a second phone, landscape.
 
@@ -139,6 +139,42 @@ test.describe('the back key', () => {
 test.describe('landscape', () => {
   test.use({ viewport: { width: 844, height: 390 } });
   for (const lang of ['tr', 'en'] as const) {
+    test(`the side menu's entries and its bottom row fit on its side (${lang})`, async ({ page, request }) => {
+      await openMain(page, request, lang, { sif: 'Gizli-Sifre1' });
+      await openMenu(page);
+      const boxes = async (selector: string) => {
+        const all = page.locator(selector);
+        const out: { x: number; y: number; width: number; height: number }[] = [];
+        for (let i = 0; i < (await all.count()); i++) out.push((await all.nth(i).boundingBox())!);
+        return out;
+      };
+      const entries = await boxes('lumo-side-menu .entry');
+      expect(entries.length).toBeGreaterThanOrEqual(6);
+      const inside = (b: { x: number; y: number; width: number; height: number }) =>
+        b.y >= 0 && b.x >= 0 && b.y + b.height <= 390 && b.height >= 44;
+      // Each entry of a tap target's size, on screen, and none over another.
+      for (const b of entries) expect(inside(b), JSON.stringify(b)).toBe(true);
+      for (const [i, a] of entries.entries())
+        for (const b of entries.slice(i + 1)) {
+          const apart = a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+          expect(apart, `${JSON.stringify(a)} and ${JSON.stringify(b)}`).toBe(true);
+        }
+      // Each entry's icon and title within the entry.
+      for (const e of await page.locator('lumo-side-menu .entry').all()) {
+        const box = (await e.boundingBox())!;
+        for (const part of [e.locator('.lnr'), e.locator('.entry-title')]) {
+          const p = (await part.boundingBox())!;
+          expect(p.y >= box.y - 1 && p.y + p.height <= box.y + box.height + 1).toBe(true);
+        }
+      }
+      // The bottom row whole, below the entries, its labels shown.
+      const [row] = await boxes('lumo-side-menu .bottom-row');
+      expect(row.y + row.height).toBeLessThanOrEqual(390);
+      expect(Math.max(...entries.map((b) => b.y + b.height))).toBeLessThanOrEqual(row.y);
+      for (const label of await boxes('lumo-side-menu .bottom-label')) expect(label.y + label.height).toBeLessThanOrEqual(390);
+      await page.screenshot({ path: shot(`landscape-menu-${lang}.png`) });
+    });
+
     test(`the contact form can be filled and sent on its side (${lang})`, async ({ page, request }) => {
       await openMain(page, request, lang);
       await page.locator('.tab-name').last().click();

@@ -12,7 +12,7 @@ export const mediaTexts: { tr: MediaTexts; en: MediaTexts } = {
     pageTitle: 'Multimedya',
     loading: 'İçerikler yükleniyor lütfen bekleyiniz . . .',
     failed: 'Bu içerikler şu an yüklenemedi.',
-    retry: 'Tekrar dene',
+    retry: 'Tekrar Dene',
     empty: 'Henüz bir paylaşım yok.',
   },
   en: {

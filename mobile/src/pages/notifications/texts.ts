@@ -11,7 +11,7 @@ export const notificationsTexts: { tr: NotificationsTexts; en: NotificationsText
     pageTitle: 'Bildirimler',
     noNotLabel: 'Şuan için bir bildiriminiz bulunmamaktadır',
     failed: 'Bildirimleriniz yüklenemedi.',
-    retry: 'Tekrar dene',
+    retry: 'Tekrar Dene',
     unseen: 'Yeni',
   },
   en: {

@@ -21,7 +21,7 @@ export const surveyTexts: { tr: SurveyTexts; en: SurveyTexts } = {
     needAnswer: 'Lütfen en az bir soruyu cevaplayınız',
     sendFailed: 'Cevaplarınız gönderilemedi, lütfen tekrar deneyiniz',
     failed: 'Anket yüklenemedi.',
-    retry: 'Tekrar dene',
+    retry: 'Tekrar Dene',
   },
   en: {
     pageTitle: 'Survey',
