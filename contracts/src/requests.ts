@@ -159,3 +159,24 @@ export const PhotoReceipt = Type.Object({
   slot: PhotoSlot,
 });
 export type PhotoReceipt = Static<typeof PhotoReceipt>;
+
+/** GET photo/sets?user=: the patient's own sendings, newest first. */
+export const PhotoSendingsQuery = Type.Object({ user: Type.String({ pattern: '^[1-9][0-9]{0,8}$' }) });
+export type PhotoSendingsQuery = Static<typeof PhotoSendingsQuery>;
+/** How the clinic handles a sending: not opened yet, being reviewed, answered. */
+export const PhotoSendingState = StringEnum(['received', 'reviewing', 'answered']);
+export type PhotoSendingState = Static<typeof PhotoSendingState>;
+/**
+ * One sending: its service (null for photos stored before the app named it), when its first photo
+ * came (`tar`), the clinic's handling, and its views as small JPEG data addresses in view order.
+ */
+export const PhotoSending = Type.Object({
+  row: RowId,
+  srv: Nullable(Type.String()),
+  tar: Type.String(),
+  durum: PhotoSendingState,
+  foto: Type.Array(Type.String()),
+});
+export type PhotoSending = Static<typeof PhotoSending>;
+export const PhotoSendingList = Type.Array(PhotoSending);
+export type PhotoSendingList = Static<typeof PhotoSendingList>;

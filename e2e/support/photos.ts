@@ -25,7 +25,7 @@ function clinician(): Promise<Record<string, string>> {
 }
 
 /** A console request as the clinic's clinician; answers the reply. */
-export async function asClinic<T>(method: 'GET' | 'POST', url: string, body?: object): Promise<T> {
+export async function asClinic<T>(method: 'GET' | 'POST' | 'PUT', url: string, body?: object): Promise<T> {
   const headers = { ...(await clinician()), ...(body ? { 'content-type': 'application/json' } : {}) };
   const res = await fetch(base + url, { method, headers, ...(body ? { body: JSON.stringify(body) } : {}) });
   expect(res.status, await res.clone().text()).toBe(200);

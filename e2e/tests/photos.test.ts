@@ -196,4 +196,81 @@ test.describe('photo wizard', () => {
     const posts = photoPosts(seen).map((r) => r.body as { srv: string; slot: number });
     expect(posts.map((p) => [p.srv, p.slot]).sort()).toEqual([0, 1, 2].map((slot) => ['Burun Estetiği', slot]));
   });
+
+  for (const lang of ['tr', 'en'] as const) {
+    test(`the past sendings from the photo page: none, then one with its service, date, views and the clinic's handling (${lang})`, async ({
+      page,
+      request,
+    }) => {
+      const t =
+        lang === 'tr'
+          ? {
+              none: 'Henüz fotoğraf göndermediniz.',
+              title: 'Gönderilerim',
+              service: 'Burun Estetiği',
+              received: 'Alındı',
+              reviewing: 'İnceleniyor',
+            }
+          : {
+              none: 'You have not sent any photos yet.',
+              title: 'My Sendings',
+              service: 'Rhinoplasty',
+              received: 'Received',
+              reviewing: 'Being reviewed',
+            };
+      const { tok, row } = await openMain(page, request, lang, { sif: 'Gizli-Sifre1' });
+      await openSegment(page, 'photo');
+      const picker = page.locator('lumo-photo-page');
+      const list = page.locator('ion-modal lumo-sendings-page');
+      const open = async () => {
+        await picker.locator('.open-sendings').click();
+        await expect(list.locator('ion-title')).toHaveText(t.title);
+        await expect(list.locator('ion-spinner')).toHaveCount(0);
+      };
+      const close = async () => {
+        await list.locator('.sendings-back').click();
+        await expect(page.locator('ion-modal')).toHaveCount(0);
+      };
+      await open();
+      await expect(list.locator('.none')).toHaveText(t.none);
+      await close();
+
+      // A sending of three views, as the wizard sends it.
+      const submission = crypto.randomUUID();
+      for (const [slot, look] of [
+        [0, 'face'],
+        [1, 'profile-left'],
+        [2, 'profile-right'],
+      ] as const) {
+        const img = `data:image/jpeg;base64,${(await makePhoto(page, look, 600, 800)).toString('base64')}`;
+        const res = await request.post('/api/photo', {
+          headers: { Authorization: `Bearer ${tok}` },
+          data: { kul: row, img, srv: 'Burun Estetiği', submission, slot },
+        });
+        expect(res.status(), await res.text()).toBe(200);
+      }
+      await open();
+      const sending = list.locator('.sending');
+      await expect(sending).toHaveCount(1);
+      await expect(sending.locator('h2')).toHaveText(t.service);
+      await expect(sending.locator('.state')).toHaveText(t.received);
+      await expect(sending.locator('.when')).toContainText(String(new Date().getFullYear()));
+      await expect(sending.locator('.views img')).toHaveCount(3);
+      for (const img of await sending.locator('.views img').all())
+        expect(await img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+      await still(page);
+      await page.screenshot({ path: shot(`photos/sendings-${lang}.png`) });
+      await close();
+
+      // The clinic takes it up in the console: the list says so.
+      const sets = await asClinic<{ items: { id: number }[] }>('GET', `/api/console/photo-sets?patient=${row}`);
+      expect(sets.items).toHaveLength(1);
+      await asClinic('PUT', `/api/console/inbox/photos/${sets.items[0].id}`, { state: 'progress' });
+      await open();
+      await expect(list.locator('.sending .state')).toHaveText(t.reviewing);
+      await page.setViewportSize({ width: 844, height: 390 });
+      await still(page);
+      await page.screenshot({ path: shot(`photos/sendings-landscape-${lang}.png`) });
+    });
+  }
 });

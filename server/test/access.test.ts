@@ -65,6 +65,7 @@ const expected: Record<string, Access> = {
   'POST /api/tr/chat': own('body', 'kul'),
   'POST /api/en/chat': own('body', 'kul'),
   'POST /api/photo': own('body', 'kul'),
+  'GET /api/photo/sets': own('query', 'user'),
   'GET /api/tr/Anket': 'session',
   'GET /api/en/Anket': 'session',
   'POST /api/tr/anketsonuc': own('body', 'anket.kul'),
@@ -307,6 +308,7 @@ const routes: { name: string; method: 'GET' | 'POST'; url: (row: number, p: Pati
   { name: 'push seen', method: 'POST', url: (row) => `/api/push/${row}/gor`, body: () => ({ son: 1 }) },
   { name: 'chat poll', method: 'GET', url: (row) => `/api/tr/chat?user=${row}&lastsync=0` },
   { name: 'chat read mark', method: 'GET', url: (row) => `/api/en/chat/gor?user=${row}` },
+  { name: 'photo sendings', method: 'GET', url: (row) => `/api/photo/sets?user=${row}` },
   { name: 'plans', method: 'GET', url: (row) => `/api/ilactakip?user=${row}` },
   {
     name: 'contact',

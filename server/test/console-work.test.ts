@@ -291,6 +291,46 @@ describe.each(backends)('console daily work (%s)', (backend) => {
       expect(sets.map((x) => x.srv).sort()).toEqual(['Burun Estetiği', 'Burun Estetiği', 'Yüz Estetiği']);
     });
 
+    it("lists the patient's own sendings, newest first: service, date, views in order and the clinic's handling", async () => {
+      const r = await signUp(srv.app);
+      const first = randomUUID();
+      const colours = ['#ff0000', '#00ff00', '#0000ff'];
+      for (const slot of [1, 0, 2])
+        expect((await sendPhoto(srv.app, r, { submission: first, slot, colour: colours[slot] })).statusCode).toBe(200);
+      expect((await sendPhoto(srv.app, r, { submission: randomUUID(), slot: 0, srv: 'Yüz Estetiği' })).statusCode).toBe(200);
+      const mine = async (who = r) => srv.app.inject({ method: 'GET', url: `/api/photo/sets?user=${who.row}`, headers: bearer(who.tok) });
+      const [newest, older] = (await mine()).json<{ row: number; srv: string; tar: string; durum: string; foto: string[] }[]>();
+      expect([newest.srv, newest.durum, newest.foto.length]).toEqual(['Yüz Estetiği', 'received', 1]);
+      expect([older.srv, older.durum]).toEqual(['Burun Estetiği', 'received']);
+      expect(Date.parse(older.tar)).toBeLessThanOrEqual(Date.parse(newest.tar));
+      // Small JPEGs of the views, front, left and right, whatever order they came in.
+      const sharp = (await import('sharp')).default;
+      const seen = await Promise.all(
+        older.foto.map(async (address) => {
+          expect(address).toMatch(/^data:image\/jpeg;base64,/);
+          const { data, info } = await sharp(Buffer.from(address.split(',')[1], 'base64'))
+            .raw()
+            .toBuffer({ resolveWithObject: true });
+          expect(Math.max(info.width, info.height)).toBeLessThanOrEqual(240);
+          return [data[0], data[1], data[2]].map((c) => (c > 128 ? 1 : 0)).join('');
+        }),
+      );
+      expect(seen).toEqual(['100', '010', '001']);
+      // The console's handling, as the patient's list names it.
+      for (const [state, durum] of [
+        ['progress', 'reviewing'],
+        ['done', 'answered'],
+      ] as const) {
+        expect((await send(clinician, 'PUT', `/api/console/inbox/photos/${older.row}`, { state })).statusCode).toBe(200);
+        expect((await mine()).json<{ row: number; durum: string }[]>().find((x) => x.row === older.row)?.durum).toBe(durum);
+      }
+      // Nobody else's: another patient's list is their own, and naming another record is refused.
+      const q = await signUp(srv.app);
+      expect((await mine(q)).json()).toEqual([]);
+      const other = await srv.app.inject({ method: 'GET', url: `/api/photo/sets?user=${r.row}`, headers: bearer(q.tok) });
+      expect(other.statusCode).toBe(403);
+    });
+
     it.each([
       ['another patient', 'owner', {}],
       ['another service', 'service', { srv: 'Yüz Estetiği' }],

@@ -29,6 +29,7 @@ export const SUMMARIES: Readonly<Record<string, string>> = {
   'POST /api/tr/chat': 'Send a chat text or picture (the larger body limit, for pictures)',
   'POST /api/en/chat': 'Send a chat text or a small picture',
   'POST /api/photo': 'Upload one photo of a sending for a service',
+  'GET /api/photo/sets': "The patient's own photo sendings, with thumbnails and the clinic's handling",
   'GET /api/tr/Anket': 'The open survey for this device and its questions (Turkish)',
   'GET /api/en/Anket': 'The open survey for this device and its questions (English)',
   'POST /api/tr/anketsonuc': 'Submit the answers of a survey (Turkish)',

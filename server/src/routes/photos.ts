@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ErrorBody, PhotoReceipt, PhotoUploadBody } from '@lumo/contracts';
+import { ErrorBody, PhotoReceipt, PhotoSendingList, PhotoSendingsQuery, PhotoUploadBody, type PhotoSending } from '@lumo/contracts';
 import type { Services } from '../services.ts';
 import { sessionOf } from '../auth/access.ts';
 import { conflict } from '../errors.ts';
+import { thumbnail } from '../pictures/thumbnails.ts';
 import { readPicture } from '../storage/pictures.ts';
 import { PICTURE_BODY_LIMIT } from './chat.ts';
 import { roomForUpload, spendUpload } from './upload-budget.ts';
@@ -12,6 +13,12 @@ const CONFLICTS = {
   service: 'The photos of one sending are for one service',
   concurrent: 'This photo of the sending is being stored already',
 } as const;
+
+/** The patient's list shows this many of the newest sendings. */
+export const SENDINGS_SHOWN = 20;
+
+/** The console's handling of a set, as the patient's list names it. */
+const STATES: Record<string, PhotoSending['durum']> = { new: 'received', progress: 'reviewing', done: 'answered' };
 
 export const photoRoutes =
   (s: Services): FastifyPluginAsyncTypebox =>
@@ -69,6 +76,36 @@ export const photoRoutes =
         // Once per stored photo, with its sending's set: the console shows the set as its views arrive.
         await s.events.publish({ type: 'inbox', data: { kind: 'photos', id: added.setId, patient: session.userId } });
         return { row: added.id, stored: true, tar: added.created_at, ...receipt };
+      },
+    );
+
+    app.get(
+      '/photo/sets',
+      {
+        config: { access: { self: 'query', field: 'user' } },
+        schema: { querystring: PhotoSendingsQuery, response: { 200: PhotoSendingList, 400: ErrorBody, 401: ErrorBody, 403: ErrorBody } },
+      },
+      async (req) => {
+        const userId = sessionOf(req).userId;
+        const sets = (await s.console.photoSets.list(SENDINGS_SHOWN, undefined, userId)).slice(0, SENDINGS_SHOWN);
+        const photos = await s.console.photoSets.photosOf(sets.map((x) => x.id));
+        // Each photo's thumbnail; one whose file is gone or unreadable is left out.
+        const thumbs = await Promise.all(
+          photos.map(async (p) => {
+            try {
+              return await thumbnail(await s.storage.get(p.upload_key));
+            } catch {
+              return null;
+            }
+          }),
+        );
+        return sets.map((x) => ({
+          row: x.id,
+          srv: x.srv,
+          tar: x.created_at,
+          durum: STATES[x.state ?? 'new'] ?? 'received',
+          foto: photos.flatMap((p, i) => (p.set_id === x.id && thumbs[i] !== null ? [thumbs[i]] : [])),
+        }));
       },
     );
   };

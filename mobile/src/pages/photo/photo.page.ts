@@ -1,16 +1,19 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { SessionStore, type UserRecord } from '../../services/session.store';
 import { IMAGE_PREFIX } from '../../shared/picture-url';
 import { LoadingService } from '../../services/loading';
 import { Toasts } from '../../services/toasts';
-import { textsFor } from '../../shared/texts-for';
+import { languageOf, textsFor } from '../../shared/texts-for';
 import { WIZARD_SENT, WizardPage } from '../wizard/wizard.page';
 import { dialogTextsFor, photosReachedText } from '../wizard/texts';
 import { PHOTO_LIST } from '../wizard/wizard-rules';
 import { photoTexts, type PhotoTexts } from './texts';
 import { PageHeader } from '../../shared/page-header';
+import { SendingsPage } from './sendings.page';
 
 interface Tile {
   picture: string;
@@ -24,10 +27,10 @@ const TILES: readonly Tile[] = [
   { picture: 'breast.jpg', shift: '-40%' },
 ];
 
-/** Three procedures as picture tiles; each opens the photo wizard as a modal. */
+/** Three procedures as picture tiles; each opens the photo wizard as a modal. The bar opens the past sendings. */
 @Component({
   selector: 'lumo-photo-page',
-  imports: [PageHeader, IonContent],
+  imports: [PageHeader, IonContent, IonButtons, IonButton],
   templateUrl: './photo.page.html',
   styleUrl: './photo.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -51,6 +54,23 @@ export class PhotoPage implements OnInit {
         this.titles.set(textsFor(photoTexts, user?.dil, 'en-else-tr'));
       })
       .catch(() => undefined);
+  }
+
+  /** The patient's past sendings, as a modal over the page. */
+  async openSendings(): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      const modal = await this.modals.create({
+        component: SendingsPage,
+        componentProps: { dil: languageOf(this.user?.dil, 'en-else-tr') },
+        htmlAttributes: { 'aria-label': this.titles().sendings.title },
+      });
+      await modal.present();
+      await modal.onDidDismiss();
+    } finally {
+      this.opening = false;
+    }
   }
 
   /** Every tile opens the same wizard: the service is chosen in it. */
