@@ -20,7 +20,14 @@ export type FreeTime = Static<typeof FreeTime>;
 
 /** GET appointments/free: a service's free times on one day, or from `day` to `to` (at most 92 days). */
 export const FreeTimesQuery = Type.Object(
-  { service: Id, day: Day, to: Type.Optional(Day), practitioner: Type.Optional(Id) },
+  {
+    service: Id,
+    day: Day,
+    to: Type.Optional(Day),
+    practitioner: Type.Optional(Id),
+    /** the patient's own appointment being moved: its time counts as free */
+    except: Type.Optional(Id),
+  },
   { additionalProperties: false },
 );
 export type FreeTimesQuery = Static<typeof FreeTimesQuery>;

@@ -146,6 +146,35 @@ describe.each(backends)('the calendar (%s)', (backend) => {
     await send(admin, 'PUT', '/api/console/calendar/settings', { cancelCutoffHours: 24 });
   });
 
+  it('a move may land beside its own time: the free times leave the appointment out, only for its owner', async () => {
+    const p = await guest(srv.app);
+    const stranger = await guest(srv.app);
+    await send(admin, 'PUT', `/api/console/practitioners/${other}/hours`, { hours: [{ weekday: 6, startMin: 540, endMin: 720 }] });
+    const saturday = '2027-01-09';
+    const id = (await book(p, at('09:30', saturday), other)).json().id as number;
+    const ask = (who: Patient, except?: number) =>
+      srv.app.inject({
+        method: 'GET',
+        url: `/api/appointments/free?service=${service}&day=${saturday}&practitioner=${other}${except ? `&except=${except}` : ''}`,
+        headers: bearer(who.tok),
+      });
+    expect((await ask(p)).json().times.map((t: { start: string }) => t.start)).toEqual([]);
+    expect((await ask(p, id)).json().times.map((t: { start: string }) => t.start)).toEqual([
+      at('09:00', saturday),
+      at('09:30', saturday),
+      at('10:00', saturday),
+      at('10:30', saturday),
+    ]);
+    expect((await ask(stranger, id)).statusCode).toBe(404);
+    const moved = await srv.app.inject({
+      method: 'POST',
+      url: `/api/appointments/${id}/move`,
+      headers: bearer(p.tok),
+      payload: { practitioner: other, start: at('10:00', saturday) },
+    });
+    expect(moved.json()).toMatchObject({ start: at('10:00', saturday) });
+  });
+
   it("another patient's appointment is not found, whatever is asked of it", async () => {
     const owner = await guest(srv.app);
     const stranger = await guest(srv.app);

@@ -62,6 +62,7 @@ export class AppointmentsStore {
     const params: Record<string, string> = { service: query.service, day: query.day };
     if (query.to) params['to'] = query.to;
     if (query.practitioner) params['practitioner'] = query.practitioner;
+    if (query.except) params['except'] = query.except;
     return firstValueFrom(this.api.get<FreeTimesReply>('appointments/free', params));
   }
 

@@ -118,12 +118,12 @@ export class CalendarRepository {
     service: ServiceBooking,
     from: string,
     to: string,
-    opts: { practitionerId?: number; leadMin?: number } = {},
+    opts: { practitionerId?: number; leadMin?: number; except?: number } = {},
   ): Promise<string> {
     const s = await this.settings();
     const lead = opts.leadMin ?? s.leadMin;
     const minute = Math.ceil((Date.now() + lead * 60_000) / 60_000);
-    const key = JSON.stringify([service, from, to, opts.practitionerId ?? null, lead, minute, s]);
+    const key = JSON.stringify([service, from, to, opts.practitionerId ?? null, opts.except ?? null, lead, minute, s]);
     const version = await this.version();
     const kept = this.answers.get(key);
     if (kept && kept.version === version) return kept.body;

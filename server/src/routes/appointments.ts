@@ -77,7 +77,9 @@ export const appointmentRoutes =
         const service = await cal.service(Number(req.query.service));
         if (!service) throw notFound('No such service');
         const practitionerId = req.query.practitioner === undefined ? undefined : Number(req.query.practitioner);
-        const body = await cal.freeAnswer(service, req.query.day, spanEnd(req.query.day, req.query.to), { practitionerId });
+        // Only the patient's own appointment may be left out.
+        const except = req.query.except === undefined ? undefined : (await own(sessionOf(req).userId, req.query.except)).id;
+        const body = await cal.freeAnswer(service, req.query.day, spanEnd(req.query.day, req.query.to), { practitionerId, except });
         return reply.type('application/json; charset=utf-8').send(body as never);
       },
     );

@@ -165,7 +165,7 @@ export class BookingModalPage implements OnInit {
     if (service === null) return this.mode.set('request');
     const from = this.firstDay();
     try {
-      const reply = await this.appointments.free({ service, day: from, to: addDays(from, LOOK_AHEAD_DAYS - 1) });
+      const reply = await this.appointments.free({ service, day: from, to: addDays(from, LOOK_AHEAD_DAYS - 1), ...this.exceptMoving() });
       if (reply.mode !== 'slots') return this.mode.set('request');
       this.zone.set(reply.zone);
       // Opened at the first day with a free time, when there is one within reach.
@@ -197,7 +197,7 @@ export class BookingModalPage implements OnInit {
     this.picked.set(null);
     this.timesState.set('loading');
     try {
-      const reply = await this.appointments.free({ service, day, to: addDays(day, LOOK_AHEAD_DAYS - 1) });
+      const reply = await this.appointments.free({ service, day, to: addDays(day, LOOK_AHEAD_DAYS - 1), ...this.exceptMoving() });
       if (seq !== this.daySeq) return;
       this.zone.set(reply.zone);
       this.span.set(reply.times);
@@ -262,6 +262,11 @@ export class BookingModalPage implements OnInit {
   }
 
   /** The appointment being moved, as the clinic's records show it. */
+  /** A move may land on or beside the appointment's own time: the server leaves it out. */
+  private exceptMoving(): { except?: string } {
+    return this.moving ? { except: String(this.moving.id) } : {};
+  }
+
   get movingText(): string {
     const m = this.moving;
     if (!m) return '';
