@@ -218,7 +218,8 @@ describe("BookingModalPage with the clinic's free times", () => {
     s.fixture.componentRef.setInput('moving', { ...booked, tar: '2027-01-05T09:00', start: '2027-01-05T06:00:00.000Z' });
     await s.fixture.whenStable();
     await vi.waitFor(() => expect(s.page.ready()).toBe(true));
-    expect(s.api.get).toHaveBeenCalledWith('appointments/free', { service: '12', day: '2027-01-05', to: '2027-01-18' });
+    // The move's own time counts as free.
+    expect(s.api.get).toHaveBeenCalledWith('appointments/free', { service: '12', day: '2027-01-05', to: '2027-01-18', except: '9' });
     expect(s.page.day()).toBe('2027-01-05');
     s.page.pick(s.page.dayTimes()[0].times[0]);
     await s.page.send();
