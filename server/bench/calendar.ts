@@ -5,9 +5,8 @@
 // process on other cores, -c 20, a warm-up, then BENCH_ROUNDS (3) interleaved rounds of
 // BENCH_SECONDS (5). SQLite, then a throwaway PostgreSQL (pg.ts). BENCH_PORT=<n> for the server.
 // Run: node --import tsx server/bench/calendar.ts
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +14,7 @@ import { Temporal } from 'temporal-polyfill';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { startPostgres } from './pg.ts';
+import { freePort, median, pinned } from './procs.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -25,27 +25,6 @@ const WEEK_APPOINTMENTS = 500;
 const ZONE = 'Europe/Istanbul';
 const cores = os.cpus().length;
 const clientCores = cores > 1 ? `1-${Math.min(cores - 1, 4)}` : '0';
-const hasTaskset = (() => {
-  try {
-    execFileSync('taskset', ['-c', '0', 'true']);
-    return true;
-  } catch {
-    return false;
-  }
-})();
-const pinned = (core: string, cmd: string, args: string[]) =>
-  (hasTaskset ? ['taskset', ['-c', core, cmd, ...args]] : [cmd, args]) as [string, string[]];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 function startServer(env: Record<string, string>, port: number): ChildProcess {
   const [cmd, args] = pinned('0', process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')]);
@@ -94,8 +73,6 @@ function cannon(base: string, t: Target, duration: number): Promise<number> {
     });
   });
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** The clinic set up straight in the database: practitioners, their weeks, one service, the appointments. */
 async function fill(env: Record<string, string>, patient: number, monday: Temporal.PlainDate) {

@@ -15,12 +15,12 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { startPostgres } from './pg.ts';
+import { freePort, median, pinned } from './procs.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
@@ -35,27 +35,6 @@ const cores = os.cpus().length;
 const first = Number(process.env.BENCH_FIRST_CORE ?? 0);
 const serverCore = String(Math.min(first, cores - 1));
 const clientCores = cores > 1 ? `${Math.min(first + 1, cores - 1)}-${Math.min(first + 8, cores - 1)}` : '0';
-const hasTaskset = (() => {
-  try {
-    execFileSync('taskset', ['-c', '0', 'true']);
-    return true;
-  } catch {
-    return false;
-  }
-})();
-const pinned = (core: string, cmd: string, args: string[]) =>
-  (hasTaskset ? ['taskset', ['-c', core, cmd, ...args]] : [cmd, args]) as [string, string[]];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 const serverScript = path.join(here, 'catalogue-server.ts');
 
@@ -165,7 +144,6 @@ function cannon(url: string, duration: number): Promise<number> {
   });
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mib = (b: number) => Number((b / 1024 / 1024).toFixed(1));
 
 /** The list's req/s against the same bytes from a bare Fastify on the same core. */

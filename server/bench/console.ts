@@ -11,11 +11,10 @@
 // BENCH_PORT=<n> puts the hello and the servers on n, n+1 and n+2 (else on free ports); the
 // PostgreSQL cluster takes a free port of its own.
 // Run: node --import tsx server/bench/console.ts
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +24,7 @@ import { openDatabase, type Database } from '../src/db/index.ts';
 import { patientKeys } from '../src/db/patient-keys.ts';
 import { startPostgres } from './pg.ts';
 import { fanout, type FanoutResult } from './fanout.ts';
+import { freePort, median, pinned } from './procs.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
@@ -48,27 +48,7 @@ const clientCores =
   [...new Set(Array.from({ length: 4 }, (_, i) => (secondCore + 1 + i) % cores))]
     .filter((c) => c !== serverCore && c !== secondCore)
     .join(',') || String(serverCore);
-const hasTaskset = (() => {
-  try {
-    execFileSync('taskset', ['-c', '0', 'true']);
-    return true;
-  } catch {
-    return false;
-  }
-})();
-const pinned = (core: string, cmd: string, args: string[]) =>
-  (hasTaskset ? ['taskset', ['-c', core, cmd, ...args]] : [cmd, args]) as [string, string[]];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 const portBase = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : null;
 /** The n-th port of this bench. */
 const portOf = (n: number) => (portBase === null ? freePort() : Promise.resolve(portBase + n));
@@ -223,8 +203,6 @@ function cannon(url: string, headers: Record<string, string>, duration: number):
     });
   });
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 interface Target {
   name: string;

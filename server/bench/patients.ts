@@ -5,9 +5,8 @@
 // sends them, against a bare Fastify hello on the same core (a ratio: the machines are shared):
 // the server pinned to core 0, autocannon on other cores, -c 100, a warm-up, interleaved rounds.
 // BENCH_PORT (and the port after it) for the server and the hello, else free ones.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -18,6 +17,7 @@ import { loadConfig } from '../src/config.ts';
 import { openDatabase, type Database } from '../src/db/index.ts';
 import { patientKeys } from '../src/db/patient-keys.ts';
 import { PatientsRepository, type PatientListQuery } from '../src/repositories/patients.ts';
+import { freePort, median, pinned } from './procs.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const PATIENTS = Number(process.env.BENCH_PATIENTS ?? 100_000);
@@ -144,8 +144,6 @@ function cases(repo: PatientsRepository): Promise<{ name: string; q: PatientList
   })();
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 interface Result {
   name: string;
   query: PatientListQuery;
@@ -201,27 +199,7 @@ const HTTP_SEARCHES = ['yıl', 'nadir5', 'ayşe kaya', '0532 0042'];
 
 const cores = os.cpus().length;
 const clientCores = cores > 1 ? `1-${Math.min(cores - 1, 4)}` : '0';
-const hasTaskset = (() => {
-  try {
-    execFileSync('taskset', ['-c', '0', 'true']);
-    return true;
-  } catch {
-    return false;
-  }
-})();
-const pinned = (core: string, cmd: string, args: string[]) =>
-  (hasTaskset ? ['taskset', ['-c', core, cmd, ...args]] : [cmd, args]) as [string, string[]];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 const portFor = async (offset: number) => (process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) + offset : freePort());
 
 async function waitUp(url: string, child: ChildProcess) {
