@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { RowId } from './common.js';
+import { Nullable, RowId, StringEnum } from './common.js';
 import { Formatted } from './formats.js';
 
 const Count = Type.Integer({ minimum: 0, maximum: 100000 });
@@ -41,3 +41,21 @@ export const MedicinePlanParams = Type.Object({ row: Type.String({ pattern: '^[1
 export type MedicinePlanParams = Static<typeof MedicinePlanParams>;
 export const MedicinePlanDeleted = Type.Object({ row: RowId });
 export type MedicinePlanDeleted = Static<typeof MedicinePlanDeleted>;
+
+/** A dose as the tracker names it: the plan's row and the dose's wall-clock time on the phone. */
+const DoseTime = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}$' });
+
+export const DoseState = StringEnum(['taken', 'skipped']);
+export type DoseState = Static<typeof DoseState>;
+
+/** GET ilactakip/doz?user=: the doses the patient has marked, of every plan. */
+export const DoseMark = Type.Object({ plan: RowId, zam: DoseTime, durum: DoseState });
+export type DoseMark = Static<typeof DoseMark>;
+export const DoseMarkList = Type.Array(DoseMark);
+export type DoseMarkList = Static<typeof DoseMarkList>;
+
+/** PUT ilactakip/{row}/doz: marks one dose of the plan taken or skipped; null takes the mark back. */
+export const DoseMarkBody = Type.Object({ zam: DoseTime, durum: Nullable(DoseState) }, { additionalProperties: false });
+export type DoseMarkBody = Static<typeof DoseMarkBody>;
+export const DoseMarkReply = Type.Object({ plan: RowId, zam: DoseTime, durum: Nullable(DoseState) });
+export type DoseMarkReply = Static<typeof DoseMarkReply>;

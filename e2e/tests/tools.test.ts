@@ -406,5 +406,89 @@ for (const lang of ['tr', 'en'] as const) {
         const listed = await request.get(`/api/ilactakip?user=${me.row}`, { headers: { Authorization: `Bearer ${me.tok}` } });
         expect(((await listed.json()) as { adi: string }[]).map((p) => p.adi)).toEqual(['Vitamin D', 'Demir']);
       });
+
+    test('a dose marked taken or skipped is kept; a plan shows its note and last day and is edited in the form', async ({
+      page,
+      request,
+    }) => {
+      const en = lang === 'en';
+      const me = await openTools(page, request, lang);
+      const today = await browserNow(page);
+      const todayIso = ymd(today);
+      // Every day at 08:00 and 20:00, added as the form adds it.
+      const added = await request.post('/api/ilactakip', {
+        headers: { Authorization: `Bearer ${me.tok}` },
+        data: { kul: me.row, adi: 'Vitamin D', not: 'tok karnına', bas: todayIso, saa: '08:00;20:00', dev: true },
+      });
+      expect(added.status(), await added.text()).toBe(200);
+      const row = ((await added.json()) as { row: number }).row;
+      await hub(page).locator('.card-medicine').click();
+      const tracker = page.locator('lumo-medi-tracker-page');
+      const lines = tracker.locator('.dose-line');
+      await expect(lines).toHaveCount(2);
+      const last = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 359);
+      const lastText = `${String(last.getDate()).padStart(2, '0')} ${last.toLocaleDateString(en ? 'en-GB' : 'tr-TR', { month: 'long' })} ${last.getFullYear()}`;
+      await expect(lines.first().locator('.dose-note')).toHaveText('tok karnına');
+      await expect(lines.first().locator('.dose-until')).toHaveText(`${en ? 'Last day:' : 'Son gün:'} ${lastText}`);
+
+      // The morning dose taken, the evening one skipped: kept on the server, shown again after a reload.
+      const [taken, skipped] = en ? ['Taken', 'Skipped'] : ['Aldım', 'Atladım'];
+      await lines.nth(0).locator('.dose-taken').click();
+      await expect(lines.nth(0).locator('.dose-taken')).toHaveAttribute('aria-pressed', 'true');
+      await expect(lines.nth(0).locator('.dose-taken')).toHaveText(taken);
+      await lines.nth(1).locator('.dose-skipped').click();
+      await expect(lines.nth(1)).toHaveClass(/skipped/);
+      await expect(lines.nth(1).locator('.dose-skipped')).toHaveText(skipped);
+      await expect(lines.nth(1).locator('.dose-taken')).toHaveAttribute('aria-pressed', 'false');
+      const marks = async () =>
+        (await request.get(`/api/ilactakip/doz?user=${me.row}`, { headers: { Authorization: `Bearer ${me.tok}` } })).json();
+      await expect.poll(marks).toEqual([
+        { plan: row, zam: `${todayIso}T08:00`, durum: 'taken' },
+        { plan: row, zam: `${todayIso}T20:00`, durum: 'skipped' },
+      ]);
+      await still(page);
+      await page.screenshot({ path: shot(`tools/tracker-marked-${lang}.png`) });
+      await page.setViewportSize({ width: 844, height: 390 });
+      await still(page);
+      await page.screenshot({ path: shot(`tools/tracker-marked-landscape-${lang}.png`) });
+      await page.setViewportSize({ width: 390, height: 844 });
+      // A fresh start of the app: the marks come from the server.
+      await page.reload();
+      await expect(page.locator('.slider')).toBeVisible();
+      await expect(page.locator('.my-loading')).toHaveCount(0);
+      await openMenu(page);
+      await page.locator('lumo-side-menu .entry', { hasText: en ? 'Calculator' : 'Hesapla' }).click();
+      await still(page);
+      await hub(page).locator('.card-medicine').click();
+      await expect(tracker.locator('.dose-line').nth(0).locator('.dose-taken')).toHaveAttribute('aria-pressed', 'true');
+      await expect(tracker.locator('.dose-line').nth(1)).toHaveClass(/skipped/);
+      // The same choice again takes the mark back.
+      await tracker.locator('.dose-line').nth(1).locator('.dose-skipped').click();
+      await expect(tracker.locator('.dose-line').nth(1)).not.toHaveClass(/skipped/);
+      await expect.poll(marks).toEqual([{ plan: row, zam: `${todayIso}T08:00`, durum: 'taken' }]);
+
+      // Edited in the form, which opens filled: a new name and the evening dose an hour later.
+      await tracker.locator('.dose-line').nth(0).locator('.dose-edit').click();
+      const form = page.locator('lumo-add-medicine-page');
+      await expect(form.locator('ion-title')).toHaveText(en ? 'Edit Medicine' : 'İlacı Düzenle');
+      await expect(form.locator('ion-input.med-name input')).toHaveValue('Vitamin D');
+      await expect(form.locator('ion-input.med-not input')).toHaveValue('tok karnına');
+      await still(page);
+      await form.locator('ion-input.med-name input').fill('Vitamin D3');
+      await form.locator('.next-1').click();
+      await still(page);
+      await expect(form.locator('ion-input.med-count input')).toHaveValue('2');
+      await form.locator('.slot-time[data-slot="1"] .slot-hour').selectOption('21');
+      await form.locator('.save-med').click();
+      await expect(form).toHaveCount(0);
+      const [t1, t2] = en ? ['Medicine:', 'Time:'] : ['İlaç:', 'Saat:'];
+      await expect(tracker.locator('.dose-text')).toHaveText([`${t1} Vitamin D3 -- ${t2} 08:00`, `${t1} Vitamin D3 -- ${t2} 21:00`]);
+      const listed = await request.get(`/api/ilactakip?user=${me.row}`, { headers: { Authorization: `Bearer ${me.tok}` } });
+      expect(await listed.json()).toEqual([
+        { row, kul: me.row, adi: 'Vitamin D3', not: 'tok karnına', bas: todayIso, saa: '08:00;21:00', dev: true },
+      ]);
+      // The morning dose is the same dose: still taken.
+      await expect(tracker.locator('.dose-line').nth(0).locator('.dose-taken')).toHaveAttribute('aria-pressed', 'true');
+    });
   });
 }

@@ -73,6 +73,9 @@ const expected: Record<string, Access> = {
   'GET /api/ilactakip': own('query', 'user'),
   'POST /api/ilactakip': own('body', 'kul'),
   'DELETE /api/ilactakip/:row': 'session',
+  'GET /api/ilactakip/doz': own('query', 'user'),
+  'PUT /api/ilactakip/:row': own('body', 'kul'),
+  'PUT /api/ilactakip/:row/doz': 'session',
   'GET /api/social/facebook': 'public',
   'GET /api/social/instagram': 'public',
   'GET /api/social/youtube': 'public',
@@ -310,6 +313,7 @@ const routes: { name: string; method: 'GET' | 'POST'; url: (row: number, p: Pati
   { name: 'chat read mark', method: 'GET', url: (row) => `/api/en/chat/gor?user=${row}` },
   { name: 'photo sendings', method: 'GET', url: (row) => `/api/photo/sets?user=${row}` },
   { name: 'plans', method: 'GET', url: (row) => `/api/ilactakip?user=${row}` },
+  { name: 'dose marks', method: 'GET', url: (row) => `/api/ilactakip/doz?user=${row}` },
   {
     name: 'contact',
     method: 'POST',

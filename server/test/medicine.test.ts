@@ -120,6 +120,78 @@ describe.each(backends)('medicine plans (%s)', (backend) => {
     expect(list.json().at(-1)).toMatchObject({ adi: 'Eski', saa: '1;2' });
   });
 
+  describe('editing a plan and marking its doses', () => {
+    const put = (url: string, payload: object, tok = p.tok) => srv.app.inject({ method: 'PUT', url, headers: bearer(tok), payload });
+    const base = { adi: 'Vitamin D', not: 'sabah', bas: '2027-01-05', saa: '08:00', dev: true };
+    const marksOf = async (who: Patient) =>
+      (await srv.app.inject({ method: 'GET', url: `/api/ilactakip/doz?user=${who.row}`, headers: bearer(who.tok) })).json();
+
+    it('replaces the plan with what is sent, and keeps its row', async () => {
+      const row = (await post(base)).json().row as number;
+      const edited = { kul: p.row, adi: 'Vitamin D3', not: 'akşam', bas: '2027-01-06', saa: '21:00', dev: false, gsy: 10, gar: 2 };
+      const res = await put(`/api/ilactakip/${row}`, edited);
+      expect(res.statusCode, res.body).toBe(200);
+      expect(res.json()).toEqual({ row, ...edited });
+      const list = (await srv.app.inject({ method: 'GET', url: `/api/ilactakip?user=${p.row}`, headers: bearer(p.tok) })).json();
+      expect(list.find((x: { row: number }) => x.row === row)).toEqual({ row, ...edited });
+    });
+
+    it('keeps one mark per dose: taken, then skipped instead, then taken back; each plan its own', async () => {
+      const q = await signUp(srv.app);
+      const add = async (adi: string) =>
+        (
+          await srv.app.inject({ method: 'POST', url: '/api/ilactakip', headers: bearer(q.tok), payload: { kul: q.row, ...base, adi } })
+        ).json().row as number;
+      const [a, b] = [await add('A'), await add('B')];
+      const mark = (row: number, zam: string, durum: string | null) => put(`/api/ilactakip/${row}/doz`, { zam, durum }, q.tok);
+      expect((await mark(a, '2027-01-05T08:00', 'taken')).json()).toEqual({ plan: a, zam: '2027-01-05T08:00', durum: 'taken' });
+      await mark(a, '2027-01-06T08:00', 'taken');
+      await mark(b, '2027-01-05T08:00', 'skipped');
+      await mark(a, '2027-01-05T08:00', 'skipped');
+      expect(await marksOf(q)).toEqual([
+        { plan: a, zam: '2027-01-05T08:00', durum: 'skipped' },
+        { plan: a, zam: '2027-01-06T08:00', durum: 'taken' },
+        { plan: b, zam: '2027-01-05T08:00', durum: 'skipped' },
+      ]);
+      expect((await mark(a, '2027-01-06T08:00', null)).json()).toEqual({ plan: a, zam: '2027-01-06T08:00', durum: null });
+      // A deleted plan takes its marks with it.
+      await srv.app.inject({ method: 'DELETE', url: `/api/ilactakip/${b}`, headers: bearer(q.tok) });
+      expect(await marksOf(q)).toEqual([{ plan: a, zam: '2027-01-05T08:00', durum: 'skipped' }]);
+      expect(await marksOf(p)).toEqual([]);
+    });
+
+    it.each<[string, (theirs: number, mine: number) => [string, object], number]>([
+      ["another user's plan edited", (theirs) => [`/api/ilactakip/${theirs}`, { kul: p.row, ...base }], 403],
+      ['an edit naming another user', (_t, mine) => [`/api/ilactakip/${mine}`, { kul: mine + 100000, ...base }], 403],
+      ['an unknown plan edited', () => ['/api/ilactakip/987654321', { kul: p.row, ...base }], 404],
+      ['an edit with a day that does not exist', (_t, mine) => [`/api/ilactakip/${mine}`, { kul: p.row, ...base, bas: '2027-02-30' }], 400],
+      ["a dose of another user's plan", (theirs) => [`/api/ilactakip/${theirs}/doz`, { zam: '2027-01-05T08:00', durum: 'taken' }], 403],
+      ['a dose of an unknown plan', () => ['/api/ilactakip/987654321/doz', { zam: '2027-01-05T08:00', durum: 'taken' }], 404],
+      ['a dose time that is no time', (_t, mine) => [`/api/ilactakip/${mine}/doz`, { zam: '2027-01-05', durum: 'taken' }], 400],
+      ['an unknown state', (_t, mine) => [`/api/ilactakip/${mine}/doz`, { zam: '2027-01-05T08:00', durum: 'late' }], 400],
+      ['an unknown field', (_t, mine) => [`/api/ilactakip/${mine}/doz`, { zam: '2027-01-05T08:00', durum: 'taken', kul: 1 }], 400],
+    ])('refuses %s with %i and changes nothing', async (_n, ask, status) => {
+      const other = await signUp(srv.app);
+      const theirs = (
+        await srv.app.inject({
+          method: 'POST',
+          url: '/api/ilactakip',
+          headers: bearer(other.tok),
+          payload: { kul: other.row, ...base, adi: 'Theirs' },
+        })
+      ).json().row as number;
+      const mine = (await post(base)).json().row as number;
+      const [url, body] = ask(theirs, mine);
+      expect((await put(url, body)).statusCode).toBe(status);
+      const theirPlans = (
+        await srv.app.inject({ method: 'GET', url: `/api/ilactakip?user=${other.row}`, headers: bearer(other.tok) })
+      ).json();
+      expect(theirPlans).toEqual([{ row: theirs, kul: other.row, ...base, adi: 'Theirs' }]);
+      expect(await marksOf(other)).toEqual([]);
+      expect((await marksOf(p)).filter((m: { plan: number }) => m.plan === mine)).toEqual([]);
+    });
+  });
+
   it('needs the user query', async () => {
     expect((await srv.app.inject({ method: 'GET', url: '/api/ilactakip', headers: bearer(p.tok) })).statusCode).toBe(400);
   });

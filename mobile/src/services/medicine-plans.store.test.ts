@@ -172,4 +172,57 @@ describe('MedicinePlansStore', () => {
       http.verify();
     });
   });
+
+  it('an edited plan replaces its old self in the list and the copy; a refused edit changes nothing', async () => {
+    const { plans, http, map } = setup();
+    const loading = plans.load();
+    http.expectOne('/api/ilactakip?user=7').flush([plan(1, 7, 'A'), plan(2, 7, 'B')]);
+    await loading;
+    const { row: _row, ...body } = { ...plan(2, 7, 'B2'), saa: '21:00' };
+    const edit = plans.update(2, body);
+    const put = http.expectOne('/api/ilactakip/2');
+    expect([put.request.method, put.request.body]).toEqual(['PUT', body]);
+    put.flush({ row: 2, ...body });
+    await edit;
+    expect(plans.plans().map((p) => [p.row, p.adi, p.saa])).toEqual([
+      [1, 'A', '08:00'],
+      [2, 'B2', '21:00'],
+    ]);
+    await tick();
+    expect((map.get('medicine-plans:7') as MedicinePlan[]).map((p) => p.adi)).toEqual(['A', 'B2']);
+    const refused = plans.update(1, { ...body, adi: 'X' });
+    http.expectOne('/api/ilactakip/1').flush({ error: 'no' }, { status: 403, statusText: 'no' });
+    await expect(refused).rejects.toBeDefined();
+    expect(plans.plans().map((p) => p.adi)).toEqual(['A', 'B2']);
+    http.verify();
+  });
+
+  it('marks doses taken or skipped once the server keeps them, takes a mark back, and forgets them at logout', async () => {
+    const { plans, http, scope } = setup();
+    const loading = plans.loadMarks();
+    http.expectOne('/api/ilactakip/doz?user=7').flush([{ plan: 1, zam: '2027-01-05T08:00', durum: 'taken' }]);
+    expect(await loading).toBe(true);
+    expect([...plans.marks()]).toEqual([['1|2027-01-05T08:00', 'taken']]);
+
+    const skip = plans.mark(1, '2027-01-05T20:00', 'skipped');
+    const put = http.expectOne('/api/ilactakip/1/doz');
+    expect([put.request.method, put.request.body]).toEqual(['PUT', { zam: '2027-01-05T20:00', durum: 'skipped' }]);
+    // Not shown before the server has it.
+    expect(plans.marks().has('1|2027-01-05T20:00')).toBe(false);
+    put.flush({ plan: 1, zam: '2027-01-05T20:00', durum: 'skipped' });
+    await skip;
+    const back = plans.mark(1, '2027-01-05T08:00', null);
+    http.expectOne('/api/ilactakip/1/doz').flush({ plan: 1, zam: '2027-01-05T08:00', durum: null });
+    await back;
+    expect([...plans.marks()]).toEqual([['1|2027-01-05T20:00', 'skipped']]);
+
+    const failed = plans.mark(1, '2027-01-06T08:00', 'taken');
+    http.expectOne('/api/ilactakip/1/doz').flush({ error: 'down' }, { status: 503, statusText: 'down' });
+    await expect(failed).rejects.toBeDefined();
+    expect(plans.marks().size).toBe(1);
+
+    await scope.endSession();
+    expect(plans.marks().size).toBe(0);
+    http.verify();
+  });
 });

@@ -1,6 +1,14 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import type { MedicinePlan, MedicinePlanBody, MedicinePlanDeleted, MedicinePlanList } from '@lumo/contracts';
+import type {
+  DoseMarkList,
+  DoseMarkReply,
+  DoseState,
+  MedicinePlan,
+  MedicinePlanBody,
+  MedicinePlanDeleted,
+  MedicinePlanList,
+} from '@lumo/contracts';
 import { expandPlans } from '../pages/medicine-tracker/doses';
 import { reminderTextsFor } from '../pages/medicine-tracker/texts';
 import { DoseReminders } from '../platform/dose-reminders';
@@ -19,6 +27,14 @@ interface Held {
   plans: readonly MedicinePlan[];
 }
 
+/** A dose as the marks name it: the plan's row and the dose's wall-clock time, "12|2027-01-05T08:30". */
+export const doseKey = (plan: number, zam: string) => `${plan}|${zam}`;
+
+interface HeldMarks {
+  owner: number;
+  marks: ReadonlyMap<string, DoseState>;
+}
+
 /**
  * The current user's medicine plans as the server holds them, with a copy per user in the
  * key-value store (so the tracker has something to show before the server answers), and the
@@ -35,6 +51,13 @@ export class MedicinePlansStore {
   private readonly state = signal<Held | null>(null);
   private loadSeq = 0;
   private answered = false;
+
+  private readonly marksState = signal<HeldMarks | null>(null);
+  /** What the current user did with each marked dose, by `doseKey`. */
+  readonly marks = computed<ReadonlyMap<string, DoseState>>(() => {
+    const s = this.marksState();
+    return s && s.owner === this.scope.row() ? s.marks : new Map();
+  });
 
   /** The plans of the current user; another user's are never shown. */
   readonly plans = computed<readonly MedicinePlan[]>(() => {
@@ -91,6 +114,44 @@ export class MedicinePlansStore {
     return stored;
   }
 
+  /** PUT ilactakip/{row}: the plan as edited; resolves with it once the server has it, rejects otherwise. */
+  async update(row: number, plan: MedicinePlanBody): Promise<MedicinePlan> {
+    const owner = this.scope.row();
+    const stored = await firstValueFrom(this.api.put<MedicinePlan>(`ilactakip/${row}`, plan));
+    const s = this.state();
+    if (owner != null && s && s.owner === owner && this.scope.row() === owner) {
+      await this.take({ owner, plans: s.plans.map((p) => (p.row === row ? stored : p)) });
+    }
+    return stored;
+  }
+
+  /** GET ilactakip/doz: the marked doses of the current user. False when it failed. */
+  async loadMarks(): Promise<boolean> {
+    const owner = this.scope.row();
+    if (owner == null) return false;
+    let list: DoseMarkList | null;
+    try {
+      list = await firstValueFrom(this.api.get<DoseMarkList | null>('ilactakip/doz', { user: owner }));
+    } catch {
+      return false;
+    }
+    if (this.scope.row() === owner)
+      this.marksState.set({ owner, marks: new Map((list ?? []).map((m) => [doseKey(m.plan, m.zam), m.durum])) });
+    return true;
+  }
+
+  /** PUT ilactakip/{plan}/doz: a dose taken or skipped, or its mark taken back (null); rejects when not kept. */
+  async mark(plan: number, zam: string, durum: DoseState | null): Promise<void> {
+    const owner = this.scope.row();
+    const reply = await firstValueFrom(this.api.put<DoseMarkReply>(`ilactakip/${plan}/doz`, { zam, durum }));
+    if (owner == null || this.scope.row() !== owner) return;
+    const s = this.marksState();
+    const marks = new Map(s && s.owner === owner ? s.marks : []);
+    if (reply.durum) marks.set(doseKey(reply.plan, reply.zam), reply.durum);
+    else marks.delete(doseKey(reply.plan, reply.zam));
+    this.marksState.set({ owner, marks });
+  }
+
   /** DELETE ilactakip/{row}; rejects when the server did not delete it. */
   async remove(row: number): Promise<void> {
     await firstValueFrom(this.api.delete<MedicinePlanDeleted>(`ilactakip/${row}`));
@@ -104,6 +165,7 @@ export class MedicinePlansStore {
     this.answered = false;
     const s = this.state();
     this.state.set(null);
+    this.marksState.set(null);
     const keys = new Set([s ? `${PLANS_FEATURE}:${s.owner}` : null, this.scope.keyFor(PLANS_FEATURE)]);
     for (const key of keys) if (key) await this.store.remove(key).catch(() => this.log.write('plans copy not removed'));
     await this.reminders.cancelAll();

@@ -284,6 +284,16 @@ export interface MedicinePlansTable {
   created_at: string;
 }
 
+/** A dose of a plan the patient marked: `at` the dose's wall-clock time ("2027-01-05T08:30"). */
+export interface DoseMarksTable {
+  id: Generated<number>;
+  user_id: number;
+  plan_id: number;
+  at: string;
+  state: 'taken' | 'skipped';
+  marked_at: string;
+}
+
 export interface AuditLogTable {
   id: Generated<number>;
   at: string;
@@ -440,6 +450,7 @@ export interface Tables {
   survey_results: SurveyResultsTable;
   survey_answers: SurveyAnswersTable;
   medicine_plans: MedicinePlansTable;
+  dose_marks: DoseMarksTable;
   audit_log: AuditLogTable;
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;

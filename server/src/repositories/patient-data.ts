@@ -17,6 +17,8 @@ export const PATIENT_TABLES = [
   'photos',
   'photo_sets',
   'survey_results',
+  // before the plans they belong to
+  'dose_marks',
   'medicine_plans',
   'push_subscriptions',
   'account_codes',

@@ -33,6 +33,7 @@ import {
   DAY_BETWEEN,
   buildPlan,
   emptyForm,
+  formOf,
   missingFields,
   pickedTime,
   slotsFor,
@@ -52,7 +53,10 @@ export function formatStartDate(iso: string, monthNames: string): string {
   return `${m[3]} ${names[Number(m[2]) - 1] ?? m[2]} ${m[1]}`;
 }
 
-/** One medicine plan in three locked steps; closes only once the server has stored it. */
+/**
+ * One medicine plan in three locked steps, new or (given `plan`) edited; closes only once the
+ * server has stored it.
+ */
 @Component({
   selector: 'lumo-add-medicine-page',
   imports: [
@@ -82,6 +86,8 @@ export class AddMedicinePage implements OnInit {
   private readonly toasts = inject(Toasts);
   private readonly slides = viewChild<ElementRef<SwiperContainer>>('slides');
 
+  /** The plan to edit, set when the modal is made; none for a new one. */
+  plan: MedicinePlan | null = null;
   titles = signal<AddMedicineTexts>(addMedicineTextsFor('tr'));
   readonly language = signal<Language | null>(null);
   user: UserRecord | null = null;
@@ -100,7 +106,12 @@ export class AddMedicinePage implements OnInit {
   }
 
   ngOnInit(): void {
+    if (this.plan) this.form.set(formOf(this.plan));
     void this.load();
+  }
+
+  title(): string {
+    return this.plan ? this.titles().editTitle : this.titles().pageTitle;
   }
 
   private async load(): Promise<void> {
@@ -195,7 +206,8 @@ export class AddMedicinePage implements OnInit {
     this.saving.set(true);
     let stored: MedicinePlan;
     try {
-      stored = await this.store.add(buildPlan(f, kul));
+      const body = buildPlan(f, kul);
+      stored = await (this.plan ? this.store.update(this.plan.row, body) : this.store.add(body));
     } catch {
       this.saving.set(false);
       await this.toast(this.titles().saveFailed);

@@ -2,6 +2,7 @@ import {
   buildPlan,
   calculateGun,
   emptyForm,
+  formOf,
   missingFields,
   pickedTime,
   slotsFor,
@@ -99,5 +100,30 @@ describe('add form', () => {
     const plan = buildPlan(form(over), 7);
     expect(plan).toEqual(body);
     expect(Object.keys(plan)).toEqual(Object.keys(body));
+  });
+});
+
+describe('a stored plan in the form to edit it', () => {
+  const kul = 7;
+  it.each([
+    ['every day', { adi: 'Vitamin D', not: 'tok', bas: '2018-03-07', saa: '20:00;08:00', dev: true }],
+    ['on Monday and Wednesday for 14 days', { adi: 'Demir', not: 'aç', bas: '2018-03-07', saa: '09:30', dev: false, gsy: 14, gun: 5 }],
+    ['every 3 days for 10 days', { adi: 'Omega 3', not: '-', bas: '2018-03-07', saa: '12:00;18:15', dev: false, gsy: 10, gar: 3 }],
+  ] as const)('%s: saved unchanged, the form checks passing', (_n, body) => {
+    const f = formOf({ row: 1, kul, ...body });
+    expect(missingFields(f)).toEqual([]);
+    expect(stepOneDone(f)).toBe(true);
+    expect(buildPlan(f, kul)).toEqual({ kul, ...body });
+  });
+
+  it('reads the weekdays from the mask, a stored "8:00" as 08:00, and a start with its time as the day', () => {
+    const f = formOf({ row: 1, kul, adi: 'A', not: 'n', bas: '2018-03-07T09:15:00', saa: '8:00;21:30', dev: false, gsy: 7, gun: 64 + 2 });
+    expect([f.frequency, f.spec_days, f.times, f.starting_date, f.num_of_days]).toEqual([1, [1, 6], ['08:00', '21:30'], '2018-03-07', '7']);
+  });
+
+  it('leaves a time it cannot read for the form to ask again', () => {
+    const f = formOf({ row: 1, kul, adi: 'Eski', not: 'n', bas: '2018-03-07', saa: '1;08:00', dev: 1 });
+    expect(f.times).toEqual([1, '08:00']);
+    expect(missingFields(f)).toEqual(['times']);
   });
 });

@@ -1,5 +1,5 @@
 // The add form's state, its checks and the plan it sends.
-import type { MedicinePlanBody } from '@lumo/contracts';
+import type { MedicinePlan, MedicinePlanBody } from '@lumo/contracts';
 
 export type Frequency = 0 | 1 | 2;
 
@@ -108,4 +108,30 @@ export function buildPlan(f: MedicineForm, kul: number): MedicinePlanBody {
   const gsy = readCount(f.num_of_days) ?? 0;
   if (f.frequency === 1) return { ...base, dev: false, gsy, gun: calculateGun(f.spec_days) };
   return { ...base, dev: false, gsy, gar: f.day_between };
+}
+
+/**
+ * A stored plan as the form to edit it: its kind from its fields, its weekdays from the mask, its
+ * times as "HH:mm" (a time stored as "8:00" too). What the form cannot hold is left empty, so
+ * the form's own checks ask for it.
+ */
+export function formOf(p: MedicinePlan): MedicineForm {
+  const times = p.saa
+    .split(';')
+    .map((t) => /^\s*(\d{1,2}):(\d{2})\s*$/.exec(t))
+    .map((m) => (m ? `${m[1].padStart(2, '0')}:${m[2]}` : null));
+  const every = p.dev === true || p.dev === 1;
+  const gun = p.gun ?? 0;
+  const frequency: Frequency | null = every ? 0 : gun > 0 ? 1 : (p.gar ?? 0) > 0 ? 2 : null;
+  return {
+    med_name: p.adi,
+    med_not: p.not,
+    starting_date: /^\d{4}-\d{2}-\d{2}/.exec(p.bas)?.[0] ?? '',
+    frequency,
+    num_of_days: !every && p.gsy ? String(p.gsy) : null,
+    spec_days: frequency === 1 ? [0, 1, 2, 3, 4, 5, 6].filter((i) => gun & (2 ** i)) : [],
+    day_between: frequency === 2 && p.gar ? p.gar : DAY_BETWEEN.min,
+    numPerDay: String(times.length),
+    times: times.map((t, i) => t ?? i + 1),
+  };
 }

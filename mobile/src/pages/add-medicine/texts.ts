@@ -3,6 +3,8 @@ import type { Missing } from './plan-form';
 
 export interface AddMedicineTexts {
   pageTitle: string;
+  /** The form's title when it edits a plan. */
+  editTitle: string;
   form: [string, string, string, string];
   sForm: [string, string, string];
   numOfDays: string;
@@ -25,6 +27,7 @@ export interface AddMedicineTexts {
 export const addMedicineTexts: ByLanguage<AddMedicineTexts> = {
   tr: {
     pageTitle: 'İlaç Ekle',
+    editTitle: 'İlacı Düzenle',
     form: ['İlaç İsmi', 'Not', 'Başlangıç Tarihi', 'Sıklık'],
     sForm: ['Her Gün', 'Belirli Günler', 'Gün Aralığı'],
     numOfDays: 'Gün Sayısı?',
@@ -54,6 +57,7 @@ export const addMedicineTexts: ByLanguage<AddMedicineTexts> = {
   },
   en: {
     pageTitle: 'Add Medicine',
+    editTitle: 'Edit Medicine',
     form: ['Med Name', 'Note', 'Starting Date', 'Frequency'],
     sForm: ['Always', 'Special Days', 'Intermittently'],
     numOfDays: 'Number of Days?',

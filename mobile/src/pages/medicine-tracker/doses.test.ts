@@ -3,10 +3,12 @@ import {
   createAraMeds,
   createDevMeds,
   createSpecDays,
+  doseTime,
   expandPlans,
   nextDose,
   parseStart,
   parseTimes,
+  planEnd,
   sortPlans,
   type PlanRecord,
 } from './doses';
@@ -126,4 +128,30 @@ describe('what the tracker shows', () => {
     expect(byDay.get(dayKey(d(2018, 3, 2)))!.map((e) => e.time)).toEqual(['08:00', '20:00']);
     expect(byDay.has(dayKey(d(2019, 2, 24)))).toBe(false);
   });
+});
+
+describe("a plan's last day", () => {
+  it.each<[string, Partial<PlanRecord>, Date | null]>([
+    // The last day a dose falls on, as the expansion makes them.
+    ['every day: 360 days, whatever its duration says', { dev: true, gsy: 5 }, d(2019, 2, 23)],
+    ['weekdays for 14 days', { dev: false, gsy: 14, gun: 1 }, d(2018, 3, 14)],
+    ['an interval for 10 days across a month', { bas: '2018-02-25', dev: 0, gsy: 10, gar: 3 }, d(2018, 3, 6)],
+    ['no duration', { dev: false, gun: 1 }, null],
+    ['no start', { bas: 'x', dev: true }, null],
+    ['no kind', { gsy: 10 }, null],
+  ])('%s', (_n, fields, end) => {
+    expect(planEnd(plan(fields))).toEqual(end);
+  });
+
+  it('the every-day end is the last dose day the calendar shows', () => {
+    const p = plan({ dev: true });
+    expect(ymd(expandPlans([p]).at(-1)!.startTime)).toBe(ymd(planEnd(p)!));
+  });
+});
+
+describe('doseTime', () => {
+  it.each([
+    [d(2027, 1, 5, 8, 30), '2027-01-05T08:30'],
+    [d(2026, 12, 31, 23, 5), '2026-12-31T23:05'],
+  ])('%s is %s', (at, shown) => expect(doseTime({ startTime: at })).toBe(shown));
 });

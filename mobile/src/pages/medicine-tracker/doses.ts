@@ -178,3 +178,23 @@ export function nextDose(events: readonly DoseEvent[], now: Date): DoseEvent | n
 export function dayList(events: readonly DoseEvent[] | undefined): DoseEvent[] {
   return [...(events ?? [])].sort((a, b) => a.startTime.getTime() - b.startTime.getTime());
 }
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A dose's wall-clock time as its mark names it: "2027-01-05T08:30". */
+export function doseTime(e: Pick<DoseEvent, 'startTime'>): string {
+  const d = e.startTime;
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/**
+ * The last day of a plan's span: an every-day plan's EVERY_DAY_SPAN days, another's `gsy` days,
+ * from its start. Null for a plan without a readable start or span.
+ */
+export function planEnd(p: PlanRecord): Date | null {
+  const start = parseStart(p.bas);
+  if (!start) return null;
+  const dev = everyDay(p.dev);
+  const days = dev ? EVERY_DAY_SPAN : dev === false ? positiveWhole(p.gsy) : null;
+  return days ? addDays(start, days - 1) : null;
+}

@@ -12,13 +12,18 @@ import { MedicinePlansStore } from '../../services/medicine-plans.store';
 import { Toasts } from '../../services/toasts';
 import { dayKey, eventsByDay } from '../../shared/month-calendar/calendar-event';
 import { MonthCalendar, type DayMark } from '../../shared/month-calendar/month-calendar';
-import { dayList, expandPlans, nextDose, type DoseEvent } from './doses';
+import type { DoseState, MedicinePlan } from '@lumo/contracts';
+import { doseKey } from '../../services/medicine-plans.store';
+import { dayList, doseTime, expandPlans, nextDose, planEnd, type DoseEvent } from './doses';
 import { doseLine, trackerTextsFor, type TrackerTexts } from './texts';
 import { PageHeader } from '../../shared/page-header';
 
 const DOSE: DayMark = { tone: 'dose' };
 
-/** The user's plans as doses on a month calendar, the selected day's doses under it. */
+/**
+ * The user's plans as doses on a month calendar, the selected day's doses under it: each with its
+ * plan's note and last day, marked taken or skipped, its plan edited or deleted from there.
+ */
 @Component({
   selector: 'lumo-medi-tracker-page',
   imports: [PageHeader, IonButtons, IonButton, IonContent, MonthCalendar],
@@ -54,7 +59,23 @@ export class MediTrackerPage {
     for (const key of this.byDay().keys()) out.set(key, DOSE);
     return out;
   });
-  readonly dayEvents = computed(() => dayList(this.byDay().get(dayKey(this.selectedDay()))));
+  private readonly planOf = computed(() => new Map(this.store.plans().map((p) => [p.row, p])));
+  /** The selected day's doses, each with its plan's note and last day and its mark. */
+  readonly dayEvents = computed(() =>
+    dayList(this.byDay().get(dayKey(this.selectedDay()))).map((e) => {
+      const plan = this.planOf().get(e.plan);
+      const zam = doseTime(e);
+      const end = plan ? planEnd(plan) : null;
+      return {
+        ...e,
+        zam,
+        note: plan?.not.trim() ?? '',
+        until: end ? dayjs(end).locale(this.titles.locale).format('DD MMMM YYYY') : '',
+        mark: this.store.marks().get(doseKey(e.plan, zam)) ?? null,
+      };
+    }),
+  );
+  private marking = false;
   readonly next = computed(() => {
     const e = nextDose(this.eventSource(), new Date());
     return e ? dayjs(e.startTime).locale(this.titles.locale).format('DD MMMM, dddd HH:mm') : null;
@@ -63,6 +84,7 @@ export class MediTrackerPage {
   constructor() {
     void this.store.restore();
     void this.createMeds();
+    void this.store.loadMarks();
   }
 
   line(e: DoseEvent): string {
@@ -81,7 +103,11 @@ export class MediTrackerPage {
     this.selectedDay.set(date);
   }
 
-  async addMed(): Promise<void> {
+  addMed(): Promise<void> {
+    return this.openForm(null);
+  }
+
+  private async openForm(plan: MedicinePlan | null): Promise<void> {
     if (this.adding) return;
     this.adding = true;
     try {
@@ -89,10 +115,12 @@ export class MediTrackerPage {
         import('../add-medicine/add-medicine.page'),
         import('../add-medicine/texts'),
       ]);
+      const texts = addMedicineTextsFor(this.session.user?.dil);
       const modal = await this.modals.create({
         component: AddMedicinePage,
+        componentProps: { plan },
         backdropDismiss: false,
-        htmlAttributes: { 'aria-label': addMedicineTextsFor(this.session.user?.dil).pageTitle },
+        htmlAttributes: { 'aria-label': plan ? texts.editTitle : texts.pageTitle },
       });
       this.modalFlag.setModal(true);
       await modal.present();
@@ -102,6 +130,25 @@ export class MediTrackerPage {
       this.modalFlag.setModal(false);
     }
     await this.createMeds();
+  }
+
+  /** Taken or skipped; the same choice again takes the mark back. Kept once the server has it. */
+  async mark(e: DoseEvent & { zam: string; mark: DoseState | null }, state: DoseState): Promise<void> {
+    if (this.marking) return;
+    this.marking = true;
+    try {
+      await this.store.mark(e.plan, e.zam, e.mark === state ? null : state);
+    } catch {
+      await this.toasts.show(this.titles.markFailed);
+    } finally {
+      this.marking = false;
+    }
+  }
+
+  /** The dose's plan in the form, to change it. */
+  async editPlan(e: DoseEvent): Promise<void> {
+    const plan = this.planOf().get(e.plan);
+    if (plan) await this.openForm(plan);
   }
 
   async deletePlan(e: DoseEvent): Promise<void> {

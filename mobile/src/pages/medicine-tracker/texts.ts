@@ -11,6 +11,12 @@ export interface TrackerTexts {
   deleteYes: string;
   deleteNo: string;
   deleteFailed: string;
+  /** Before a plan's last day, under each of its doses. */
+  until: string;
+  taken: string;
+  skipped: string;
+  markFailed: string;
+  editPlan: string;
   locale: 'tr' | 'en';
 }
 
@@ -27,6 +33,11 @@ export const trackerTexts: ByLanguage<TrackerTexts> = {
     deleteYes: 'Sil',
     deleteNo: 'Vazgeç',
     deleteFailed: 'Plan silinemedi. Lütfen tekrar deneyin.',
+    until: 'Son gün:',
+    taken: 'Aldım',
+    skipped: 'Atladım',
+    markFailed: 'Kaydedilemedi. Lütfen tekrar deneyin.',
+    editPlan: 'Planı düzenle',
     locale: 'tr',
   },
   en: {
@@ -41,6 +52,11 @@ export const trackerTexts: ByLanguage<TrackerTexts> = {
     deleteYes: 'Delete',
     deleteNo: 'Cancel',
     deleteFailed: 'The plan could not be deleted. Please try again.',
+    until: 'Last day:',
+    taken: 'Taken',
+    skipped: 'Skipped',
+    markFailed: 'This could not be saved. Please try again.',
+    editPlan: 'Edit plan',
     locale: 'en',
   },
 };

@@ -13,6 +13,7 @@ import * as calendar from './0300-calendar.ts';
 import * as scheduledPushes from './0310-scheduled-pushes.ts';
 import * as accountSelfService from './0400-account-self-service.ts';
 import * as notificationLinks from './0410-notification-links.ts';
+import * as doseMarks from './0420-dose-marks.ts';
 
 export interface Migration {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -38,4 +39,5 @@ export const MIGRATIONS: readonly (readonly [version: number, migration: Migrati
   [310, scheduledPushes],
   [400, accountSelfService],
   [410, notificationLinks],
+  [420, doseMarks],
 ];
