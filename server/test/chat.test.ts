@@ -177,6 +177,19 @@ describe.each(backends)('chat (%s)', (backend) => {
     if (backend === 'pg') expect(statements).toBe(1);
   });
 
+  it.runIf(backend === 'pg')('answers every poll that shared a failed statement with 503, then serves them again', async () => {
+    const [a, b] = await Promise.all([signUp(srv.app), signUp(srv.app)]);
+    const both = () => Promise.all([poll(a, 0), poll(b, 0)]);
+    const lost = Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' });
+    const queries = vi.spyOn(pg.Pool.prototype, 'query').mockRejectedValueOnce(lost);
+    try {
+      expect((await both()).map((r) => r.statusCode)).toEqual([503, 503]);
+    } finally {
+      queries.mockRestore();
+    }
+    expect((await both()).map((r) => r.statusCode)).toEqual([200, 200]);
+  });
+
   it.each([
     ['abc', 400],
     ['-1', 400],

@@ -95,20 +95,19 @@ function pollsTogether(pool: pg.Pool): HotQueries['chatPoll'] {
         values: [batch.map((w) => w.hash), batch.map((w) => w.userId), batch.map((w) => w.syn)],
         rowMode: 'array',
       })
-      .then(
-        ({ rows }) => {
-          for (const [i, tokenId, tokenUser, did, lastUsed, id, user_id, syn, yon, tip, txt, upload_key, created_at] of rows) {
-            const answer = batch[i - 1].answer;
-            answer.token ??= { id: tokenId, user_id: tokenUser, did, last_used_at: lastUsed };
-            // A LEFT JOIN without a message gives nulls in every message column.
-            if (id !== null) answer.rows.push({ id, user_id, syn, yon, tip, txt, upload_key, created_at });
-          }
-          for (const w of batch) w.resolve(w.answer);
-        },
-        (e: unknown) => {
-          for (const w of batch) w.reject(e);
-        },
-      );
+      .then(({ rows }) => {
+        for (const [i, tokenId, tokenUser, did, lastUsed, id, user_id, syn, yon, tip, txt, upload_key, created_at] of rows) {
+          const answer = batch[i - 1].answer;
+          answer.token ??= { id: tokenId, user_id: tokenUser, did, last_used_at: lastUsed };
+          // A LEFT JOIN without a message gives nulls in every message column.
+          if (id !== null) answer.rows.push({ id, user_id, syn, yon, tip, txt, upload_key, created_at });
+        }
+        for (const w of batch) w.resolve(w.answer);
+      })
+      // Whatever fails, no poll of the batch is left waiting.
+      .catch((e: unknown) => {
+        for (const w of batch) w.reject(e);
+      });
   };
   return (hash, userId, syn) =>
     new Promise((resolve, reject) => {
