@@ -34,7 +34,7 @@ export const accountTexts: { tr: AccountTexts; en: AccountTexts } = {
     randListHeader: 'You have no appointment for now.',
     locale: 'tr',
     failed: 'Kayıtlarınız yüklenemedi.',
-    retry: 'Tekrar dene',
+    retry: 'Tekrar Dene',
     upcoming: 'Yaklaşan',
     past: 'Geçmiş',
     status: {

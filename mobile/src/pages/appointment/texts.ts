@@ -48,7 +48,7 @@ export const bookingTexts: { tr: BookingTexts; en: BookingTexts } = {
     noTimes: 'Bu gün için boş saat yok.',
     nextFree: 'İlk boş gün:',
     timesFailed: 'Boş saatler yüklenemedi.',
-    retry: 'Tekrar dene',
+    retry: 'Tekrar Dene',
     pickTime: 'Lütfen bir saat seçiniz',
     taken: 'Bu saat az önce doldu. Güncel boş saatler aşağıda.',
     failed: 'İşlem tamamlanamadı, lütfen tekrar deneyin',
