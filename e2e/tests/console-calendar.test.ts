@@ -116,8 +116,10 @@ test('the desk books, moves and marks appointments in the calendar', async ({ pa
   await row.locator('[data-test=service-mode]').selectOption('slots');
   await row.locator('[data-test=service-length]').fill('60');
   await row.locator('[data-test=service-buffer]').fill('0');
-  await row.locator('[data-test=service-save]').click();
-  await expect(row.locator('[data-test=service-save]')).toBeDisabled();
+  // A server that ran this journey before has the length stored already: nothing to save then.
+  const save = row.locator('[data-test=service-save]');
+  if (await save.isEnabled()) await save.click();
+  await expect(save).toBeDisabled();
   const booking = await (await page.request.get(`/api/console/services/${service}/booking`)).json();
   expect(booking).toMatchObject({ durationMin: 60, bufferMin: 0, mode: 'slots' });
   await expectNoSidewaysScroll(page);
