@@ -128,16 +128,7 @@ export class CalendarRepository {
     const kept = this.answers.get(key);
     if (kept && kept.version === version) return kept.body;
     const times = await this.free(service, from, to, opts);
-    const names = new Map((await this.practitioners()).map((p) => [p.id, p.name]));
-    const body = JSON.stringify({
-      mode: service.mode,
-      zone: s.zone,
-      times: times.map((t) => ({
-        start: t.start,
-        end: t.end,
-        practitioner: { id: t.practitionerId, name: names.get(t.practitionerId) ?? '' },
-      })),
-    });
+    const body = JSON.stringify({ mode: service.mode, zone: s.zone, times: await this.named(times) });
     if (this.answers.size >= KEPT_ANSWERS) this.answers.delete(this.answers.keys().next().value!);
     this.answers.set(key, { version, body });
     return body;
@@ -145,6 +136,16 @@ export class CalendarRepository {
 
   private get db() {
     return this.database.db;
+  }
+
+  /** Free times with their practitioners' names, as the app and the console show them. */
+  async named(times: FreeTime[]) {
+    const names = new Map((await this.practitioners()).map((p) => [p.id, p.name]));
+    return times.map((t) => ({
+      start: t.start,
+      end: t.end,
+      practitioner: { id: t.practitionerId, name: names.get(t.practitionerId) ?? '' },
+    }));
   }
 
   async settings(db: Kysely<Tables> = this.db): Promise<CalendarSettings> {

@@ -10,7 +10,6 @@ import {
   PatientAppointment,
   PatientAppointmentList,
   TakenReply,
-  type FreeTime,
 } from '@lumo/contracts';
 import type { Services } from '../services.ts';
 import { sessionOf } from '../auth/access.ts';
@@ -40,14 +39,6 @@ export const appointmentRoutes =
     const errors = { 400: ErrorBody, 401: ErrorBody, 403: ErrorBody, 404: ErrorBody };
     const cal = s.calendar;
 
-    const withNames = async (times: { practitionerId: number; start: string; end: string }[]): Promise<FreeTime[]> => {
-      const names = new Map((await cal.practitioners()).map((p) => [p.id, p.name]));
-      return times.map((t) => ({
-        start: t.start,
-        end: t.end,
-        practitioner: { id: t.practitionerId, name: names.get(t.practitionerId) ?? '' },
-      }));
-    };
     const toItem = (r: Row, settings: CalendarSettings): PatientAppointment => ({
       id: r.id,
       tar: r.tar,
@@ -129,7 +120,7 @@ export const appointmentRoutes =
     /** The free times of the day the patient wanted, for a 409. */
     const takenReply = async (service: NonNullable<Awaited<ReturnType<typeof cal.service>>>, start: string) => {
       const day = localDay(new Date(Date.parse(start)).toISOString(), (await cal.settings()).zone);
-      return { error: TAKEN_MESSAGE, code: 'taken' as const, times: await withNames(await cal.free(service, day, day)) };
+      return { error: TAKEN_MESSAGE, code: 'taken' as const, times: await cal.named(await cal.free(service, day, day)) };
     };
 
     app.post(

@@ -57,14 +57,6 @@ export const calendarRoutes =
           .map((h) => ({ weekday: h.weekday, startMin: h.start_min, endMin: h.end_min })),
       }));
     };
-    const withNames = async (times: { practitionerId: number; start: string; end: string }[]) => {
-      const names = new Map((await cal.practitioners()).map((p) => [p.id, p.name]));
-      return times.map((t) => ({
-        start: t.start,
-        end: t.end,
-        practitioner: { id: t.practitionerId, name: names.get(t.practitionerId) ?? '' },
-      }));
-    };
     const toEvent = (r: Awaited<ReturnType<typeof cal.between>>[number]): CalendarEvent => ({
       id: r.id,
       patient: patientRef(r.user_id, r.adi, r.soy),
@@ -342,7 +334,7 @@ export const calendarRoutes =
           const day = localDay(new Date(Date.parse(b.start)).toISOString(), (await cal.settings()).zone);
           return reply
             .code(409)
-            .send({ error: TAKEN_MESSAGE, code: 'taken', times: await withNames(await cal.free(service, day, day, { leadMin: 0 })) });
+            .send({ error: TAKEN_MESSAGE, code: 'taken', times: await cal.named(await cal.free(service, day, day, { leadMin: 0 })) });
         }
         // The booking answers the request: it leaves the inbox's open ones.
         if (b.request !== undefined) await s.console.inbox.update('appointment', b.request, { state: 'done' }, staffOf(req).id);
