@@ -12,3 +12,4 @@ export * from './rules.js';
 export * from './push.js';
 export * from './calendar.js';
 export * from './account.js';
+export * from './consent.js';

@@ -27,6 +27,7 @@ import { PatientPush } from './push/sender.ts';
 import { WebPushSender, type WebPushDelivery } from './push/web-push.ts';
 import { vapidKeys } from './push/keys.ts';
 import { CalendarRepository } from './calendar/repository.ts';
+import { ConsentRepository } from './consent/repository.ts';
 import { ReminderJobs } from './calendar/reminders.ts';
 import { SmtpMailer, type Mailer } from './mail/mailer.ts';
 import { MailRecorder } from './sandbox/mail.ts';
@@ -69,6 +70,8 @@ export interface Services {
   push: { subscriptions: PushSubscriptions; sender: PatientPush; web: WebPushSender | null };
   /** Practitioners, hours, free times and the appointments that hold them. */
   calendar: CalendarRepository;
+  /** Consent forms per service and the patients' signatures. */
+  consents: ConsentRepository;
   /** Appointment reminders due, sent once by whichever server process claims them. */
   reminders: ReminderJobs;
   /** The server's mail: SMTP, the demo's stand-in (`recorder`), or none. */
@@ -145,6 +148,7 @@ export function makeServices(config: Config, database: Database, social: SocialF
     events,
     push: { subscriptions, web, sender },
     calendar: new CalendarRepository(database),
+    consents: new ConsentRepository(database),
     reminders: new ReminderJobs(database, sender, log),
     mail: { mailer, recorder },
     account: {

@@ -2,14 +2,17 @@ import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
-import type { CalendarChange, ConsoleChatEvent, InboxEvent } from '@lumo/contracts';
+import type { CalendarChange, ConsentChange, ConsoleChatEvent, InboxEvent } from '@lumo/contracts';
 import type { Database } from '../db/index.ts';
 import type { Tables } from '../db/tables.ts';
 import type { CatalogueWatch, ChangeCarrier } from '../catalogue/changes.ts';
 
 /** What open consoles hear about: ids only, never a message text or a photo. */
 export type ConsoleEvent =
-  { type: 'chat'; data: ConsoleChatEvent } | { type: 'inbox'; data: InboxEvent } | { type: 'calendar'; data: CalendarChange };
+  | { type: 'chat'; data: ConsoleChatEvent }
+  | { type: 'inbox'; data: InboxEvent }
+  | { type: 'calendar'; data: CalendarChange }
+  | { type: 'consent'; data: ConsentChange };
 
 /** An open stream's session, as the events see it. */
 export interface SessionWatch {
@@ -126,7 +129,12 @@ class LocalEvents implements ConsoleEvents {
 
 const isEvent = (v: unknown): v is ConsoleEvent => {
   const e = v as ConsoleEvent | null;
-  return !!e && (e.type === 'chat' || e.type === 'inbox' || e.type === 'calendar') && typeof e.data === 'object' && e.data !== null;
+  return (
+    !!e &&
+    (e.type === 'chat' || e.type === 'inbox' || e.type === 'calendar' || e.type === 'consent') &&
+    typeof e.data === 'object' &&
+    e.data !== null
+  );
 };
 
 /** The notice of ended sessions, on the events' channel; no stream is sent it. */

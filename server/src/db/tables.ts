@@ -429,6 +429,42 @@ export interface ErasureRequestsTable {
   due_at: string;
 }
 
+export interface ConsentFormsTable {
+  id: Generated<number>;
+  content_id: number;
+  active: Generated<number>;
+  created_at: string;
+}
+
+export interface ConsentVersionsTable {
+  id: Generated<number>;
+  form_id: number;
+  dil: string;
+  title: string;
+  /** cleaned as the catalogue's */
+  html: string;
+  created_at: string;
+  staff_id: number | null;
+}
+
+export interface ConsentSignaturesTable {
+  id: Generated<number>;
+  user_id: number;
+  form_id: number;
+  version_id: number;
+  appointment_id: number | null;
+  typed_name: string;
+  /** private uploads: the drawn signature (PNG) and the signed form (PDF) */
+  signature_key: string;
+  pdf_key: string;
+  signed_at: string;
+  device: string;
+  address: string;
+  withdrawn_at: string | null;
+  withdrawn_device: string | null;
+  withdrawn_address: string | null;
+}
+
 export interface Tables {
   users: UsersTable;
   tokens: TokensTable;
@@ -469,4 +505,7 @@ export interface Tables {
   scheduled_pushes: ScheduledPushesTable;
   account_codes: AccountCodesTable;
   erasure_requests: ErasureRequestsTable;
+  consent_forms: ConsentFormsTable;
+  consent_versions: ConsentVersionsTable;
+  consent_signatures: ConsentSignaturesTable;
 }

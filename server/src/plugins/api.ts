@@ -10,6 +10,7 @@ import { socialRoutes } from '../routes/social.ts';
 import { pushRoutes } from '../routes/push.ts';
 import { appointmentRoutes } from '../routes/appointments.ts';
 import { accountRoutes } from '../routes/account.ts';
+import { consentRoutes } from '../routes/consents.ts';
 
 /** The REST API under /api/, one file per resource group. */
 export const api: FastifyPluginAsync = async (app) => {
@@ -27,6 +28,7 @@ export const api: FastifyPluginAsync = async (app) => {
       await api.register(pushRoutes(s));
       await api.register(appointmentRoutes(s));
       await api.register(accountRoutes(s));
+      await api.register(consentRoutes(s));
     },
     { prefix: '/api' },
   );

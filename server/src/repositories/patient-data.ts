@@ -5,8 +5,9 @@ export const PATIENT_TABLES = [
   'tokens',
   'contact_messages',
   'appointment_requests',
-  // before the appointments it belongs to
+  // before the appointments they belong to
   'scheduled_pushes',
+  'consent_signatures',
   'crm_appointments',
   'crm_services',
   'crm_payments',
@@ -80,12 +81,22 @@ export class PatientDataRepository {
       .where('upload_key', 'is not', null)
       .orderBy('id')
       .execute();
+    const consents = await db
+      .selectFrom('consent_signatures')
+      .select(['id', 'signature_key', 'pdf_key'])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute();
     const ext = (key: string) => key.slice(key.lastIndexOf('.'));
     return {
       records,
       files: [
         ...photos.map((p) => ({ key: p.upload_key, zipName: `photos/${p.id}${ext(p.upload_key)}` })),
         ...pictures.map((p) => ({ key: p.upload_key!, zipName: `chat/${p.id}${ext(p.upload_key!)}` })),
+        ...consents.flatMap((c) => [
+          { key: c.pdf_key, zipName: `consents/${c.id}.pdf` },
+          { key: c.signature_key, zipName: `consents/${c.id}-signature.png` },
+        ]),
       ],
     };
   }
@@ -123,7 +134,16 @@ export class PatientDataRepository {
         .where('user_id', '=', userId)
         .where('upload_key', 'is not', null)
         .execute();
-      const keys = [...photos.map((p) => p.upload_key), ...pictures.map((p) => p.upload_key!)];
+      const consents = await trx
+        .selectFrom('consent_signatures')
+        .select(['signature_key', 'pdf_key'])
+        .where('user_id', '=', userId)
+        .execute();
+      const keys = [
+        ...photos.map((p) => p.upload_key),
+        ...pictures.map((p) => p.upload_key!),
+        ...consents.flatMap((c) => [c.signature_key, c.pdf_key]),
+      ];
       const at = new Date().toISOString();
       for (let i = 0; i < keys.length; i += 500) {
         await trx

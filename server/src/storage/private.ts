@@ -12,9 +12,12 @@ export interface StoredFile {
   modifiedAt: Date;
 }
 
+/** Photos and chat pictures; signed consents' PDFs. */
+export type PrivateExt = 'jpg' | 'png' | 'pdf';
+
 /** Where patient photos and chat pictures live: never under a public route. */
 export interface PrivateStorage {
-  put(bytes: Buffer, ext: 'jpg' | 'png'): Promise<string>;
+  put(bytes: Buffer, ext: PrivateExt): Promise<string>;
   get(key: string): Promise<Buffer>;
   /** The upload as a stream with its size, or null when there is none. */
   open(key: string): Promise<{ stream: Readable; size: number } | null>;
@@ -38,7 +41,7 @@ export class StorageFullError extends HttpError {
 
 const FULL = new Set(['ENOSPC', 'EDQUOT']);
 
-const KEY = /^[0-9a-f]{32}\.(jpg|png)$/;
+const KEY = /^[0-9a-f]{32}\.(jpg|png|pdf)$/;
 const PARTIAL = '.tmp';
 const FOLDER = /^[0-9a-f]{2}$/;
 
@@ -51,7 +54,7 @@ export class FilePrivateStorage implements PrivateStorage {
     return path.join(this.dir, key.slice(0, 2), key);
   }
 
-  async put(bytes: Buffer, ext: 'jpg' | 'png'): Promise<string> {
+  async put(bytes: Buffer, ext: PrivateExt): Promise<string> {
     const key = `${randomBytes(16).toString('hex')}.${ext}`;
     const target = this.file(key);
     const tmp = target + PARTIAL;

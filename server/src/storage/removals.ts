@@ -113,7 +113,8 @@ export class UploadRemovals {
     const db = this.database.db;
     const photo = await db.selectFrom('photos').select('id').limit(1).executeTakeFirst();
     if (photo) return true;
-    return !!(await db.selectFrom('chat_messages').select('id').where('upload_key', 'is not', null).limit(1).executeTakeFirst());
+    if (await db.selectFrom('chat_messages').select('id').where('upload_key', 'is not', null).limit(1).executeTakeFirst()) return true;
+    return !!(await db.selectFrom('consent_signatures').select('id').limit(1).executeTakeFirst());
   }
 
   private async unnamed(files: StoredFile[]): Promise<StoredFile[]> {
@@ -124,6 +125,14 @@ export class UploadRemovals {
       for (const r of await db.selectFrom('photos').select('upload_key').where('upload_key', 'in', keys).execute()) named.add(r.upload_key);
       for (const r of await db.selectFrom('chat_messages').select('upload_key').where('upload_key', 'in', keys).execute()) {
         named.add(r.upload_key!);
+      }
+      // A signed consent names two files: its drawn signature and its PDF.
+      for (const r of await db
+        .selectFrom('consent_signatures')
+        .select(['signature_key', 'pdf_key'])
+        .where((w) => w.or([w('signature_key', 'in', keys), w('pdf_key', 'in', keys)]))
+        .execute()) {
+        named.add(r.signature_key).add(r.pdf_key);
       }
     }
     return files.filter((f) => !named.has(f.key));
