@@ -12,4 +12,5 @@ export * from './rules.js';
 export * from './push.js';
 export * from './calendar.js';
 export * from './account.js';
+export * from './care.js';
 export * from './consent.js';

@@ -27,8 +27,17 @@ export const MedicinePlanBody = Type.Object(
 );
 export type MedicinePlanBody = Static<typeof MedicinePlanBody>;
 
-/** A stored plan: the body unchanged plus its `row`. */
-export const MedicinePlan = Type.Object({ row: RowId, ...planFields });
+/**
+ * A stored plan: the body unchanged plus its `row`. A plan the clinic wrote also carries `yaz`,
+ * the staff member who wrote it (the patient may only mark its doses), and once stopped `bit`,
+ * its last day; the patient's own plans carry neither.
+ */
+export const MedicinePlan = Type.Object({
+  row: RowId,
+  ...planFields,
+  yaz: Type.Optional(RowId),
+  bit: Type.Optional(Type.String({ maxLength: 10 })),
+});
 export type MedicinePlan = Static<typeof MedicinePlan>;
 export const MedicinePlanList = Type.Array(MedicinePlan);
 export type MedicinePlanList = Static<typeof MedicinePlanList>;

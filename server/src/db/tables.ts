@@ -282,6 +282,10 @@ export interface MedicinePlansTable {
   /** the plan as sent, JSON, returned unchanged */
   plan: string;
   created_at: string;
+  /** who wrote a clinic plan; null for the patient's own */
+  staff_id: number | null;
+  /** the last day of a plan the clinic stopped, "YYYY-MM-DD" */
+  stopped_on: string | null;
 }
 
 /** A dose of a plan the patient marked: `at` the dose's wall-clock time ("2027-01-05T08:30"). */

@@ -20,6 +20,7 @@ import { staffAccountRoutes } from '../console/routes/staff-accounts.ts';
 import { auditRoutes } from '../console/routes/audit.ts';
 import { privacyRoutes } from '../console/routes/privacy.ts';
 import { calendarRoutes } from '../console/routes/calendar.ts';
+import { medicinePlanRoutes } from '../console/routes/medicine-plans.ts';
 import { consentFormRoutes } from '../console/routes/consents.ts';
 
 /** The console's API under /api/console/: cookies are read here only, nothing is cached. */
@@ -49,6 +50,7 @@ export const consoleApi: FastifyPluginAsync<LumoOptions> = async (app, { config,
         auditRoutes,
         privacyRoutes,
         calendarRoutes,
+        medicinePlanRoutes,
         consentFormRoutes,
       ]) {
         await scope.register(routes(s));

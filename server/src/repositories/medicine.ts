@@ -14,23 +14,32 @@ export class MedicinePlansRepository {
     return { row: r.id, ...plan };
   }
 
-  /** Deletes the owner's plan: 'deleted', or why not ('missing', 'other' for another user's). */
-  async remove(row: number, userId: number): Promise<'deleted' | 'missing' | 'other'> {
-    const r = await this.database.db.deleteFrom('medicine_plans').where('id', '=', row).where('user_id', '=', userId).executeTakeFirst();
+  /**
+   * Deletes the owner's own plan: 'deleted', or why not ('missing', 'other' for another user's,
+   * 'clinic' for one the clinic wrote).
+   */
+  async remove(row: number, userId: number): Promise<'deleted' | 'missing' | 'other' | 'clinic'> {
+    const r = await this.database.db
+      .deleteFrom('medicine_plans')
+      .where('id', '=', row)
+      .where('user_id', '=', userId)
+      .where('staff_id', 'is', null)
+      .executeTakeFirst();
     if (Number(r.numDeletedRows) > 0) return 'deleted';
-    return this.whose(row);
+    return this.whose(row, userId);
   }
 
-  /** Replaces the owner's plan: the plan as sent now, or why not ('missing', 'other' for another user's). */
-  async replace(row: number, userId: number, plan: MedicinePlanBody): Promise<MedicinePlan | 'missing' | 'other'> {
+  /** Replaces the owner's own plan: the plan as sent now, or why not (as `remove`). */
+  async replace(row: number, userId: number, plan: MedicinePlanBody): Promise<MedicinePlan | 'missing' | 'other' | 'clinic'> {
     const r = await this.database.db
       .updateTable('medicine_plans')
       .set({ plan: JSON.stringify(plan) })
       .where('id', '=', row)
       .where('user_id', '=', userId)
+      .where('staff_id', 'is', null)
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) > 0) return { row, ...plan };
-    return this.whose(row);
+    return this.whose(row, userId);
   }
 
   /**
@@ -68,18 +77,28 @@ export class MedicinePlansRepository {
     return rows.map((r) => ({ plan: r.plan_id, zam: r.at, durum: r.state }));
   }
 
-  private async whose(row: number): Promise<'missing' | 'other'> {
-    const found = await this.database.db.selectFrom('medicine_plans').select('id').where('id', '=', row).executeTakeFirst();
-    return found ? 'other' : 'missing';
+  private async whose(row: number, userId: number): Promise<'missing' | 'other' | 'clinic'> {
+    const found = await this.database.db.selectFrom('medicine_plans').select('user_id').where('id', '=', row).executeTakeFirst();
+    return !found ? 'missing' : found.user_id === userId ? 'clinic' : 'other';
   }
 
   async forUser(userId: number): Promise<MedicinePlan[]> {
     const rows = await this.database.db
       .selectFrom('medicine_plans')
-      .select(['id', 'plan'])
+      .select(['id', 'plan', 'staff_id', 'stopped_on'])
       .where('user_id', '=', userId)
       .orderBy('id')
       .execute();
-    return rows.map((r) => ({ row: r.id, ...(JSON.parse(r.plan) as MedicinePlanBody) }));
+    return rows.map(storedPlan);
   }
+}
+
+/** A row as the tracker reads it: the plan as sent, plus who wrote a clinic plan and its stop. */
+export function storedPlan(r: { id: number; plan: string; staff_id: number | null; stopped_on: string | null }): MedicinePlan {
+  return {
+    row: r.id,
+    ...(JSON.parse(r.plan) as MedicinePlanBody),
+    ...(r.staff_id !== null ? { yaz: r.staff_id } : {}),
+    ...(r.stopped_on !== null ? { bit: r.stopped_on } : {}),
+  };
 }

@@ -15,6 +15,9 @@ import { forbidden, notFound } from '../errors.ts';
 import type { Services } from '../services.ts';
 import { sessionOf } from '../auth/access.ts';
 
+/** Why the patient may not edit or delete a plan the clinic wrote. */
+export const CLINIC_PLAN = 'The clinic wrote this plan: only its doses can be marked';
+
 export const medicineRoutes =
   (s: Services): FastifyPluginAsyncTypebox =>
   async (app) => {
@@ -57,6 +60,7 @@ export const medicineRoutes =
       async (req) => {
         const outcome = await s.plans.replace(Number(req.params.row), sessionOf(req).userId, req.body);
         if (outcome === 'other') throw forbidden('This plan belongs to another user');
+        if (outcome === 'clinic') throw forbidden(CLINIC_PLAN);
         if (outcome === 'missing') throw notFound('No such plan');
         return outcome;
       },
@@ -89,6 +93,7 @@ export const medicineRoutes =
         const row = Number(req.params.row);
         const outcome = await s.plans.remove(row, sessionOf(req).userId);
         if (outcome === 'other') throw forbidden('This plan belongs to another user');
+        if (outcome === 'clinic') throw forbidden(CLINIC_PLAN);
         if (outcome === 'missing') throw notFound('No such plan');
         return { row };
       },
