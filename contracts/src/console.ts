@@ -150,6 +150,8 @@ export const PatientQuery = Type.Object(
     sort: Type.Optional(PatientSort),
     dir: Type.Optional(StringEnum(['asc', 'desc'])),
     member: Type.Optional(StringEnum(['all', 'yes', 'no'])),
+    /** only the patients with this clinic tag */
+    tag: Type.Optional(IdText),
     limit: PageQuery.properties.limit,
     cursor: PageQuery.properties.cursor,
   },
@@ -804,3 +806,61 @@ export const EraseBody = Type.Object({ confirm: Type.String({ minLength: 1, maxL
 export type EraseBody = Static<typeof EraseBody>;
 export const EraseReply = Type.Object({ ok: Type.Literal(true), files: Type.Integer() });
 export type EraseReply = Static<typeof EraseReply>;
+
+// ---- quick replies ------------------------------------------------------------------------
+
+/**
+ * A saved chat answer. `{ad}` (or `{name}`) in `txt` stands for the patient's first name and is
+ * filled in by the console when it is inserted; `dil` is the language of the patients it is for.
+ */
+export const QuickReply = Type.Object({
+  id: RowId,
+  title: Type.String(),
+  txt: Type.String(),
+  dil: Language,
+  /** who changed it last */
+  by: StaffMember,
+  updatedAt: Type.String(),
+});
+export type QuickReply = Static<typeof QuickReply>;
+/** Every quick reply, by language and title. */
+export const QuickReplyList = Type.Object({ items: Type.Array(QuickReply) });
+export type QuickReplyList = Static<typeof QuickReplyList>;
+export const QuickReplyBody = Type.Object(
+  {
+    title: Type.String({ minLength: 1, maxLength: 100 }),
+    txt: Type.String({ minLength: 1, maxLength: 4000 }),
+    dil: Language,
+  },
+  { additionalProperties: false },
+);
+export type QuickReplyBody = Static<typeof QuickReplyBody>;
+
+// ---- notes and tags on a patient ----------------------------------------------------------
+
+/** A staff note on a patient, never shown to the patient. Newest first. */
+export const PatientNote = Type.Object({
+  id: RowId,
+  txt: Type.String(),
+  by: StaffMember,
+  createdAt: Type.String(),
+  /** the last edit; null when never edited */
+  updatedAt: Nullable(Type.String()),
+});
+export type PatientNote = Static<typeof PatientNote>;
+export const PatientNotePage = Page(PatientNote);
+export type PatientNotePage = PageOf<PatientNote>;
+export const PatientNoteBody = Type.Object({ txt: Type.String({ minLength: 1, maxLength: 4000 }) }, { additionalProperties: false });
+export type PatientNoteBody = Static<typeof PatientNoteBody>;
+
+/** One of the clinic's tags ("VIP", "ameliyat sonrası"); the list is kept by an administrator. */
+export const ClinicTag = Type.Object({ id: RowId, name: Type.String() });
+export type ClinicTag = Static<typeof ClinicTag>;
+/** By name. */
+export const ClinicTagList = Type.Object({ items: Type.Array(ClinicTag) });
+export type ClinicTagList = Static<typeof ClinicTagList>;
+/** A name already taken (whatever its case): 409. */
+export const ClinicTagBody = Type.Object({ name: Type.String({ minLength: 1, maxLength: 40 }) }, { additionalProperties: false });
+export type ClinicTagBody = Static<typeof ClinicTagBody>;
+export const PatientTagParam = Type.Object({ patient: IdText, tag: IdText });
+export type PatientTagParam = Static<typeof PatientTagParam>;

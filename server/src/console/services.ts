@@ -13,6 +13,8 @@ import type { ContentChanges } from '../catalogue/changes.ts';
 import { ClinicAdminRepository } from '../repositories/clinic-admin.ts';
 import { ConsoleSurveysRepository } from '../repositories/console-surveys.ts';
 import { PatientDataRepository } from '../repositories/patient-data.ts';
+import { QuickRepliesRepository } from '../repositories/quick-replies.ts';
+import { PatientNotesRepository } from '../repositories/patient-notes.ts';
 import { PublicPictures } from '../pictures/content-upload.ts';
 import { FeedSecrets } from './secrets.ts';
 import { StaffIdentity } from './identity.ts';
@@ -37,6 +39,9 @@ export interface ConsoleServices {
   feedSecrets: FeedSecrets;
   surveys: ConsoleSurveysRepository;
   patientData: PatientDataRepository;
+  quickReplies: QuickRepliesRepository;
+  /** notes and tags on a patient */
+  patientNotes: PatientNotesRepository;
 }
 
 /** The real push service's REST base when no setting names another. */
@@ -71,5 +76,7 @@ export function makeConsoleServices(
     feedSecrets: new FeedSecrets(database, config),
     surveys: new ConsoleSurveysRepository(database),
     patientData: new PatientDataRepository(database),
+    quickReplies: new QuickRepliesRepository(database),
+    patientNotes: new PatientNotesRepository(database),
   };
 }

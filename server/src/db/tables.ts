@@ -469,6 +469,41 @@ export interface ConsentSignaturesTable {
   withdrawn_address: string | null;
 }
 
+export interface QuickRepliesTable {
+  id: Generated<number>;
+  title: string;
+  txt: string;
+  dil: string;
+  /** who changed it last */
+  staff_id: number;
+  updated_at: string;
+}
+
+export interface PatientNotesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** the author */
+  staff_id: number;
+  txt: string;
+  created_at: string;
+  updated_at: string | null;
+}
+
+export interface ClinicTagsTable {
+  id: Generated<number>;
+  name: string;
+  /** lower-cased trimmed name: one tag per name */
+  name_key: string;
+  created_at: string;
+}
+
+export interface PatientTagsTable {
+  tag_id: number;
+  user_id: number;
+  staff_id: number;
+  created_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   tokens: TokensTable;
@@ -509,6 +544,10 @@ export interface Tables {
   scheduled_pushes: ScheduledPushesTable;
   account_codes: AccountCodesTable;
   erasure_requests: ErasureRequestsTable;
+  quick_replies: QuickRepliesTable;
+  patient_notes: PatientNotesTable;
+  clinic_tags: ClinicTagsTable;
+  patient_tags: PatientTagsTable;
   consent_forms: ConsentFormsTable;
   consent_versions: ConsentVersionsTable;
   consent_signatures: ConsentSignaturesTable;

@@ -20,6 +20,8 @@ import { staffAccountRoutes } from '../console/routes/staff-accounts.ts';
 import { auditRoutes } from '../console/routes/audit.ts';
 import { privacyRoutes } from '../console/routes/privacy.ts';
 import { calendarRoutes } from '../console/routes/calendar.ts';
+import { quickReplyRoutes } from '../console/routes/quick-replies.ts';
+import { patientNoteRoutes } from '../console/routes/patient-notes.ts';
 import { medicinePlanRoutes } from '../console/routes/medicine-plans.ts';
 import { consentFormRoutes } from '../console/routes/consents.ts';
 
@@ -50,6 +52,8 @@ export const consoleApi: FastifyPluginAsync<LumoOptions> = async (app, { config,
         auditRoutes,
         privacyRoutes,
         calendarRoutes,
+        quickReplyRoutes,
+        patientNoteRoutes,
         medicinePlanRoutes,
         consentFormRoutes,
       ]) {

@@ -24,7 +24,12 @@ export const PATIENT_TABLES = [
   'push_subscriptions',
   'account_codes',
   'erasure_requests',
+  'patient_notes',
+  'patient_tags',
 ] as const;
+
+/** The staff's own rows about the patient: in the clinic's export, never in the patient's own download. */
+export const STAFF_ONLY_TABLES: readonly (typeof PATIENT_TABLES)[number][] = ['patient_notes', 'patient_tags'];
 
 export interface PatientExport {
   records: Record<string, unknown>;
@@ -36,7 +41,7 @@ export interface PatientExport {
 export class PatientDataRepository {
   constructor(private readonly database: Database) {}
 
-  async collect(userId: number): Promise<PatientExport | null> {
+  async collect(userId: number, staffView = false): Promise<PatientExport | null> {
     const db = this.database.db;
     const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
     if (!user) return null;
@@ -52,8 +57,11 @@ export class PatientDataRepository {
           .executeTakeFirst()) ?? null;
     }
     for (const table of PATIENT_TABLES) {
+      if (!staffView && STAFF_ONLY_TABLES.includes(table)) continue;
       const q = db.selectFrom(table).selectAll().where('user_id', '=', userId);
-      const rows: Record<string, unknown>[] = await (table === 'chat_reads' ? q : q.orderBy('id' as never)).execute();
+      const rows: Record<string, unknown>[] = await (
+        table === 'chat_reads' || table === 'patient_tags' ? q : q.orderBy('id' as never)
+      ).execute();
       // What would let someone act as the patient or reach their phone stays out.
       records[table] =
         table === 'tokens'

@@ -7,6 +7,8 @@ export interface PatientListQuery {
   sort: 'name' | 'created';
   dir: 'asc' | 'desc';
   member: 'all' | 'yes' | 'no';
+  /** only the patients with this clinic tag */
+  tag?: number;
   limit: number;
   /** the keys of the previous page's last row: [surname key, first-name key, id] or [id] */
   after?: (string | number)[];
@@ -57,6 +59,8 @@ export class PatientsRepository {
     const where: RawBuilder<unknown>[] = [];
     if (p.member === 'yes') where.push(sql`password_hash IS NOT NULL`);
     if (p.member === 'no') where.push(sql`password_hash IS NULL`);
+    // One range of the tag's key: its patients' ids, each then found by its own key.
+    if (p.tag !== undefined) where.push(sql`id IN (SELECT pt.user_id FROM patient_tags pt WHERE pt.tag_id = ${p.tag})`);
     const desc = p.dir === 'desc';
     const cmp = sql.raw(desc ? '<' : '>');
     let order: RawBuilder<unknown>;

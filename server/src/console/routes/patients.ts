@@ -89,7 +89,15 @@ export const patientRoutes =
         const dir = q.dir ?? (sort === 'name' ? 'asc' : 'desc');
         const limit = pageLimit(q.limit);
         const after = sort === 'name' ? decodeCursor(q.cursor, ['s', 's', 'n'] as const) : decodeCursor(q.cursor, ['n'] as const);
-        const rows = await c.patients.list({ q: q.q, sort, dir, member: q.member ?? 'all', limit, after: after ? [...after] : undefined });
+        const rows = await c.patients.list({
+          q: q.q,
+          sort,
+          dir,
+          member: q.member ?? 'all',
+          tag: q.tag === undefined ? undefined : Number(q.tag),
+          limit,
+          after: after ? [...after] : undefined,
+        });
         await audited(s, req, 'GET /api/console/patients', 'patients');
         return toPage(rows, limit, summary, (r) => (sort === 'name' ? [r.soy_key, r.adi_key, r.id] : [r.id]));
       },

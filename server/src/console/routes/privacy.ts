@@ -53,7 +53,8 @@ async function addFiles(zip: yazl.ZipFile, files: PatientExport['files'], at: Da
 
 /**
  * Answers one patient's data as a ZIP (the console's export and the patient's own download),
- * audited for `who`; null when there is no such patient.
+ * audited for `who`; null when there is no such patient. The staff's notes and tags go only into
+ * the clinic's own export (`staffView`).
  */
 export async function sendPatientZip(
   s: Services,
@@ -61,8 +62,9 @@ export async function sendPatientZip(
   reply: FastifyReply,
   patient: number,
   who: { actor: string; action: string },
+  staffView = false,
 ): Promise<FastifyReply | null> {
-  const found = await s.console.patientData.collect(patient);
+  const found = await s.console.patientData.collect(patient, staffView);
   if (!found) return null;
   // Which uploads are there is known before the records go out: a missing one is named in
   // them, never a broken stream. The files themselves are read one at a time as the answer
@@ -132,10 +134,17 @@ export const privacyRoutes =
   async (app) => {
     app.get('/patients/:patient/export', { config: adminOnly, schema: { params: PatientParam } }, async (req, reply) => {
       const patient = Number(req.params.patient);
-      const sent = await sendPatientZip(s, req, reply, patient, {
-        actor: `staff:${staffOf(req).id}`,
-        action: 'GET /api/console/patients/:patient/export',
-      });
+      const sent = await sendPatientZip(
+        s,
+        req,
+        reply,
+        patient,
+        {
+          actor: `staff:${staffOf(req).id}`,
+          action: 'GET /api/console/patients/:patient/export',
+        },
+        true,
+      );
       if (!sent) throw notFound('No such patient');
       return sent;
     });

@@ -1,0 +1,272 @@
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backends, bearer, signUp, startServer, stubSeed, type Patient, type TestServer } from './helpers.ts';
+import { H, asStaff, signIn, type Staff } from './console-helpers.ts';
+import { PatientsRepository } from '../src/repositories/patients.ts';
+
+/** The entries of a ZIP by their central directory (stored or deflated). */
+function unzip(buf: Buffer): Map<string, Buffer> {
+  let end = buf.length - 22;
+  while (end >= 0 && buf.readUInt32LE(end) !== 0x06054b50) end--;
+  const count = buf.readUInt16LE(end + 10);
+  let at = buf.readUInt32LE(end + 16);
+  const out = new Map<string, Buffer>();
+  for (let i = 0; i < count; i++) {
+    const method = buf.readUInt16LE(at + 10);
+    const size = buf.readUInt32LE(at + 20);
+    const nameLen = buf.readUInt16LE(at + 28);
+    const extra = buf.readUInt16LE(at + 30);
+    const comment = buf.readUInt16LE(at + 32);
+    const local = buf.readUInt32LE(at + 42);
+    const name = buf.subarray(at + 46, at + 46 + nameLen).toString('utf8');
+    const dataAt = local + 30 + buf.readUInt16LE(local + 26) + buf.readUInt16LE(local + 28);
+    const raw = buf.subarray(dataAt, dataAt + size);
+    out.set(name, method === 8 ? zlib.inflateRawSync(raw) : Buffer.from(raw));
+    at += 46 + nameLen + extra + comment;
+  }
+  return out;
+}
+
+const patientJson = (res: { rawPayload: Buffer }) => JSON.parse(unzip(res.rawPayload).get('patient.json')!.toString('utf8'));
+
+describe.each(backends)('quick replies, notes and tags (%s)', (backend) => {
+  let srv: TestServer;
+  let admin: Staff;
+  let clinician: Staff;
+  let desk: Staff;
+  let p: Patient;
+  beforeAll(async () => {
+    srv = await startServer(backend, { LUMO_DEMO: '1' }, { seed: stubSeed });
+    [admin, clinician, desk] = await Promise.all(['admin', 'clinician', 'desk'].map((r) => signIn(srv.app, `${r}@lumo.demo`)));
+    p = await signUp(srv.app, { adi: 'Zeynep', soy: 'Notlu' });
+  });
+  afterAll(() => srv.close());
+  const call = (st: Staff | null, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
+    srv.app.inject({ method, url: `/api/console/${url}`, headers: st ? asStaff(st) : H, ...(payload ? { payload } : {}) });
+  const lastAudit = async () => (await srv.app.lumo.audit.all()).at(-1);
+
+  describe('refusals', () => {
+    let note: number;
+    let tag: number;
+    let reply: number;
+    beforeAll(async () => {
+      note = (await call(clinician, 'POST', `patients/${p.row}/notes`, { txt: 'Refusal note' })).json().id;
+      tag = (await call(admin, 'POST', 'tags', { name: 'Refusal tag' })).json().id;
+      reply = (await call(clinician, 'POST', 'quick-replies', { title: 'Refusal', txt: 'x', dil: 'tr' })).json().id;
+    });
+    const roles = { admin: () => admin, clinician: () => clinician, desk: () => desk, nobody: () => null };
+    // [who, method, path, body, status]
+    const cases: [keyof typeof roles, 'GET' | 'POST' | 'PUT' | 'DELETE', () => string, object | undefined, number][] = [
+      ['nobody', 'GET', () => 'quick-replies', undefined, 401],
+      ['desk', 'POST', () => 'quick-replies', { title: 'a', txt: 'b', dil: 'tr' }, 403],
+      ['desk', 'PUT', () => `quick-replies/${reply}`, { title: 'a', txt: 'b', dil: 'tr' }, 403],
+      ['desk', 'DELETE', () => `quick-replies/${reply}`, undefined, 403],
+      ['clinician', 'PUT', () => 'quick-replies/999999', { title: 'a', txt: 'b', dil: 'tr' }, 404],
+      ['clinician', 'POST', () => 'quick-replies', { title: ' ', txt: 'b', dil: 'tr' }, 400],
+      ['clinician', 'POST', () => 'quick-replies', { title: 'a', txt: 'b', dil: 'de' }, 400],
+      ['clinician', 'POST', () => 'quick-replies', { title: 'a', txt: 'b', dil: 'tr', by: 1 }, 400],
+      ['desk', 'GET', () => `patients/${p.row}/notes`, undefined, 403],
+      ['desk', 'POST', () => `patients/${p.row}/notes`, { txt: 'x' }, 403],
+      ['desk', 'PUT', () => `patients/${p.row}/notes/${note}`, { txt: 'x' }, 403],
+      ['desk', 'DELETE', () => `patients/${p.row}/notes/${note}`, undefined, 403],
+      ['clinician', 'POST', () => `patients/${p.row}/notes`, { txt: '   ' }, 400],
+      ['clinician', 'POST', () => 'patients/999999/notes', { txt: 'x' }, 404],
+      ['clinician', 'PUT', () => `patients/${p.row}/notes/999999`, { txt: 'x' }, 404],
+      ['clinician', 'POST', () => 'tags', { name: 'VIP' }, 403],
+      ['desk', 'PUT', () => `tags/${tag}`, { name: 'x' }, 403],
+      ['clinician', 'DELETE', () => `tags/${tag}`, undefined, 403],
+      ['admin', 'POST', () => 'tags', { name: '  ' }, 400],
+      ['admin', 'DELETE', () => 'tags/999999', undefined, 404],
+      ['desk', 'PUT', () => `patients/${p.row}/tags/${tag}`, undefined, 403],
+      ['desk', 'DELETE', () => `patients/${p.row}/tags/${tag}`, undefined, 403],
+      ['clinician', 'PUT', () => `patients/${p.row}/tags/999999`, undefined, 404],
+      ['clinician', 'PUT', () => `patients/999999/tags/${tag}`, undefined, 404],
+      ['nobody', 'GET', () => `patients/${p.row}/tags`, undefined, 401],
+    ];
+    it.each(cases)('%s %s %s → %i', async (who, method, path, body, status) => {
+      const res = await call(roles[who](), method, path(), body);
+      expect(res.statusCode, res.body).toBe(status);
+      expect(res.json()).toHaveProperty('error');
+    });
+
+    it('refuses a change without the console header', async () => {
+      const res = await srv.app.inject({
+        method: 'POST',
+        url: `/api/console/patients/${p.row}/notes`,
+        headers: { cookie: clinician.cookie },
+        payload: { txt: 'x' },
+      });
+      expect(res.statusCode).toBe(403);
+    });
+  });
+
+  it('keeps quick replies: everyone who chats reads them, sorted by language and title, with who changed them last', async () => {
+    const made = await call(clinician, 'POST', 'quick-replies', {
+      title: ' Randevu ',
+      txt: ' Merhaba {ad}, randevunuz onaylandı. ',
+      dil: 'tr',
+    });
+    expect(made.statusCode, made.body).toBe(200);
+    expect(made.json()).toMatchObject({
+      title: 'Randevu',
+      txt: 'Merhaba {ad}, randevunuz onaylandı.',
+      dil: 'tr',
+      by: { id: clinician.id },
+    });
+    const en = (await call(admin, 'POST', 'quick-replies', { title: 'Appointment', txt: 'Hello {name}', dil: 'en' })).json();
+    const id = made.json().id;
+    const changed = await call(admin, 'PUT', `quick-replies/${id}`, { title: 'Randevu onayı', txt: 'Merhaba {ad}!', dil: 'tr' });
+    expect(changed.json()).toMatchObject({ id, title: 'Randevu onayı', by: { id: admin.id, role: 'admin' } });
+    expect(await lastAudit()).toMatchObject({
+      actor: `staff:${admin.id}`,
+      action: 'PUT /api/console/quick-replies/:id',
+      resource: `quick-reply:${id}`,
+    });
+
+    const list = (await call(desk, 'GET', 'quick-replies')).json().items as { id: number; dil: string; title: string }[];
+    const mine = list.filter((r) => r.id === id || r.id === en.id);
+    expect(mine.map((r) => [r.dil, r.title])).toEqual([
+      ['en', 'Appointment'],
+      ['tr', 'Randevu onayı'],
+    ]);
+    expect(list.map((r) => `${r.dil}:${r.title}`)).toEqual(
+      list.map((r) => `${r.dil}:${r.title}`).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)),
+    );
+
+    expect((await call(clinician, 'DELETE', `quick-replies/${en.id}`)).statusCode).toBe(200);
+    expect((await call(clinician, 'DELETE', `quick-replies/${en.id}`)).statusCode).toBe(404);
+    expect((await call(desk, 'GET', 'quick-replies')).json().items.some((r: { id: number }) => r.id === en.id)).toBe(false);
+  });
+
+  it('keeps notes newest first; only the author or an administrator changes one; each change is audited', async () => {
+    const q = await signUp(srv.app);
+    const byAdmin = (await call(admin, 'POST', `patients/${q.row}/notes`, { txt: 'İlk görüşme yapıldı' })).json();
+    const byClinician = (await call(clinician, 'POST', `patients/${q.row}/notes`, { txt: ' Dikişler alındı ' })).json();
+    expect(byClinician).toMatchObject({ txt: 'Dikişler alındı', by: { id: clinician.id, role: 'clinician' }, updatedAt: null });
+    expect(await lastAudit()).toMatchObject({ actor: `staff:${clinician.id}`, resource: `patient:${q.row}/notes/${byClinician.id}` });
+
+    const first = (await call(clinician, 'GET', `patients/${q.row}/notes?limit=1`)).json();
+    expect(first.items.map((n: { id: number }) => n.id)).toEqual([byClinician.id]);
+    const second = (await call(clinician, 'GET', `patients/${q.row}/notes?limit=1&cursor=${first.next}`)).json();
+    expect(second).toEqual({
+      items: [expect.objectContaining({ id: byAdmin.id, by: expect.objectContaining({ id: admin.id }) })],
+      next: null,
+    });
+
+    expect((await call(clinician, 'PUT', `patients/${q.row}/notes/${byAdmin.id}`, { txt: 'değişti' })).statusCode).toBe(403);
+    expect((await call(clinician, 'DELETE', `patients/${q.row}/notes/${byAdmin.id}`)).statusCode).toBe(403);
+    // Another patient's path does not reach the note.
+    expect((await call(clinician, 'PUT', `patients/${p.row}/notes/${byClinician.id}`, { txt: 'x' })).statusCode).toBe(404);
+
+    const edited = await call(admin, 'PUT', `patients/${q.row}/notes/${byClinician.id}`, { txt: 'Dikişler 10. gün alındı' });
+    expect(edited.json()).toMatchObject({ txt: 'Dikişler 10. gün alındı', by: { id: clinician.id }, updatedAt: expect.any(String) });
+    expect(await lastAudit()).toMatchObject({ actor: `staff:${admin.id}`, action: 'PUT /api/console/patients/:patient/notes/:id' });
+    expect((await call(clinician, 'DELETE', `patients/${q.row}/notes/${byClinician.id}`)).statusCode).toBe(200);
+    expect(await lastAudit()).toMatchObject({
+      action: 'DELETE /api/console/patients/:patient/notes/:id',
+      resource: `patient:${q.row}/notes/${byClinician.id}`,
+    });
+    expect((await call(admin, 'DELETE', `patients/${q.row}/notes/${byAdmin.id}`)).statusCode).toBe(200);
+    expect((await call(admin, 'GET', `patients/${q.row}/notes`)).json()).toEqual({ items: [], next: null });
+  });
+
+  it('keeps one tag per name whatever its case; a removed tag leaves every patient', async () => {
+    const vip = (await call(admin, 'POST', 'tags', { name: 'Çok Önemli' })).json();
+    expect((await call(admin, 'POST', 'tags', { name: ' çok önemli ' })).statusCode).toBe(409);
+    const other = (await call(admin, 'POST', 'tags', { name: 'Kontrol' })).json();
+    expect((await call(admin, 'PUT', `tags/${other.id}`, { name: 'ÇOK ÖNEMLİ' })).statusCode).toBe(409);
+    expect((await call(admin, 'PUT', `tags/${other.id}`, { name: 'Kontrol günü' })).json()).toEqual({ id: other.id, name: 'Kontrol günü' });
+    expect((await call(clinician, 'PUT', `patients/${p.row}/tags/${vip.id}`)).json().items).toContainEqual(vip);
+    // Twice is once.
+    const tags = (await call(clinician, 'PUT', `patients/${p.row}/tags/${vip.id}`)).json().items;
+    expect(tags.filter((t: { id: number }) => t.id === vip.id)).toHaveLength(1);
+    expect((await call(desk, 'GET', `patients/${p.row}/tags`)).json().items).toContainEqual(vip);
+    expect((await call(admin, 'DELETE', `tags/${vip.id}`)).statusCode).toBe(200);
+    expect((await call(desk, 'GET', `patients/${p.row}/tags`)).json().items).not.toContainEqual(vip);
+    expect((await call(desk, 'GET', 'tags')).json().items).not.toContainEqual(vip);
+  });
+
+  it('filters the patient list by a tag, with the search, the sorts and the pages', async () => {
+    const tag = (await call(admin, 'POST', 'tags', { name: 'Filtre' })).json().id;
+    const tagged: Patient[] = [];
+    for (const soy of ['Filtrea', 'Filtreb', 'Filtrec']) tagged.push(await signUp(srv.app, { adi: 'Ece', soy }));
+    const untagged = await signUp(srv.app, { adi: 'Ece', soy: 'Filtred' });
+    for (const t of tagged) await call(clinician, 'PUT', `patients/${t.row}/tags/${tag}`);
+    const ids = (page: { items: { id: number }[] }) => page.items.map((i) => i.id);
+
+    expect(ids((await call(desk, 'GET', `patients?tag=${tag}`)).json())).toEqual(tagged.map((t) => t.row));
+    expect(ids((await call(desk, 'GET', `patients?tag=${tag}&sort=created`)).json())).toEqual(tagged.map((t) => t.row).reverse());
+    expect(ids((await call(desk, 'GET', `patients?tag=${tag}&q=filtreb`)).json())).toEqual([tagged[1].row]);
+    expect(ids((await call(desk, 'GET', `patients?q=filtred&tag=${tag}`)).json())).toEqual([]);
+    expect(ids((await call(desk, 'GET', 'patients?q=filtred')).json())).toEqual([untagged.row]);
+    const one = (await call(desk, 'GET', `patients?tag=${tag}&limit=2`)).json();
+    const two = (await call(desk, 'GET', `patients?tag=${tag}&limit=2&cursor=${one.next}`)).json();
+    expect([...ids(one), ...ids(two)]).toEqual(tagged.map((t) => t.row));
+    expect(two.next).toBeNull();
+    expect((await call(desk, 'GET', 'patients?tag=abc')).statusCode).toBe(400);
+  });
+
+  it.runIf(backend === 'sqlite')("reads one tag's patients through the tag's key, not by walking the tags", async () => {
+    const repo = new PatientsRepository(srv.app.lumo.database);
+    for (const q of [undefined, 'ece']) {
+      const plan = (await repo.explain({ q, tag: 1, sort: 'name', dir: 'asc', member: 'all', limit: 20 })).join('\n');
+      expect(plan).toMatch(/SEARCH pt USING (COVERING )?INDEX sqlite_autoindex_patient_tags_1 \(tag_id=\?\)/);
+      expect(plan).not.toMatch(/SCAN pt\b/);
+    }
+  });
+
+  it("never gives the patient the notes or tags; the clinic's export has them; the erasure removes them", async () => {
+    const z = await signUp(srv.app, { adi: 'Gizem', soy: 'Gizli' });
+    const secretNote = 'Gizli-not-7731';
+    const secretTag = 'Gizli-etiket-7731';
+    await call(clinician, 'POST', `patients/${z.row}/notes`, { txt: secretNote });
+    const tag = (await call(admin, 'POST', 'tags', { name: secretTag })).json().id;
+    await call(clinician, 'PUT', `patients/${z.row}/tags/${tag}`);
+    await srv.app.inject({
+      method: 'POST',
+      url: '/api/tr/chat',
+      headers: bearer(z.tok),
+      payload: { kul: z.row, tip: 'T', txt: 'Merhaba' },
+    });
+
+    const own = [
+      `/api/mobileuser?deviceid=${z.did}`,
+      `/api/crm/${z.row}`,
+      `/api/push/${z.row}`,
+      `/api/tr/chat?user=${z.row}`,
+      `/api/tr/chat/gor?user=${z.row}`,
+      `/api/photo/sets?user=${z.row}`,
+      `/api/ilactakip?user=${z.row}`,
+      '/api/appointments',
+      '/api/account/erasure',
+    ];
+    for (const url of own) {
+      const res = await srv.app.inject({ method: 'GET', url, headers: bearer(z.tok) });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.body, url).not.toContain(secretNote);
+      expect(res.body, url).not.toContain(secretTag);
+    }
+    const link = (await srv.app.inject({ method: 'POST', url: '/api/account/export-link', headers: bearer(z.tok), payload: {} })).json();
+    const download = await srv.app.inject({ method: 'GET', url: `/api/${link.url}` });
+    expect(download.statusCode).toBe(200);
+    const mine = patientJson(download);
+    expect(mine.chat_messages).toHaveLength(1);
+    expect(mine).not.toHaveProperty('patient_notes');
+    expect(mine).not.toHaveProperty('patient_tags');
+    expect(JSON.stringify(mine)).not.toContain(secretNote);
+
+    const clinic = patientJson(
+      await srv.app.inject({ method: 'GET', url: `/api/console/patients/${z.row}/export`, headers: asStaff(admin) }),
+    );
+    expect(clinic.patient_notes).toEqual([expect.objectContaining({ txt: secretNote, staff_id: clinician.id })]);
+    expect(clinic.patient_tags).toEqual([expect.objectContaining({ tag_id: tag })]);
+
+    const erased = await call(admin, 'POST', `patients/${z.row}/erase`, { confirm: z.eml });
+    expect(erased.statusCode, erased.body).toBe(200);
+    const db = srv.app.lumo.database.db;
+    expect(await db.selectFrom('patient_notes').select('id').where('user_id', '=', z.row).execute()).toEqual([]);
+    expect(await db.selectFrom('patient_tags').select('tag_id').where('user_id', '=', z.row).execute()).toEqual([]);
+    // The clinic's list keeps the tag.
+    expect((await call(admin, 'GET', 'tags')).json().items).toContainEqual({ id: tag, name: secretTag });
+  });
+});
