@@ -34,6 +34,104 @@ const IdText = Type.String({ pattern: '^[1-9][0-9]{0,8}$' });
 export const Ok = Type.Object({ ok: Type.Literal(true) });
 export type Ok = Static<typeof Ok>;
 
+// ---- refusals -----------------------------------------------------------------------------
+
+/**
+ * Why a console request was refused, stable across wordings: the console shows its own text for
+ * each, in the staff member's language. `error` stays the server's English sentence.
+ */
+export const CONSOLE_ERROR_CODES = [
+  // input the schema refuses (`field` names the property)
+  'input_missing',
+  'input_too_long',
+  'input_too_short',
+  'input_invalid',
+  'text_unstorable',
+  'page_cursor_invalid',
+  // session and access
+  'sign_in_required',
+  'wrong_credentials',
+  'wrong_code',
+  'console_header_missing',
+  'role_not_allowed',
+  'photos_not_allowed',
+  'erasure_not_allowed',
+  'password_change_first',
+  'current_password_wrong',
+  'password_too_short',
+  'password_too_common',
+  'password_has_email',
+  'password_unchanged',
+  // records that are not there
+  'no_such_patient',
+  'no_such_entry',
+  'no_such_item',
+  'no_such_category',
+  'no_such_survey',
+  'no_such_question',
+  'no_such_picture',
+  'no_such_photo',
+  'no_such_photo_set',
+  'no_such_staff_account',
+  'no_such_staff_member',
+  'no_such_parameter',
+  'no_such_practitioner',
+  'no_such_closed_day',
+  'no_such_service',
+  'no_such_appointment',
+  'not_found',
+  // what a form holds
+  'email_invalid',
+  'email_taken',
+  'role_invalid',
+  'last_admin',
+  'date_too_early',
+  'date_invalid',
+  'date_range_reversed',
+  'span_too_long',
+  'amount_not_positive',
+  'appointment_taken',
+  'taken',
+  'request_done',
+  'request_not_of_patient',
+  'appointment_without_time',
+  'service_without_length',
+  'zone_invalid',
+  'practitioner_name_missing',
+  'working_time_reversed',
+  'working_times_overlap',
+  'message_empty',
+  'message_too_long',
+  'notification_empty',
+  'position_invalid',
+  'agreement_empty',
+  'order_incomplete',
+  'category_missing',
+  'item_language_fixed',
+  'survey_published',
+  'survey_not_draft',
+  'survey_not_published',
+  'question_not_free_text',
+  'survey_options_invalid',
+  'erasure_unconfirmed',
+  'secrets_key_missing',
+  // load and faults
+  'too_many_attempts',
+  'too_many_streams',
+  'too_large',
+  'busy',
+  'unavailable',
+  'storage_full',
+  'server_fault',
+  'refused',
+] as const;
+export const ConsoleErrorCode = StringEnum(CONSOLE_ERROR_CODES);
+export type ConsoleErrorCode = Static<typeof ConsoleErrorCode>;
+
+/** Every refusal of /api/console/: `field` names the input it is about, when there is one. */
+export const ConsoleErrorBody = Type.Object({ error: Type.String(), code: ConsoleErrorCode, field: Type.Optional(Type.String()) });
+export type ConsoleErrorBody = Static<typeof ConsoleErrorBody>;
+
 // ---- paging -------------------------------------------------------------------------------
 
 export const PageQuery = Type.Object(
@@ -196,18 +294,33 @@ export type RecordServiceBody = Static<typeof RecordServiceBody>;
 export const RecordService = Type.Object({ id: RowId, tar: Type.String(), hiz: Type.String() });
 export type RecordService = Static<typeof RecordService>;
 
-/** `tut` the amount as text with a dot ("2500.00"), `pbr` the currency ("TRY"). */
+/** Money the patient paid, or money the clinic gave back; entries from before kinds are payments. */
+export const PaymentKind = StringEnum(['payment', 'refund']);
+export type PaymentKind = Static<typeof PaymentKind>;
+
+/**
+ * `tut` the amount as text with a dot ("2500.00"), always more than 0: a refund is its `kind`,
+ * not a minus sign. `pbr` the currency ("TRY"). No `kind`: a payment.
+ */
 export const RecordPaymentBody = Type.Object(
   {
     tar: RecordDate,
     tut: Type.String({ pattern: '^[0-9]{1,12}(\\.[0-9]{1,2})?$' }),
     pbr: Type.String({ pattern: '^[A-Z]{3}$' }),
     ack: RecordText,
+    kind: Type.Optional(PaymentKind),
   },
   { additionalProperties: false },
 );
 export type RecordPaymentBody = Static<typeof RecordPaymentBody>;
-export const RecordPayment = Type.Object({ id: RowId, tar: Type.String(), tut: Type.String(), pbr: Type.String(), ack: Type.String() });
+export const RecordPayment = Type.Object({
+  id: RowId,
+  tar: Type.String(),
+  tut: Type.String(),
+  pbr: Type.String(),
+  ack: Type.String(),
+  kind: PaymentKind,
+});
 export type RecordPayment = Static<typeof RecordPayment>;
 
 export const RecordAppointmentPage = Page(RecordAppointment);

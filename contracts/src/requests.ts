@@ -68,6 +68,7 @@ export const CrmAppointment = Type.Object({ tar: Type.String(), ack: Type.String
 export type CrmAppointment = Static<typeof CrmAppointment>;
 export const CrmService = Type.Object({ tar: Type.String(), hiz: Type.String() });
 export type CrmService = Static<typeof CrmService>;
+/** A refund's `tut` carries a minus sign ("-500.00"); a payment's none. */
 export const CrmPayment = Type.Object({ tar: Type.String(), tut: Type.String(), pbr: Type.String(), ack: Type.String() });
 export type CrmPayment = Static<typeof CrmPayment>;
 export const CustomerRecord = Type.Object({

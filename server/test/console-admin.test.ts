@@ -247,8 +247,24 @@ describe.each(backends)('console surveys (%s)', (backend) => {
   type Known = Awaited<ReturnType<typeof known>>;
 
   it.each([
-    ['reads a survey that is not there', 'GET', () => '/api/console/surveys/999999', undefined, 404, 'No such survey'],
-    ['changes a survey that is not there', 'PUT', () => '/api/console/surveys/999999', body, 404, 'No such survey'],
+    [
+      'reads a survey that is not there',
+      'GET',
+      () => '/api/console/surveys/999999',
+      undefined,
+      404,
+      'No such survey',
+      { code: 'no_such_survey' },
+    ],
+    [
+      'changes a survey that is not there',
+      'PUT',
+      () => '/api/console/surveys/999999',
+      body,
+      404,
+      'No such survey',
+      { code: 'no_such_survey' },
+    ],
     [
       'changes a published survey',
       'PUT',
@@ -256,8 +272,17 @@ describe.each(backends)('console surveys (%s)', (backend) => {
       body,
       409,
       'A published survey cannot be changed; write a new one',
+      { code: 'survey_published' },
     ],
-    ['publishes a survey that is not there', 'POST', () => '/api/console/surveys/999999/publish', undefined, 404, 'No such survey'],
+    [
+      'publishes a survey that is not there',
+      'POST',
+      () => '/api/console/surveys/999999/publish',
+      undefined,
+      404,
+      'No such survey',
+      { code: 'no_such_survey' },
+    ],
     [
       'publishes a closed survey',
       'POST',
@@ -265,8 +290,17 @@ describe.each(backends)('console surveys (%s)', (backend) => {
       undefined,
       409,
       'Only a draft can be published',
+      { code: 'survey_not_draft' },
     ],
-    ['closes a survey that is not there', 'POST', () => '/api/console/surveys/999999/close', undefined, 404, 'No such survey'],
+    [
+      'closes a survey that is not there',
+      'POST',
+      () => '/api/console/surveys/999999/close',
+      undefined,
+      404,
+      'No such survey',
+      { code: 'no_such_survey' },
+    ],
     [
       'closes a draft',
       'POST',
@@ -274,6 +308,7 @@ describe.each(backends)('console surveys (%s)', (backend) => {
       undefined,
       409,
       'A draft has not been published; there is nothing to close',
+      { code: 'survey_not_published' },
     ],
     [
       'reads the results of a survey that is not there',
@@ -282,6 +317,7 @@ describe.each(backends)('console surveys (%s)', (backend) => {
       undefined,
       404,
       'No such survey',
+      { code: 'no_such_survey' },
     ],
     [
       'reads the results file of a survey that is not there',
@@ -290,6 +326,7 @@ describe.each(backends)('console surveys (%s)', (backend) => {
       undefined,
       404,
       'No such survey',
+      { code: 'no_such_survey' },
     ],
     [
       'reads the answers of a question the survey does not have',
@@ -298,6 +335,7 @@ describe.each(backends)('console surveys (%s)', (backend) => {
       undefined,
       404,
       'No such question',
+      { code: 'no_such_question' },
     ],
     [
       'reads free-text answers of a choice question',
@@ -306,8 +344,17 @@ describe.each(backends)('console surveys (%s)', (backend) => {
       undefined,
       400,
       'The question is not a free-text one',
+      { code: 'question_not_free_text' },
     ],
-    ['writes a choice with one option', 'POST', () => '/api/console/surveys', oneOption, 400, 'Question 1 needs at least two options'],
+    [
+      'writes a choice with one option',
+      'POST',
+      () => '/api/console/surveys',
+      oneOption,
+      400,
+      'Question 1 needs at least two options',
+      { code: 'survey_options_invalid', field: 'questions' },
+    ],
     [
       'writes free text with options',
       'POST',
@@ -318,6 +365,7 @@ describe.each(backends)('console surveys (%s)', (backend) => {
       ]),
       400,
       'Question 1 is free text and takes no options',
+      { code: 'survey_options_invalid', field: 'questions' },
     ],
     [
       'writes an empty option',
@@ -329,6 +377,7 @@ describe.each(backends)('console surveys (%s)', (backend) => {
       ]),
       400,
       'An option of question 1 is empty',
+      { code: 'survey_options_invalid', field: 'questions' },
     ],
     [
       'writes the same option twice',
@@ -340,6 +389,7 @@ describe.each(backends)('console surveys (%s)', (backend) => {
       ]),
       400,
       'Question 1 has the same option twice',
+      { code: 'survey_options_invalid', field: 'questions' },
     ],
     // The questions are checked before the survey is looked for.
     [
@@ -349,12 +399,13 @@ describe.each(backends)('console surveys (%s)', (backend) => {
       oneOption,
       400,
       'Question 1 needs at least two options',
+      { code: 'survey_options_invalid', field: 'questions' },
     ],
-  ] as const)('answers a request that %s with its reason, changing no survey', async (_n, method, url, payload, status, error) => {
+  ] as const)('answers a request that %s with its reason, changing no survey', async (_n, method, url, payload, status, error, why) => {
     const k = await known();
     const before = (await get(admin, '/api/console/surveys?limit=100')).json();
     const res = await srv.app.inject({ method, url: url(k), headers: asStaff(admin), ...(payload ? { payload } : {}) });
-    expect([res.statusCode, res.json()]).toEqual([status, { error }]);
+    expect([res.statusCode, res.json()]).toEqual([status, { error, ...why }]);
     expect((await get(admin, '/api/console/surveys?limit=100')).json()).toEqual(before);
     expect((await get(admin, `/api/console/surveys/${k.draft}`)).json().questions).toHaveLength(body.questions.length);
   });

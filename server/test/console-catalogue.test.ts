@@ -213,6 +213,7 @@ describe.each(backends)('console catalogue (%s)', (backend) => {
       () => ({ adi: 'x' }),
       404,
       'No such category',
+      { code: 'no_such_category' },
     ],
     [
       'removes a category that is not there',
@@ -221,6 +222,7 @@ describe.each(backends)('console catalogue (%s)', (backend) => {
       () => undefined,
       404,
       'No such category',
+      { code: 'no_such_category' },
     ],
     [
       'orders the items of no category',
@@ -229,6 +231,7 @@ describe.each(backends)('console catalogue (%s)', (backend) => {
       () => ({ ids: [] }),
       404,
       'No such category',
+      { code: 'no_such_category' },
     ],
     [
       'orders categories it does not have',
@@ -237,6 +240,7 @@ describe.each(backends)('console catalogue (%s)', (backend) => {
       () => ({ dil: 'tr', ids: [999999] }),
       400,
       'The order must name every one of the categories of the language exactly once',
+      { code: 'order_incomplete' },
     ],
     [
       'orders items the category does not have',
@@ -245,6 +249,7 @@ describe.each(backends)('console catalogue (%s)', (backend) => {
       () => ({ ids: [999999] }),
       400,
       'The order must name every one of the items of the category exactly once',
+      { code: 'order_incomplete' },
     ],
     [
       'adds an item to no category',
@@ -253,9 +258,26 @@ describe.each(backends)('console catalogue (%s)', (backend) => {
       () => ({ bas: 'A', htm: '', drm: 1, picture: widePicture }),
       404,
       'No such category',
+      { code: 'no_such_category' },
     ],
-    ['reads an item that is not there', 'GET', () => '/api/console/catalogue/items/999999', () => undefined, 404, 'No such item'],
-    ['changes an item that is not there', 'PUT', () => '/api/console/catalogue/items/999999', () => ({ bas: 'x' }), 404, 'No such item'],
+    [
+      'reads an item that is not there',
+      'GET',
+      () => '/api/console/catalogue/items/999999',
+      () => undefined,
+      404,
+      'No such item',
+      { code: 'no_such_item' },
+    ],
+    [
+      'changes an item that is not there',
+      'PUT',
+      () => '/api/console/catalogue/items/999999',
+      () => ({ bas: 'x' }),
+      404,
+      'No such item',
+      { code: 'no_such_item' },
+    ],
     [
       'moves an item to no category',
       'PUT',
@@ -263,6 +285,7 @@ describe.each(backends)('console catalogue (%s)', (backend) => {
       () => ({ category: 999999 }),
       400,
       'There is no such category to move the item to',
+      { code: 'category_missing', field: 'category' },
     ],
     [
       'moves an item to the other language',
@@ -271,17 +294,26 @@ describe.each(backends)('console catalogue (%s)', (backend) => {
       (k: Known) => ({ category: k.en }),
       400,
       'An item moves only within its language',
+      { code: 'item_language_fixed', field: 'category' },
     ],
-    ['removes an item that is not there', 'DELETE', () => '/api/console/catalogue/items/999999', () => undefined, 404, 'No such item'],
+    [
+      'removes an item that is not there',
+      'DELETE',
+      () => '/api/console/catalogue/items/999999',
+      () => undefined,
+      404,
+      'No such item',
+      { code: 'no_such_item' },
+    ],
   ] as const)(
     'answers a request that %s with its reason, leaving the catalogue and its pictures as they were',
-    async (_n, method, url, body, status, error) => {
+    async (_n, method, url, body, status, error, why) => {
       const before = (await get(admin, '/api/console/catalogue')).json();
       const known: Known = { tr: before.tr[0].id, en: before.en[0].id, item: before.tr[0].items[0].id };
       const files = pictureFiles();
       const payload = body(known);
       const res = await srv.app.inject({ method, url: url(known), headers: asStaff(admin), ...(payload ? { payload } : {}) });
-      expect([res.statusCode, res.json()]).toEqual([status, { error }]);
+      expect([res.statusCode, res.json()]).toEqual([status, { error, ...why }]);
       expect((await get(admin, '/api/console/catalogue')).json()).toEqual(before);
       expect(pictureFiles()).toEqual(files);
     },
@@ -351,7 +383,7 @@ describe.each(backends)('console clinic settings and agreements (%s)', (backend)
     );
     expect((await send('DELETE', '/api/console/settings/parameters/NEW_ONE')).statusCode).toBe(200);
     const gone = await send('DELETE', '/api/console/settings/parameters/NEW_ONE');
-    expect([gone.statusCode, gone.json()]).toEqual([404, { error: 'No such parameter' }]);
+    expect([gone.statusCode, gone.json()]).toEqual([404, { error: 'No such parameter', code: 'no_such_parameter' }]);
     expect((await send('PUT', '/api/console/settings/parameters/bad%20key', { val: '1' })).statusCode).toBe(400);
   });
 

@@ -88,7 +88,7 @@ describe.each(backends)('console sign-in under LUMO_DEMO (%s)', (backend) => {
     await db.updateTable('staff_sessions').set(change).where('id', '=', newest.id).execute();
     const res = await inject({ method: 'GET', url: '/api/console/session', headers: { cookie: st.cookie } });
     expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ error: 'Staff sign-in required' });
+    expect(res.json()).toEqual({ error: 'Staff sign-in required', code: 'sign_in_required' });
     expect(await db.selectFrom('staff_sessions').select('id').where('id', '=', newest.id).executeTakeFirst()).toBeUndefined();
   });
 
@@ -228,7 +228,7 @@ describe.each(backends)('console sign-in of a real clinic (%s)', (backend) => {
     for (let i = 0; i < 5; i++) expect((await login({ email, password: 'wrong password!' })).statusCode).toBe(401);
     // Refused like a wrong password, so the answer tells nobody that the account exists.
     const locked = await login({ email, password: once });
-    expect([locked.statusCode, locked.json()]).toEqual([401, { error: 'Wrong e-mail or password' }]);
+    expect([locked.statusCode, locked.json()]).toEqual([401, { error: 'Wrong e-mail or password', code: 'wrong_credentials' }]);
     // Once the 15 minutes are over, one more slip does not lock again at once.
     const db = srv.app.lumo.database.db;
     await db

@@ -119,7 +119,7 @@ describe.each(backends)('console daily work (%s)', (backend) => {
       expect(again.statusCode).toBe(409);
       const bad = await send(desk, 'POST', `/api/console/inbox/appointment/${first}/book`, { tar: 'next tuesday', ack: '' });
       expect(bad.statusCode).toBe(400);
-      expect(bad.json()).toEqual({ error: 'body tar must match format "calendar-date"' });
+      expect(bad.json()).toEqual({ error: 'body tar must match format "calendar-date"', code: 'input_invalid', field: 'tar' });
     });
 
     it('counts new items per kind', async () => {
@@ -200,7 +200,7 @@ describe.each(backends)('console daily work (%s)', (backend) => {
 
     it('answers 404 for an unknown patient and a text message as picture', async () => {
       const unknown = await get(desk, '/api/console/chat/999999');
-      expect([unknown.statusCode, unknown.json()]).toEqual([404, { error: 'No such patient' }]);
+      expect([unknown.statusCode, unknown.json()]).toEqual([404, { error: 'No such patient', code: 'no_such_patient' }]);
       const first = (await get(desk, `/api/console/chat/${p.row}`)).json().items.at(-1);
       expect((await get(desk, `/api/console/chat/${p.row}/picture/${first.id}`)).statusCode).toBe(404);
     });
@@ -448,7 +448,8 @@ describe.each(backends)('console daily work (%s)', (backend) => {
         JSON.stringify((await srv.app.inject({ method: 'GET', url: `/api/crm/${a.row}`, headers: bearer(a.tok) })).json());
       expect(await crm()).toContain(Object.values(added)[1]);
       expect((await send(clinician, 'PUT', `${base}/${id}`, edited)).json()).toMatchObject({ id, ...edited });
-      expect((await get(clinician, base)).json().items).toEqual([{ id, ...edited }]);
+      // A payment written without a kind is a payment.
+      expect((await get(clinician, base)).json().items).toEqual([{ id, ...edited, ...(kind === 'payments' ? { kind: 'payment' } : {}) }]);
       // Another patient's entry is not reachable through this patient.
       expect((await send(clinician, 'PUT', `/api/console/patients/${b.row}/${kind}/${id}`, edited)).statusCode).toBe(404);
       expect((await send(clinician, 'DELETE', `${base}/${id}`)).statusCode).toBe(200);

@@ -43,11 +43,14 @@ describe.each(backends)('sign-ins count failures, not successes (%s)', (backend)
   const routes = [
     {
       route: 'patient login',
+      // what the console reads beside the sentence
+      why: {},
       right: (ip: string) => patientLogin(patient, 'secret-1', ip),
       wrong: (ip: string, i: number) => patientLogin(`nobody-${i}@example.test`, 'secret-1', ip),
     },
     {
       route: 'console sign-in',
+      why: { code: 'too_many_attempts' },
       right: (ip: string) => staffSignIn({ email: 'clinician@lumo.demo', password: 'lumo-staff-demo-2026' }, ip),
       wrong: (ip: string, i: number) => staffSignIn({ email: `nobody-${i}@lumo.demo`, password: 'lumo-staff-demo-2026' }, ip),
     },
@@ -72,7 +75,7 @@ describe.each(backends)('sign-ins count failures, not successes (%s)', (backend)
       for (let i = 0; i < 10; i++) expect((await srv.app.inject(c.wrong(c.ip, i))).statusCode).toBe(401);
       const refused = await srv.app.inject(c.right(c.ip));
       expect(refused.statusCode).toBe(429);
-      expect(refused.json()).toEqual({ error: 'Too many attempts, please try again in 15 minutes' });
+      expect(refused.json()).toEqual({ error: 'Too many attempts, please try again in 15 minutes', ...c.why });
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(14 * 60);
       expect((await srv.app.inject(c.wrong(c.other, 99))).statusCode).toBe(401);
       expect((await srv.app.inject(c.right(c.other))).statusCode).toBe(200);
@@ -145,7 +148,7 @@ describe.each(backends)('a locked staff account (%s)', (backend) => {
       answers.push([name, res.statusCode, res.json(), hashes.mock.calls.length]);
       hashes.mockRestore();
     }
-    expect(answers).toEqual(attempts.map(([name]) => [name, 401, { error: 'Wrong e-mail or password' }, 1]));
+    expect(answers).toEqual(attempts.map(([name]) => [name, 401, { error: 'Wrong e-mail or password', code: 'wrong_credentials' }, 1]));
     // Failures during the lock do not lengthen it.
     expect(await lockOf(a.email)).toBe(lockedUntil);
   });
@@ -168,7 +171,7 @@ describe.each(backends)('a locked staff account (%s)', (backend) => {
     const ip = `10.34.1.${tag.length}`;
     expect((await login({ email: a.email, password: a.password, ...slip }, ip)).statusCode).toBe(401);
     const res = await login({ email: a.email, password: a.password, code: a.nextCode() }, ip);
-    expect([res.statusCode, res.json()]).toEqual([401, { error: 'Wrong e-mail or password' }]);
+    expect([res.statusCode, res.json()]).toEqual([401, { error: 'Wrong e-mail or password', code: 'wrong_credentials' }]);
     expect(await lockOf(a.email)).not.toBeNull();
   });
 });

@@ -81,7 +81,13 @@ describe.each(backends)('a disk that fills during an upload (%s)', (backend) => 
     vi.restoreAllMocks();
   });
 
-  it.each(uploads)('%s: 507 in words, no file left, no row naming one', async (_, _op, upload) => {
+  /** The console's refusals carry a code beside the sentence. */
+  const noRoom = (op: string) => ({
+    error: expect.stringMatching(/no room/),
+    ...(op.includes('/api/console/') ? { code: 'storage_full' } : {}),
+  });
+
+  it.each(uploads)('%s: 507 in words, no file left, no row naming one', async (_, op, upload) => {
     const p = await signUp(srv.app);
     const img = dataAddress('image/jpeg', await jpeg());
     const privateDir = path.join(srv.dataDir, 'private');
@@ -91,7 +97,7 @@ describe.each(backends)('a disk that fills during an upload (%s)', (backend) => 
     const res = await srv.app.inject({ method: 'POST', ...upload(p, img, staff) });
     expect(spy).toHaveBeenCalled();
     expect(res.statusCode).toBe(507);
-    expect(res.json()).toEqual({ error: expect.stringMatching(/no room/) });
+    expect(res.json()).toEqual(noRoom(op));
     expect(filesUnder(privateDir)).toEqual(before);
     const db = srv.app.lumo.database.db;
     expect(await db.selectFrom('photos').select('id').where('user_id', '=', p.row).execute()).toEqual([]);
@@ -103,7 +109,7 @@ describe.each(backends)('a disk that fills during an upload (%s)', (backend) => 
     expect(filesUnder(privateDir)).toHaveLength(before.length + 1);
   });
 
-  it.each(uploads)('%s: on a disk already full, 507 before the picture is read or stored', async (_, _op, upload) => {
+  it.each(uploads)('%s: on a disk already full, 507 before the picture is read or stored', async (_, op, upload) => {
     const p = await signUp(srv.app);
     const img = dataAddress('image/jpeg', await jpeg());
     const privateDir = path.join(srv.dataDir, 'private');
@@ -113,7 +119,7 @@ describe.each(backends)('a disk that fills during an upload (%s)', (backend) => 
 
     const res = await srv.app.inject({ method: 'POST', ...upload(p, img, staff) });
     expect(res.statusCode).toBe(507);
-    expect(res.json()).toEqual({ error: expect.stringMatching(/no room/) });
+    expect(res.json()).toEqual(noRoom(op));
     expect(put).not.toHaveBeenCalled();
     expect(filesUnder(privateDir)).toEqual(before);
     expect(await srv.app.lumo.database.db.selectFrom('chat_messages').select('id').where('user_id', '=', p.row).execute()).toEqual([]);
@@ -149,7 +155,9 @@ describe.each(backends)('a disk that fills during an upload (%s)', (backend) => 
     const doc = (await srv.app.inject({ method: 'GET', url: '/api/openapi.json' })).json();
     const [method, url] = op.split(' ');
     expect(doc.paths[url][method].responses['507']).toMatchObject({
-      content: { 'application/json': { schema: { $ref: '#/components/schemas/ErrorBody' } } },
+      content: {
+        'application/json': { schema: { $ref: `#/components/schemas/${op.includes('/api/console/') ? 'ConsoleErrorBody' : 'ErrorBody'}` } },
+      },
     });
   });
 });

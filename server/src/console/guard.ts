@@ -20,7 +20,7 @@ const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 /** A state-changing console request must carry `X-Lumo-Console: 1`, which no cross-site form can send. */
 export function requireConsoleHeader(req: FastifyRequest): void {
   if (STATE_CHANGING.has(req.method) && req.headers['x-lumo-console'] !== '1') {
-    throw forbidden('The request lacks the console header X-Lumo-Console: 1');
+    throw forbidden('The request lacks the console header X-Lumo-Console: 1', 'console_header_missing');
   }
 }
 
@@ -31,9 +31,9 @@ export function makeStaffGuard(identity: StaffIdentity): StaffGuard {
     if (!staff) throw unauthorized('Staff sign-in required');
     req.staff = staff;
     requireConsoleHeader(req);
-    if (!roles.includes(staff.role)) throw forbidden('Your role does not allow this');
+    if (!roles.includes(staff.role)) throw forbidden('Your role does not allow this', 'role_not_allowed');
     if (staff.mustChangePassword && !PASSWORD_CHANGE_ROUTES.has(req.routeOptions.url ?? '')) {
-      throw forbidden('Change your one-time password first');
+      throw forbidden('Change your one-time password first', 'password_change_first');
     }
   };
 }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { ErrorBody, type StaffRole } from '@lumo/contracts';
+import { ConsoleErrorBody, type StaffRole } from '@lumo/contracts';
 import type { Services } from '../services.ts';
 import { notFound, unauthorized } from '../errors.ts';
 import type { StaffPrincipal } from './identity.ts';
@@ -12,13 +12,15 @@ export const everyone = { access: { staff: ALL_ROLES } } as const;
 export const clinical = { access: { staff: CLINICAL } } as const;
 
 export const consoleErrors = {
-  400: ErrorBody,
-  401: ErrorBody,
-  403: ErrorBody,
-  404: ErrorBody,
-  409: ErrorBody,
-  413: ErrorBody,
-  429: ErrorBody,
+  400: ConsoleErrorBody,
+  401: ConsoleErrorBody,
+  403: ConsoleErrorBody,
+  404: ConsoleErrorBody,
+  409: ConsoleErrorBody,
+  413: ConsoleErrorBody,
+  429: ConsoleErrorBody,
+  503: ConsoleErrorBody,
+  507: ConsoleErrorBody,
 };
 
 /** The staff member of a route declared `{ staff }` (the access hook has checked it). */
@@ -40,7 +42,7 @@ export async function audited(s: Services, req: FastifyRequest, action: string, 
 /** The patient of a path, or 404. */
 export async function patientOr404(s: Services, id: string): Promise<number> {
   const patient = Number(id);
-  if (!(await s.console.patients.exists(patient))) throw notFound('No such patient');
+  if (!(await s.console.patients.exists(patient))) throw notFound('No such patient', 'no_such_patient');
   return patient;
 }
 

@@ -41,14 +41,25 @@ export const toStaffMe = (p: StaffPrincipal): StaffMe => ({
   idleMinutes: IDLE_MS / 60_000,
 });
 
+const PASSWORD_REFUSALS = {
+  password_too_short: 'The password must have at least 12 characters',
+  password_too_common: 'This password is too common; choose another',
+  password_has_email: 'The password must not contain the e-mail address',
+} as const;
+
+/** Why a password may not be used (its code), or null. */
+export function passwordRefusal(password: string, email: string): keyof typeof PASSWORD_REFUSALS | null {
+  if (password.length < 12) return 'password_too_short';
+  const lower = password.toLowerCase();
+  if (COMMON_PASSWORDS.has(lower) || new Set(lower).size < 4) return 'password_too_common';
+  if (lower.includes(email.split('@')[0].toLowerCase()) && email.split('@')[0].length >= 4) return 'password_has_email';
+  return null;
+}
+
 /** Why a password may not be used, or null. */
 export function passwordProblem(password: string, email: string): string | null {
-  if (password.length < 12) return 'The password must have at least 12 characters';
-  const lower = password.toLowerCase();
-  if (COMMON_PASSWORDS.has(lower) || new Set(lower).size < 4) return 'This password is too common; choose another';
-  if (lower.includes(email.split('@')[0].toLowerCase()) && email.split('@')[0].length >= 4)
-    return 'The password must not contain the e-mail address';
-  return null;
+  const refusal = passwordRefusal(password, email);
+  return refusal && PASSWORD_REFUSALS[refusal];
 }
 
 /** A one-time password for a new account: 16 characters from an alphabet without look-alikes. */
@@ -61,9 +72,9 @@ const totp = (email: string, secret: string) =>
   new OTPAuth.TOTP({ issuer: 'Lumo', label: email, algorithm: 'SHA1', digits: 6, period: 30, secret: OTPAuth.Secret.fromBase32(secret) });
 
 export type LoginResult = { reply: StaffLoginReply; token?: string; staffId?: number };
-type Failure = { failure: string };
-const WRONG: Failure = { failure: 'Wrong e-mail or password' };
-const WRONG_CODE: Failure = { failure: 'Wrong code' };
+type Failure = { failure: string; code: 'wrong_credentials' | 'wrong_code' };
+const WRONG: Failure = { failure: 'Wrong e-mail or password', code: 'wrong_credentials' };
+const WRONG_CODE: Failure = { failure: 'Wrong code', code: 'wrong_code' };
 
 /** Staff sign-in with password and TOTP, and the console's cookie sessions. */
 export class StaffIdentity {
@@ -104,7 +115,7 @@ export class StaffIdentity {
       held.release(); // a busy hash queue or a fault is no failed sign-in
       throw e;
     }
-    if ('failure' in outcome) throw unauthorized(outcome.failure);
+    if ('failure' in outcome) throw unauthorized(outcome.failure, outcome.code);
     held.release();
     return outcome;
   }
@@ -236,10 +247,11 @@ export class StaffIdentity {
   /** Changes the own password; the other sessions of the account end. */
   async changePassword(p: StaffPrincipal, current: string, next: string): Promise<StaffPrincipal> {
     const row = await this.staff.byId(p.id);
-    if (!row || !(await this.hasher.verify(current, row.password_hash))) throw unauthorized('The current password is wrong');
-    const problem = passwordProblem(next, row.email);
-    if (problem) throw badRequest(problem);
-    if (next === current) throw badRequest('The new password must differ from the current one');
+    if (!row || !(await this.hasher.verify(current, row.password_hash)))
+      throw unauthorized('The current password is wrong', 'current_password_wrong');
+    const refusal = passwordRefusal(next, row.email);
+    if (refusal) throw badRequest(PASSWORD_REFUSALS[refusal], refusal, 'next');
+    if (next === current) throw badRequest('The new password must differ from the current one', 'password_unchanged', 'next');
     await this.staff.update(p.id, { password_hash: await this.hasher.hash(next), must_change_password: 0 });
     await this.staff.removeOtherSessions(p.id, p.sessionId);
     return { ...p, mustChangePassword: false };

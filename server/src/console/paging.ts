@@ -21,13 +21,13 @@ export function decodeCursor<const K extends readonly ('s' | 'n')[]>(
   try {
     keys = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
   } catch {
-    throw badRequest('The page cursor is not valid');
+    throw badRequest('The page cursor is not valid', 'page_cursor_invalid', 'cursor');
   }
   const ok =
     Array.isArray(keys) &&
     keys.length === kinds.length &&
     keys.every((k, i) => (kinds[i] === 's' ? typeof k === 'string' && k.length <= 400 : Number.isSafeInteger(k)));
-  if (!ok) throw badRequest('The page cursor is not valid');
+  if (!ok) throw badRequest('The page cursor is not valid', 'page_cursor_invalid', 'cursor');
   return keys as never;
 }
 

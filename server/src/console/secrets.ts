@@ -18,7 +18,8 @@ export class SecretBox {
   }
 
   seal(plain: string): string {
-    if (!this.key) throw conflict('The server has no SECRETS_KEY setting; set it to keep feed secrets from the console');
+    if (!this.key)
+      throw conflict('The server has no SECRETS_KEY setting; set it to keep feed secrets from the console', 'secrets_key_missing');
     const iv = randomBytes(12);
     const c = createCipheriv('aes-256-gcm', this.key, iv);
     const body = Buffer.concat([c.update(plain, 'utf8'), c.final()]);

@@ -24,14 +24,27 @@ export async function ensureDemoStaff(s: Services): Promise<number> {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** Why an account cannot be added; the command line prints the message, the console reads the code. */
+export class StaffRefusal extends Error {
+  constructor(
+    message: string,
+    readonly code: 'email_invalid' | 'email_taken' | 'role_invalid',
+    readonly field: 'email' | 'role',
+  ) {
+    super(message);
+  }
+}
+
 /**
  * A new staff account with a one-time password, to be changed at the first sign-in (the second
  * factor is enrolled then too). Returns the password, shown once.
  */
 export async function addStaff(s: Services, email: string, role: string, name: string): Promise<string> {
-  if (!EMAIL.test(email)) throw new Error('Give a valid e-mail address');
-  if (!(STAFF_ROLES as readonly string[]).includes(role)) throw new Error(`The role must be one of ${STAFF_ROLES.join(', ')}`);
-  if (await s.console.staff.byEmail(staffEmailKey(email))) throw new Error('A staff account with this e-mail address exists');
+  if (!EMAIL.test(email)) throw new StaffRefusal('Give a valid e-mail address', 'email_invalid', 'email');
+  if (!(STAFF_ROLES as readonly string[]).includes(role))
+    throw new StaffRefusal(`The role must be one of ${STAFF_ROLES.join(', ')}`, 'role_invalid', 'role');
+  if (await s.console.staff.byEmail(staffEmailKey(email)))
+    throw new StaffRefusal('A staff account with this e-mail address exists', 'email_taken', 'email');
   const password = oneTimePassword();
   await s.console.staff.create({ name, email, role, passwordHash: await s.hasher.hash(password), mustChangePassword: true });
   return password;

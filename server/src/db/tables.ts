@@ -183,6 +183,8 @@ export interface CrmPaymentsTable {
   ack: string;
 }
 
+  /** 'payment' or 'refund'; the amount is above 0 either way */
+  kind: Generated<string>;
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: number;

@@ -2,9 +2,9 @@ import fp from 'fastify-plugin';
 import { badRequest } from '../errors.ts';
 
 // A NUL byte, or half of a surrogate pair: neither database stores them the same way
-// (PostgreSQL refuses NUL outright), and no form of the app sends them.
-// eslint-disable-next-line no-control-regex
-const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// (PostgreSQL refuses NUL outright), and no form of the app sends them. isWellFormed() finds a
+// lone half without a pattern's step per character, which on a picture's megabyte of text counted.
+const cannotStore = (s: string) => !(s as string & { isWellFormed(): boolean }).isWellFormed() || s.includes('\u0000');
 
 /** True when a text (or a key) anywhere in a parsed request part cannot be stored. */
 function unstorable(v: unknown, depth = 0): boolean {
@@ -26,7 +26,8 @@ export const textGuard = fp(
         ['query', req.query],
         ['body', req.body],
       ] as const) {
-        if (unstorable(v)) return done(badRequest(`The ${part} holds a character that cannot be stored (NUL or a lone surrogate)`));
+        if (unstorable(v))
+          return done(badRequest(`The ${part} holds a character that cannot be stored (NUL or a lone surrogate)`, 'text_unstorable'));
       }
       done();
     });

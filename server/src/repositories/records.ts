@@ -9,10 +9,12 @@ type RecordTable = 'crm_appointments' | 'crm_services' | 'crm_payments';
 export const RECORD_COLUMNS = {
   crm_appointments: ['tar', 'ack'],
   crm_services: ['tar', 'hiz'],
-  crm_payments: ['tar', 'tut', 'pbr', 'ack'],
+  crm_payments: ['tar', 'tut', 'pbr', 'ack', 'kind'],
 } as const;
 
 type Values<T extends RecordTable> = { [K in (typeof RECORD_COLUMNS)[T][number]]: string };
+/** A payment written without a kind: a new one is a payment, a changed one keeps its kind. */
+type Written<T extends RecordTable> = T extends 'crm_payments' ? Omit<Values<T>, 'kind'> & { kind?: string } : Values<T>;
 export type RecordRow<T extends RecordTable> = { id: number } & Values<T>;
 
 const cols = (table: RecordTable) => ['id', ...RECORD_COLUMNS[table]] as unknown as ['id', 'tar'];
@@ -59,7 +61,7 @@ export class RecordsRepository {
   }
 
   /** Adds an entry; an appointment only when the patient has none at its minute. */
-  add<T extends RecordTable>(table: T, userId: number, values: Values<T>): Promise<RecordRow<T> | typeof TAKEN> {
+  add<T extends RecordTable>(table: T, userId: number, values: Written<T>): Promise<RecordRow<T> | typeof TAKEN> {
     return this.database.db.transaction().execute(async (trx) => {
       if (table === 'crm_appointments') {
         await lockPatient(trx, this.database.dialect, userId);
@@ -75,7 +77,12 @@ export class RecordsRepository {
   }
 
   /** Changes an entry of this patient; undefined when there is none; an appointment not onto the minute of another. */
-  update<T extends RecordTable>(table: T, userId: number, id: number, values: Values<T>): Promise<RecordRow<T> | typeof TAKEN | undefined> {
+  update<T extends RecordTable>(
+    table: T,
+    userId: number,
+    id: number,
+    values: Written<T>,
+  ): Promise<RecordRow<T> | typeof TAKEN | undefined> {
     return this.database.db.transaction().execute(async (trx) => {
       if (table === 'crm_appointments') {
         await lockPatient(trx, this.database.dialect, userId);

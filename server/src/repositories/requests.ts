@@ -68,9 +68,14 @@ export class PatientRequestsRepository {
     const [Randevular, Hizmetler, Odemeler] = await Promise.all([
       db.selectFrom('crm_appointments').select(['tar', 'ack']).where('user_id', '=', userId).orderBy('id').execute(),
       db.selectFrom('crm_services').select(['tar', 'hiz']).where('user_id', '=', userId).orderBy('id').execute(),
-      db.selectFrom('crm_payments').select(['tar', 'tut', 'pbr', 'ack']).where('user_id', '=', userId).orderBy('id').execute(),
+      db.selectFrom('crm_payments').select(['tar', 'tut', 'pbr', 'ack', 'kind']).where('user_id', '=', userId).orderBy('id').execute(),
     ]);
-    return { Randevular, Hizmetler, Odemeler };
+    // The app knows amounts only: money given back reaches it with a minus sign, so its sums hold.
+    return {
+      Randevular,
+      Hizmetler,
+      Odemeler: Odemeler.map(({ kind, ...p }) => (kind === 'refund' ? { ...p, tut: `-${p.tut}` } : p)),
+    };
   }
 
   /** Newest first, as a notification list is read. */

@@ -10,14 +10,14 @@ import { CSV_BOM, csvHeaders, csvLine } from '../csv.ts';
 import { adminOnly } from './catalogue.ts';
 
 function filterOf(q: AuditQuery): AuditFilter {
-  const day = (d: string | undefined) => {
+  const day = (d: string | undefined, field: 'from' | 'to') => {
     if (d === undefined) return undefined;
-    if (Number.isNaN(Date.parse(`${d}T00:00:00Z`))) throw badRequest('A date must look like 2027-01-05');
+    if (Number.isNaN(Date.parse(`${d}T00:00:00Z`))) throw badRequest('A date must look like 2027-01-05', 'date_invalid', field);
     return d;
   };
-  const from = day(q.from);
-  const to = day(q.to);
-  if (from && to && from > to) throw badRequest('The first day lies after the last');
+  const from = day(q.from, 'from');
+  const to = day(q.to, 'to');
+  if (from && to && from > to) throw badRequest('The first day lies after the last', 'date_range_reversed', 'to');
   return { actor: q.actor, patient: q.patient === undefined ? undefined : Number(q.patient), action: q.action, from, to };
 }
 

@@ -12,7 +12,6 @@ import {
   ClosedDayBody,
   ClosedDayList,
   ConsoleBookBody,
-  ErrorBody,
   FreeTimesQuery,
   FreeTimesReply,
   HoursBody,
@@ -96,7 +95,8 @@ export const calendarRoutes =
         },
       },
       async (req) => {
-        if (req.body.zone !== undefined && !knownZone(req.body.zone)) throw badRequest('Give a time zone like Europe/Istanbul');
+        if (req.body.zone !== undefined && !knownZone(req.body.zone))
+          throw badRequest('Give a time zone like Europe/Istanbul', 'zone_invalid', 'zone');
         const out = await cal.setSettings(req.body);
         await audited(s, req, 'PUT /api/console/calendar/settings', 'calendar:settings');
         return out;
@@ -119,7 +119,7 @@ export const calendarRoutes =
       },
       async (req) => {
         const name = req.body.name.trim();
-        if (!name) throw badRequest('Give the practitioner a name');
+        if (!name) throw badRequest('Give the practitioner a name', 'practitioner_name_missing', 'name');
         const id = await cal.addPractitioner(name, req.body.staffId ?? null);
         if (req.body.active === false) await cal.updatePractitioner(id, { active: false });
         await audited(s, req, 'POST /api/console/practitioners', `practitioner:${id}`);
@@ -140,9 +140,9 @@ export const calendarRoutes =
       async (req) => {
         const id = Number(req.params.id);
         const name = req.body.name.trim();
-        if (!name) throw badRequest('Give the practitioner a name');
+        if (!name) throw badRequest('Give the practitioner a name', 'practitioner_name_missing', 'name');
         if (!(await cal.updatePractitioner(id, { name, staffId: req.body.staffId, active: req.body.active })))
-          throw notFound('No such practitioner');
+          throw notFound('No such practitioner', 'no_such_practitioner');
         await audited(s, req, 'PUT /api/console/practitioners/:id', `practitioner:${id}`);
         return (await practitionersWithHours()).find((p) => p.id === id)!;
       },
@@ -161,12 +161,13 @@ export const calendarRoutes =
       async (req) => {
         const id = Number(req.params.id);
         const hours = req.body.hours;
-        for (const h of hours) if (!(h.startMin < h.endMin)) throw badRequest('Each working time must end after it starts');
+        for (const h of hours)
+          if (!(h.startMin < h.endMin)) throw badRequest('Each working time must end after it starts', 'working_time_reversed', 'hours');
         for (const a of hours)
           for (const b of hours)
             if (a !== b && a.weekday === b.weekday && a.startMin < b.endMin && b.startMin < a.endMin)
-              throw badRequest('Two working times of one day overlap');
-        if (!(await cal.updatePractitioner(id, {}))) throw notFound('No such practitioner');
+              throw badRequest('Two working times of one day overlap', 'working_times_overlap', 'hours');
+        if (!(await cal.updatePractitioner(id, {}))) throw notFound('No such practitioner', 'no_such_practitioner');
         await cal.setHours(id, hours);
         await audited(s, req, 'PUT /api/console/practitioners/:id/hours', `practitioner:${id}`);
         return (await practitionersWithHours()).find((p) => p.id === id)!;
@@ -195,7 +196,7 @@ export const calendarRoutes =
       '/closed-days/:id',
       { config: admin, schema: { summary: 'Open a closed day again', params: IdParam, response: { 200: Ok, ...consoleErrors } } },
       async (req) => {
-        if (!(await cal.removeClosedDay(Number(req.params.id)))) throw notFound('No such closed day');
+        if (!(await cal.removeClosedDay(Number(req.params.id)))) throw notFound('No such closed day', 'no_such_closed_day');
         await audited(s, req, 'DELETE /api/console/closed-days/:id', `closed-day:${req.params.id}`);
         return { ok: true as const };
       },
@@ -232,7 +233,7 @@ export const calendarRoutes =
       },
       async (req) => {
         const b = await cal.service(Number(req.params.id));
-        if (!b) throw notFound('No such service');
+        if (!b) throw notFound('No such service', 'no_such_service');
         return { service: b.serviceId, name: b.name, durationMin: b.durationMin, bufferMin: b.bufferMin, mode: b.mode };
       },
     );
@@ -249,7 +250,7 @@ export const calendarRoutes =
       },
       async (req) => {
         const id = Number(req.params.id);
-        if (!(await cal.service(id))) throw notFound('No such service');
+        if (!(await cal.service(id))) throw notFound('No such service', 'no_such_service');
         await cal.setService(id, req.body);
         await audited(s, req, 'PUT /api/console/services/:id/booking', `service:${id}`);
         const b = (await cal.service(id))!;
@@ -272,7 +273,8 @@ export const calendarRoutes =
       async (req) => {
         const from = new Date(Date.parse(req.query.from)).toISOString();
         const to = new Date(Date.parse(req.query.to)).toISOString();
-        if (!(from < to) || Date.parse(to) - Date.parse(from) > 62 * 86_400_000) throw badRequest('Ask for a span of at most two months');
+        if (!(from < to) || Date.parse(to) - Date.parse(from) > 62 * 86_400_000)
+          throw badRequest('Ask for a span of at most two months', 'span_too_long', 'to');
         const rows = await cal.between(from, to, req.query.practitioner === undefined ? undefined : Number(req.query.practitioner));
         await audited(s, req, 'GET /api/console/calendar', 'calendar');
         return rows.map(toEvent);
@@ -291,7 +293,7 @@ export const calendarRoutes =
       },
       async (req, reply) => {
         const service = await cal.service(Number(req.query.service));
-        if (!service) throw notFound('No such service');
+        if (!service) throw notFound('No such service', 'no_such_service');
         const practitionerId = req.query.practitioner === undefined ? undefined : Number(req.query.practitioner);
         // The desk may book sooner than the patients' lead time.
         const body = await cal.freeAnswer(service, req.query.day, spanEnd(req.query.day, req.query.to), { practitionerId, leadMin: 0 });
@@ -313,11 +315,11 @@ export const calendarRoutes =
         const b = req.body;
         const patient = await patientOr404(s, String(b.patient));
         const service = await cal.service(b.service);
-        if (!service) throw notFound('No such service');
+        if (!service) throw notFound('No such service', 'no_such_service');
         if (service.mode !== 'slots' || service.durationMin <= 0)
-          throw badRequest('Give this service a length in the calendar settings first');
+          throw badRequest('Give this service a length in the calendar settings first', 'service_without_length', 'service');
         if (b.request !== undefined && (await s.console.inbox.one('appointment', b.request))?.user_id !== patient)
-          throw badRequest('This request is not one of this patient');
+          throw badRequest('This request is not one of this patient', 'request_not_of_patient', 'request');
         const booked = await cal.book({
           userId: patient,
           serviceId: b.service,
@@ -329,7 +331,7 @@ export const calendarRoutes =
           requestId: b.request ?? null,
           leadMin: 0,
         });
-        if (booked === null) throw notFound('No such practitioner');
+        if (booked === null) throw notFound('No such practitioner', 'no_such_practitioner');
         if (booked === TAKEN) {
           const day = localDay(new Date(Date.parse(b.start)).toISOString(), (await cal.settings()).zone);
           return reply
@@ -354,23 +356,23 @@ export const calendarRoutes =
           summary: 'Move, resize or set the status of an appointment',
           params: AppointmentParam,
           body: AppointmentChangeBody,
-          response: { 200: CalendarEvent, ...consoleErrors, 409: ErrorBody },
+          response: { 200: CalendarEvent, ...consoleErrors },
         },
       },
       async (req, reply) => {
         const id = Number(req.params.id);
         const before = await cal.one(id);
-        if (!before) throw notFound('No such appointment');
+        if (!before) throw notFound('No such appointment', 'no_such_appointment');
         const b = req.body;
         const moving = b.start !== undefined || b.end !== undefined || b.practitioner !== undefined;
         if (moving) {
-          if (!before.start_at) throw badRequest('This appointment has no time to move');
+          if (!before.start_at) throw badRequest('This appointment has no time to move', 'appointment_without_time');
           const start = b.start ?? before.start_at;
           const end = b.end ?? (b.start !== undefined ? undefined : before.end_at!);
           // A move keeps to the free times; a resize only must not overlap another appointment.
           const moved = await cal.move(id, { start, end, practitionerId: b.practitioner }, by(req), b.end === undefined, 0);
-          if (moved === null) throw notFound('No such appointment, or it no longer holds a time');
-          if (moved === TAKEN) return reply.code(409).send({ error: TAKEN_MESSAGE });
+          if (moved === null) throw notFound('No such appointment, or it no longer holds a time', 'no_such_appointment');
+          if (moved === TAKEN) return reply.code(409).send({ error: TAKEN_MESSAGE, code: 'taken' as const });
         }
         if (b.status !== undefined && b.status !== before.status) await cal.setStatus(id, b.status, by(req));
         if (b.note !== undefined) await s.database.db.updateTable('crm_appointments').set({ note: b.note }).where('id', '=', id).execute();
@@ -382,7 +384,7 @@ export const calendarRoutes =
         else if (after.start_at !== before.start_at)
           s.push.sender.later(before.user_id, (dil) => appointmentChanged('moved', after.tar, dil));
         const event = await eventOf(id);
-        if (!event) throw notFound('No such appointment');
+        if (!event) throw notFound('No such appointment', 'no_such_appointment');
         return event;
       },
     );

@@ -36,11 +36,11 @@ export const catalogueRoutes =
       for (const img of unused) if (!(await repo.pictureInUse(img))) await pictures.remove(img);
     };
     const id = (p: { id: string }) => Number(p.id);
-    const noCategory = () => notFound('No such category');
-    const noItem = () => notFound('No such item');
+    const noCategory = () => notFound('No such category', 'no_such_category');
+    const noItem = () => notFound('No such item', 'no_such_item');
     /** An order that was not written: its answer. */
     const refusedOrder = (r: Exclude<Ordered, 'ordered'>, what: string) =>
-      r === 'no-category' ? noCategory() : badRequest(`The order must name every one of the ${what} exactly once`);
+      r === 'no-category' ? noCategory() : badRequest(`The order must name every one of the ${what} exactly once`, 'order_incomplete');
     // Pictures: a larger body, and the upload rate limit.
     const upload = {
       bodyLimit: PICTURE_BODY_LIMIT,
@@ -171,9 +171,9 @@ export const catalogueRoutes =
         if (!result.ok) {
           if (img) await pictures.remove(img);
           if (result.reason === 'no-item') throw noItem();
-          throw badRequest(
-            result.reason === 'no-target' ? 'There is no such category to move the item to' : 'An item moves only within its language',
-          );
+          throw result.reason === 'no-target'
+            ? badRequest('There is no such category to move the item to', 'category_missing', 'category')
+            : badRequest('An item moves only within its language', 'item_language_fixed', 'category');
         }
         await committed(img !== undefined && result.oldImg !== img ? [result.oldImg] : []);
         await note(req, `item:${result.item.id}`);

@@ -6,7 +6,6 @@ import {
   ConsoleChatMessage,
   ConsoleChatPage,
   ConversationPage,
-  ErrorBody,
   Ok,
   PageQuery,
   PatientParam,
@@ -88,7 +87,7 @@ export const consoleChatRoutes =
         bodyLimit: PICTURE_BODY_LIMIT,
         config: everyone,
         preParsing: roomForUpload(s),
-        schema: { params: PatientParam, body: ConsoleChatBody, response: { 200: ConsoleChatMessage, ...consoleErrors, 507: ErrorBody } },
+        schema: { params: PatientParam, body: ConsoleChatBody, response: { 200: ConsoleChatMessage, ...consoleErrors } },
       },
       async (req) => {
         const patient = await patientOr404(s, req.params.patient);
@@ -96,8 +95,8 @@ export const consoleChatRoutes =
         const me = staffOf(req);
         let row;
         if (b.tip === 'T') {
-          if (b.txt.trim() === '') throw badRequest('The message is empty');
-          if (b.txt.length > MAX_TEXT) throw badRequest(`The message is longer than ${MAX_TEXT} characters`);
+          if (b.txt.trim() === '') throw badRequest('The message is empty', 'message_empty', 'txt');
+          if (b.txt.length > MAX_TEXT) throw badRequest(`The message is longer than ${MAX_TEXT} characters`, 'message_too_long', 'txt');
           row = await s.chat.add({ userId: patient, yon: 1, tip: 'T', txt: b.txt, uploadKey: null, lat: null, lng: null });
         } else {
           const picture = await readPicture(b.txt);
@@ -131,12 +130,12 @@ export const consoleChatRoutes =
     app.get('/chat/:patient/picture/:message', { config: everyone, schema: { params: ChatPictureParam } }, async (req, reply) => {
       const patient = Number(req.params.patient);
       const m = await c.chat.message(patient, Number(req.params.message));
-      if (!m || m.tip !== 'I' || !m.upload_key) throw notFound('No such picture');
+      if (!m || m.tip !== 'I' || !m.upload_key) throw notFound('No such picture', 'no_such_picture');
       let bytes: Buffer;
       try {
         bytes = await s.storage.get(m.upload_key);
       } catch {
-        throw notFound('No such picture');
+        throw notFound('No such picture', 'no_such_picture');
       }
       await audited(s, req, 'GET /api/console/chat/:patient/picture/:message', `patient:${patient}/chat/${m.id}`);
       return reply

@@ -37,10 +37,15 @@ export const eventRoutes =
 
       const slot = s.events.streams.take(me.sessionId);
       if (slot === 'session') {
-        return reply.code(429).send({ error: 'Too many open live streams for this session; close a console tab' });
+        return reply
+          .code(429)
+          .send({ error: 'Too many open live streams for this session; close a console tab', code: 'too_many_streams' });
       }
       if (slot === 'process') {
-        return reply.code(503).header('retry-after', '30').send({ error: 'The server holds too many live streams; try again later' });
+        return reply
+          .code(503)
+          .header('retry-after', '30')
+          .send({ error: 'The server holds too many live streams; try again later', code: 'unavailable' });
       }
       let held = true;
       reply.hijack();

@@ -26,6 +26,8 @@ const PHOTOS_REFUSED = 'Your role does not allow photo sets';
 const ERASURE_REFUSED = 'Erasure requests are for administrators';
 
 /** The kinds a role may see: no photo sets for the desk; erasure requests, completed by an erasure, for administrators. */
+const kindRefusal = (refused: string) => (refused === PHOTOS_REFUSED ? 'photos_not_allowed' : 'erasure_not_allowed');
+
 export function refusedKind(kind: InboxKind, role: string): string | null {
   if (kind === 'photos' && role === 'desk') return PHOTOS_REFUSED;
   if (kind === 'erasure' && role !== 'admin') return ERASURE_REFUSED;
@@ -73,7 +75,7 @@ export const inboxRoutes =
 
     const item = async (kind: InboxKind, id: number) => {
       const row = await c.inbox.one(kind, id);
-      if (!row) throw notFound('No such item');
+      if (!row) throw notFound('No such item', 'no_such_item');
       return toInboxItem(kind, row, kind === 'photos' ? await setPhotos(s, [row.id]) : null);
     };
 
@@ -95,7 +97,7 @@ export const inboxRoutes =
         const q = req.query;
         const me = staffOf(req);
         const refused = refusedKind(q.kind, me.role);
-        if (refused) throw forbidden(refused);
+        if (refused) throw forbidden(refused, kindRefusal(refused));
         const limit = pageLimit(q.limit);
         const cursor = decodeCursor(q.cursor, ['n'] as const);
         const rows = await c.inbox.list(q.kind, {
@@ -130,12 +132,12 @@ export const inboxRoutes =
         const id = Number(req.params.id);
         const me = staffOf(req);
         const refused = refusedKind(kind, me.role);
-        if (refused) throw forbidden(refused);
-        if (!(await c.inbox.one(kind, id))) throw notFound('No such item');
+        if (refused) throw forbidden(refused, kindRefusal(refused));
+        if (!(await c.inbox.one(kind, id))) throw notFound('No such item', 'no_such_item');
         const b = req.body;
         if (b.assignee !== undefined && b.assignee !== null) {
           const who = await c.staff.byId(b.assignee);
-          if (!who || who.active !== 1) throw badRequest('No such staff member');
+          if (!who || who.active !== 1) throw badRequest('No such staff member', 'no_such_staff_member', 'assignee');
         }
         await c.inbox.update(kind, id, { state: b.state, assigneeId: b.assignee, note: b.note }, me.id);
         return item(kind, id);
@@ -151,14 +153,14 @@ export const inboxRoutes =
       async (req) => {
         const id = Number(req.params.id);
         const row = await c.inbox.one('appointment', id);
-        if (!row) throw notFound('No such item');
+        if (!row) throw notFound('No such item', 'no_such_item');
         // A second booking of one request would put the appointment twice into the record.
-        if (row.state === 'done') throw conflict('This request is already done');
+        if (row.state === 'done') throw conflict('This request is already done', 'request_done');
         const problem = recordDateProblem(req.body.tar);
-        if (problem) throw badRequest(problem);
+        if (problem) throw badRequest(problem, 'date_too_early', 'tar');
         const appointment = await c.inbox.book(id, row.user_id, req.body.tar, req.body.ack, staffOf(req).id);
-        if (!appointment) throw conflict('This request is already done');
-        if (appointment === TAKEN) throw conflict(APPOINTMENT_TAKEN);
+        if (!appointment) throw conflict('This request is already done', 'request_done');
+        if (appointment === TAKEN) throw conflict(APPOINTMENT_TAKEN, 'appointment_taken', 'tar');
         await audited(s, req, 'POST /api/console/inbox/appointment/:id/book', `patient:${row.user_id}/appointments/${appointment.id}`);
         return { item: await item('appointment', id), appointment };
       },

@@ -43,11 +43,12 @@ export const notificationRoutes =
       async (req) => {
         const b = req.body;
         const me = staffOf(req);
-        if (b.hea.trim() === '' || b.txt.trim() === '') throw badRequest('The title and the text must not be empty');
+        if (b.hea.trim() === '' || b.txt.trim() === '')
+          throw badRequest('The title and the text must not be empty', 'notification_empty', b.hea.trim() === '' ? 'hea' : 'txt');
         const userId = b.patient ?? null;
         if (userId !== null) {
           const u = await s.database.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
-          if (!u) throw notFound('No such patient');
+          if (!u) throw notFound('No such patient', 'no_such_patient');
         }
         const message = { hea: b.hea, sub: b.sub, txt: b.txt, dil: b.dil };
         const target = userId === null ? { dil: b.dil } : { userId };

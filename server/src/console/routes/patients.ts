@@ -25,7 +25,7 @@ import {
 import type { TSchema } from '@sinclair/typebox';
 import type { Services } from '../../services.ts';
 import { appointmentChanged } from '../../push/texts.ts';
-import { badRequest, conflict, notFound } from '../../errors.ts';
+import { HttpError, badRequest, conflict, notFound } from '../../errors.ts';
 import type { PatientRow } from '../../repositories/patients.ts';
 import { TAKEN } from '../../repositories/records.ts';
 import type { StaffRole } from '../../auth/access.ts';
@@ -70,8 +70,11 @@ const KINDS: Kind[] = [
 export const APPOINTMENT_TAKEN = 'The patient already has an appointment at this time';
 
 /** What the schema cannot say about a record entry: a year before the records, a payment of nothing. */
-export function recordProblem(values: { tar: string; tut?: string }): string | null {
-  return recordDateProblem(values.tar) ?? (values.tut === undefined ? null : amountProblem(values.tut));
+function recordRefusal(values: { tar: string; tut?: string }): HttpError | null {
+  const early = recordDateProblem(values.tar);
+  if (early) return badRequest(early, 'date_too_early', 'tar');
+  const nothing = values.tut === undefined ? null : amountProblem(values.tut);
+  return nothing ? badRequest(nothing, 'amount_not_positive', 'tut') : null;
 }
 
 /** The patient list, a patient's profile, records and notifications. */
@@ -108,7 +111,7 @@ export const patientRoutes =
       { config: everyone, schema: { params: PatientParam, response: { 200: PatientProfile, ...consoleErrors } } },
       async (req) => {
         const row = await c.patients.one(Number(req.params.patient));
-        if (!row) throw notFound('No such patient');
+        if (!row) throw notFound('No such patient', 'no_such_patient');
         await audited(s, req, 'GET /api/console/patients/:patient', `patient:${row.id}`);
         return {
           ...summary(row),
@@ -187,10 +190,10 @@ export const patientRoutes =
         async (req) => {
           const patient = await patientOr404(s, req.params.patient);
           const values = req.body as { tar: string; tut?: string };
-          const problem = recordProblem(values);
-          if (problem) throw badRequest(problem);
+          const refusal = recordRefusal(values);
+          if (refusal) throw refusal;
           const row = await c.records.add(k.table, patient, values as never);
-          if (row === TAKEN) throw conflict(APPOINTMENT_TAKEN);
+          if (row === TAKEN) throw conflict(APPOINTMENT_TAKEN, 'appointment_taken', 'tar');
           await resource(req, patient, row.id);
           if (k.table === 'crm_appointments') {
             await s.calendar.timeFromText(row.id, values.tar);
@@ -206,12 +209,12 @@ export const patientRoutes =
         async (req) => {
           const patient = await patientOr404(s, req.params.patient);
           const values = req.body as { tar: string; tut?: string };
-          const problem = recordProblem(values);
-          if (problem) throw badRequest(problem);
+          const refusal = recordRefusal(values);
+          if (refusal) throw refusal;
           const before = k.table === 'crm_appointments' ? await appointmentDate(patient, Number(req.params.id)) : undefined;
           const row = await c.records.update(k.table, patient, Number(req.params.id), values as never);
-          if (!row) throw notFound('No such entry');
-          if (row === TAKEN) throw conflict(APPOINTMENT_TAKEN);
+          if (!row) throw notFound('No such entry', 'no_such_entry');
+          if (row === TAKEN) throw conflict(APPOINTMENT_TAKEN, 'appointment_taken', 'tar');
           await resource(req, patient, row.id);
           if (k.table === 'crm_appointments') await s.calendar.timeFromText(row.id, values.tar);
           if (before !== undefined && before !== values.tar)
@@ -226,7 +229,7 @@ export const patientRoutes =
         async (req) => {
           const patient = await patientOr404(s, req.params.patient);
           const before = k.table === 'crm_appointments' ? await appointmentDate(patient, Number(req.params.id)) : undefined;
-          if (!(await c.records.remove(k.table, patient, Number(req.params.id)))) throw notFound('No such entry');
+          if (!(await c.records.remove(k.table, patient, Number(req.params.id)))) throw notFound('No such entry', 'no_such_entry');
           await resource(req, patient, Number(req.params.id));
           if (before !== undefined) s.push.sender.later(patient, (dil) => appointmentChanged('cancelled', before, dil));
           return { ok: true as const };

@@ -49,7 +49,7 @@ export const photoSetRoutes =
       { config: clinical, schema: { params: IdParam, response: { 200: PhotoSet, ...consoleErrors } } },
       async (req) => {
         const row = await c.photoSets.one(Number(req.params.id));
-        if (!row) throw notFound('No such photo set');
+        if (!row) throw notFound('No such photo set', 'no_such_photo_set');
         await audited(s, req, 'GET /api/console/photo-sets/:id', `patient:${row.user_id}/photo-sets/${row.id}`);
         return toSet(row, await setPhotos(s, [row.id]));
       },
@@ -57,12 +57,12 @@ export const photoSetRoutes =
 
     app.get('/photos/:id', { config: clinical, schema: { params: IdParam } }, async (req, reply) => {
       const p = await c.photoSets.photo(Number(req.params.id));
-      if (!p) throw notFound('No such photo');
+      if (!p) throw notFound('No such photo', 'no_such_photo');
       let bytes: Buffer;
       try {
         bytes = await s.storage.get(p.upload_key);
       } catch {
-        throw notFound('No such photo');
+        throw notFound('No such photo', 'no_such_photo');
       }
       await audited(s, req, 'GET /api/console/photos/:id', `patient:${p.user_id}/photos/${p.id}`);
       return reply

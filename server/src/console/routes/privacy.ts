@@ -145,7 +145,7 @@ export const privacyRoutes =
         },
         true,
       );
-      if (!sent) throw notFound('No such patient');
+      if (!sent) throw notFound('No such patient', 'no_such_patient');
       return sent;
     });
 
@@ -155,7 +155,7 @@ export const privacyRoutes =
       async (req) => {
         const patient = Number(req.params.patient);
         const user = await s.users.byId(patient);
-        if (!user) throw notFound('No such patient');
+        if (!user) throw notFound('No such patient', 'no_such_patient');
         const typed = req.body.confirm.trim().toLowerCase();
         const expected = user.eml_key ?? (user.eml ? user.eml.trim().toLowerCase() : null);
         if (expected ? typed !== expected : typed !== String(patient)) {
@@ -163,13 +163,15 @@ export const privacyRoutes =
             expected
               ? "The confirmation does not match the patient's e-mail address"
               : "The patient has no e-mail address; type the patient's number to confirm",
+            'erasure_unconfirmed',
+            'confirm',
           );
         }
         const removed = await erasePatient(s, req, patient, {
           actor: `staff:${staffOf(req).id}`,
           action: 'POST /api/console/patients/:patient/erase',
         });
-        if (removed === null) throw notFound('No such patient');
+        if (removed === null) throw notFound('No such patient', 'no_such_patient');
         return { ok: true as const, files: removed };
       },
     );

@@ -42,7 +42,8 @@ export const settingsRoutes =
       { config: adminOnly, schema: { params: LanguageParam, body: MobileConfigBody, response: { 200: MobileConfig, ...consoleErrors } } },
       async (req) => {
         const b = req.body;
-        if (!Number.isFinite(b.lat) || !Number.isFinite(b.lng)) throw badRequest('The position must be numbers');
+        if (!Number.isFinite(b.lat) || !Number.isFinite(b.lng))
+          throw badRequest('The position must be numbers', 'position_invalid', Number.isFinite(b.lat) ? 'lng' : 'lat');
         const row = await repo.setMobileConfig(req.params.dil, {
           ...b,
           adr: b.adr.trim(),
@@ -76,7 +77,7 @@ export const settingsRoutes =
       '/settings/parameters/:key',
       { config: adminOnly, schema: { params: ParameterParam, response: { 200: Ok, ...consoleErrors } } },
       async (req) => {
-        if (!(await repo.removeParameter(req.params.key))) throw notFound('No such parameter');
+        if (!(await repo.removeParameter(req.params.key))) throw notFound('No such parameter', 'no_such_parameter');
         await note(req, `settings:parameter/${req.params.key}`);
         return { ok: true as const };
       },
@@ -126,7 +127,7 @@ export const settingsRoutes =
       { config: adminOnly, schema: { params: LanguageParam, body: AgreementBody, response: { 200: AgreementVersion, ...consoleErrors } } },
       async (req) => {
         const txt = cleanHtml(req.body.txt);
-        if (txt === '') throw badRequest('The agreement text is empty once cleaned');
+        if (txt === '') throw badRequest('The agreement text is empty once cleaned', 'agreement_empty', 'txt');
         const v = await repo.addAgreement(req.params.dil, txt, staffOf(req).id);
         await note(req, `agreement:${v.id}`);
         return v;

@@ -13,7 +13,7 @@ import {
 import type { Services } from '../../services.ts';
 import type { StaffRow } from '../../repositories/staff.ts';
 import { badRequest, conflict, notFound } from '../../errors.ts';
-import { addStaff } from '../staff-accounts.ts';
+import { StaffRefusal, addStaff } from '../staff-accounts.ts';
 import { consoleErrors, staffOf } from '../http.ts';
 import { decodeCursor, pageLimit, toPage } from '../paging.ts';
 import { adminOnly } from './catalogue.ts';
@@ -39,7 +39,7 @@ export const staffAccountRoutes =
       s.audit.record({ actor: `staff:${staffOf(req).id}`, action: `${req.method} ${req.routeOptions.url}`, resource, outcome });
     const accountOr404 = async (id: string) => {
       const row = await c.staff.byId(Number(id));
-      if (!row) throw notFound('No such staff account');
+      if (!row) throw notFound('No such staff account', 'no_such_staff_account');
       return row;
     };
 
@@ -62,9 +62,9 @@ export const staffAccountRoutes =
         try {
           password = await addStaff(s, b.email, b.role, b.name.trim());
         } catch (e) {
-          const msg = (e as Error).message;
-          if (/exists/.test(msg)) throw conflict(msg);
-          throw badRequest(msg);
+          if (e instanceof StaffRefusal)
+            throw e.code === 'email_taken' ? conflict(e.message, e.code, 'email') : badRequest(e.message, e.code, e.field);
+          throw e;
         }
         const row = await c.staff.byEmail(b.email);
         if (!row) throw new Error('account vanished');
@@ -87,7 +87,7 @@ export const staffAccountRoutes =
         };
         // The check and the change in one transaction, so two admins cannot demote each other at once.
         const ok = await c.staff.changeKeepingAnAdmin(row.id, changes, losesAdmin);
-        if (!ok) throw conflict('The clinic must keep at least one active administrator');
+        if (!ok) throw conflict('The clinic must keep at least one active administrator', 'last_admin');
         // A deactivated account or a changed role starts from a fresh sign-in.
         if (b.active === false || (b.role !== undefined && b.role !== row.role)) await c.staff.removeSessions(row.id);
         await note(req, `staff:${row.id}`, Object.keys(changes).sort().join(',') + ' changed');

@@ -25,7 +25,7 @@ export const consoleSurveyRoutes =
     const note = (req: FastifyRequest, resource: string) =>
       s.audit.record({ actor: `staff:${staffOf(req).id}`, action: `${req.method} ${req.routeOptions.url}`, resource, outcome: 'ok' });
     const id = (p: { id: string }) => Number(p.id);
-    const noSurvey = () => notFound('No such survey');
+    const noSurvey = () => notFound('No such survey', 'no_such_survey');
     const survey = async (n: number) => {
       const one = await repo.one(n);
       if (!one) throw noSurvey();
@@ -33,7 +33,7 @@ export const consoleSurveyRoutes =
     };
     const checked = (b: SurveyBody) => {
       const problem = questionProblem(b);
-      if (problem) throw badRequest(problem);
+      if (problem) throw badRequest(problem, 'survey_options_invalid', 'questions');
       return b;
     };
 
@@ -71,7 +71,10 @@ export const consoleSurveyRoutes =
       { config: clinical, schema: { params: IdParam, body: SurveyBody, response: { 200: ConsoleSurvey, ...consoleErrors } } },
       async (req) => {
         const r = await repo.replace(id(req.params), checked(req.body));
-        if (!r.ok) throw r.reason === 'no-survey' ? noSurvey() : conflict('A published survey cannot be changed; write a new one');
+        if (!r.ok)
+          throw r.reason === 'no-survey'
+            ? noSurvey()
+            : conflict('A published survey cannot be changed; write a new one', 'survey_published');
         await note(req, `survey:${r.survey.id}`);
         return r.survey;
       },
@@ -85,9 +88,9 @@ export const consoleSurveyRoutes =
           const r = action === 'publish' ? await repo.publish(id(req.params)) : await repo.close(id(req.params));
           if (!r.ok) {
             if (r.reason === 'no-survey') throw noSurvey();
-            throw conflict(
-              r.reason === 'closed' ? 'Only a draft can be published' : 'A draft has not been published; there is nothing to close',
-            );
+            throw r.reason === 'closed'
+              ? conflict('Only a draft can be published', 'survey_not_draft')
+              : conflict('A draft has not been published; there is nothing to close', 'survey_not_published');
           }
           await note(req, `survey:${r.survey.id}`);
           return r.survey;
@@ -115,7 +118,10 @@ export const consoleSurveyRoutes =
         const limit = pageLimit(req.query.limit);
         const cursor = decodeCursor(req.query.cursor, ['n'] as const);
         const r = await repo.freeText(id(req.params), Number(req.params.question), limit, cursor?.[0]);
-        if (!r.ok) throw r.reason === 'no-question' ? notFound('No such question') : badRequest('The question is not a free-text one');
+        if (!r.ok)
+          throw r.reason === 'no-question'
+            ? notFound('No such question', 'no_such_question')
+            : badRequest('The question is not a free-text one', 'question_not_free_text');
         const { rows } = r;
         await note(req, `survey:${req.params.id}/questions/${req.params.question}/answers`);
         return toPage(
