@@ -73,8 +73,9 @@ test.describe('account records', () => {
     await expect(account.locator('.appointments .row').nth(2)).toContainText('18 Kasım 2026, Çarşamba');
     await expect(account.locator('.appointments .row').nth(2)).toContainText('Ön görüşme ve muayene');
     await expect(account.locator('.services h2')).toHaveText('Aldığım Hizmetler');
-    await expect(account.locator('.payments .row').nth(1)).toContainText('25000.00 TRY');
-    await expect(account.locator('.payments .amount')).toHaveText(['60000.00 TRY', '25000.00 TRY', '1500.00 TRY']);
+    await expect(account.locator('.payments .row').nth(1)).toContainText('₺25.000,00');
+    await expect(account.locator('.payments .amount')).toHaveText(['₺60.000,00', '₺25.000,00', '₺1.500,00']);
+    await expect(account.locator('.payments .totals')).toHaveText(/^Toplam\s*₺86\.500,00$/);
     await expect(account.locator('.dot')).toHaveCount(3);
     await settled(page);
     await page.screenshot({ path: shot('records/account-tr.png') });
@@ -105,6 +106,57 @@ test.describe('account records', () => {
     expect(crm()).toBe(1);
     await account.locator('ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })));
     await expect.poll(crm).toBe(2);
+  });
+
+  test('payments in several currencies in English, a total for each; on its side the picture stands beside the lists', async ({
+    page,
+    request,
+  }) => {
+    await openAsDemoPatient(page, request, 'en');
+    await page.route('**/api/crm/*', async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as Record<string, unknown>;
+      const pay = (tar: string, tut: string, pbr: string, ack: string) => ({ tar, tut, pbr, ack });
+      await route.fulfill({
+        response: res,
+        json: {
+          ...body,
+          Odemeler: [
+            pay('2026-10-01T10:00:00', '1500.50', 'TRY', 'Muayene'),
+            pay('2026-10-02T10:00:00', '2000.00', 'EUR', 'Ameliyat'),
+            pay('2026-10-03T10:00:00', '-250.25', 'EUR', 'İade'),
+            pay('2026-10-04T10:00:00', '99.999', 'GBP', 'Krem'),
+            pay('2026-10-05T10:00:00', '40', '', 'Otopark'),
+          ],
+        },
+      });
+    });
+    await openSection(page, 'Account', /\/account$/);
+    const account = page.locator('lumo-account-page');
+    await account.locator('.dot').nth(2).click();
+    await expect.poll(() => account.locator('.slides').evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(2);
+    await expect(account.locator('.payments .amount')).toHaveText(['40.00', '£100.00', '-€250.25', '€2,000.00', '₺1,500.50']);
+    // Never one sum across currencies.
+    await expect(account.locator('.payments .total')).toHaveText(['40.00', '£100.00', '€1,749.75', '₺1,500.50']);
+    await expect(account.locator('.payments .totals .label')).toHaveText('Total');
+    await settled(page);
+    await page.screenshot({ path: shot('records/account-currencies-en.png') });
+
+    // Turned on its side, still the payments.
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(account.locator('.dot').nth(2)).toHaveClass(/on/);
+    await expect.poll(() => account.locator('.slides').evaluate((el) => el.scrollLeft / el.clientWidth)).toBe(2);
+    const content = await account.locator('ion-content').boundingBox();
+    const picture = await account.locator('.account-picture').boundingBox();
+    const slides = await account.locator('.slides').boundingBox();
+    // The whole height of the page beside the lists, not a band above them.
+    expect(picture?.height).toBeCloseTo(content?.height ?? 0, 0);
+    expect(picture?.width).toBeGreaterThan(200);
+    expect(slides?.x).toBeGreaterThanOrEqual((picture?.x ?? 0) + (picture?.width ?? 0) - 1);
+    await expect(account.locator('.payments .total')).toHaveCount(4);
+    await settled(page);
+    await page.screenshot({ path: shot('records/account-currencies-landscape-en.png') });
+    await page.setViewportSize({ width: 390, height: 844 });
   });
 
   test('a new member sees the empty lines; a failed request says so with a retry, never "no appointment"', async ({ page, request }) => {

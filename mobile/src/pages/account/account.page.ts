@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import type { CustomerRecord, PatientAppointment } from '@lumo/contracts';
+import type { CrmPayment, CustomerRecord, PatientAppointment } from '@lumo/contracts';
 import { AppointmentsStore, TooLateError } from '../../services/appointments.store';
 import { CustomerRecords } from '../../services/customer-record';
 import { Toasts } from '../../services/toasts';
@@ -16,6 +16,7 @@ import { SessionStore } from '../../services/session.store';
 import { LoadFailedComponent } from '../../shared/load-failed.component';
 import { IMAGE_PREFIX, cssUrl } from '../../shared/picture-url';
 import { textsFor } from '../../shared/texts-for';
+import { formatAmount, totalsByCurrency } from './amounts';
 import { formatRecordDate } from './record-dates';
 import { accountTexts, type AccountTexts } from './texts';
 import { PageHeader } from '../../shared/page-header';
@@ -61,6 +62,8 @@ export class HomePage {
   });
   readonly services = computed(() => newestFirst(this.crm().Hizmetler, this.zone()));
   readonly payments = computed(() => newestFirst(this.crm().Odemeler, this.zone()));
+  /** One total per currency: amounts of different currencies are never added together. */
+  readonly totals = computed(() => totalsByCurrency(this.payments(), this.titles.locale));
   /** The appointment a change is under way for. */
   readonly busy = signal<number | null>(null);
 
@@ -95,6 +98,10 @@ export class HomePage {
 
   date(tar: string): string {
     return formatRecordDate(tar, this.titles.locale);
+  }
+
+  amount(p: CrmPayment): string {
+    return formatAmount(p.tut, p.pbr, this.titles.locale);
   }
 
   /** "12 Ocak 2027, Salı", or the record's text when it names no date. */

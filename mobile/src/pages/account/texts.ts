@@ -25,6 +25,8 @@ export interface AccountTexts {
   tooLate: string;
   actionFailed: string;
   calendarFailed: string;
+  /** Above the payments: their sum per currency. */
+  total: string;
 }
 
 export const accountTexts: { tr: AccountTexts; en: AccountTexts } = {
@@ -57,6 +59,7 @@ export const accountTexts: { tr: AccountTexts; en: AccountTexts } = {
     tooLate: 'Randevuya çok az kaldı; değişiklik için lütfen kliniği arayın',
     actionFailed: 'İşlem tamamlanamadı, lütfen tekrar deneyin',
     calendarFailed: 'Takvim dosyası alınamadı, lütfen tekrar deneyin',
+    total: 'Toplam',
   },
   en: {
     pageTitle: 'My Account',
@@ -87,5 +90,6 @@ export const accountTexts: { tr: AccountTexts; en: AccountTexts } = {
     tooLate: 'Your appointment is too close to change here; please call the clinic',
     actionFailed: 'That did not work, please try again',
     calendarFailed: 'The calendar file could not be fetched, please try again',
+    total: 'Total',
   },
 };
