@@ -609,6 +609,7 @@ export type ChatPictureParam = Static<typeof ChatPictureParam>;
  * | POST   | staff-accounts/:id/reset-second-factor      | A     |                                   | StaffAccount              |
  * | GET    | audit                                       | A     | AuditQuery                        | AuditPage                 |
  * | GET    | audit.csv                                   | A     | AuditQuery (no paging)            | text/csv                  |
+ * | GET    | search                                      | ACD   | SearchQuery                       | SearchReply               |
  * | GET    | patients/:patient/export                    | A     |                                   | application/zip           |
  * | POST   | patients/:patient/erase                     | A     | EraseBody                         | EraseReply                |
  *
@@ -879,6 +880,10 @@ export type StaffAccountBody = Static<typeof StaffAccountBody>;
 
 // ---- audit --------------------------------------------------------------------------------
 
+/** Someone an entry names, as the trail is read: an erased patient has no name left. */
+export const AuditPerson = Type.Object({ id: RowId, name: Nullable(Type.String()), erased: Type.Boolean() });
+export type AuditPerson = Static<typeof AuditPerson>;
+
 export const AuditEntry = Type.Object({
   id: RowId,
   at: Type.String(),
@@ -886,6 +891,12 @@ export const AuditEntry = Type.Object({
   action: Type.String(),
   resource: Type.String(),
   outcome: Type.String(),
+  /** the staff member or patient of `actor` (none for an anonymous caller) */
+  by: Type.Optional(Type.Composite([AuditPerson, Type.Object({ kind: StringEnum(['staff', 'patient']) })])),
+  /** the patient whose data `resource` names */
+  patient: Type.Optional(AuditPerson),
+  /** `action` in plain words; absent for an action without a label, which is shown as it is */
+  label: Type.Optional(Type.Object({ tr: Type.String(), en: Type.String() })),
 });
 export type AuditEntry = Static<typeof AuditEntry>;
 /** Newest first. */
@@ -911,6 +922,31 @@ export const AuditQuery = Type.Object(
   { additionalProperties: false },
 );
 export type AuditQuery = Static<typeof AuditQuery>;
+
+// ---- search -------------------------------------------------------------------------------
+
+/** The top bar's search: a patient's name, e-mail address or phone number, folded as the patient list folds it. */
+export const SearchQuery = Type.Object({ q: Type.String({ minLength: 1, maxLength: 100 }) }, { additionalProperties: false });
+export type SearchQuery = Static<typeof SearchQuery>;
+
+/** At most this many hits of each kind. */
+export const SEARCH_HITS = 5;
+
+export const SearchPatient = Type.Composite([PatientRef, Type.Object({ eml: Nullable(Type.String()), tel: Nullable(Type.String()) })]);
+export type SearchPatient = Static<typeof SearchPatient>;
+/** A found patient's conversation, by its last message's time (never its text). */
+export const SearchConversation = Type.Object({ patient: PatientRef, lastAt: Type.String() });
+export type SearchConversation = Static<typeof SearchConversation>;
+/** A found patient's inbox item, of the kinds the staff member's role may see. */
+export const SearchRequest = Type.Object({ kind: InboxKind, id: RowId, patient: PatientRef, createdAt: Type.String(), state: InboxState });
+export type SearchRequest = Static<typeof SearchRequest>;
+/** Patients by name, then conversations and requests newest first. */
+export const SearchReply = Type.Object({
+  patients: Type.Array(SearchPatient),
+  conversations: Type.Array(SearchConversation),
+  requests: Type.Array(SearchRequest),
+});
+export type SearchReply = Static<typeof SearchReply>;
 
 // ---- export and erasure -------------------------------------------------------------------
 

@@ -153,6 +153,7 @@ const expected: Record<string, Access> = {
   'POST /api/console/staff-accounts/:id/unlock': A,
   'GET /api/console/audit': A,
   'GET /api/console/audit.csv': A,
+  'GET /api/console/search': ACD,
   'GET /api/console/patients/:patient/export': A,
   'POST /api/console/patients/:patient/erase': A,
   'GET /api/console/calendar/settings': ACD,

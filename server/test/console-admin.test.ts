@@ -537,7 +537,7 @@ describe.each(backends)('console staff accounts and audit (%s)', (backend) => {
       .replace(/^\uFEFF/, '')
       .trim()
       .split('\r\n');
-    expect(lines[0]).toBe('id,at,actor,action,resource,outcome');
+    expect(lines[0]).toBe('id,at,actor,action,resource,outcome,actor_name,patient_name');
     expect(lines.slice(1).map((l) => l.split(',')[4])).toEqual([`patient:${p.row}/appointments`, `patient:${p.row}`]);
     expect(csv.headers['content-disposition']).toBe('attachment; filename="audit.csv"');
   });

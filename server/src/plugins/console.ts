@@ -18,6 +18,7 @@ import { settingsRoutes } from '../console/routes/settings.ts';
 import { consoleSurveyRoutes } from '../console/routes/surveys.ts';
 import { staffAccountRoutes } from '../console/routes/staff-accounts.ts';
 import { auditRoutes } from '../console/routes/audit.ts';
+import { searchRoutes } from '../console/routes/search.ts';
 import { privacyRoutes } from '../console/routes/privacy.ts';
 import { calendarRoutes } from '../console/routes/calendar.ts';
 import { quickReplyRoutes } from '../console/routes/quick-replies.ts';
@@ -50,6 +51,7 @@ export const consoleApi: FastifyPluginAsync<LumoOptions> = async (app, { config,
         consoleSurveyRoutes,
         staffAccountRoutes,
         auditRoutes,
+        searchRoutes,
         privacyRoutes,
         calendarRoutes,
         quickReplyRoutes,
