@@ -70,6 +70,8 @@ export class MediTrackerPage {
         ...e,
         zam,
         note: plan?.not.trim() ?? '',
+        // The clinic's plan: its doses are marked here, the plan itself changes at the clinic.
+        clinic: plan?.yaz != null,
         until: end ? dayjs(end).locale(this.titles.locale).format('DD MMMM YYYY') : '',
         mark: this.store.marks().get(doseKey(e.plan, zam)) ?? null,
       };

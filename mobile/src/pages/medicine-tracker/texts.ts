@@ -17,6 +17,8 @@ export interface TrackerTexts {
   skipped: string;
   markFailed: string;
   editPlan: string;
+  /** On the doses of a plan the clinic wrote. */
+  clinicPlan: string;
   locale: 'tr' | 'en';
 }
 
@@ -38,6 +40,7 @@ export const trackerTexts: ByLanguage<TrackerTexts> = {
     skipped: 'Atladım',
     markFailed: 'Kaydedilemedi. Lütfen tekrar deneyin.',
     editPlan: 'Planı düzenle',
+    clinicPlan: 'Kliniğin planı',
     locale: 'tr',
   },
   en: {
@@ -57,6 +60,7 @@ export const trackerTexts: ByLanguage<TrackerTexts> = {
     skipped: 'Skipped',
     markFailed: 'This could not be saved. Please try again.',
     editPlan: 'Edit plan',
+    clinicPlan: "Clinic's plan",
     locale: 'en',
   },
 };

@@ -37,6 +37,7 @@ import { mediaUrl } from '../../shared/media';
 import { RecordDialog, type RecordDialogData } from '../../shared/record-dialog';
 import { PHOTO_VIEWER_CONFIG, PhotoViewer, type PhotoViewerData } from '../../shared/photo-viewer';
 import { INBOX_TEXTS } from './texts';
+import { AdherenceWatch } from '../medicines/adherence-watch';
 import { BOOK_DIALOG_CONFIG, BookDialog, type BookDialogData } from '../calendar/book-dialog';
 import { wallClock, wishedDay } from '../calendar/calendar-rules';
 import { KINDS, groupRequests, mergeNewest, nextState, preview, replaceItem, wishedText } from './inbox-rules';
@@ -58,6 +59,7 @@ type Filter = 'all' | InboxState;
     MatProgressBarModule,
     MatTooltipModule,
     LoadFailed,
+    AdherenceWatch,
   ],
   templateUrl: './inbox.page.html',
   styleUrl: './inbox.page.scss',

@@ -17,6 +17,7 @@ import { SHARED_TEXTS } from '../../shared/texts';
 import { pagedList } from '../../shared/paged-list';
 import { PhotoSetCard } from '../../shared/photo-set-card';
 import { ChatThread } from '../chat/chat-thread';
+import { MedicinePlansPanel } from '../medicines/medicine-plans-panel';
 import { RecordsPanel } from './records-panel';
 import { EraseDialog, type EraseData } from './erase-dialog';
 import { PATIENT_TEXTS } from './texts';
@@ -34,6 +35,7 @@ import { PATIENT_TEXTS } from './texts';
     RecordsPanel,
     PhotoSetCard,
     ChatThread,
+    MedicinePlansPanel,
   ],
   templateUrl: './patient.page.html',
   styleUrl: './patient.page.scss',
@@ -42,6 +44,8 @@ import { PATIENT_TEXTS } from './texts';
 export class PatientPage {
   /** from the address */
   readonly patient = input.required<string>();
+  /** from the address: `?tab=medicines` opens that tab (the start page's adherence list links there) */
+  readonly tabParam = input<string | undefined>(undefined, { alias: 'tab' });
 
   private readonly api = inject(ConsoleApi);
   private readonly toast = inject(Toast);
@@ -69,8 +73,10 @@ export class PatientPage {
 
   /** The tabs this role may open, in order. */
   protected readonly tabs = computed(() => {
-    const list: ('appointments' | 'services' | 'payments' | 'notifications' | 'chat' | 'photos')[] = ['appointments'];
+    const list: ('appointments' | 'services' | 'payments' | 'medicines' | 'notifications' | 'chat' | 'photos')[] = ['appointments'];
     if (this.session.may('records')) list.push('services', 'payments');
+    // Plans and their doses are health data: not the desk's.
+    if (this.session.may('records')) list.push('medicines');
     list.push('notifications', 'chat');
     if (this.session.may('photos')) list.push('photos');
     return list;
@@ -80,6 +86,10 @@ export class PatientPage {
     effect(() => {
       const id = this.id();
       untracked(() => void this.load(id));
+    });
+    effect(() => {
+      const i = this.tabs().indexOf(this.tabParam() as never);
+      if (i >= 0) untracked(() => this.tab.set(i));
     });
   }
 

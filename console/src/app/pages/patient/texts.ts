@@ -18,7 +18,15 @@ export const PATIENT_TEXTS: Texts<{
   unknown: string;
   writeMessage: string;
   sendNotification: string;
-  tabs: { appointments: string; services: string; payments: string; notifications: string; chat: string; photos: string };
+  tabs: {
+    appointments: string;
+    services: string;
+    payments: string;
+    medicines: string;
+    notifications: string;
+    chat: string;
+    photos: string;
+  };
   columns: { when: string; description: string; service: string; amount: string; title: string; text: string };
   add: string;
   edit: string;
@@ -60,6 +68,7 @@ export const PATIENT_TEXTS: Texts<{
       notifications: 'Bildirimler',
       chat: 'Mesajlar',
       photos: 'Fotoğraf setleri',
+      medicines: 'İlaçlar',
     },
     columns: { when: 'Tarih', description: 'Açıklama', service: 'Hizmet', amount: 'Tutar', title: 'Başlık', text: 'Metin' },
     add: 'Ekle',
@@ -120,6 +129,7 @@ export const PATIENT_TEXTS: Texts<{
       notifications: 'Notifications',
       chat: 'Messages',
       photos: 'Photo sets',
+      medicines: 'Medicines',
     },
     columns: { when: 'Date', description: 'Description', service: 'Service', amount: 'Amount', title: 'Title', text: 'Text' },
     add: 'Add',
