@@ -24,6 +24,7 @@ import path from 'node:path';
 import { ContentChanges } from './catalogue/changes.ts';
 import { PushSubscriptions } from './push/subscriptions.ts';
 import { PatientPush } from './push/sender.ts';
+import { PatientInbox } from './push/inbox.ts';
 import { WebPushSender, type WebPushDelivery } from './push/web-push.ts';
 import { vapidKeys } from './push/keys.ts';
 import { CalendarRepository } from './calendar/repository.ts';
@@ -118,7 +119,7 @@ export function makeServices(config: Config, database: Database, social: SocialF
   const subscriptions = new PushSubscriptions(database);
   const keys = vapidKeys(config);
   const web = keys ? new WebPushSender(keys, options.webPushDelivery) : null;
-  const sender = new PatientPush(subscriptions, consoleServices.push, () => web, log);
+  const sender = new PatientPush(subscriptions, consoleServices.push, () => web, log, new PatientInbox(database));
   const recorder = !config.mail.smtpUrl && config.demo ? new MailRecorder(config.mail.from) : null;
   const mailer = config.mail.smtpUrl ? new SmtpMailer(config.mail.smtpUrl, config.mail.from) : recorder;
   const { mailCode, mailCodeAddress } = config.rateLimits;

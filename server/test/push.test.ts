@@ -124,6 +124,8 @@ describe.each(backends)('push to every device (%s)', (backend) => {
         payload: { patient: p.row, dil: 'tr', hea, sub: '', txt },
       })
     ).json<{ push: string }>();
+  const listOf = async (p: Patient) =>
+    (await srv.app.inject({ method: 'GET', url: `/api/push/${p.row}`, headers: bearer(p.tok) })).json<Record<string, unknown>[]>();
   const devices = async (p: Patient) =>
     (await srv.app.inject({ method: 'GET', url: `/api/console/patients/${p.row}`, headers: asStaff(desk) })).json().devices as {
       kind: string;
@@ -227,6 +229,21 @@ describe.each(backends)('push to every device (%s)', (backend) => {
     await expect.poll(() => received.length).toBe(1);
     const shown = JSON.parse(decrypt(received[0].body, keys.ecdh, Buffer.from(keys.auth, 'base64url')));
     expect(shown.notification).toMatchObject({ title, body: when, data: { link: '/account' } });
+    // Kept in the list too, newest first, to be read again.
+    expect((await listOf(p))[0]).toMatchObject({ hea: title, txt: when, link: '/account', gor: false });
+  });
+
+  it('keeps a booking in the list of a patient without a device', async () => {
+    const p = await signUp(srv.app);
+    const res = await srv.app.inject({
+      method: 'POST',
+      url: `/api/console/patients/${p.row}/appointments`,
+      headers: asStaff(desk),
+      payload: { tar: '2027-02-01T10:00', ack: '' },
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    await expect.poll(async () => (await listOf(p)).length).toBe(1);
+    expect((await listOf(p))[0]).toMatchObject({ hea: 'Randevunuz oluşturuldu', txt: '1 Şubat 2027 10:00', link: '/account' });
   });
 
   it('forgets a browser its push service says is gone, and a player the service no longer knows', async () => {

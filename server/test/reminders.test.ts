@@ -32,10 +32,11 @@ describe.each(backends)('appointment reminders (%s)', (backend) => {
   const send = (method: 'POST' | 'PUT' | 'PATCH', url: string, payload: object) =>
     srv.app.inject({ method, url, headers: asStaff(admin), payload });
   /** A patient with a phone, booked at `start`; answers the appointment and the phone's player. */
-  async function booked(start: string): Promise<{ p: Patient; id: number; player: string }> {
+  async function booked(start: string, phone = true): Promise<{ p: Patient; id: number; player: string }> {
     const p = await signUp(srv.app, { dil: 'tr' });
     const player = `player-${p.row}`;
-    await srv.app.inject({ method: 'PUT', url: '/api/push-subscription', headers: bearer(p.tok), payload: { kind: 'player', player } });
+    if (phone)
+      await srv.app.inject({ method: 'PUT', url: '/api/push-subscription', headers: bearer(p.tok), payload: { kind: 'player', player } });
     const res = await srv.app.inject({
       method: 'POST',
       url: '/api/appointments',
@@ -58,6 +59,11 @@ describe.each(backends)('appointment reminders (%s)', (backend) => {
       .filter((n) => n.body.include_player_ids.includes(player) && n.body.headings.tr === 'Randevu hatırlatması')
       .map((n) => n.body.contents.tr);
   const jobs = () => new ReminderJobs(srv.app.lumo.database, srv.app.lumo.push.sender, quiet);
+  /** The patient's notifications list as the app reads it. */
+  const listOf = async (p: Patient) =>
+    (await srv.app.inject({ method: 'GET', url: `/api/push/${p.row}`, headers: bearer(p.tok) }))
+      .json<{ hea: string; txt: string; link?: string }[]>()
+      .map(({ hea, txt, link }) => ({ hea, txt, link }));
 
   it('sends a day before and two hours before, each once, in the patient’s language, without the procedure', async () => {
     const { player } = await booked(at('10:30', '2027-01-04'));
@@ -96,6 +102,32 @@ describe.each(backends)('appointment reminders (%s)', (backend) => {
     await jobs().runOnce(Date.parse('2027-01-06T11:01:00Z'));
     expect(await pushedTo(moved.player)).toEqual(["Yarın saat 14:00'da randevunuz var."]);
     expect(await pushedTo(cancelled.player)).toEqual([]);
+    expect(await listOf(cancelled.p)).toEqual([]);
+  });
+
+  it('a reminder is in the patient’s list too, with its page, once though a cut-off sent it again', async () => {
+    const { p, id, player } = await booked(at('10:30', '2027-01-11'));
+    expect(await jobs().runOnce(Date.parse('2027-01-10T07:31:00Z'))).toBe(1);
+    // Cut off between its push and its mark: the claim goes stale and the push goes out again.
+    await srv.app.lumo.database.db
+      .updateTable('scheduled_pushes')
+      .set({ state: 'sending', claimed_at: '2027-01-10T07:31:00.000Z' })
+      .where('appointment_id', '=', id)
+      .where('kind', '=', 'day-before')
+      .execute();
+    expect(await jobs().runOnce(Date.parse('2027-01-10T07:37:00Z'))).toBe(1);
+    expect(await pushedTo(player)).toHaveLength(2);
+    expect(await listOf(p)).toEqual([{ hea: 'Randevu hatırlatması', txt: "Yarın saat 10:30'da randevunuz var.", link: '/account' }]);
+  });
+
+  it('a patient without a phone finds the reminders in the list', async () => {
+    const { p } = await booked(at('09:30', '2027-01-12'), false);
+    await jobs().runOnce(Date.parse('2027-01-11T06:31:00Z'));
+    await jobs().runOnce(Date.parse('2027-01-12T04:31:00Z'));
+    expect(await listOf(p)).toEqual([
+      { hea: 'Randevu hatırlatması', txt: "Randevunuz iki saat sonra, saat 09:30'da.", link: '/account' },
+      { hea: 'Randevu hatırlatması', txt: "Yarın saat 09:30'da randevunuz var.", link: '/account' },
+    ]);
   });
 
   it('a reminder claimed by a process that died is sent by the next one', async () => {

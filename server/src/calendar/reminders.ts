@@ -131,9 +131,10 @@ export class ReminderJobs {
       return false;
     }
     const dil = a.dil === 'en' ? 'en' : 'tr';
-    const reach = await this.push
-      .send({ userId: job.user_id }, appointmentReminder(job.kind as 'day-before' | 'hours-before', a.tar, a.ack, dil))
-      .catch(() => 'failed' as const);
+    const message = appointmentReminder(job.kind as 'day-before' | 'hours-before', a.tar, a.ack, dil);
+    // In the list before the push: a patient without a phone reads it there, and a resend adds no second entry.
+    await this.push.keep(job.user_id, message, job.id);
+    const reach = await this.push.send({ userId: job.user_id }, message).catch(() => 'failed' as const);
     if (reach === 'failed' && job.tries < MAX_TRIES) {
       // Again in a few minutes, while the reminder still makes sense.
       const retry = new Date(now + job.tries * 5 * 60_000).toISOString();

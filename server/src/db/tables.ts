@@ -196,6 +196,8 @@ export interface NotificationsTable {
   seen_at: string | null;
   /** the app's page a tap opens ("/chat", "/details/12"); null: none */
   link: string | null;
+  /** the scheduled push a reminder came from; null for any other */
+  reminder_id: number | null;
 }
 
 export interface ChatMessagesTable {

@@ -1,4 +1,5 @@
 import type { PushMessage, PushService } from '../console/push.ts';
+import type { PatientInbox } from './inbox.ts';
 import type { PushSubscriptions, StoredSubscription } from './subscriptions.ts';
 import type { WebPushSender } from './web-push.ts';
 
@@ -15,6 +16,7 @@ export class PatientPush {
     private readonly players: PushService,
     private readonly web: () => WebPushSender | null,
     private readonly log: { error(obj: object, msg: string): void },
+    private readonly inbox: PatientInbox,
   ) {}
 
   /** Whether the target has any device at all. */
@@ -62,6 +64,25 @@ export class PatientPush {
       const dil = await this.subscriptions.languageOf(userId);
       if (dil) await this.send({ userId }, make(dil));
     })().catch((err: unknown) => this.log.error({ err }, 'push failed'));
+  }
+
+  /**
+   * Like `later`, and kept in the patient's notifications list as well, with or without a
+   * device: the list is where the patient reads again what the clinic told them.
+   */
+  tell(userId: number, make: (dil: 'tr' | 'en') => PushMessage): void {
+    void (async () => {
+      const dil = await this.inbox.languageOf(userId);
+      if (!dil) return;
+      const m = make(dil);
+      await this.inbox.add(userId, m);
+      await this.send({ userId }, m);
+    })().catch((err: unknown) => this.log.error({ err }, 'push failed'));
+  }
+
+  /** Keeps a reminder in the patient's list, once however often it is sent. */
+  keep(userId: number, m: PushMessage, reminderId: number): Promise<void> {
+    return this.inbox.add(userId, m, reminderId);
   }
 }
 

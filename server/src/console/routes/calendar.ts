@@ -343,7 +343,7 @@ export const calendarRoutes =
         await audited(s, req, 'POST /api/console/calendar/appointments', `patient:${patient}/appointments/${booked.id}`);
         await s.events.publish({ type: 'calendar', data: { id: booked.id, patient } });
         const tar = (await cal.one(booked.id))!.tar;
-        s.push.sender.later(patient, (dil) => appointmentChanged('booked', tar, dil));
+        s.push.sender.tell(patient, (dil) => appointmentChanged('booked', tar, dil));
         return (await eventOf(booked.id))!;
       },
     );
@@ -380,9 +380,9 @@ export const calendarRoutes =
         await s.events.publish({ type: 'calendar', data: { id, patient: before.user_id } });
         const after = (await cal.one(id))!;
         if (after.status === 'cancelled' && before.status !== 'cancelled')
-          s.push.sender.later(before.user_id, (dil) => appointmentChanged('cancelled', after.tar, dil));
+          s.push.sender.tell(before.user_id, (dil) => appointmentChanged('cancelled', after.tar, dil));
         else if (after.start_at !== before.start_at)
-          s.push.sender.later(before.user_id, (dil) => appointmentChanged('moved', after.tar, dil));
+          s.push.sender.tell(before.user_id, (dil) => appointmentChanged('moved', after.tar, dil));
         const event = await eventOf(id);
         if (!event) throw notFound('No such appointment', 'no_such_appointment');
         return event;

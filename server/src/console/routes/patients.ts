@@ -197,7 +197,7 @@ export const patientRoutes =
           await resource(req, patient, row.id);
           if (k.table === 'crm_appointments') {
             await s.calendar.timeFromText(row.id, values.tar);
-            s.push.sender.later(patient, (dil) => appointmentChanged('booked', values.tar, dil));
+            s.push.sender.tell(patient, (dil) => appointmentChanged('booked', values.tar, dil));
           }
           return row;
         },
@@ -218,7 +218,7 @@ export const patientRoutes =
           await resource(req, patient, row.id);
           if (k.table === 'crm_appointments') await s.calendar.timeFromText(row.id, values.tar);
           if (before !== undefined && before !== values.tar)
-            s.push.sender.later(patient, (dil) => appointmentChanged('moved', values.tar, dil));
+            s.push.sender.tell(patient, (dil) => appointmentChanged('moved', values.tar, dil));
           return row;
         },
       );
@@ -231,7 +231,7 @@ export const patientRoutes =
           const before = k.table === 'crm_appointments' ? await appointmentDate(patient, Number(req.params.id)) : undefined;
           if (!(await c.records.remove(k.table, patient, Number(req.params.id)))) throw notFound('No such entry', 'no_such_entry');
           await resource(req, patient, Number(req.params.id));
-          if (before !== undefined) s.push.sender.later(patient, (dil) => appointmentChanged('cancelled', before, dil));
+          if (before !== undefined) s.push.sender.tell(patient, (dil) => appointmentChanged('cancelled', before, dil));
           return { ok: true as const };
         },
       );
