@@ -8,11 +8,11 @@ const cannotStore = (s: string) => !(s as string & { isWellFormed(): boolean }).
 
 /** True when a text (or a key) anywhere in a parsed request part cannot be stored. */
 function unstorable(v: unknown, depth = 0): boolean {
-  if (typeof v === 'string') return UNSTORABLE.test(v);
+  if (typeof v === 'string') return cannotStore(v);
   if (typeof v !== 'object' || v === null || depth > 32) return false;
   if (Array.isArray(v)) return v.some((x) => unstorable(x, depth + 1));
   for (const k in v) {
-    if (UNSTORABLE.test(k) || unstorable((v as Record<string, unknown>)[k], depth + 1)) return true;
+    if (cannotStore(k) || unstorable((v as Record<string, unknown>)[k], depth + 1)) return true;
   }
   return false;
 }
