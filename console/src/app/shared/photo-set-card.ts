@@ -31,7 +31,8 @@ import { SHARED_TEXTS } from './texts';
       <div class="shots">
         @for (p of set().photos; track p.id; let i = $index) {
           <button type="button" (click)="view(i)" [attr.aria-label]="label(p.slot, i)" data-test="photo-thumb">
-            <img [src]="url(p.url)" [alt]="label(p.slot, i)" loading="lazy" />
+            <!-- The view's name stands beside it: the picture adds no words. -->
+            <img [src]="url(p.url)" alt="" loading="lazy" />
             <span>{{ label(p.slot, i) }}</span>
           </button>
         }

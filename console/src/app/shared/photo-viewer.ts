@@ -3,6 +3,8 @@ import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/materia
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { mediaUrl } from './media';
+import { texts } from '../core/i18n';
+import { SHARED_TEXTS } from './texts';
 
 export interface PhotoViewerData {
   title: string;
@@ -18,19 +20,19 @@ export interface PhotoViewerData {
   template: `
     <header>
       <div>
-        <h2>{{ data.title }}</h2>
+        <h2 id="lc-viewer-title">{{ data.title }}</h2>
         <p>{{ data.subtitle }} · {{ current().label }}</p>
       </div>
       <span class="pos">{{ index() + 1 }} / {{ data.photos.length }}</span>
-      <button mat-icon-button mat-dialog-close aria-label="Kapat / Close"><mat-icon>close</mat-icon></button>
+      <button mat-icon-button mat-dialog-close [aria-label]="t().viewer.close"><mat-icon>close</mat-icon></button>
     </header>
     <div class="stage">
       @if (data.photos.length > 1) {
-        <button mat-icon-button class="nav prev" (click)="move(-1)" aria-label="‹"><mat-icon>chevron_left</mat-icon></button>
+        <button mat-icon-button class="nav prev" (click)="move(-1)" [attr.aria-label]="t().viewer.previous"><mat-icon>chevron_left</mat-icon></button>
       }
       <img [src]="src()" [alt]="current().label" data-test="full-photo" />
       @if (data.photos.length > 1) {
-        <button mat-icon-button class="nav next" (click)="move(1)" aria-label="›"><mat-icon>chevron_right</mat-icon></button>
+        <button mat-icon-button class="nav next" (click)="move(1)" [attr.aria-label]="t().viewer.next"><mat-icon>chevron_right</mat-icon></button>
       }
     </div>
     <div class="strip">
@@ -65,6 +67,7 @@ export class PhotoViewer {
   protected readonly current = computed(() => this.data.photos[this.index()] ?? { url: '', label: '' });
   protected readonly src = computed(() => mediaUrl(this.current().url));
   protected readonly url = mediaUrl;
+  protected readonly t = texts(SHARED_TEXTS);
 
   @HostListener('document:keydown.arrowleft') left(): void {
     this.move(-1);
@@ -84,4 +87,6 @@ export const PHOTO_VIEWER_CONFIG = {
   height: '92vh',
   maxWidth: '1400px',
   panelClass: 'lc-viewer',
+  // The set's title names the dialog.
+  ariaLabelledBy: 'lc-viewer-title',
 };

@@ -33,6 +33,8 @@ type Command = 'bold' | 'italic' | 'underline' | 'h2' | 'h3' | 'bullets' | 'numb
 export class RichEditor implements OnDestroy {
   readonly value = input<string>('');
   readonly minHeight = input(220);
+  /** What the text area is called for a screen reader. */
+  readonly label = input('');
   readonly changed = output<string>();
 
   protected readonly t = texts(EDITOR_TEXTS);
@@ -62,6 +64,10 @@ export class RichEditor implements OnDestroy {
   private html = '';
 
   constructor() {
+    effect(() => {
+      const label = this.label();
+      untracked(() => this.editor.setOptions({ editorProps: { attributes: { 'aria-label': label, 'aria-multiline': 'true' } } }));
+    });
     // A new value from outside (a loaded record, the server's cleaned answer) replaces the content.
     effect(() => {
       const value = this.value();

@@ -28,6 +28,9 @@ export const SHARED_TEXTS: Texts<{
   confirm: { remove: string; removeLead: string; yes: string; no: string };
   loadMore: string;
   noService: string;
+  viewer: { close: string; previous: string; next: string };
+  /** the hidden heading of a table's column of row buttons */
+  actions: string;
 }> = {
   tr: {
     guest: 'Üye olmayan kullanıcı',
@@ -61,6 +64,8 @@ export const SHARED_TEXTS: Texts<{
     confirm: { remove: 'Kaydı sil', removeLead: 'Bu kayıt hastanın hesabından kaldırılacak. Emin misiniz?', yes: 'Sil', no: 'Vazgeç' },
     loadMore: 'Daha fazla göster',
     noService: 'Hizmet seçilmedi',
+    viewer: { close: 'Kapat', previous: 'Önceki fotoğraf', next: 'Sonraki fotoğraf' },
+    actions: 'İşlemler',
   },
   en: {
     guest: 'Guest user',
@@ -99,6 +104,8 @@ export const SHARED_TEXTS: Texts<{
     },
     loadMore: 'Show more',
     noService: 'No service chosen',
+    viewer: { close: 'Close', previous: 'Previous photo', next: 'Next photo' },
+    actions: 'Actions',
   },
 };
 

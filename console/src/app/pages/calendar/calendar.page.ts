@@ -38,6 +38,7 @@ import { STATUSES, STATUS_COLOURS, businessHours, changeOf, gridEvent, minutesTo
 import { BOOK_DIALOG_CONFIG, BookDialog, type BookDialogData } from './book-dialog';
 import { EventDialog, type EventDialogData } from './event-dialog';
 import { CALENDAR_TEXTS } from './texts';
+import { gridNames } from './grid-names';
 
 // The grid's styles are their own stylesheet (angular.json "calendar-grid"), fetched with the
 // first calendar so that the console's start-up CSS does not carry them.
@@ -144,6 +145,7 @@ export class CalendarPage implements OnInit {
     const day = q.get('day');
     this.calendar = new Calendar(this.host().nativeElement, {
       ...this.shownOptions(),
+      ...gridNames(this.language.lang(), () => this.host().nativeElement),
       plugins: [classicTheme, timeGridPlugin, interactionPlugin],
       initialView: q.get('view') === 'day' ? 'timeGridDay' : 'timeGridWeek',
       ...(day && /^\d{4}-\d{2}-\d{2}$/.test(day) ? { initialDate: day } : {}),

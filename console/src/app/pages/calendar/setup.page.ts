@@ -12,6 +12,7 @@ import { ConsoleApi } from '../../core/api';
 import { Language, texts } from '../../core/i18n';
 import { Toast } from '../../core/toast';
 import { longDate } from '../../core/format';
+import { SHARED_TEXTS } from '../../shared/texts';
 import type {
   CalendarSettings,
   CalendarSettingsBody,
@@ -65,6 +66,7 @@ export class SetupPage implements OnInit {
   private readonly toast = inject(Toast);
   private readonly language = inject(Language);
   protected readonly t = texts(SETUP_TEXTS);
+  protected readonly s = texts(SHARED_TEXTS);
 
   protected readonly loaded = signal(false);
   protected readonly failed = signal(false);

@@ -35,7 +35,7 @@ const PATHS: Record<RecordKind, string> = { appointment: 'appointments', service
           <th>{{ t().columns.when }}</th>
           @if (kind() === 'service') { <th>{{ t().columns.service }}</th> } @else { <th>{{ t().columns.description }}</th> }
           @if (kind() === 'payment') { <th class="num">{{ t().columns.amount }}</th> }
-          <th class="actions"></th>
+          <th class="actions"><span class="lc-sr-only">{{ s().actions }}</span></th>
         </tr>
       </thead>
       <tbody>

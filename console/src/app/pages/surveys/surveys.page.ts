@@ -14,6 +14,7 @@ import { ListEmpty } from '../../shared/list-empty';
 import { Pager } from '../../shared/pager';
 import { SurveyDialog } from './survey-dialog';
 import { SURVEY_TEXTS } from './texts';
+import { SHARED_TEXTS } from '../../shared/texts';
 
 /** Every survey, newest first, with its state and how many answered. */
 @Component({
@@ -37,7 +38,7 @@ import { SURVEY_TEXTS } from './texts';
               <th>{{ t().columns.state }}</th>
               <th>{{ t().columns.created }}</th>
               <th class="num">{{ t().columns.responses }}</th>
-              <th class="actions"></th>
+              <th class="actions"><span class="lc-sr-only">{{ s().actions }}</span></th>
             </tr>
           </thead>
           <tbody>
@@ -74,6 +75,7 @@ export class SurveysPage {
   private readonly router = inject(Router);
   private readonly language = inject(Language);
   protected readonly t = texts(SURVEY_TEXTS);
+  protected readonly s = texts(SHARED_TEXTS);
   protected readonly lang = this.language.lang;
   protected readonly list = pagedList((cursor) => this.api.get<SurveySummaryPage>('surveys', { limit: 25, cursor }));
   protected readonly when = (iso: string) => dateTime(iso, this.language.locale());
