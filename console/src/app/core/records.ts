@@ -109,4 +109,13 @@ export type {
   StaffPage,
   StaffPasswordBody,
   StaffRole,
+  QuickReply,
+  QuickReplyBody,
+  QuickReplyList,
+  PatientNote,
+  PatientNoteBody,
+  PatientNotePage,
+  ClinicTag,
+  ClinicTagBody,
+  ClinicTagList,
 } from '@lumo/contracts';

@@ -4,8 +4,11 @@ import { SCREENS, railFor, screenRoutes } from './nav-table';
 
 describe('the console rail', () => {
   it.each<[StaffRole, string[]]>([
-    ['desk', ['work: inbox', 'today', 'calendar', 'chat', 'patients: patients', 'notifications']],
-    ['clinician', ['work: inbox', 'today', 'calendar', 'chat', 'photos', 'patients: patients', 'notifications', 'clinic: surveys']],
+    ['desk', ['work: inbox', 'today', 'calendar', 'chat', 'patients: patients', 'notifications', 'quick-replies']],
+    [
+      'clinician',
+      ['work: inbox', 'today', 'calendar', 'chat', 'photos', 'patients: patients', 'notifications', 'quick-replies', 'clinic: surveys'],
+    ],
     [
       'admin',
       [
@@ -16,6 +19,7 @@ describe('the console rail', () => {
         'photos',
         'patients: patients',
         'notifications',
+        'quick-replies',
         'clinic: surveys',
         'catalogue',
         'agreements',

@@ -71,6 +71,12 @@ export const SCREENS: readonly Screen[] = [
     rail: { icon: 'campaign', section: 'patients', title: { tr: 'Bildirimler', en: 'Notifications' } },
   },
   {
+    path: 'quick-replies',
+    area: 'chat',
+    load: () => import('../pages/quick-replies/quick-replies.page').then((m) => m.QuickRepliesPage),
+    rail: { icon: 'quickreply', section: 'patients', title: { tr: 'Hazır Yanıtlar', en: 'Quick replies' } },
+  },
+  {
     path: 'surveys',
     area: 'surveys',
     load: () => import('../pages/surveys/surveys.page').then((m) => m.SurveysPage),

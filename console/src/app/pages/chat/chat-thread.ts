@@ -28,11 +28,12 @@ import { mediaUrl } from '../../shared/media';
 import { PHOTO_VIEWER_CONFIG, PhotoViewer, type PhotoViewerData } from '../../shared/photo-viewer';
 import { dayStarts, lastPatientSyn, mergeMessages, pictureProblem } from './chat-rules';
 import { CHAT_TEXTS } from './texts';
+import { QuickReplyPicker, type ChosenReply } from '../quick-replies/quick-reply-picker';
 
 /** One patient's conversation: the whole history with pictures, live, and the clinic's answer. */
 @Component({
   selector: 'lc-chat-thread',
-  imports: [FormsModule, MatButtonModule, MatIconModule, MatTooltipModule, MatProgressSpinnerModule],
+  imports: [FormsModule, MatButtonModule, MatIconModule, MatTooltipModule, MatProgressSpinnerModule, QuickReplyPicker],
   templateUrl: './chat-thread.html',
   styleUrl: './chat-thread.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -160,6 +161,15 @@ export class ChatThread {
       e.preventDefault();
       void this.sendText();
     }
+  }
+
+  /** A quick reply into the box: in place of its `/` search, else at the caret. */
+  protected insertReply(r: ChosenReply, box: HTMLTextAreaElement): void {
+    const start = r.replaceAll ? 0 : (box.selectionStart ?? this.text.length);
+    const end = r.replaceAll ? this.text.length : (box.selectionEnd ?? start);
+    this.text = this.text.slice(0, start) + r.text + this.text.slice(end);
+    const caret = start + r.text.length;
+    requestAnimationFrame(() => box.setSelectionRange(caret, caret));
   }
 
   protected async sendText(): Promise<void> {

@@ -20,6 +20,9 @@ import { ChatThread } from '../chat/chat-thread';
 import { MedicinePlansPanel } from '../medicines/medicine-plans-panel';
 import { RecordsPanel } from './records-panel';
 import { EraseDialog, type EraseData } from './erase-dialog';
+import { NotesPanel } from './notes-panel';
+import { TagChips } from './tag-chips';
+import { NOTES_TEXTS } from './notes-texts';
 import { PATIENT_TEXTS } from './texts';
 
 /** One patient: the profile, the records the app's account page shows, notifications, chat and photo sets. */
@@ -35,6 +38,8 @@ import { PATIENT_TEXTS } from './texts';
     RecordsPanel,
     PhotoSetCard,
     ChatThread,
+    NotesPanel,
+    TagChips,
     MedicinePlansPanel,
   ],
   templateUrl: './patient.page.html',
@@ -55,6 +60,7 @@ export class PatientPage {
   protected readonly language = inject(Language);
   protected readonly t = texts(PATIENT_TEXTS);
   protected readonly s = texts(SHARED_TEXTS);
+  protected readonly n = texts(NOTES_TEXTS);
 
   protected readonly id = computed(() => Number(this.patient()));
   protected readonly profile = signal<PatientProfile | null>(null);

@@ -11,7 +11,12 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { ConsoleApi } from '../../core/api';
 import { Language, texts } from '../../core/i18n';
 import { ago, dateTime, initials, patientName } from '../../core/format';
-import type { PatientPage, PatientSort, PatientSummary } from '../../core/records';
+import type { ClinicTag, ClinicTagList, PatientPage, PatientSort, PatientSummary } from '../../core/records';
+import { MatDialog } from '@angular/material/dialog';
+import { firstValueFrom } from 'rxjs';
+import { Session } from '../../core/session';
+import { TagsDialog } from './tags-dialog';
+import { TAG_TEXTS } from './tag-texts';
 import { SHARED_TEXTS } from '../../shared/texts';
 import { pagedList } from '../../shared/paged-list';
 import { ListEmpty } from '../../shared/list-empty';
@@ -47,7 +52,13 @@ export class PatientsPage implements OnInit {
   protected readonly language = inject(Language);
   protected readonly t = texts(PATIENTS_TEXTS);
   protected readonly s = texts(SHARED_TEXTS);
+  protected readonly tt = texts(TAG_TEXTS);
+  private readonly dialog = inject(MatDialog);
+  protected readonly session = inject(Session);
 
+  /** the clinic's tags, and the one the list is filtered by */
+  protected readonly tags = signal<ClinicTag[]>([]);
+  protected readonly tag = signal<number | null>(null);
   protected readonly member = signal<Member>('all');
   protected readonly sort = signal<PatientSort>('name');
   protected query = '';
@@ -58,6 +69,7 @@ export class PatientsPage implements OnInit {
       sort: this.sort(),
       dir: this.sort() === 'name' ? 'asc' : 'desc',
       member: this.member(),
+      tag: this.tag() ?? undefined,
       limit: 25,
       cursor,
     }),
@@ -69,6 +81,7 @@ export class PatientsPage implements OnInit {
   protected readonly when = (iso: string) => dateTime(iso, this.language.locale());
 
   ngOnInit(): void {
+    void this.loadTags();
     // The shell's search box lands here with ?q=.
     const sub = this.route.queryParamMap.subscribe((params) => {
       const q = params.get('q') ?? '';
@@ -99,6 +112,27 @@ export class PatientsPage implements OnInit {
   protected setSort(s: PatientSort): void {
     this.sort.set(s);
     this.restart();
+  }
+
+  private async loadTags(): Promise<void> {
+    try {
+      this.tags.set((await this.api.get<ClinicTagList>('tags')).items);
+    } catch {
+      // The list shows without its tag filter.
+    }
+  }
+
+  protected setTag(tag: number | null): void {
+    this.tag.set(tag);
+    this.restart();
+  }
+
+  protected async keepTags(): Promise<void> {
+    const ref = this.dialog.open<TagsDialog, void, ClinicTag[]>(TagsDialog, { autoFocus: 'first-tabbable' });
+    await firstValueFrom(ref.afterClosed());
+    await this.loadTags();
+    // A deleted tag filters nothing any more.
+    if (this.tag() !== null && !this.tags().some((t) => t.id === this.tag())) this.setTag(null);
   }
 
   protected restart(): void {
