@@ -55,38 +55,38 @@ describe.each(backends)('quick replies, notes and tags (%s)', (backend) => {
       reply = (await call(clinician, 'POST', 'quick-replies', { title: 'Refusal', txt: 'x', dil: 'tr' })).json().id;
     });
     const roles = { admin: () => admin, clinician: () => clinician, desk: () => desk, nobody: () => null };
-    // [who, method, path, body, status]
-    const cases: [keyof typeof roles, 'GET' | 'POST' | 'PUT' | 'DELETE', () => string, object | undefined, number][] = [
-      ['nobody', 'GET', () => 'quick-replies', undefined, 401],
-      ['desk', 'POST', () => 'quick-replies', { title: 'a', txt: 'b', dil: 'tr' }, 403],
-      ['desk', 'PUT', () => `quick-replies/${reply}`, { title: 'a', txt: 'b', dil: 'tr' }, 403],
-      ['desk', 'DELETE', () => `quick-replies/${reply}`, undefined, 403],
-      ['clinician', 'PUT', () => 'quick-replies/999999', { title: 'a', txt: 'b', dil: 'tr' }, 404],
-      ['clinician', 'POST', () => 'quick-replies', { title: ' ', txt: 'b', dil: 'tr' }, 400],
-      ['clinician', 'POST', () => 'quick-replies', { title: 'a', txt: 'b', dil: 'de' }, 400],
-      ['clinician', 'POST', () => 'quick-replies', { title: 'a', txt: 'b', dil: 'tr', by: 1 }, 400],
-      ['desk', 'GET', () => `patients/${p.row}/notes`, undefined, 403],
-      ['desk', 'POST', () => `patients/${p.row}/notes`, { txt: 'x' }, 403],
-      ['desk', 'PUT', () => `patients/${p.row}/notes/${note}`, { txt: 'x' }, 403],
-      ['desk', 'DELETE', () => `patients/${p.row}/notes/${note}`, undefined, 403],
-      ['clinician', 'POST', () => `patients/${p.row}/notes`, { txt: '   ' }, 400],
-      ['clinician', 'POST', () => 'patients/999999/notes', { txt: 'x' }, 404],
-      ['clinician', 'PUT', () => `patients/${p.row}/notes/999999`, { txt: 'x' }, 404],
-      ['clinician', 'POST', () => 'tags', { name: 'VIP' }, 403],
-      ['desk', 'PUT', () => `tags/${tag}`, { name: 'x' }, 403],
-      ['clinician', 'DELETE', () => `tags/${tag}`, undefined, 403],
-      ['admin', 'POST', () => 'tags', { name: '  ' }, 400],
-      ['admin', 'DELETE', () => 'tags/999999', undefined, 404],
-      ['desk', 'PUT', () => `patients/${p.row}/tags/${tag}`, undefined, 403],
-      ['desk', 'DELETE', () => `patients/${p.row}/tags/${tag}`, undefined, 403],
-      ['clinician', 'PUT', () => `patients/${p.row}/tags/999999`, undefined, 404],
-      ['clinician', 'PUT', () => `patients/999999/tags/${tag}`, undefined, 404],
-      ['nobody', 'GET', () => `patients/${p.row}/tags`, undefined, 401],
+    // [who, method, path, body, status, code]
+    const cases: [keyof typeof roles, 'GET' | 'POST' | 'PUT' | 'DELETE', () => string, object | undefined, number, string][] = [
+      ['nobody', 'GET', () => 'quick-replies', undefined, 401, 'sign_in_required'],
+      ['desk', 'POST', () => 'quick-replies', { title: 'a', txt: 'b', dil: 'tr' }, 403, 'role_not_allowed'],
+      ['desk', 'PUT', () => `quick-replies/${reply}`, { title: 'a', txt: 'b', dil: 'tr' }, 403, 'role_not_allowed'],
+      ['desk', 'DELETE', () => `quick-replies/${reply}`, undefined, 403, 'role_not_allowed'],
+      ['clinician', 'PUT', () => 'quick-replies/999999', { title: 'a', txt: 'b', dil: 'tr' }, 404, 'no_such_quick_reply'],
+      ['clinician', 'POST', () => 'quick-replies', { title: ' ', txt: 'b', dil: 'tr' }, 400, 'quick_reply_empty'],
+      ['clinician', 'POST', () => 'quick-replies', { title: 'a', txt: 'b', dil: 'de' }, 400, 'input_invalid'],
+      ['clinician', 'POST', () => 'quick-replies', { title: 'a', txt: 'b', dil: 'tr', by: 1 }, 400, 'input_invalid'],
+      ['desk', 'GET', () => `patients/${p.row}/notes`, undefined, 403, 'role_not_allowed'],
+      ['desk', 'POST', () => `patients/${p.row}/notes`, { txt: 'x' }, 403, 'role_not_allowed'],
+      ['desk', 'PUT', () => `patients/${p.row}/notes/${note}`, { txt: 'x' }, 403, 'role_not_allowed'],
+      ['desk', 'DELETE', () => `patients/${p.row}/notes/${note}`, undefined, 403, 'role_not_allowed'],
+      ['clinician', 'POST', () => `patients/${p.row}/notes`, { txt: '   ' }, 400, 'note_empty'],
+      ['clinician', 'POST', () => 'patients/999999/notes', { txt: 'x' }, 404, 'no_such_patient'],
+      ['clinician', 'PUT', () => `patients/${p.row}/notes/999999`, { txt: 'x' }, 404, 'no_such_note'],
+      ['clinician', 'POST', () => 'tags', { name: 'VIP' }, 403, 'role_not_allowed'],
+      ['desk', 'PUT', () => `tags/${tag}`, { name: 'x' }, 403, 'role_not_allowed'],
+      ['clinician', 'DELETE', () => `tags/${tag}`, undefined, 403, 'role_not_allowed'],
+      ['admin', 'POST', () => 'tags', { name: '  ' }, 400, 'tag_name_missing'],
+      ['admin', 'DELETE', () => 'tags/999999', undefined, 404, 'no_such_tag'],
+      ['desk', 'PUT', () => `patients/${p.row}/tags/${tag}`, undefined, 403, 'role_not_allowed'],
+      ['desk', 'DELETE', () => `patients/${p.row}/tags/${tag}`, undefined, 403, 'role_not_allowed'],
+      ['clinician', 'PUT', () => `patients/${p.row}/tags/999999`, undefined, 404, 'no_such_tag'],
+      ['clinician', 'PUT', () => `patients/999999/tags/${tag}`, undefined, 404, 'no_such_patient'],
+      ['nobody', 'GET', () => `patients/${p.row}/tags`, undefined, 401, 'sign_in_required'],
     ];
-    it.each(cases)('%s %s %s → %i', async (who, method, path, body, status) => {
+    it.each(cases)('%s %s %s → %i %s', async (who, method, path, body, status, code) => {
       const res = await call(roles[who](), method, path(), body);
       expect(res.statusCode, res.body).toBe(status);
-      expect(res.json()).toHaveProperty('error');
+      expect(res.json()).toMatchObject({ error: expect.any(String), code });
     });
 
     it('refuses a change without the console header', async () => {
@@ -153,7 +153,8 @@ describe.each(backends)('quick replies, notes and tags (%s)', (backend) => {
       next: null,
     });
 
-    expect((await call(clinician, 'PUT', `patients/${q.row}/notes/${byAdmin.id}`, { txt: 'değişti' })).statusCode).toBe(403);
+    const notOwn = await call(clinician, 'PUT', `patients/${q.row}/notes/${byAdmin.id}`, { txt: 'değişti' });
+    expect([notOwn.statusCode, notOwn.json().code]).toEqual([403, 'note_not_own']);
     expect((await call(clinician, 'DELETE', `patients/${q.row}/notes/${byAdmin.id}`)).statusCode).toBe(403);
     // Another patient's path does not reach the note.
     expect((await call(clinician, 'PUT', `patients/${p.row}/notes/${byClinician.id}`, { txt: 'x' })).statusCode).toBe(404);
@@ -172,7 +173,8 @@ describe.each(backends)('quick replies, notes and tags (%s)', (backend) => {
 
   it('keeps one tag per name whatever its case; a removed tag leaves every patient', async () => {
     const vip = (await call(admin, 'POST', 'tags', { name: 'Çok Önemli' })).json();
-    expect((await call(admin, 'POST', 'tags', { name: ' çok önemli ' })).statusCode).toBe(409);
+    const taken = await call(admin, 'POST', 'tags', { name: ' çok önemli ' });
+    expect([taken.statusCode, taken.json().code]).toEqual([409, 'tag_taken']);
     const other = (await call(admin, 'POST', 'tags', { name: 'Kontrol' })).json();
     expect((await call(admin, 'PUT', `tags/${other.id}`, { name: 'ÇOK ÖNEMLİ' })).statusCode).toBe(409);
     expect((await call(admin, 'PUT', `tags/${other.id}`, { name: 'Kontrol günü' })).json()).toEqual({ id: other.id, name: 'Kontrol günü' });

@@ -32,13 +32,13 @@ const toNote = (r: NoteRow): PatientNote => ({
 
 const noteText = (txt: string) => {
   const t = txt.trim();
-  if (!t) throw badRequest('The note must not be empty');
+  if (!t) throw badRequest('The note must not be empty', 'note_empty', 'txt');
   return t;
 };
 
 const tagName = (name: string) => {
   const t = name.trim();
-  if (!t) throw badRequest('The tag must have a name');
+  if (!t) throw badRequest('The tag must have a name', 'tag_name_missing', 'name');
   return t;
 };
 
@@ -56,7 +56,7 @@ export const patientNoteRoutes =
     const repo = s.console.patientNotes;
     const trail = (req: FastifyRequest, patient: number, rest = '') =>
       audited(s, req, `${req.method} ${req.routeOptions.url}`, `patient:${patient}/${rest}`);
-    const noNote = () => notFound('No such note');
+    const noNote = () => notFound('No such note', 'no_such_note');
 
     app.get(
       '/patients/:patient/notes',
@@ -104,7 +104,8 @@ export const patientNoteRoutes =
       const note = await repo.note(patient, Number(params.id));
       if (!note) throw noNote();
       const me = staffOf(req);
-      if (note.staff_id !== me.id && me.role !== 'admin') throw forbidden('Only its author or an administrator may change a note');
+      if (note.staff_id !== me.id && me.role !== 'admin')
+        throw forbidden('Only its author or an administrator may change a note', 'note_not_own');
       return note;
     };
 
@@ -172,7 +173,7 @@ export const patientNoteRoutes =
       },
       async (req) => {
         const tag = await repo.addTag(tagName(req.body.name));
-        if (!tag) throw conflict(TAG_TAKEN);
+        if (!tag) throw conflict(TAG_TAKEN, 'tag_taken', 'name');
         await note(req, tag.id);
         return tag;
       },
@@ -186,8 +187,8 @@ export const patientNoteRoutes =
       },
       async (req) => {
         const tag = await repo.renameTag(Number(req.params.id), tagName(req.body.name));
-        if (tag === null) throw conflict(TAG_TAKEN);
-        if (!tag) throw notFound('No such tag');
+        if (tag === null) throw conflict(TAG_TAKEN, 'tag_taken', 'name');
+        if (!tag) throw notFound('No such tag', 'no_such_tag');
         await note(req, tag.id);
         return tag;
       },
@@ -201,7 +202,7 @@ export const patientNoteRoutes =
       },
       async (req) => {
         const id = Number(req.params.id);
-        if (!(await repo.removeTag(id))) throw notFound('No such tag');
+        if (!(await repo.removeTag(id))) throw notFound('No such tag', 'no_such_tag');
         await note(req, id);
         return { ok: true as const };
       },
@@ -236,7 +237,7 @@ export const patientNoteRoutes =
         handler: async (req) => {
           const patient = await patientOr404(s, req.params.patient);
           const tag = Number(req.params.tag);
-          if (!(await repo.tagExists(tag))) throw notFound('No such tag');
+          if (!(await repo.tagExists(tag))) throw notFound('No such tag', 'no_such_tag');
           if (method === 'PUT') await repo.tag(patient, tag, staffOf(req).id);
           else await repo.untag(patient, tag);
           await trail(req, patient, `tags/${tag}`);

@@ -20,7 +20,7 @@ const toReply = (r: QuickReplyRow): QuickReply => ({
 function values(b: QuickReplyBody) {
   const title = b.title.trim();
   const txt = b.txt.trim();
-  if (!title || !txt) throw badRequest('The title and the text must not be empty');
+  if (!title || !txt) throw badRequest('The title and the text must not be empty', 'quick_reply_empty', title ? 'txt' : 'title');
   return { title, txt, dil: b.dil };
 }
 
@@ -36,7 +36,7 @@ export const quickReplyRoutes =
         resource: `quick-reply:${id}`,
         outcome: 'ok',
       });
-    const noReply = () => notFound('No such quick reply');
+    const noReply = () => notFound('No such quick reply', 'no_such_quick_reply');
 
     app.get(
       '/quick-replies',
