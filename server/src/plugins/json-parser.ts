@@ -1,5 +1,26 @@
 import fp from 'fastify-plugin';
 
+/**
+ * True when a parsed body holds an own `__proto__` key, or a `constructor` object with an own
+ * `prototype`, anywhere: what Fastify's own parser refuses, found by walking the objects instead
+ * of running two patterns over the text, which on a picture's megabyte took longer than parsing it.
+ */
+function poisoned(root: unknown): boolean {
+  const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+  const todo: unknown[] = [root];
+  while (todo.length > 0) {
+    const node = todo.pop();
+    if (node === null || typeof node !== 'object') continue;
+    if (has(node, '__proto__')) return true;
+    const ctor = (node as { constructor?: unknown }).constructor;
+    if (has(node, 'constructor') && ctor !== null && typeof ctor === 'object' && has(ctor, 'prototype')) return true;
+    for (const k in node) todo.push((node as Record<string, unknown>)[k]);
+  }
+  return false;
+}
+
+const NOT_JSON = Symbol('not JSON');
+
 /** An empty body with a JSON content type (a bodiless POST) is no body, not an error. */
 export const jsonParser = fp(
   async (app) => {
@@ -7,7 +28,15 @@ export const jsonParser = fp(
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
       if (body === '') return done(null, undefined);
-      void json(req, body as string, done);
+      let parsed: unknown = NOT_JSON;
+      try {
+        parsed = JSON.parse(body as string);
+      } catch {
+        /* answered below */
+      }
+      // Fastify's parser answers what is not plain JSON: its refusal, or a body after a byte-order mark.
+      if (parsed === NOT_JSON || poisoned(parsed)) return void json(req, body as string, done);
+      done(null, parsed);
     });
   },
   { name: 'lumo-json-parser' },
