@@ -10,7 +10,8 @@
 //      the first 200 once it is up, the same server process throughout
 // Each server is a process of its own and each flood comes from another, so neither the floods nor
 // this script's bookkeeping share a thread with the server or the measuring client.
-// BENCH_PORT (and the two after it) for the servers, else free ones; BENCH_SECONDS per window.
+// BENCH_PORT (and the two after it) for the servers, else free ones; BENCH_SECONDS per window;
+// BENCH_CPU_PROF=<folder>: the servers write their CPU profiles there.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -256,7 +257,8 @@ const portFor = (n: number) => (portBase ? Promise.resolve(portBase + n) : freeP
 async function startServer(port: number, dataDir: string, env: Record<string, string>): Promise<Server> {
   const log = path.join(os.tmpdir(), `lumo-bench-floods-${port}.log`);
   const out = fs.openSync(log, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+  const prof = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+  const child = spawn(process.execPath, [...prof, '--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,

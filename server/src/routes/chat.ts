@@ -5,7 +5,7 @@ import type { Services } from '../services.ts';
 import type { ChatRow } from '../db/index.ts';
 import { sessionOf } from '../auth/access.ts';
 import { badRequest } from '../errors.ts';
-import { readPicture, toDataAddress } from '../storage/pictures.ts';
+import { jsonWithPicture, readPicture, toDataAddress } from '../storage/pictures.ts';
 import { roomForUpload, spendUpload } from './upload-budget.ts';
 
 const MAX_TEXT = 10_000;
@@ -84,9 +84,9 @@ export const chatRoutes =
           ...(dil === 'tr' ? { bodyLimit: PICTURE_BODY_LIMIT } : {}),
           config: { access: { self: 'body', field: 'kul' } },
           preParsing: roomForUpload(s),
-          schema: { body: ChatMessageBody, response: { 200: ChatMessage, ...errors, 507: ErrorBody } },
+          schema: { body: ChatMessageBody, response: { 200: ChatMessage, ...errors, 503: ErrorBody, 507: ErrorBody } },
         },
-        async (req) => {
+        async (req, reply) => {
           const session = sessionOf(req);
           const b = req.body;
           const position = { lat: b.lat ?? null, lng: b.lng ?? null };
@@ -104,7 +104,10 @@ export const chatRoutes =
           try {
             const row = await s.chat.add({ userId: session.userId, yon: 0, tip: 'I', txt: '', uploadKey: key, ...position });
             await s.events.publish({ type: 'chat', data: { patient: row.user_id, id: row.id, syn: row.syn, yon: 0 } });
-            return { ...(await toMessage({ ...row, upload_key: null })), txt: toDataAddress(picture.mime, picture.bytes) };
+            const answer = jsonWithPicture(await toMessage({ ...row, upload_key: null }), 'txt', picture.mime, picture.bytes);
+            // A ChatMessage already in JSON: sent as it is.
+            reply.type('application/json; charset=utf-8').header('content-length', answer.length);
+            return reply.send(answer.body as unknown as ChatMessage);
           } catch (e) {
             await s.storage.remove(key);
             throw e;

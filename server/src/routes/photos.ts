@@ -39,6 +39,7 @@ export const photoRoutes =
             409: ErrorBody,
             413: ErrorBody,
             429: ErrorBody,
+            503: ErrorBody,
             507: ErrorBody,
           },
         },

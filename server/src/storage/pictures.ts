@@ -1,5 +1,8 @@
+import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Metadata } from 'sharp';
 import { loadSharp } from '../pictures/sharp.ts';
+import { pictureQueue } from '../pictures/queue.ts';
 import { HttpError } from '../errors.ts';
 
 export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
@@ -65,17 +68,63 @@ export async function reencode(bytes: Buffer): Promise<Buffer> {
  * Reads a "data:image/...;base64," address: at most 8 MB decoded, a PNG or JPEG by its first
  * bytes (whatever the address claims), returned re-encoded as JPEG without metadata.
  */
-export async function readPicture(address: string): Promise<Picture> {
+export function readPicture(address: string): Promise<Picture> {
+  return pictureQueue.run(() => readNow(address));
+}
+
+async function readNow(address: string): Promise<Picture> {
   const m = DATA_ADDRESS.exec(address);
   if (!m) throw new HttpError(400, 'The picture must be a JPEG or PNG data address');
   const b64 = address.slice(m[0].length);
   if (b64.length > Math.ceil(MAX_PICTURE_BYTES / 3) * 4) throw new HttpError(413, 'The picture is larger than 8 MB');
+  // Each pass over the megabytes of text takes about a millisecond of the request's thread: other
+  // requests get their turn between them, rather than after the body's parsing and both.
+  await nextTurn();
   if (b64.length === 0 || b64.length % 4 === 1 || !isBase64(b64)) {
     throw new HttpError(400, 'The picture is not valid Base64');
   }
+  await nextTurn();
   const bytes = Buffer.from(b64, 'base64');
   if (bytes.length > MAX_PICTURE_BYTES) throw new HttpError(413, 'The picture is larger than 8 MB');
   return { mime: 'image/jpeg', ext: 'jpg', bytes: await reencode(bytes) };
 }
 
 export const toDataAddress = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.toString('base64')}`;
+
+/** Stands for the picture while the rest of an answer is turned into JSON; no field holds a NUL. */
+const PLACE = JSON.stringify('\u0000picture');
+/** Bytes of picture per piece of the answer, a multiple of 3: each piece's Base64 stands alone. */
+const PIECE = 48 * 1024;
+
+/**
+ * A JSON answer whose `field` is the picture as a data address, as a stream with its length.
+ * Base64 needs no escaping, so no serializer looks at each of its megabytes, and it is encoded a
+ * piece at a time as the connection takes it: the request's thread is never held for long.
+ */
+export function jsonWithPicture(
+  answer: Record<string, unknown>,
+  field: string,
+  mime: string,
+  bytes: Buffer,
+): { body: Readable; length: number } {
+  const json = JSON.stringify({ ...answer, [field]: '\u0000picture' });
+  const at = json.indexOf(PLACE);
+  const head = Buffer.from(`${json.slice(0, at)}"data:${mime};base64,`);
+  const tail = Buffer.from(`"${json.slice(at + PLACE.length)}`);
+  let sent = -1;
+  const body = new Readable({
+    read() {
+      if (sent < 0) {
+        sent = 0;
+        this.push(head);
+      } else if (sent < bytes.length) {
+        this.push(Buffer.from(bytes.subarray(sent, sent + PIECE).toString('base64'), 'latin1'));
+        sent += PIECE;
+      } else {
+        this.push(tail);
+        this.push(null);
+      }
+    },
+  });
+  return { body, length: head.length + Math.ceil(bytes.length / 3) * 4 + tail.length };
+}
