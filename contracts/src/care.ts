@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable, RowId } from './common.js';
+import { Language, Nullable, RowId, StringEnum } from './common.js';
 import { Formatted } from './formats.js';
 
 // Care around a procedure, as the console sees it: medicine plans the clinic writes for a
@@ -85,3 +85,63 @@ export const LowAdherence = Type.Object({
   ),
 });
 export type LowAdherence = Static<typeof LowAdherence>;
+
+// ---- instructions per service ------------------------------------------------------------------
+
+export const CarePhase = StringEnum(['before', 'after']);
+export type CarePhase = Static<typeof CarePhase>;
+
+const IdText = Type.String({ pattern: '^[1-9][0-9]{0,8}$' });
+
+export const CareServiceParam = Type.Object({ id: IdText });
+export type CareServiceParam = Static<typeof CareServiceParam>;
+export const CareTextParam = Type.Object({ id: IdText, dil: Language, phase: CarePhase });
+export type CareTextParam = Static<typeof CareTextParam>;
+
+/** PUT services/:id/care/:dil/:phase: a new version, cleaned as the catalogue's HTML. */
+export const CareTextBody = Type.Object({ html: Type.String({ maxLength: 200000 }) }, { additionalProperties: false });
+export type CareTextBody = Static<typeof CareTextBody>;
+
+export const CareText = Type.Object({
+  dil: Language,
+  phase: CarePhase,
+  version: Type.Integer({ minimum: 1 }),
+  html: Type.String(),
+  createdAt: Type.String(),
+  /** the staff member who wrote the version */
+  by: Nullable(Type.String()),
+});
+export type CareText = Static<typeof CareText>;
+export const CareTextList = Type.Object({ items: Type.Array(CareText) });
+export type CareTextList = Static<typeof CareTextList>;
+
+/** Whole days from the appointment's start a care push goes out on: -1 the day before, 7 a week after. */
+export const CareDay = Type.Integer({ minimum: -30, maximum: 365 });
+export const CareDaysBody = Type.Object(
+  { days: Type.Array(CareDay, { maxItems: 12, uniqueItems: true }) },
+  { additionalProperties: false },
+);
+export type CareDaysBody = Static<typeof CareDaysBody>;
+
+/** GET services/:id/care: the versions in force and the push days of one service. */
+export const CareSetup = Type.Object({
+  service: RowId,
+  name: Type.String(),
+  texts: Type.Array(CareText),
+  days: Type.Array(CareDay),
+});
+export type CareSetup = Static<typeof CareSetup>;
+
+/** GET care (the app's care page): the patient's upcoming and recent procedures with what to do. */
+export const CareItem = Type.Object({
+  appointment: RowId,
+  /** the clinic's wall time, "YYYY-MM-DDTHH:mm" */
+  tar: Type.String(),
+  service: Type.String(),
+  upcoming: Type.Boolean(),
+  before: Nullable(Type.String()),
+  after: Nullable(Type.String()),
+});
+export type CareItem = Static<typeof CareItem>;
+export const CareList = Type.Array(CareItem);
+export type CareList = Static<typeof CareList>;

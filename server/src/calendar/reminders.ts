@@ -4,6 +4,7 @@ import type { Tables } from '../db/tables.ts';
 import type { PatientPush } from '../push/sender.ts';
 import { appointmentReminder } from '../push/texts.ts';
 import { HOLDING } from './repository.ts';
+import { CARE_STATES, careReminder, scheduleCare } from '../care/instructions.ts';
 
 /** When an appointment's reminders go out, before its start. */
 export const REMINDERS = [
@@ -32,6 +33,7 @@ export async function scheduleReminders(
 ) {
   await trx.deleteFrom('scheduled_pushes').where('appointment_id', '=', a.id).where('state', '=', 'due').execute();
   if (!a.start_at || !HOLDING.includes(a.status as never)) return;
+  await scheduleCare(trx, a, now);
   const start = Date.parse(a.start_at);
   const rows = REMINDERS.filter((r) => start - r.beforeMs > now).map((r) => ({
     appointment_id: a.id,
@@ -110,12 +112,12 @@ export class ReminderJobs {
       .updateTable('scheduled_pushes')
       .set({ state: 'sending', claimed_at: at, tries: sql`tries + 1` })
       .where('id', 'in', this.database.dialect === 'pg' ? due.forUpdate().skipLocked() : due)
-      .returning(['id', 'appointment_id', 'user_id', 'kind', 'for_start', 'tries'])
+      .returning(['id', 'appointment_id', 'user_id', 'kind', 'for_start', 'tries', 'care_day'])
       .execute();
   }
 
   private async send(
-    job: { id: number; appointment_id: number; user_id: number; kind: string; for_start: string; tries: number },
+    job: { id: number; appointment_id: number; user_id: number; kind: string; for_start: string; tries: number; care_day: number | null },
     now: number,
   ) {
     const db = this.database.db;
@@ -125,13 +127,20 @@ export class ReminderJobs {
       .select(['a.start_at', 'a.status', 'a.tar', 'a.ack', 'u.dil'])
       .where('a.id', '=', job.appointment_id)
       .executeTakeFirst();
-    const current = a && a.start_at === job.for_start && HOLDING.includes(a.status) && Date.parse(a.start_at) > now;
+    // A care push follows its appointment past the start too; a cancelled or moved one drops it.
+    const care = job.kind === 'care';
+    const current =
+      a &&
+      a.start_at === job.for_start &&
+      (care ? CARE_STATES.includes(a.status) : HOLDING.includes(a.status) && Date.parse(a.start_at) > now);
     if (!current) {
       await db.updateTable('scheduled_pushes').set({ state: 'dropped' }).where('id', '=', job.id).execute();
       return false;
     }
     const dil = a.dil === 'en' ? 'en' : 'tr';
-    const message = appointmentReminder(job.kind as 'day-before' | 'hours-before', a.tar, a.ack, dil);
+    const message = care
+      ? careReminder(job.care_day ?? 0, dil)
+      : appointmentReminder(job.kind as 'day-before' | 'hours-before', a.tar, a.ack, dil);
     // In the list before the push: a patient without a phone reads it there, and a resend adds no second entry.
     await this.push.keep(job.user_id, message, job.id);
     const reach = await this.push.send({ userId: job.user_id }, message).catch(() => 'failed' as const);

@@ -181,10 +181,10 @@ export interface CrmPaymentsTable {
   tut: string;
   pbr: string;
   ack: string;
-}
-
   /** 'payment' or 'refund'; the amount is above 0 either way */
   kind: Generated<string>;
+}
+
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: number;

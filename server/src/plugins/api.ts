@@ -6,6 +6,7 @@ import { chatRoutes } from '../routes/chat.ts';
 import { photoRoutes } from '../routes/photos.ts';
 import { surveyRoutes } from '../routes/surveys.ts';
 import { medicineRoutes } from '../routes/medicine.ts';
+import { careRoutes } from '../routes/care.ts';
 import { socialRoutes } from '../routes/social.ts';
 import { pushRoutes } from '../routes/push.ts';
 import { appointmentRoutes } from '../routes/appointments.ts';
@@ -24,6 +25,7 @@ export const api: FastifyPluginAsync = async (app) => {
       await api.register(photoRoutes(s));
       await api.register(surveyRoutes(s));
       await api.register(medicineRoutes(s));
+      await api.register(careRoutes(s));
       await api.register(socialRoutes(s));
       await api.register(pushRoutes(s));
       await api.register(appointmentRoutes(s));

@@ -24,6 +24,7 @@ import { calendarRoutes } from '../console/routes/calendar.ts';
 import { quickReplyRoutes } from '../console/routes/quick-replies.ts';
 import { patientNoteRoutes } from '../console/routes/patient-notes.ts';
 import { medicinePlanRoutes } from '../console/routes/medicine-plans.ts';
+import { consoleCareRoutes } from '../console/routes/care.ts';
 import { consentFormRoutes } from '../console/routes/consents.ts';
 
 /** The console's API under /api/console/: cookies are read here only, nothing is cached. */
@@ -57,6 +58,7 @@ export const consoleApi: FastifyPluginAsync<LumoOptions> = async (app, { config,
         quickReplyRoutes,
         patientNoteRoutes,
         medicinePlanRoutes,
+        consoleCareRoutes,
         consentFormRoutes,
       ]) {
         await scope.register(routes(s));

@@ -19,6 +19,7 @@ import * as requestsByPatient from './0640-requests-by-patient.ts';
 import * as paymentKinds from './0650-payment-kinds.ts';
 import * as careDesk from './0660-care-desk.ts';
 import * as clinicPlans from './0670-clinic-plans.ts';
+import * as careInstructions from './0671-care-instructions.ts';
 import * as consents from './0690-consents.ts';
 
 export interface Migration {
@@ -51,5 +52,6 @@ export const MIGRATIONS: readonly (readonly [version: number, migration: Migrati
   [650, paymentKinds],
   [660, careDesk],
   [670, clinicPlans],
+  [671, careInstructions],
   [690, consents],
 ];
