@@ -407,13 +407,33 @@ export interface ScheduledPushesTable {
   id: Generated<number>;
   appointment_id: number;
   user_id: number;
-  kind: 'day-before' | 'hours-before';
+  kind: 'day-before' | 'hours-before' | 'care';
   for_start: string;
   due_at: string;
   state: Generated<'due' | 'sending' | 'sent' | 'dropped' | 'failed'>;
   tries: Generated<number>;
   claimed_at: string | null;
   sent_at: string | null;
+  /** a care push's day from the appointment's start (-1 the day before) */
+  care_day: number | null;
+}
+
+/** A version of what to do before or after a service's procedure, in one language. */
+export interface CareInstructionsTable {
+  id: Generated<number>;
+  service_id: number;
+  dil: string;
+  phase: 'before' | 'after';
+  version: number;
+  html: string;
+  staff_id: number | null;
+  created_at: string;
+}
+
+/** The days around an appointment a service's care pushes go out on, as JSON. */
+export interface CarePushDaysTable {
+  service_id: number;
+  days: string;
 }
 
 /** A mailed code or a download link of the patient's own account, as its keyed hash only. */
@@ -546,6 +566,8 @@ export interface Tables {
   service_booking: ServiceBookingTable;
   calendar_settings: CalendarSettingsTable;
   scheduled_pushes: ScheduledPushesTable;
+  care_instructions: CareInstructionsTable;
+  care_push_days: CarePushDaysTable;
   account_codes: AccountCodesTable;
   erasure_requests: ErasureRequestsTable;
   quick_replies: QuickRepliesTable;
