@@ -31,6 +31,7 @@ export const pageRoutes: Routes = [
   { path: 'chat', loadComponent: page(() => import('../pages/chat/deneme.page').then((m) => m.DenemePage)) },
   { path: 'photo', loadComponent: page(() => import('../pages/photo/photo.page').then((m) => m.PhotoPage)) },
   { path: 'wizard', loadComponent: page(() => import('../pages/wizard/wizard.page').then((m) => m.WizardPage)) },
+  { path: 'consent/:id', loadComponent: page(() => import('../pages/consent/consent.page').then((m) => m.ConsentPage)) },
   { path: '', pathMatch: 'full', children: [] },
   { path: '**', redirectTo: '' },
 ];

@@ -1,10 +1,14 @@
 import { Injectable, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { CONSOLE_API } from './api';
+import type { ConsentChange } from '@lumo/contracts';
 import type { CalendarChange, ConsoleChatEvent, InboxEvent } from './records';
 
 export type LiveEvent =
-  { type: 'chat'; data: ConsoleChatEvent } | { type: 'inbox'; data: InboxEvent } | { type: 'calendar'; data: CalendarChange };
+  | { type: 'chat'; data: ConsoleChatEvent }
+  | { type: 'inbox'; data: InboxEvent }
+  | { type: 'calendar'; data: CalendarChange }
+  | { type: 'consent'; data: ConsentChange };
 
 /**
  * The console's one server-sent event stream. Events carry ids only; pages fetch what they show.
@@ -39,7 +43,7 @@ export class LiveEvents {
       this.stop();
       this.ended.next();
     });
-    for (const type of ['chat', 'inbox', 'calendar'] as const) {
+    for (const type of ['chat', 'inbox', 'calendar', 'consent'] as const) {
       source.addEventListener(type, (e) => {
         try {
           this.events.next({ type, data: JSON.parse((e as MessageEvent<string>).data) as unknown } as LiveEvent);

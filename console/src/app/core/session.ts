@@ -9,7 +9,7 @@ import type { StaffMe, StaffRole } from './records';
 export type EndReason = 'idle' | 'expired' | 'signed-out' | null;
 
 /** Areas of the console, each open to some roles; the server checks the same on every route. */
-export type Area = 'inbox' | 'chat' | 'photos' | 'patients' | 'records' | 'notifications' | 'surveys' | 'admin';
+export type Area = 'inbox' | 'chat' | 'photos' | 'patients' | 'records' | 'notifications' | 'surveys' | 'consents' | 'admin';
 
 const AREAS: Record<Area, readonly StaffRole[]> = {
   inbox: ['admin', 'clinician', 'desk'],
@@ -19,6 +19,7 @@ const AREAS: Record<Area, readonly StaffRole[]> = {
   records: ['admin', 'clinician'],
   notifications: ['admin', 'clinician', 'desk'],
   surveys: ['admin', 'clinician'],
+  consents: ['admin', 'clinician'],
   admin: ['admin'],
 };
 

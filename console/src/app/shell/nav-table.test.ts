@@ -7,7 +7,18 @@ describe('the console rail', () => {
     ['desk', ['work: inbox', 'today', 'calendar', 'chat', 'patients: patients', 'notifications', 'quick-replies']],
     [
       'clinician',
-      ['work: inbox', 'today', 'calendar', 'chat', 'photos', 'patients: patients', 'notifications', 'quick-replies', 'clinic: surveys'],
+      [
+        'work: inbox',
+        'today',
+        'calendar',
+        'chat',
+        'photos',
+        'patients: patients',
+        'notifications',
+        'quick-replies',
+        'clinic: surveys',
+        'consent-forms',
+      ],
     ],
     [
       'admin',
@@ -21,6 +32,7 @@ describe('the console rail', () => {
         'notifications',
         'quick-replies',
         'clinic: surveys',
+        'consent-forms',
         'catalogue',
         'agreements',
         'calendar-setup',

@@ -84,6 +84,12 @@ export const SCREENS: readonly Screen[] = [
   },
   { path: 'surveys/:survey', area: 'surveys', load: () => import('../pages/surveys/survey.page').then((m) => m.SurveyPage) },
   {
+    path: 'consent-forms',
+    area: 'consents',
+    load: () => import('../pages/consents/consents.page').then((m) => m.ConsentFormsPage),
+    rail: { icon: 'assignment_turned_in', section: 'clinic', title: { tr: 'Onam Formları', en: 'Consent forms' } },
+  },
+  {
     path: 'catalogue',
     area: 'admin',
     load: () => import('../pages/catalogue/catalogue.page').then((m) => m.CataloguePage),

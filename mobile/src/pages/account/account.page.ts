@@ -1,3 +1,4 @@
+import { NavController } from '@ionic/angular/nav-controller';
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -41,6 +42,7 @@ export class HomePage {
   private readonly modals = inject(ModalController);
   private readonly toasts = inject(Toasts);
   private readonly files = inject(FileShare);
+  private readonly nav = inject(NavController);
   private readonly slidesRef = viewChild<ElementRef<HTMLElement>>('slides');
 
   readonly titles: AccountTexts = textsFor(accountTexts, this.session.user?.dil, 'tr-else-en');
@@ -116,6 +118,15 @@ export class HomePage {
 
   canAddToCalendar(a: ListedAppointment): boolean {
     return a.upcoming && a.item.start !== null && HOLDING.has(a.item.status);
+  }
+
+  /** An upcoming procedure's consent forms are read and signed before it. */
+  hasConsents(a: ListedAppointment): boolean {
+    return a.upcoming && a.item.service !== null && HOLDING.has(a.item.status);
+  }
+
+  openConsents(a: ListedAppointment): void {
+    void this.nav.navigateForward(['consent', a.item.id]);
   }
 
   async cancel(a: ListedAppointment): Promise<void> {

@@ -15,6 +15,7 @@ export interface AccountTexts {
   cancel: string;
   move: string;
   addToCalendar: string;
+  consents: string;
   /** Past the cut-off: the appointment is changed by a call. */
   callToChange: string;
   cancelTitle: string;
@@ -50,6 +51,7 @@ export const accountTexts: { tr: AccountTexts; en: AccountTexts } = {
     cancel: 'İptal et',
     move: 'Taşı',
     addToCalendar: 'Takvime ekle',
+    consents: 'Onam formları',
     callToChange: 'Değişiklik için lütfen kliniği arayın.',
     cancelTitle: 'Randevuyu iptal et',
     cancelAsk: (when) => `${when} randevunuz iptal edilsin mi?`,
@@ -81,6 +83,7 @@ export const accountTexts: { tr: AccountTexts; en: AccountTexts } = {
     cancel: 'Cancel',
     move: 'Move',
     addToCalendar: 'Add to calendar',
+    consents: 'Consent forms',
     callToChange: 'To change it, please call the clinic.',
     cancelTitle: 'Cancel appointment',
     cancelAsk: (when) => `Cancel your appointment on ${when}?`,

@@ -19,6 +19,7 @@ import { PhotoSetCard } from '../../shared/photo-set-card';
 import { ChatThread } from '../chat/chat-thread';
 import { MedicinePlansPanel } from '../medicines/medicine-plans-panel';
 import { RecordsPanel } from './records-panel';
+import { ConsentsPanel } from './consents-panel';
 import { EraseDialog, type EraseData } from './erase-dialog';
 import { NotesPanel } from './notes-panel';
 import { TagChips } from './tag-chips';
@@ -36,6 +37,7 @@ import { PATIENT_TEXTS } from './texts';
     MatTabsModule,
     MatProgressBarModule,
     RecordsPanel,
+    ConsentsPanel,
     PhotoSetCard,
     ChatThread,
     NotesPanel,
@@ -79,12 +81,13 @@ export class PatientPage {
 
   /** The tabs this role may open, in order. */
   protected readonly tabs = computed(() => {
-    const list: ('appointments' | 'services' | 'payments' | 'medicines' | 'notifications' | 'chat' | 'photos')[] = ['appointments'];
+    const list: ('appointments' | 'consents' | 'services' | 'payments' | 'medicines' | 'notifications' | 'chat' | 'photos')[] = ['appointments'];
     if (this.session.may('records')) list.push('services', 'payments');
     // Plans and their doses are health data: not the desk's.
     if (this.session.may('records')) list.push('medicines');
     list.push('notifications', 'chat');
     if (this.session.may('photos')) list.push('photos');
+    list.push('consents');
     return list;
   });
 

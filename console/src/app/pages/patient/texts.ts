@@ -20,6 +20,7 @@ export const PATIENT_TEXTS: Texts<{
   sendNotification: string;
   tabs: {
     appointments: string;
+    consents: string;
     services: string;
     payments: string;
     medicines: string;
@@ -63,6 +64,7 @@ export const PATIENT_TEXTS: Texts<{
     sendNotification: 'Bildirim gönder',
     tabs: {
       appointments: 'Randevular',
+      consents: 'Onamlar',
       services: 'Hizmetler',
       payments: 'Ödemeler',
       notifications: 'Bildirimler',
@@ -124,6 +126,7 @@ export const PATIENT_TEXTS: Texts<{
     sendNotification: 'Send a notification',
     tabs: {
       appointments: 'Appointments',
+      consents: 'Consents',
       services: 'Services',
       payments: 'Payments',
       notifications: 'Notifications',
