@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Subject, firstValueFrom, timeout } from 'rxjs';
+import type { ConsoleErrorCode } from '@lumo/contracts';
 
 /** Requests that never answer end as an error after this long. */
 export const REQUEST_TIMEOUT_MS = 20_000;
@@ -11,13 +12,16 @@ export type Query = Record<string, string | number | boolean | undefined | null>
 
 /**
  * A failed console request: the HTTP status (0 no answer, -1 time-out), the server's message and,
- * when it said so, the seconds until it takes the request again (Retry-After).
+ * when it said so, the seconds until it takes the request again (Retry-After), the refusal's code
+ * (which the console words itself) and the input it is about.
  */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
     readonly retryAfter: number | null = null,
+    readonly code: ConsoleErrorCode | null = null,
+    readonly field: string | null = null,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -79,9 +83,11 @@ export class ConsoleApi {
 export function toApiError(err: unknown): ApiError {
   if (err instanceof ApiError) return err;
   if (err instanceof HttpErrorResponse) {
-    const body = err.error as { error?: unknown } | null;
+    const body = err.error as { error?: unknown; code?: unknown; field?: unknown } | null;
     const message = body && typeof body.error === 'string' ? body.error : '';
-    return new ApiError(err.status, message, retryAfterSeconds(err.headers?.get('Retry-After') ?? null));
+    const code = body && typeof body.code === 'string' ? (body.code as ConsoleErrorCode) : null;
+    const field = body && typeof body.field === 'string' ? body.field : null;
+    return new ApiError(err.status, message, retryAfterSeconds(err.headers?.get('Retry-After') ?? null), code, field);
   }
   if (err instanceof Error && err.name === 'TimeoutError') return new ApiError(-1, '');
   return new ApiError(0, '');

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { ApiError } from './api';
 import { Language } from './i18n';
+import { refusalText } from './refusals';
 
 const FAILURE = {
   tr: {
@@ -32,11 +33,13 @@ export class Toast {
     this.bar.open(message, FAILURE[this.language.lang()].close, { duration: 3500 });
   }
 
-  /** Shows why a request failed: the server's own message for bad input, else a plain reason. */
+  /** Shows why a request failed: the console's words for the refusal's code, else a plain reason. */
   failure(err: unknown): void {
     const t = FAILURE[this.language.lang()];
     let message = t.fault;
-    if (err instanceof ApiError) {
+    const coded = err instanceof ApiError ? refusalText(err, this.language.lang()) : null;
+    if (coded) message = coded;
+    else if (err instanceof ApiError) {
       if (err.status === 0) message = t.offline;
       else if (err.status === -1) message = t.slow;
       else if (err.status === 403) message = t.refused;

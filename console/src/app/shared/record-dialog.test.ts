@@ -1,9 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
-import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MATERIAL_ANIMATIONS, MAT_DATE_LOCALE } from '@angular/material/core';
+import { provideDateFnsAdapter } from '@angular/material-date-fns-adapter';
+import { enGB } from 'date-fns/locale';
+import { ApiError } from '../core/api';
 import { RecordDialog, asksBeforeStoring, recordBody, type RecordBody, type RecordDialogData } from './record-dialog';
 
-const f = (x: Partial<{ tar: string; ack: string; hiz: string; tut: string; pbr: string }>) => ({
+const f = (x: Partial<{ tar: string; ack: string; hiz: string; tut: string; pbr: string; kind: 'payment' | 'refund' }>) => ({
   tar: '2027-01-05T10:00',
   ack: '',
   hiz: '',
@@ -22,20 +25,40 @@ describe('recordBody', () => {
       'payment, whole amount',
       'payment',
       f({ tut: '2500', ack: 'Kapora' }),
-      { tar: '2027-01-05T10:00:00', tut: '2500.00', pbr: 'TRY', ack: 'Kapora' },
+      { tar: '2027-01-05T10:00:00', tut: '2500.00', pbr: 'TRY', ack: 'Kapora', kind: 'payment' },
     ],
     [
       'payment, decimal comma',
       'payment',
       f({ tut: '99,5', pbr: 'EUR', ack: 'x' }),
-      { tar: '2027-01-05T10:00:00', tut: '99.5', pbr: 'EUR', ack: 'x' },
+      { tar: '2027-01-05T10:00:00', tut: '99.50', pbr: 'EUR', ack: 'x', kind: 'payment' },
     ],
-    ['payment, thousands dot and comma', 'payment', f({ tut: '2.500,00', ack: 'x' }), 'badAmount'],
+    // The form the console itself shows amounts in.
+    [
+      'payment, thousands dot and comma',
+      'payment',
+      f({ tut: '2.500,00', ack: 'x' }),
+      { tar: '2027-01-05T10:00:00', tut: '2500.00', pbr: 'TRY', ack: 'x', kind: 'payment' },
+    ],
+    [
+      'refund',
+      'payment',
+      f({ tut: '500', ack: 'İade', kind: 'refund' }),
+      { tar: '2027-01-05T10:00:00', tut: '500.00', pbr: 'TRY', ack: 'İade', kind: 'refund' },
+    ],
+    ['payment, garbage', 'payment', f({ tut: '12abc', ack: 'x' }), 'badAmount'],
+    ['day without a time', 'appointment', f({ tar: '2027-01-05T', ack: 'x' }), 'required'],
+    ['a time that is none', 'appointment', f({ tar: '2027-01-05T25:00', ack: 'x' }), 'badTime'],
     ['payment, negative', 'payment', f({ tut: '-5', ack: 'x' }), 'badAmount'],
     ['payment without text', 'payment', f({ tut: '5' }), 'required'],
     ['payment of 0', 'payment', f({ tut: '0', ack: 'x' }), 'zeroAmount'],
     ['payment of 0,00', 'payment', f({ tut: '0,00', ack: 'x' }), 'zeroAmount'],
-    ['payment of 0,01', 'payment', f({ tut: '0,01', ack: 'x' }), { tar: '2027-01-05T10:00:00', tut: '0.01', pbr: 'TRY', ack: 'x' }],
+    [
+      'payment of 0,01',
+      'payment',
+      f({ tut: '0,01', ack: 'x' }),
+      { tar: '2027-01-05T10:00:00', tut: '0.01', pbr: 'TRY', ack: 'x', kind: 'payment' },
+    ],
     ['appointment in 1990', 'appointment', f({ tar: '1990-01-05T10:00', ack: 'x' }), 'earlyDate'],
     ['service in 1999', 'service', f({ tar: '1999-12-31T23:59', hiz: 'x' }), 'earlyDate'],
     ['appointment in 2000', 'appointment', f({ tar: '2000-01-01T00:00', ack: 'x' }), { tar: '2000-01-01T00:00:00', ack: 'x' }],
@@ -64,7 +87,13 @@ describe('RecordDialog', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: NOW });
     localStorage.setItem('lumo.console.lang', 'en');
     // A closed dialog leaves at once.
-    TestBed.configureTestingModule({ providers: [{ provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        provideDateFnsAdapter(),
+        { provide: MAT_DATE_LOCALE, useValue: enGB },
+      ],
+    });
     sent = [];
   });
   afterEach(() => {
@@ -92,13 +121,16 @@ describe('RecordDialog', () => {
     TestBed.inject(MatDialog).open(RecordDialog, { data });
     await settle();
   }
+  const set = (sel: string, value: string) => {
+    const input = overlay().querySelector<HTMLInputElement | HTMLTextAreaElement>(sel)!;
+    input.value = value;
+    input.dispatchEvent(new Event('input'));
+  };
+  /** Types the day as the English console shows it ("20/12/2026") and the time apart. */
   async function fill(tar: string, ack: string) {
-    const set = (sel: string, value: string) => {
-      const input = overlay().querySelector<HTMLInputElement | HTMLTextAreaElement>(sel)!;
-      input.value = value;
-      input.dispatchEvent(new Event('input'));
-    };
-    set('[data-test=record-tar]', tar);
+    const [, y, m, d, time] = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}:\d{2})/.exec(tar)!;
+    set('[data-test=record-tar]', `${d}/${m}/${y}`);
+    set('[data-test=record-time]', time);
     set('[data-test=record-ack]', ack);
     await settle();
   }
@@ -119,7 +151,8 @@ describe('RecordDialog', () => {
     await settle();
     expect(confirmShown()).toBeNull();
     expect(sent).toEqual([]);
-    expect(overlay().querySelector<HTMLInputElement>('[data-test=record-tar]')!.value).toBe('2026-12-20T10:00');
+    expect(overlay().querySelector<HTMLInputElement>('[data-test=record-tar]')!.value).toBe('20/12/2026');
+    expect(overlay().querySelector<HTMLInputElement>('[data-test=record-time]')!.value).toBe('10:00');
 
     await save();
     overlay().querySelector<HTMLButtonElement>('lc-confirm [data-test=confirm-yes]')!.click();
@@ -142,5 +175,69 @@ describe('RecordDialog', () => {
     await save();
     expect(!!confirmShown()).toBe(asks);
     expect(sent.length).toBe(asks ? 0 : 1);
+  });
+
+  describe('refusals of the server', () => {
+    const refusing = (err: ApiError, kind: RecordDialogData['kind'] = 'appointment') =>
+      TestBed.inject(MatDialog).open(RecordDialog, {
+        data: {
+          kind,
+          save: async () => {
+            throw err;
+          },
+        },
+      });
+    const errorUnder = (sel: string) =>
+      overlay().querySelector(sel)!.closest('mat-form-field')!.querySelector('mat-error')?.textContent?.trim();
+    const snack = () => overlay().querySelector('.lc-error')?.textContent ?? '';
+
+    it.each<[string, ApiError, RecordDialogData['kind'], string]>([
+      [
+        'a day already taken, under the day',
+        new ApiError(409, 'taken (server words)', null, 'appointment_taken', 'tar'),
+        'appointment',
+        '[data-test=record-tar]',
+      ],
+      [
+        'an amount of nothing, under the amount',
+        new ApiError(400, 'zero (server words)', null, 'amount_not_positive', 'tut'),
+        'payment',
+        '[data-test=record-tut]',
+      ],
+    ])("%s, in the console's words", async (_n, err, kind, field) => {
+      refusing(err, kind);
+      await settle();
+      await fill('2027-01-05T10:00', 'Kontrol');
+      if (kind === 'payment') set('[data-test=record-tut]', '10');
+      await save();
+      const words = {
+        appointment_taken: 'The patient already has an appointment at this time.',
+        amount_not_positive: 'The amount must be more than 0.',
+      };
+      expect(errorUnder(field)).toBe(words[err.code as keyof typeof words]);
+      expect(snack()).toBe('');
+    });
+
+    it('one that names no field of the form goes to the snackbar', async () => {
+      refusing(new ApiError(409, 'done (server words)', null, 'request_done'));
+      await settle();
+      await fill('2027-01-05T10:00', 'Kontrol');
+      await save();
+      expect(snack()).toContain('This request is already done.');
+    });
+  });
+
+  it('takes an amount as the English console writes it, shows it back so, and sends the wire form', async () => {
+    TestBed.inject(MatDialog).open(RecordDialog, {
+      data: { kind: 'payment', save: async (b: RecordBody) => void sent.push(b) } satisfies RecordDialogData,
+    });
+    await settle();
+    await fill('2027-01-05T10:00', 'Kapora');
+    set('[data-test=record-tut]', '1500.5');
+    overlay().querySelector('[data-test=record-tut]')!.dispatchEvent(new Event('blur'));
+    await settle();
+    expect(overlay().querySelector<HTMLInputElement>('[data-test=record-tut]')!.value).toBe('1,500.50');
+    await save();
+    expect(sent).toEqual([{ tar: '2027-01-05T10:00:00', tut: '1500.50', pbr: 'TRY', ack: 'Kapora', kind: 'payment' }]);
   });
 });

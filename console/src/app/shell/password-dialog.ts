@@ -5,7 +5,8 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { ApiError, ConsoleApi } from '../core/api';
-import { texts } from '../core/i18n';
+import { Language, texts } from '../core/i18n';
+import { refusalText } from '../core/refusals';
 import { Session } from '../core/session';
 import { Toast } from '../core/toast';
 import type { StaffMe, StaffPasswordBody } from '../core/records';
@@ -58,6 +59,8 @@ export class PasswordDialog {
   protected readonly busy = signal(false);
   protected readonly error = signal('');
 
+  private readonly language = inject(Language);
+
   protected async save(): Promise<void> {
     this.error.set('');
     if (!this.current) return;
@@ -71,7 +74,8 @@ export class PasswordDialog {
       this.ref.close();
     } catch (err) {
       if (err instanceof ApiError && err.status === 401) this.error.set(this.t().wrong);
-      else if (err instanceof ApiError && err.status === 400 && err.message) this.error.set(err.message);
+      else if (err instanceof ApiError && err.status === 400 && err.message)
+        this.error.set(refusalText(err, this.language.lang()) ?? err.message);
       else this.toast.failure(err);
     } finally {
       this.busy.set(false);

@@ -13,13 +13,24 @@ import type { AuditPage as AuditEntries } from '../../core/records';
 import { pagedList } from '../../shared/paged-list';
 import { ListEmpty } from '../../shared/list-empty';
 import { Pager } from '../../shared/pager';
+import { DateField } from '../../shared/date-field';
 import { auditCsvUrl, auditQuery, type AuditFilter } from './audit-rules';
 import { AUDIT_TEXTS } from './texts';
 
 /** The audit table, newest first, filtered and paged on the server, with the same filters as CSV. */
 @Component({
   selector: 'lc-audit',
-  imports: [FormsModule, MatButtonModule, MatFormFieldModule, MatIconModule, MatInputModule, MatProgressBarModule, ListEmpty, Pager],
+  imports: [
+    FormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatIconModule,
+    MatInputModule,
+    MatProgressBarModule,
+    ListEmpty,
+    Pager,
+    DateField,
+  ],
   templateUrl: './audit.page.html',
   styleUrl: './audit.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

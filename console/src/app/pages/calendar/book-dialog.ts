@@ -25,6 +25,7 @@ import type {
   ServiceBookingList,
 } from '../../core/records';
 import { SHARED_TEXTS } from '../../shared/texts';
+import { DateField } from '../../shared/date-field';
 import { timeAt, timesByPractitioner } from './calendar-rules';
 import { CALENDAR_TEXTS } from './texts';
 
@@ -50,6 +51,7 @@ export const BOOK_DIALOG_CONFIG = { width: '640px', maxWidth: 'calc(100vw - 48px
   selector: 'lc-book-dialog',
   imports: [
     FormsModule,
+    DateField,
     MatDialogModule,
     MatAutocompleteModule,
     MatButtonModule,

@@ -26,6 +26,7 @@ import type {
   StaffPage,
 } from '../../core/records';
 import { LoadFailed } from '../../shared/load-failed';
+import { DateField } from '../../shared/date-field';
 import { hoursOfForm, weekForm, type WeekForm } from './calendar-rules';
 import { SETUP_TEXTS } from './texts';
 
@@ -47,6 +48,7 @@ interface PractitionerForm {
   selector: 'lc-calendar-setup',
   imports: [
     FormsModule,
+    DateField,
     MatButtonModule,
     MatFormFieldModule,
     MatIconModule,

@@ -229,16 +229,12 @@ export class InboxPage implements OnInit {
       kind: 'appointment',
       booking: true,
       value: { tar: localFromIso(item.tar), ack: item.not ?? '' },
+      // A refusal is the dialog's to show, next to its field where it names one.
       save: async (body) => {
-        try {
-          const reply = await this.api.post<BookAppointmentReply>(`inbox/appointment/${item.id}/book`, body);
-          this.list.items.set(replaceItem(this.list.items(), reply.item));
-          this.toast.info(this.t().booked);
-          void this.counters.refresh();
-        } catch (err) {
-          this.toast.failure(err);
-          throw err;
-        }
+        const reply = await this.api.post<BookAppointmentReply>(`inbox/appointment/${item.id}/book`, body);
+        this.list.items.set(replaceItem(this.list.items(), reply.item));
+        this.toast.info(this.t().booked);
+        void this.counters.refresh();
       },
     };
     this.dialog.open(RecordDialog, { data, autoFocus: 'first-tabbable' });

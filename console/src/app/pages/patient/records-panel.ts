@@ -14,6 +14,8 @@ import { ConfirmDialog, type ConfirmData } from '../../shared/confirm-dialog';
 import { SHARED_TEXTS } from '../../shared/texts';
 import { pagedList } from '../../shared/paged-list';
 import { ListEmpty } from '../../shared/list-empty';
+import { FIELD_TEXTS } from '../../shared/field-texts';
+import { paymentTotals } from '../../shared/amount';
 import { PATIENT_TEXTS } from './texts';
 
 type Row = RecordAppointment | RecordService | RecordPayment;
@@ -43,7 +45,12 @@ const PATHS: Record<RecordKind, string> = { appointment: 'appointments', service
           <tr [attr.data-record]="r.id">
             <td class="when">{{ date(r.tar) }}</td>
             <td>{{ text(r) }}</td>
-            @if (kind() === 'payment') { <td class="num strong">{{ amount(r) }}</td> }
+            @if (kind() === 'payment') {
+              <td class="num strong">
+                @if (refund(r)) { <span class="refund">{{ ft().paymentKind.refund }}</span> }
+                {{ amount(r) }}
+              </td>
+            }
             <td class="actions">
               <button mat-icon-button (click)="edit(r)" [matTooltip]="t().edit" [attr.aria-label]="t().edit" data-test="edit-record"><mat-icon>edit</mat-icon></button>
               <button mat-icon-button (click)="remove(r)" [matTooltip]="t().remove" [attr.aria-label]="t().remove" data-test="remove-record"><mat-icon>delete_outline</mat-icon></button>
@@ -51,6 +58,15 @@ const PATHS: Record<RecordKind, string> = { appointment: 'appointments', service
           </tr>
         }
       </tbody>
+      @if (kind() === 'payment' && totals().length) {
+        <tfoot>
+          <tr data-test="payments-total">
+            <td colspan="2">{{ t().total }}</td>
+            <td class="num strong">@for (x of totals(); track x[0]) { <div>{{ money(x[1], x[0]) }}</div> }</td>
+            <td></td>
+          </tr>
+        </tfoot>
+      }
     </table>
     <lc-list-empty [list]="list" [icon]="kind() === 'payment' ? 'payments' : kind() === 'service' ? 'spa' : 'event'" [text]="t().none[kind()]" />
     @if (list.next()) { <div class="more"><button mat-button (click)="list.more()" [disabled]="list.loading()">{{ s().loadMore }}</button></div> }
@@ -60,6 +76,7 @@ const PATHS: Record<RecordKind, string> = { appointment: 'appointments', service
     .head { display: flex; justify-content: space-between; align-items: center; padding: 14px 16px; }
     .when { white-space: nowrap; width: 30%; }
     .strong { font-weight: 600; }
+    .refund { margin-right: 6px; padding: 1px 6px; border-radius: 6px; background: var(--lc-gold-soft); font-size: 12px; font-weight: 500; }
     .more { display: flex; justify-content: center; padding: 8px; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -74,6 +91,11 @@ export class RecordsPanel {
   private readonly language = inject(Language);
   protected readonly t = texts(PATIENT_TEXTS);
   protected readonly s = texts(SHARED_TEXTS);
+  protected readonly ft = texts(FIELD_TEXTS);
+  /** of the entries shown; refunds subtract */
+  protected readonly totals = computed(() =>
+    this.kind() === 'payment' ? paymentTotals(this.list.items().filter((r): r is RecordPayment => 'tut' in r)) : [],
+  );
 
   private readonly base = computed(() => `patients/${this.patient()}/${PATHS[this.kind()]}`);
   protected readonly list = pagedList((cursor) => this.api.get<PageOf<Row>>(this.base(), { limit: 50, cursor }));
@@ -93,23 +115,29 @@ export class RecordsPanel {
     return 'hiz' in r ? r.hiz : r.ack;
   }
 
+  protected refund(r: Row): boolean {
+    return 'kind' in r && r.kind === 'refund';
+  }
+
+  /** A refund shows as money going back. */
   protected amount(r: Row): string {
-    return 'tut' in r ? money(r.tut, r.pbr, this.language.locale()) : '';
+    if (!('tut' in r)) return '';
+    return this.money(r.kind === 'refund' ? `-${r.tut}` : r.tut, r.pbr);
+  }
+
+  protected money(tut: string, pbr: string): string {
+    return money(tut, pbr, this.language.locale());
   }
 
   protected edit(row: Row | null): void {
     const data: RecordDialogData = {
       kind: this.kind(),
       ...(row ? { value: row } : {}),
+      // A refusal is the dialog's to show, next to its field where it names one.
       save: async (body: RecordBody) => {
-        try {
-          const saved = row ? await this.api.put<Row>(`${this.base()}/${row.id}`, body) : await this.api.post<Row>(this.base(), body);
-          this.list.items.update((rows) => (row ? rows.map((r) => (r.id === saved.id ? saved : r)) : [saved, ...rows]));
-          this.toast.info(this.t().saved);
-        } catch (err) {
-          this.toast.failure(err);
-          throw err;
-        }
+        const saved = row ? await this.api.put<Row>(`${this.base()}/${row.id}`, body) : await this.api.post<Row>(this.base(), body);
+        this.list.items.update((rows) => (row ? rows.map((r) => (r.id === saved.id ? saved : r)) : [saved, ...rows]));
+        this.toast.info(this.t().saved);
       },
     };
     this.dialog.open(RecordDialog, { data, autoFocus: 'first-tabbable' });

@@ -10,6 +10,7 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { ApiError, ConsoleApi } from '../../core/api';
 import { Language, texts, type Lang } from '../../core/i18n';
 import { Session } from '../../core/session';
+import { refusalText } from '../../core/refusals';
 import type { StaffLoginBody, StaffLoginReply, StaffMe, StaffPasswordBody } from '../../core/records';
 import { QrCode } from '../../shared/qr-code';
 import { SIGN_IN_TEXTS } from './texts';
@@ -153,7 +154,7 @@ export class SignInPage implements OnInit {
     // The wait the server gave, in whole minutes as it says them itself.
     if (err.status === 429) return t.tooMany(err.retryAfter === null ? null : Math.max(1, Math.ceil(err.retryAfter / 60)));
     if (err.status === 0 || err.status === -1) return t.offline;
-    if (err.status === 400 && this.step() === 'change') return err.message || t.rules;
+    if (err.status === 400 && this.step() === 'change') return refusalText(err, this.language.lang()) ?? (err.message || t.rules);
     return t.failed;
   }
 }

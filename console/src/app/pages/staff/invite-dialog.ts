@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { FormsModule, type NgForm } from '@angular/forms';
 import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -7,7 +7,8 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { ConsoleApi } from '../../core/api';
-import { texts } from '../../core/i18n';
+import { Language, texts } from '../../core/i18n';
+import { placeRefusal, serverError } from '../../shared/field-refusal';
 import { Toast } from '../../core/toast';
 import type { StaffAccount, StaffInviteBody, StaffInviteReply, StaffRole } from '../../core/records';
 import { STAFF_TEXTS } from './texts';
@@ -32,7 +33,7 @@ import { STAFF_TEXTS } from './texts';
       </mat-dialog-actions>
     } @else {
       <h2 mat-dialog-title>{{ t().invite }}</h2>
-      <form (ngSubmit)="send()">
+      <form #f="ngForm" (ngSubmit)="send(f)">
         <mat-dialog-content>
           <mat-form-field>
             <mat-label>{{ t().form.name }}</mat-label>
@@ -41,6 +42,7 @@ import { STAFF_TEXTS } from './texts';
           <mat-form-field>
             <mat-label>{{ t().form.email }}</mat-label>
             <input matInput name="email" type="email" [(ngModel)]="email" required maxlength="320" data-test="invite-email" />
+            <mat-error>{{ fieldError(f, 'email') }}</mat-error>
           </mat-form-field>
           <mat-form-field>
             <mat-label>{{ t().form.role }}</mat-label>
@@ -79,7 +81,13 @@ export class InviteDialog {
   protected readonly error = signal('');
   protected readonly reply = signal<StaffInviteReply | null>(null);
 
-  protected async send(): Promise<void> {
+  private readonly language = inject(Language);
+
+  protected fieldError(f: NgForm, name: string): string {
+    return serverError(f, name);
+  }
+
+  protected async send(f: NgForm): Promise<void> {
     this.error.set('');
     const body: StaffInviteBody = { name: this.name.trim(), email: this.email.trim(), role: this.role };
     if (!body.name || !body.email) return this.error.set(this.t().form.required);
@@ -89,7 +97,8 @@ export class InviteDialog {
       // The password is on screen: only the done button closes the dialog now.
       this.ref.disableClose = true;
     } catch (err) {
-      this.toast.failure(err);
+      // An address that is no address, or one taken: said under the address.
+      if (!placeRefusal(err, f, this.language.lang())) this.toast.failure(err);
     } finally {
       this.busy.set(false);
     }
