@@ -82,6 +82,8 @@ export const CONSOLE_ERROR_CODES = [
   'no_such_quick_reply',
   'no_such_note',
   'no_such_tag',
+  'no_such_consent_form',
+  'no_such_consent',
   'not_found',
   // what a form holds
   'email_invalid',
@@ -106,6 +108,7 @@ export const CONSOLE_ERROR_CODES = [
   'message_empty',
   'quick_reply_empty',
   'note_empty',
+  'consent_form_empty',
   'note_not_own',
   'tag_name_missing',
   'tag_taken',

@@ -91,7 +91,8 @@ describe.each(backends)('consent forms signed on the phone (%s)', (backend) => {
     expect((await staff(desk, 'POST', '/consent-forms', { service, tr })).statusCode).toBe(403);
     expect((await staff(desk, 'GET', '/consent-forms')).statusCode).toBe(403);
     expect((await staff(clinician, 'POST', '/consent-forms', { service })).statusCode).toBe(400);
-    expect((await staff(clinician, 'POST', '/consent-forms', { service, tr: { title: 'x', html: '<p> </p>' } })).statusCode).toBe(400);
+    const empty = await staff(clinician, 'POST', '/consent-forms', { service, tr: { title: 'x', html: '<p> </p>' } });
+    expect([empty.statusCode, empty.json()]).toMatchObject([400, { code: 'consent_form_empty', field: 'tr' }]);
     expect((await staff(clinician, 'POST', '/consent-forms', { service: 999999, tr })).statusCode).toBe(404);
     const made = await staff(clinician, 'POST', '/consent-forms', { service, tr });
     expect(made.statusCode, made.body).toBe(200);

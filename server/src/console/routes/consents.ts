@@ -24,7 +24,8 @@ function cleaned(body: Texts): Texts {
     if (!t) continue;
     const title = t.title.trim();
     const html = cleanHtml(t.html);
-    if (!title || !html.replace(/<[^>]*>/g, '').trim()) throw badRequest('A consent form needs a title and a text');
+    if (!title || !html.replace(/<[^>]*>/g, '').trim())
+      throw badRequest('A consent form needs a title and a text', 'consent_form_empty', dil);
     out[dil] = { title, html };
   }
   return out;
@@ -61,8 +62,8 @@ export const consentFormRoutes =
       },
       async (req) => {
         const texts = cleaned(req.body);
-        if (!texts.tr && !texts.en) throw badRequest('A consent form needs its text in at least one language');
-        if (!(await s.consents.serviceExists(req.body.service))) throw notFound('No such service');
+        if (!texts.tr && !texts.en) throw badRequest('A consent form needs its text in at least one language', 'consent_form_empty');
+        if (!(await s.consents.serviceExists(req.body.service))) throw notFound('No such service', 'no_such_service');
         const id = await s.consents.create(req.body.service, texts, staffOf(req).id);
         await audited(s, req, 'POST /api/console/consent-forms', `consent-form:${id}`);
         return (await s.consents.form(id))!;
@@ -82,7 +83,8 @@ export const consentFormRoutes =
       },
       async (req) => {
         const id = Number(req.params.id);
-        if (!(await s.consents.edit(id, cleaned(req.body), req.body.active, staffOf(req).id))) throw notFound('No such consent form');
+        if (!(await s.consents.edit(id, cleaned(req.body), req.body.active, staffOf(req).id)))
+          throw notFound('No such consent form', 'no_such_consent_form');
         await audited(s, req, 'PUT /api/console/consent-forms/:id', `consent-form:${id}`);
         return (await s.consents.form(id))!;
       },
@@ -96,7 +98,7 @@ export const consentFormRoutes =
       },
       async (req) => {
         const versions = await s.consents.versions(Number(req.params.id));
-        if (versions.length === 0) throw notFound('No such consent form');
+        if (versions.length === 0) throw notFound('No such consent form', 'no_such_consent_form');
         return versions;
       },
     );
@@ -124,7 +126,7 @@ export const consentFormRoutes =
       async (req, reply) => {
         const sig = await s.consents.signature(Number(req.params.id));
         const opened = sig ? await s.storage.open(sig.pdf_key) : null;
-        if (!sig || !opened) throw notFound('No such signed consent');
+        if (!sig || !opened) throw notFound('No such signed consent', 'no_such_consent');
         await audited(s, req, 'GET /api/console/consents/:id/pdf', `patient:${sig.user_id}/consents/${sig.id}`);
         return reply
           .type('application/pdf')
