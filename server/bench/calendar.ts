@@ -3,7 +3,8 @@
 // with 5,000 appointments (the patient's query), and the console's week for all practitioners
 // with 500 appointments in it. One server process pinned to core 0, autocannon in another
 // process on other cores, -c 20, a warm-up, then BENCH_ROUNDS (3) interleaved rounds of
-// BENCH_SECONDS (5). SQLite, then a throwaway PostgreSQL (pg.ts). BENCH_PORT=<n> for the server.
+// BENCH_SECONDS (5). SQLite, then a throwaway PostgreSQL (pg.ts). BENCH_PORT=<n> for the server;
+// BENCH_CPU_PROF=<folder> writes the server's CPU profiles there.
 // Run: node --import tsx server/bench/calendar.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -27,7 +28,8 @@ const cores = os.cpus().length;
 const clientCores = cores > 1 ? `1-${Math.min(cores - 1, 4)}` : '0';
 
 function startServer(env: Record<string, string>, port: number): ChildProcess {
-  const [cmd, args] = pinned('0', process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')]);
+  const prof = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+  const [cmd, args] = pinned('0', process.execPath, [...prof, '--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')]);
   return spawn(cmd, args, {
     cwd: root,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', LUMO_DEMO: '1' },

@@ -310,6 +310,76 @@ describe.each(backends)('the calendar (%s)', (backend) => {
     expect([state.get(mine), state.get(theirs)]).toEqual(['done', 'new']);
   });
 
+  it('kept answers follow every write they show, whoever makes it, and the lead time as the clock moves', async () => {
+    const p = await signUp(srv.app);
+    const db = srv.app.lumo.database.db;
+    const tuesday = '2027-01-12';
+    const lone = (await send(admin, 'POST', '/api/console/practitioners', { name: 'Dr. Can Ersoy' })).json().id as number;
+    await send(admin, 'PUT', `/api/console/practitioners/${lone}/hours`, { hours: [{ weekday: 2, startMin: 540, endMin: 720 }] });
+    const week = async () =>
+      (
+        await srv.app.inject({
+          method: 'GET',
+          url: `/api/console/calendar?from=${encodeURIComponent(at('00:00', tuesday))}&to=${encodeURIComponent(at('23:59', tuesday))}`,
+          headers: asStaff(desk),
+        })
+      ).json<{ patient: { id: number; adi: string | null }; practitioner: { name: string } }[]>();
+    const starts = async () => (await free(p, lone, tuesday)).map((t) => t.start);
+    expect(await starts()).toEqual([at('09:00', tuesday), at('09:30', tuesday), at('10:00', tuesday), at('10:30', tuesday)]);
+    expect(await week()).toEqual([]);
+
+    // As the records panel or SQL typed by hand would: nothing of the calendar's own code runs.
+    await db
+      .insertInto('crm_appointments')
+      .values({
+        user_id: p.row,
+        tar: `${tuesday}T09:00`,
+        ack: 'Burun',
+        start_at: at('09:00', tuesday),
+        end_at: at('10:00', tuesday),
+        practitioner_id: lone,
+        service_id: service,
+        status: 'booked',
+      })
+      .execute();
+    // Held until 10:30 with the service's half hour of rest.
+    expect(await starts()).toEqual([at('10:30', tuesday)]);
+    await db.updateTable('users').set({ adi: 'Deniz' }).where('id', '=', p.row).execute();
+    await db.updateTable('practitioners').set({ name: 'Dr. Can Ersoy Yıldız' }).where('id', '=', lone).execute();
+    expect((await week()).map((e) => [e.patient.id, e.patient.adi, e.practitioner.name])).toEqual([
+      [p.row, 'Deniz', 'Dr. Can Ersoy Yıldız'],
+    ]);
+    expect((await free(p, lone, tuesday))[0].practitioner.name).toBe('Dr. Can Ersoy Yıldız');
+    await db.deleteFrom('crm_appointments').where('practitioner_id', '=', lone).execute();
+    expect(await week()).toEqual([]);
+
+    // The patient's two hours of lead time cut the first starts as the morning goes; the desk has none.
+    // Days past the suite's sessions: the desk signs in at the moment it asks.
+    const desks = async () =>
+      (
+        await srv.app.inject({
+          method: 'GET',
+          url: `/api/console/calendar/free?service=${service}&day=${tuesday}&practitioner=${lone}`,
+          headers: asStaff(await signIn(srv.app, 'desk@lumo.demo')),
+        })
+      )
+        .json<{ times: { start: string }[] }>()
+        .times.map((t) => t.start);
+    try {
+      vi.setSystemTime(new Date(at('06:40', tuesday)));
+      expect(await starts()).toEqual([at('09:00', tuesday), at('09:30', tuesday), at('10:00', tuesday), at('10:30', tuesday)]);
+      vi.setSystemTime(new Date(at('07:10', tuesday)));
+      expect(await starts()).toEqual([at('09:30', tuesday), at('10:00', tuesday), at('10:30', tuesday)]);
+      expect(await desks()).toEqual([at('09:00', tuesday), at('09:30', tuesday), at('10:00', tuesday), at('10:30', tuesday)]);
+      vi.setSystemTime(new Date(at('09:10', tuesday)));
+      expect(await desks()).toEqual([at('09:30', tuesday), at('10:00', tuesday), at('10:30', tuesday)]);
+    } finally {
+      vi.setSystemTime(new Date(NOW));
+    }
+    // Back at the start of the clock, the morning is offered again.
+    expect(await starts()).toHaveLength(4);
+  });
+
   it('refuses a time zone the database does not know', async () => {
     expect((await send(admin, 'PUT', '/api/console/calendar/settings', { zone: 'Mars/Olympus' })).statusCode).toBe(400);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayBounds, freeTimes, localDay, type FreeTimeQuery } from '../src/calendar/free-times.ts';
+import { dayBounds, freeTimes, localDay, spanEnd, type FreeTimeQuery } from '../src/calendar/free-times.ts';
 import { instantOf } from '../src/db/migrations/0300-calendar.ts';
 
 // Monday 4 January 2027 in Istanbul (UTC+3 all year): 09:00 local is 06:00Z.
@@ -125,6 +125,20 @@ describe('free start times', () => {
   it('local days and their bounds follow the zone', () => {
     expect(localDay('2027-01-04T21:30:00Z', 'Europe/Istanbul')).toBe('2027-01-05');
     expect(dayBounds('2027-03-28', 'Europe/Berlin')).toEqual({ start: '2027-03-27T23:00:00Z', end: '2027-03-28T22:00:00Z' });
+  });
+});
+
+describe('the last day of a free-times query', () => {
+  it.each<[string, string | undefined, string]>([
+    ['2027-01-04', undefined, '2027-01-04'],
+    ['2027-01-04', '2027-01-03', '2027-01-04'],
+    ['2027-01-04', '2027-02-10', '2027-02-10'],
+    // 91 days on: across the end of February of a leap year and the March change of the clocks.
+    ['2028-01-15', '2028-12-31', '2028-04-15'],
+    ['2027-12-01', '2028-03-01', '2028-03-01'],
+    ['2027-12-01', '2028-03-02', '2028-03-01'],
+  ])('from %s asked to %s ends %s', (day, to, end) => {
+    expect(spanEnd(day, to)).toBe(end);
   });
 });
 

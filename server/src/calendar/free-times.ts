@@ -191,6 +191,7 @@ export function knownZone(zone: string): boolean {
 /** The last day of a free-times query: `to` when given and at most 92 days on, else `day` alone. */
 export function spanEnd(day: string, to: string | undefined): string {
   if (!to || to < day) return day;
-  const most = Temporal.PlainDate.from(day).add({ days: 91 }).toString();
+  // Plain calendar days: UTC has no daylight-saving changes to step over.
+  const most = isoDay(Date.parse(`${day}T00:00:00Z`) / DAY_MS + 91);
   return to > most ? most : to;
 }

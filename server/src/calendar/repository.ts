@@ -1,10 +1,12 @@
-import { sql, type Kysely } from 'kysely';
+import { setImmediate } from 'node:timers';
+import type { CompiledQuery, Kysely } from 'kysely';
 import { Temporal } from 'temporal-polyfill';
 import type { Database } from '../db/index.ts';
 import type { AppointmentStatus, Tables } from '../db/tables.ts';
 import { dayBounds, freeTimes, localDay, type FreeTime } from './free-times.ts';
 import { instantOf } from '../db/migrations/0300-calendar.ts';
 import { scheduleReminders } from './reminders.ts';
+import { KeptAnswers } from './kept.ts';
 
 export interface CalendarSettings {
   zone: string;
@@ -33,6 +35,26 @@ const SETTING_KEYS: Record<keyof CalendarSettings, string> = {
 
 const VERSION_KEY = 'version';
 const KEPT_ANSWERS = 200;
+/** A week of the console is some hundred kilobytes. */
+const KEPT_WEEKS = 50;
+const FREE_TAIL = Buffer.from(']}');
+/** A build that finds no such service fails, so nothing is kept for an id anyone may make up. */
+class NoService extends Error {}
+
+/**
+ * A span's free times as sent, from the moment it was read (`since`) to the end of that local
+ * day (`until`): each start's instant and where its JSON begins among the joined items.
+ */
+interface FreeBody {
+  head: Buffer;
+  items: Buffer;
+  offsets: number[];
+  starts: number[];
+  since: number;
+  until: number;
+  /** the last answer cut from it, by its first item */
+  last?: { from: number; body: Buffer };
+}
 
 /** Statuses that hold their time in the calendar. */
 export const HOLDING: AppointmentStatus[] = ['requested', 'booked', 'confirmed'];
@@ -90,48 +112,88 @@ function bookingOf(r: {
 
 /** The clinic's calendar: its settings, practitioners, hours and days off, and the appointments that hold times. */
 export class CalendarRepository {
-  /** Free-times answers by query, each with the calendar version it was made at. */
-  private readonly answers = new Map<string, { version: string; body: string }>();
+  private readonly freeBodies = new KeptAnswers<FreeBody>(KEPT_ANSWERS);
+  private readonly weeks = new KeptAnswers<Buffer>(KEPT_WEEKS);
+  private rowsThisTurn: Promise<readonly { key: string; val: string }[]> | null = null;
+  private settingsQuery?: CompiledQuery<{ key: string; val: string }>;
 
   constructor(private readonly database: Database) {}
 
-  /** The calendar's version: every write moves it, on whichever server process. */
-  private async version(): Promise<string> {
-    return (await this.db.selectFrom('calendar_settings').select('val').where('key', '=', VERSION_KEY).executeTakeFirst())?.val ?? '0';
-  }
-
-  /** After a write's commit: the kept free-times answers of every process are out of date. */
-  async touch(): Promise<void> {
-    await this.db
-      .insertInto('calendar_settings')
-      .values({ key: VERSION_KEY, val: '1' })
-      .onConflict((oc) => oc.column('key').doUpdateSet({ val: sql<string>`CAST(CAST(calendar_settings.val AS INTEGER) + 1 AS TEXT)` }))
-      .execute();
+  /** The calendar's version: a trigger moves it with every write the calendar shows (migration 0620). */
+  private async version(): Promise<number> {
+    return (await this.state()).version;
   }
 
   /**
-   * The free-times answer as sent (JSON), kept per query until the calendar changes or the lead
-   * time passes another minute. Only the clinic's own writes change it, and a booking checks its
-   * time again in its transaction, so a kept answer is never trusted for more than showing.
+   * The free-times answer as sent (JSON), kept per query until the calendar changes or the day
+   * ends; starts that fall inside the lead time as the clock moves are cut off the front. A
+   * booking checks its time again in its transaction, so a kept answer only ever shows.
    */
   async freeAnswer(
-    service: ServiceBooking,
+    serviceId: number,
     from: string,
     to: string,
     opts: { practitionerId?: number; leadMin?: number; except?: number } = {},
-  ): Promise<string> {
-    const s = await this.settings();
-    const lead = opts.leadMin ?? s.leadMin;
-    const minute = Math.ceil((Date.now() + lead * 60_000) / 60_000);
-    const key = JSON.stringify([service, from, to, opts.practitionerId ?? null, opts.except ?? null, lead, minute, s]);
-    const version = await this.version();
-    const kept = this.answers.get(key);
-    if (kept && kept.version === version) return kept.body;
-    const times = await this.free(service, from, to, opts);
-    const body = JSON.stringify({ mode: service.mode, zone: s.zone, times: await this.named(times) });
-    if (this.answers.size >= KEPT_ANSWERS) this.answers.delete(this.answers.keys().next().value!);
-    this.answers.set(key, { version, body });
+  ): Promise<Buffer | null> {
+    const { settings: s, version } = await this.state();
+    const key = JSON.stringify([serviceId, from, to, opts.practitionerId ?? null, opts.except ?? null, s]);
+    const kept = await this.freeBodies
+      .get(
+        key,
+        version,
+        () => this.freeBody(serviceId, from, to, opts, s),
+        (b) => b.since <= Date.now() && Date.now() < b.until,
+      )
+      .catch((e: unknown) => {
+        if (e instanceof NoService) return null;
+        throw e;
+      });
+    if (!kept) return null;
+    const earliest = Date.now() + (opts.leadMin ?? s.leadMin) * 60_000;
+    let first = 0;
+    for (let hi = kept.starts.length; first < hi;) {
+      const mid = (first + hi) >> 1;
+      if (kept.starts[mid] < earliest) first = mid + 1;
+      else hi = mid;
+    }
+    if (kept.last?.from === first) return kept.last.body;
+    const body = Buffer.concat([kept.head, kept.items.subarray(kept.offsets[first] ?? kept.items.length), FREE_TAIL]);
+    kept.last = { from: first, body };
     return body;
+  }
+
+  /** The free times from now on (no lead time), each written once. No such service is never kept. */
+  private async freeBody(
+    serviceId: number,
+    from: string,
+    to: string,
+    opts: { practitionerId?: number; except?: number },
+    s: CalendarSettings,
+  ): Promise<FreeBody> {
+    const now = Date.now();
+    const service = await this.service(serviceId);
+    if (!service) throw new NoService();
+    const times = await this.named(await this.free(service, from, to, { ...opts, leadMin: 0, now: new Date(now).toISOString() }));
+    const texts = times.map((t) => JSON.stringify(t));
+    const offsets: number[] = [];
+    let at = 0;
+    for (const t of texts) {
+      offsets.push(at);
+      at += Buffer.byteLength(t) + 1;
+    }
+    return {
+      head: Buffer.from(`{"mode":${JSON.stringify(service.mode)},"zone":${JSON.stringify(s.zone)},"times":[`),
+      items: Buffer.from(texts.join(',')),
+      offsets,
+      starts: times.map((t) => Date.parse(t.start)),
+      since: now,
+      until: Date.parse(dayBounds(localDay(new Date(now).toISOString(), s.zone), s.zone).end),
+    };
+  }
+
+  /** An answer of the console's calendar as sent, kept per query until the calendar changes. */
+  async weekAnswer(key: string, build: () => Promise<Buffer>): Promise<Buffer> {
+    return this.weeks.get(key, await this.version(), build);
   }
 
   private get db() {
@@ -149,7 +211,12 @@ export class CalendarRepository {
   }
 
   async settings(db: Kysely<Tables> = this.db): Promise<CalendarSettings> {
-    const rows = await db.selectFrom('calendar_settings').select(['key', 'val']).execute();
+    return (await this.state(db)).settings;
+  }
+
+  /** The settings and the calendar's version, in one read. */
+  private async state(db: Kysely<Tables> = this.db): Promise<{ settings: CalendarSettings; version: number }> {
+    const rows = db === this.db ? await this.settingRows() : await db.selectFrom('calendar_settings').select(['key', 'val']).execute();
     const kept = new Map(rows.map((r) => [r.key, r.val]));
     const out = { ...DEFAULT_SETTINGS };
     for (const [field, key] of Object.entries(SETTING_KEYS) as [keyof CalendarSettings, string][]) {
@@ -158,7 +225,22 @@ export class CalendarRepository {
       if (field === 'zone') out.zone = v;
       else out[field] = Number(v);
     }
-    return out;
+    return { settings: out, version: Number(kept.get(VERSION_KEY) ?? 0) };
+  }
+
+  /**
+   * The settings' rows, read once for every request of one turn of the event loop: the read
+   * starts after they all came, so each sees every write committed before it came.
+   */
+  private settingRows(): Promise<readonly { key: string; val: string }[]> {
+    this.rowsThisTurn ??= new Promise((resolve, reject) =>
+      setImmediate(() => {
+        this.rowsThisTurn = null;
+        this.settingsQuery ??= this.db.selectFrom('calendar_settings').select(['key', 'val']).compile();
+        this.db.executeQuery(this.settingsQuery).then((r) => resolve(r.rows), reject);
+      }),
+    );
+    return this.rowsThisTurn;
   }
 
   async setSettings(changes: Partial<CalendarSettings>): Promise<CalendarSettings> {
@@ -221,7 +303,6 @@ export class CalendarRepository {
       .values({ name, staff_id: staffId, created_at: new Date().toISOString() })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await this.touch();
     return r.id;
   }
 
@@ -233,7 +314,6 @@ export class CalendarRepository {
     if (Object.keys(set).length === 0)
       return !!(await this.db.selectFrom('practitioners').select('id').where('id', '=', id).executeTakeFirst());
     const r = await this.db.updateTable('practitioners').set(set).where('id', '=', id).executeTakeFirst();
-    await this.touch();
     return Number(r.numUpdatedRows) === 1;
   }
 
@@ -253,7 +333,6 @@ export class CalendarRepository {
           .values(hours.map((h) => ({ practitioner_id: practitionerId, weekday: h.weekday, start_min: h.startMin, end_min: h.endMin })))
           .execute();
     });
-    await this.touch();
   }
 
   closedDays(from?: string, to?: string) {
@@ -269,13 +348,11 @@ export class CalendarRepository {
       .values({ day, practitioner_id: practitionerId, note })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await this.touch();
     return r.id;
   }
 
   async removeClosedDay(id: number): Promise<boolean> {
     const r = await this.db.deleteFrom('closed_days').where('id', '=', id).executeTakeFirst();
-    await this.touch();
     return Number(r.numDeletedRows) === 1;
   }
 
@@ -341,7 +418,7 @@ export class CalendarRepository {
    * Books a free time: within one transaction that holds the practitioner's row, the time must
    * still be among the free ones. Two patients taking one time: one gets it, the other `TAKEN`.
    */
-  private async bookNow(b: NewBooking): Promise<{ id: number } | typeof TAKEN | null> {
+  async book(b: NewBooking): Promise<{ id: number } | typeof TAKEN | null> {
     return this.db.transaction().execute(async (trx) => {
       const service = await this.service(b.serviceId, trx);
       if (!service) return null;
@@ -379,7 +456,7 @@ export class CalendarRepository {
    * Moves an appointment to another start (and practitioner), keeping its length unless `endAt`
    * is given (the desk resizing it). The new time must be free of the others.
    */
-  private async moveNow(
+  async move(
     id: number,
     to: { start: string; practitionerId?: number; end?: string },
     changedBy: string,
@@ -420,7 +497,7 @@ export class CalendarRepository {
   }
 
   /** An entry the records panel wrote as text gets the instants it names at the clinic (half an hour, unless it had a length). */
-  private async timeFromTextNow(id: number, tar: string): Promise<void> {
+  async timeFromText(id: number, tar: string): Promise<void> {
     const s = await this.settings();
     const start = instantOf(tar, s.zone);
     const a = await this.db.selectFrom('crm_appointments').select(['start_at', 'end_at']).where('id', '=', id).executeTakeFirst();
@@ -438,7 +515,7 @@ export class CalendarRepository {
     });
   }
 
-  private async setStatusNow(id: number, status: AppointmentStatus, changedBy: string): Promise<boolean> {
+  async setStatus(id: number, status: AppointmentStatus, changedBy: string): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
       const a = await trx
         .updateTable('crm_appointments')
@@ -449,29 +526,6 @@ export class CalendarRepository {
       if (a) await scheduleReminders(trx, a);
       return !!a;
     });
-  }
-
-  async book(b: NewBooking): Promise<{ id: number } | typeof TAKEN | null> {
-    const r = await this.bookNow(b);
-    if (r !== null && r !== TAKEN) await this.touch();
-    return r;
-  }
-
-  async move(...args: Parameters<CalendarRepository['moveNow']>): Promise<'moved' | typeof TAKEN | null> {
-    const r = await this.moveNow(...args);
-    if (r === 'moved') await this.touch();
-    return r;
-  }
-
-  async timeFromText(id: number, tar: string): Promise<void> {
-    await this.timeFromTextNow(id, tar);
-    await this.touch();
-  }
-
-  async setStatus(id: number, status: AppointmentStatus, changedBy: string): Promise<boolean> {
-    const r = await this.setStatusNow(id, status, changedBy);
-    await this.touch();
-    return r;
   }
 
   one(id: number) {

@@ -65,12 +65,16 @@ export const appointmentRoutes =
         schema: { summary: "A service's free times on one day", querystring: FreeTimesQuery, response: { 200: FreeTimesReply, ...errors } },
       },
       async (req, reply) => {
-        const service = await cal.service(Number(req.query.service));
-        if (!service) throw notFound('No such service');
+        const serviceId = Number(req.query.service);
         const practitionerId = req.query.practitioner === undefined ? undefined : Number(req.query.practitioner);
-        // Only the patient's own appointment may be left out.
-        const except = req.query.except === undefined ? undefined : (await own(sessionOf(req).userId, req.query.except)).id;
-        const body = await cal.freeAnswer(service, req.query.day, spanEnd(req.query.day, req.query.to), { practitionerId, except });
+        let except: number | undefined;
+        if (req.query.except !== undefined) {
+          if (!(await cal.service(serviceId))) throw notFound('No such service');
+          // Only the patient's own appointment may be left out.
+          except = (await own(sessionOf(req).userId, req.query.except)).id;
+        }
+        const body = await cal.freeAnswer(serviceId, req.query.day, spanEnd(req.query.day, req.query.to), { practitionerId, except });
+        if (!body) throw notFound('No such service');
         return reply.type('application/json; charset=utf-8').send(body as never);
       },
     );

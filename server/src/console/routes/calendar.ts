@@ -270,14 +270,17 @@ export const calendarRoutes =
           response: { 200: CalendarEventList, ...consoleErrors },
         },
       },
-      async (req) => {
+      async (req, reply) => {
         const from = new Date(Date.parse(req.query.from)).toISOString();
         const to = new Date(Date.parse(req.query.to)).toISOString();
         if (!(from < to) || Date.parse(to) - Date.parse(from) > 62 * 86_400_000)
           throw badRequest('Ask for a span of at most two months', 'span_too_long', 'to');
-        const rows = await cal.between(from, to, req.query.practitioner === undefined ? undefined : Number(req.query.practitioner));
+        const practitioner = req.query.practitioner === undefined ? undefined : Number(req.query.practitioner);
+        const body = await cal.weekAnswer(JSON.stringify([from, to, practitioner ?? null]), async () =>
+          Buffer.from(reply.serializeInput((await cal.between(from, to, practitioner)).map(toEvent) as never, CalendarEventList)),
+        );
         await audited(s, req, 'GET /api/console/calendar', 'calendar');
-        return rows.map(toEvent);
+        return reply.type('application/json; charset=utf-8').send(body as never);
       },
     );
 
@@ -292,11 +295,11 @@ export const calendarRoutes =
         },
       },
       async (req, reply) => {
-        const service = await cal.service(Number(req.query.service));
-        if (!service) throw notFound('No such service', 'no_such_service');
         const practitionerId = req.query.practitioner === undefined ? undefined : Number(req.query.practitioner);
         // The desk may book sooner than the patients' lead time.
-        const body = await cal.freeAnswer(service, req.query.day, spanEnd(req.query.day, req.query.to), { practitionerId, leadMin: 0 });
+        const to = spanEnd(req.query.day, req.query.to);
+        const body = await cal.freeAnswer(Number(req.query.service), req.query.day, to, { practitionerId, leadMin: 0 });
+        if (!body) throw notFound('No such service', 'no_such_service');
         return reply.type('application/json; charset=utf-8').send(body as never);
       },
     );

@@ -14,6 +14,7 @@ import * as scheduledPushes from './0310-scheduled-pushes.ts';
 import * as accountSelfService from './0400-account-self-service.ts';
 import * as notificationLinks from './0410-notification-links.ts';
 import * as doseMarks from './0420-dose-marks.ts';
+import * as calendarVersion from './0620-calendar-version.ts';
 import * as reminderNotifications from './0630-reminder-notifications.ts';
 import * as requestsByPatient from './0640-requests-by-patient.ts';
 import * as paymentKinds from './0650-payment-kinds.ts';
@@ -47,6 +48,7 @@ export const MIGRATIONS: readonly (readonly [version: number, migration: Migrati
   [400, accountSelfService],
   [410, notificationLinks],
   [420, doseMarks],
+  [620, calendarVersion],
   [630, reminderNotifications],
   [640, requestsByPatient],
   [650, paymentKinds],
