@@ -552,6 +552,9 @@ export const PhotoSet = Type.Object({
 });
 export type PhotoSet = Static<typeof PhotoSet>;
 export const PhotoSetPage = Page(PhotoSet);
+/** POST photo-sets/{id}/assessment: what the clinician writes the patient about the set. */
+export const AssessmentBody = Type.Object({ text: Type.String({ minLength: 1, maxLength: 10_000 }) }, { additionalProperties: false });
+export type AssessmentBody = Static<typeof AssessmentBody>;
 export type PhotoSetPage = PageOf<PhotoSet>;
 
 export const PhotoSetQuery = Type.Object(

@@ -101,6 +101,7 @@ const expected: Record<string, Access> = {
   'GET /api/console/photo-sets': AC,
   'GET /api/console/photo-sets/:id': AC,
   'GET /api/console/photos/:id': AC,
+  'POST /api/console/photo-sets/:id/assessment': AC,
   'GET /api/console/patients': ACD,
   'GET /api/console/patients/:patient': ACD,
   'GET /api/console/patients/:patient/notifications': ACD,

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { IdParam, PhotoSet, PhotoSetPage, PhotoSetQuery } from '@lumo/contracts';
+import { AssessmentBody, IdParam, PhotoSet, PhotoSetPage, PhotoSetQuery } from '@lumo/contracts';
 import type { Services } from '../../services.ts';
-import { notFound } from '../../errors.ts';
+import { badRequest, notFound } from '../../errors.ts';
 import type { PhotoSetRow } from '../../repositories/photo-sets.ts';
-import { MIME, audited, clinical, consoleErrors } from '../http.ts';
+import { MIME, audited, clinical, consoleErrors, staffOf } from '../http.ts';
 import { patientRef } from '../../repositories/refs.ts';
 import { decodeCursor, pageLimit, toPage } from '../paging.ts';
 import { setPhotos } from './inbox.ts';
@@ -55,6 +55,45 @@ export const photoSetRoutes =
       },
     );
 
+    // A clinician's written assessment of a set: sent to the patient's chat, and the set answered.
+    app.post(
+      '/photo-sets/:id/assessment',
+      {
+        config: clinical,
+        schema: {
+          summary: 'Send the patient a written assessment of a photo set in the chat, and mark the set answered',
+          params: IdParam,
+          body: AssessmentBody,
+          response: { 200: PhotoSet, ...consoleErrors },
+        },
+      },
+      async (req) => {
+        const id = Number(req.params.id);
+        const row = await c.photoSets.one(id);
+        if (!row) throw notFound('No such photo set', 'no_such_photo_set');
+        const text = req.body.text.trim();
+        if (!text) throw badRequest('The assessment is empty', 'message_empty', 'text');
+        const patient = await s.users.byId(row.user_id);
+        const heading = assessmentHeading(patient?.dil === 'en' ? 'en' : 'tr', row.srv, row.created_at, (await s.calendar.settings()).zone);
+        const message = await s.chat.add({
+          userId: row.user_id,
+          yon: 1,
+          tip: 'T',
+          txt: `${heading}\n${text}`,
+          uploadKey: null,
+          lat: null,
+          lng: null,
+        });
+        const me = staffOf(req);
+        await c.chat.markRead(row.user_id, message.syn, me.id);
+        await c.inbox.update('photos', id, { state: 'done' }, me.id);
+        await audited(s, req, 'POST /api/console/photo-sets/:id/assessment', `patient:${row.user_id}/photo-sets/${id}`);
+        await s.events.publish({ type: 'chat', data: { patient: row.user_id, id: message.id, syn: message.syn, yon: 1 } });
+        await s.events.publish({ type: 'inbox', data: { kind: 'photos', id, patient: row.user_id } });
+        return toSet((await c.photoSets.one(id))!, await setPhotos(s, [id]));
+      },
+    );
+
     app.get('/photos/:id', { config: clinical, schema: { params: IdParam } }, async (req, reply) => {
       const p = await c.photoSets.photo(Number(req.params.id));
       if (!p) throw notFound('No such photo', 'no_such_photo');
@@ -71,3 +110,15 @@ export const photoSetRoutes =
         .send(bytes);
     });
   };
+
+/** The line that tells the patient which sending an assessment is about, in their language. */
+export function assessmentHeading(dil: 'tr' | 'en', srv: string | null, sentAt: string, zone: string): string {
+  const day = new Intl.DateTimeFormat(dil === 'tr' ? 'tr-TR' : 'en-GB', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: zone,
+  }).format(new Date(sentAt));
+  const what = srv ? `${srv}, ${day}` : day;
+  return dil === 'tr' ? `Fotoğraflarınızın değerlendirmesi (${what}):` : `Our assessment of your photos (${what}):`;
+}
