@@ -95,7 +95,7 @@ export interface EventDialogData {
     .note { width: 100%; }
     .save-note { display: flex; justify-content: flex-end; margin-top: -6px; }
     .actions { display: flex; flex-wrap: wrap; gap: 8px; margin-top: 10px; }
-    .danger { color: #9b3328; }
+    .danger { color: var(--lc-danger); }
     .grow { flex: 1; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
