@@ -1027,3 +1027,37 @@ export const ClinicTagBody = Type.Object({ name: Type.String({ minLength: 1, max
 export type ClinicTagBody = Static<typeof ClinicTagBody>;
 export const PatientTagParam = Type.Object({ patient: IdText, tag: IdText });
 export type PatientTagParam = Static<typeof PatientTagParam>;
+
+// ---- reports ------------------------------------------------------------------------------
+
+const MonthText = Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$' });
+/** Months at the clinic ("2026-12"), both included; by default the twelve months up to this one. At most 36. */
+export const ReportQuery = Type.Object({ from: Type.Optional(MonthText), to: Type.Optional(MonthText) }, { additionalProperties: false });
+export type ReportQuery = Static<typeof ReportQuery>;
+
+/** Amounts of one currency with two decimals: what was paid, refunded, and the difference. */
+export const MoneySum = Type.Object({
+  pbr: Type.String(),
+  paid: Type.String(),
+  refunded: Type.String(),
+  net: Type.String(),
+  /** the entries, refunds included */
+  count: Type.Integer(),
+});
+export type MoneySum = Static<typeof MoneySum>;
+
+/**
+ * Payments by the clinic's month (in its time zone), by what they pay for (the entry's
+ * description) and by currency; a currency is never added to another. Appointments by month and status.
+ */
+export const PaymentReport = Type.Object({
+  zone: Type.String(),
+  from: Type.String(),
+  to: Type.String(),
+  months: Type.Array(Type.String()),
+  byMonth: Type.Array(Type.Composite([Type.Object({ month: Type.String() }), MoneySum])),
+  byService: Type.Array(Type.Composite([Type.Object({ service: Type.String() }), MoneySum])),
+  byCurrency: Type.Array(MoneySum),
+  appointments: Type.Array(Type.Object({ month: Type.String(), status: Type.String(), count: Type.Integer() })),
+});
+export type PaymentReport = Static<typeof PaymentReport>;

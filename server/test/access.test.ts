@@ -189,6 +189,8 @@ const expected: Record<string, Access> = {
   'GET /api/console/patients/:patient/tags': ACD,
   'PUT /api/console/patients/:patient/tags/:tag': AC,
   'DELETE /api/console/patients/:patient/tags/:tag': AC,
+  'GET /api/console/reports/payments': A,
+  'GET /api/console/reports/payments.csv': A,
   'GET /api/console/patients/:patient/medicine-plans': AC,
   'POST /api/console/patients/:patient/medicine-plans': AC,
   'PUT /api/console/patients/:patient/medicine-plans/:plan': AC,

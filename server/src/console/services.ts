@@ -15,6 +15,7 @@ import { ConsoleSurveysRepository } from '../repositories/console-surveys.ts';
 import { PatientDataRepository } from '../repositories/patient-data.ts';
 import { QuickRepliesRepository } from '../repositories/quick-replies.ts';
 import { PatientNotesRepository } from '../repositories/patient-notes.ts';
+import { ReportsRepository } from '../repositories/reports.ts';
 import { PublicPictures } from '../pictures/content-upload.ts';
 import { FeedSecrets } from './secrets.ts';
 import { StaffIdentity } from './identity.ts';
@@ -42,6 +43,7 @@ export interface ConsoleServices {
   quickReplies: QuickRepliesRepository;
   /** notes and tags on a patient */
   patientNotes: PatientNotesRepository;
+  reports: ReportsRepository;
 }
 
 /** The real push service's REST base when no setting names another. */
@@ -78,5 +80,6 @@ export function makeConsoleServices(
     patientData: new PatientDataRepository(database),
     quickReplies: new QuickRepliesRepository(database),
     patientNotes: new PatientNotesRepository(database),
+    reports: new ReportsRepository(database),
   };
 }

@@ -23,6 +23,7 @@ import { privacyRoutes } from '../console/routes/privacy.ts';
 import { calendarRoutes } from '../console/routes/calendar.ts';
 import { quickReplyRoutes } from '../console/routes/quick-replies.ts';
 import { patientNoteRoutes } from '../console/routes/patient-notes.ts';
+import { reportRoutes } from '../console/routes/reports.ts';
 import { medicinePlanRoutes } from '../console/routes/medicine-plans.ts';
 import { consoleCareRoutes } from '../console/routes/care.ts';
 import { consentFormRoutes } from '../console/routes/consents.ts';
@@ -57,6 +58,7 @@ export const consoleApi: FastifyPluginAsync<LumoOptions> = async (app, { config,
         calendarRoutes,
         quickReplyRoutes,
         patientNoteRoutes,
+        reportRoutes,
         medicinePlanRoutes,
         consoleCareRoutes,
         consentFormRoutes,
