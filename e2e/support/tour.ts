@@ -104,6 +104,7 @@ export const STOPS: Stop[] = [
   pushed('survey', 'lumo-survey-page'),
   pushed('wizard', 'lumo-wizard-page'),
   pushed('tools', 'lumo-tools-page'),
+  pushed('care', 'lumo-care-page'),
   pushed('media', 'lumo-multimedia-page', 'multimedia'),
   tool('bmi', 'card-bmi', 'lumo-bmi-page'),
   tool('period', 'card-period', 'lumo-period-page'),

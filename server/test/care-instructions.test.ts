@@ -129,7 +129,13 @@ describe.each(backends)('instructions per service (%s)', (backend) => {
     await srv.app.inject({ method: 'POST', url: `/api/appointments/${cancelledId}/cancel`, headers: bearer(cancelled.p.tok) });
     await call(admin, 'PATCH', `calendar/appointments/${movedId}`, { start: at('14:00', '2027-01-08') });
 
+    // Booked this afternoon, past its day before: that push goes at once, the rest on their days.
+    const soon = await withPhone();
+    await booked(soon.p, at('15:00', '2027-01-01'));
     const worker = jobs();
+    await worker.runOnce(NOW + 60_000);
+    expect(await carePushes(soon.player)).toEqual(['Randevunuzdan önce yapılacaklar hazır.']);
+    expect(await carePushes(kept.player)).toEqual([]);
     // The day before at the appointment's time: the moved one is not due until its own day before.
     await worker.runOnce(Date.parse(at('10:01', '2027-01-06')));
     await worker.runOnce(Date.parse(at('12:01', '2027-01-06')));

@@ -23,6 +23,7 @@ export const pageRoutes: Routes = [
     loadComponent: page(() => import('../pages/notifications/notifications.page').then((m) => m.NotificationsPage)),
   },
   { path: 'survey', loadComponent: page(() => import('../pages/survey/survey.page').then((m) => m.SurveyPage)) },
+  { path: 'care', loadComponent: page(() => import('../pages/care/care.page').then((m) => m.CarePage)) },
   { path: 'multimedia', loadComponent: page(() => import('../pages/media/media.page').then((m) => m.MultimediaPage)) },
   { path: 'tools', loadComponent: page(() => import('../pages/tools/tools.page').then((m) => m.ToolsPage)) },
   { path: 'bmi', loadChildren: () => import('../pages/bmi/bmi.routes').then((m) => m.bmiRoutes) },

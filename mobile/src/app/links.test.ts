@@ -14,6 +14,7 @@ describe('linkTarget', () => {
     ['/chat', ['chat']],
     ['/account', ['account']],
     ['/notifications', ['notifications']],
+    ['/care', ['care']],
     ['/details/0', null],
     ['/details/abc', null],
     ['/details/12/../../login', null],

@@ -7,8 +7,8 @@ export type LinkTarget = string[];
 
 /**
  * The app's page an address names (a path, or a whole address of the clinic's site): a service
- * (`/details/:id`), the chat, the account with its appointments, or the notifications. Anything
- * else is no page: the start-up's own first page is shown.
+ * (`/details/:id`), the chat, the account with its appointments, the notifications or the care
+ * page. Anything else is no page: the start-up's own first page is shown.
  */
 export function linkTarget(address: string | null | undefined): LinkTarget | null {
   if (!address) return null;
@@ -20,7 +20,7 @@ export function linkTarget(address: string | null | undefined): LinkTarget | nul
   }
   const item = /^\/details\/([1-9]\d{0,8})$/.exec(path);
   if (item) return ['details', item[1]];
-  if (path === '/chat' || path === '/account' || path === '/notifications') return [path.slice(1)];
+  if (path === '/chat' || path === '/account' || path === '/notifications' || path === '/care') return [path.slice(1)];
   return null;
 }
 

@@ -24,7 +24,11 @@ export function careReminder(day: number, dil: 'tr' | 'en'): PushMessage {
   return { ...(dil === 'tr' ? tr : en), sub: '', dil, link: '/care' };
 }
 
-/** The care pushes of an appointment that has a start, replacing none (the caller dropped the due ones). */
+/**
+ * The care pushes of an appointment that has a start, replacing none (the caller dropped the due
+ * ones): one per day of its service still ahead, and when the appointment is booked too late for
+ * a day before it, that one at once.
+ */
 export async function scheduleCare(trx: Kysely<Tables>, a: { id: number; user_id: number; start_at: string | null }, now: number) {
   if (!a.start_at) return;
   const row = await trx
@@ -35,17 +39,19 @@ export async function scheduleCare(trx: Kysely<Tables>, a: { id: number; user_id
     .executeTakeFirst();
   if (!row) return;
   const start = Date.parse(a.start_at);
-  const rows = (JSON.parse(row.days) as number[])
-    .map((day) => ({ day, due: start + day * DAY_MS }))
-    .filter((d) => d.due > now)
-    .map((d) => ({
-      appointment_id: a.id,
-      user_id: a.user_id,
-      kind: 'care' as const,
-      care_day: d.day,
-      for_start: a.start_at!,
-      due_at: new Date(d.due).toISOString(),
-    }));
+  const days = (JSON.parse(row.days) as number[]).map((day) => ({ day, due: start + day * DAY_MS }));
+  const ahead = days.filter((d) => d.due > now);
+  // Booked later than a "before" day: what to do before still reaches the patient, once, at once.
+  const missed = days.filter((d) => d.day < 0 && d.due <= now).at(-1);
+  if (missed && start > now) ahead.unshift({ day: missed.day, due: now });
+  const rows = ahead.map((d) => ({
+    appointment_id: a.id,
+    user_id: a.user_id,
+    kind: 'care' as const,
+    care_day: d.day,
+    for_start: a.start_at!,
+    due_at: new Date(d.due).toISOString(),
+  }));
   if (rows.length) await trx.insertInto('scheduled_pushes').values(rows).execute();
 }
 

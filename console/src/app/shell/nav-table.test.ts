@@ -18,6 +18,7 @@ describe('the console rail', () => {
         'quick-replies',
         'clinic: surveys',
         'consent-forms',
+        'care',
       ],
     ],
     [
@@ -33,12 +34,14 @@ describe('the console rail', () => {
         'quick-replies',
         'clinic: surveys',
         'consent-forms',
+        'care',
         'catalogue',
         'agreements',
         'calendar-setup',
         'settings',
         'admin: staff',
         'audit',
+        'reports',
       ],
     ],
   ])('shows %s its screens, each group titled before its first', (role, expected) => {

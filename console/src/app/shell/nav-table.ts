@@ -90,6 +90,12 @@ export const SCREENS: readonly Screen[] = [
     rail: { icon: 'assignment_turned_in', section: 'clinic', title: { tr: 'Onam Formları', en: 'Consent forms' } },
   },
   {
+    path: 'care',
+    area: 'records',
+    load: () => import('../pages/care/care.page').then((m) => m.CarePage),
+    rail: { icon: 'healing', section: 'clinic', title: { tr: 'Bakım Bilgileri', en: 'Care instructions' } },
+  },
+  {
     path: 'catalogue',
     area: 'admin',
     load: () => import('../pages/catalogue/catalogue.page').then((m) => m.CataloguePage),

@@ -23,6 +23,7 @@ export const MENU_ITEMS: readonly MenuItem[] = [
   { route: 'survey', icon: 'lnr-select', title: { tr: 'Ankete Katıl', en: 'Survey' }, audience: 'members' },
   { route: 'wizard', icon: 'lnr-camera', title: { tr: 'Fotoğraf Gönder', en: 'Send Photo' }, audience: 'members' },
   { route: 'tools', icon: 'lnr-magic-wand', title: { tr: 'Hesapla', en: 'Calculator' }, audience: 'members' },
+  { route: 'care', icon: 'lnr-heart-pulse', title: { tr: 'Bakım', en: 'Care' }, audience: 'members' },
   { route: 'multimedia', icon: 'lnr-picture', title: { tr: 'Haberler', en: 'Media' }, audience: 'members' },
 ];
 
