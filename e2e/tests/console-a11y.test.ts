@@ -68,6 +68,11 @@ for (const lang of ['tr', 'en'] as const) {
       await check(page, found, `inbox-${kind}`);
     }
 
+    await page.locator('[data-test=search]').fill(soy);
+    await expect(page.locator('.mat-mdc-autocomplete-panel [data-hit]').first()).toBeVisible();
+    await check(page, found, 'search');
+    await page.keyboard.press('Escape');
+
     await page.locator('[data-nav=chat]').click();
     await page.locator(`[data-test=conversations] [data-patient="${patient.row}"]`).click();
     await expect(page.locator('[data-test=chat-input]')).toBeVisible();

@@ -1,24 +1,48 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  HostListener,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { FormsModule } from '@angular/forms';
 import { MatIconModule } from '@angular/material/icon';
 import { MatMenuModule } from '@angular/material/menu';
 import { MatButtonModule } from '@angular/material/button';
 import { MatTooltipModule } from '@angular/material/tooltip';
+import { MatAutocompleteModule } from '@angular/material/autocomplete';
 import { MatDialog } from '@angular/material/dialog';
 import { PasswordDialog } from './password-dialog';
 import { Language, texts, type Lang } from '../core/i18n';
 import { Session } from '../core/session';
 import { LiveEvents } from '../core/events';
 import { Counters } from '../core/counters';
-import { initials } from '../core/format';
+import { dateTime, initials } from '../core/format';
 import { SHELL_TEXTS } from './texts';
 import { railFor } from './nav-table';
+import { SHARED_TEXTS } from '../shared/texts';
+import { SearchBox, hitGroups, opensSearch, type Hit } from './search-box';
 
 /** The frame around every signed-in page: navigation, search, live state, the staff member's menu. */
 @Component({
   selector: 'lc-shell',
-  imports: [RouterOutlet, RouterLink, RouterLinkActive, FormsModule, MatIconModule, MatMenuModule, MatButtonModule, MatTooltipModule],
+  imports: [
+    RouterOutlet,
+    RouterLink,
+    RouterLinkActive,
+    FormsModule,
+    MatIconModule,
+    MatMenuModule,
+    MatButtonModule,
+    MatTooltipModule,
+    MatAutocompleteModule,
+  ],
+  providers: [SearchBox],
   templateUrl: './shell.html',
   styleUrl: './shell.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -32,6 +56,17 @@ export class Shell implements OnInit, OnDestroy {
   private readonly dialog = inject(MatDialog);
   protected readonly t = texts(SHELL_TEXTS);
   protected query = '';
+  protected readonly box = inject(SearchBox);
+  private readonly s = texts(SHARED_TEXTS);
+  private readonly searchInput = viewChild.required<ElementRef<HTMLInputElement>>('searchInput');
+  protected readonly hitGroups = computed(() => {
+    const reply = this.box.reply();
+    const t = this.t().found;
+    const locale = this.language.locale();
+    return reply ? hitGroups(reply, { ...t, guest: this.s().guest, kinds: this.s().kinds, when: (iso) => dateTime(iso, locale) }) : [];
+  });
+  /** A chosen hit leaves the typed words in the box, not the hit. */
+  protected readonly keepTyped = () => this.query;
 
   protected readonly staff = computed(() => this.session.staff());
   protected readonly initials = computed(() => initials(this.staff()?.name ?? ''));
@@ -49,6 +84,20 @@ export class Shell implements OnInit, OnDestroy {
 
   protected setLang(lang: Lang): void {
     this.language.set(lang);
+  }
+
+  @HostListener('document:keydown', ['$event']) keys(e: KeyboardEvent): void {
+    if (!opensSearch(e, e.target)) return;
+    e.preventDefault();
+    this.searchInput().nativeElement.focus();
+    this.searchInput().nativeElement.select();
+  }
+
+  protected openHit(hit: Hit): void {
+    this.query = '';
+    this.box.clear();
+    this.searchInput().nativeElement.blur();
+    void this.router.navigate(hit.route, hit.query ? { queryParams: hit.query } : {});
   }
 
   protected search(): void {

@@ -4,6 +4,11 @@ export const SHELL_TEXTS: Texts<{
   product: string;
   sections: { work: string; patients: string; clinic: string; admin: string };
   search: string;
+  found: {
+    groups: { patients: string; conversations: string; requests: string };
+    none: string;
+    lastMessage: (when: string) => string;
+  };
   live: string;
   offline: string;
   roles: { admin: string; clinician: string; desk: string };
@@ -27,7 +32,12 @@ export const SHELL_TEXTS: Texts<{
   tr: {
     product: 'Klinik Konsolu',
     sections: { work: 'Günlük İş', patients: 'Hasta İlişkileri', clinic: 'Klinik', admin: 'Yönetim' },
-    search: 'Hasta ara: ad, e-posta, telefon',
+    search: 'Ara: hasta, mesaj, talep (Ctrl+K)',
+    found: {
+      groups: { patients: 'Hastalar', conversations: 'Mesajlar', requests: 'Talepler' },
+      none: 'Sonuç yok',
+      lastMessage: (when) => `Son mesaj ${when}`,
+    },
     live: 'Canlı',
     offline: 'Bağlantı yok',
     roles: { admin: 'Yönetici', clinician: 'Klinisyen', desk: 'Danışma' },
@@ -51,7 +61,12 @@ export const SHELL_TEXTS: Texts<{
   en: {
     product: 'Clinic Console',
     sections: { work: 'Daily work', patients: 'Patient care', clinic: 'Clinic', admin: 'Administration' },
-    search: 'Search patients: name, e-mail, phone',
+    search: 'Search patients, messages, requests (Ctrl+K)',
+    found: {
+      groups: { patients: 'Patients', conversations: 'Messages', requests: 'Requests' },
+      none: 'Nothing found',
+      lastMessage: (when) => `Last message ${when}`,
+    },
     live: 'Live',
     offline: 'Offline',
     roles: { admin: 'Administrator', clinician: 'Clinician', desk: 'Front desk' },

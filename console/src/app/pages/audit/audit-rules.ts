@@ -1,4 +1,5 @@
-import type { AuditQuery } from '../../core/records';
+import type { AuditEntry, AuditQuery } from '../../core/records';
+import type { Lang } from '../../core/i18n';
 
 export interface AuditFilter {
   actor: string;
@@ -31,4 +32,32 @@ export function auditCsvUrl(base: string, q: Record<string, string | undefined>)
   for (const [k, v] of Object.entries(q)) if (v) params.set(k, v);
   const s = params.toString();
   return `${base}audit.csv${s ? `?${s}` : ''}`;
+}
+
+/** The words a row needs beside the names the server resolved. */
+export interface AuditWords {
+  erased: string;
+  guest: string;
+  /** "patient 12", "staff member 3" */
+  patientNo: (id: number) => string;
+  staffNo: (id: number) => string;
+}
+
+export interface AuditRowView {
+  who: string;
+  action: string;
+  /** the action has no words and is shown as the server wrote it */
+  rawAction: boolean;
+  /** the patient the entry is about, linked while the record exists */
+  patient: { id: number; text: string; link: boolean } | null;
+}
+
+/** A row as the table shows it: names instead of ids, the action in words where it has them. */
+export function auditRow(e: AuditEntry, lang: Lang, w: AuditWords): AuditRowView {
+  const person = (p: { id: number; name: string | null; erased: boolean }, no: (id: number) => string) =>
+    p.erased ? `${w.erased} (${no(p.id)})` : (p.name ?? `${w.guest} (${no(p.id)})`);
+  let who = e.actor;
+  if (e.by) who = e.by.kind === 'staff' ? (e.by.name ?? w.staffNo(e.by.id)) : person(e.by, w.patientNo);
+  const patient = e.patient ? { id: e.patient.id, text: person(e.patient, w.patientNo), link: !e.patient.erased } : null;
+  return { who, action: e.label?.[lang] ?? e.action, rawAction: !e.label, patient };
 }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { RouterLink } from '@angular/router';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
@@ -9,12 +10,12 @@ import { CONSOLE_API, ConsoleApi } from '../../core/api';
 import { Language, texts } from '../../core/i18n';
 import { Toast } from '../../core/toast';
 import { dateTime } from '../../core/format';
-import type { AuditPage as AuditEntries } from '../../core/records';
+import type { AuditEntry, AuditPage as AuditEntries } from '../../core/records';
 import { pagedList } from '../../shared/paged-list';
 import { ListEmpty } from '../../shared/list-empty';
-import { Pager } from '../../shared/pager';
 import { DateField } from '../../shared/date-field';
-import { auditCsvUrl, auditQuery, type AuditFilter } from './audit-rules';
+import { Pager } from '../../shared/pager';
+import { auditCsvUrl, auditQuery, auditRow, type AuditFilter } from './audit-rules';
 import { AUDIT_TEXTS } from './texts';
 
 /** The audit table, newest first, filtered and paged on the server, with the same filters as CSV. */
@@ -22,6 +23,7 @@ import { AUDIT_TEXTS } from './texts';
   selector: 'lc-audit',
   imports: [
     FormsModule,
+    RouterLink,
     MatButtonModule,
     MatFormFieldModule,
     MatIconModule,
@@ -45,6 +47,7 @@ export class AuditPage {
   protected readonly list = pagedList((cursor) => this.api.get<AuditEntries>('audit', { ...this.applied(), limit: 50, cursor }));
   protected readonly csv = computed(() => auditCsvUrl(CONSOLE_API, this.applied()));
   protected readonly when = (iso: string) => dateTime(iso, this.language.locale());
+  protected readonly view = (e: AuditEntry) => auditRow(e, this.language.lang(), this.t().words);
 
   constructor() {
     void this.list.first();

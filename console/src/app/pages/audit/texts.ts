@@ -16,6 +16,7 @@ export const AUDIT_TEXTS: Texts<{
   columns: { at: string; actor: string; action: string; resource: string; outcome: string };
   none: string;
   badPatient: string;
+  words: { erased: string; guest: string; patientNo: (id: number) => string; staffNo: (id: number) => string };
 }> = {
   tr: {
     title: 'Denetim Kaydı',
@@ -33,6 +34,12 @@ export const AUDIT_TEXTS: Texts<{
     columns: { at: 'Zaman', actor: 'Yapan', action: 'İşlem', resource: 'Kayıt', outcome: 'Sonuç' },
     none: 'Bu filtrelere uyan kayıt yok.',
     badPatient: 'Hasta numarası bir sayı olmalı.',
+    words: {
+      erased: 'Silinmiş hasta',
+      guest: 'Üye olmayan kullanıcı',
+      patientNo: (id) => `hasta ${id}`,
+      staffNo: (id) => `personel ${id}`,
+    },
   },
   en: {
     title: 'Audit log',
@@ -50,5 +57,6 @@ export const AUDIT_TEXTS: Texts<{
     columns: { at: 'Time', actor: 'Actor', action: 'Action', resource: 'Record', outcome: 'Outcome' },
     none: 'No entries match these filters.',
     badPatient: 'The patient number must be a number.',
+    words: { erased: 'Erased patient', guest: 'Guest user', patientNo: (id) => `patient ${id}`, staffNo: (id) => `staff member ${id}` },
   },
 };

@@ -118,8 +118,18 @@ export class InboxPage implements OnInit {
   ngOnInit(): void {
     const asked = this.route.snapshot.queryParamMap.get('kind') as InboxKind | null;
     if (asked && this.kinds().includes(asked)) this.kind.set(asked);
-    void this.load();
+    void this.load().then(() => this.openAsked());
     void this.loadStaff();
+    // The top bar's search names an item while the inbox is open, too.
+    const askedItem = this.route.queryParamMap.subscribe((q) => {
+      const kind = q.get('kind') as InboxKind | null;
+      if (!q.get('item') || !kind || !this.kinds().includes(kind) || !this.list.items().length) return;
+      if (kind === this.kind()) return this.openAsked();
+      this.kind.set(kind);
+      this.selectedKey.set(null);
+      void this.load().then(() => this.openAsked());
+    });
+    this.destroyRef.onDestroy(() => askedItem.unsubscribe());
     const sub = this.live.events.subscribe((e) => {
       if (e.type === 'inbox' && e.data.kind === this.kind()) void this.refreshFirstPage(`${e.data.kind}:${e.data.id}`);
     });
@@ -160,6 +170,13 @@ export class InboxPage implements OnInit {
       f.delete(this.key(item));
       this.fresh.set(f);
     }
+  }
+
+  /** The item the address names (a search hit), opened when it is on the first page. */
+  private openAsked(): void {
+    const id = this.route.snapshot.queryParamMap.get('item');
+    const item = id ? this.list.items().find((i) => this.key(i) === `${this.kind()}:${id}`) : undefined;
+    if (item) this.select(item);
   }
 
   /** The first page, with its newest item open when none is. */
