@@ -117,3 +117,67 @@ test('a quick reply reaches the phone with the name filled in; a note and a tag 
     await context.close();
   }
 });
+
+test('reports: payments by month and service per currency, refunds taken off, and the same as a CSV file', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  const context = await browser.newContext({
+    ...DESKTOP,
+    viewport: { width: 1280, height: 720 },
+    baseURL,
+    locale: 'tr-TR',
+    timezoneId: 'Europe/Istanbul',
+    acceptDownloads: true,
+  });
+  const desk = await context.newPage();
+  try {
+    await staffSignIn(desk, 'admin');
+    // Months no other journey writes in.
+    const year = 2040 + Math.floor(Math.random() * 50);
+    const created = await request.post('/api/mobileuser', {
+      data: { dil: 'tr', did: `report-${unique()}`, pid: '1', ilk: '41.0438,29.0094' },
+    });
+    const { row } = (await created.json()) as { row: number };
+    for (const [tar, tut, pbr, ack, kind] of [
+      [`${year}-01-10T10:00`, '1500', 'TRY', 'Muayene ücreti', 'payment'],
+      [`${year}-02-03T10:00`, '25000', 'TRY', 'Burun estetiği', 'payment'],
+      [`${year}-02-20T10:00`, '2000', 'TRY', 'Burun estetiği', 'refund'],
+      [`${year}-02-21T10:00`, '900', 'EUR', 'Botoks', 'payment'],
+    ]) {
+      const res = await desk.request.post(`/api/console/patients/${row}/payments`, {
+        headers: { 'X-Lumo-Console': '1' },
+        data: { tar, tut, pbr, ack, kind },
+      });
+      expect(res.status(), await res.text()).toBe(200);
+    }
+
+    await desk.locator('[data-nav=reports]').click();
+    await desk.locator('[data-test=report-from]').fill(`${year}-01`);
+    await desk.locator('[data-test=report-to]').fill(`${year}-03`);
+    await desk.locator('[data-test=report-show]').click();
+    const payments = desk.locator('[data-test=report-payments]');
+    await expect(payments.locator('[data-test=report-totals] .net')).toHaveText('₺24.500,00');
+    await expect(payments.locator('canvas')).toBeVisible();
+    await expect(payments.locator('[data-test=report-services] tbody tr')).toHaveText([
+      /Burun estetiği.*₺25\.000,00.*₺2\.000,00.*₺23\.000,00/,
+      /Muayene ücreti/,
+    ]);
+    await still(desk, 800);
+    await desk.screenshot({ path: shot('console-care-desk/reports.png') });
+    // The other currency on its own.
+    await payments.getByRole('radio', { name: 'EUR' }).click();
+    await expect(payments.locator('[data-test=report-totals] .net')).toHaveText('€900,00');
+
+    const [download] = await Promise.all([desk.waitForEvent('download'), desk.locator('[data-test=report-csv]').click()]);
+    expect(download.suggestedFilename()).toBe(`payments-${year}-01-${year}-03.csv`);
+    const csv = await (await download.createReadStream()).toArray();
+    const lines = Buffer.concat(csv).toString('utf8').split('\r\n');
+    expect(lines).toEqual(
+      expect.arrayContaining([`month,${year}-02,,TRY,25000.00,2000.00,23000.00,2`, `currency,,,EUR,900.00,0.00,900.00,1`]),
+    );
+  } finally {
+    await context.close();
+  }
+});

@@ -118,4 +118,6 @@ export type {
   ClinicTag,
   ClinicTagBody,
   ClinicTagList,
+  PaymentReport,
+  MoneySum,
 } from '@lumo/contracts';

@@ -131,6 +131,12 @@ export const SCREENS: readonly Screen[] = [
     load: () => import('../pages/audit/audit.page').then((m) => m.AuditPage),
     rail: { icon: 'history', section: 'admin', title: { tr: 'Denetim Kaydı', en: 'Audit log' } },
   },
+  {
+    path: 'reports',
+    area: 'admin',
+    load: () => import('../pages/reports/reports.page').then((m) => m.ReportsPage),
+    rail: { icon: 'bar_chart', section: 'admin', title: { tr: 'Raporlar', en: 'Reports' } },
+  },
 ];
 
 /** The shell's child routes, each behind its area's guard (the server refuses the rest all the same). */
