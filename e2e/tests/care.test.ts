@@ -1,13 +1,45 @@
 import type { Browser } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { openMain, openMenu, shot, still } from '../support/app.js';
-import { DESKTOP, staffSignIn } from '../support/console.js';
+import { DESKTOP, STAFF, STAFF_PASSWORD, staffSignIn } from '../support/console.js';
 import { browserNow, ymd } from '../support/dates.js';
 
 // Care around a procedure: a plan the clinic writes in the console, kept on the phone, read back
 // in the console; the instructions of a service, shown on the phone's care page and pushed.
 
 const unique = () => Math.random().toString(36).slice(2, 7);
+const base = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 8090)}`;
+const PUSH_KEY = process.env['PUSH_REST_KEY'] ?? 'lumo-sandbox-push-key';
+/** Services other journeys book or set up: this one keeps off them. */
+const TAKEN = ['Kepçe Kulak Ameliyatı', 'Prominent Ear Surgery', 'Meme Küçültme', 'Yüz Germe', 'Face Lift'];
+
+async function adminHeaders(): Promise<Record<string, string>> {
+  const res = await fetch(`${base}/api/console/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-lumo-console': '1' },
+    body: JSON.stringify({ email: STAFF.admin, password: STAFF_PASSWORD }),
+  });
+  expect(res.status).toBe(200);
+  return { cookie: res.headers.getSetCookie()[0].split(';')[0], 'x-lumo-console': '1', 'content-type': 'application/json' };
+}
+
+async function call<T>(headers: Record<string, string>, method: string, url: string, body?: object): Promise<T> {
+  const res = await fetch(base + url, { method, headers, ...(body ? { body: JSON.stringify(body) } : {}) });
+  expect(res.status, await res.clone().text()).toBe(200);
+  return (await res.json()) as T;
+}
+
+/** A service of the language that a new practitioner offers every day from 09:00 to 17:00. */
+async function bookable(lang: 'tr' | 'en'): Promise<{ service: number; name: string; practitioner: number }> {
+  const h = await adminHeaders();
+  const services = await call<{ service: number; name: string; dil: string }[]>(h, 'GET', '/api/console/calendar/services');
+  const { service, name } = services.filter((s) => s.dil === lang && !TAKEN.includes(s.name)).at(-1)!;
+  const p = await call<{ id: number }>(h, 'POST', '/api/console/practitioners', { name: `Dr. Bakım ${unique()}` });
+  const hours = [1, 2, 3, 4, 5, 6, 7].map((weekday) => ({ weekday, startMin: 9 * 60, endMin: 17 * 60 }));
+  await call(h, 'PUT', `/api/console/practitioners/${p.id}/hours`, { hours });
+  await call(h, 'PUT', `/api/console/services/${service}/booking`, { durationMin: 60, bufferMin: 0, mode: 'slots' });
+  return { service, name, practitioner: p.id };
+}
 
 async function consolePage(browser: Browser, baseURL: string | undefined, lang: 'tr' | 'en') {
   const context = await browser.newContext({
@@ -100,11 +132,99 @@ for (const lang of ['tr', 'en'] as const) {
       }
     });
 
+    test("a service's instructions written in the console reach a patient who books it: the care page and a push", async ({
+      page: phone,
+      request,
+      browser,
+      baseURL,
+    }) => {
+      test.setTimeout(120_000);
+      const { service, name, practitioner } = await bookable(lang);
+      const before = `${en ? 'Eat nothing after midnight' : 'Gece yarısından sonra bir şey yemeyin'} ${unique()}`;
+      const after = `${en ? 'Apply ice for two days' : 'İki gün buz uygulayın'} ${unique()}`;
+
+      const desk = await consolePage(browser, baseURL, lang);
+      try {
+        const c = desk.page;
+        await staffSignIn(c, 'clinician');
+        await c.locator('[data-nav=care]').click();
+        await c.locator(`[data-test=care-services] [data-service="${service}"]`).click();
+        for (const [phase, text] of [
+          ['before', before],
+          ['after', after],
+        ] as const) {
+          const box = c.locator(`[data-phase=${phase}]`);
+          await box.locator('[contenteditable=true]').click();
+          await c.keyboard.press('ControlOrMeta+A');
+          await c.keyboard.type(text);
+          await box.locator('[data-test=care-save]').click();
+          await expect(box.locator('[data-test=care-version]')).toContainText(en ? 'Version' : 'Sürüm');
+        }
+        // The day before and the day after.
+        for (const day of [-1, 1]) {
+          await c.locator(`.days [data-day="${day}"]`).click();
+          await expect(c.locator(`.days [data-day="${day}"]`)).toHaveAttribute('aria-pressed', 'true');
+        }
+        await still(c);
+        await c.screenshot({ path: shot(`care/console-instructions-${lang}.png`) });
+      } finally {
+        await desk.close();
+      }
+
+      const registered = phone.waitForRequest((r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/api/push-subscription');
+      const me = await openMain(phone, request, lang, { adi: 'Ece', soy: `Bakım${unique()}`, sif: 'Gizli-Sifre1' });
+      const { player } = (await registered).postDataJSON() as { player: string };
+      const auth = { Authorization: `Bearer ${me.tok}` };
+      // A time within the next day, so that its "day before" push goes at once.
+      const soon = Date.now() + 86_400_000;
+      let start: string | undefined;
+      for (const offset of [0, 1]) {
+        const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Istanbul' }).format(Date.now() + offset * 86_400_000);
+        const free = await request.get(`/api/appointments/free?service=${service}&day=${day}&practitioner=${practitioner}`, {
+          headers: auth,
+        });
+        const times = ((await free.json()) as { times: { start: string }[] }).times.map((t) => t.start);
+        start ??= times.find((t) => Date.parse(t) < soon);
+      }
+      expect(start).toBeDefined();
+      const booked = await request.post('/api/appointments', { headers: auth, data: { service, practitioner, start } });
+      expect(booked.status(), await booked.text()).toBe(200);
+
+      await openMenu(phone);
+      await phone.locator('lumo-side-menu .entry', { hasText: en ? 'Care' : 'Bakım' }).click();
+      const item = phone.locator('lumo-care-page .care-item');
+      await expect(item).toHaveCount(1);
+      await expect(item.locator('h3')).toHaveText(name);
+      await expect(item.locator('.care-phase.before')).toContainText(before);
+      await expect(item.locator('.care-phase.after')).toContainText(after);
+      await expect(phone.locator('lumo-care-page .care-section')).toHaveText(en ? 'Upcoming procedures' : 'Yaklaşan işlemler');
+      await still(phone);
+      await phone.screenshot({ path: shot(`care/phone-care-${lang}.png`) });
+
+      // The reminders' job sends the push within its round; it opens the care page.
+      await expect
+        .poll(
+          async () => {
+            const res = await request.get('/sandbox/onesignal/api/v1/notifications', { headers: { authorization: `Key ${PUSH_KEY}` } });
+            const { notifications } = (await res.json()) as {
+              notifications: { body: { include_player_ids: string[]; headings: Record<string, string>; data?: { link?: string } } }[];
+            };
+            return notifications
+              .map((n) => n.body)
+              .filter((b) => b.include_player_ids.includes(player) && b.data?.link === '/care')
+              .map((b) => b.headings[lang]);
+          },
+          { timeout: 70_000, intervals: [2_000] },
+        )
+        .toEqual([en ? 'Your care instructions' : 'Bakım bilgileriniz']);
+    });
+
     test('the desk sees no medicines tab and no adherence list', async ({ request, browser, baseURL }) => {
       const { page: c, close } = await consolePage(browser, baseURL, lang);
       try {
         await staffSignIn(c, 'desk');
         await expect(c.locator('[data-test=adherence-watch]')).toHaveCount(0);
+        await expect(c.locator('[data-nav=care]')).toHaveCount(0);
         const who = await request.post('/api/mobileuser', { data: { dil: lang, did: `care-${unique()}`, pid: '1', ilk: '41,29' } });
         const row = ((await who.json()) as { row: number }).row;
         await c.goto(`/console/patients/${row}`);

@@ -54,7 +54,7 @@ import { careTextsFor, type CareTexts } from './texts';
   styles: `
     .care-content { --padding-start: 16px; --padding-end: 16px; --padding-top: 8px; --padding-bottom: 24px; }
     .care-wait { display: flex; justify-content: center; padding: 48px 0; }
-    .care-section { font-size: 15px; text-transform: uppercase; letter-spacing: 0.04em; color: #5c5b57; margin: 18px 0 8px; }
+    .care-section { font-size: 16px; font-weight: 600; color: #5c5b57; margin: 18px 0 8px; }
     .care-item { background: #fff; border: 1px solid #e6e1da; border-radius: 12px; padding: 14px 16px; margin-bottom: 12px; }
     .care-item h3 { margin: 0; font-size: 18px; }
     .care-when { margin: 2px 0 0; color: #5c5b57; font-size: 14px; }
