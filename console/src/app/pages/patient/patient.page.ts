@@ -20,6 +20,7 @@ import { ChatThread } from '../chat/chat-thread';
 import { MedicinePlansPanel } from '../medicines/medicine-plans-panel';
 import { RecordsPanel } from './records-panel';
 import { ConsentsPanel } from './consents-panel';
+import { ComparePanel } from './compare-panel';
 import { EraseDialog, type EraseData } from './erase-dialog';
 import { NotesPanel } from './notes-panel';
 import { TagChips } from './tag-chips';
@@ -38,6 +39,7 @@ import { PATIENT_TEXTS } from './texts';
     MatProgressBarModule,
     RecordsPanel,
     ConsentsPanel,
+    ComparePanel,
     PhotoSetCard,
     ChatThread,
     NotesPanel,
@@ -108,6 +110,12 @@ export class PatientPage {
     if (!(await firstValueFrom(ref.afterClosed()))) return;
     this.toast.info(this.t().erased);
     await this.router.navigate(['/patients']);
+  }
+
+  /** A set was answered: its state shows on the cards. */
+  protected setsChanged(): void {
+    this.sets.clear();
+    void this.sets.first();
   }
 
   protected opened(index: number): void {
