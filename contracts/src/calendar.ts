@@ -68,6 +68,8 @@ export const PatientAppointment = Type.Object({
   note: Type.String(),
   /** whether the patient may still cancel or move it (before the clinic's cut-off) */
   changeable: Type.Boolean(),
+  /** where: the practitioner's place, else the clinic's address; absent when the clinic gave neither */
+  place: Type.Optional(Type.String()),
 });
 export type PatientAppointment = Static<typeof PatientAppointment>;
 export const PatientAppointmentList = Type.Object({
@@ -88,6 +90,8 @@ export const CalendarSettings = Type.Object({
   horizonDays: Type.Integer({ minimum: 1, maximum: 730 }),
   stepMin: Type.Integer({ minimum: 5, maximum: 240 }),
   cancelCutoffHours: Type.Integer({ minimum: 0, maximum: 24 * 14 }),
+  /** the clinic's address: the place of an appointment whose practitioner names none */
+  address: Type.String({ maxLength: 300 }),
 });
 export type CalendarSettings = Static<typeof CalendarSettings>;
 export const CalendarSettingsBody = Type.Partial(CalendarSettings, { additionalProperties: false });
@@ -109,6 +113,8 @@ export const Practitioner = Type.Object({
   /** the staff account of this practitioner; null for a doctor without one */
   staffId: Nullable(RowId),
   active: Type.Boolean(),
+  /** where this practitioner receives (a room, another address); '' for the clinic's address */
+  place: Type.String(),
   hours: Type.Array(WorkingHours),
 });
 export type Practitioner = Static<typeof Practitioner>;
@@ -119,6 +125,7 @@ export const PractitionerBody = Type.Object(
     name: Type.String({ minLength: 1, maxLength: 200 }),
     staffId: Type.Optional(Nullable(RowId)),
     active: Type.Optional(Type.Boolean()),
+    place: Type.Optional(Type.String({ maxLength: 200 })),
   },
   { additionalProperties: false },
 );

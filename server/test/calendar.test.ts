@@ -380,6 +380,38 @@ describe.each(backends)('the calendar (%s)', (backend) => {
     expect(await starts()).toHaveLength(4);
   });
 
+  it("names the place: the practitioner's own, else the clinic's address, in the list and the calendar file", async () => {
+    const p = await guest(srv.app);
+    const thursday = '2027-01-14';
+    const roomed = (await send(admin, 'POST', '/api/console/practitioners', { name: 'Dr. Ece Tan', place: ' Oda 3, Nişantaşı ' })).json();
+    expect(roomed.place).toBe('Oda 3, Nişantaşı');
+    const plain = (await send(admin, 'POST', '/api/console/practitioners', { name: 'Dr. Mert Şen' })).json();
+    for (const id of [roomed.id, plain.id])
+      await send(admin, 'PUT', `/api/console/practitioners/${id}/hours`, { hours: [{ weekday: 4, startMin: 540, endMin: 720 }] });
+    const inRoom = (await book(p, at('09:00', thursday), roomed.id)).json();
+    const atClinic = (await book(p, at('10:00', thursday), plain.id)).json();
+    const places = async () => new Map((await mine(p)).items.map((i: { id: number; place?: string }) => [i.id, i.place]));
+    // Neither set: no place at all.
+    expect((await places()).get(atClinic.id)).toBeUndefined();
+    const saved = await send(admin, 'PUT', '/api/console/calendar/settings', { address: 'Teşvikiye Cd. 12, İstanbul ' });
+    expect(saved.json().address).toBe('Teşvikiye Cd. 12, İstanbul');
+    expect(await places()).toEqual(
+      new Map([
+        [inRoom.id, 'Oda 3, Nişantaşı'],
+        [atClinic.id, 'Teşvikiye Cd. 12, İstanbul'],
+      ]),
+    );
+    const ics = async (id: number) =>
+      (await srv.app.inject({ method: 'GET', url: `/api/appointments/${id}/ics`, headers: bearer(p.tok) })).body.split('\r\n');
+    expect(await ics(inRoom.id)).toContain('LOCATION:Oda 3\\, Nişantaşı');
+    expect(await ics(atClinic.id)).toContain('LOCATION:Teşvikiye Cd. 12\\, İstanbul');
+    // Emptied, the practitioner falls back to the clinic's address.
+    const cleared = await send(admin, 'PUT', `/api/console/practitioners/${roomed.id}`, { name: 'Dr. Ece Tan', place: '' });
+    expect(cleared.json().place).toBe('');
+    expect((await places()).get(inRoom.id)).toBe('Teşvikiye Cd. 12, İstanbul');
+    await send(admin, 'PUT', '/api/console/calendar/settings', { address: '' });
+  });
+
   it('refuses a time zone the database does not know', async () => {
     expect((await send(admin, 'PUT', '/api/console/calendar/settings', { zone: 'Mars/Olympus' })).statusCode).toBe(400);
   });

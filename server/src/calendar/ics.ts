@@ -28,6 +28,7 @@ export function appointmentIcs(a: {
   title: string;
   practitioner: string | null;
   status: string;
+  place?: string;
   host?: string;
 }): string {
   const lines = [
@@ -43,6 +44,7 @@ export function appointmentIcs(a: {
     `DTEND:${stamp(a.end)}`,
     `SUMMARY:${text(a.title)}`,
     ...(a.practitioner ? [`DESCRIPTION:${text(a.practitioner)}`] : []),
+    ...(a.place ? [`LOCATION:${text(a.place)}`] : []),
     `STATUS:${a.status === 'cancelled' ? 'CANCELLED' : 'CONFIRMED'}`,
     'END:VEVENT',
     'END:VCALENDAR',

@@ -15,6 +15,8 @@ export interface CalendarSettings {
   stepMin: number;
   /** a patient may cancel or move up to this many hours before the start */
   cancelCutoffHours: number;
+  /** where the clinic receives, for appointments whose practitioner names no place of their own */
+  address: string;
 }
 
 export const DEFAULT_SETTINGS: CalendarSettings = {
@@ -23,6 +25,7 @@ export const DEFAULT_SETTINGS: CalendarSettings = {
   horizonDays: 90,
   stepMin: 15,
   cancelCutoffHours: 24,
+  address: '',
 };
 
 const SETTING_KEYS: Record<keyof CalendarSettings, string> = {
@@ -31,6 +34,7 @@ const SETTING_KEYS: Record<keyof CalendarSettings, string> = {
   horizonDays: 'horizon_days',
   stepMin: 'step_minutes',
   cancelCutoffHours: 'cancel_cutoff_hours',
+  address: 'clinic_address',
 };
 
 const VERSION_KEY = 'version';
@@ -222,7 +226,7 @@ export class CalendarRepository {
     for (const [field, key] of Object.entries(SETTING_KEYS) as [keyof CalendarSettings, string][]) {
       const v = kept.get(key);
       if (v === undefined) continue;
-      if (field === 'zone') out.zone = v;
+      if (field === 'zone' || field === 'address') out[field] = v;
       else out[field] = Number(v);
     }
     return { settings: out, version: Number(kept.get(VERSION_KEY) ?? 0) };
@@ -294,21 +298,22 @@ export class CalendarRepository {
   }
 
   practitioners(db: Kysely<Tables> = this.db) {
-    return db.selectFrom('practitioners').select(['id', 'name', 'staff_id', 'active']).orderBy('name').orderBy('id').execute();
+    return db.selectFrom('practitioners').select(['id', 'name', 'staff_id', 'active', 'place']).orderBy('name').orderBy('id').execute();
   }
 
-  async addPractitioner(name: string, staffId: number | null): Promise<number> {
+  async addPractitioner(name: string, staffId: number | null, place = ''): Promise<number> {
     const r = await this.db
       .insertInto('practitioners')
-      .values({ name, staff_id: staffId, created_at: new Date().toISOString() })
+      .values({ name, staff_id: staffId, place, created_at: new Date().toISOString() })
       .returning('id')
       .executeTakeFirstOrThrow();
     return r.id;
   }
 
-  async updatePractitioner(id: number, v: { name?: string; staffId?: number | null; active?: boolean }): Promise<boolean> {
-    const set: Partial<{ name: string; staff_id: number | null; active: number }> = {};
+  async updatePractitioner(id: number, v: { name?: string; staffId?: number | null; active?: boolean; place?: string }): Promise<boolean> {
+    const set: Partial<{ name: string; staff_id: number | null; active: number; place: string }> = {};
     if (v.name !== undefined) set.name = v.name;
+    if (v.place !== undefined) set.place = v.place;
     if (v.staffId !== undefined) set.staff_id = v.staffId;
     if (v.active !== undefined) set.active = v.active ? 1 : 0;
     if (Object.keys(set).length === 0)
@@ -532,7 +537,7 @@ export class CalendarRepository {
     return this.db
       .selectFrom('crm_appointments as a')
       .leftJoin('practitioners as p', 'p.id', 'a.practitioner_id')
-      .select([...APPOINTMENT_COLUMNS, 'p.name as practitioner_name'])
+      .select([...APPOINTMENT_COLUMNS, 'p.name as practitioner_name', 'p.place as practitioner_place'])
       .where('a.id', '=', id)
       .executeTakeFirst();
   }
@@ -555,7 +560,7 @@ export class CalendarRepository {
     return this.db
       .selectFrom('crm_appointments as a')
       .leftJoin('practitioners as p', 'p.id', 'a.practitioner_id')
-      .select([...APPOINTMENT_COLUMNS, 'p.name as practitioner_name'])
+      .select([...APPOINTMENT_COLUMNS, 'p.name as practitioner_name', 'p.place as practitioner_place'])
       .where('a.user_id', '=', userId)
       .orderBy('a.start_at')
       .orderBy('a.id')

@@ -137,6 +137,8 @@ export interface PractitionersTable {
   staff_id: number | null;
   active: Generated<number>;
   created_at: string;
+  /** where the practitioner receives; '' for the clinic's address */
+  place: Generated<string>;
 }
 
 export interface PractitionerHoursTable {

@@ -32,6 +32,12 @@ export function changeable(r: Pick<Row, 'status' | 'start_at'>, s: CalendarSetti
   );
 }
 
+/** Where the appointment is: its practitioner's place, else the clinic's address; nothing when neither is set. */
+export function placeOf(r: Pick<Row, 'practitioner_place'>, s: CalendarSettings): { place?: string } {
+  const place = r.practitioner_place || s.address;
+  return place ? { place } : {};
+}
+
 /** The patient's own appointments: free times, booking, cancelling, moving, a calendar file. */
 export const appointmentRoutes =
   (s: Services): FastifyPluginAsyncTypebox =>
@@ -50,6 +56,7 @@ export const appointmentRoutes =
       practitioner: r.practitioner_id === null ? null : { id: r.practitioner_id, name: r.practitioner_name ?? '' },
       note: r.note ?? '',
       changeable: changeable(r, settings),
+      ...placeOf(r, settings),
     });
     /** The patient's own appointment, else 404: another's is never confirmed to exist. */
     const own = async (userId: number, id: string) => {
@@ -193,6 +200,7 @@ export const appointmentRoutes =
               title: r.ack,
               practitioner: r.practitioner_name,
               status: r.status,
+              place: placeOf(r, await cal.settings()).place,
             }),
           );
       },

@@ -51,6 +51,7 @@ export const calendarRoutes =
         name: p.name,
         staffId: p.staff_id,
         active: p.active === 1,
+        place: p.place,
         hours: hours
           .filter((h) => h.practitioner_id === p.id)
           .map((h) => ({ weekday: h.weekday, startMin: h.start_min, endMin: h.end_min })),
@@ -97,7 +98,7 @@ export const calendarRoutes =
       async (req) => {
         if (req.body.zone !== undefined && !knownZone(req.body.zone))
           throw badRequest('Give a time zone like Europe/Istanbul', 'zone_invalid', 'zone');
-        const out = await cal.setSettings(req.body);
+        const out = await cal.setSettings({ ...req.body, address: req.body.address?.trim() });
         await audited(s, req, 'PUT /api/console/calendar/settings', 'calendar:settings');
         return out;
       },
@@ -120,7 +121,7 @@ export const calendarRoutes =
       async (req) => {
         const name = req.body.name.trim();
         if (!name) throw badRequest('Give the practitioner a name', 'practitioner_name_missing', 'name');
-        const id = await cal.addPractitioner(name, req.body.staffId ?? null);
+        const id = await cal.addPractitioner(name, req.body.staffId ?? null, req.body.place?.trim() ?? '');
         if (req.body.active === false) await cal.updatePractitioner(id, { active: false });
         await audited(s, req, 'POST /api/console/practitioners', `practitioner:${id}`);
         return (await practitionersWithHours()).find((p) => p.id === id)!;
@@ -141,7 +142,8 @@ export const calendarRoutes =
         const id = Number(req.params.id);
         const name = req.body.name.trim();
         if (!name) throw badRequest('Give the practitioner a name', 'practitioner_name_missing', 'name');
-        if (!(await cal.updatePractitioner(id, { name, staffId: req.body.staffId, active: req.body.active })))
+        const place = req.body.place?.trim();
+        if (!(await cal.updatePractitioner(id, { name, staffId: req.body.staffId, active: req.body.active, place })))
           throw notFound('No such practitioner', 'no_such_practitioner');
         await audited(s, req, 'PUT /api/console/practitioners/:id', `practitioner:${id}`);
         return (await practitionersWithHours()).find((p) => p.id === id)!;

@@ -15,6 +15,7 @@ import * as accountSelfService from './0400-account-self-service.ts';
 import * as notificationLinks from './0410-notification-links.ts';
 import * as doseMarks from './0420-dose-marks.ts';
 import * as calendarVersion from './0620-calendar-version.ts';
+import * as practitionerPlace from './0621-practitioner-place.ts';
 import * as reminderNotifications from './0630-reminder-notifications.ts';
 import * as requestsByPatient from './0640-requests-by-patient.ts';
 import * as paymentKinds from './0650-payment-kinds.ts';
@@ -49,6 +50,7 @@ export const MIGRATIONS: readonly (readonly [version: number, migration: Migrati
   [410, notificationLinks],
   [420, doseMarks],
   [620, calendarVersion],
+  [621, practitionerPlace],
   [630, reminderNotifications],
   [640, requestsByPatient],
   [650, paymentKinds],

@@ -40,6 +40,7 @@ interface PractitionerForm {
   name: string;
   staffId: number | null;
   active: boolean;
+  place: string;
   week: WeekForm;
 }
 
@@ -79,7 +80,7 @@ export class SetupPage implements OnInit {
   protected readonly selectedId = signal<number | null>(null);
   protected readonly selected = computed(() => this.practitioners().find((p) => p.id === this.selectedId()) ?? null);
   /** The selected practitioner as edited; null while a new one is being named. */
-  protected form: PractitionerForm = { name: '', staffId: null, active: true, week: weekForm([]) };
+  protected form: PractitionerForm = { name: '', staffId: null, active: true, place: '', week: weekForm([]) };
   protected readonly adding = signal(false);
   protected readonly formError = signal('');
 
@@ -89,7 +90,7 @@ export class SetupPage implements OnInit {
   protected readonly closedDays = signal<ClosedDay[]>([]);
   protected closedForm: { day: string; practitioner: number | null; note: string } = { day: '', practitioner: null, note: '' };
 
-  protected rules: CalendarSettings = { zone: '', leadMin: 0, horizonDays: 90, stepMin: 15, cancelCutoffHours: 24 };
+  protected rules: CalendarSettings = { zone: '', leadMin: 0, horizonDays: 90, stepMin: 15, cancelCutoffHours: 24, address: '' };
   private savedRules: CalendarSettings | null = null;
   protected readonly zones = zoneNames();
 
@@ -131,14 +132,14 @@ export class SetupPage implements OnInit {
   protected select(p: Practitioner): void {
     this.adding.set(false);
     this.selectedId.set(p.id);
-    this.form = { name: p.name, staffId: p.staffId, active: p.active, week: weekForm(p.hours) };
+    this.form = { name: p.name, staffId: p.staffId, active: p.active, place: p.place, week: weekForm(p.hours) };
     this.formError.set('');
   }
 
   protected startAdding(): void {
     this.adding.set(true);
     this.selectedId.set(null);
-    this.form = { name: '', staffId: null, active: true, week: weekForm([]) };
+    this.form = { name: '', staffId: null, active: true, place: '', week: weekForm([]) };
     this.formError.set('');
   }
 
@@ -157,7 +158,7 @@ export class SetupPage implements OnInit {
     const hours = hoursOfForm(this.form.week);
     if (typeof hours === 'string') return this.formError.set(this.t().problems[hours]);
     this.formError.set('');
-    const body: PractitionerBody = { name, staffId: this.form.staffId, active: this.form.active };
+    const body: PractitionerBody = { name, staffId: this.form.staffId, active: this.form.active, place: this.form.place.trim() };
     this.busy.set(true);
     try {
       const id = this.selectedId();
@@ -243,6 +244,8 @@ export class SetupPage implements OnInit {
     const body: CalendarSettingsBody = {};
     const zone = this.rules.zone.trim();
     if (zone !== before.zone) body.zone = zone;
+    const address = this.rules.address.trim();
+    if (address !== before.address) body.address = address;
     for (const k of ['leadMin', 'horizonDays', 'stepMin', 'cancelCutoffHours'] as const) {
       const v = Number(this.rules[k]);
       if (v !== before[k]) body[k] = v;

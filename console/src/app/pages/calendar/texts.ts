@@ -252,6 +252,8 @@ export const SETUP_TEXTS: Texts<{
     from: string;
     to: string;
     remove: string;
+    place: string;
+    placeHint: string;
   };
   services: {
     lead: string;
@@ -288,6 +290,8 @@ export const SETUP_TEXTS: Texts<{
     stepHint: string;
     cutoff: string;
     cutoffHint: string;
+    address: string;
+    addressHint: string;
     save: string;
     saved: string;
   };
@@ -314,6 +318,8 @@ export const SETUP_TEXTS: Texts<{
       from: 'Başlangıç',
       to: 'Bitiş',
       remove: 'Kaldır',
+      place: 'Yer',
+      placeHint: 'Oda ya da başka bir adres; boşsa kliniğin adresi gösterilir.',
     },
     services: {
       lead: 'Süresi olan hizmetlere hastalar uygulamadan boş saat seçerek randevu alır; “talep ile” olanlar için yalnızca gün isterler.',
@@ -350,6 +356,8 @@ export const SETUP_TEXTS: Texts<{
       stepHint: 'Boş saatler çalışma saatinin başından bu aralıkla sıralanır.',
       cutoff: 'İptal sınırı (saat)',
       cutoffHint: 'Hasta randevusunu en geç bu kadar saat öncesine kadar iptal edebilir ya da taşıyabilir.',
+      address: 'Kliniğin adresi',
+      addressHint: 'Hastanın randevu listesinde ve takvim dosyasında, kendi yeri olmayan hekimlerin randevularının yeri.',
       save: 'Kuralları kaydet',
       saved: 'Kurallar kaydedildi.',
     },
@@ -381,6 +389,8 @@ export const SETUP_TEXTS: Texts<{
       from: 'From',
       to: 'To',
       remove: 'Remove',
+      place: 'Place',
+      placeHint: "A room or another address; when empty the clinic's address is shown.",
     },
     services: {
       lead: 'Patients book a service with a length by choosing a free time in the app; for those taken by request they only wish for a day.',
@@ -417,6 +427,8 @@ export const SETUP_TEXTS: Texts<{
       stepHint: "Free times follow each other at this step from a working time's start.",
       cutoff: 'Cancel cut-off (hours)',
       cutoffHint: 'A patient may cancel or move up to this many hours before the start.',
+      address: "The clinic's address",
+      addressHint: "The place of appointments with practitioners who have none of their own, in the patient's list and calendar file.",
       save: 'Save the rules',
       saved: 'Rules saved.',
     },
