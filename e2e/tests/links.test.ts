@@ -52,6 +52,19 @@ test('the chat answer, an appointment and a notification reach the phone, each w
   await expect(page.locator('lumo-notifications-page')).toContainText('Tahlil sonuçlarınız hazır');
   await page.locator('lumo-notifications-page ion-back-button').click();
   await expect(page).toHaveURL(/\/main$/);
+
+  // The booking is in the list too; its page opened from there goes back to the list, not to the main page.
+  await page.goto('/notifications');
+  const list = page.locator('lumo-notifications-page');
+  await list.locator('a.open', { hasText: 'Randevunuz oluşturuldu' }).click();
+  await expect(page).toHaveURL(/\/account$/);
+  await settled(page);
+  await page.locator('lumo-account-page ion-back-button').click();
+  await expect(page).toHaveURL(/\/notifications$/);
+  await expect(list.locator('a.open', { hasText: 'Randevunuz oluşturuldu' })).toBeVisible();
+  await settled(page);
+  await page.locator('lumo-notifications-page ion-back-button').click();
+  await expect(page).toHaveURL(/\/main$/);
 });
 
 test('a service’s address opens it; an unknown one lands on the main page', async ({ page, request }) => {

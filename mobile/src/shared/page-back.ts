@@ -1,8 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- the token alone, and ion-back-button's own file imports this one already
+import { IonRouterOutlet as IonicOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { chevronBack } from 'ionicons/icons';
+import { IonRouterOutlet } from '../app/ionic-outlet';
 import { SessionStore } from '../services/session.store';
 import { textsFor } from './texts-for';
 
@@ -26,6 +29,9 @@ const LABEL = { tr: 'Geri', en: 'Back' };
     }
   `,
   styles: `:host { display: inline-flex; }`,
+  // Ionic's back button looks for Ionic's own outlet class, and the app's stack is a class of its
+  // own: unseen, every back went to `defaultHref`, not to the page the patient came from.
+  providers: [{ provide: IonicOutlet, useFactory: () => inject(IonRouterOutlet, { optional: true }) }],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PageBack {

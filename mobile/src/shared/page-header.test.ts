@@ -1,6 +1,8 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonRouterOutlet } from '../app/ionic-outlet';
 import { SessionStore } from '../services/session.store';
 import { PageHeader } from './page-header';
 
@@ -56,6 +58,24 @@ describe('PageHeader', () => {
     fixture.componentInstance.title.set('Account');
     await fixture.whenStable();
     expect(header.querySelector('ion-title')?.textContent?.trim()).toBe('Account');
+  });
+
+  it.each([
+    ['a page below it in the stack: back to that page, wherever the patient came from', true, 1, []],
+    ['opened on its own: back to its default page', false, 0, ['/tools']],
+  ])('%s', (_, canGoBack, pops, hrefs) => {
+    const outlet = { canGoBack: vi.fn(() => canGoBack), pop: vi.fn() };
+    const nav = { setDirection: vi.fn(), navigateBack: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: IonRouterOutlet, useValue: outlet },
+        { provide: NavController, useValue: nav },
+      ],
+    });
+    const { header } = setup(false);
+    header.querySelector<HTMLElement>('ion-back-button')!.click();
+    expect(outlet.pop).toHaveBeenCalledTimes(pops);
+    expect(nav.navigateBack.mock.calls.map((c) => c[0])).toEqual(hrefs);
   });
 
   it("a modal's back control carries the page's class and tells the page, which closes it", () => {
