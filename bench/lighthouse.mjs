@@ -4,11 +4,15 @@
 // patient's return (logged in, the main page loaded once before: cache, storage and the worker
 // kept) against the starter's second load; beside the simulated figures, LCP and Speed Index as
 // observed. Each BENCH_PAGES_<NAME>=<url> names a running server; STARTER and APP are required.
+// With CONSOLE (the console's address) and CONSOLE_STARTER (a blank Angular Material starter), the
+// console's sign-in and inbox are measured too, with Lighthouse's desktop settings, against the
+// starter's first load.
 /* global navigator */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
+import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
 import { logInDemoPatient } from './browser-helpers.mjs';
@@ -54,14 +58,18 @@ async function inChrome(fn) {
   }
 }
 
-async function audit(port, url, keepStorage) {
-  const r = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
-    disableStorageReset: keepStorage,
-  });
+async function audit(port, url, keepStorage, config) {
+  const r = await lighthouse(
+    url,
+    {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: keepStorage,
+    },
+    config,
+  );
   const a = r.lhr.audits;
   if (r.lhr.runtimeError) throw Object.assign(new Error(`${url}: ${r.lhr.runtimeError.message}`), { lighthouse: r.lhr.runtimeError.code });
   version = r.lhr.lighthouseVersion;
@@ -160,10 +168,12 @@ const warmStarter = () =>
     );
     return audit(port, `${servers.starter}/`, true);
   });
-const apps = Object.entries(servers).filter(([name]) => name !== 'starter');
+const CONSOLE_PAGES = ['console', 'console_starter'];
+const apps = Object.entries(servers).filter(([name]) => name !== 'starter' && !CONSOLE_PAGES.includes(name));
 const runs = { starter: { first: [], warm: [] }, ...Object.fromEntries(apps.map(([name]) => [name, { first: [], warm: [] }])) };
-// Round by round, so that a busy spell of the machine falls on every page alike.
-for (let i = 0; i < rounds; i++) {
+// Round by round, so that a busy spell of the machine falls on every page alike. Without the
+// starter only the console is measured.
+for (let i = 0; i < (servers.starter ? rounds : 0); i++) {
   runs.starter.first.push(await coldStarter());
   runs.starter.warm.push(await warmStarter());
   for (const [name, base] of apps) {
@@ -176,7 +186,7 @@ for (let i = 0; i < rounds; i++) {
     );
   }
 }
-const results = { starter: { firstLoad: summary(runs.starter.first), secondLoad: summary(runs.starter.warm) } };
+const results = servers.starter ? { starter: { firstLoad: summary(runs.starter.first), secondLoad: summary(runs.starter.warm) } } : {};
 const ratio = (a, b) => (b > 0 ? Number((a / b).toFixed(2)) : null);
 for (const [name] of apps) {
   results[name] = { firstLaunch: summary(runs[name].first), returningPatient: summary(runs[name].warm) };
@@ -211,6 +221,52 @@ for (const [name] of apps) {
     }
     console.log(`    longest tasks: ${v.longTasks.join('; ') || 'none'}`);
     console.log(`    main thread: ${v.work.join(', ')}`);
+  }
+}
+
+/**
+ * The console's inbox as a signed-in staff member opens it at the start of a day: the session
+ * cookie kept, the browser's cache emptied, so its scripts are loaded as at a first visit.
+ */
+async function consoleInbox(port, base) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(`${base}/`);
+    await page.fill('[data-test=email]', 'desk@lumo.demo');
+    await page.fill('[data-test=password]', process.env.LUMO_DEMO_STAFF_PASSWORD ?? 'lumo-staff-demo-2026');
+    await page.click('[data-test=submit]');
+    await page.waitForSelector('[data-test=inbox-list]', { state: 'visible', timeout: 60_000 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.close();
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+  return audit(port, `${base}/inbox`, true, desktopConfig);
+}
+
+if (servers.console && servers.console_starter) {
+  const consoleRuns = { starter: [], signIn: [], inbox: [] };
+  for (let i = 0; i < rounds; i++) {
+    consoleRuns.starter.push(await withChrome((port) => audit(port, `${servers.console_starter}/`, false, desktopConfig)));
+    consoleRuns.signIn.push(await withChrome((port) => audit(port, `${servers.console}/sign-in`, false, desktopConfig)));
+    consoleRuns.inbox.push(await withChrome((port) => consoleInbox(port, servers.console)));
+  }
+  const starter = summary(consoleRuns.starter);
+  results.console = { starter };
+  console.log(
+    `\nconsole (Lighthouse ${version}, desktop settings, medians of ${rounds}), against the Material starter's first load (goal <= 1.3):`,
+  );
+  for (const k of ['signIn', 'inbox']) {
+    const v = summary(consoleRuns[k]);
+    v.ratios = { lcp: ratio(v.lcpMs, starter.lcpMs), scripts: ratio(v.scriptKb, starter.scriptKb), tbt: ratio(v.tbtMs, starter.tbtMs) };
+    results.console[k] = v;
+    console.log(
+      `  ${k}: LCP ${v.lcpMs} ms (${v.ratios.lcp} x ${starter.lcpMs})  scripts ${v.scriptKb} KiB (${v.ratios.scripts} x ${starter.scriptKb})  TBT ${v.tbtMs} ms (${v.ratios.tbt} x ${starter.tbtMs})  score ${v.score} (starter ${starter.score})`,
+    );
+    console.log(`    LCP element: ${v.lcpElements.join(' | ')}  (starter: ${starter.lcpElements.join(' | ')})`);
+    console.log(`    longest tasks: ${v.longTasks.join('; ') || 'none'}`);
   }
 }
 console.log(`LIGHTHOUSE_RESULTS ${JSON.stringify(results)}`);

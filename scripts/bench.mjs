@@ -6,7 +6,7 @@ import { readFileSync, mkdirSync, writeFileSync, existsSync, rmSync, openSync } 
 import { gzipSync } from 'node:zlib';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { root, run, appDist, appBuildIsStale, buildApp } from './lib.mjs';
+import { root, run, appDist, appBuildIsStale, buildApp, buildConsole } from './lib.mjs';
 
 const results = path.join(root, 'bench', 'results');
 mkdirSync(results, { recursive: true });
@@ -48,9 +48,24 @@ async function buildStarter() {
   precompress(starterDist);
 }
 
+const consoleStarterDir = path.join(root, 'bench', 'console-starter');
+const consoleStarterDist = path.join(consoleStarterDir, 'dist', 'browser');
+
+/** The console's reference: a blank Angular Material starter, built and precompressed the same way. */
+async function buildConsoleStarter() {
+  const r = await run('npx', ['ng', 'build'], { cwd: consoleStarterDir });
+  if (r.code !== 0) throw new Error('the console starter build failed');
+  const { precompress } = await import('./precompress.mjs');
+  precompress(consoleStarterDist);
+}
+
 if (!only || only === 'bundle' || only === 'pages' || only === 'lighthouse') {
   if (appBuildIsStale()) await buildApp();
   await buildStarter();
+}
+if (!only || only === 'lighthouse') {
+  await buildConsole();
+  await buildConsoleStarter();
 }
 
 if (!only || only === 'bundle') {
@@ -225,6 +240,13 @@ async function pageBench(script, marker, out) {
     const app = await demoServer(first + 1, appDist);
     started.push(app);
     const env = { ...process.env, BENCH_PAGES_STARTER: starter.base, BENCH_PAGES_APP: app.base };
+    if (script === 'lighthouse.mjs') {
+      // The app's server serves the console too.
+      const consoleStarter = await demoServer(first + 4, consoleStarterDist);
+      started.push(consoleStarter);
+      env.BENCH_PAGES_CONSOLE_STARTER = consoleStarter.base;
+      env.BENCH_PAGES_CONSOLE = `${app.base}/console`;
+    }
     const baselineRoot = process.env.BENCH_BASELINE_ROOT && path.resolve(process.env.BENCH_BASELINE_ROOT);
     if (baselineRoot) {
       const baseline = await demoServer(first + 2, path.join(baselineRoot, 'mobile', 'dist', 'mobile', 'browser'), baselineRoot);
