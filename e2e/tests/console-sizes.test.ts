@@ -61,6 +61,11 @@ async function sideways(page: Page): Promise<string[]> {
         tell(el, `${path(el)}: ${Math.round(r.left)}..${Math.round(r.right)} in ${w}`);
         continue;
       }
+      // A field too narrow for what it holds shows only part of it.
+      if (el instanceof HTMLInputElement && el.type !== 'hidden' && el.scrollWidth > el.clientWidth + 1) {
+        tell(el, `${path(el)} shows part of its value: ${el.scrollWidth} px in ${el.clientWidth}`);
+        continue;
+      }
       if ((s.overflowX === 'auto' || s.overflowX === 'scroll') && el.scrollWidth > el.clientWidth + 1) {
         tell(el, `${path(el)} scrolls sideways: ${el.scrollWidth} px in ${el.clientWidth}`);
         continue;
@@ -296,9 +301,16 @@ for (const scheme of ['light', 'dark'] as const) {
         // ---- the clinic's and the administrator's screens
         for (const nav of ['surveys', 'catalogue', 'agreements', 'calendar-setup', 'settings', 'staff', 'audit']) {
           await page.locator(`[data-nav="${nav}"]`).click();
-          await expect(page).toHaveURL(new RegExp(`/console/${nav}`));
+          // A loaded machine may take a while over the admin screens' several loads.
+          await expect(page).toHaveURL(new RegExp(`/console/${nav}`), { timeout: 20_000 });
           await screen(nav);
         }
+        // A survey's results, drawn on a canvas in the scheme's colours.
+        await page.locator('[data-nav=surveys]').click();
+        await page.locator('[data-test=surveys] tbody tr').first().click();
+        await expect(page.locator('[data-test=survey-head]')).toBeVisible();
+        await screen('survey');
+
         await page.locator('[data-nav=staff]').click();
         const staffRows = page.locator('[data-test=staff-accounts] tbody tr');
         await expect(staffRows.first()).toBeVisible();

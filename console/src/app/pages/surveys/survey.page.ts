@@ -13,7 +13,8 @@ import { dateTime } from '../../core/format';
 import type { ConsoleSurvey, QuestionResult, SurveyResults } from '../../core/records';
 import { ConfirmDialog, type ConfirmData } from '../../shared/confirm-dialog';
 import { LoadFailed } from '../../shared/load-failed';
-import { barHeight, barOptions, barRows } from './chart-options';
+import { prefersDark, tone } from '../../shared/colour-scheme';
+import { LIGHT_TONES, barHeight, barOptions, barRows, type ChartTones } from './chart-options';
 import { FreeTextTable } from './free-text-table';
 import { SurveyDialog } from './survey-dialog';
 import { SURVEY_TEXTS } from './texts';
@@ -47,16 +48,25 @@ export class SurveyPage {
   protected readonly busy = signal(false);
   protected readonly csv = computed(() => `${CONSOLE_API}surveys/${this.id()}/results.csv`);
   protected readonly when = (iso: string | null) => (iso ? dateTime(iso, this.language.locale()) : '');
+  private readonly dark = prefersDark();
 
-  /** Bars per choice question, redrawn when the console's language changes. */
+  /** Bars per choice question, redrawn when the console's language or the colour scheme changes. */
   protected readonly charts = computed(() => {
     const lang = this.lang();
     const other = this.t().results.other;
+    this.dark();
+    const tones: ChartTones = {
+      ink: tone('--lc-ink', LIGHT_TONES.ink),
+      soft: tone('--lc-ink-soft', LIGHT_TONES.soft),
+      line: tone('--lc-line', LIGHT_TONES.line),
+      grid: tone('--lc-grid-line', LIGHT_TONES.grid),
+      bar: tone('--lc-gold', LIGHT_TONES.bar),
+    };
     const map = new Map<number, { options: Record<string, unknown>; height: number }>();
     for (const q of this.results()?.questions ?? []) {
       if (q.tip === 1) continue;
       const rows = barRows(q, lang, other);
-      map.set(q.id, { options: barOptions(rows), height: barHeight(rows.length) });
+      map.set(q.id, { options: barOptions(rows, tones), height: barHeight(rows.length) });
     }
     return map;
   });
