@@ -3,6 +3,9 @@ import { test, expect } from '../support/fixtures.js';
 import { shot, still } from '../support/app.js';
 import { DESKTOP, newPatient, requestAppointment, staffSignIn, type Patient } from '../support/console.js';
 
+/** A day as the Turkish console's date picker shows and reads it: 05.01.2027. */
+const shownDay = (day: string) => day.split('-').reverse().join('.');
+
 // The desk's calendar: an administrator sets up a practitioner's week and a service's length, patients
 // book from the phone, and the desk moves and marks the appointments. The server's clock is real, so
 // the day is a Monday more than a week ahead (within the 90 days the clinic offers).
@@ -128,7 +131,7 @@ test('the desk books, moves and marks appointments in the calendar', async ({ pa
   // A closed day of the practitioner's offers nothing; opened again, its times come back.
   const nextMonday = new Date(Date.parse(`${monday}T12:00:00Z`) + 7 * 86_400_000).toISOString().slice(0, 10);
   await page.getByRole('tab', { name: 'Kapalı günler' }).click();
-  await page.locator('[data-test=closed-day]').fill(nextMonday);
+  await page.locator('[data-test=closed-day]').fill(shownDay(nextMonday));
   await page.locator('.closed-form mat-select').click();
   await page.getByRole('option', { name: doctor }).click();
   await page.locator('[data-test=closed-add]').click();
@@ -231,7 +234,7 @@ test('the desk books, moves and marks appointments in the calendar', async ({ pa
   const requestId = Number(await requestRow.getAttribute('data-id'));
   await desk.locator('[data-test=book-calendar]').click();
   await expect(dialog.locator('[data-test=book-patient]')).toHaveValue(`Deniz Aksoy ${tag}`);
-  await expect(dialog.locator('[data-test=book-day]')).toHaveValue(monday);
+  await expect(dialog.locator('[data-test=book-day]')).toHaveValue(shownDay(monday));
   await dialog.locator('[data-test=book-service]').click();
   await desk.locator('mat-option', { hasText: SERVICE }).first().click();
   await dialog.locator('[data-test=book-practitioner]').click();

@@ -111,7 +111,8 @@ test("an appointment request from the phone's form is handled in the console inb
     // Booked in one step from a new request: the appointment is on the record and the request done.
     await detail.locator('[data-test=book]').click();
     // 2038 has the calendar of 2027 and stays ahead of the clock: past days are refused or asked about.
-    await desk.locator('[data-test=record-tar]').fill('2038-02-12T11:00');
+    await desk.locator('[data-test=record-tar]').fill('12.02.2038');
+    await desk.locator('[data-test=record-time]').fill('11:00');
     await desk.locator('[data-test=record-ack]').fill('Ön görüşme, Dr. Emre Demir');
     await still(desk);
     await desk.screenshot({ path: shot('console-phone/console-book.png') });

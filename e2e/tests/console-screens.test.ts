@@ -99,14 +99,16 @@ for (const lang of ['tr', 'en'] as const) {
     await page.goto(`/console/patients/${patients[1].row}`);
     await expect(page.locator('[data-test=patient-profile]')).toBeVisible();
     await page.locator('[data-test=add-appointment]').click();
-    await page.locator('[data-test=record-tar]').fill('2038-01-20T14:30');
+    await page.locator('[data-test=record-tar]').fill(lang === 'tr' ? '20.01.2038' : '20/01/2038');
+    await page.locator('[data-test=record-time]').fill('14:30');
     await page.locator('[data-test=record-ack]').fill(lang === 'tr' ? 'Saç ekimi ön muayene' : 'Hair transplant consultation');
     await capture(page, lang, 'record-dialog');
     await page.locator('[data-test=record-save]').click();
     await expect(page.locator('[data-test=records-appointment] tbody tr')).toHaveCount(1);
     await page.getByRole('tab', { name: TAB[lang].payments }).click();
     await page.locator('[data-test=add-payment]').click();
-    await page.locator('[data-test=record-tar]').fill('2038-01-20T15:00');
+    await page.locator('[data-test=record-tar]').fill(lang === 'tr' ? '20.01.2038' : '20/01/2038');
+    await page.locator('[data-test=record-time]').fill('15:00');
     await page.locator('[data-test=record-tut]').fill('12500');
     await page.locator('[data-test=record-ack]').fill(lang === 'tr' ? 'Kapora' : 'Deposit');
     await page.locator('[data-test=record-save]').click();

@@ -69,7 +69,8 @@ test('inbox: a request sent from the phone appears live, is handled and becomes 
   await expect(row.locator('.lc-pill')).toHaveText('İşlemde');
 
   await detail.locator('[data-test=book]').click();
-  await page.locator('[data-test=record-tar]').fill('2038-02-12T11:00');
+  await page.locator('[data-test=record-tar]').fill('12.02.2038');
+  await page.locator('[data-test=record-time]').fill('11:00');
   await page.locator('[data-test=record-ack]').fill('Ön görüşme, Dr. Emre Demir');
   await page.locator('[data-test=record-save]').click();
   await expect(row.locator('.lc-pill')).toHaveText('Tamamlandı');
@@ -183,7 +184,8 @@ test('screens: every console page at desktop size with a day of work in it', asy
 
   await page.goto(`/console/patients/${patients[1].row}`);
   await page.locator('[data-test=add-appointment]').click();
-  await page.locator('[data-test=record-tar]').fill('2038-01-20T14:30');
+  await page.locator('[data-test=record-tar]').fill('20.01.2038');
+  await page.locator('[data-test=record-time]').fill('14:30');
   await page.locator('[data-test=record-ack]').fill('Saç ekimi ön muayene');
   await still(page);
   await page.screenshot({ path: `${dir}/console-record-dialog.png` });
@@ -191,7 +193,8 @@ test('screens: every console page at desktop size with a day of work in it', asy
   await expect(page.locator('[data-test=records-appointment] tbody tr')).toHaveCount(1);
   await page.getByRole('tab', { name: 'Ödemeler' }).click();
   await page.locator('[data-test=add-payment]').click();
-  await page.locator('[data-test=record-tar]').fill('2038-01-20T15:00');
+  await page.locator('[data-test=record-tar]').fill('20.01.2038');
+  await page.locator('[data-test=record-time]').fill('15:00');
   await page.locator('[data-test=record-tut]').fill('12500');
   await page.locator('[data-test=record-ack]').fill('Kapora');
   await page.locator('[data-test=record-save]').click();

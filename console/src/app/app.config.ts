@@ -13,12 +13,8 @@ import localeTr from '@angular/common/locales/tr';
 import { MatIconRegistry } from '@angular/material/icon';
 import { MAT_FORM_FIELD_DEFAULT_OPTIONS } from '@angular/material/form-field';
 import { MAT_DIALOG_DEFAULT_OPTIONS, MatDialogConfig } from '@angular/material/dialog';
-import { MAT_DATE_LOCALE } from '@angular/material/core';
-import { provideDateFnsAdapter } from '@angular/material-date-fns-adapter';
-import { tr } from 'date-fns/locale';
 import { routes } from './app.routes';
 import { Language } from './core/i18n';
-import { datePickersFollowLanguage } from './shared/date-field';
 
 registerLocaleData(localeTr);
 
@@ -29,8 +25,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding()),
     provideHttpClient(withFetch()),
     { provide: LOCALE_ID, useValue: 'tr-TR' },
-    provideDateFnsAdapter(),
-    { provide: MAT_DATE_LOCALE, useValue: tr },
     { provide: MAT_FORM_FIELD_DEFAULT_OPTIONS, useValue: { appearance: 'outline', subscriptSizing: 'dynamic' } },
     // Focus goes into a dialog as it is drawn, not when its opening animation ends: otherwise the
     // late focus takes the caret from a field the user has already clicked into and typed in.
@@ -38,7 +32,6 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       inject(MatIconRegistry).setDefaultFontSetClass('material-icons-outlined');
       document.documentElement.lang = inject(Language).lang();
-      datePickersFollowLanguage();
     }),
   ],
 };

@@ -1,11 +1,10 @@
-import { Component, EnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { Component } from '@angular/core';
+import { By } from '@angular/platform-browser';
 import { TestBed } from '@angular/core/testing';
 import { FormsModule, NgForm } from '@angular/forms';
-import { DateAdapter, MATERIAL_ANIMATIONS, MAT_DATE_LOCALE } from '@angular/material/core';
-import { provideDateFnsAdapter } from '@angular/material-date-fns-adapter';
-import { tr } from 'date-fns/locale';
+import { DateAdapter, MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { Language } from '../core/i18n';
-import { DateField, datePickersFollowLanguage, dayToDate } from './date-field';
+import { DateField, dayToDate } from './date-field';
 
 @Component({
   imports: [FormsModule, DateField],
@@ -18,18 +17,14 @@ class Host {
 describe('the date pickers', () => {
   beforeEach(() => {
     localStorage.setItem('lumo.console.lang', 'tr');
-    TestBed.configureTestingModule({
-      providers: [
-        provideDateFnsAdapter(),
-        { provide: MAT_DATE_LOCALE, useValue: tr },
-        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
-      ],
-    });
-    runInInjectionContext(TestBed.inject(EnvironmentInjector), datePickersFollowLanguage);
+    TestBed.configureTestingModule({ providers: [{ provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }] });
   });
 
-  it('follow the console language: its order of day and month, its names, its first day of the week', () => {
-    const adapter = TestBed.inject<DateAdapter<Date>>(DateAdapter);
+  it('follow the console language: its order of day and month, its names, its first day of the week', async () => {
+    const fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const adapter = fixture.debugElement.query(By.directive(DateField)).injector.get<DateAdapter<Date>>(DateAdapter);
     const language = TestBed.inject(Language);
     const day = dayToDate('2027-01-05')!;
     const seen = () => [adapter.format(day, 'P'), adapter.getMonthNames('long')[0], adapter.getFirstDayOfWeek()];

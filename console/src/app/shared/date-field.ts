@@ -11,15 +11,20 @@ import {
 } from '@angular/forms';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { DateAdapter, type ErrorStateMatcher } from '@angular/material/core';
+import { DateAdapter, MAT_DATE_LOCALE, type ErrorStateMatcher } from '@angular/material/core';
 import { MatDatepickerIntl, MatDatepickerModule } from '@angular/material/datepicker';
-import { enGB, tr } from 'date-fns/locale';
+import { MAT_DATE_FNS_FORMATS, provideDateFnsAdapter } from '@angular/material-date-fns-adapter';
+import { enGB } from 'date-fns/locale/en-GB';
+import { tr } from 'date-fns/locale/tr';
 import { format, isValid, parse } from 'date-fns';
 import type { Subscription } from 'rxjs';
 import { Language, texts } from '../core/i18n';
 import { FIELD_TEXTS } from './field-texts';
 
-/** Call in an injection context: the date pickers speak the console's language: its names, its order of day and month, its first day of the week. */
+/**
+ * Call in an injection context: the date picker there speaks the console's language, its names,
+ * its order of day and month, its first day of the week.
+ */
 export function datePickersFollowLanguage(): void {
   const language = inject(Language);
   const adapter = inject<DateAdapter<Date>>(DateAdapter);
@@ -60,6 +65,10 @@ export const dateToDay = (d: Date | null): string => (d && isValid(d) ? format(d
   selector: 'lc-date-field',
   imports: [ReactiveFormsModule, MatFormFieldModule, MatInputModule, MatDatepickerModule],
   providers: [
+    // Here rather than at the root, so date-fns loads with the pages that have dates. Shown in the
+    // language's own form; read in it, with the other language's mark, or as the wire writes it.
+    provideDateFnsAdapter({ ...MAT_DATE_FNS_FORMATS, parse: { dateInput: ['P', 'dd.MM.yyyy', 'dd/MM/yyyy', 'yyyy-MM-dd'] } }),
+    { provide: MAT_DATE_LOCALE, useFactory: () => (inject(Language).lang() === 'tr' ? tr : enGB) },
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DateField), multi: true },
     { provide: NG_VALIDATORS, useExisting: forwardRef(() => DateField), multi: true },
   ],
@@ -110,6 +119,7 @@ export class DateField implements ControlValueAccessor, Validator {
   };
 
   constructor() {
+    datePickersFollowLanguage();
     this.inner.valueChanges.subscribe((d) => this.changed(dateToDay(d)));
     inject(DestroyRef).onDestroy(() => this.watching?.unsubscribe());
   }

@@ -3,6 +3,8 @@ import type { Texts } from '../core/i18n';
 /** The texts of the shared date, time and amount inputs. */
 export const FIELD_TEXTS: Texts<{
   dateHint: string;
+  /** the day of a record, beside its time */
+  day: string;
   pickDate: string;
   dateInvalid: string;
   dateRequired: string;
@@ -16,6 +18,7 @@ export const FIELD_TEXTS: Texts<{
 }> = {
   tr: {
     dateHint: 'GG.AA.YYYY',
+    day: 'Tarih',
     pickDate: 'Takvimden seç',
     dateInvalid: 'Geçerli bir tarih yazın (GG.AA.YYYY).',
     dateRequired: 'Bir tarih seçin.',
@@ -36,6 +39,7 @@ export const FIELD_TEXTS: Texts<{
   },
   en: {
     dateHint: 'DD/MM/YYYY',
+    day: 'Date',
     pickDate: 'Pick from the calendar',
     dateInvalid: 'Type a valid date (DD/MM/YYYY).',
     dateRequired: 'Choose a date.',

@@ -1,8 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
-import { MATERIAL_ANIMATIONS, MAT_DATE_LOCALE } from '@angular/material/core';
-import { provideDateFnsAdapter } from '@angular/material-date-fns-adapter';
-import { enGB } from 'date-fns/locale';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { ApiError } from '../core/api';
 import { RecordDialog, asksBeforeStoring, recordBody, type RecordBody, type RecordDialogData } from './record-dialog';
 
@@ -87,13 +85,7 @@ describe('RecordDialog', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: NOW });
     localStorage.setItem('lumo.console.lang', 'en');
     // A closed dialog leaves at once.
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
-        provideDateFnsAdapter(),
-        { provide: MAT_DATE_LOCALE, useValue: enGB },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: [{ provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }] });
     sent = [];
   });
   afterEach(() => {

@@ -80,7 +80,7 @@ export function asksBeforeStoring(kind: RecordKind, tar: string, stored: string 
       <mat-dialog-content>
         @if (data.booking) { <p class="lead">{{ t().record.bookLead }}</p> }
         <div class="row">
-          <lc-date-field class="day" name="day" [(ngModel)]="form.day" [label]="t().record.when" required test="record-tar" />
+          <lc-date-field class="day" name="day" [(ngModel)]="form.day" [label]="ft().day" required test="record-tar" />
           <mat-form-field class="time">
             <mat-label>{{ ft().time }}</mat-label>
             <input matInput name="time" [(ngModel)]="form.time" required pattern="([01][0-9]|2[0-3]):[0-5][0-9]" inputmode="numeric" [placeholder]="ft().timeHint" autocomplete="off" data-test="record-time" />
@@ -134,7 +134,7 @@ export function asksBeforeStoring(kind: RecordKind, tar: string, stored: string 
     mat-dialog-content { display: flex; flex-direction: column; gap: 14px; min-width: 460px; padding-top: 8px !important; }
     .lead { margin: 0 0 6px; color: var(--lc-ink-soft); line-height: 1.5; }
     .row { display: flex; gap: 12px; } .row mat-form-field, .row .day { flex: 1; } .row .cur, .row .time { flex: 0 0 130px; } .row .kind { flex: 0 0 120px; }
-    .error { margin: 0; padding: 10px 12px; border-radius: 10px; background: #fbeae7; color: #8c2f23; font-size: 13.5px; }
+    .error { margin: 0; padding: 10px 12px; border-radius: 10px; background: var(--lc-error-soft); color: var(--lc-error-ink); font-size: 13.5px; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -2,9 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
-import { MAT_DATE_LOCALE } from '@angular/material/core';
-import { provideDateFnsAdapter } from '@angular/material-date-fns-adapter';
-import { tr } from 'date-fns/locale';
 import type { FreeTime } from '../../core/records';
 import { BookDialog, type BookDialogData } from './book-dialog';
 
@@ -33,8 +30,6 @@ describe('BookDialog', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        provideDateFnsAdapter(),
-        { provide: MAT_DATE_LOCALE, useValue: tr },
         { provide: MAT_DIALOG_DATA, useValue: data },
         { provide: MatDialogRef, useValue: { close: (v: unknown) => closed.push(v) } },
       ],

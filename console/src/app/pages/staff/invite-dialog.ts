@@ -61,6 +61,8 @@ import { STAFF_TEXTS } from './texts';
   `,
   styles: `
     mat-form-field { width: 100%; }
+    /* a refusal under a field keeps clear of the next one's label */
+    mat-form-field:has(mat-error) { margin-bottom: 10px; }
     .lead { margin: 0 0 14px; color: var(--lc-ink-soft); line-height: 1.5; max-width: 440px; }
     .who { margin-bottom: 12px; }
     .secret { display: flex; align-items: center; gap: 12px; }
