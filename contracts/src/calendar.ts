@@ -68,6 +68,8 @@ export const PatientAppointment = Type.Object({
   note: Type.String(),
   /** whether the patient may still cancel or move it (before the clinic's cut-off) */
   changeable: Type.Boolean(),
+  /** in the list, when there are any: how many consent forms its service asks to be signed before it */
+  consentForms: Type.Optional(Type.Integer()),
   /** where: the practitioner's place, else the clinic's address; absent when the clinic gave neither */
   place: Type.Optional(Type.String()),
 });

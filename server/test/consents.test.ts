@@ -118,6 +118,8 @@ describe.each(backends)('consent forms signed on the phone (%s)', (backend) => {
     const p = await signUp(srv.app);
     const other = await signUp(srv.app);
     const appt = await appointment(p);
+    // The account page's list says the appointment has a form to sign.
+    expect((await patient(p, 'GET', '/appointments')).json().items).toMatchObject([{ id: appt, consentForms: 1 }]);
     const list = await patient(p, 'GET', `/appointments/${appt}/consents`);
     expect(list.statusCode, list.body).toBe(200);
     const [item] = list.json().items;

@@ -179,6 +179,19 @@ export class ConsentRepository {
     }
   }
 
+  /** How many active forms each of these services has (a service with none is left out). */
+  async activeForms(serviceIds: number[]): Promise<Map<number, number>> {
+    if (serviceIds.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('consent_forms')
+      .select(['content_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('content_id', 'in', [...new Set(serviceIds)])
+      .where('active', '=', 1)
+      .groupBy('content_id')
+      .execute();
+    return new Map(rows.map((r) => [r.content_id, Number(r.n)]));
+  }
+
   appointment(id: number): Promise<ConsentAppointment | undefined> {
     return this.db.selectFrom('crm_appointments').select(['id', 'user_id', 'service_id', 'status']).where('id', '=', id).executeTakeFirst();
   }

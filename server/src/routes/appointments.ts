@@ -95,7 +95,15 @@ export const appointmentRoutes =
       async (req) => {
         const settings = await cal.settings();
         const rows = await cal.ofPatient(sessionOf(req).userId);
-        return { zone: settings.zone, cutoffHours: settings.cancelCutoffHours, items: rows.map((r) => toItem(r, settings)) };
+        const forms = await s.consents.activeForms(rows.map((r) => r.service_id).filter((id): id is number => id !== null));
+        return {
+          zone: settings.zone,
+          cutoffHours: settings.cancelCutoffHours,
+          items: rows.map((r) => {
+            const n = r.service_id === null ? 0 : (forms.get(r.service_id) ?? 0);
+            return { ...toItem(r, settings), ...(n > 0 ? { consentForms: n } : {}) };
+          }),
+        };
       },
     );
 

@@ -122,7 +122,7 @@ export class HomePage {
 
   /** An upcoming procedure's consent forms are read and signed before it. */
   hasConsents(a: ListedAppointment): boolean {
-    return a.upcoming && a.item.service !== null && HOLDING.has(a.item.status);
+    return a.upcoming && (a.item.consentForms ?? 0) > 0 && HOLDING.has(a.item.status);
   }
 
   openConsents(a: ListedAppointment): void {
