@@ -282,6 +282,18 @@ for (const scheme of ['light', 'dark'] as const) {
         await screen('patient');
         expect.soft(await overlaps(profile.locator('.actions > *'), profile.locator('dl > div, h1')), 'the header overlaps').toEqual([]);
         for (const b of await profile.locator('.actions > a, .actions > button').all()) await inside('a header button', b, profile);
+        // The two asking dialogs, each left without an answer.
+        await profile.locator('[data-test=erase-patient]').click();
+        await expect(page.locator('[data-test=erase-confirm]')).toBeVisible();
+        await screen('erase-dialog');
+        await page.keyboard.press('Escape');
+        await expect(page.locator('mat-dialog-container')).toHaveCount(0);
+        await page.locator('[data-test=records-appointment] [data-test=remove-record]').first().click();
+        await expect(page.locator('[data-test=confirm-yes]')).toBeVisible();
+        await screen('confirm-dialog');
+        await page.keyboard.press('Escape');
+        await expect(page.locator('mat-dialog-container')).toHaveCount(0);
+
         await page.locator('[data-test=add-appointment]').click();
         await expect(page.locator('[data-test=record-save]')).toBeVisible();
         await screen('record-dialog');

@@ -21,7 +21,7 @@ export interface ConfirmData {
       <button mat-flat-button class="danger" [mat-dialog-close]="true" data-test="confirm-yes">{{ data.yes }}</button>
     </mat-dialog-actions>
   `,
-  styles: `p { margin: 0; line-height: 1.55; max-width: 380px; } .danger { --mat-button-filled-container-color: #9b3328; }`,
+  styles: `p { margin: 0; line-height: 1.55; max-width: 380px; } .danger { --mat-button-filled-container-color: var(--lc-danger-fill); --mat-button-filled-label-text-color: var(--lc-on-danger); }`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConfirmDialog {

@@ -49,7 +49,7 @@ import { SHARED_TEXTS } from './texts';
     .srv { display: flex; align-items: center; gap: 6px; margin: 0; color: var(--lc-ink-soft); font-size: 13.5px; }
     .srv mat-icon { font-size: 17px; width: 17px; height: 17px; color: var(--lc-gold); }
     .shots { display: grid; grid-template-columns: repeat(3, 1fr); gap: 8px; }
-    .shots button { position: relative; padding: 0; border: 0; border-radius: 10px; overflow: hidden; cursor: zoom-in; background: #f1ede8; aspect-ratio: 3 / 4; }
+    .shots button { position: relative; padding: 0; border: 0; border-radius: 10px; overflow: hidden; cursor: zoom-in; background: var(--lc-chip); aspect-ratio: 3 / 4; }
     .shots img { display: block; width: 100%; height: 100%; object-fit: cover; transition: transform 200ms; }
     .shots button:hover img { transform: scale(1.03); }
     .shots span { position: absolute; left: 6px; bottom: 6px; padding: 2px 8px; border-radius: 999px; background: rgb(35 34 38 / 70%); color: #fff; font-size: 11px; }

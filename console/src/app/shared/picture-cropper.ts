@@ -56,9 +56,9 @@ const MAX_FILE_BYTES = 25 * 1024 * 1024;
     .frame {
       position: relative; width: ${FRAME_W}px; height: ${FRAME_H}px; overflow: hidden; border-radius: 14px;
       background: #1b1b1f; touch-action: none; user-select: none;
-      display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 8px; color: #cdbba6;
+      display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 8px; color: var(--lc-deco);
     }
-    .frame.empty { background: repeating-linear-gradient(135deg, #f7f2ec 0 12px, #f1ebe4 12px 24px); border: 1px dashed #d7c8b6; }
+    .frame.empty { background: repeating-linear-gradient(135deg, var(--lc-stripe-a) 0 12px, var(--lc-stripe-b) 12px 24px); border: 1px dashed var(--lc-dash); }
     .frame.grab { cursor: grab; }
     .frame.grab:active { cursor: grabbing; }
     .frame img { position: absolute; max-width: none; pointer-events: none; }

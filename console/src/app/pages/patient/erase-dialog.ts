@@ -48,13 +48,13 @@ export function confirmMatches(typed: string, expected: string): boolean {
     </form>
   `,
   styles: `
-    h2 { display: flex; align-items: center; gap: 10px; color: #8c2f23; }
+    h2 { display: flex; align-items: center; gap: 10px; color: var(--lc-error-ink); }
     p, li { line-height: 1.55; max-width: 460px; }
     p { margin: 0 0 10px; }
     ul { margin: 0 0 12px; padding-left: 20px; color: var(--lc-ink-soft); }
-    code { padding: 2px 6px; border-radius: 6px; background: #fbeae7; color: #8c2f23; }
+    code { padding: 2px 6px; border-radius: 6px; background: var(--lc-error-soft); color: var(--lc-error-ink); }
     mat-form-field { width: 100%; }
-    .danger { --mat-button-filled-container-color: #9b3328; }
+    .danger { --mat-button-filled-container-color: var(--lc-danger-fill); --mat-button-filled-label-text-color: var(--lc-on-danger); }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -52,7 +52,7 @@ import { PHOTOS_TEXTS } from './texts';
     .grid .lc-empty { grid-column: 1 / -1; }
     .privacy { display: inline-flex; align-items: center; gap: 6px; font-size: 12.5px; color: var(--lc-ink-soft); max-width: 320px; }
     .privacy mat-icon { color: var(--lc-gold); font-size: 18px; width: 18px; height: 18px; flex: none; }
-    .arrived { align-self: center; display: inline-flex; align-items: center; gap: 8px; border: 0; border-radius: 999px; padding: 8px 16px; background: var(--lc-ink); color: #fff; font: inherit; cursor: pointer; box-shadow: var(--lc-shadow); }
+    .arrived { align-self: center; display: inline-flex; align-items: center; gap: 8px; border: 0; border-radius: 999px; padding: 8px 16px; background: var(--lc-snack); color: var(--lc-snack-ink); font: inherit; cursor: pointer; box-shadow: var(--lc-shadow); }
     .more { display: flex; justify-content: center; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
