@@ -1,8 +1,9 @@
 /*
  * The staff console's wire records. Everything lives under /api/console/; the session is the
  * HttpOnly cookie `lumo_staff` (Path=/api/console). Every state-changing request (POST, PUT,
- * DELETE) carries the header `X-Lumo-Console: 1`, else 403. Errors are `{ error }` (ErrorBody):
- * 400 bad input, 401 no or expired session ("Staff sign-in required"), 403 role or header,
+ * DELETE) carries the header `X-Lumo-Console: 1`, else 403. Errors are `{ error, code, field? }`
+ * (ConsoleErrorBody: the English sentence, a stable code the console words itself, the input it is
+ * about): 400 bad input, 401 no or expired session ("Staff sign-in required"), 403 role or header,
  * 404 unknown record, 429 too many attempts. Lists page on the server: `limit` (1-100, default 25)
  * and `cursor` (the previous page's `next`, opaque); the reply is `{ items, next }`, `next` null on
  * the last page.
