@@ -81,6 +81,8 @@ for (const lang of ['tr', 'en'] as const) {
         await c.locator('[data-test=plan-note]').fill(en ? 'After meals' : 'Tok karnına');
         await c.locator('[data-test=plan-start]').fill(today);
         await c.locator('[data-test=plan-times]').fill('08:00;20:00');
+        await still(c);
+        await c.screenshot({ path: shot(`care/console-plan-dialog-${lang}.png`) });
         await c.locator('[data-test=plan-save]').click();
         const card = c.locator('[data-test=medicine-plans] .plan', { hasText: name });
         await expect(card.locator('.who')).toContainText(en ? "Clinic's plan" : 'Kliniğin planı');
@@ -108,7 +110,8 @@ for (const lang of ['tr', 'en'] as const) {
 
         // In the console: one of two doses taken, none missed; the start page names the patient (50% < 80%).
         await c.reload();
-        await expect(card.locator('[data-test=plan-share] b')).toHaveText('50%');
+        const half = en ? '50%' : '%50';
+        await expect(card.locator('[data-test=plan-share] b')).toHaveText(half);
         await expect(card.locator('[data-test=plan-missed]')).toHaveText('0');
         await expect(card.locator('[data-test=plan-chart] canvas')).toHaveCount(1);
         await card.scrollIntoViewIfNeeded();
@@ -116,7 +119,7 @@ for (const lang of ['tr', 'en'] as const) {
         await c.screenshot({ path: shot(`care/console-plans-${lang}.png`) });
         await c.goto('/console/inbox');
         const watched = c.locator(`[data-test=adherence-watch] a[data-patient="${me.row}"]`);
-        await expect(watched).toContainText('50%');
+        await expect(watched).toContainText(half);
         await still(c);
         await c.screenshot({ path: shot(`care/console-adherence-watch-${lang}.png`) });
         await watched.click();
@@ -126,7 +129,7 @@ for (const lang of ['tr', 'en'] as const) {
         await card.locator('[data-test=stop-plan]').click();
         await c.locator('[data-test=confirm-yes]').click();
         await expect(card).toHaveClass(/stopped/);
-        await expect(card.locator('[data-test=plan-share] b')).toHaveText('50%');
+        await expect(card.locator('[data-test=plan-share] b')).toHaveText(half);
       } finally {
         await desk.close();
       }

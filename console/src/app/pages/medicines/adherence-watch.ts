@@ -4,7 +4,7 @@ import { MatIconModule } from '@angular/material/icon';
 import type { LowAdherence } from '@lumo/contracts';
 import { ConsoleApi } from '../../core/api';
 import { Session } from '../../core/session';
-import { texts } from '../../core/i18n';
+import { Language, texts } from '../../core/i18n';
 import { patientName } from '../../core/format';
 import { SHARED_TEXTS } from '../../shared/texts';
 import { percent } from './plan-rules';
@@ -60,7 +60,8 @@ export class AdherenceWatch implements OnInit {
   protected readonly t = texts(MEDICINE_TEXTS);
   private readonly s = texts(SHARED_TEXTS);
   protected readonly low = signal<LowAdherence | null>(null);
-  protected readonly percent = percent;
+  private readonly language = inject(Language);
+  protected readonly percent = (share: number) => percent(share, this.language.lang());
   protected readonly name = (p: { adi: string | null; soy: string | null }) => patientName(p, this.s().guest);
 
   ngOnInit(): void {

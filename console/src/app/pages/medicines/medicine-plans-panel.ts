@@ -119,7 +119,7 @@ export class MedicinePlansPanel {
     const t = this.t();
     return this.plans().map((p) => ({
       p,
-      share: percent(p.adherence.share),
+      share: percent(p.adherence.share, this.language.lang()),
       chart: adherenceOptions(p.adherence.series, t),
       schedule: p.dev
         ? t.schedule.every

@@ -54,11 +54,12 @@ describe('the plan dialog', () => {
 
 describe('the adherence figures', () => {
   it.each([
-    [4 / 7, '57%'],
-    [1, '100%'],
-    [0, '0%'],
-    [null, '–'],
-  ])('%s reads %s', (share, text) => expect(percent(share)).toBe(text));
+    [4 / 7, 'en', '57%'],
+    [4 / 7, 'tr', '%57'],
+    [1, 'en', '100%'],
+    [0, 'tr', '%0'],
+    [null, 'tr', '–'],
+  ] as const)('%s in %s reads %s', (share, lang, text) => expect(percent(share, lang)).toBe(text));
 
   it('stacks taken, skipped and missed per day, labelled day.month', () => {
     const o = adherenceOptions(

@@ -50,8 +50,12 @@ export function planBody(f: PlanForm): { body: ClinicPlanBody } | { problem: Pla
   return { body: { ...base, dev: false, gsy: f.gsy, gar: f.gar } };
 }
 
-/** "57%", or a dash while no dose counts yet. */
-export const percent = (share: number | null) => (share === null ? '–' : `${Math.round(share * 100)}%`);
+/** "%57" in Turkish, "57%" in English, or a dash while no dose counts yet. */
+export function percent(share: number | null, lang: 'tr' | 'en'): string {
+  if (share === null) return '–';
+  const n = Math.round(share * 100);
+  return lang === 'tr' ? `%${n}` : `${n}%`;
+}
 
 export interface ChartLabels {
   taken: string;

@@ -60,7 +60,7 @@ export const MEDICINE_TEXTS: Texts<{
     save: 'Kaydet',
     saved: 'Plan kaydedildi',
     stoppedDone: 'Plan durduruldu',
-    kinds: { every: 'Her gün', weekdays: 'Haftanın günleri', interval: 'Gün aşırı' },
+    kinds: { every: 'Her gün', weekdays: 'Haftanın günleri', interval: 'Aralıklı' },
     schedule: {
       every: 'Her gün',
       weekdays: (days, n) => `${days} · ${n} gün`,
