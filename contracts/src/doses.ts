@@ -142,9 +142,10 @@ export interface PlanDose {
 
 /**
  * Every dose of one plan, kind by kind (every day, weekdays, interval) as the tracker lists
- * them; none after a stopped plan's last day.
+ * them; none after a stopped plan's last day. With `range` (day numbers, both ends included)
+ * only the doses of those days.
  */
-export function planDoses(p: DosePlan): PlanDose[] {
+export function planDoses(p: DosePlan, range?: { from: number; to: number }): PlanDose[] {
   const start = dayNumber(p.bas);
   if (start === null) return [];
   const times = parseTimes(p.saa);
@@ -154,8 +155,9 @@ export function planDoses(p: DosePlan): PlanDose[] {
   for (const kind of ['everyDay', 'weekday', 'interval'] as const) {
     if (!kinds[kind]) continue;
     for (const i of kindOffsets(p, kind, weekdayOf(start))) {
-      if (i > stop) continue;
-      for (const clock of times) out.push({ day: start + i, clock });
+      const day = start + i;
+      if (i > stop || (range && (day < range.from || day > range.to))) continue;
+      for (const clock of times) out.push({ day, clock });
     }
   }
   return out;

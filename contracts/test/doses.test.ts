@@ -33,6 +33,12 @@ describe('the doses of a plan', () => {
     expect(plan.dev === true && !('bit' in plan) && all.length > 3 ? all.slice(0, 3) : all).toEqual(expected);
   });
 
+  it('keeps to a range of days, both ends included', () => {
+    const plan = { dev: false, bas: '2027-01-07', gsy: 10, gar: 3, saa: '09:00' };
+    const range = { from: dayNumber('2027-01-10')!, to: dayNumber('2027-01-13')! };
+    expect(planDoses(plan, range).map(doseText)).toEqual(['2027-01-10T09:00', '2027-01-13T09:00']);
+  });
+
   it('runs an every-day plan 360 days whatever its span says', () => {
     const all = doses({ dev: true, bas: '2027-01-07', saa: '09:00', gsy: 5 });
     expect([all.length, all.at(-1)]).toEqual([360, '2028-01-01T09:00']);

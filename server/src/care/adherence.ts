@@ -37,8 +37,7 @@ export function tally(plan: DosePlan, marks: ReadonlyMap<string, DoseState>, fro
   const days: DayTally[] = [];
   for (let d = first; d <= last; d++) days.push({ day: dayText(d), taken: 0, skipped: 0, missed: 0 });
   const missedDoses: string[] = [];
-  for (const dose of planDoses(plan)) {
-    if (dose.day < first || dose.day > last) continue;
+  for (const dose of planDoses(plan, { from: first, to: last })) {
     const at = doseText(dose);
     const slot = days[dose.day - first];
     const mark = marks.get(at);
