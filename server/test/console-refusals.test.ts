@@ -27,6 +27,8 @@ const groups: [string, Case[]][] = [
     'session and access',
     [
       { who: 'nobody', method: 'GET', url: fixed('/api/console/patients'), status: 401, code: 'sign_in_required' },
+      { who: 'desk', method: 'GET', url: fixed('/api/console/no-such-route'), status: 404, code: 'not_found' },
+      { who: 'desk', method: 'DELETE', url: fixed('/api/console/patients'), status: 405, code: 'refused' },
       {
         who: 'nobody',
         method: 'POST',

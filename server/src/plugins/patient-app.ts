@@ -53,13 +53,15 @@ export const patientApp = fp<LumoOptions>(
 
     app.setNotFoundHandler((req, reply) => {
       const p = req.url.split('?')[0];
+      // The console's refusals carry a code, as the error handler gives them.
+      const code = p.startsWith('/api/console/') ? (what: 'refused' | 'not_found') => ({ code: what }) : () => ({});
       // A known path asked with another method: say which ones it takes.
       const allow = allowedMethods(app, p);
       if (allow.length > 0)
         return reply
           .code(405)
           .header('Allow', allow.join(', '))
-          .send({ error: `${req.method} is not allowed here` });
+          .send({ error: `${req.method} is not allowed here`, ...code('refused') });
       const machine = p.startsWith('/api/') || p === '/api' || p.startsWith('/image/') || p.startsWith('/sandbox/');
       // Unknown app paths are the app's own routes: hand them index.html. A missing file
       // (a name with an extension) stays a 404, so a stale script is not answered with HTML.
@@ -67,7 +69,7 @@ export const patientApp = fp<LumoOptions>(
       if (hasApp && !machine && !isFile && (req.method === 'GET' || req.method === 'HEAD')) {
         return reply.type('text/html; charset=utf-8').sendFile('index.html', config.appDir);
       }
-      return reply.code(404).send({ error: 'Not found' });
+      return reply.code(404).send({ error: 'Not found', ...code('not_found') });
     });
   },
   { name: 'lumo-patient-app' },
