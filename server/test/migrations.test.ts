@@ -74,6 +74,7 @@ const ROWS: [version: number, table: string, row: Row][] = [
   ],
   [150, 'agreements', { id: 2, dil: 'en', txt: '<p>Agreement</p>', created_at: T, staff_id: 1 }],
   [150, 'clinic_secrets', { name: 'facebook', val: 'sealed', updated_at: T, staff_id: 1 }],
+  [310, 'scheduled_pushes', { id: 1, appointment_id: 1, user_id: 1, kind: 'day-before', for_start: T, due_at: T, state: 'sent', tries: 1 }],
   [410, 'notifications', { id: 3, user_id: 1, ...note, created_at: T, seen_at: null, link: '/details/1' }],
 ];
 
