@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import type { Transaction } from 'kysely';
 import { ConsoleErrorBody, type StaffRole } from '@lumo/contracts';
 import type { Services } from '../services.ts';
+import type { Tables } from '../db/tables.ts';
 import { notFound, unauthorized } from '../errors.ts';
 import type { StaffPrincipal } from './identity.ts';
 
@@ -31,12 +33,19 @@ export function staffOf(req: FastifyRequest): StaffPrincipal {
 
 /**
  * A staff member's access to a patient's data, for the audit trail (ids only, never contents).
- * A read's row is written with the other reads of its moment; a write's before the answer.
+ * A read's row is written with the other reads of its moment; a write's before the answer, and
+ * inside the write's transaction when given it (see InWrite).
  */
-export async function audited(s: Services, req: FastifyRequest, action: string, resource: string): Promise<void> {
+export async function audited(
+  s: Services,
+  req: FastifyRequest,
+  action: string,
+  resource: string,
+  trx?: Transaction<Tables>,
+): Promise<void> {
   const entry = { actor: `staff:${staffOf(req).id}`, action, resource, outcome: 'ok' };
   if (req.method === 'GET' || req.method === 'HEAD') s.audit.read(entry);
-  else await s.audit.record(entry);
+  else await s.audit.record(entry, trx);
 }
 
 /** The patient of a path, or 404. */

@@ -6,6 +6,12 @@ import type { AuditLogTable, Tables } from '../db/tables.ts';
 export type AuditEntry = Omit<Insertable<AuditLogTable>, 'id' | 'at'>;
 
 /**
+ * What a write does in its own transaction once it has written `written`, before it commits: its
+ * audit row, so that the change and its row commit together or not at all.
+ */
+export type InWrite<R = void> = (trx: Transaction<Tables>, written: R) => Promise<void>;
+
+/**
  * A read's row waits at most this long, or until this many wait, and goes in one INSERT with
  * the others: one commit (on SQLite one fsync, which blocks the server) for many reads. What a
  * killed process can lose is the reads of that last moment. Under load 1 ms groups as well as

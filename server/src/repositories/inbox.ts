@@ -2,6 +2,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/index.ts';
 import type { Tables } from '../db/tables.ts';
 import { TAKEN, appointmentTaken, lockPatient } from './records.ts';
+import type { InWrite } from './audit.ts';
 
 export type InboxKindName = 'appointment' | 'contact' | 'photos' | 'erasure';
 export type InboxStateName = 'new' | 'progress' | 'done';
@@ -140,7 +141,7 @@ export class InboxRepository {
    * in one transaction; null when it was done already (two staff booking it at once get one appointment),
    * `TAKEN` when the patient has an appointment at that minute.
    */
-  book(requestId: number, userId: number, tar: string, ack: string, staffId: number) {
+  book(requestId: number, userId: number, tar: string, ack: string, staffId: number, inWrite?: InWrite<{ id: number }>) {
     return this.db.transaction().execute(async (trx) => {
       // A second booking of the request (which holds the same lock) hears "done", not "taken".
       await lockPatient(trx, this.database.dialect, userId);
@@ -174,11 +175,13 @@ export class InboxRepository {
         .returning('ref_id')
         .executeTakeFirst();
       if (!marked) return null;
-      return trx
+      const appointment = await trx
         .insertInto('crm_appointments')
         .values({ user_id: userId, tar, ack })
         .returning(['id', 'tar', 'ack'])
         .executeTakeFirstOrThrow();
+      await inWrite?.(trx, appointment);
+      return appointment;
     });
   }
 }

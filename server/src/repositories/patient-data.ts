@@ -1,4 +1,5 @@
 import type { Database } from '../db/index.ts';
+import type { InWrite } from './audit.ts';
 
 /** The tables that hold a patient's rows by `user_id`, in the order an export lists them. */
 export const PATIENT_TABLES = [
@@ -131,7 +132,7 @@ export class PatientDataRepository {
    * once it has committed (a file removed before a rollback would be lost for good). The keys are
    * journalled in the same transaction, so a crash after the commit cannot leave the files behind.
    */
-  erase(userId: number): Promise<string[] | null> {
+  erase(userId: number, inWrite?: InWrite): Promise<string[] | null> {
     return this.database.db.transaction().execute(async (trx) => {
       const user = await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
       if (!user) return null;
@@ -179,6 +180,7 @@ export class PatientDataRepository {
         .execute();
       for (const table of PATIENT_TABLES) await trx.deleteFrom(table).where('user_id', '=', userId).execute();
       await trx.deleteFrom('users').where('id', '=', userId).execute();
+      await inWrite?.(trx);
       return keys;
     });
   }

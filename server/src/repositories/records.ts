@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { clinicMinute } from '@lumo/contracts';
 import type { Database, Dialect } from '../db/index.ts';
 import type { Tables } from '../db/tables.ts';
+import type { InWrite } from './audit.ts';
 
 /** The customer records of the app's account page, as the staff edit them. */
 type RecordTable = 'crm_appointments' | 'crm_services' | 'crm_payments';
@@ -61,7 +62,12 @@ export class RecordsRepository {
   }
 
   /** Adds an entry; an appointment only when the patient has none at its minute. */
-  add<T extends RecordTable>(table: T, userId: number, values: Written<T>): Promise<RecordRow<T> | typeof TAKEN> {
+  add<T extends RecordTable>(
+    table: T,
+    userId: number,
+    values: Written<T>,
+    inWrite?: InWrite<RecordRow<T>>,
+  ): Promise<RecordRow<T> | typeof TAKEN> {
     return this.database.db.transaction().execute(async (trx) => {
       if (table === 'crm_appointments') {
         await lockPatient(trx, this.database.dialect, userId);
@@ -72,6 +78,7 @@ export class RecordsRepository {
         .values({ user_id: userId, ...(values as unknown as Values<'crm_payments'>) })
         .returning(cols(table))
         .executeTakeFirstOrThrow();
+      await inWrite?.(trx, row as unknown as RecordRow<T>);
       return row as unknown as RecordRow<T>;
     });
   }
@@ -82,6 +89,7 @@ export class RecordsRepository {
     userId: number,
     id: number,
     values: Written<T>,
+    inWrite?: InWrite<RecordRow<T>>,
   ): Promise<RecordRow<T> | typeof TAKEN | undefined> {
     return this.database.db.transaction().execute(async (trx) => {
       if (table === 'crm_appointments') {
@@ -102,16 +110,21 @@ export class RecordsRepository {
         .where('user_id', '=', userId)
         .returning(cols(table))
         .executeTakeFirst();
+      if (row) await inWrite?.(trx, row as unknown as RecordRow<T>);
       return row as unknown as RecordRow<T> | undefined;
     });
   }
 
-  async remove(table: RecordTable, userId: number, id: number): Promise<boolean> {
-    const r = await this.database.db
-      .deleteFrom(table as 'crm_payments')
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return Number(r.numDeletedRows) === 1;
+  remove(table: RecordTable, userId: number, id: number, inWrite?: InWrite): Promise<boolean> {
+    return this.database.db.transaction().execute(async (trx) => {
+      const r = await trx
+        .deleteFrom(table as 'crm_payments')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      const removed = Number(r.numDeletedRows) === 1;
+      if (removed) await inWrite?.(trx);
+      return removed;
+    });
   }
 }

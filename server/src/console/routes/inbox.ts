@@ -158,10 +158,11 @@ export const inboxRoutes =
         if (row.state === 'done') throw conflict('This request is already done', 'request_done');
         const problem = recordDateProblem(req.body.tar);
         if (problem) throw badRequest(problem, 'date_too_early', 'tar');
-        const appointment = await c.inbox.book(id, row.user_id, req.body.tar, req.body.ack, staffOf(req).id);
+        const appointment = await c.inbox.book(id, row.user_id, req.body.tar, req.body.ack, staffOf(req).id, (trx, a) =>
+          audited(s, req, 'POST /api/console/inbox/appointment/:id/book', `patient:${row.user_id}/appointments/${a.id}`, trx),
+        );
         if (!appointment) throw conflict('This request is already done', 'request_done');
         if (appointment === TAKEN) throw conflict(APPOINTMENT_TAKEN, 'appointment_taken', 'tar');
-        await audited(s, req, 'POST /api/console/inbox/appointment/:id/book', `patient:${row.user_id}/appointments/${appointment.id}`);
         return { item: await item('appointment', id), appointment };
       },
     );

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import type { Transaction } from 'kysely';
 import {
   Ok,
   PageQuery,
@@ -24,6 +25,7 @@ import {
 } from '@lumo/contracts';
 import type { TSchema } from '@sinclair/typebox';
 import type { Services } from '../../services.ts';
+import type { Tables } from '../../db/tables.ts';
 import { appointmentChanged } from '../../push/texts.ts';
 import { HttpError, badRequest, conflict, notFound } from '../../errors.ts';
 import type { PatientRow } from '../../repositories/patients.ts';
@@ -158,12 +160,14 @@ export const patientRoutes =
 
     for (const k of KINDS) {
       const access = { access: { staff: k.roles } } as const;
-      const resource = (req: FastifyRequest, patient: number, id?: number) =>
+      // A change's row goes in the change's own transaction.
+      const resource = (req: FastifyRequest, patient: number, id?: number, trx?: Transaction<Tables>) =>
         audited(
           s,
           req,
           `${req.method} /api/console/patients/:patient/${k.path}${id === undefined ? '' : '/:id'}`,
           `patient:${patient}/${k.path}${id === undefined ? '' : `/${id}`}`,
+          trx,
         );
 
       app.get(
@@ -192,9 +196,8 @@ export const patientRoutes =
           const values = req.body as { tar: string; tut?: string };
           const refusal = recordRefusal(values);
           if (refusal) throw refusal;
-          const row = await c.records.add(k.table, patient, values as never);
+          const row = await c.records.add(k.table, patient, values as never, (trx, r) => resource(req, patient, r.id, trx));
           if (row === TAKEN) throw conflict(APPOINTMENT_TAKEN, 'appointment_taken', 'tar');
-          await resource(req, patient, row.id);
           if (k.table === 'crm_appointments') {
             await s.calendar.timeFromText(row.id, values.tar);
             s.push.sender.tell(patient, (dil) => appointmentChanged('booked', values.tar, dil));
@@ -212,10 +215,11 @@ export const patientRoutes =
           const refusal = recordRefusal(values);
           if (refusal) throw refusal;
           const before = k.table === 'crm_appointments' ? await appointmentDate(patient, Number(req.params.id)) : undefined;
-          const row = await c.records.update(k.table, patient, Number(req.params.id), values as never);
+          const row = await c.records.update(k.table, patient, Number(req.params.id), values as never, (trx, r) =>
+            resource(req, patient, r.id, trx),
+          );
           if (!row) throw notFound('No such entry', 'no_such_entry');
           if (row === TAKEN) throw conflict(APPOINTMENT_TAKEN, 'appointment_taken', 'tar');
-          await resource(req, patient, row.id);
           if (k.table === 'crm_appointments') await s.calendar.timeFromText(row.id, values.tar);
           if (before !== undefined && before !== values.tar)
             s.push.sender.tell(patient, (dil) => appointmentChanged('moved', values.tar, dil));
@@ -229,8 +233,10 @@ export const patientRoutes =
         async (req) => {
           const patient = await patientOr404(s, req.params.patient);
           const before = k.table === 'crm_appointments' ? await appointmentDate(patient, Number(req.params.id)) : undefined;
-          if (!(await c.records.remove(k.table, patient, Number(req.params.id)))) throw notFound('No such entry', 'no_such_entry');
-          await resource(req, patient, Number(req.params.id));
+          const id = Number(req.params.id);
+          if (!(await c.records.remove(k.table, patient, id, (trx) => resource(req, patient, id, trx)))) {
+            throw notFound('No such entry', 'no_such_entry');
+          }
           if (before !== undefined) s.push.sender.tell(patient, (dil) => appointmentChanged('cancelled', before, dil));
           return { ok: true as const };
         },

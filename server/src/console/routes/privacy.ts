@@ -114,18 +114,17 @@ export async function erasePatient(
   who: { actor: string; action: string },
 ): Promise<number | null> {
   const requested = await s.account.erasures.of(patient);
-  const keys = await s.console.patientData.erase(patient);
-  if (keys === null) return null;
-  if (!(await s.database.checkpoint())) req.log.warn("a reader kept the erased rows' log frames from being emptied");
-  // Journalled with the commit: what a crash leaves here goes at the next start.
-  const removed = await s.removals.workOff(keys);
-  // That it happened, by whom; nothing of the patient's data.
-  await s.audit.record({
+  // That it happened, by whom, nothing of the patient's data; committed with the erasure itself.
+  const entry = {
     ...who,
     resource: `patient:${patient}`,
     outcome: requested ? `erased as asked on ${requested.created_at.slice(0, 10)}` : 'erased',
-  });
-  return removed;
+  };
+  const keys = await s.console.patientData.erase(patient, (trx) => s.audit.record(entry, trx));
+  if (keys === null) return null;
+  if (!(await s.database.checkpoint())) req.log.warn("a reader kept the erased rows' log frames from being emptied");
+  // Journalled with the commit: what a crash leaves here goes at the next start.
+  return s.removals.workOff(keys);
 }
 
 /** A patient's data as a ZIP, and the patient's erasure (admin; both audited). */
