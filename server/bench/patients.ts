@@ -90,11 +90,36 @@ function patient(i: number, at: string) {
   };
 }
 
+/** The clinic tags the list filters by: one on many patients, one on few. */
+const TAGS = { common: 1, rare: 2 } as const;
+
 async function fill(database: Database) {
   const at = new Date().toISOString();
   const db = database.db;
   // SQLite takes at most 32,766 bound values a statement: 500 rows of 14 columns.
   const batch = 500;
+  const { id: staffId } = await db
+    .insertInto('staff')
+    .values({
+      name: 'Bench',
+      email: 'bench@lumo.bench',
+      email_key: 'bench@lumo.bench',
+      role: 'admin',
+      password_hash: 'bench',
+      must_change_password: 0,
+      totp_secret: null,
+      totp_pending: null,
+      totp_last_step: null,
+      active: 1,
+      failed_logins: 0,
+      locked_until: null,
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const [name, id] of Object.entries(TAGS)) {
+    await db.insertInto('clinic_tags').values({ id, name, name_key: name, created_at: at }).execute();
+  }
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < PATIENTS; i += batch) {
       const rows = Array.from({ length: Math.min(batch, PATIENTS - i) }, (_, k) => patient(i + k, at));
@@ -104,6 +129,12 @@ async function fill(database: Database) {
         .filter((_, k) => (i + k) % 2 === 0)
         .map(({ id }) => ({ user_id: id, hash: randomBytes(16).toString('hex'), did: `bench-${id}`, created_at: at, last_used_at: at }));
       if (tokens.length) await trx.insertInto('tokens').values(tokens).execute();
+      // A clinic tag on one patient in ten, another on one in a thousand.
+      const tagged = ids.flatMap(({ id }, k) => [
+        ...((i + k) % 10 === 0 ? [{ tag_id: TAGS.common, user_id: id, staff_id: staffId, created_at: at }] : []),
+        ...((i + k) % 1000 === 3 ? [{ tag_id: TAGS.rare, user_id: id, staff_id: staffId, created_at: at }] : []),
+      ]);
+      if (tagged.length) await trx.insertInto('patient_tags').values(tagged).execute();
     }
   });
   // Fresh statistics, as a database that grew to this size over months would have.
@@ -129,6 +160,11 @@ function cases(repo: PatientsRepository): Promise<{ name: string; q: PatientList
     { name: 'search phone "0532 0042"', q: { ...base, q: '0532 0042', sort: 'name', dir: 'asc' } },
     { name: 'search matching nothing "zzz"', q: { ...base, q: 'zzz', sort: 'name', dir: 'asc' } },
     { name: 'search surname "yıl", signed up', q: { ...base, q: 'yıl', member: 'yes', sort: 'name', dir: 'asc' } },
+    { name: 'tag on 1 in 10, name A-Z', q: { ...base, tag: TAGS.common, sort: 'name', dir: 'asc' } },
+    { name: 'tag on 1 in 10, newest first', q: { ...base, tag: TAGS.common, sort: 'created', dir: 'desc' } },
+    { name: 'tag on 1 in 1,000, name A-Z', q: { ...base, tag: TAGS.rare, sort: 'name', dir: 'asc' } },
+    { name: 'tag on 1 in 1,000, newest first', q: { ...base, tag: TAGS.rare, sort: 'created', dir: 'desc' } },
+    { name: 'tag on 1 in 10, search "yıl"', q: { ...base, tag: TAGS.common, q: 'yıl', sort: 'name', dir: 'asc' } },
   ];
   // The 200th page of the name sort, reached by its cursor as the console pages.
   return (async () => {

@@ -208,13 +208,47 @@ describe.each(backends)('quick replies, notes and tags (%s)', (backend) => {
     expect((await call(desk, 'GET', 'patients?tag=abc')).statusCode).toBe(400);
   });
 
-  it.runIf(backend === 'sqlite')("reads one tag's patients through the tag's key, not by walking the tags", async () => {
-    const repo = new PatientsRepository(srv.app.lumo.database);
-    for (const q of [undefined, 'ece']) {
-      const plan = (await repo.explain({ q, tag: 1, sort: 'name', dir: 'asc', member: 'all', limit: 20 })).join('\n');
-      expect(plan).toMatch(/SEARCH pt USING (COVERING )?INDEX sqlite_autoindex_patient_tags_1 \(tag_id=\?\)/);
-      expect(plan).not.toMatch(/SCAN pt\b/);
-    }
+  describe.runIf(backend === 'sqlite')('the way a tag filter reads on SQLite', () => {
+    const FETCH = /SEARCH pt USING (COVERING )?INDEX sqlite_autoindex_patient_tags_1 \(tag_id=\?\)/;
+    const PROBE = /SEARCH pt USING (COVERING )?INDEX sqlite_autoindex_patient_tags_1 \(tag_id=\? AND user_id=\?\)/;
+    let few: number;
+    let many: number;
+    beforeAll(async () => {
+      few = (await call(admin, 'POST', 'tags', { name: 'Az' })).json().id;
+      many = (await call(admin, 'POST', 'tags', { name: 'Çok' })).json().id;
+      const db = srv.app.lumo.database.db;
+      for (let i = 0; i < 40; i++) await signUp(srv.app, { adi: 'Plan', soy: `Yol${i}` });
+      const ids = (await db.selectFrom('users').select('id').execute()).map((r) => r.id);
+      await call(clinician, 'PUT', `patients/${ids[0]}/tags/${few}`);
+      // Nearly every patient: walking the name index finds a page at once.
+      for (const id of ids.slice(1)) await call(clinician, 'PUT', `patients/${id}/tags/${many}`);
+    });
+    const plan = async (tag: () => number, q?: string) =>
+      (
+        await new PatientsRepository(srv.app.lumo.database).explain({ q, tag: tag(), sort: 'name', dir: 'asc', member: 'all', limit: 5 })
+      ).join('\n');
+
+    it.each([
+      ['a tag on few patients: fetched by its key, then sorted', () => few, undefined, FETCH, /SCAN users USING INDEX/],
+      ['a tag on most patients: the name index walked, each row looked up', () => many, undefined, PROBE, /USE TEMP B-TREE/],
+      ['a search: its range walked, each row looked up', () => few, 'yol', PROBE, /SCAN users\b/],
+    ])('%s', async (_name, tag, q, reads, never) => {
+      const p = await plan(tag, q);
+      expect(p).toMatch(reads);
+      expect(p).not.toMatch(never);
+      expect(p).not.toMatch(/SCAN pt\b/);
+    });
+
+    it('answers the same page either way', async () => {
+      const ids = async (tag: number) =>
+        (await call(desk, 'GET', `patients?tag=${tag}&limit=100`)).json().items.map((i: { id: number }) => i.id) as number[];
+      const all = (await call(desk, 'GET', 'patients?limit=100')).json().items.map((i: { id: number }) => i.id) as number[];
+      const [f, m] = [await ids(few), await ids(many)];
+      expect([f.length, m.length]).toEqual([1, all.length - 1]);
+      // Each in the list's own order, whichever way it was read.
+      expect(f).toEqual(all.filter((id) => f.includes(id)));
+      expect(m).toEqual(all.filter((id) => m.includes(id)));
+    });
   });
 
   it("never gives the patient the notes or tags; the clinic's export has them; the erasure removes them", async () => {

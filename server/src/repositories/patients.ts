@@ -30,6 +30,8 @@ export interface PatientRow {
   last_seen: string | null;
 }
 
+type TagWay = 'none' | 'list' | 'probe';
+
 /** The highest character: a prefix range is [prefix, prefix + TOP). */
 const TOP = '\u{10FFFF}';
 
@@ -49,18 +51,51 @@ export class PatientsRepository {
    * row (db/patient-keys.ts), byte-ordered on both databases.
    */
   async list(p: PatientListQuery): Promise<PatientRow[]> {
-    const { rows } = await this.query(p).execute(this.database.db);
+    const { rows } = await this.query(p, await this.tagWay(p)).execute(this.database.db);
     return rows.map((r) => ({ ...r, id: Number(r.id), member: Number(r.member), chat_syn: Number(r.chat_syn) }));
   }
 
-  private query(p: PatientListQuery): RawBuilder<PatientRow> {
+  /**
+   * How a tag filter reads on SQLite, whose planner cannot tell a tag on few patients from one on
+   * many: a few tagged patients are fetched by the tag's key and sorted ('list'); when many are, or
+   * a search's range bounds the rows, the sort's own index is walked and each row's tag looked up
+   * ('probe'), stopping at the page. A walk finds a page after about page x patients / tagged rows,
+   * a fetch costs the tagged rows: the lower wins, so counting needs to go no further than where
+   * the two meet. PostgreSQL's planner weighs the same from its statistics.
+   */
+  private async tagWay(p: PatientListQuery): Promise<TagWay> {
+    if (p.tag === undefined) return 'none';
+    if (this.database.dialect === 'pg') return 'list';
+    if (p.q?.trim()) return 'probe';
+    const db = this.database.db;
+    // The highest id stands for the number of patients: counting them would read the table.
+    const patients = Number(
+      (
+        await db
+          .selectFrom('users')
+          .select((eb) => eb.fn.max('id').as('m'))
+          .executeTakeFirst()
+      )?.m ?? 0,
+    );
+    const meet = Math.floor(Math.sqrt((p.limit + 1) * patients)) + 1;
+    const { n } = await db
+      .selectFrom(db.selectFrom('patient_tags').select('user_id').where('tag_id', '=', p.tag).limit(meet).as('t'))
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(n) >= meet ? 'probe' : 'list';
+  }
+
+  private query(p: PatientListQuery, tagWay: TagWay): RawBuilder<PatientRow> {
     const soyKey = sql.raw('soy_key');
     const adiKey = sql.raw('adi_key');
     const where: RawBuilder<unknown>[] = [];
     if (p.member === 'yes') where.push(sql`password_hash IS NOT NULL`);
     if (p.member === 'no') where.push(sql`password_hash IS NULL`);
-    // One range of the tag's key: its patients' ids, each then found by its own key.
-    if (p.tag !== undefined) where.push(sql`id IN (SELECT pt.user_id FROM patient_tags pt WHERE pt.tag_id = ${p.tag})`);
+    // Both read the tag's key (tag, patient): as one range of ids, or one lookup per row walked.
+    if (tagWay === 'list') where.push(sql`id IN (SELECT pt.user_id FROM patient_tags pt WHERE pt.tag_id = ${p.tag})`);
+    // A scalar lookup, not EXISTS: for EXISTS SQLite first reads the whole tag into a Bloom filter.
+    if (tagWay === 'probe')
+      where.push(sql`(SELECT 1 FROM patient_tags pt WHERE pt.tag_id = ${p.tag} AND pt.user_id = users.id) IS NOT NULL`);
     const desc = p.dir === 'desc';
     const cmp = sql.raw(desc ? '<' : '>');
     let order: RawBuilder<unknown>;
@@ -131,7 +166,7 @@ export class PatientsRepository {
    */
   async explain(p: PatientListQuery, analyze = false): Promise<string[]> {
     const head = sql.raw(this.database.dialect === 'pg' ? (analyze ? 'EXPLAIN (ANALYZE, BUFFERS)' : 'EXPLAIN') : 'EXPLAIN QUERY PLAN');
-    const { rows } = await sql<Record<string, unknown>>`${head} ${this.query(p)}`.execute(this.database.db);
+    const { rows } = await sql<Record<string, unknown>>`${head} ${this.query(p, await this.tagWay(p))}`.execute(this.database.db);
     return rows.map((r) => {
       const line = r['QUERY PLAN'] ?? r.detail;
       return typeof line === 'string' ? line : JSON.stringify(r);
