@@ -48,7 +48,10 @@ describe.each(backends)("a clinician's assessment of a photo set (%s)", (backend
     expect(res.json()).toMatchObject({ id: set, state: 'done' });
 
     const chat = await srv.app.inject({ method: 'GET', url: `/api/tr/chat?user=${p.row}`, headers: bearer(p.tok) });
-    const texts = (chat.json() as { txt: string; yon: number }[]).filter((m) => m.yon === 1).map((m) => m.txt);
+    const texts = chat
+      .json<{ txt: string; yon: number }[]>()
+      .filter((m) => m.yon === 1)
+      .map((m) => m.txt);
     expect(texts.at(-1)).toMatch(
       /^Fotoğraflarınızın değerlendirmesi \(Burun Estetiği, .+\):\nBurun ucunda hafif düşüklük var; muayenede konuşalım\.$/,
     );
