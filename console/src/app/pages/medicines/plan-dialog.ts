@@ -11,6 +11,7 @@ import { clinicToday } from '@lumo/contracts/rules';
 import { ConsoleApi } from '../../core/api';
 import { texts } from '../../core/i18n';
 import { Toast } from '../../core/toast';
+import { DateField } from '../../shared/date-field';
 import { planBody, planForm, type PlanForm, type PlanProblem } from './plan-rules';
 import { MEDICINE_TEXTS } from './texts';
 
@@ -22,7 +23,16 @@ export interface PlanDialogData {
 /** Writes or edits a clinic plan; closes with the stored plan. */
 @Component({
   selector: 'lc-plan-dialog',
-  imports: [FormsModule, MatDialogModule, MatButtonModule, MatFormFieldModule, MatInputModule, MatButtonToggleModule, MatCheckboxModule],
+  imports: [
+    FormsModule,
+    MatDialogModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatButtonToggleModule,
+    MatCheckboxModule,
+    DateField,
+  ],
   template: `
     <h2 mat-dialog-title>{{ data.plan ? t().dialog.edit : t().dialog.add }}</h2>
     <mat-dialog-content>
@@ -36,10 +46,7 @@ export interface PlanDialogData {
           <textarea matInput name="not" [(ngModel)]="f.not" rows="2" maxlength="10000" data-test="plan-note"></textarea>
         </mat-form-field>
         <div class="row">
-          <mat-form-field>
-            <mat-label>{{ t().dialog.start }}</mat-label>
-            <input matInput type="date" name="bas" [(ngModel)]="f.bas" required data-test="plan-start" />
-          </mat-form-field>
+          <lc-date-field name="bas" [(ngModel)]="f.bas" [label]="t().dialog.start" required test="plan-start" />
           <mat-form-field>
             <mat-label>{{ t().dialog.times }}</mat-label>
             <input matInput name="saa" [(ngModel)]="f.saa" required data-test="plan-times" />
@@ -84,7 +91,7 @@ export interface PlanDialogData {
   styles: `
     .plan-form { display: flex; flex-direction: column; gap: 4px; min-width: min(520px, 80vw); padding-top: 4px; }
     .row { display: flex; gap: 12px; }
-    .row mat-form-field { flex: 1; }
+    .row mat-form-field, .row lc-date-field { flex: 1; }
     .label { font-size: 13px; color: var(--mat-sys-on-surface-variant, #5c5b57); margin: 4px 0; }
     .days { display: flex; flex-wrap: wrap; gap: 0 6px; margin: 8px 0; }
     mat-button-toggle-group { align-self: flex-start; margin-bottom: 12px; }
