@@ -16,7 +16,7 @@ import { MatMenuModule } from '@angular/material/menu';
 import { MatButtonModule } from '@angular/material/button';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { MatAutocompleteModule } from '@angular/material/autocomplete';
-import { MatDialog } from '@angular/material/dialog';
+import { MAT_DIALOG_DEFAULT_OPTIONS, MatDialog, MatDialogConfig } from '@angular/material/dialog';
 import { PasswordDialog } from './password-dialog';
 import { Language, texts, type Lang } from '../core/i18n';
 import { Session } from '../core/session';
@@ -42,7 +42,15 @@ import { SearchBox, hitGroups, opensSearch, type Hit } from './search-box';
     MatTooltipModule,
     MatAutocompleteModule,
   ],
-  providers: [SearchBox],
+  providers: [
+    SearchBox,
+    // Every dialog opens from a page inside this frame, so its service and defaults live here: the
+    // sign-in then loads neither the dialogs nor their overlay.
+    MatDialog,
+    // Focus goes into a dialog as it is drawn, not when its opening animation ends: otherwise the
+    // late focus takes the caret from a field the user has already clicked into and typed in.
+    { provide: MAT_DIALOG_DEFAULT_OPTIONS, useValue: { ...new MatDialogConfig(), delayFocusTrap: false } },
+  ],
   templateUrl: './shell.html',
   styleUrl: './shell.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
