@@ -202,7 +202,7 @@ for (const scheme of ['light', 'dark'] as const) {
         await screen('sign-in');
         await staffSignIn(page, 'admin');
 
-        // ---- the inbox: the request's facts and its handling in sight without scrolling
+        // ---- the inbox: its facts whole, its handling in sight without scrolling
         const detail = page.locator('[data-test=inbox-detail]');
         await page.locator('[data-test=inbox-list] .row', { hasText: tag }).first().click();
         await expect(detail.locator('h2')).toContainText('Ayşe');
