@@ -75,7 +75,7 @@ for (const lang of ['tr', 'en'] as const) {
       try {
         const c = desk.page;
         await staffSignIn(c, 'clinician');
-        await c.goto(`/console/patients/${me.row}?tab=medicines`);
+        await c.goto(`/console/patients/${me.row}?open=medicines`);
         await c.locator('[data-test=add-plan]').click();
         await c.locator('[data-test=plan-name]').fill(name);
         await c.locator('[data-test=plan-note]').fill(en ? 'After meals' : 'Tok karnına');

@@ -123,10 +123,10 @@ test('desk: no photo sets in the navigation or the inbox, and the server refuses
   expect((await page.request.get('/api/console/photo-sets')).status()).toBe(403);
   expect((await page.request.get('/api/console/inbox?kind=photos')).status()).toBe(403);
 
-  // A patient's file shows the desk the appointments only.
+  // A patient's file shows the desk the appointments and whether their consent forms are signed, nothing clinical.
   await page.goto(`/console/patients/${patient.row}`);
   await expect(page.locator('[data-test=patient-profile]')).toContainText('Merve Aydın');
-  await expect(page.getByRole('tab')).toHaveText(['Randevular', 'Bildirimler', 'Mesajlar']);
+  await expect(page.getByRole('tab')).toHaveText(['Randevular', 'Bildirimler', 'Mesajlar', 'Onamlar']);
 });
 
 test('screens: every console page at desktop size with a day of work in it', async ({ page, request }) => {

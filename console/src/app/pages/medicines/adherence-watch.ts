@@ -28,7 +28,7 @@ import { MEDICINE_TEXTS } from './texts';
           <ul>
             @for (i of l.items; track i.patient.id) {
               <li>
-                <a [routerLink]="['/patients', i.patient.id]" [queryParams]="{ tab: 'medicines' }" [attr.data-patient]="i.patient.id">
+                <a [routerLink]="['/patients', i.patient.id]" [queryParams]="{ open: 'medicines' }" [attr.data-patient]="i.patient.id">
                   <span class="name">{{ name(i.patient) }}</span>
                   <b class="share">{{ percent(i.share) }}</b>
                   <span class="lc-muted">{{ t().watch.doses(i.taken, i.counted) }}</span>

@@ -53,8 +53,8 @@ import { PATIENT_TEXTS } from './texts';
 export class PatientPage {
   /** from the address */
   readonly patient = input.required<string>();
-  /** from the address: `?tab=medicines` opens that tab (the start page's adherence list links there) */
-  readonly tabParam = input<string | undefined>(undefined, { alias: 'tab' });
+  /** from the address: `?open=medicines` opens that tab (the start page's adherence list links there) */
+  readonly open = input<string | undefined>(undefined);
 
   private readonly api = inject(ConsoleApi);
   private readonly toast = inject(Toast);
@@ -99,7 +99,7 @@ export class PatientPage {
       untracked(() => void this.load(id));
     });
     effect(() => {
-      const i = this.tabs().indexOf(this.tabParam() as never);
+      const i = this.tabs().indexOf(this.open() as never);
       if (i >= 0) untracked(() => this.tab.set(i));
     });
   }
