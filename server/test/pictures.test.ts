@@ -71,4 +71,27 @@ describe('patient pictures', () => {
   ])('refuses a data address with %s', async (_n, address, status) => {
     await expect(readPicture(address)).rejects.toMatchObject({ statusCode: status });
   });
+
+  describe('a long text, looked at a part at a time', () => {
+    // About 1 MB of Base64: a JPEG with filler before its end.
+    const jpeg = jpegWithMetadata();
+    const b64 = Buffer.concat([jpeg.subarray(0, -2), Buffer.alloc(768 * 1024, 0x11), jpeg.subarray(-2)]).toString('base64');
+    const at = (i: number, c: string) => `data:image/jpeg;base64,${b64.slice(0, i)}${c}${b64.slice(i + 1)}`;
+
+    it('takes it whole', async () => {
+      expect((await readPicture(`data:image/jpeg;base64,${b64}`)).mime).toBe('image/jpeg');
+    });
+
+    // Where one part of the check ends and the next begins (256 KiB), and at either end.
+    it.each([
+      ['!', 0],
+      ['!', 256 * 1024 - 1],
+      ['!', 256 * 1024],
+      ['-', 512 * 1024 + 3],
+      ['=', 512 * 1024 + 3],
+      ['!', b64.length - 1],
+    ])('refuses a %s at %i', async (c, i) => {
+      await expect(readPicture(at(i, c))).rejects.toMatchObject({ statusCode: 400, message: 'The picture is not valid Base64' });
+    });
+  });
 });

@@ -21,10 +21,15 @@ const DATA_ADDRESS = /^data:image\/(?:jpeg|jpg|png);base64,/;
 const invalid = () => new HttpError(400, 'The picture is not a valid JPEG or PNG image');
 
 // What /^[A-Za-z0-9+/]*={0,2}$/ says, at a fifth of its cost on a picture's megabytes of text,
-// which the request's thread reads before anything else may run.
+// which the request's thread reads before anything else may run: a part at a time, with other
+// requests' turns between the parts.
 const NOT_BASE64 = /[^A-Za-z0-9+/=]/;
-function isBase64(b64: string): boolean {
-  if (NOT_BASE64.test(b64)) return false;
+const PART = 256 * 1024;
+async function isBase64(b64: string): Promise<boolean> {
+  for (let i = 0; i < b64.length; i += PART) {
+    await nextTurn();
+    if (NOT_BASE64.test(b64.slice(i, i + PART))) return false;
+  }
   const pad = b64.indexOf('=');
   return pad === -1 || (pad >= b64.length - 2 && b64.endsWith('='.repeat(b64.length - pad)));
 }
@@ -77,12 +82,10 @@ async function readNow(address: string): Promise<Picture> {
   if (!m) throw new HttpError(400, 'The picture must be a JPEG or PNG data address');
   const b64 = address.slice(m[0].length);
   if (b64.length > Math.ceil(MAX_PICTURE_BYTES / 3) * 4) throw new HttpError(413, 'The picture is larger than 8 MB');
-  // Each pass over the megabytes of text takes about a millisecond of the request's thread: other
-  // requests get their turn between them, rather than after the body's parsing and both.
-  await nextTurn();
-  if (b64.length === 0 || b64.length % 4 === 1 || !isBase64(b64)) {
+  if (b64.length === 0 || b64.length % 4 === 1 || !(await isBase64(b64))) {
     throw new HttpError(400, 'The picture is not valid Base64');
   }
+  // Not behind the check's last part: the decoding too takes a while on a picture's megabytes.
   await nextTurn();
   const bytes = Buffer.from(b64, 'base64');
   if (bytes.length > MAX_PICTURE_BYTES) throw new HttpError(413, 'The picture is larger than 8 MB');
