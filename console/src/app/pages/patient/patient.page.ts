@@ -83,7 +83,9 @@ export class PatientPage {
 
   /** The tabs this role may open, in order. */
   protected readonly tabs = computed(() => {
-    const list: ('appointments' | 'consents' | 'services' | 'payments' | 'medicines' | 'notifications' | 'chat' | 'photos')[] = ['appointments'];
+    const list: ('appointments' | 'consents' | 'services' | 'payments' | 'medicines' | 'notifications' | 'chat' | 'photos')[] = [
+      'appointments',
+    ];
     if (this.session.may('records')) list.push('services', 'payments');
     // Plans and their doses are health data: not the desk's.
     if (this.session.may('records')) list.push('medicines');
