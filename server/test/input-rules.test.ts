@@ -2,8 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { backends, bearer, newDevice, signUp, startServer, stubSeed, type Patient, type TestServer } from './helpers.ts';
 import { asStaff, sendAppointment, signIn, type Staff } from './console-helpers.ts';
 
-const TAKEN = { error: 'The patient already has an appointment at this time' };
-const EARLY = { error: 'The date must be in 2000 or later' };
+const TAKEN = { error: 'The patient already has an appointment at this time', code: 'appointment_taken', field: 'tar' };
+const EARLY = { error: 'The date must be in 2000 or later', code: 'date_too_early', field: 'tar' };
+const NOTHING = { error: 'The amount must be more than 0', code: 'amount_not_positive', field: 'tut' };
 
 describe.each(backends)('records and requests the server refuses (%s)', (backend) => {
   let srv: TestServer;
@@ -33,18 +34,8 @@ describe.each(backends)('records and requests the server refuses (%s)', (backend
       ['a service in 0219', 'services', { tar: '0219-06-01', hiz: 'Botoks' }, [400, EARLY]],
       ['a service in 2019', 'services', { tar: '2019-06-01', hiz: 'Botoks' }, [200, 'ok']],
       ['a payment in 1990', 'payments', { tar: '1990-06-01', tut: '2500.00', pbr: 'TRY', ack: 'x' }, [400, EARLY]],
-      [
-        'a payment of 0',
-        'payments',
-        { tar: '2026-06-01', tut: '0', pbr: 'TRY', ack: 'x' },
-        [400, { error: 'The amount must be more than 0' }],
-      ],
-      [
-        'a payment of 0.00',
-        'payments',
-        { tar: '2026-06-01', tut: '0.00', pbr: 'TRY', ack: 'x' },
-        [400, { error: 'The amount must be more than 0' }],
-      ],
+      ['a payment of 0', 'payments', { tar: '2026-06-01', tut: '0', pbr: 'TRY', ack: 'x' }, [400, NOTHING]],
+      ['a payment of 0.00', 'payments', { tar: '2026-06-01', tut: '0.00', pbr: 'TRY', ack: 'x' }, [400, NOTHING]],
       ['a payment of 0.01', 'payments', { tar: '2026-06-01', tut: '0.01', pbr: 'TRY', ack: 'x' }, [200, 'ok']],
     ])('%s', async (_n, kind, body, want) => {
       expect(answer(await send('POST', `/api/console/patients/${p.row}/${kind}`, body))).toEqual(want);
@@ -55,7 +46,7 @@ describe.each(backends)('records and requests the server refuses (%s)', (backend
       const { id } = (await send('POST', base, { tar: '2026-06-02', tut: '100', pbr: 'EUR', ack: 'Kapora' })).json();
       expect(answer(await send('PUT', `${base}/${id}`, { tar: '2026-06-02', tut: '0.00', pbr: 'EUR', ack: 'Kapora' }))).toEqual([
         400,
-        { error: 'The amount must be more than 0' },
+        NOTHING,
       ]);
       expect(answer(await send('PUT', `${base}/${id}`, { tar: '1990-06-02', tut: '100', pbr: 'EUR', ack: 'Kapora' }))).toEqual([
         400,
