@@ -66,8 +66,17 @@ export function run(cmd, args, opts = {}) {
   });
 }
 
+/**
+ * The environment of every build of the app: esbuild's chunk optimisation merges the start-up's
+ * small chunks into a few files, so a first launch loads less and makes fewer requests.
+ */
+export const appBuildEnv = () => ({ ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+
 export async function buildApp() {
-  const r = await run('npx', ['ng', 'build', '--configuration', DEMO_CONFIGURATION], { cwd: path.join(root, 'mobile') });
+  const r = await run('npx', ['ng', 'build', '--configuration', DEMO_CONFIGURATION], {
+    cwd: path.join(root, 'mobile'),
+    env: appBuildEnv(),
+  });
   if (r.code !== 0) throw new Error('the app build failed');
   writeFileSync(buildMark, DEMO_CONFIGURATION + '\n');
   const { precompress } = await import('./precompress.mjs');

@@ -11,7 +11,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { root, run } from './lib.mjs';
+import { root, run, appBuildEnv } from './lib.mjs';
 
 const mobile = path.join(root, 'mobile');
 const android = path.join(mobile, 'android');
@@ -294,7 +294,7 @@ async function cap(args) {
 const app = appSettings();
 const noWeb = process.argv.includes('--no-web');
 if (!noWeb || !existsSync(path.join(mobile, 'dist', 'native', 'browser', 'index.html'))) {
-  const r = await run('npx', ['ng', 'build', '--configuration', 'native'], { cwd: mobile });
+  const r = await run('npx', ['ng', 'build', '--configuration', 'native'], { cwd: mobile, env: appBuildEnv() });
   if (r.code !== 0) throw new Error('native sync: the native web build failed');
 }
 const added = [];
