@@ -1,4 +1,6 @@
 import net from 'node:net';
+import pg from 'pg';
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PG_CONNECT_TIMEOUT_MS } from '../src/db/index.ts';
 import { backends, bearer, signUp, startServer, type TestServer } from './helpers.ts';
@@ -25,6 +27,7 @@ describe.each(backends)('a database out of reach (%s)', (backend) => {
     // pg's own, without a code.
     ['lost mid-query', new Error('Connection terminated unexpectedly')],
     ['not connected in time', new Error('timeout exceeded when trying to connect')],
+    ['lost while checked out', new Error('Client has encountered a connection error and is not queryable')],
   ])('%s: 503 with when to come back, then served again', async (_, fault) => {
     const p = await signUp(srv.app);
     const get = () => srv.app.inject({ method: 'GET', url: `/api/crm/${p.row}`, headers: bearer(p.tok) });
@@ -107,4 +110,40 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a PostgreSQL that takes connect
     },
     PG_CONNECT_TIMEOUT_MS * 3,
   );
+});
+
+describe.skipIf(!backends.includes('pg'))('a connection lost while checked out (pg)', () => {
+  let srv: TestServer;
+  beforeAll(async () => {
+    srv = await startServer('pg');
+  });
+  afterAll(async () => {
+    await srv?.close();
+  });
+
+  it('leaves the process running: the transaction fails, and the next request is served', async () => {
+    const p = await signUp(srv.app);
+    const db = srv.app.lumo.database.db;
+    const killer = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await killer.connect();
+    try {
+      const outcome = await db
+        .transaction()
+        .execute(async (trx) => {
+          const { pid } = (await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(trx)).rows[0];
+          // The database ends this connection while no query of it runs, as a restart does.
+          await killer.query('SELECT pg_terminate_backend($1)', [pid]);
+          await new Promise((r) => setTimeout(r, 300));
+          await sql`SELECT 1`.execute(trx);
+        })
+        .then(
+          () => 'committed',
+          (e: Error) => e.message,
+        );
+      expect(outcome).not.toBe('committed');
+    } finally {
+      await killer.end();
+    }
+    expect((await srv.app.inject({ method: 'GET', url: `/api/crm/${p.row}`, headers: bearer(p.tok) })).statusCode).toBe(200);
+  });
 });

@@ -265,6 +265,10 @@ function openPg(url: string, schema: string | null, connectTimeoutMs = PG_CONNEC
   });
   // A lost idle connection must not take the process down.
   pool.on('error', () => {});
+  // Nor one lost while checked out between two statements (a transaction awaiting a file, the
+  // database restarted): the pool listens to idle ones only. Its next query fails and is answered
+  // 503; the pool drops it when it comes back.
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   // Named statements: each connection parses and plans them once.
   const q = async <K extends keyof typeof SQL>(name: K, values: unknown[]) =>

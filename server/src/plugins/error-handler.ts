@@ -13,6 +13,8 @@ const DATABASE_LOST = new Set([
   'Connection terminated unexpectedly',
   'Connection terminated due to connection timeout',
   'timeout exceeded when trying to connect',
+  'Client has encountered a connection error and is not queryable',
+  'Client was closed and is not queryable',
 ]);
 const DATABASE_RETRY_SECONDS = 5;
 /** The database's disk is full (SQLite, PostgreSQL): no fault of the request, and an upload's answer. */
