@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { connectDatabase, openDatabase, type Database } from '../src/db/index.ts';
@@ -48,6 +48,39 @@ describe.each(backends)('the audit trail, reads written in groups (%s)', (backen
       expected.push(`read ${i}`);
     }
     expect((await audit.all()).map((r) => r.action)).toEqual(expected);
+  });
+
+  it('a read right after a group waits out the gap and goes with the others of that moment', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      let groups = 0;
+      const counted: Database = {
+        ...database,
+        db: new Proxy(database.db, {
+          get(target, key, receiver) {
+            if (key === 'insertInto') groups++;
+            const v = Reflect.get(target, key, receiver) as unknown;
+            return typeof v === 'function' ? (v as () => unknown).bind(target) : v;
+          },
+        }),
+      };
+      const audit = new AuditRepository(counted, { flushMs: 1, gapMs: 10 });
+      const seen: number[] = [];
+      audit.read(entry('read 1'));
+      await vi.advanceTimersByTimeAsync(1);
+      seen.push(groups);
+      audit.read(entry('read 2'));
+      await vi.advanceTimersByTimeAsync(1);
+      audit.read(entry('read 3'));
+      await vi.advanceTimersByTimeAsync(1);
+      seen.push(groups);
+      await vi.advanceTimersByTimeAsync(10);
+      await audit.flush();
+      seen.push(groups);
+      expect({ seen, rows: await actions(database) }).toEqual({ seen: [1, 1, 2], rows: ['read 1', 'read 2', 'read 3'] });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('writes the waiting reads at close, with the time of each read', async () => {

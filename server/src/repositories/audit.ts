@@ -14,17 +14,24 @@ export type InWrite<R = void> = (trx: Transaction<Tables>, written: R) => Promis
 /**
  * A read's row waits at most this long, or until this many wait, and goes in one INSERT with
  * the others: one commit (on SQLite one fsync, which blocks the server) for many reads. What a
- * killed process can lose is the reads of that last moment. Under load 1 ms groups as well as
- * 5 ms did; on SQLite the rows that come during a commit wait for it and go in the next one.
+ * killed process can lose is the reads of that last moment. A lone read waits 1 ms; under load
+ * the gap below sets the pace.
  */
 export const READ_FLUSH_MS = 1;
 export const READ_BATCH_ROWS = 200;
+/**
+ * A group starts at least this long after the one before: a commit costs the same for one row
+ * as for a hundred (on SQLite an fsync of some 0.3 ms that blocks the server), and at a thousand
+ * reads a second groups of one or two made it a third of each request's time.
+ */
+export const READ_GAP_MS = 10;
 /** While the database is away the rows wait for the next try; past this many the oldest go. */
 const MAX_WAITING = 50_000;
 const RETRY_MS = 1_000;
 
 export interface AuditOptions {
   flushMs?: number;
+  gapMs?: number;
   batchRows?: number;
   log?: { error(obj: object, msg: string): void };
 }
@@ -54,6 +61,9 @@ export class AuditRepository {
   private queued: Promise<void> | null = null;
   private closed = false;
   private readonly flushMs: number;
+  private readonly gapMs: number;
+  /** When the last group of reads started (Date.now()). */
+  private lastGroupAt = -Infinity;
   private readonly batchRows: number;
   private readonly log: NonNullable<AuditOptions['log']>;
 
@@ -63,6 +73,7 @@ export class AuditRepository {
   ) {
     this.log = options.log ?? { error: (obj, msg) => console.error(msg, obj) };
     this.flushMs = options.flushMs ?? READ_FLUSH_MS;
+    this.gapMs = options.gapMs ?? READ_GAP_MS;
     this.batchRows = options.batchRows ?? READ_BATCH_ROWS;
   }
 
@@ -83,7 +94,7 @@ export class AuditRepository {
   read(e: AuditEntry): void {
     this.waiting.push({ at: new Date().toISOString(), ...e });
     if (this.closed || this.waiting.length >= this.batchRows) void this.flush();
-    else this.later(this.flushMs);
+    else this.later(Math.max(this.flushMs, this.lastGroupAt + this.gapMs - Date.now()));
   }
 
   /** Writes the waiting reads; resolves once they (and every batch before them) are in or have failed. */
@@ -115,6 +126,7 @@ export class AuditRepository {
 
   private async writeWaiting(): Promise<void> {
     while (this.waiting.length > 0) {
+      this.lastGroupAt = Date.now();
       const rows = this.waiting.splice(0, this.batchRows);
       try {
         await this.database.db.insertInto('audit_log').values(rows).execute();
