@@ -1,7 +1,8 @@
-import type { InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends, bearer, signUp, startServer, stubSeed, type TestServer } from './helpers.ts';
-import { H, asStaff, codeFor, cookieOf, signIn } from './console-helpers.ts';
+import { H, asStaff, codeFor, cookieOf, signIn, type Staff } from './console-helpers.ts';
+import { buildApp } from '../src/app.ts';
 import { addStaff } from '../src/console/staff-accounts.ts';
 import { passwordProblem } from '../src/console/identity.ts';
 
@@ -163,6 +164,66 @@ describe.each(backends)('console sign-in under LUMO_DEMO (%s)', (backend) => {
   ])('a page query %s answers %i', async (q, status) => {
     const admin = await signIn(srv.app, 'admin@lumo.demo');
     expect((await inject({ method: 'GET', url: `/api/console/staff?${q}`, headers: { cookie: admin.cookie } })).statusCode).toBe(status);
+  });
+});
+
+describe.each(backends)('one console session seen by two servers on one database (%s)', (backend) => {
+  let a: TestServer;
+  let b: FastifyInstance;
+  let admin: Staff;
+  beforeAll(async () => {
+    a = await startServer(backend, { LUMO_DEMO: '1' }, { seed: stubSeed });
+    b = await buildApp(a.config, { pictures: false, seed: stubSeed });
+    admin = await signIn(a.app, 'admin@lumo.demo');
+  });
+  afterAll(async () => {
+    await b.close();
+    await a.close();
+  });
+  const me = (app: FastifyInstance, st: Staff) =>
+    app.inject({ method: 'GET', url: '/api/console/session', headers: { cookie: st.cookie } });
+
+  it('each cookie opens its own account, one after another on either server', async () => {
+    const desk = await signIn(b, 'desk@lumo.demo');
+    const seen = [];
+    for (const [app, st] of [
+      [b, admin],
+      [b, desk],
+      [a.app, desk],
+      [a.app, admin],
+    ] as const)
+      seen.push((await me(app, st)).json().email);
+    expect(seen).toEqual(['admin@lumo.demo', 'desk@lumo.demo', 'desk@lumo.demo', 'admin@lumo.demo']);
+  });
+
+  it.each<[string, (st: Staff) => Promise<unknown>]>([
+    ['signs out', (st) => a.app.inject({ method: 'DELETE', url: '/api/console/session', headers: asStaff(st) })],
+    [
+      'is deactivated',
+      (st) =>
+        a.app.inject({ method: 'PUT', url: `/api/console/staff-accounts/${st.id}`, headers: asStaff(admin), payload: { active: false } }),
+    ],
+    [
+      'gets another role',
+      (st) =>
+        a.app.inject({ method: 'PUT', url: `/api/console/staff-accounts/${st.id}`, headers: asStaff(admin), payload: { role: 'desk' } }),
+    ],
+    [
+      'has been idle for 31 minutes',
+      (st) =>
+        a.app.lumo.database.db
+          .updateTable('staff_sessions')
+          .set({ last_used_at: new Date(Date.now() - 31 * 60_000).toISOString() })
+          .where('staff_id', '=', st.id)
+          .execute(),
+    ],
+  ])('a clinician who %s on one server is refused by the other at its next request', async (_, change) => {
+    const st = await signIn(a.app, 'clinician@lumo.demo');
+    expect((await me(b, st)).statusCode).toBe(200);
+    await change(st);
+    const res = await me(b, st);
+    await a.app.lumo.database.db.updateTable('staff').set({ active: 1, role: 'clinician' }).where('id', '=', st.id).execute();
+    expect(res.statusCode).toBe(401);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { DeleteQueryBuilder, DeleteResult, Kysely, Selectable } from 'kysely';
+import type { CompiledQuery, DeleteQueryBuilder, DeleteResult, Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/index.ts';
 import type { StaffTable, StaffSessionsTable, Tables } from '../db/tables.ts';
 
@@ -11,6 +11,10 @@ export const staffEmailKey = (email: string) => email.trim().toLowerCase();
 export type SessionsEnded = (ids: readonly number[], trx: Kysely<Tables>) => Promise<void>;
 
 type SessionDelete = DeleteQueryBuilder<Tables, 'staff_sessions', DeleteResult>;
+
+/** A session with its account, as the console's check reads it. */
+export type SessionLookupRow = Pick<StaffSessionRow, 'last_used_at' | 'expires_at'> &
+  Pick<StaffRow, 'id' | 'name' | 'email' | 'role' | 'active' | 'must_change_password'> & { session_id: number };
 
 export interface NewStaff {
   name: string;
@@ -156,7 +160,16 @@ export class StaffRepository {
       .execute();
   }
 
-  sessionByHash(hash: string) {
+  /** Every console request runs this: built and compiled once, only the hash changes. */
+  private sessionQuery?: CompiledQuery<SessionLookupRow>;
+
+  async sessionByHash(hash: string): Promise<SessionLookupRow | undefined> {
+    this.sessionQuery ??= this.sessionLookup('').compile();
+    const { rows } = await this.db.executeQuery<SessionLookupRow>({ ...this.sessionQuery, parameters: [hash] });
+    return rows[0];
+  }
+
+  private sessionLookup(hash: string) {
     return this.db
       .selectFrom('staff_sessions as s')
       .innerJoin('staff as st', 'st.id', 's.staff_id')
@@ -171,8 +184,7 @@ export class StaffRepository {
         'st.active',
         'st.must_change_password',
       ])
-      .where('s.hash', '=', hash)
-      .executeTakeFirst();
+      .where('s.hash', '=', hash);
   }
 
   async touchSession(id: number, at: string): Promise<void> {
