@@ -18,25 +18,33 @@ afterAll(() => fs.rmSync(outdir, { recursive: true, force: true }));
 
 describe.each(backends)('the built server on %s', (backend) => {
   it(
-    'starts from node alone on an empty database, seeds the demo, serves its pictures without loading sharp, and stops on SIGTERM',
+    'starts from node alone on an empty database, seeds the demo, serves its pictures without loading sharp, mail or push libraries, and stops on SIGTERM',
     { timeout: 120_000 },
     async () => {
       const place = await scratchPlace(backend);
       const { config } = place;
-      const child = spawn(process.execPath, [path.join(outdir, 'main.js')], {
-        cwd: place.dataDir,
-        env: {
-          PATH: process.env.PATH,
-          PORT: '0',
-          DATA_DIR: config.dataDir,
-          APP_DIR: config.appDir,
-          LUMO_DEMO: '1',
-          PASSWORD_HASH_COST: '12',
-          LOG_LEVEL: 'info',
-          ...(config.databaseUrl ? { DATABASE_URL: config.databaseUrl, DATABASE_SCHEMA: config.databaseSchema ?? '' } : {}),
+      // Every module file the process loads, in a list beside its data.
+      const loadedList = path.join(config.dataDir, 'loaded-modules.txt');
+      const hook = `import{registerHooks}from'node:module';import fs from'node:fs';registerHooks({load(u,c,n){fs.appendFileSync(${JSON.stringify(loadedList)},u+'\\n');return n(u,c)}});`;
+      fs.mkdirSync(config.dataDir, { recursive: true });
+      const child = spawn(
+        process.execPath,
+        ['--import', `data:text/javascript,${encodeURIComponent(hook)}`, path.join(outdir, 'main.js')],
+        {
+          cwd: place.dataDir,
+          env: {
+            PATH: process.env.PATH,
+            PORT: '0',
+            DATA_DIR: config.dataDir,
+            APP_DIR: config.appDir,
+            LUMO_DEMO: '1',
+            PASSWORD_HASH_COST: '12',
+            LOG_LEVEL: 'info',
+            ...(config.databaseUrl ? { DATABASE_URL: config.databaseUrl, DATABASE_SCHEMA: config.databaseSchema ?? '' } : {}),
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
         },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      );
       let log = '';
       child.stdout.setEncoding('utf8').on('data', (s: string) => (log += s));
       child.stderr.setEncoding('utf8').on('data', (s: string) => (log += s));
@@ -65,6 +73,10 @@ describe.each(backends)('the built server on %s', (backend) => {
           expect(maps).toContain(fs.realpathSync(process.execPath));
           expect(maps).not.toMatch(/sharp|libvips/);
         }
+        // Loaded on the first mail or push only: an idle server does not hold them.
+        const loaded = fs.readFileSync(loadedList, 'utf8');
+        expect(loaded).toMatch(/node_modules\/fastify\//);
+        expect(loaded).not.toMatch(/node_modules\/(nodemailer|web-push)\//);
 
         child.kill('SIGTERM');
         expect(await exited).toBe(0);

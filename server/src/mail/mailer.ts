@@ -1,4 +1,4 @@
-import nodemailer, { type Transporter } from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 
 /** One plain-text mail; the sender is the server's setting. */
 export interface Mail {
@@ -18,21 +18,28 @@ export interface Mailer {
  * not answer gives up within seconds, so a request or a shutdown never waits on it for minutes.
  */
 export class SmtpMailer implements Mailer {
-  private readonly transport: Transporter;
+  // The mail library is loaded on the first mail: an idle server does not keep it in memory.
+  private transport: Promise<Transporter> | null = null;
 
   constructor(
-    url: string,
+    private readonly url: string,
     private readonly from: string,
-  ) {
-    // What the address sets wins; these only fill in.
-    this.transport = nodemailer.createTransport({ url, connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 20_000 });
+  ) {}
+
+  private open(): Promise<Transporter> {
+    this.transport ??= import('nodemailer').then(({ default: nodemailer }) =>
+      // What the address sets wins; these only fill in.
+      nodemailer.createTransport({ url: this.url, connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 20_000 }),
+    );
+    return this.transport;
   }
 
   async send(mail: Mail): Promise<void> {
-    await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text });
+    const transport = await this.open();
+    await transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text });
   }
 
   close(): void {
-    this.transport.close();
+    void this.transport?.then((t) => t.close()).catch(() => undefined);
   }
 }

@@ -1,8 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { generateVAPIDKeys } from 'web-push';
+import { createECDH } from 'node:crypto';
 import type { Config } from '../config.ts';
 import type { VapidKeys } from './web-push.ts';
+
+/**
+ * A new VAPID pair (P-256), base64url: the 65-byte uncompressed public point and the 32-byte
+ * private scalar, zero-padded, as push services expect. Made here so start-up need not load the
+ * push library.
+ */
+export function newVapidKeys(): { publicKey: string; privateKey: string } {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  const pad = (b: Buffer, n: number) => (b.length < n ? Buffer.concat([Buffer.alloc(n - b.length), b]) : b);
+  return {
+    publicKey: pad(ecdh.getPublicKey(), 65).toString('base64url'),
+    privateKey: pad(ecdh.getPrivateKey(), 32).toString('base64url'),
+  };
+}
 
 /**
  * The clinic's VAPID keys: the settings', else (LUMO_DEMO only) a pair made once and kept in
@@ -20,7 +35,7 @@ export function vapidKeys(config: Config): VapidKeys | null {
   } catch {
     // made below
   }
-  const made = generateVAPIDKeys();
+  const made = newVapidKeys();
   fs.mkdirSync(config.dataDir, { recursive: true });
   fs.writeFileSync(file, JSON.stringify(made), { mode: 0o600 });
   return { ...made, subject };

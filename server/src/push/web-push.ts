@@ -1,5 +1,3 @@
-import { generateRequestDetails } from 'web-push';
-
 export interface VapidKeys {
   publicKey: string;
   privateKey: string;
@@ -62,6 +60,8 @@ export class WebPushSender {
   /** 'sent', or 'gone' when the push service no longer knows the subscription, else 'failed'. */
   async send(target: WebPushTarget, payload: unknown): Promise<'sent' | 'gone' | 'failed'> {
     try {
+      // Loaded on the first push: an idle server does not keep it (and its crypto helpers) in memory.
+      const { generateRequestDetails } = await import('web-push');
       const d = generateRequestDetails(target, JSON.stringify(payload), {
         vapidDetails: this.vapid,
         TTL: 24 * 3600,
