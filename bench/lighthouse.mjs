@@ -88,6 +88,12 @@ async function audit(port, url, keepStorage, config) {
       .filter((r) => r.resourceType === 'Script')
       .reduce((n, r) => n + (r.transferSize ?? 0), 0),
     lcpElement: lcpElementOf(a['largest-contentful-paint-element']),
+    // The load's biggest files as sent, to say what to trim first.
+    largest: (a['network-requests']?.details?.items ?? [])
+      .filter((r) => r.transferSize > 0)
+      .sort((x, y) => y.transferSize - x.transferSize)
+      .slice(0, 6)
+      .map((r) => `${String(r.url).split('/').pop()} ${r.resourceType} ${Math.round(r.transferSize / 1024)}`),
     // Where the blocking time comes from: the longest main-thread tasks and the script they ran.
     longTasks: (a['long-tasks']?.details?.items ?? [])
       .sort((x, y) => y.duration - x.duration)
@@ -156,6 +162,7 @@ const summary = (runs) => {
     runs: runs.map((r) => ({ score: r.score, lcpMs: Math.round(r.lcp), tbtMs: Math.round(r.tbt), siMs: Math.round(r.si) })),
     longTasks: byTbt.longTasks,
     work: byTbt.work,
+    largest: byTbt.largest,
   };
 };
 
@@ -267,6 +274,7 @@ if (servers.console && servers.console_starter) {
     );
     console.log(`    LCP element: ${v.lcpElements.join(' | ')}  (starter: ${starter.lcpElements.join(' | ')})`);
     console.log(`    longest tasks: ${v.longTasks.join('; ') || 'none'}`);
+    console.log(`    largest files (KiB sent): ${v.largest.join(', ')}`);
   }
 }
 console.log(`LIGHTHOUSE_RESULTS ${JSON.stringify(results)}`);

@@ -17,6 +17,24 @@ import { Language } from './core/i18n';
 
 registerLocaleData(localeTr);
 
+/**
+ * Lets the icons in (see `lc-icons` in styles.scss) once the browser has painted the first words,
+ * so their font is not asked for before; at the latest after the three seconds a blocking font
+ * would keep them hidden.
+ */
+export function iconsAfterFirstPaint(doc: Document = document): void {
+  const show = () => doc.documentElement.classList.add('lc-icons');
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) return show();
+  const latest = setTimeout(show, 3000);
+  const seen = new PerformanceObserver((list) => {
+    if (!list.getEntriesByName('first-contentful-paint').length) return;
+    seen.disconnect();
+    clearTimeout(latest);
+    show();
+  });
+  seen.observe({ type: 'paint', buffered: true });
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -28,6 +46,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       inject(MatIconRegistry).setDefaultFontSetClass('material-icons-outlined');
       document.documentElement.lang = inject(Language).lang();
+      iconsAfterFirstPaint();
     }),
   ],
 };
