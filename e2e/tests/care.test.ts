@@ -11,7 +11,17 @@ const unique = () => Math.random().toString(36).slice(2, 7);
 const base = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 8090)}`;
 const PUSH_KEY = process.env['PUSH_REST_KEY'] ?? 'lumo-sandbox-push-key';
 /** Services other journeys book or set up: this one keeps off them. */
-const TAKEN = ['Kepçe Kulak Ameliyatı', 'Prominent Ear Surgery', 'Meme Küçültme', 'Yüz Germe', 'Face Lift'];
+const TAKEN = [
+  'Kepçe Kulak Ameliyatı',
+  'Prominent Ear Surgery',
+  'Meme Küçültme',
+  'Yüz Germe',
+  'Face Lift',
+  'Kol Germe',
+  'Arm Lift',
+  'Jinekomasti Ameliyatı',
+  'Karın Germe',
+];
 
 async function adminHeaders(): Promise<Record<string, string>> {
   const res = await fetch(`${base}/api/console/session`, {
@@ -118,6 +128,7 @@ for (const lang of ['tr', 'en'] as const) {
         await still(c);
         await c.screenshot({ path: shot(`care/console-plans-${lang}.png`) });
         await c.goto('/console/inbox');
+        await c.locator('[data-test=adherence-toggle]').click();
         const watched = c.locator(`[data-test=adherence-watch] a[data-patient="${me.row}"]`);
         await expect(watched).toContainText(half);
         await still(c);

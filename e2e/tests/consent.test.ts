@@ -9,7 +9,8 @@ import { DESKTOP, STAFF, STAFF_PASSWORD, staffSignIn } from '../support/console.
 // that at once.
 
 const base = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 8090)}`;
-const SERVICE = { tr: 'Yüz Germe', en: 'Face Lift' } as const;
+// A service no other journey books or expects to stay a request for a day.
+const SERVICE = { tr: 'Kol Germe', en: 'Arm Lift' } as const;
 const ACCOUNT = { tr: 'Hesabım', en: 'Account' } as const;
 const T = {
   tr: {

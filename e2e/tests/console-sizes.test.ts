@@ -148,8 +148,9 @@ async function booked(page: Page, patient: number, day: string, tag: string) {
     name: string;
     dil: string;
   }[];
-  // Not the service the calendar journey sets a length of.
-  const service = services.find((s) => s.dil === 'tr' && !s.name.includes('Göz Kapağı')) ?? services[0];
+  // A service of its own: not one the calendar journey sets a length of, nor one whose request
+  // another journey expects to stay a request for a day.
+  const service = services.find((s) => s.dil === 'tr' && s.name === 'Jinekomasti Ameliyatı')!;
   await post('put', `/api/console/services/${service.service}/booking`, { durationMin: 45, bufferMin: 0, mode: 'slots' });
   const event = (await post('post', '/api/console/calendar/appointments', {
     patient,

@@ -95,7 +95,7 @@ export interface PlanDialogData {
     .label { font-size: 13px; color: var(--mat-sys-on-surface-variant, #5c5b57); margin: 4px 0; }
     .days { display: flex; flex-wrap: wrap; gap: 0 6px; margin: 8px 0; }
     mat-button-toggle-group { align-self: flex-start; margin-bottom: 12px; }
-    .problem { color: #9b3328; margin: 4px 0 0; }
+    .problem { color: var(--lc-danger); margin: 4px 0 0; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

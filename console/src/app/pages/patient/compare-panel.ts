@@ -162,7 +162,7 @@ const COMPARE_TEXTS: Texts<{
     .zoom { display: inline-flex; align-items: center; gap: 8px; }
     .side { display: grid; grid-template-columns: 1fr 1fr; gap: 12px; }
     figure { margin: 0; display: flex; flex-direction: column; gap: 6px; }
-    .frame { position: relative; aspect-ratio: 3 / 4; max-height: 60vh; overflow: hidden; border-radius: 10px; background: #f1ede8; display: flex; align-items: center; justify-content: center; }
+    .frame { position: relative; aspect-ratio: 3 / 4; max-height: 60vh; overflow: hidden; border-radius: 10px; background: var(--lc-chip); display: flex; align-items: center; justify-content: center; }
     .frame img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: contain; transform-origin: center; }
     .overlay { max-width: min(520px, 100%); }
     .line { position: absolute; top: 0; bottom: 0; width: 2px; background: #fff; box-shadow: 0 0 0 1px rgb(0 0 0 / 35%); }
