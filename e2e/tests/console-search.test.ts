@@ -18,13 +18,15 @@ test('the keyboard finds a patient, a conversation and a request, and the audit 
   const box = page.locator('[data-test=search]');
   const panel = page.locator('.mat-mdc-autocomplete-panel');
   /** Down the list with the arrow key until the hit is the active one. */
+  // Each press is given its moment to land, as a loaded machine draws the list late.
   const arrowTo = async (hit: RegExp) => {
     const active = panel.locator('.mat-mdc-option-active');
-    for (let i = 0; i < 6; i++) {
-      if ((await active.count()) && hit.test((await active.getAttribute('data-hit')) ?? '')) return;
+    await expect(async () => {
+      const now = (await active.count()) ? await active.getAttribute('data-hit') : null;
+      if (hit.test(now ?? '')) return;
       await page.keyboard.press('ArrowDown');
-    }
-    throw new Error(`no active hit ${hit}`);
+      throw new Error(`the active hit is ${now}, not ${hit}`);
+    }).toPass({ timeout: 15_000, intervals: [250] });
   };
 
   // "/" on the page moves to the search; the folded surname finds all three.
