@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { openMain, openMenu, settled, shot, still } from '../support/app.js';
 import { DESKTOP, STAFF, STAFF_PASSWORD, staffSignIn } from '../support/console.js';
+import { axeFindings } from '../support/axe.js';
 
 // Consent before a procedure: a clinician writes the service's form in the console; the patient
 // with an appointment for it reads it on the phone, types a name, draws a signature and signs;
@@ -85,6 +86,7 @@ async function writeForm(console: Page, lang: 'tr' | 'en', title: string) {
   await expect(console.locator('[data-test=consent-forms] li', { hasText: title })).toBeVisible();
   await still(console);
   await console.screenshot({ path: shot(`consent/console-forms-${lang}.png`) });
+  expect(await axeFindings(console)).toEqual([]);
 }
 
 /** A stroke across the pad, as a finger would draw it. */
@@ -134,6 +136,8 @@ for (const lang of ['tr', 'en'] as const) {
     await expect(form).toBeVisible();
     await settled(page);
     await page.screenshot({ path: shot(`consent/phone-form-${lang}.png`) });
+    // The app's fixed phone scale is the clinic's choice, as in the other axe journeys.
+    expect(await axeFindings(page, ['meta-viewport'])).toEqual([]);
 
     // Nothing drawn yet: the patient is told, nothing is sent.
     await form.locator('.c-name input').fill('Ayşe Onam');
@@ -155,6 +159,7 @@ for (const lang of ['tr', 'en'] as const) {
     expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-');
     await still(staff);
     await staff.screenshot({ path: shot(`consent/console-patient-${lang}.png`) });
+    expect(await axeFindings(staff)).toEqual([]);
 
     // Withdrawn on the phone: the open console page shows it without a reload.
     await form.locator('.c-withdraw').click();
