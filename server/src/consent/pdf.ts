@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import type { PDFFont, PDFPage } from 'pdf-lib';
 
 /** What the signed form's PDF shows: the exact text signed and how it was signed. */
 export interface SignedForm {
@@ -115,6 +114,8 @@ const wall = (iso: string, zone: string, dil: 'tr' | 'en') =>
 
 /** A4, the form's text, then who signed, when, from where, and the drawn signature. */
 export async function signedFormPdf(f: SignedForm): Promise<Buffer> {
+  // Loaded on the first signed form: an idle server does not hold the PDF library.
+  const [{ PDFDocument, rgb }, { default: fontkit }] = await Promise.all([import('pdf-lib'), import('@pdf-lib/fontkit')]);
   const [regular, bold] = await fontFiles();
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
