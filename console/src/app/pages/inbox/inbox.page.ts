@@ -34,11 +34,12 @@ import { SHARED_TEXTS } from '../../shared/texts';
 import { pagedList } from '../../shared/paged-list';
 import { LoadFailed } from '../../shared/load-failed';
 import { mediaUrl } from '../../shared/media';
-import { RecordDialog, type RecordDialogData } from '../../shared/record-dialog';
-import { PHOTO_VIEWER_CONFIG, PhotoViewer, type PhotoViewerData } from '../../shared/photo-viewer';
+// The dialogs (and the date picker they bring) load when first opened, not with the list.
+import type { RecordDialogData } from '../../shared/record-dialog';
+import type { PhotoViewerData } from '../../shared/photo-viewer';
 import { INBOX_TEXTS } from './texts';
 import { AdherenceWatch } from '../medicines/adherence-watch';
-import { BOOK_DIALOG_CONFIG, BookDialog, type BookDialogData } from '../calendar/book-dialog';
+import type { BookDialog, BookDialogData } from '../calendar/book-dialog';
 import { wallClock, wishedDay } from '../calendar/calendar-rules';
 import { KINDS, groupRequests, mergeNewest, nextState, preview, replaceItem, wishedText } from './inbox-rules';
 
@@ -241,7 +242,8 @@ export class InboxPage implements OnInit {
     void this.update(item, { note: this.note }, this.t().noteSaved);
   }
 
-  protected book(item: InboxItem): void {
+  protected async book(item: InboxItem): Promise<void> {
+    const { RecordDialog } = await import('../../shared/record-dialog');
     const data: RecordDialogData = {
       kind: 'appointment',
       booking: true,
@@ -259,6 +261,7 @@ export class InboxPage implements OnInit {
 
   /** Books the request into a free time of the calendar, on the day the patient wished for; the server marks it done. */
   protected async bookInCalendar(item: InboxItem): Promise<void> {
+    const dialog = import('../calendar/book-dialog');
     let zone = 'Europe/Istanbul';
     try {
       zone = (await this.api.get<CalendarSettings>('calendar/settings')).zone;
@@ -272,6 +275,7 @@ export class InboxPage implements OnInit {
       day: wished && wished >= today ? wished : today,
       request: item.id,
     };
+    const { BookDialog, BOOK_DIALOG_CONFIG } = await dialog;
     const ref = this.dialog.open<BookDialog, BookDialogData, CalendarEvent>(BookDialog, { ...BOOK_DIALOG_CONFIG, data });
     const booked = await firstValueFrom(ref.afterClosed());
     if (!booked) return;
@@ -279,7 +283,8 @@ export class InboxPage implements OnInit {
     void this.counters.refresh();
   }
 
-  protected openPhotos(item: InboxItem, start: number): void {
+  protected async openPhotos(item: InboxItem, start: number): Promise<void> {
+    const { PhotoViewer, PHOTO_VIEWER_CONFIG } = await import('../../shared/photo-viewer');
     const data: PhotoViewerData = {
       title: this.patientName(item),
       subtitle: item.srv ?? this.s().kinds.photos,

@@ -19,12 +19,14 @@ async function settle(fixture: { whenStable: () => Promise<unknown> }) {
 describe('SignInPage', () => {
   let http: HttpTestingController;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     localStorage.setItem('lumo.console.lang', 'en');
     TestBed.configureTestingModule({
       imports: [SignInPage],
       providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter([{ path: '**', children: [] }])],
     });
+    // The QR code is a deferred part of the page: its code is resolved first.
+    await TestBed.compileComponents();
     http = TestBed.inject(HttpTestingController);
   });
   afterEach(() => http.verify());
