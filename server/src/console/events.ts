@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import pg from 'pg';
+import type pg from 'pg';
 import { sql, type Kysely } from 'kysely';
 import type { CalendarChange, ConsentChange, ConsoleChatEvent, InboxEvent } from '@lumo/contracts';
 import type { Database } from '../db/index.ts';
@@ -157,6 +157,10 @@ const IDS_PER_NOTICE = 500;
  * them; the publisher hears its own through its LISTEN like everyone else. The listening
  * connection opens with the first subscriber and comes back after a loss.
  */
+// Loaded with the first listener on PostgreSQL: a server on SQLite never loads the driver.
+let pgDriver: Promise<typeof pg> | undefined;
+const loadPg = () => (pgDriver ??= import('pg').then((m) => m.default));
+
 class PgEvents implements ConsoleEvents {
   private readonly local = new LocalEvents();
   readonly streams = this.local.streams;
@@ -235,7 +239,7 @@ class PgEvents implements ConsoleEvents {
   private connect(): Promise<void> {
     if (this.closed || this.client) return Promise.resolve();
     this.connecting ??= (async () => {
-      const client = new pg.Client({ connectionString: this.url });
+      const client = new (await loadPg()).Client({ connectionString: this.url });
       client.on('error', (err) => {
         this.log.error({ err }, 'console event connection lost');
         this.drop(client);

@@ -1,4 +1,5 @@
-import sanitizeHtml from 'sanitize-html';
+import { createRequire } from 'node:module';
+import type sanitizeHtml from 'sanitize-html';
 
 /**
  * The HTML the rich-text editor writes, and no more: text structure, links and pictures by
@@ -53,6 +54,11 @@ const OPTIONS: sanitizeHtml.IOptions = {
   },
 };
 
+// Required on the first edit (it brings postcss): an idle server does not hold it. Synchronously,
+// so cleaning stays a plain call for the routes.
+let sanitizer: typeof sanitizeHtml | undefined;
+
 export function cleanHtml(html: string): string {
-  return sanitizeHtml(html, OPTIONS).trim();
+  sanitizer ??= createRequire(import.meta.url)('sanitize-html') as typeof sanitizeHtml;
+  return sanitizer(html, OPTIONS).trim();
 }

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import pg from 'pg';
+import type pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Selectable } from 'kysely';
 import type { Config } from '../config.ts';
 import type { Tables } from './tables.ts';
@@ -254,7 +255,12 @@ function openSqlite(file: string): Database {
 /** How long a request waits for a PostgreSQL connection, new or from the pool (DATABASE_CONNECT_TIMEOUT_MS). */
 export const PG_CONNECT_TIMEOUT_MS = 5_000;
 
+// Required only when the settings name PostgreSQL: a server on SQLite never loads the driver.
+// Synchronously, as opening a database is.
+const loadPg = () => createRequire(import.meta.url)('pg') as typeof pg;
+
 function openPg(url: string, schema: string | null, connectTimeoutMs = PG_CONNECT_TIMEOUT_MS): Database {
+  const pg = loadPg();
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,

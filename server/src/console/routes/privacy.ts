@@ -2,7 +2,7 @@ import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import yazl from 'yazl';
+import type yazl from 'yazl';
 import { EraseBody, EraseReply, PatientParam } from '@lumo/contracts';
 import type { Services } from '../../services.ts';
 import type { PatientExport } from '../../repositories/patient-data.ts';
@@ -13,6 +13,10 @@ import { adminOnly } from './catalogue.ts';
 
 /** yazl's answer stream, a PassThrough (its types say only readable). */
 const output = (zip: yazl.ZipFile) => zip.outputStream as Readable;
+
+// Loaded with the first export: an idle server does not hold the ZIP writer.
+let zipWriter: Promise<typeof yazl> | undefined;
+const loadZipWriter = () => (zipWriter ??= import('yazl').then((m) => m.default));
 
 /**
  * Adds the files to the ZIP one after the other, each opened only when the one before has gone
@@ -79,7 +83,7 @@ export async function sendPatientZip(
     if (there) present.push(f);
     else missing.push(f.zipName);
   }
-  const zip = new yazl.ZipFile();
+  const zip = new (await loadZipWriter()).ZipFile();
   zip.on('error', (e: Error) => {
     req.log.error({ err: e }, 'the export could not be written');
     output(zip).destroy(e);
