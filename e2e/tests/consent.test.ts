@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { openMain, openMenu, settled, shot, still } from '../support/app.js';
 import { DESKTOP, STAFF, STAFF_PASSWORD, staffSignIn } from '../support/console.js';
@@ -90,8 +90,8 @@ async function writeForm(console: Page, lang: 'tr' | 'en', title: string) {
 }
 
 /** A stroke across the pad, as a finger would draw it. */
-async function draw(page: Page) {
-  const pad = page.locator('lumo-signature-field canvas');
+async function draw(page: Page, form: Locator) {
+  const pad = form.locator('lumo-signature-field canvas');
   await pad.scrollIntoViewIfNeeded();
   const box = (await pad.boundingBox())!;
   await page.mouse.move(box.x + 20, box.y + box.height * 0.7);
@@ -143,7 +143,7 @@ for (const lang of ['tr', 'en'] as const) {
     await form.locator('.c-name input').fill('Ayşe Onam');
     await form.locator('.c-sign').click();
     await expect(page.locator('ion-toast')).toBeVisible();
-    await draw(page);
+    await draw(page, form);
     await form.locator('.c-sign').click();
     await expect(form.locator('.state.signed')).toContainText(t.signed);
     await still(page);
