@@ -18,7 +18,7 @@ afterAll(() => fs.rmSync(outdir, { recursive: true, force: true }));
 
 describe.each(backends)('the built server on %s', (backend) => {
   it(
-    'starts from node alone on an empty database, seeds the demo, serves its pictures without loading sharp, mail, push, PDF, ZIP or HTML-cleaning libraries, and stops on SIGTERM',
+    'starts from node alone on an empty database, seeds the demo, serves its pictures without loading sharp, mail, push, PDF, ZIP, HTML-cleaning or date libraries, and stops on SIGTERM',
     { timeout: 120_000 },
     async () => {
       const place = await scratchPlace(backend);
@@ -77,7 +77,7 @@ describe.each(backends)('the built server on %s', (backend) => {
         // does not hold them; nor the PostgreSQL driver on SQLite.
         const loaded = fs.readFileSync(loadedList, 'utf8');
         expect(loaded).toMatch(/node_modules\/fastify\//);
-        expect(loaded).not.toMatch(/node_modules\/(nodemailer|web-push|pdf-lib|@pdf-lib|yazl|sanitize-html|postcss)\//);
+        expect(loaded).not.toMatch(/node_modules\/(nodemailer|web-push|pdf-lib|@pdf-lib|yazl|sanitize-html|postcss|temporal-polyfill)\//);
         if (backend === 'sqlite') expect(loaded).not.toMatch(/node_modules\/(pg|pg-pool|pg-protocol)\//);
         else expect(loaded).toMatch(/node_modules\/pg\//);
 

@@ -1,4 +1,5 @@
-import { Temporal } from 'temporal-polyfill';
+import type { Temporal } from 'temporal-polyfill';
+import { temporal } from './temporal.ts';
 
 /** Working hours of one weekday (1 Monday … 7 Sunday), in minutes after the clinic's midnight. */
 export interface Hours {
@@ -88,7 +89,7 @@ class ZoneClock {
   }
 
   private learn(at: number): void {
-    const z = Temporal.Instant.fromEpochMilliseconds(at).toZonedDateTimeISO(this.zone);
+    const z = temporal().Instant.fromEpochMilliseconds(at).toZonedDateTimeISO(this.zone);
     this.offsetMs = z.offsetNanoseconds / 1e6;
     this.since = z.getTimeZoneTransition('previous')?.epochMilliseconds ?? -Infinity;
     this.until = z.getTimeZoneTransition('next')?.epochMilliseconds ?? Infinity;
@@ -107,12 +108,12 @@ const isoDay = (epochDay: number) => new Date(epochDay * DAY_MS).toISOString().s
  * Sorted by start, then practitioner.
  */
 export function freeTimes(q: FreeTimeQuery): FreeTime[] {
-  const now = Temporal.Instant.from(q.now);
+  const now = temporal().Instant.from(q.now);
   const today = now.toZonedDateTimeISO(q.zone).toPlainDate();
   const last = today.add({ days: q.horizonDays });
-  let day = Temporal.PlainDate.from(q.from);
-  const to = Temporal.PlainDate.from(q.to);
-  if (Temporal.PlainDate.compare(day, today) < 0) day = today;
+  let day = temporal().PlainDate.from(q.from);
+  const to = temporal().PlainDate.from(q.to);
+  if (temporal().PlainDate.compare(day, today) < 0) day = today;
   const earliest = now.epochMilliseconds + q.leadMin * 60_000;
   const hold = (q.durationMin + q.bufferMin) * 60_000;
   const closedClinic = new Set(q.closed.filter((c) => c.practitionerId === null).map((c) => c.day));
@@ -132,7 +133,7 @@ export function freeTimes(q: FreeTimeQuery): FreeTime[] {
     if (closedClinic.has(iso)) continue;
     // 1970-01-01 was a Thursday.
     const weekday = ((e + 3) % 7) + 1;
-    const minuteAt = clock.day(e, () => Temporal.PlainDate.from(iso));
+    const minuteAt = clock.day(e, () => temporal().PlainDate.from(iso));
     for (const p of q.practitioners) {
       if (closedFor.has(`${p.id}:${iso}`)) continue;
       const busy = busyOf.get(p.id) ?? [];
@@ -168,12 +169,12 @@ export function freeTimes(q: FreeTimeQuery): FreeTime[] {
 
 /** The clinic's local day of an instant. */
 export function localDay(instant: string, zone: string): string {
-  return Temporal.Instant.from(instant).toZonedDateTimeISO(zone).toPlainDate().toString();
+  return temporal().Instant.from(instant).toZonedDateTimeISO(zone).toPlainDate().toString();
 }
 
 /** The instant a local day begins, and the one the next day begins (a day is 23 or 25 hours at a change). */
 export function dayBounds(day: string, zone: string): { start: string; end: string } {
-  const d = Temporal.PlainDate.from(day);
+  const d = temporal().PlainDate.from(day);
   const at = (x: Temporal.PlainDate) => x.toZonedDateTime({ timeZone: zone }).toInstant().toString();
   return { start: at(d), end: at(d.add({ days: 1 })) };
 }
@@ -181,7 +182,7 @@ export function dayBounds(day: string, zone: string): { start: string; end: stri
 /** Whether the zone is one the time-zone database knows. */
 export function knownZone(zone: string): boolean {
   try {
-    Temporal.Now.zonedDateTimeISO(zone);
+    temporal().Now.zonedDateTimeISO(zone);
     return true;
   } catch {
     return false;

@@ -1,6 +1,6 @@
 import { setImmediate } from 'node:timers';
 import type { CompiledQuery, Kysely } from 'kysely';
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from './temporal.ts';
 import type { Database } from '../db/index.ts';
 import type { AppointmentStatus, Tables } from '../db/tables.ts';
 import { dayBounds, freeTimes, localDay, type FreeTime } from './free-times.ts';
@@ -589,5 +589,5 @@ export class CalendarRepository {
 
 /** The clinic's wall time of an instant as the account page's records write it, "YYYY-MM-DDTHH:mm". */
 export function wallText(instant: string, zone: string): string {
-  return Temporal.Instant.from(instant).toZonedDateTimeISO(zone).toPlainDateTime().toString({ smallestUnit: 'minute' });
+  return temporal().Instant.from(instant).toZonedDateTimeISO(zone).toPlainDateTime().toString({ smallestUnit: 'minute' });
 }

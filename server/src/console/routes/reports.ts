@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { PaymentReport, ReportQuery } from '@lumo/contracts';
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../../calendar/temporal.ts';
 import type { Services } from '../../services.ts';
 import { badRequest } from '../../errors.ts';
 import { countAppointments, monthsBetween, sumPayments } from '../../repositories/reports.ts';
@@ -12,10 +12,10 @@ import { adminOnly } from './catalogue.ts';
 export const REPORT_MONTHS_MAX = 36;
 
 /** The months a report covers: as asked, or the twelve up to the clinic's current month. */
-export function reportSpan(q: ReportQuery, zone: string, now = Temporal.Now.instant()): { from: string; to: string } {
+export function reportSpan(q: ReportQuery, zone: string, now = temporal().Now.instant()): { from: string; to: string } {
   const here = now.toZonedDateTimeISO(zone).toPlainDate().toPlainYearMonth();
-  const to = q.to ?? (q.from ? Temporal.PlainYearMonth.from(q.from).add({ months: 11 }) : here).toString();
-  const from = q.from ?? Temporal.PlainYearMonth.from(to).subtract({ months: 11 }).toString();
+  const to = q.to ?? (q.from ? temporal().PlainYearMonth.from(q.from).add({ months: 11 }) : here).toString();
+  const from = q.from ?? temporal().PlainYearMonth.from(to).subtract({ months: 11 }).toString();
   if (from > to) throw badRequest('The first month comes after the last', 'date_range_reversed', 'from');
   if (monthsBetween(from, to).length > REPORT_MONTHS_MAX)
     throw badRequest(`A report covers at most ${REPORT_MONTHS_MAX} months`, 'span_too_long', 'to');

@@ -1,4 +1,4 @@
-import { Temporal } from 'temporal-polyfill';
+import { temporal } from '../../calendar/temporal.ts';
 import type { Dialect } from '../dialect.ts';
 import { id, type Db } from './shared.ts';
 
@@ -99,7 +99,7 @@ export function instantOf(tar: string, zone: string): string | null {
   if (!m) return null;
   try {
     if (m[4]) return new Date(Date.parse(tar)).toISOString();
-    const wall = Temporal.PlainDateTime.from(`${m[1]}T${m[2]}:${m[3]}`);
+    const wall = temporal().PlainDateTime.from(`${m[1]}T${m[2]}:${m[3]}`);
     return new Date(wall.toZonedDateTime(zone).epochMilliseconds).toISOString();
   } catch {
     return null;
