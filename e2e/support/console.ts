@@ -123,3 +123,35 @@ export async function openEnrolment(page: Page) {
   await page.locator('[data-test=submit]').click();
   await expect(page.locator('[data-test=qr] svg path')).toHaveAttribute('d', /^M/);
 }
+
+let adminSession: Promise<Record<string, string>> | undefined;
+
+/**
+ * The console's API as the demo administrator, for a journey's set-up; one sign-in per worker.
+ * Answers the reply's body, having checked it is a 200.
+ */
+export async function asAdmin<T>(method: 'GET' | 'POST' | 'PUT', url: string, body?: object): Promise<T> {
+  const base = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 8090)}`;
+  adminSession ??= (async () => {
+    const res = await fetch(`${base}/api/console/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-lumo-console': '1' },
+      body: JSON.stringify({ email: STAFF.admin, password: STAFF_PASSWORD }),
+    });
+    expect(res.status).toBe(200);
+    return { cookie: res.headers.getSetCookie()[0].split(';')[0], 'x-lumo-console': '1' };
+  })();
+  const headers = { ...(await adminSession), ...(body ? { 'content-type': 'application/json' } : {}) };
+  const res = await fetch(base + url, { method, headers, ...(body ? { body: JSON.stringify(body) } : {}) });
+  expect(res.status, await res.clone().text()).toBe(200);
+  return (await res.json()) as T;
+}
+
+/** A new practitioner who offers `service` every day from 09:00 to 17:00, in hour-long times. */
+export async function bookableEveryDay(service: number, practitioner: string): Promise<number> {
+  const p = await asAdmin<{ id: number }>('POST', '/api/console/practitioners', { name: practitioner });
+  const hours = [1, 2, 3, 4, 5, 6, 7].map((weekday) => ({ weekday, startMin: 9 * 60, endMin: 17 * 60 }));
+  await asAdmin('PUT', `/api/console/practitioners/${p.id}/hours`, { hours });
+  await asAdmin('PUT', `/api/console/services/${service}/booking`, { durationMin: 60, bufferMin: 0, mode: 'slots' });
+  return p.id;
+}

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { openMain, openMenu, settled, shot, still } from '../support/app.js';
-import { DESKTOP, STAFF, STAFF_PASSWORD, staffSignIn } from '../support/console.js';
+import { DESKTOP, asAdmin, staffSignIn } from '../support/console.js';
 
 // The whole chain of one appointment: the patient picks a free time on the phone, the desk finds
 // it in the console's week and drags it an hour earlier, the phone shows the new time and its
@@ -11,7 +11,6 @@ import { DESKTOP, STAFF, STAFF_PASSWORD, staffSignIn } from '../support/console.
 // day would run past midnight). Every run makes its own practitioner and patient, so a server
 // that ran it before serves it as well.
 
-const base = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 8090)}`;
 const PUSH_KEY = process.env['PUSH_REST_KEY'] ?? 'lumo-sandbox-push-key';
 const SERVICE = 'Karın Germe';
 /** Istanbul keeps UTC+3 all year. */
@@ -20,23 +19,6 @@ const OFFSET_MS = 3 * 3600_000;
 const MARGIN_MS = 3 * 60_000;
 /** The practitioner's hours: the new time, the patient's an hour later, and its hour. */
 const HOURS_MIN = 150;
-
-async function asAdmin<T>(method: 'GET' | 'POST' | 'PUT', url: string, body?: object): Promise<T> {
-  const signIn = await fetch(`${base}/api/console/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-lumo-console': '1' },
-    body: JSON.stringify({ email: STAFF.admin, password: STAFF_PASSWORD }),
-  });
-  expect(signIn.status).toBe(200);
-  const headers = {
-    cookie: signIn.headers.getSetCookie()[0].split(';')[0],
-    'x-lumo-console': '1',
-    ...(body ? { 'content-type': 'application/json' } : {}),
-  };
-  const res = await fetch(base + url, { method, headers, ...(body ? { body: JSON.stringify(body) } : {}) });
-  expect(res.status, await res.clone().text()).toBe(200);
-  return (await res.json()) as T;
-}
 
 /** A clinic wall time: its day, ISO weekday, minute of the day and "HH:MM". */
 function wall(instant: number) {

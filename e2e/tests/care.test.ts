@@ -1,14 +1,13 @@
 import type { Browser } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { openMain, openMenu, shot, still } from '../support/app.js';
-import { DESKTOP, STAFF, STAFF_PASSWORD, staffSignIn } from '../support/console.js';
+import { DESKTOP, asAdmin, bookableEveryDay, staffSignIn } from '../support/console.js';
 import { browserNow, ymd } from '../support/dates.js';
 
 // Care around a procedure: a plan the clinic writes in the console, kept on the phone, read back
 // in the console; the instructions of a service, shown on the phone's care page and pushed.
 
 const unique = () => Math.random().toString(36).slice(2, 7);
-const base = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 8090)}`;
 const PUSH_KEY = process.env['PUSH_REST_KEY'] ?? 'lumo-sandbox-push-key';
 /** Services other journeys book or set up: this one keeps off them. */
 const TAKEN = [
@@ -23,32 +22,11 @@ const TAKEN = [
   'Karın Germe',
 ];
 
-async function adminHeaders(): Promise<Record<string, string>> {
-  const res = await fetch(`${base}/api/console/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-lumo-console': '1' },
-    body: JSON.stringify({ email: STAFF.admin, password: STAFF_PASSWORD }),
-  });
-  expect(res.status).toBe(200);
-  return { cookie: res.headers.getSetCookie()[0].split(';')[0], 'x-lumo-console': '1', 'content-type': 'application/json' };
-}
-
-async function call<T>(headers: Record<string, string>, method: string, url: string, body?: object): Promise<T> {
-  const res = await fetch(base + url, { method, headers, ...(body ? { body: JSON.stringify(body) } : {}) });
-  expect(res.status, await res.clone().text()).toBe(200);
-  return (await res.json()) as T;
-}
-
 /** A service of the language that a new practitioner offers every day from 09:00 to 17:00. */
 async function bookable(lang: 'tr' | 'en'): Promise<{ service: number; name: string; practitioner: number }> {
-  const h = await adminHeaders();
-  const services = await call<{ service: number; name: string; dil: string }[]>(h, 'GET', '/api/console/calendar/services');
+  const services = await asAdmin<{ service: number; name: string; dil: string }[]>('GET', '/api/console/calendar/services');
   const { service, name } = services.filter((s) => s.dil === lang && !TAKEN.includes(s.name)).at(-1)!;
-  const p = await call<{ id: number }>(h, 'POST', '/api/console/practitioners', { name: `Dr. Bakım ${unique()}` });
-  const hours = [1, 2, 3, 4, 5, 6, 7].map((weekday) => ({ weekday, startMin: 9 * 60, endMin: 17 * 60 }));
-  await call(h, 'PUT', `/api/console/practitioners/${p.id}/hours`, { hours });
-  await call(h, 'PUT', `/api/console/services/${service}/booking`, { durationMin: 60, bufferMin: 0, mode: 'slots' });
-  return { service, name, practitioner: p.id };
+  return { service, name, practitioner: await bookableEveryDay(service, `Dr. Bakım ${unique()}`) };
 }
 
 async function consolePage(browser: Browser, baseURL: string | undefined, lang: 'tr' | 'en') {

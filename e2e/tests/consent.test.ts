@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { openMain, openMenu, settled, shot, still } from '../support/app.js';
-import { DESKTOP, STAFF, STAFF_PASSWORD, staffSignIn } from '../support/console.js';
+import { DESKTOP, asAdmin, bookableEveryDay, staffSignIn } from '../support/console.js';
 import { axeFindings } from '../support/axe.js';
 
 // Consent before a procedure: a clinician writes the service's form in the console; the patient
@@ -9,7 +9,6 @@ import { axeFindings } from '../support/axe.js';
 // the console shows it signed and opens its PDF; the patient withdraws it and the console sees
 // that at once.
 
-const base = `http://127.0.0.1:${Number(process.env['E2E_PORT'] ?? 8090)}`;
 // A service no other journey books or expects to stay a request for a day.
 const SERVICE = { tr: 'Kol Germe', en: 'Arm Lift' } as const;
 const ACCOUNT = { tr: 'Hesabım', en: 'Account' } as const;
@@ -34,33 +33,11 @@ const T = {
   },
 } as const;
 
-async function adminHeaders(): Promise<Record<string, string>> {
-  const res = await fetch(`${base}/api/console/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-lumo-console': '1' },
-    body: JSON.stringify({ email: STAFF.admin, password: STAFF_PASSWORD }),
-  });
-  expect(res.status).toBe(200);
-  return { cookie: res.headers.getSetCookie()[0].split(';')[0], 'x-lumo-console': '1', 'content-type': 'application/json' };
-}
-
-async function call<T>(headers: Record<string, string>, method: string, url: string, body?: object): Promise<T> {
-  const res = await fetch(base + url, { method, headers, ...(body ? { body: JSON.stringify(body) } : {}) });
-  expect(res.status, await res.clone().text()).toBe(200);
-  return (await res.json()) as T;
-}
-
-/** A practitioner of this run working every day, and the service bookable in hour-long times. */
+/** The service bookable in hour-long times with a practitioner of this run. */
 async function bookable(lang: 'tr' | 'en'): Promise<number> {
-  const h = await adminHeaders();
-  const services = await call<{ service: number; name: string; dil: string }[]>(h, 'GET', '/api/console/calendar/services');
+  const services = await asAdmin<{ service: number; name: string; dil: string }[]>('GET', '/api/console/calendar/services');
   const service = services.find((s) => s.name === SERVICE[lang] && s.dil === lang)!.service;
-  const p = await call<{ id: number }>(h, 'POST', '/api/console/practitioners', {
-    name: `Dr. Onam ${Math.random().toString(36).slice(2, 6)}`,
-  });
-  const hours = [1, 2, 3, 4, 5, 6, 7].map((weekday) => ({ weekday, startMin: 9 * 60, endMin: 17 * 60 }));
-  await call(h, 'PUT', `/api/console/practitioners/${p.id}/hours`, { hours });
-  await call(h, 'PUT', `/api/console/services/${service}/booking`, { durationMin: 60, bufferMin: 0, mode: 'slots' });
+  await bookableEveryDay(service, `Dr. Onam ${Math.random().toString(36).slice(2, 6)}`);
   return service;
 }
 
