@@ -134,8 +134,8 @@ test('reports: payments by month and service per currency, refunds taken off, an
   const desk = await context.newPage();
   try {
     await staffSignIn(desk, 'admin');
-    // Months no other journey writes in.
-    const year = 2040 + Math.floor(Math.random() * 50);
+    // Months no other journey (nor another run of this one on the same server) writes in.
+    const year = 2100 + Math.floor(Math.random() * 900);
     const created = await request.post('/api/mobileuser', {
       data: { dil: 'tr', did: `report-${unique()}`, pid: '1', ilk: '41.0438,29.0094' },
     });
@@ -154,6 +154,8 @@ test('reports: payments by month and service per currency, refunds taken off, an
     }
 
     await desk.locator('[data-nav=reports]').click();
+    // The page's own first report sets the months: the span is typed once it is drawn.
+    await expect(desk.locator('[data-test=report-payments] canvas')).toBeVisible();
     await desk.locator('[data-test=report-from]').fill(`${year}-01`);
     await desk.locator('[data-test=report-to]').fill(`${year}-03`);
     await desk.locator('[data-test=report-show]').click();
