@@ -129,7 +129,8 @@ describe.each(backends)('catalogue edits reach the app lists of every server pro
         const kept = await appList(other, url);
         expect(() => seen(kept)).toThrow();
       },
-      { timeout: 1000, interval: 20 },
+      // Only the precondition: a loaded machine may take longer to carry the preparation's notice.
+      { timeout: 10_000, interval: 20 },
     );
     let changes = 0;
     const off = srv.app.lumo.contentChanges.onChange(() => changes++);
