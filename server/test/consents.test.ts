@@ -218,3 +218,60 @@ describe.each(backends)('consent forms signed on the phone (%s)', (backend) => {
     expect(await srv.app.lumo.database.db.selectFrom('consent_signatures').select('id').where('user_id', '=', p.row).execute()).toEqual([]);
   });
 });
+
+describe.each(backends)('a signature spends the upload budget (%s)', (backend) => {
+  let srv: TestServer;
+  beforeAll(async () => {
+    srv = await startServer(backend, { LUMO_DEMO: '1', RATE_UPLOAD_MAX: '1' }, { seed: stubSeed });
+  });
+  afterAll(async () => {
+    await srv.close();
+  });
+
+  it('refuses with 429 once the address has used it, storing nothing more', async () => {
+    const clinician = await signIn(srv.app, 'clinician@lumo.demo');
+    const db = srv.app.lumo.database.db;
+    const service = (await db.selectFrom('contents').select('id').where('bas', '=', 'Burun').executeTakeFirstOrThrow()).id;
+    const made = await srv.app.inject({
+      method: 'POST',
+      url: '/api/console/consent-forms',
+      headers: asStaff(clinician),
+      payload: { service, tr: { title: 'Onam', html: '<p>Okudum.</p>' } },
+    });
+    const form = made.json().id as number;
+    const p = await signUp(srv.app);
+    const appointment = async () =>
+      (
+        await db
+          .insertInto('crm_appointments')
+          .values({
+            user_id: p.row,
+            tar: '2027-01-04T10:00',
+            ack: 'Burun',
+            start_at: null,
+            end_at: null,
+            service_id: service,
+            status: 'booked',
+            note: null,
+            practitioner_id: null,
+            request_id: null,
+            changed_by: null,
+            changed_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const version = made.json().tr.id as number;
+    const sign = async (appt: number) =>
+      srv.app.inject({
+        method: 'POST',
+        url: `/api/appointments/${appt}/consents/${form}`,
+        headers: bearer(p.tok),
+        payload: { version, name: 'Ayşe Yılmaz', signature: await stroke() },
+      });
+    expect((await sign(await appointment())).statusCode).toBe(200);
+    const before = filesUnder(srv.dataDir).length;
+    expect((await sign(await appointment())).statusCode).toBe(429);
+    expect(filesUnder(srv.dataDir)).toHaveLength(before);
+  });
+});

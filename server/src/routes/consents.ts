@@ -15,6 +15,7 @@ import { sessionOf } from '../auth/access.ts';
 import type { FastifyRequest } from 'fastify';
 import { readSignature } from '../consent/signature.ts';
 import { signedFormPdf } from '../consent/pdf.ts';
+import { roomForUpload, spendUpload } from './upload-budget.ts';
 
 /** The device a signature came from: the app's device id and the browser it ran in. */
 const deviceOf = (req: FastifyRequest) => {
@@ -57,11 +58,13 @@ export const consentRoutes =
       {
         config: { access: 'session' },
         bodyLimit: 1024 * 1024,
+        // A signature and its PDF are stored uploads: the upload budget and the disk's room apply.
+        preParsing: roomForUpload(s),
         schema: {
           summary: 'Sign a consent form of an own appointment: the version read, the typed name and the drawn signature',
           params: ConsentFormParam,
           body: SignBody,
-          response: { 200: PatientConsent, 409: ErrorBody, 413: ErrorBody, ...errors },
+          response: { 200: PatientConsent, 409: ErrorBody, 413: ErrorBody, 429: ErrorBody, 503: ErrorBody, 507: ErrorBody, ...errors },
         },
       },
       async (req) => {
@@ -72,6 +75,7 @@ export const consentRoutes =
         if (!v || v.content_id !== a.service_id) throw notFound('No such consent form for this appointment');
         // A form changed while the patient read it: they sign what they read, so read it again.
         if (!v.current) throw conflict('This form has changed since it was opened; please read it again');
+        spendUpload(s, req);
         const signature = await readSignature(req.body.signature);
         const user = (await s.users.byId(sessionOf(req).userId))!;
         const signedAt = new Date().toISOString();
