@@ -37,6 +37,8 @@ for (const size of [
     await page.locator('[data-test=record-ack]').fill('Kapora');
     await page.locator('[data-test=record-save]').click();
     await expect(page.locator('[data-test=records-payment] tbody tr')).toHaveCount(1);
+    // The closing dialog keeps its fields in the page a moment; the next one must be the only one.
+    await expect(page.locator('mat-dialog-container')).toHaveCount(0);
 
     // A refund: its own kind. An amount of 0 is refused before it is sent, in Turkish.
     await page.locator('[data-test=add-payment]').click();

@@ -105,6 +105,7 @@ for (const lang of ['tr', 'en'] as const) {
     await capture(page, lang, 'record-dialog');
     await page.locator('[data-test=record-save]').click();
     await expect(page.locator('[data-test=records-appointment] tbody tr')).toHaveCount(1);
+    await expect(page.locator('mat-dialog-container')).toHaveCount(0);
     await page.getByRole('tab', { name: TAB[lang].payments }).click();
     await page.locator('[data-test=add-payment]').click();
     await page.locator('[data-test=record-tar]').fill(lang === 'tr' ? '20.01.2038' : '20/01/2038');

@@ -191,6 +191,7 @@ test('screens: every console page at desktop size with a day of work in it', asy
   await page.screenshot({ path: `${dir}/console-record-dialog.png` });
   await page.locator('[data-test=record-save]').click();
   await expect(page.locator('[data-test=records-appointment] tbody tr')).toHaveCount(1);
+  await expect(page.locator('mat-dialog-container')).toHaveCount(0);
   await page.getByRole('tab', { name: 'Ödemeler' }).click();
   await page.locator('[data-test=add-payment]').click();
   await page.locator('[data-test=record-tar]').fill('20.01.2038');
