@@ -86,4 +86,6 @@ export async function buildApp() {
 export async function buildConsole() {
   const r = await run('npx', ['ng', 'build'], { cwd: path.join(root, 'console') });
   if (r.code !== 0) throw new Error('the console build failed');
+  const { precompress } = await import('./precompress.mjs');
+  console.log(`precompressed ${precompress(consoleDist)} console files`);
 }

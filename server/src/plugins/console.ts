@@ -85,15 +85,18 @@ function sandboxTransport(app: Parameters<FastifyPluginAsync>[0], key: string | 
   };
 }
 
-/** The built console at /console/ (its own base href), index.html for its own routes. */
+/**
+ * The built console at /console/ (its own base href), index.html for its own routes. Files go out
+ * in the brotli or gzip copy the build wrote beside them, so no answer is compressed per request.
+ */
 export const consoleApp: FastifyPluginAsync<LumoOptions> = async (app, { config }) => {
   const root = config.consoleDir;
   if (!fs.existsSync(path.join(root, 'index.html'))) return;
   app.get('/console', { config: { access: 'public' } }, (_req, reply) => reply.redirect('/console/', 301));
   await app.register(
     async (scope) => {
-      await scope.register(publicRoutes(fastifyStatic, { root, prefix: '/', decorateReply: false, dotfiles: 'deny' }));
-      await scope.register(fastifyStatic, { root, serve: false });
+      await scope.register(publicRoutes(fastifyStatic, { root, prefix: '/', decorateReply: false, dotfiles: 'deny', preCompressed: true }));
+      await scope.register(fastifyStatic, { root, serve: false, preCompressed: true });
       scope.setNotFoundHandler((req, reply) => {
         const p = req.url.split('?')[0];
         if (!/\.[A-Za-z0-9]+$/.test(p) && (req.method === 'GET' || req.method === 'HEAD')) {
