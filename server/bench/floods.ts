@@ -11,7 +11,8 @@
 // Each server is a process of its own and each flood comes from another, so neither the floods nor
 // this script's bookkeeping share a thread with the server or the measuring client.
 // BENCH_PORT (and the two after it) for the servers, else free ones; BENCH_SECONDS per window;
-// BENCH_CPU_PROF=<folder>: the servers write their CPU profiles there.
+// BENCH_CPU_PROF=<folder>: the servers write their CPU profiles there (BENCH_CPU_PROF_US: the
+// sampling interval in microseconds).
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -258,6 +259,8 @@ async function startServer(port: number, dataDir: string, env: Record<string, st
   const log = path.join(os.tmpdir(), `lumo-bench-floods-${port}.log`);
   const out = fs.openSync(log, 'w');
   const prof = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+  // A finer sampling than the default 1 ms, to see what one upload holds the thread for.
+  if (prof.length && process.env.BENCH_CPU_PROF_US) prof.push(`--cpu-prof-interval=${process.env.BENCH_CPU_PROF_US}`);
   const child = spawn(process.execPath, [...prof, '--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
     env: {

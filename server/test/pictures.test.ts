@@ -1,6 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { readPicture, reencode } from '../src/storage/pictures.ts';
+import { fromBase64, readPicture, reencode } from '../src/storage/pictures.ts';
 import { dataAddress, jpegWithMetadata, pngWithMetadata } from './helpers.ts';
 
 const latin1 = (b: Buffer) => b.toString('latin1');
@@ -72,6 +73,19 @@ describe('patient pictures', () => {
     await expect(readPicture(address)).rejects.toMatchObject({ statusCode: status });
   });
 
+  // Decoded a part at a time: the same bytes as in one go, whatever the length and padding.
+  it.each([
+    ['a few bytes', 4],
+    ['a part exactly', 48 * 1024],
+    ['one padding character past a part', 48 * 1024 + 2],
+    ['two padding characters past two parts', 96 * 1024 + 1],
+  ])('decodes Base64 of %s as in one go, with and without its padding', async (_n, size) => {
+    const bytes = randomBytes(size);
+    const b64 = bytes.toString('base64');
+    expect(await fromBase64(b64)).toEqual(bytes);
+    expect(await fromBase64(b64.replace(/=+$/, ''))).toEqual(bytes);
+  });
+
   describe('a long text, looked at a part at a time', () => {
     // About 1 MB of Base64: a JPEG with filler before its end.
     const jpeg = jpegWithMetadata();
@@ -82,9 +96,11 @@ describe('patient pictures', () => {
       expect((await readPicture(`data:image/jpeg;base64,${b64}`)).mime).toBe('image/jpeg');
     });
 
-    // Where one part of the check ends and the next begins (256 KiB), and at either end.
+    // Where one part of the check ends and the next begins (64 KiB), and at either end.
     it.each([
       ['!', 0],
+      ['!', 64 * 1024 - 1],
+      ['!', 64 * 1024],
       ['!', 256 * 1024 - 1],
       ['!', 256 * 1024],
       ['-', 512 * 1024 + 3],

@@ -1,4 +1,6 @@
+import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { LARGE_BODY, WHOLE, parseLarge } from './large-json.ts';
 
 /**
  * True when a parsed body holds an own `__proto__` key, or a `constructor` object with an own
@@ -21,23 +23,33 @@ function poisoned(root: unknown): boolean {
 
 const NOT_JSON = Symbol('not JSON');
 
+type Done = (err: Error | null, body?: unknown) => void;
+
 /** An empty body with a JSON content type (a bodiless POST) is no body, not an error. */
 export const jsonParser = fp(
   async (app) => {
     const json = app.getDefaultJsonParser('error', 'error');
     app.removeContentTypeParser('application/json');
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    // As bytes, decoded here as Fastify decodes a text body: a large one is parsed in turns.
+    app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, raw: Buffer, done) => {
+      if (raw.length < LARGE_BODY) return parseText(req, raw.toString('utf8'), done);
+      parseLarge(raw).then(
+        (parsed) => (parsed === WHOLE || poisoned(parsed) ? parseText(req, raw.toString('utf8'), done) : done(null, parsed)),
+        (e: Error) => done(e, undefined),
+      );
+    });
+    const parseText = (req: FastifyRequest, body: string, done: Done) => {
       if (body === '') return done(null, undefined);
       let parsed: unknown = NOT_JSON;
       try {
-        parsed = JSON.parse(body as string);
+        parsed = JSON.parse(body);
       } catch {
         /* answered below */
       }
       // Fastify's parser answers what is not plain JSON: its refusal, or a body after a byte-order mark.
-      if (parsed === NOT_JSON || poisoned(parsed)) return void json(req, body as string, done);
+      if (parsed === NOT_JSON || poisoned(parsed)) return void json(req, body, done);
       done(null, parsed);
-    });
+    };
   },
   { name: 'lumo-json-parser' },
 );

@@ -22,9 +22,9 @@ const invalid = () => new HttpError(400, 'The picture is not a valid JPEG or PNG
 
 // What /^[A-Za-z0-9+/]*={0,2}$/ says, at a fifth of its cost on a picture's megabytes of text,
 // which the request's thread reads before anything else may run: a part at a time, with other
-// requests' turns between the parts.
+// requests' turns between the parts (a part a few tens of microseconds, so none waits long).
 const NOT_BASE64 = /[^A-Za-z0-9+/=]/;
-const PART = 256 * 1024;
+const PART = 64 * 1024;
 async function isBase64(b64: string): Promise<boolean> {
   for (let i = 0; i < b64.length; i += PART) {
     await nextTurn();
@@ -32,6 +32,20 @@ async function isBase64(b64: string): Promise<boolean> {
   }
   const pad = b64.indexOf('=');
   return pad === -1 || (pad >= b64.length - 2 && b64.endsWith('='.repeat(b64.length - pad)));
+}
+
+/**
+ * What Buffer.from(b64, 'base64') gives for checked Base64, decoded a part at a time like the
+ * check: whole groups of four characters decode alone, and only the last part may be padded.
+ */
+export async function fromBase64(b64: string): Promise<Buffer> {
+  const bytes = Buffer.allocUnsafe(Math.ceil(b64.length / 4) * 3);
+  let at = 0;
+  for (let i = 0; i < b64.length; i += PART) {
+    await nextTurn();
+    at += bytes.write(b64.slice(i, i + PART), at, 'base64');
+  }
+  return bytes.subarray(0, at);
 }
 
 /** True when the text is a picture data address (of any declared kind). */
@@ -85,9 +99,7 @@ async function readNow(address: string): Promise<Picture> {
   if (b64.length === 0 || b64.length % 4 === 1 || !(await isBase64(b64))) {
     throw new HttpError(400, 'The picture is not valid Base64');
   }
-  // Not behind the check's last part: the decoding too takes a while on a picture's megabytes.
-  await nextTurn();
-  const bytes = Buffer.from(b64, 'base64');
+  const bytes = await fromBase64(b64);
   if (bytes.length > MAX_PICTURE_BYTES) throw new HttpError(413, 'The picture is larger than 8 MB');
   return { mime: 'image/jpeg', ext: 'jpg', bytes: await reencode(bytes) };
 }
