@@ -1,5 +1,10 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type { Database } from '../db/index.ts';
+import { KeptAnswers } from '../calendar/kept.ts';
+
+/** Pages of the conversation list kept as sent (a page of 100 is some 16 KB). */
+const KEPT_PAGES = 32;
+const LIST_VERSION = CompiledQuery.raw('SELECT SUM(n) AS v FROM chat_list_version');
 
 export interface ConversationRow {
   id: number;
@@ -27,7 +32,34 @@ export interface HistoryRow {
 
 /** The clinic's side of the chat: conversations, histories, read marks. */
 export class ConsoleChatRepository {
+  private readonly pages = new KeptAnswers<Buffer>(KEPT_PAGES);
+  private versionThisTurn: Promise<number> | null = null;
+
   constructor(private readonly database: Database) {}
+
+  /**
+   * A page of the conversation list as sent, kept until a write it shows moves the list's
+   * version (triggers of migration 0700, in any process). The list is the clinic's, the same for
+   * every staff member, so one kept page serves them all.
+   */
+  async conversationsAnswer(limit: number, beforeId: number | undefined, send: (rows: ConversationRow[]) => Buffer): Promise<Buffer> {
+    const version = await this.listVersion();
+    return this.pages.get(`${limit} ${beforeId ?? ''}`, version, async () => send(await this.conversations(limit, beforeId)));
+  }
+
+  /**
+   * The list's version, read once for every request of one turn of the event loop: the read
+   * starts after they all came, so each sees every write committed before it came.
+   */
+  private listVersion(): Promise<number> {
+    this.versionThisTurn ??= new Promise((resolve, reject) =>
+      setImmediate(() => {
+        this.versionThisTurn = null;
+        this.database.db.executeQuery<{ v: number | string }>(LIST_VERSION).then((r) => resolve(Number(r.rows[0].v)), reject);
+      }),
+    );
+    return this.versionThisTurn;
+  }
 
   /**
    * Conversations by their newest message, newest first. A conversation's newest message is the

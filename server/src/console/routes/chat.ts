@@ -5,6 +5,7 @@ import {
   ConsoleChatBody,
   ConsoleChatMessage,
   ConsoleChatPage,
+  type Conversation,
   ConversationPage,
   Ok,
   PageQuery,
@@ -16,7 +17,7 @@ import { badRequest, notFound } from '../../errors.ts';
 import { readPicture } from '../../storage/pictures.ts';
 import { PICTURE_BODY_LIMIT } from '../../routes/chat.ts';
 import { roomForUpload } from '../../routes/upload-budget.ts';
-import type { HistoryRow } from '../../repositories/console-chat.ts';
+import type { ConversationRow, HistoryRow } from '../../repositories/console-chat.ts';
 import { MIME, audited, consoleErrors, everyone, patientOr404, staffOf } from '../http.ts';
 import { patientRef } from '../../repositories/refs.ts';
 import { decodeCursor, pageLimit, toPage } from '../paging.ts';
@@ -34,6 +35,19 @@ const toMessage = (r: Pick<HistoryRow, 'id' | 'user_id' | 'syn' | 'yon' | 'tip' 
   createdAt: r.created_at,
 });
 
+const toConversation = (r: ConversationRow): Conversation => ({
+  patient: patientRef(r.user_id, r.adi, r.soy),
+  last: {
+    id: r.id,
+    syn: r.syn,
+    yon: r.yon,
+    tip: r.tip === 'I' ? 'I' : 'T',
+    txt: r.tip === 'I' ? '' : r.txt,
+    createdAt: r.created_at,
+  },
+  unread: r.unread,
+});
+
 /** The clinic's side of the chat. */
 export const consoleChatRoutes =
   (s: Services): FastifyPluginAsyncTypebox =>
@@ -43,28 +57,20 @@ export const consoleChatRoutes =
     app.get(
       '/chat',
       { config: everyone, schema: { querystring: PageQuery, response: { 200: ConversationPage, ...consoleErrors } } },
-      async (req) => {
+      async (req, reply) => {
         const limit = pageLimit(req.query.limit);
         const cursor = decodeCursor(req.query.cursor, ['n'] as const);
-        const rows = await c.chat.conversations(limit, cursor?.[0]);
-        await audited(s, req, 'GET /api/console/chat', 'chat');
-        return toPage(
-          rows,
-          limit,
-          (r) => ({
-            patient: patientRef(r.user_id, r.adi, r.soy),
-            last: {
-              id: r.id,
-              syn: r.syn,
-              yon: r.yon,
-              tip: r.tip === 'I' ? ('I' as const) : ('T' as const),
-              txt: r.tip === 'I' ? '' : r.txt,
-              createdAt: r.created_at,
-            },
-            unread: r.unread,
-          }),
-          (r) => [r.id],
+        // Serialised as the schema would, once per kept page.
+        const body = await c.chat.conversationsAnswer(limit, cursor?.[0], (rows) =>
+          Buffer.from(
+            reply.serializeInput(
+              toPage(rows, limit, toConversation, (r) => [r.id]),
+              ConversationPage,
+            ),
+          ),
         );
+        await audited(s, req, 'GET /api/console/chat', 'chat');
+        return reply.type('application/json; charset=utf-8').send(body as never);
       },
     );
 

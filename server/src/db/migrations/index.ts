@@ -23,6 +23,7 @@ import * as careDesk from './0660-care-desk.ts';
 import * as clinicPlans from './0670-clinic-plans.ts';
 import * as careInstructions from './0671-care-instructions.ts';
 import * as consents from './0690-consents.ts';
+import * as chatListVersion from './0700-chat-list-version.ts';
 
 export interface Migration {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -58,4 +59,5 @@ export const MIGRATIONS: readonly (readonly [version: number, migration: Migrati
   [670, clinicPlans],
   [671, careInstructions],
   [690, consents],
+  [700, chatListVersion],
 ];
