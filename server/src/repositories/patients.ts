@@ -1,6 +1,7 @@
-import { sql, type RawBuilder } from 'kysely';
+import { CompiledQuery, sql, type RawBuilder } from 'kysely';
 import type { Database } from '../db/index.ts';
 import { fold } from '../db/patient-keys.ts';
+import { KeptAnswers } from '../calendar/kept.ts';
 
 export interface PatientListQuery {
   q?: string;
@@ -30,14 +31,37 @@ export interface PatientRow {
   last_seen: string | null;
 }
 
+/** A row of a kept page: chat_syn moves with every message, and the list does not show it. */
+export type ListedPatient = Omit<PatientRow, 'chat_syn'>;
+
 type TagWay = 'none' | 'list' | 'probe';
+
+/** Pages kept: each a few kilobytes; the searches being typed and the pages being read. */
+const KEPT_PAGES = 200;
 
 /** The highest character: a prefix range is [prefix, prefix + TOP). */
 const TOP = '\u{10FFFF}';
 
 /** The patients as the staff search them. */
 export class PatientsRepository {
+  private readonly pages = new KeptAnswers<ListedPatient[]>(KEPT_PAGES);
+  private readonly versionQuery = CompiledQuery.raw('SELECT n FROM patient_list_version WHERE id = 1');
+  /** PostgreSQL: the version read not yet sent, which every page asked for in this turn shares. */
+  private nextVersion: Promise<number> | null = null;
+
   constructor(private readonly database: Database) {}
+
+  /**
+   * One page as list() reads it, kept until the list's version moves: triggers move it in the
+   * transaction of every write a page shows, in any process (migration 0710). The version is read
+   * before the page, so a kept page is never older than its version. Callers share the rows and
+   * must not change them.
+   */
+  async page(p: PatientListQuery): Promise<ListedPatient[]> {
+    const version = await this.version();
+    const key = JSON.stringify([p.q?.trim() ?? '', p.sort, p.dir, p.member, p.tag ?? null, p.limit, p.after ?? null]);
+    return this.pages.get(key, version, async () => (await this.list(p)).map(({ chat_syn: _, ...r }) => r));
+  }
 
   /** Text compared byte by byte on both databases, as the indexes are built. */
   private c(e: string): RawBuilder<unknown> {
@@ -53,6 +77,22 @@ export class PatientsRepository {
   async list(p: PatientListQuery): Promise<PatientRow[]> {
     const { rows } = await this.query(p, await this.tagWay(p)).execute(this.database.db);
     return rows.map((r) => ({ ...r, id: Number(r.id), member: Number(r.member), chat_syn: Number(r.chat_syn) }));
+  }
+
+  /** The list's version now: read after the caller asked, so it counts every write committed before. */
+  private version(): Promise<number> {
+    const read = async () => {
+      const { rows } = await this.database.db.executeQuery<{ n: number | string }>(this.versionQuery);
+      return Number(rows[0]?.n ?? 0);
+    };
+    if (this.database.dialect !== 'pg') return read();
+    // A round trip per page would cost more than the page: the pages asked for in one turn of the
+    // event loop share one read, sent once they have all asked.
+    this.nextVersion ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      this.nextVersion = null;
+      return read();
+    });
+    return this.nextVersion;
   }
 
   /**

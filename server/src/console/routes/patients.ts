@@ -28,13 +28,13 @@ import type { Services } from '../../services.ts';
 import type { Tables } from '../../db/tables.ts';
 import { appointmentChanged } from '../../push/texts.ts';
 import { HttpError, badRequest, conflict, notFound } from '../../errors.ts';
-import type { PatientRow } from '../../repositories/patients.ts';
+import type { ListedPatient } from '../../repositories/patients.ts';
 import { TAKEN } from '../../repositories/records.ts';
 import type { StaffRole } from '../../auth/access.ts';
 import { CLINICAL, ALL_ROLES, audited, consoleErrors, everyone, patientOr404 } from '../http.ts';
 import { decodeCursor, pageLimit, toPage } from '../paging.ts';
 
-const summary = (r: PatientRow): PatientSummary => ({
+const summary = (r: ListedPatient): PatientSummary => ({
   id: r.id,
   adi: r.adi,
   soy: r.soy,
@@ -94,7 +94,7 @@ export const patientRoutes =
         const dir = q.dir ?? (sort === 'name' ? 'asc' : 'desc');
         const limit = pageLimit(q.limit);
         const after = sort === 'name' ? decodeCursor(q.cursor, ['s', 's', 'n'] as const) : decodeCursor(q.cursor, ['n'] as const);
-        const rows = await c.patients.list({
+        const rows = await c.patients.page({
           q: q.q,
           sort,
           dir,

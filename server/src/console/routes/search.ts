@@ -37,7 +37,7 @@ export const searchRoutes =
         if (!q) return { patients: [], conversations: [], requests: [] };
         const role = staffOf(req).role;
         // The patient list's own search: the same stored keys, the same folding.
-        const pool = (await s.console.patients.list({ q, sort: 'name', dir: 'asc', member: 'all', limit: POOL })).slice(0, POOL);
+        const pool = (await s.console.patients.page({ q, sort: 'name', dir: 'asc', member: 'all', limit: POOL })).slice(0, POOL);
         const byId = new Map<number, PatientRef>(pool.map((p) => [p.id, { id: p.id, adi: p.adi, soy: p.soy }]));
         const ids = [...byId.keys()];
         const kinds = KINDS.filter((k) => refusedKind(k, role) === null);

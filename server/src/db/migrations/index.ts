@@ -24,6 +24,7 @@ import * as clinicPlans from './0670-clinic-plans.ts';
 import * as careInstructions from './0671-care-instructions.ts';
 import * as consents from './0690-consents.ts';
 import * as chatListVersion from './0700-chat-list-version.ts';
+import * as patientListVersion from './0710-patient-list-version.ts';
 
 export interface Migration {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -60,4 +61,5 @@ export const MIGRATIONS: readonly (readonly [version: number, migration: Migrati
   [671, careInstructions],
   [690, consents],
   [700, chatListVersion],
+  [710, patientListVersion],
 ];
