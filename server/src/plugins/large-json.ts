@@ -1,4 +1,4 @@
-import { isUtf8 } from 'node:buffer';
+import { isAscii, isUtf8 } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
@@ -59,7 +59,11 @@ export async function parseLarge(raw: Buffer): Promise<unknown> {
   // Quotes are single bytes in UTF-8: a cut never splits a character.
   const values: string[] = [];
   for (const c of cuts) {
-    const s = raw.toString('utf8', c.from, c.to);
+    // Not in the turn that gathered the body: making a string of a megabyte takes a while too.
+    await nextTurn();
+    // ASCII (a picture's Base64) reads the same as Latin-1, which is quicker to make a string of.
+    const bytes = raw.subarray(c.from, c.to);
+    const s = isAscii(bytes) ? bytes.toString('latin1') : bytes.toString('utf8');
     for (let i = 0; i < s.length; i += PART) {
       await nextTurn();
       if (CONTROL.test(s.slice(i, i + PART))) return WHOLE;
