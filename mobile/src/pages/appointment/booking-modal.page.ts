@@ -299,6 +299,12 @@ export class BookingModalPage implements OnInit {
     return img ? cssUrl(pictureAddress(IMAGE_PREFIX, img)) : null;
   }
 
+  /** The service's picture as the scroller's own ground: it stays put behind a long list of times. */
+  get contentBackground(): string {
+    const url = this.pictureUrl;
+    return url ? `${url} center / cover no-repeat #1b1b1f` : '#1b1b1f';
+  }
+
   /** The day picked; with its weekday where times are picked, as the week decides for most. */
   get dateText(): string {
     if (this.mode() === 'slots') return this.day() ? this.dayText(this.day()) : '';
