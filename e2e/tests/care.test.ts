@@ -152,10 +152,11 @@ for (const lang of ['tr', 'en'] as const) {
           await box.locator('[data-test=care-save]').click();
           await expect(box.locator('[data-test=care-version]')).toContainText(en ? 'Version' : 'Sürüm');
         }
-        // The day before and the day after.
+        // The day before and the day after (an earlier run on this server may have set them).
         for (const day of [-1, 1]) {
-          await c.locator(`.days [data-day="${day}"]`).click();
-          await expect(c.locator(`.days [data-day="${day}"]`)).toHaveAttribute('aria-pressed', 'true');
+          const toggle = c.locator(`.days [data-day="${day}"]`);
+          if ((await toggle.getAttribute('aria-pressed')) !== 'true') await toggle.click();
+          await expect(toggle).toHaveAttribute('aria-pressed', 'true');
         }
         await still(c);
         await c.screenshot({ path: shot(`care/console-instructions-${lang}.png`) });
