@@ -92,6 +92,9 @@ export class CalendarPage implements OnInit {
   });
   private calendar: Calendar | null = null;
   private refetchTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Drags and their saves under way: a live refresh waits for them, or the grid draws a moved one twice. */
+  private busy = 0;
+  private refetchWaiting = false;
   private destroyed = false;
 
   constructor() {
@@ -170,6 +173,11 @@ export class CalendarPage implements OnInit {
       events: (info: EventSourceFuncInfo) => this.fetch(info),
       eventClick: (info) => void this.open(info.event.extendedProps['appointment'] as CalendarEvent),
       dateClick: (info) => void this.bookAt(info.date),
+      eventDragStart: () => this.hold(),
+      eventResizeStart: () => this.hold(),
+      // The drop comes after the stop: let its save take hold first.
+      eventDragStop: () => setTimeout(() => this.release()),
+      eventResizeStop: () => setTimeout(() => this.release()),
       eventDrop: (info) => void this.change(info),
       eventResize: (info) => void this.change(info),
       eventDidMount: (info) => {
@@ -210,7 +218,22 @@ export class CalendarPage implements OnInit {
 
   private refetchSoon(): void {
     clearTimeout(this.refetchTimer);
-    this.refetchTimer = setTimeout(() => this.calendar?.refetchEvents(), REFETCH_DELAY_MS);
+    this.refetchTimer = setTimeout(() => {
+      if (this.busy > 0) this.refetchWaiting = true;
+      else this.calendar?.refetchEvents();
+    }, REFETCH_DELAY_MS);
+  }
+
+  private hold(): void {
+    this.busy++;
+  }
+
+  private release(): void {
+    this.busy = Math.max(0, this.busy - 1);
+    if (this.busy === 0 && this.refetchWaiting) {
+      this.refetchWaiting = false;
+      this.calendar?.refetchEvents();
+    }
   }
 
   protected setPractitioner(id: number | null): void {
@@ -227,6 +250,7 @@ export class CalendarPage implements OnInit {
     const before = info.event.extendedProps['appointment'] as CalendarEvent;
     const body = changeOf(before, { start: info.event.start!, end: info.event.end });
     if (!body) return;
+    this.hold();
     try {
       const after = await this.api.patch<CalendarEvent>(`calendar/appointments/${before.id}`, body);
       info.event.setExtendedProp('appointment', after);
@@ -234,6 +258,8 @@ export class CalendarPage implements OnInit {
     } catch (err) {
       info.revert();
       this.toast.failure(err instanceof ApiError && err.status === 409 ? new ApiError(409, this.t().taken) : err);
+    } finally {
+      this.release();
     }
   }
 
