@@ -188,4 +188,20 @@ describe.each(backends)('the patient list kept between writes (%s)', (backend) =
       [made[0], made[2]],
     ]);
   });
+  it('checks console sessions asked for at once each as alone, a sign-out elsewhere included', async () => {
+    const emails = ['admin@lumo.demo', 'clinician@lumo.demo', 'desk@lumo.demo'];
+    const staff = await Promise.all(emails.map((e) => signIn(srv.app, e)));
+    const me = (st: Staff) => srv.app.inject({ method: 'GET', url: '/api/console/session', headers: asStaff(st) });
+    // Each twice, so one check carries the same session twice.
+    const all = [...staff, ...staff];
+    expect((await Promise.all(all.map(me))).map((r) => r.json().email)).toEqual([...emails, ...emails]);
+    const { id } = await other.db
+      .selectFrom('staff_sessions')
+      .select('id')
+      .where('staff_id', '=', (await me(staff[1])).json().id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    await other.db.deleteFrom('staff_sessions').where('id', '=', id).execute();
+    expect((await Promise.all(all.map(me))).map((r) => r.statusCode)).toEqual([200, 401, 200, 200, 401, 200]);
+  });
 });

@@ -1,4 +1,4 @@
-import type { CompiledQuery, DeleteQueryBuilder, DeleteResult, Kysely, Selectable } from 'kysely';
+import { sql, type CompiledQuery, type DeleteQueryBuilder, type DeleteResult, type Kysely, type Selectable } from 'kysely';
 import type { Database } from '../db/index.ts';
 import type { StaffTable, StaffSessionsTable, Tables } from '../db/tables.ts';
 
@@ -163,13 +163,43 @@ export class StaffRepository {
   /** Every console request runs this: built and compiled once, only the hash changes. */
   private sessionQuery?: CompiledQuery<SessionLookupRow>;
 
+  /** PostgreSQL: the lookups of this turn not yet sent, and the answer they will share. */
+  private sessionBatch: { hashes: Set<string>; rows: Promise<Map<string, SessionLookupRow>> } | null = null;
+
   async sessionByHash(hash: string): Promise<SessionLookupRow | undefined> {
+    if (this.database.dialect === 'pg') return this.sessionTogether(hash);
     this.sessionQuery ??= this.sessionLookup('').compile();
     const { rows } = await this.db.executeQuery<SessionLookupRow>({ ...this.sessionQuery, parameters: [hash] });
     return rows[0];
   }
 
+  /**
+   * Under load the round trip, not the read, is most of a check's cost on PostgreSQL: the checks
+   * asked for in one turn of the event loop share one statement, sent once they have all asked,
+   * so each still sees every sign-out committed before it.
+   */
+  private sessionTogether(hash: string): Promise<SessionLookupRow | undefined> {
+    if (!this.sessionBatch) {
+      const hashes = new Set<string>();
+      const rows = new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+        this.sessionBatch = null;
+        const rows = await this.sessionColumns()
+          .select('s.hash')
+          .where(sql<boolean>`s.hash = ANY(${[...hashes]}::text[])`)
+          .execute();
+        return new Map(rows.map(({ hash: h, ...row }) => [h, row]));
+      });
+      this.sessionBatch = { hashes, rows };
+    }
+    this.sessionBatch.hashes.add(hash);
+    return this.sessionBatch.rows.then((m) => m.get(hash));
+  }
+
   private sessionLookup(hash: string) {
+    return this.sessionColumns().where('s.hash', '=', hash);
+  }
+
+  private sessionColumns() {
     return this.db
       .selectFrom('staff_sessions as s')
       .innerJoin('staff as st', 'st.id', 's.staff_id')
@@ -183,8 +213,7 @@ export class StaffRepository {
         'st.role',
         'st.active',
         'st.must_change_password',
-      ])
-      .where('s.hash', '=', hash);
+      ]);
   }
 
   async touchSession(id: number, at: string): Promise<void> {
