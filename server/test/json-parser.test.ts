@@ -1,3 +1,7 @@
+import { existsSync, readdirSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends, bearer, dataAddress, jpegWithMetadata, signUp, startServer, type Patient, type TestServer } from './helpers.ts';
 
@@ -56,6 +60,33 @@ describe.each(backends)('JSON bodies (%s)', (backend) => {
     const res = await send(upload(write(picture())));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ tip: 'I', kul: p.row, txt: expect.stringMatching(/^data:image\/jpeg;base64,\/9j\//) });
+  });
+
+  it('stores nothing of a picture whose connection is cut midway, and takes the next', async () => {
+    // Pictures and files so far: earlier cases stored some.
+    const pictures = async () => {
+      const listed = await srv.app.inject({ url: `/api/tr/chat?user=${p.row}&lastsync=0`, headers: bearer(p.tok) });
+      return listed.json().filter((m: { tip: string }) => m.tip === 'I').length;
+    };
+    const files = () =>
+      readdirSync(path.join(srv.dataDir, 'private'), { recursive: true, withFileTypes: true }).filter((d) => d.isFile()).length;
+    const before = [await pictures(), existsSync(path.join(srv.dataDir, 'private')) ? files() : 0];
+    await srv.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = srv.app.server.address() as AddressInfo;
+    // Once the server has the request's head, and so reads its body.
+    const serverSide = new Promise<Socket>((got) => srv.app.server.once('request', (req: IncomingMessage) => got(req.socket)));
+    const body = upload(picture());
+    const client = connect(port, '127.0.0.1');
+    client.on('error', () => undefined);
+    const head = `POST /api/tr/chat HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${p.tok}\r\n`;
+    client.write(`${head}Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`);
+    client.write(body.slice(0, body.length / 2));
+    const cut = await serverSide;
+    client.destroy();
+    await new Promise((closed) => cut.once('close', closed));
+
+    expect((await send(upload(picture()))).statusCode).toBe(200);
+    expect([await pictures(), files()]).toEqual([before[0] + 1, before[1] + 1]);
   });
 
   it.each([
