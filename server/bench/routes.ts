@@ -1,12 +1,13 @@
 // Route throughput against references measured in the same run (the machines are shared and
 // noisy, so only ratios mean something): the server's trivial route, and a bare Fastify hello
 // on the same core. One server process pinned to core 0 (or BENCH_FIRST_CORE); autocannon in
-// other processes on other cores; -c 100, a 3 s warm-up per route, then three interleaved rounds of
+// other processes on other cores, 4 threads each; -c 100, a 3 s warm-up per route, then three interleaved rounds of
 // BENCH_SECONDS (10) each. Then the trivial route's p99 alone (20 connections) and with 10 of
 // them on a 2,000-item content list instead. The chat poll asks for the 5 newest of a patient's
 // 20,000 messages. SQLite, then PostgreSQL: BENCH_DATABASE_URL, else a throwaway cluster (pg.ts).
 // BENCH_BASELINE_ROOT=<another checkout> measures that checkout's server too, in the same run, on
-// both databases.
+// both databases. BENCH_PORT=<n>: the hello on n, the servers on the ports after it (else free
+// ones). BENCH_ROUTES=<name,name>: only these routes besides the hello and health references.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -23,6 +24,9 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmup = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connections = 100;
+// Worker threads of autocannon (the connections are split among them): one thread alone cannot
+// read the 2,000-item list as fast as the server sends it, and its figure measured the client.
+const workers = 4;
 const cores = os.cpus().length;
 // BENCH_FIRST_CORE=<n> moves the whole bench to cores n to n+4, off a core 0 that others keep busy.
 const first = Number(process.env.BENCH_FIRST_CORE ?? 0);
@@ -58,6 +62,11 @@ function startServer(env: Record<string, string>, port: number, serverRoot = roo
     stdio: ['ignore', 'inherit', 'inherit'],
   });
 }
+
+const portBase = Number(process.env.BENCH_PORT ?? 0);
+let portsTaken = 0;
+/** The next port after BENCH_PORT, else a free one. */
+const nextPort = () => (portBase > 0 ? Promise.resolve(portBase + portsTaken++) : freePort());
 
 /** A port nobody listens on now (shared machines run other servers). */
 function freePort(): Promise<number> {
@@ -115,7 +124,12 @@ interface Run {
 }
 
 /** Requests per second and p99 latency (ms) of one autocannon run in its own process. */
-function cannon(base: string, t: Target, duration: number, opts: { connections?: number; cores?: string } = {}): Promise<Run> {
+function cannon(
+  base: string,
+  t: Target,
+  duration: number,
+  opts: { connections?: number; cores?: string; workers?: number } = {},
+): Promise<Run> {
   const bin = path.join(root, 'node_modules', 'autocannon', 'autocannon.js');
   const headerArgs = Object.entries(t.headers ?? {}).flatMap(([k, v]) => ['-H', `${k}=${v}`]);
   const c = String(opts.connections ?? connections);
@@ -123,6 +137,8 @@ function cannon(base: string, t: Target, duration: number, opts: { connections?:
     bin,
     '-c',
     c,
+    '-w',
+    String(opts.workers ?? workers),
     '-d',
     String(duration),
     '-j',
@@ -236,7 +252,7 @@ async function addLongList(dataDir: string, env: Record<string, string>): Promis
 }
 
 async function benchOne(label: string, env: Record<string, string>, helloBase: string, serverRoot = root) {
-  const port = await freePort();
+  const port = await nextPort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lumo-bench-${label.replace(/\W+/g, '-')}-`));
   const server = startServer({ ...env, DATA_DIR: dataDir, LUMO_DEMO: '1' }, port, serverRoot);
   const base = `http://127.0.0.1:${port}`;
@@ -257,17 +273,20 @@ async function benchOne(label: string, env: Record<string, string>, helloBase: s
     const auth = { Authorization: `Bearer ${tok}` };
     const health: Target = { name: 'health', path: '/api/health' };
     const list2000: Target = { name: 'icerik 2000', path: `/api/tr/icerik?kategori=${longList}`, headers: BROWSER_ENCODINGS };
-    const targets: Target[] = [
-      { name: 'hello', path: '/', base: helloBase },
-      health,
-      { name: 'chat poll', path: newest, headers: auth },
-      { name: 'chat poll br', path: newest, headers: { ...auth, ...BROWSER_ENCODINGS } },
-      { name: 'chat all br', path: `/api/tr/chat?user=${user.row}&lastsync=0`, headers: { ...auth, ...BROWSER_ENCODINGS } },
-      { name: 'chat all', path: `/api/tr/chat?user=${user.row}&lastsync=0`, headers: auth },
-      { name: 'kategori', path: '/api/tr/kategori' },
-      { name: 'icerik', path: `/api/tr/icerik?kategori=${categories[0].row}` },
-      list2000,
-    ];
+    const chosen = process.env.BENCH_ROUTES?.split(',').map((n) => n.trim());
+    const targets: Target[] = (
+      [
+        { name: 'hello', path: '/', base: helloBase },
+        health,
+        { name: 'chat poll', path: newest, headers: auth },
+        { name: 'chat poll br', path: newest, headers: { ...auth, ...BROWSER_ENCODINGS } },
+        { name: 'chat all br', path: `/api/tr/chat?user=${user.row}&lastsync=0`, headers: { ...auth, ...BROWSER_ENCODINGS } },
+        { name: 'chat all', path: `/api/tr/chat?user=${user.row}&lastsync=0`, headers: auth },
+        { name: 'kategori', path: '/api/tr/kategori' },
+        { name: 'icerik', path: `/api/tr/icerik?kategori=${categories[0].row}` },
+        list2000,
+      ] as Target[]
+    ).filter((t) => !chosen || t === health || t.name === 'hello' || chosen.includes(t.name));
     for (const t of targets) await cannon(base, t, warmup);
     const samples: Record<string, Run[]> = Object.fromEntries(targets.map((t) => [t.name, []]));
     for (let r = 0; r < rounds; r++) {
@@ -298,15 +317,16 @@ async function benchOne(label: string, env: Record<string, string>, helloBase: s
 
     // The trivial route's tail latency alone, then with half the same connections hammering the
     // long list beside it: a list that holds the event loop shows as a longer tail.
+    if (!targets.includes(list2000)) return { routes, stall: null };
     const split = hasTaskset && cores > first + 4;
     const [near, far] = split ? [`${core(1)}-${core(2)}`, `${core(3)}-${core(4)}`] : [clientCores, clientCores];
     const alone: number[] = [];
     const beside: number[] = [];
     for (let r = 0; r < rounds; r++) {
-      alone.push((await cannon(base, health, seconds, { connections: 20, cores: near })).p99);
+      alone.push((await cannon(base, health, seconds, { connections: 20, cores: near, workers: 2 })).p99);
       const [h] = await Promise.all([
-        cannon(base, health, seconds, { connections: 10, cores: near }),
-        cannon(base, list2000, seconds + 1, { connections: 10, cores: far }),
+        cannon(base, health, seconds, { connections: 10, cores: near, workers: 2 }),
+        cannon(base, list2000, seconds + 1, { connections: 10, cores: far, workers: 2 }),
       ]);
       beside.push(h.p99);
     }
@@ -340,7 +360,7 @@ const results: Record<string, unknown> = {
   goals:
     'health >= 0.55 x hello; chat poll >= 0.5 x hello; 2,000-item list >= 0.5 x hello; health p99 beside the 2,000-item list <= 2 x alone',
 };
-const helloPort = await freePort();
+const helloPort = await nextPort();
 const hello = startHello(helloPort);
 const helloBase = `http://127.0.0.1:${helloPort}`;
 type Bench = Awaited<ReturnType<typeof benchOne>>;
@@ -389,8 +409,8 @@ for (const [name, r] of Object.entries(results)) {
   if (!/sqlite|postgresql/.test(name)) continue;
   const { routes, stall } = r as Bench;
   console.log(
-    `${name}: health ${routes.health.ratioToHello} x hello (goal >= 0.55), chat poll ${routes['chat poll'].ratioToHello} x hello (goal >= 0.5), ` +
-      `2,000-item list ${routes['icerik 2000'].ratioToHello} x hello (goal >= 0.5), health p99 beside it ${stall.ratio} x alone (goal <= 2)`,
+    `${name}: health ${routes.health.ratioToHello} x hello (goal >= 0.55), chat poll ${routes['chat poll']?.ratioToHello} x hello (goal >= 0.5), ` +
+      `2,000-item list ${routes['icerik 2000']?.ratioToHello} x hello (goal >= 0.5), health p99 beside it ${stall?.ratio} x alone (goal <= 2)`,
   );
 }
 console.log('written to bench/results/server.json');
