@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, Injector, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, Type, inject, signal, viewChild } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { IonRouterOutlet } from './ionic-outlet';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import type { Language } from '@lumo/contracts';
 import { StartupStore } from '../services/startup.store';
 import { PushIdsStore } from '../services/push-ids.store';
@@ -21,7 +21,6 @@ import { DebugLog } from '../services/debug-log';
 import { Capacitor } from '@capacitor/core';
 import { PendingLink } from './links';
 import { MenuState } from './menu/menu-entries';
-import { MenuHost } from './menu/menu-host';
 import { rootTexts, startRoute } from './startup';
 import { whenIdle, yieldToMain } from '../shared/main-thread';
 import { textsFor } from '../shared/texts-for';
@@ -31,7 +30,7 @@ type NetworkAlert = { dismiss: () => Promise<boolean>; closed: Promise<unknown> 
 /** The root: side menu, root page stack, loading overlays; runs the start-up once. */
 @Component({
   selector: 'lumo-root',
-  imports: [IonApp, IonMenu, IonRouterOutlet, MenuHost, LoadingOverlays],
+  imports: [IonApp, IonRouterOutlet, NgComponentOutlet, LoadingOverlays],
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -64,7 +63,10 @@ export class AppRoot implements OnInit {
     if (!(e instanceof NavigationEnd)) return;
     this.menuDisabled.set(e.urlAfterRedirects.startsWith('/login'));
     if (e.urlAfterRedirects === '/') return;
-    this.menuWanted.set(true);
+    if (!this.menuWanted()) {
+      this.menuWanted.set(true);
+      whenIdle(() => void this.loadMenu());
+    }
     // In a quiet moment after the first page: neither it nor the first launch's chooser draws an
     // alert, but the network-loss alert must open once the network is gone.
     if (!this.dialogs) whenIdle(() => void this.loadDialogs().catch(() => (this.dialogs = null)));
@@ -74,6 +76,8 @@ export class AppRoot implements OnInit {
    * first launch's chooser is no page, so a first launch loads it once the patient has chosen.
    */
   readonly menuWanted = signal(false);
+  /** The side menu's component once loaded. */
+  readonly sideMenu = signal<Type<unknown> | null>(null);
   private readonly outlet = viewChild(IonRouterOutlet);
   private exitAlertOpen = false;
   /** The offline banner's line while the connection is gone, else null. */
@@ -86,6 +90,14 @@ export class AppRoot implements OnInit {
   private loadDialogs(): Promise<typeof import('./root-dialogs')> {
     this.dialogs ??= import('./root-dialogs');
     return this.dialogs;
+  }
+
+  private async loadMenu(): Promise<void> {
+    try {
+      this.sideMenu.set((await import('./menu/root-menu')).RootMenu);
+    } catch {
+      this.log.write('side menu not loaded');
+    }
   }
 
   ngOnInit(): void {
