@@ -84,11 +84,13 @@ export const patientRoutes =
   (s: Services): FastifyPluginAsyncTypebox =>
   async (app) => {
     const c = s.console;
+    /** A kept page's answer as sent: the page's rows stand for its query, sort and size. */
+    const sent = new WeakMap<ListedPatient[], Buffer>();
 
     app.get(
       '/patients',
       { config: everyone, schema: { querystring: PatientQuery, response: { 200: PatientPage, ...consoleErrors } } },
-      async (req) => {
+      async (req, reply) => {
         const q = req.query;
         const sort = q.sort ?? 'name';
         const dir = q.dir ?? (sort === 'name' ? 'asc' : 'desc');
@@ -103,8 +105,15 @@ export const patientRoutes =
           limit,
           after: after ? [...after] : undefined,
         });
+        // Serialised as the schema would, once per kept page.
+        let body = sent.get(rows);
+        if (!body) {
+          const page = toPage(rows, limit, summary, (r) => (sort === 'name' ? [r.soy_key, r.adi_key, r.id] : [r.id]));
+          body = Buffer.from(reply.serializeInput(page, PatientPage));
+          sent.set(rows, body);
+        }
         await audited(s, req, 'GET /api/console/patients', 'patients');
-        return toPage(rows, limit, summary, (r) => (sort === 'name' ? [r.soy_key, r.adi_key, r.id] : [r.id]));
+        return reply.type('application/json; charset=utf-8').send(body as never);
       },
     );
 
