@@ -1,9 +1,11 @@
 // The console's patient list with 100,000 patients: every search and sort it offers, timed on
 // SQLite and (with TEST_DATABASE_URL) on PostgreSQL in a schema of its own, each with its plan.
-// Times are medians of repeated runs of the repository's own query; the plans say whether a
-// query walks an index range or reads the whole table. Then the searches over HTTP as the console
-// sends them, against a bare Fastify hello on the same core (a ratio: the machines are shared):
-// the server pinned to core 0, autocannon on other cores, -c 100, a warm-up, interleaved rounds.
+// Times are medians of repeated runs of the repository's own query (list(), never a kept page);
+// the plans say whether a query walks an index range or reads the whole table. Then the searches
+// over HTTP as the console sends them, against a bare Fastify hello on the same core (a ratio: the
+// machines are shared): the server pinned to core 0, autocannon on other cores, -c 100, a warm-up,
+// interleaved rounds. Nothing writes meanwhile, so after its first answer each search is a kept
+// page: the figure is the console's repeated search, the query's own cost is the table above.
 // BENCH_PORT (and the port after it) for the server and the hello, else free ones.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
