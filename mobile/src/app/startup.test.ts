@@ -10,6 +10,7 @@ import { LoadingService } from '../services/loading';
 import { startRoute, welcomeText } from './startup';
 import { AppRoot } from './app';
 import { MenuState, pages_en, pages_tr } from './menu/menu-entries';
+import { RootMenu } from './menu/root-menu';
 import { NetworkService } from '../platform/network';
 
 const full = (over: Partial<UserRecord>): UserRecord => ({ row: 5, dil: 'tr', adi: 'Ayşe', uye: false, ...over });
@@ -177,6 +178,9 @@ describe('AppRoot start-up lookups', () => {
     ]);
     for (const url of urls) await router.navigateByUrl(url);
     expect(root.menuWanted()).toBe(wanted);
+    // Made by its type once a quiet moment has come; never without a page.
+    if (wanted) await vi.waitFor(() => expect(root.sideMenu()).toBe(RootMenu));
+    else expect(root.sideMenu()).toBeNull();
   });
 
   it('an offline launch fetches the whole record once the connection is back', async () => {
