@@ -9,19 +9,23 @@ export const EARLIEST_RECORD_YEAR = 2000;
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::\d{2}(?:\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})?)?$/;
 
-const wallClock = new Intl.DateTimeFormat('en-GB', {
-  timeZone: CLINIC_TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
+// Made on first use: a zoned format draws the zone and locale tables in, some 8 MB held for good.
+let wallClock: Intl.DateTimeFormat | undefined;
+const clock = () =>
+  (wallClock ??= new Intl.DateTimeFormat('en-GB', {
+    timeZone: CLINIC_TIME_ZONE,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }));
 
 /** An instant as the clinic's clock shows it: "YYYY-MM-DDTHH:mm". */
 export function clinicTime(at: Date): string {
-  const part = (type: Intl.DateTimeFormatPartTypes) => wallClock.formatToParts(at).find((p) => p.type === type)?.value ?? '';
+  const parts = clock().formatToParts(at);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}T${part('hour')}:${part('minute')}`;
 }
 

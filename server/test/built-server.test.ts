@@ -18,14 +18,19 @@ afterAll(() => fs.rmSync(outdir, { recursive: true, force: true }));
 
 describe.each(backends)('the built server on %s', (backend) => {
   it(
-    'starts from node alone on an empty database, seeds the demo, serves its pictures without loading sharp, mail, push, PDF, ZIP, HTML-cleaning or date libraries, and stops on SIGTERM',
+    'starts from node alone on an empty database, seeds the demo, serves its pictures without loading sharp, mail, push, PDF, ZIP, HTML-cleaning or date libraries or zone tables, and stops on SIGTERM',
     { timeout: 120_000 },
     async () => {
       const place = await scratchPlace(backend);
       const { config } = place;
       // Every module file the process loads, in a list beside its data.
       const loadedList = path.join(config.dataDir, 'loaded-modules.txt');
-      const hook = `import{registerHooks}from'node:module';import fs from'node:fs';registerHooks({load(u,c,n){fs.appendFileSync(${JSON.stringify(loadedList)},u+'\\n');return n(u,c)}});`;
+      // Zoned date formats are listed too: the first one draws some 8 MB of zone and locale tables in.
+      const hook =
+        `import{registerHooks}from'node:module';import fs from'node:fs';const out=${JSON.stringify(loadedList)};` +
+        `registerHooks({load(u,c,n){fs.appendFileSync(out,u+'\\n');return n(u,c)}});` +
+        `const F=Intl.DateTimeFormat;const note=(a)=>{if(a[1]?.timeZone)fs.appendFileSync(out,'Intl.DateTimeFormat '+a[1].timeZone+'\\n')};` +
+        `Intl.DateTimeFormat=new Proxy(F,{construct(t,a,n){note(a);return Reflect.construct(t,a,n)},apply(t,s,a){note(a);return Reflect.apply(t,s,a)}});`;
       fs.mkdirSync(config.dataDir, { recursive: true });
       const child = spawn(
         process.execPath,
@@ -78,6 +83,7 @@ describe.each(backends)('the built server on %s', (backend) => {
         const loaded = fs.readFileSync(loadedList, 'utf8');
         expect(loaded).toMatch(/node_modules\/fastify\//);
         expect(loaded).not.toMatch(/node_modules\/(nodemailer|web-push|pdf-lib|@pdf-lib|yazl|sanitize-html|postcss|temporal-polyfill)\//);
+        expect(loaded).not.toContain('Intl.DateTimeFormat');
         if (backend === 'sqlite') expect(loaded).not.toMatch(/node_modules\/(pg|pg-pool|pg-protocol)\//);
         else expect(loaded).toMatch(/node_modules\/pg\//);
 
