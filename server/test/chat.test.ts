@@ -15,6 +15,7 @@ import {
 } from './helpers.ts';
 import path from 'node:path';
 import fs from 'node:fs';
+import { buildApp } from '../src/app.ts';
 
 describe.each(backends)('chat (%s)', (backend) => {
   let srv: TestServer;
@@ -131,6 +132,47 @@ describe.each(backends)('chat (%s)', (backend) => {
     const res = await poll(p, 0);
     expect(res.statusCode).toBe(401);
     expect(res.body).not.toContain('kontrol');
+  });
+
+  // The last use is written at most hourly: a token past that still opens the poll, and gets its write.
+  it.each([
+    ['10 minutes ago', 10 * 60_000, false],
+    ['2 hours ago', 2 * 3600_000, true],
+    ['179 days ago', 179 * 24 * 3600_000, true],
+  ])('opens the poll with a token last used %s, writing its last use: %s', async (_n, ago, touched) => {
+    const p = await signUp(srv.app);
+    await send(p, 'tr', { tip: 'T', txt: 'merhaba' });
+    const before = new Date(Date.now() - ago).toISOString();
+    const db = srv.app.lumo.database.db;
+    await db.updateTable('tokens').set({ last_used_at: before }).where('user_id', '=', p.row).execute();
+    const res = await poll(p, 0);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().map((m: { txt: string }) => m.txt)).toEqual(['merhaba']);
+    const { last_used_at } = await db.selectFrom('tokens').select('last_used_at').where('user_id', '=', p.row).executeTakeFirstOrThrow();
+    expect(last_used_at !== before).toBe(touched);
+  });
+
+  it('shows at the next poll what another server process on the same database wrote: a message, then a logout', async () => {
+    // Its writes reach this process through the database only.
+    const other = await buildApp(srv.config, { pictures: false });
+    try {
+      const p = await signUp(other);
+      expect((await poll(p, 0)).json()).toEqual([]);
+      const sent = await other.inject({
+        method: 'POST',
+        url: '/api/tr/chat',
+        headers: bearer(p.tok),
+        payload: { kul: p.row, tip: 'T', txt: 'öteki süreçten' },
+      });
+      expect(sent.statusCode).toBe(200);
+      expect((await poll(p, 0)).json().map((m: { txt: string }) => m.txt)).toEqual(['öteki süreçten']);
+      await other.inject({ method: 'POST', url: '/api/mobileuser/cikis', headers: bearer(p.tok), payload: {} });
+      const res = await poll(p, 0);
+      expect(res.statusCode).toBe(401);
+      expect(res.body).not.toContain('öteki');
+    } finally {
+      await other.close();
+    }
   });
 
   it('answers polls that arrive together each with its own messages, and refuses those it must', async () => {

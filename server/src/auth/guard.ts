@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from '../errors.ts';
+import type { Awaitable } from '../db/index.ts';
 import type { Session, TokenLookup, TokenService } from './tokens.ts';
 
 declare module 'fastify' {
@@ -16,18 +17,23 @@ function bearer(request: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-/** The request's session when it carries a valid token, else null. */
-export async function optionalSession(request: FastifyRequest, tokens: TokenService, lookup?: TokenLookup): Promise<Session | null> {
+/** The request's session when it carries a valid token, else null; at once when the check is. */
+export function optionalSession(request: FastifyRequest, tokens: TokenService, lookup?: TokenLookup): Awaitable<Session | null> {
   const token = bearer(request);
-  request.session = token ? await tokens.check(token, lookup) : null;
-  return request.session;
+  const session = token ? tokens.check(token, lookup) : null;
+  if (session instanceof Promise) return session.then((s) => (request.session = s));
+  return (request.session = session);
 }
 
-/** The request's session; 401 without a valid token. */
-export async function requireSession(request: FastifyRequest, tokens: TokenService, lookup?: TokenLookup): Promise<Session> {
-  const s = await optionalSession(request, tokens, lookup);
+const present = (s: Session | null): Session => {
   if (!s) throw unauthorized();
   return s;
+};
+
+/** The request's session; 401 without a valid token (thrown at once when the check answers at once). */
+export function requireSession(request: FastifyRequest, tokens: TokenService, lookup?: TokenLookup): Awaitable<Session> {
+  const s = optionalSession(request, tokens, lookup);
+  return s instanceof Promise ? s.then(present) : present(s);
 }
 
 /**

@@ -34,17 +34,26 @@ export class TokenService {
     return token;
   }
 
-  /** The session of a bearer token, or null when it is unknown or expired (180 days after last use). */
-  async check(token: string, lookup: TokenLookup = (hash) => this.database.hot.tokenByHash(hash)): Promise<Session | null> {
+  /**
+   * The session of a bearer token, or null when it is unknown or expired (180 days after last use).
+   * At once when the lookup answers at once (SQLite's reads): a poll then waits for no promise.
+   */
+  check(token: string, lookup: TokenLookup = (hash) => this.database.hot.tokenByHash(hash)): Awaitable<Session | null> {
     // 32 bytes base64url is 43 characters; anything else is not one of ours.
     if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return null;
-    const row = await lookup(hashToken(token));
+    const row = lookup(hashToken(token));
+    return row instanceof Promise ? row.then((r) => this.sessionOf(r)) : this.sessionOf(row);
+  }
+
+  private sessionOf(row: TokenRow | undefined): Awaitable<Session | null> {
     if (!row) return null;
     const now = Date.now();
     const last = Date.parse(row.last_used_at);
     if (!(now - last < TOKEN_LIFETIME_MS)) return null;
-    if (now - last > TOUCH_EVERY_MS) await this.database.hot.touchToken(row.id, new Date(now).toISOString());
-    return { tokenId: row.id, userId: row.user_id, did: row.did };
+    const session = { tokenId: row.id, userId: row.user_id, did: row.did };
+    if (now - last > TOUCH_EVERY_MS)
+      return Promise.resolve(this.database.hot.touchToken(row.id, new Date(now).toISOString())).then(() => session);
+    return session;
   }
 
   /**

@@ -10,6 +10,7 @@ import type {
 } from 'fastify';
 import type { Access } from '../auth/access.ts';
 import type { TokenLookup } from '../auth/tokens.ts';
+import type { Awaitable } from '../db/index.ts';
 import { optionalSession, requireSelf, requireSession } from '../auth/guard.ts';
 import type { Services } from '../services.ts';
 
@@ -67,6 +68,40 @@ function pick(part: unknown, path: readonly string[]): unknown {
   return v;
 }
 
+/**
+ * Calls `done` once `check` has passed or failed. A check that answers at once (a token read from
+ * SQLite) costs no promise: the poll every app sends every 10 s runs through here.
+ */
+function settle<T>(check: () => Awaitable<T>, then: (value: T) => void, done: (err?: Error) => void): void {
+  let result: Awaitable<T>;
+  try {
+    result = check();
+  } catch (e) {
+    return done(e as Error);
+  }
+  if (!(result instanceof Promise)) {
+    try {
+      then(result);
+    } catch (e) {
+      return done(e as Error);
+    }
+    return done();
+  }
+  result.then(
+    (value) => {
+      try {
+        then(value);
+      } catch (e) {
+        return done(e as Error);
+      }
+      done();
+    },
+    (e: Error) => done(e),
+  );
+}
+
+const nothing = () => {};
+
 /** The check of one declaration; runs before the handler, after the body is parsed and validated. */
 function checkFor(
   s: Services,
@@ -77,21 +112,21 @@ function checkFor(
     // Cheap for the common case: no token, no lookup.
     return (req, _reply, done) => {
       if (req.headers.authorization === undefined) return done();
-      optionalSession(req, s.tokens, lookup?.(req)).then(() => done(), done);
+      settle(() => optionalSession(req, s.tokens, lookup?.(req)), nothing, done);
     };
   }
   if (access === 'session') {
-    return async (req: FastifyRequest) => {
-      await requireSession(req, s.tokens, lookup?.(req));
-    };
+    return (req, _reply, done) => settle(() => requireSession(req, s.tokens, lookup?.(req)), nothing, done);
   }
   if ('self' in access) {
     const part = access.self;
     const path = access.field.split('.');
-    return async (req: FastifyRequest) => {
-      const session = await requireSession(req, s.tokens, lookup?.(req));
-      requireSelf(session, pick(req[part], path));
-    };
+    return (req, _reply, done) =>
+      settle(
+        () => requireSession(req, s.tokens, lookup?.(req)),
+        (session) => requireSelf(session, pick(req[part], path)),
+        done,
+      );
   }
   const roles = access.staff;
   // Looked up per request: the console replaces the guard.

@@ -1,4 +1,4 @@
-import { CHAT_COLUMNS, type ChatRow, type Database, type TokenAndChat } from '../db/index.ts';
+import { CHAT_COLUMNS, type Awaitable, type ChatRow, type Database, type TokenAndChat } from '../db/index.ts';
 
 export interface NewChatMessage {
   userId: number;
@@ -45,9 +45,9 @@ export class ChatRepository {
 
   /**
    * The token of `hash` and, when it is `userId`'s, that user's messages with a mark above `syn`
-   * in mark order: the poll's two reads in one.
+   * in mark order: the poll's two reads in one (at once on SQLite).
    */
-  async sinceWithToken(hash: string, userId: number, syn: number): Promise<TokenAndChat> {
+  sinceWithToken(hash: string, userId: number, syn: number): Awaitable<TokenAndChat> {
     return this.database.hot.chatPoll(hash, userId, syn);
   }
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { ChatMessage, ChatMessageBody, ChatMessageList, ChatQuery, ChatSeenQuery, ChatSeenReply, ErrorBody } from '@lumo/contracts';
 import type { Services } from '../services.ts';
-import type { ChatRow } from '../db/index.ts';
+import type { ChatRow, TokenAndChat } from '../db/index.ts';
 import { sessionOf } from '../auth/access.ts';
 import { badRequest } from '../errors.ts';
 import { jsonWithPicture, readPicture, toDataAddress } from '../storage/pictures.ts';
@@ -35,11 +35,14 @@ export const chatRoutes =
     // The poll's page is read by the statement that checks its token (one round trip, not two)
     // and kept here for the handler; a token of another user reads no page.
     const pages = new WeakMap<FastifyRequest, ChatRow[]>();
-    const pollLookup = (req: FastifyRequest) => async (hash: string) => {
+    const pollLookup = (req: FastifyRequest) => (hash: string) => {
       const q = req.query as ChatQuery;
-      const { token, rows } = await s.chat.sinceWithToken(hash, Number(q.user), Number(q.lastsync ?? 0));
-      pages.set(req, rows);
-      return token;
+      const keep = ({ token, rows }: TokenAndChat) => {
+        pages.set(req, rows);
+        return token;
+      };
+      const read = s.chat.sinceWithToken(hash, Number(q.user), Number(q.lastsync ?? 0));
+      return read instanceof Promise ? read.then(keep) : keep(read);
     };
 
     for (const dil of ['tr', 'en'] as const) {
@@ -49,7 +52,8 @@ export const chatRoutes =
           config: { access: { self: 'query', field: 'user' }, tokenLookup: pollLookup },
           schema: { querystring: ChatQuery, response: { 200: ChatMessageList, ...errors } },
         },
-        async (req) => {
+        // Not async: a page of texts goes out without waiting for a promise.
+        (req) => {
           const rows = pages.get(req);
           if (rows === undefined) throw new Error('the token check read no page');
           if (!rows.some((r) => r.tip === 'I')) {
