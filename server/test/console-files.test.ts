@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends, startServer, type TestServer } from './helpers.ts';
 import { precompress } from '../../scripts/precompress.mjs';
@@ -51,6 +52,14 @@ describe.each(backends)("the console's built files (%s)", (backend) => {
       expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
       expect(res.headers['content-security-policy']).toContain("default-src 'self'");
     }
+  });
+
+  it('compresses a text file that has no copy beside it as it goes out', async () => {
+    fs.writeFileSync(path.join(dir, 'chunk-LATE5678.js'), script);
+    const res = await get('/console/chunk-LATE5678.js', { 'accept-encoding': 'gzip' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(zlib.gunzipSync(res.rawPayload).toString()).toBe(script);
   });
 
   it('sends a font as it is', async () => {
