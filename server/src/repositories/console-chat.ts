@@ -42,16 +42,21 @@ export class ConsoleChatRepository {
    * version (triggers of migration 0700, in any process). The list is the clinic's, the same for
    * every staff member, so one kept page serves them all.
    */
-  async conversationsAnswer(limit: number, beforeId: number | undefined, send: (rows: ConversationRow[]) => Buffer): Promise<Buffer> {
-    const version = await this.listVersion();
+  async conversationsAnswer(
+    version: number,
+    limit: number,
+    beforeId: number | undefined,
+    send: (rows: ConversationRow[]) => Buffer,
+  ): Promise<Buffer> {
     return this.pages.get(`${limit} ${beforeId ?? ''}`, version, async () => send(await this.conversations(limit, beforeId)));
   }
 
   /**
    * The list's version, read once for every request of one turn of the event loop: the read
-   * starts after they all came, so each sees every write committed before it came.
+   * starts after they all came, so each sees every write committed before it came. A page is
+   * answered at the version read for its request, or a newer one.
    */
-  private listVersion(): Promise<number> {
+  listVersion(): Promise<number> {
     this.versionThisTurn ??= new Promise((resolve, reject) =>
       setImmediate(() => {
         this.versionThisTurn = null;

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import {
   ChatPictureParam,
   ChatReadBody,
@@ -53,15 +54,30 @@ export const consoleChatRoutes =
   (s: Services): FastifyPluginAsyncTypebox =>
   async (app) => {
     const c = s.console;
+    /** The conversation list's version as read when each request came. */
+    const versions = new WeakMap<FastifyRequest, Promise<number>>();
 
     app.get(
       '/chat',
-      { config: everyone, schema: { querystring: PageQuery, response: { 200: ConversationPage, ...consoleErrors } } },
+      {
+        config: everyone,
+        schema: { querystring: PageQuery, response: { 200: ConversationPage, ...consoleErrors } },
+        // The list's version is read beside the session check, not after it: on PostgreSQL
+        // both are round trips. Read at arrival, it is no older than the request.
+        onRequest: (req, _reply, done) => {
+          const version = c.chat.listVersion();
+          // A refused request never asks for it.
+          version.catch(() => {});
+          versions.set(req, version);
+          done();
+        },
+      },
       async (req, reply) => {
         const limit = pageLimit(req.query.limit);
         const cursor = decodeCursor(req.query.cursor, ['n'] as const);
+        const version = await (versions.get(req) ?? c.chat.listVersion());
         // Serialised as the schema would, once per kept page.
-        const body = await c.chat.conversationsAnswer(limit, cursor?.[0], (rows) =>
+        const body = await c.chat.conversationsAnswer(version, limit, cursor?.[0], (rows) =>
           Buffer.from(
             reply.serializeInput(
               toPage(rows, limit, toConversation, (r) => [r.id]),
