@@ -4,7 +4,8 @@
 // with 500 appointments in it. One server process pinned to core 0, autocannon in another
 // process on other cores, -c 20, a warm-up, then BENCH_ROUNDS (3) interleaved rounds of
 // BENCH_SECONDS (5). SQLite, then a throwaway PostgreSQL (pg.ts). BENCH_PORT=<n> for the server;
-// BENCH_CPU_PROF=<folder> writes the server's CPU profiles there.
+// BENCH_CPU_PROF=<folder> writes the server's CPU profiles there; BENCH_ONLY=free|week measures
+// health and that one route (a profile of one route), BENCH_DB=sqlite|pg one database.
 // Run: node --import tsx server/bench/calendar.ts
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -173,14 +174,16 @@ async function benchOne(label: string, env: Record<string, string>) {
         headers: { cookie, 'x-lumo-console': '1' },
       },
     ];
+    const only = process.env.BENCH_ONLY;
+    const measured = targets.filter((t, i) => i === 0 || !only || t.name.startsWith(only === 'week' ? 'console week' : 'free times'));
     const check = await fetch(base + targets[1].path, { headers: targets[1].headers });
     const times = ((await check.json()) as { times: unknown[] }).times.length;
     const week = ((await (await fetch(base + targets[2].path, { headers: targets[2].headers })).json()) as unknown[]).length;
-    for (const t of targets) await cannon(base, t, 2);
+    for (const t of measured) await cannon(base, t, 2);
     const rps: Record<string, number[]> = {};
-    for (let r = 0; r < rounds; r++) for (const t of targets) (rps[t.name] ??= []).push(await cannon(base, t, seconds));
+    for (let r = 0; r < rounds; r++) for (const t of measured) (rps[t.name] ??= []).push(await cannon(base, t, seconds));
     const health = median(rps.health);
-    const out = targets
+    const out = measured
       .slice(1)
       .map((t) => ({ name: t.name, rps: Math.round(median(rps[t.name])), ratio: Number((median(rps[t.name]) / health).toFixed(3)) }));
     console.log(`${label}: health ${Math.round(health)} req/s; ${times} free times over 90 days, ${week} appointments in the week`);
@@ -195,19 +198,23 @@ async function benchOne(label: string, env: Record<string, string>) {
 }
 
 const results = [];
-const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-cal-'));
-try {
-  results.push(await benchOne('SQLite', { DATA_DIR: sqliteDir }));
-} finally {
-  fs.rmSync(sqliteDir, { recursive: true, force: true });
+if (process.env.BENCH_DB !== 'pg') {
+  const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-cal-'));
+  try {
+    results.push(await benchOne('SQLite', { DATA_DIR: sqliteDir }));
+  } finally {
+    fs.rmSync(sqliteDir, { recursive: true, force: true });
+  }
 }
-const cluster = await startPostgres();
-const pgDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-cal-'));
-try {
-  results.push(await benchOne('PostgreSQL', { DATA_DIR: pgDir, DATABASE_URL: cluster.url }));
-} finally {
-  cluster.stop();
-  fs.rmSync(pgDir, { recursive: true, force: true });
+if (process.env.BENCH_DB !== 'sqlite') {
+  const cluster = await startPostgres();
+  const pgDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-cal-'));
+  try {
+    results.push(await benchOne('PostgreSQL', { DATA_DIR: pgDir, DATABASE_URL: cluster.url }));
+  } finally {
+    cluster.stop();
+    fs.rmSync(pgDir, { recursive: true, force: true });
+  }
 }
 const dir = path.join(root, 'bench', 'results');
 fs.mkdirSync(dir, { recursive: true });

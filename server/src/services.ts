@@ -148,7 +148,7 @@ export function makeServices(config: Config, database: Database, social: SocialF
     contentChanges,
     events,
     push: { subscriptions, web, sender },
-    calendar: new CalendarRepository(database),
+    calendar: new CalendarRepository(database, { url: config.databaseUrl, schema: config.databaseSchema, log }),
     consents: new ConsentRepository(database),
     reminders: new ReminderJobs(database, sender, log),
     mail: { mailer, recorder },

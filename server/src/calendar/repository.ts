@@ -7,6 +7,7 @@ import { dayBounds, freeTimes, localDay, type FreeTime } from './free-times.ts';
 import { instantOf } from '../db/migrations/0300-calendar.ts';
 import { scheduleReminders } from './reminders.ts';
 import { KeptAnswers } from './kept.ts';
+import { CalendarNotices } from './notices.ts';
 
 export interface CalendarSettings {
   zone: string;
@@ -114,14 +115,66 @@ function bookingOf(r: {
   return { serviceId: r.id, name: r.bas, durationMin: r.duration_min, bufferMin: r.buffer_min ?? 0, mode: r.mode ?? 'slots' };
 }
 
+type State = { settings: CalendarSettings; version: number };
+
+/** The settings and the version in their rows. */
+function stateOf(rows: readonly { key: string; val: string }[]): State {
+  const kept = new Map(rows.map((r) => [r.key, r.val]));
+  const out = { ...DEFAULT_SETTINGS };
+  for (const [field, key] of Object.entries(SETTING_KEYS) as [keyof CalendarSettings, string][]) {
+    const v = kept.get(key);
+    if (v === undefined) continue;
+    if (field === 'zone' || field === 'address') out[field] = v;
+    else out[field] = Number(v);
+  }
+  return { settings: out, version: Number(kept.get(VERSION_KEY) ?? 0) };
+}
+
+/** Where the calendar's notices are heard (PostgreSQL). */
+export interface NoticeSource {
+  url: string | null;
+  schema: string | null;
+  log: { error(obj: object, msg: string): void };
+}
+
 /** The clinic's calendar: its settings, practitioners, hours and days off, and the appointments that hold times. */
 export class CalendarRepository {
   private readonly freeBodies = new KeptAnswers<FreeBody>(KEPT_ANSWERS);
   private readonly weeks = new KeptAnswers<Buffer>(KEPT_WEEKS);
-  private rowsThisTurn: Promise<readonly { key: string; val: string }[]> | null = null;
+  private stateThisTurn: Promise<State> | null = null;
   private settingsQuery?: CompiledQuery<{ key: string; val: string }>;
+  /** PostgreSQL: the settings and version as last read, kept until a notice says they changed. */
+  private readonly notices: CalendarNotices<State> | null = null;
 
-  constructor(private readonly database: Database) {}
+  constructor(
+    private readonly database: Database,
+    source?: NoticeSource,
+  ) {
+    if (!database.onCalendarNotice || !source?.url) return;
+    const notices = new CalendarNotices<State>(source.url, source.schema, source.log);
+    // This process's own writes, known before the code that made them goes on.
+    database.onCalendarNotice(() => notices.changed());
+    this.notices = notices;
+  }
+
+  /** Resolves once other processes' changes are heard (PostgreSQL; at once on SQLite). */
+  async listening(): Promise<void> {
+    await this.notices?.ready();
+  }
+
+  /** Whether other processes' changes are heard now (PostgreSQL). */
+  get hearing(): boolean {
+    return this.notices?.hearing ?? false;
+  }
+
+  /** Notices of other processes heard so far (PostgreSQL). */
+  get heard(): number {
+    return this.notices?.heard ?? 0;
+  }
+
+  async close(): Promise<void> {
+    await this.notices?.close();
+  }
 
   /** The calendar's version: a trigger moves it with every write the calendar shows (migration 0620). */
   private async version(): Promise<number> {
@@ -218,33 +271,34 @@ export class CalendarRepository {
     return (await this.state(db)).settings;
   }
 
-  /** The settings and the calendar's version, in one read. */
-  private async state(db: Kysely<Tables> = this.db): Promise<{ settings: CalendarSettings; version: number }> {
-    const rows = db === this.db ? await this.settingRows() : await db.selectFrom('calendar_settings').select(['key', 'val']).execute();
-    const kept = new Map(rows.map((r) => [r.key, r.val]));
-    const out = { ...DEFAULT_SETTINGS };
-    for (const [field, key] of Object.entries(SETTING_KEYS) as [keyof CalendarSettings, string][]) {
-      const v = kept.get(key);
-      if (v === undefined) continue;
-      if (field === 'zone' || field === 'address') out[field] = v;
-      else out[field] = Number(v);
-    }
-    return { settings: out, version: Number(kept.get(VERSION_KEY) ?? 0) };
+  /**
+   * The settings and the calendar's version, in one read. PostgreSQL: while the notices are
+   * heard, as last read if no notice came since; each caller gets its own copy of the settings.
+   */
+  private async state(db: Kysely<Tables> = this.db): Promise<State> {
+    if (db !== this.db) return stateOf(await db.selectFrom('calendar_settings').select(['key', 'val']).execute());
+    const s = this.notices?.current() ?? (await this.stateRead());
+    return { settings: { ...s.settings }, version: s.version };
   }
 
   /**
    * The settings' rows, read once for every request of one turn of the event loop: the read
    * starts after they all came, so each sees every write committed before it came.
    */
-  private settingRows(): Promise<readonly { key: string; val: string }[]> {
-    this.rowsThisTurn ??= new Promise((resolve, reject) =>
+  private stateRead(): Promise<State> {
+    this.stateThisTurn ??= new Promise((resolve, reject) =>
       setImmediate(() => {
-        this.rowsThisTurn = null;
+        this.stateThisTurn = null;
         this.settingsQuery ??= this.db.selectFrom('calendar_settings').select(['key', 'val']).compile();
-        this.db.executeQuery(this.settingsQuery).then((r) => resolve(r.rows), reject);
+        const keep = this.notices?.reading();
+        this.db.executeQuery(this.settingsQuery).then((r) => {
+          const s = stateOf(r.rows);
+          keep?.(s);
+          resolve(s);
+        }, reject);
       }),
     );
-    return this.rowsThisTurn;
+    return this.stateThisTurn;
   }
 
   async setSettings(changes: Partial<CalendarSettings>): Promise<CalendarSettings> {

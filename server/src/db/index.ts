@@ -9,6 +9,7 @@ import type { Tables } from './tables.ts';
 import type { Dialect } from './dialect.ts';
 import { migrate } from './migrate.ts';
 import { cachingStatements } from './statement-cache.ts';
+import { calendarChannel } from './migrations/0720-calendar-notice.ts';
 
 export type { Dialect } from './dialect.ts';
 export type Awaitable<T> = T | Promise<T>;
@@ -162,6 +163,11 @@ export interface Database {
    * Answers false when a reader kept it from finishing. PostgreSQL: nothing here (see the README).
    */
   checkpoint(): Promise<boolean>;
+  /**
+   * PostgreSQL: hears each calendar notice (migration 0720) a statement of this process commits,
+   * before that statement's answer returns.
+   */
+  onCalendarNotice?(listener: () => void): () => void;
   close(): Promise<void>;
 }
 
@@ -275,6 +281,16 @@ function openPg(url: string, schema: string | null, connectTimeoutMs = PG_CONNEC
   // database restarted): the pool listens to idle ones only. Its next query fails and is answered
   // 503; the pool drops it when it comes back.
   pool.on('connect', (client) => client.on('error', () => {}));
+  // Each connection listens for the calendar's notices: a session hears its own NOTIFY as its
+  // commit answers, so a write of this process is known before the code that made it goes on.
+  const calendarWrites = new Set<() => void>();
+  const channel = calendarChannel(schema);
+  pool.on('connect', (client) => {
+    client.query(`LISTEN "${channel}"`).catch(() => {});
+    client.on('notification', (n) => {
+      if (n.channel === channel && n.processId === (client as { processID?: number }).processID) for (const l of calendarWrites) l();
+    });
+  });
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   // Named statements: each connection parses and plans them once.
   const q = async <K extends keyof typeof SQL>(name: K, values: unknown[]) =>
@@ -318,6 +334,10 @@ function openPg(url: string, schema: string | null, connectTimeoutMs = PG_CONNEC
     dialect: 'pg',
     db,
     hot,
+    onCalendarNotice(listener) {
+      calendarWrites.add(listener);
+      return () => void calendarWrites.delete(listener);
+    },
     checkpoint: async () => true,
     async close() {
       await db.destroy(); // ends the pool

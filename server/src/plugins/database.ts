@@ -26,6 +26,7 @@ export const database = fp<LumoOptions>(
       await services.removals.close();
       await services.reminders.close();
       await services.events.close();
+      await services.calendar.close();
       await db.close();
     });
   },

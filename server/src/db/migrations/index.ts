@@ -25,6 +25,7 @@ import * as careInstructions from './0671-care-instructions.ts';
 import * as consents from './0690-consents.ts';
 import * as chatListVersion from './0700-chat-list-version.ts';
 import * as patientListVersion from './0710-patient-list-version.ts';
+import * as calendarNotice from './0720-calendar-notice.ts';
 
 export interface Migration {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -62,4 +63,5 @@ export const MIGRATIONS: readonly (readonly [version: number, migration: Migrati
   [690, consents],
   [700, chatListVersion],
   [710, patientListVersion],
+  [720, calendarNotice],
 ];
