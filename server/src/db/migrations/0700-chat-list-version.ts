@@ -11,7 +11,9 @@ const bump = (key: string) => `UPDATE chat_list_version SET n = n + 1 WHERE shar
 // move it inside the transaction of every write the list shows (a message, a read mark, a
 // patient's name, an erasure), whoever writes, so an answer kept by any server process is never
 // older than the sum it was read at. One row per slice of patients, so chat writes of different
-// conversations do not queue behind one row's lock until they commit.
+// conversations do not queue behind one row's lock. On PostgreSQL the bumps wait for the commit:
+// a counter row is then the last lock a writer takes, held only while it commits, so an erasure
+// and the patient's own message at that moment cannot wait on each other.
 export async function up(db: Db, dialect: Dialect): Promise<void> {
   await db.schema
     .createTable('chat_list_version')
@@ -36,16 +38,16 @@ export async function up(db: Db, dialect: Dialect): Promise<void> {
           IF TG_OP = 'INSERT' OR (TG_OP = 'UPDATE' AND NEW.${key} IS DISTINCT FROM OLD.${key}) THEN ${bump(`NEW.${key}`)}; END IF;
           RETURN NULL;
         END $$`);
-    await raw(`CREATE TRIGGER chat_messages_list_version AFTER INSERT OR UPDATE OR DELETE ON chat_messages
-      FOR EACH ROW EXECUTE FUNCTION chat_list_version_bump()`);
-    await raw(`CREATE TRIGGER chat_reads_list_version AFTER INSERT OR DELETE ON chat_reads
-      FOR EACH ROW EXECUTE FUNCTION chat_list_version_bump()`);
-    await raw(`CREATE TRIGGER chat_reads_list_version_mark AFTER UPDATE OF read_syn ON chat_reads
-      FOR EACH ROW WHEN (OLD.read_syn IS DISTINCT FROM NEW.read_syn) EXECUTE FUNCTION chat_list_version_bump()`);
-    await raw(`CREATE TRIGGER users_list_version AFTER DELETE ON users
-      FOR EACH ROW EXECUTE FUNCTION chat_list_version_bump_user()`);
-    await raw(`CREATE TRIGGER users_list_version_shown AFTER UPDATE OF adi, soy, chat_syn ON users
-      FOR EACH ROW WHEN (${shown}) EXECUTE FUNCTION chat_list_version_bump_user()`);
+    await raw(`CREATE CONSTRAINT TRIGGER chat_messages_list_version AFTER INSERT OR UPDATE OR DELETE ON chat_messages
+      DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION chat_list_version_bump()`);
+    await raw(`CREATE CONSTRAINT TRIGGER chat_reads_list_version AFTER INSERT OR DELETE ON chat_reads
+      DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION chat_list_version_bump()`);
+    await raw(`CREATE CONSTRAINT TRIGGER chat_reads_list_version_mark AFTER UPDATE OF read_syn ON chat_reads
+      DEFERRABLE INITIALLY DEFERRED FOR EACH ROW WHEN (OLD.read_syn IS DISTINCT FROM NEW.read_syn) EXECUTE FUNCTION chat_list_version_bump()`);
+    await raw(`CREATE CONSTRAINT TRIGGER users_list_version AFTER DELETE ON users
+      DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION chat_list_version_bump_user()`);
+    await raw(`CREATE CONSTRAINT TRIGGER users_list_version_shown AFTER UPDATE OF adi, soy, chat_syn ON users
+      DEFERRABLE INITIALLY DEFERRED FOR EACH ROW WHEN (${shown}) EXECUTE FUNCTION chat_list_version_bump_user()`);
     return;
   }
   const trigger = (name: string, on: string, ...body: string[]) =>
