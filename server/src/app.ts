@@ -19,6 +19,7 @@ import { access } from './plugins/access.ts';
 import { audit } from './plugins/audit.ts';
 import { errorHandler } from './plugins/error-handler.ts';
 import { openapi } from './plugins/openapi.ts';
+import { fastifySerializers, lazySerializers } from './plugins/lazy-serializers.ts';
 import { api } from './plugins/api.ts';
 import { consoleApi, consoleApp } from './plugins/console.ts';
 import { sandbox } from './plugins/sandbox.ts';
@@ -107,6 +108,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     pluginTimeout: 120_000,
     // The formats apply to request schemas only: replies are serialised, not validated.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, formats: { ...FORMATS } } },
+    schemaController: { compilersFactory: { buildSerializer: lazySerializers(fastifySerializers()) } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   try {
     if (options.onRoute) app.addHook('onRoute', options.onRoute);
