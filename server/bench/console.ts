@@ -3,7 +3,9 @@
 // measured in the same run (the machines are shared and noisy, so only ratios mean something):
 //  - throughput: the conversation list against a bare Fastify hello on the same core (and the server's own trivial route). The server and the hello each
 //    pinned to core BENCH_CORE (0), autocannon in other processes on other cores, -c 50, a 3 s warm-up per
-//    target, then BENCH_ROUNDS (3) interleaved rounds of BENCH_SECONDS (10);
+//    target, then BENCH_ROUNDS (3) interleaved rounds of BENCH_SECONDS (10). Nothing writes during
+//    the first list figure, so after its first answer the page is a kept one; the second has a
+//    patient write every 50 ms, each message a new page to build;
 //  - the live event's delay from a patient's POST to one console stream, over 200 messages;
 //  - fan-out (fanout.ts): 500 console streams of 100 sessions, on two server processes on one
 //    PostgreSQL (SQLite: its one process), one write at a time to each process in turn: how long
@@ -38,6 +40,8 @@ const MESSAGES = 200;
 const SESSIONS = 100;
 const STREAMS_PER_SESSION = 5;
 const WRITES = Number(process.env.BENCH_WRITES ?? 20);
+/** A patient's message this often beside the second conversation list figure. */
+const WRITE_EVERY_MS = 50;
 const connections = 50;
 const cores = os.cpus().length;
 /** The first server's core (and the hello's); the second server takes the next. */
@@ -208,13 +212,25 @@ interface Target {
   name: string;
   url: string;
   headers: Record<string, string>;
+  /** Started before each of the target's runs; what it returns stops it after the run. */
+  alongside?: () => () => Promise<void>;
+}
+
+/** Runs the target's autocannon with what goes alongside it. */
+async function run(t: Target, duration: number): Promise<number> {
+  const stop = t.alongside?.();
+  try {
+    return await cannon(t.url, t.headers, duration);
+  } finally {
+    await stop?.();
+  }
 }
 
 /** Median req/s of each target over interleaved rounds, each as a ratio to the bare hello's. */
 async function throughput(targets: Target[]) {
-  for (const t of targets) await cannon(t.url, t.headers, warmup);
+  for (const t of targets) await run(t, warmup);
   const samples = new Map<string, number[]>(targets.map((t) => [t.name, []]));
-  for (let r = 0; r < rounds; r++) for (const t of targets) samples.get(t.name)!.push(await cannon(t.url, t.headers, seconds));
+  for (let r = 0; r < rounds; r++) for (const t of targets) samples.get(t.name)!.push(await run(t, seconds));
   const hello = median(samples.get('hello')!);
   return Object.fromEntries(
     targets.map((t) => {
@@ -248,6 +264,34 @@ async function newPatient(base: string): Promise<Patient> {
   });
   if (!res.ok) throw new Error(`patient sign-up failed: ${res.status}`);
   return (await res.json()) as Patient;
+}
+
+/**
+ * The patient's messages, one every `everyMs`, until stopped: each moves their conversation to
+ * the top of the list, so the next read of the list builds its page again.
+ */
+function writing(base: string, patient: Patient, everyMs: number): () => Promise<void> {
+  let n = 0;
+  let failed: Error | null = null;
+  const sent = new Set<Promise<void>>();
+  const timer = setInterval(() => {
+    const p = fetch(`${base}/api/tr/chat`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${patient.tok}` },
+      body: JSON.stringify({ kul: patient.row, tip: 'T', txt: `Yazıyor ${n++}` }),
+    })
+      .then((r) => {
+        if (!r.ok) throw new Error(`chat POST: ${r.status}`);
+      })
+      .catch((e: unknown) => void (failed ??= e instanceof Error ? e : new Error(String(e))))
+      .finally(() => sent.delete(p));
+    sent.add(p);
+  }, everyMs);
+  return async () => {
+    clearInterval(timer);
+    await Promise.all(sent);
+    if (failed) throw failed;
+  };
 }
 
 /** One stream, one patient, 200 messages one after another: each one's delay from POST to event. */
@@ -304,15 +348,21 @@ async function backend(label: string, env: Record<string, string>, twoProcesses:
     const a = await startLumo(env, await portOf(1), String(serverCore));
     started.push(a);
     const cookie = await signIn(a.base);
+    const patient = await newPatient(a.base);
     const targets: Target[] = [
       { name: 'hello', url: `${hello.base}/`, headers: {} },
       { name: 'health', url: `${a.base}/api/health`, headers: {} },
       { name: 'conversations', url: `${a.base}/api/console/chat`, headers: { cookie } },
+      {
+        name: 'conversationsWhileWriting',
+        url: `${a.base}/api/console/chat`,
+        headers: { cookie },
+        alongside: () => writing(a.base, patient, WRITE_EVERY_MS),
+      },
     ];
     const rates = await throughput(targets);
     await hello.stop();
 
-    const patient = await newPatient(a.base);
     const delays = await liveEvent(a, cookie, patient);
     const liveEventMs = { messages: MESSAGES, median: ms(median(delays)), worst: ms(Math.max(...delays)) };
 
@@ -349,6 +399,7 @@ async function backend(label: string, env: Record<string, string>, twoProcesses:
     const line = (name: string) => `${rates[name].medianRps} req/s = ${rates[name].ratioToHello} x hello`;
     console.log(`\n${label}: hello ${rates.hello.medianRps} req/s, the server's health route ${line('health')}`);
     console.log(`  conversation list (${CONVERSATIONS} conversations): ${line('conversations')}`);
+    console.log(`  the same while a patient writes every ${WRITE_EVERY_MS} ms: ${line('conversationsWhileWriting')}`);
     console.log(`  live event after a patient's POST: median ${liveEventMs.median} ms, worst ${liveEventMs.worst} ms over ${MESSAGES}`);
     console.log(
       `  fan-out to ${fan.streams} streams on ${servers.length} process(es): every stream has it after median ${fan.allStreamsMs.median} ms, ` +
