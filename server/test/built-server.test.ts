@@ -78,11 +78,13 @@ describe.each(backends)('the built server on %s', (backend) => {
           expect(maps).toContain(fs.realpathSync(process.execPath));
           expect(maps).not.toMatch(/sharp|libvips/);
         }
-        // Loaded on the first mail, push, signed form, export or edited text only: an idle server
+        // Loaded on the first mail, push, signed form, export, edited text or staff code only: an idle server
         // does not hold them; nor the PostgreSQL driver on SQLite.
         const loaded = fs.readFileSync(loadedList, 'utf8');
         expect(loaded).toMatch(/node_modules\/fastify\//);
-        expect(loaded).not.toMatch(/node_modules\/(nodemailer|web-push|pdf-lib|@pdf-lib|yazl|sanitize-html|postcss|temporal-polyfill)\//);
+        expect(loaded).not.toMatch(
+          /node_modules\/(nodemailer|web-push|pdf-lib|@pdf-lib|yazl|sanitize-html|postcss|temporal-polyfill|otpauth)\//,
+        );
         expect(loaded).not.toContain('Intl.DateTimeFormat');
         if (backend === 'sqlite') expect(loaded).not.toMatch(/node_modules\/(pg|pg-pool|pg-protocol)\//);
         else expect(loaded).toMatch(/node_modules\/pg\//);

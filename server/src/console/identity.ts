@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import * as OTPAuth from 'otpauth';
+import type * as OTPAuthModule from 'otpauth';
 import type { StaffLoginReply, StaffMe, StaffRole } from '@lumo/contracts';
 import type { PasswordHasher } from '../auth/passwords.ts';
 import type { StaffRepository, StaffRow } from '../repositories/staff.ts';
@@ -68,8 +68,21 @@ export function oneTimePassword(): string {
   return Array.from({ length: 16 }, () => alphabet[randomInt(alphabet.length)]).join('');
 }
 
-const totp = (email: string, secret: string) =>
-  new OTPAuth.TOTP({ issuer: 'Lumo', label: email, algorithm: 'SHA1', digits: 6, period: 30, secret: OTPAuth.Secret.fromBase32(secret) });
+// Loaded at the first code or enrolment: an idle server does not hold the library.
+let otpModule: Promise<typeof OTPAuthModule> | undefined;
+const otp = () => (otpModule ??= import('otpauth'));
+
+const totp = async (email: string, secret: string) => {
+  const OTPAuth = await otp();
+  return new OTPAuth.TOTP({
+    issuer: 'Lumo',
+    label: email,
+    algorithm: 'SHA1',
+    digits: 6,
+    period: 30,
+    secret: OTPAuth.Secret.fromBase32(secret),
+  });
+};
 
 export type LoginResult = { reply: StaffLoginReply; token?: string; staffId?: number };
 type Failure = { failure: string; code: 'wrong_credentials' | 'wrong_code' };
@@ -163,9 +176,9 @@ export class StaffIdentity {
       if (!row.totp_secret) {
         // First sign-in: a new secret to enrol, confirmed by its first code.
         if (code === undefined || !row.totp_pending) {
-          const secret = new OTPAuth.Secret({ size: 20 }).base32;
+          const secret = new (await otp()).Secret({ size: 20 }).base32;
           await this.staff.update(row.id, { totp_pending: secret });
-          return { reply: { state: 'enrol', otpauth: totp(row.email, secret).toString(), secret } };
+          return { reply: { state: 'enrol', otpauth: (await totp(row.email, secret)).toString(), secret } };
         }
         if (!(await this.checkCode(row, row.totp_pending, code, now))) return fail(WRONG_CODE);
         await this.staff.update(row.id, { totp_secret: row.totp_pending, totp_pending: null });
@@ -189,7 +202,7 @@ export class StaffIdentity {
 
   /** A code of the secret's current or neighbouring step, not used before. */
   private async checkCode(row: StaffRow, secret: string, code: string, now: number): Promise<boolean> {
-    const delta = totp(row.email, secret).validate({ token: code, timestamp: now, window: 1 });
+    const delta = (await totp(row.email, secret)).validate({ token: code, timestamp: now, window: 1 });
     if (delta === null) return false;
     return this.staff.useTotpStep(row.id, Math.floor(now / 30_000) + delta);
   }
