@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CachedAnswer, CatalogueCache } from '../src/catalogue/cache.ts';
+import { CachedAnswer, CatalogueCache, pickEncoding, type Encoding } from '../src/catalogue/cache.ts';
 import type { ClinicRepository } from '../src/repositories/clinic.ts';
 import { backends, startServer, stubSeed, type TestServer } from './helpers.ts';
 
@@ -95,6 +95,52 @@ describe.each(backends)('the content answers cache (%s)', (backend) => {
       expect(res.rawPayload.length).toBeLessThan(plain.body.length / 4);
     }
     expect(plain.headers['content-encoding']).toBeUndefined();
+  });
+
+  it("drops a list's kept compressed copies with it at a change: every encoding then carries the new list under one validator", async () => {
+    const id = await firstCategory();
+    const db = srv.app.lumo.database.db;
+    const add = (bas: string, sira: number) =>
+      db
+        .insertInto('contents')
+        .values({ category_id: id, bas, htm: `<p>${'Değişen liste. '.repeat(120)}</p>`, img: 'd.jpg', drm: 1, sira })
+        .execute();
+    const url = `/api/tr/icerik?kategori=${id}`;
+    const encodings = [
+      ['gzip, deflate, br', (b: Buffer) => zlib.brotliDecompressSync(b).toString()],
+      ['gzip', (b: Buffer) => zlib.gunzipSync(b).toString()],
+      ['identity', (b: Buffer) => b.toString()],
+      ['', (b: Buffer) => b.toString()],
+    ] as const;
+    /** Each encoding's answer twice (the second from the kept copy), as text with its validator. */
+    const answers = async () => {
+      const out: [string, string][] = [];
+      for (const [accept, decode] of encodings) {
+        for (let i = 0; i < 2; i++) {
+          const res = await get(url, accept ? { 'accept-encoding': accept } : {});
+          expect(res.statusCode).toBe(200);
+          out.push([decode(res.rawPayload), String(res.headers.etag)]);
+        }
+      }
+      return out;
+    };
+    await add('Önceki', 200);
+    srv.app.lumo.catalogue.changed();
+    const before = await answers();
+    await add('Sonraki', 201);
+    srv.app.lumo.catalogue.changed();
+    const after = await answers();
+    // One text and one validator per list, whatever the encoding; the new list differs from the old.
+    expect(new Set(before.map(([t, e]) => `${e} ${t}`)).size).toBe(1);
+    expect(new Set(after.map(([t, e]) => `${e} ${t}`)).size).toBe(1);
+    expect(after[0][1]).not.toBe(before[0][1]);
+    expect(before[0][0]).not.toContain('Sonraki');
+    expect(JSON.parse(after[0][0]).map((i: { bas: string }) => i.bas)).toContain('Sonraki');
+    // The old validator no longer matches under any encoding.
+    for (const [accept] of encodings) {
+      const res = await get(url, { 'if-none-match': before[0][1], ...(accept ? { 'accept-encoding': accept } : {}) });
+      expect(res.statusCode).toBe(200);
+    }
   });
 });
 
@@ -295,6 +341,22 @@ describe.each(backends)('each list built once per change (%s)', (backend) => {
     // Nothing is kept for it now: every request reads again.
     expect((await get(url)).json()).toEqual([]);
     expect(spy).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the encoding kept per Accept-Encoding header', () => {
+  it('picks the same again, also once a flood of made-up headers has come between', () => {
+    const table: [string, Encoding | null][] = [
+      ['gzip, deflate, br', 'br'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', null],
+    ];
+    const picks = () => table.map(([h]) => pickEncoding(h));
+    expect(picks()).toEqual(table.map(([, e]) => e));
+    for (let i = 0; i < 500; i++) pickEncoding(`x-${i}, gzip;q=${i % 2}`);
+    expect(picks()).toEqual(table.map(([, e]) => e));
+    expect(pickEncoding('x-7, gzip;q=1')).toBe('gzip');
+    expect(pickEncoding('x-8, gzip;q=0')).toBe(null);
   });
 });
 

@@ -1,6 +1,7 @@
 import { createHash, type Hash } from 'node:crypto';
 import zlib from 'node:zlib';
 import type { ClinicRepository } from '../repositories/clinic.ts';
+import type { Awaitable } from '../db/index.ts';
 import { COMPRESS_THRESHOLD } from '../plugins/compression.ts';
 
 export type Encoding = 'br' | 'gzip';
@@ -18,6 +19,8 @@ const etagOf = (hash: Hash) => `W/"${hash.digest('base64url').slice(0, 27)}"`;
 export class CachedAnswer {
   readonly size: number;
   private readonly copies = new Map<Encoding, Promise<Buffer>>();
+  /** The copies once made: a request for one then waits for no promise. */
+  private readonly made = new Map<Encoding, Buffer>();
 
   constructor(
     readonly pieces: readonly Buffer[],
@@ -42,8 +45,10 @@ export class CachedAnswer {
     return this.length >= COMPRESS_THRESHOLD;
   }
 
-  /** Compressed once, off the event loop, then kept with the text. */
-  encoded(encoding: Encoding): Promise<Buffer> {
+  /** Compressed once, off the event loop, then kept with the text (and given at once). */
+  encoded(encoding: Encoding): Buffer | Promise<Buffer> {
+    const made = this.made.get(encoding);
+    if (made) return made;
     let copy = this.copies.get(encoding);
     if (!copy) {
       const z =
@@ -55,7 +60,11 @@ export class CachedAnswer {
       copy = new Promise((resolve, reject) => {
         const out: Buffer[] = [];
         z.on('data', (c: Buffer) => out.push(c));
-        z.on('end', () => resolve(Buffer.concat(out)));
+        z.on('end', () => {
+          const bytes = Buffer.concat(out);
+          this.made.set(encoding, bytes);
+          resolve(bytes);
+        });
         z.on('error', reject);
         for (const p of this.pieces) z.write(p);
         z.end();
@@ -126,9 +135,24 @@ class ListWriter {
   }
 }
 
+/** Accept-Encoding headers seen and what they chose: browsers and apps send a handful. */
+const picked = new Map<string, Encoding | null>();
+const PICKED_MAX = 64;
+
 /** The encoding to send for an Accept-Encoding header: brotli, else gzip, else none. */
 export function pickEncoding(acceptEncoding: string | undefined): Encoding | null {
   if (!acceptEncoding) return null;
+  let encoding = picked.get(acceptEncoding);
+  if (encoding === undefined) {
+    encoding = parseAcceptEncoding(acceptEncoding);
+    // Made-up headers cannot grow it past a few dozen.
+    if (picked.size >= PICKED_MAX) picked.clear();
+    picked.set(acceptEncoding, encoding);
+  }
+  return encoding;
+}
+
+function parseAcceptEncoding(acceptEncoding: string): Encoding | null {
   const accepted = new Map<string, number>();
   for (const part of acceptEncoding.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -194,11 +218,12 @@ export class CatalogueCache {
     }
   }
 
-  categories(dil: 'tr' | 'en'): Promise<CachedAnswer> {
+  /** The kept answer at once while it is current, else the build that brings it. */
+  categories(dil: 'tr' | 'en'): Awaitable<CachedAnswer> {
     return this.answer(this.categoryLists, dil, async () => CachedAnswer.of(await this.clinic.categories(dil)));
   }
 
-  contents(categoryId: number): Promise<CachedAnswer> {
+  contents(categoryId: number): Awaitable<CachedAnswer> {
     return this.answer(this.contentLists, categoryId, async () => {
       const list = new ListWriter();
       let count = 0;
@@ -210,12 +235,12 @@ export class CatalogueCache {
     });
   }
 
-  private answer<K>(map: Map<K, Entry>, key: K, build: () => Promise<CachedAnswer | null>): Promise<CachedAnswer> {
+  private answer<K>(map: Map<K, Entry>, key: K, build: () => Promise<CachedAnswer | null>): Awaitable<CachedAnswer> {
     const e = map.get(key);
     if (e) {
       e.used = true;
-      if (e.answer && e.generation === this.generation && this.now() - e.readAt < this.maxAgeMs) return Promise.resolve(e.answer);
-      if (e.building && e.buildingFor === this.generation) return e.answer ? Promise.resolve(e.answer) : e.building;
+      if (e.answer && e.generation === this.generation && this.now() - e.readAt < this.maxAgeMs) return e.answer;
+      if (e.building && e.buildingFor === this.generation) return e.answer ?? e.building;
     }
     return this.build(map, key, e, build);
   }

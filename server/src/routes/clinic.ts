@@ -13,22 +13,52 @@ import {
 } from '@lumo/contracts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../services.ts';
+import type { Awaitable } from '../db/index.ts';
 import { matchesEtag, pickEncoding, type CachedAnswer } from '../catalogue/cache.ts';
 
 /**
  * A cached answer, or 304 when the caller holds it already; the browser revalidates each
- * time. Large answers go out in their kept compressed copy.
+ * time. Large answers go out in their kept compressed copy. Sent at once when the answer and
+ * its copy are kept (nothing to return then), else once they are ready.
  */
-async function sendCached(req: FastifyRequest, reply: FastifyReply, cached: CachedAnswer) {
+function sendCached(req: FastifyRequest, reply: FastifyReply, cached: CachedAnswer): Promise<void> | undefined {
   reply.header('etag', cached.etag).header('cache-control', 'no-cache');
-  if (matchesEtag(req.headers['if-none-match'], cached.etag)) return reply.code(304).send();
+  if (matchesEtag(req.headers['if-none-match'], cached.etag)) {
+    reply.code(304).send();
+    return;
+  }
   reply.type('application/json; charset=utf-8');
-  if (!cached.worthCompressing) return sendText(reply, cached);
+  if (!cached.worthCompressing) {
+    sendText(reply, cached);
+    return;
+  }
   const vary = reply.getHeader('vary');
   reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   const encoding = pickEncoding(req.headers['accept-encoding']);
-  if (encoding === null) return sendText(reply, cached);
-  return reply.header('content-encoding', encoding).send(await cached.encoded(encoding));
+  if (encoding === null) {
+    sendText(reply, cached);
+    return;
+  }
+  reply.header('content-encoding', encoding);
+  const copy = cached.encoded(encoding);
+  if (copy instanceof Promise) return sendWhenMade(reply, copy);
+  reply.send(copy);
+  return;
+}
+
+// The later paths resolve to the reply, as an async handler would: Fastify then waits for the
+// answer to end and sends nothing after a list that is still streaming.
+async function sendWhenMade(reply: FastifyReply, copy: Promise<Buffer>) {
+  return reply.send(await copy);
+}
+
+/** A kept answer's handler: no promise while the answer is current, else one once it is built. */
+function whenKept(req: FastifyRequest, reply: FastifyReply, answer: Awaitable<CachedAnswer>): Promise<void> | undefined {
+  return answer instanceof Promise ? sendBuilt(req, reply, answer) : sendCached(req, reply, answer);
+}
+
+async function sendBuilt(req: FastifyRequest, reply: FastifyReply, answer: Promise<CachedAnswer>) {
+  return sendCached(req, reply, await answer) ?? reply;
 }
 
 /** The kept bytes as they are: a long list's pieces one after the other, never joined. */
@@ -58,13 +88,13 @@ export const clinicRoutes =
 
     for (const dil of ['tr', 'en'] as const) {
       // The schemas describe the answers; the cached text skips the serialiser.
-      app.get(`/${dil}/kategori`, { config, schema: { response: { 200: CategoryList } } }, async (req, reply) =>
-        sendCached(req, reply, await s.catalogue.categories(dil)),
+      app.get(`/${dil}/kategori`, { config, schema: { response: { 200: CategoryList } } }, (req, reply) =>
+        whenKept(req, reply, s.catalogue.categories(dil)),
       );
       app.get(
         `/${dil}/icerik`,
         { config, schema: { querystring: ContentQuery, response: { 200: ContentList, 400: ErrorBody } } },
-        async (req, reply) => sendCached(req, reply, await s.catalogue.contents(Number(req.query.kategori))),
+        (req, reply) => whenKept(req, reply, s.catalogue.contents(Number(req.query.kategori))),
       );
     }
   };
