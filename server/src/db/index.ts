@@ -267,30 +267,33 @@ const loadPg = () => createRequire(import.meta.url)('pg') as typeof pg;
 
 function openPg(url: string, schema: string | null, connectTimeoutMs = PG_CONNECT_TIMEOUT_MS): Database {
   const pg = loadPg();
-  const pool = new pg.Pool({
+  const calendarWrites = new Set<() => void>();
+  const channel = calendarChannel(schema);
+  // The pool waits for a promise its onConnect answers (the driver's types say void).
+  const options: Omit<pg.PoolConfig, 'onConnect'> & { onConnect(client: pg.ClientBase): Promise<void> } = {
     connectionString: url,
     max: 10,
     // A database that takes connections and never answers (a host gone, a stalled server), or a
     // pool busy for that long: the request gets its 503 then instead of waiting on.
     connectionTimeoutMillis: connectTimeoutMs,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
-  });
+    // Each connection listens for the calendar's notices before its first use: a session hears
+    // its own NOTIFY as its commit answers, so a write of this process is known before the code
+    // that made it goes on.
+    onConnect: async (client) => {
+      client.on('notification', (n) => {
+        if (n.channel === channel && n.processId === (client as { processID?: number }).processID) for (const l of calendarWrites) l();
+      });
+      await client.query(`LISTEN "${channel}"`);
+    },
+  };
+  const pool = new pg.Pool(options);
   // A lost idle connection must not take the process down.
   pool.on('error', () => {});
   // Nor one lost while checked out between two statements (a transaction awaiting a file, the
   // database restarted): the pool listens to idle ones only. Its next query fails and is answered
   // 503; the pool drops it when it comes back.
   pool.on('connect', (client) => client.on('error', () => {}));
-  // Each connection listens for the calendar's notices: a session hears its own NOTIFY as its
-  // commit answers, so a write of this process is known before the code that made it goes on.
-  const calendarWrites = new Set<() => void>();
-  const channel = calendarChannel(schema);
-  pool.on('connect', (client) => {
-    client.query(`LISTEN "${channel}"`).catch(() => {});
-    client.on('notification', (n) => {
-      if (n.channel === channel && n.processId === (client as { processID?: number }).processID) for (const l of calendarWrites) l();
-    });
-  });
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   // Named statements: each connection parses and plans them once.
   const q = async <K extends keyof typeof SQL>(name: K, values: unknown[]) =>
