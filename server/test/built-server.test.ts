@@ -78,16 +78,20 @@ describe.each(backends)('the built server on %s', (backend) => {
           expect(maps).toContain(fs.realpathSync(process.execPath));
           expect(maps).not.toMatch(/sharp|libvips/);
         }
-        // Loaded on the first mail, push, signed form, export, edited text or staff code only: an idle server
-        // does not hold them; nor the PostgreSQL driver on SQLite.
+        // Loaded on the first mail, push, signed form, export, edited text, staff code or API
+        // document only: an idle server does not hold them; nor the PostgreSQL driver on SQLite.
         const loaded = fs.readFileSync(loadedList, 'utf8');
         expect(loaded).toMatch(/node_modules\/fastify\//);
         expect(loaded).not.toMatch(
-          /node_modules\/(nodemailer|web-push|pdf-lib|@pdf-lib|yazl|sanitize-html|postcss|temporal-polyfill|otpauth)\//,
+          /node_modules\/(nodemailer|web-push|pdf-lib|@pdf-lib|yazl|sanitize-html|postcss|temporal-polyfill|otpauth|@fastify\/swagger|yaml)\//,
         );
         expect(loaded).not.toContain('Intl.DateTimeFormat');
         if (backend === 'sqlite') expect(loaded).not.toMatch(/node_modules\/(pg|pg-pool|pg-protocol)\//);
         else expect(loaded).toMatch(/node_modules\/pg\//);
+        // The document's library loads from the build's place as the others do.
+        const doc = await fetch(`${base}/api/openapi.json`);
+        expect(doc.status).toBe(200);
+        expect(((await doc.json()) as { openapi: string }).openapi).toBe('3.1.0');
 
         child.kill('SIGTERM');
         expect(await exited).toBe(0);

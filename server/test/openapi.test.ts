@@ -166,7 +166,7 @@ describe('the API document', () => {
     );
     await srv.app.ready();
     for (const r of routes) for (const m of [r.method].flat()) if (m !== 'HEAD') registered.set(`${m} ${r.url}`, r);
-    build = vi.spyOn(srv.app, 'swagger');
+    build = vi.spyOn(srv.app, 'apiDocument');
     const res = await srv.app.inject({ method: 'GET', url: '/api/openapi.json' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');

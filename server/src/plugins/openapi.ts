@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import fp from 'fastify-plugin';
-import swagger from '@fastify/swagger';
-import type { FastifySchema } from 'fastify';
+import type { SwaggerOptions } from '@fastify/swagger';
+import Fastify, { type FastifySchema, type RouteOptions } from 'fastify';
 import { Kind, Type } from '@sinclair/typebox';
 import * as contracts from '@lumo/contracts';
 import type { Access } from '../auth/access.ts';
@@ -92,81 +92,119 @@ function describeResponses(doc: Json): void {
   }
 }
 
+/** How the library writes the document from the routes. */
+const documentOptions: SwaggerOptions = {
+  openapi: {
+    openapi: '3.1.0',
+    info: {
+      title: 'Lumo clinic server',
+      version: pkg.version,
+      description: 'The API of the patient app (device tokens) and of the staff console (cookie session).',
+    },
+    components: {
+      securitySchemes: {
+        deviceToken: {
+          type: 'http',
+          scheme: 'bearer',
+          description: 'The device session token (tok) from POST /api/mobileuser or POST /api/mobileuser/giris.',
+        },
+        consoleSession: {
+          type: 'apiKey',
+          in: 'cookie',
+          name: STAFF_COOKIE,
+          description: 'The staff session cookie set by POST /api/console/session; the scopes name the roles that may call.',
+        },
+        consoleHeader: {
+          type: 'apiKey',
+          in: 'header',
+          name: 'X-Lumo-Console',
+          description: 'Must be 1 on every state-changing console request, which no cross-site form can send.',
+        },
+      },
+    },
+  },
+  // Fastify's own const stays const: 3.1 schemas are JSON Schema 2020-12.
+  convertConstToEnum: false,
+  transform: ({ schema, url, route }) => {
+    if (!documented(url)) return { schema: { ...schema, hide: true }, url };
+    const access = route.config?.access as Access;
+    // HEAD routes are left out by the library, so each route here has one method.
+    const method = [route.method].flat()[0];
+    const own = (schema ?? {}) as FastifySchema & { summary?: string };
+    const response = own.response as Record<string, unknown> | undefined;
+    const withAccess: FastifySchema & Record<string, unknown> = {
+      ...own,
+      ...(own.body === undefined ? {} : { body: marked(own.body) }),
+      ...(response === undefined ? {} : { response: Object.fromEntries(Object.entries(response).map(([k, v]) => [k, marked(v)])) }),
+      summary: own.summary ?? SUMMARIES[`${method} ${url}`],
+      security: securityOf(access, url, method),
+      'x-lumo-access': access,
+    };
+    return { schema: withAccess, url };
+  },
+  transformObject: (document) => {
+    const doc = (document as { openapiObject: Json }).openapiObject;
+    nameSchemas(doc);
+    describeResponses(doc);
+    return doc;
+  },
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Writes the API document anew (the route serves the first one written). */
+    apiDocument(): Promise<string>;
+  }
+}
+
+/**
+ * The document of `routes`, written by the library on a scratch server that holds them as
+ * registered (HEAD routes aside, which the library leaves out) and compiles none of their schemas.
+ */
+async function writeDocument(routes: RouteOptions[]): Promise<string> {
+  const { default: swagger } = await import('@fastify/swagger');
+  const scratch = Fastify({ exposeHeadRoutes: false });
+  try {
+    scratch.setValidatorCompiler(() => () => true);
+    scratch.setSerializerCompiler(() => (data) => JSON.stringify(data));
+    await scratch.register(swagger, documentOptions);
+    const handler = () => undefined;
+    for (const { method, url, schema, config, constraints } of routes) scratch.route({ method, url, schema, config, constraints, handler });
+    await scratch.ready();
+    return JSON.stringify(scratch.swagger());
+  } finally {
+    await scratch.close();
+  }
+}
+
 /**
  * The OpenAPI 3.1 document of the API, built from the routes' own schemas with their declared
  * access, written out once; under LUMO_DEMO also a page that reads it.
  */
 export const openapi = fp<LumoOptions>(
   async (app, { config }) => {
-    await app.register(swagger, {
-      openapi: {
-        openapi: '3.1.0',
-        info: {
-          title: 'Lumo clinic server',
-          version: pkg.version,
-          description: 'The API of the patient app (device tokens) and of the staff console (cookie session).',
-        },
-        components: {
-          securitySchemes: {
-            deviceToken: {
-              type: 'http',
-              scheme: 'bearer',
-              description: 'The device session token (tok) from POST /api/mobileuser or POST /api/mobileuser/giris.',
-            },
-            consoleSession: {
-              type: 'apiKey',
-              in: 'cookie',
-              name: STAFF_COOKIE,
-              description: 'The staff session cookie set by POST /api/console/session; the scopes name the roles that may call.',
-            },
-            consoleHeader: {
-              type: 'apiKey',
-              in: 'header',
-              name: 'X-Lumo-Console',
-              description: 'Must be 1 on every state-changing console request, which no cross-site form can send.',
-            },
-          },
-        },
-      },
-      // Fastify's own const stays const: 3.1 schemas are JSON Schema 2020-12.
-      convertConstToEnum: false,
-      transform: ({ schema, url, route }) => {
-        if (!documented(url)) return { schema: { ...schema, hide: true }, url };
-        const access = route.config?.access as Access;
-        // HEAD routes are left out by the library, so each route here has one method.
-        const method = [route.method].flat()[0];
-        const own = (schema ?? {}) as FastifySchema & { summary?: string };
-        const response = own.response as Record<string, unknown> | undefined;
-        const withAccess: FastifySchema & Record<string, unknown> = {
-          ...own,
-          ...(own.body === undefined ? {} : { body: marked(own.body) }),
-          ...(response === undefined ? {} : { response: Object.fromEntries(Object.entries(response).map(([k, v]) => [k, marked(v)])) }),
-          summary: own.summary ?? SUMMARIES[`${method} ${url}`],
-          security: securityOf(access, url, method),
-          'x-lumo-access': access,
-        };
-        return { schema: withAccess, url };
-      },
-      transformObject: (document) => {
-        const doc = (document as { openapiObject: Json }).openapiObject;
-        nameSchemas(doc);
-        describeResponses(doc);
-        return doc;
-      },
+    // Written at the first request, its library loaded only then: an idle server holds neither
+    // the library nor the document; the same text after that.
+    const routes: RouteOptions[] = [];
+    app.addHook('onRoute', (route) => {
+      if (route.method !== 'HEAD') routes.push(route);
     });
-
-    // Built at the first request, not at every start (about 50 ms); the same text after that.
-    let json: string | undefined;
+    app.decorate('apiDocument', () => writeDocument(routes));
+    let json: Promise<string> | undefined;
     let page: string | undefined;
-    const documentText = () => (json ??= JSON.stringify(app.swagger()));
+    const documentText = () =>
+      (json ??= app.apiDocument().catch((e: unknown) => {
+        json = undefined;
+        throw e;
+      }));
 
     const DocumentReply = Type.Object({}, { description: 'The OpenAPI 3.1 document' });
-    app.get(OPENAPI_PATH, { config: { access: 'public' }, schema: { response: { 200: DocumentReply } } }, (_req, reply) =>
-      reply.type('application/json; charset=utf-8').send(documentText()),
+    app.get(OPENAPI_PATH, { config: { access: 'public' }, schema: { response: { 200: DocumentReply } } }, async (_req, reply) =>
+      reply.type('application/json; charset=utf-8').send(await documentText()),
     );
     if (config.demo) {
-      app.get(DOCS_PATH, { config: { access: 'public' } }, (_req, reply) =>
-        reply.type('text/html; charset=utf-8').send((page ??= renderApiPage(JSON.parse(documentText()) as ApiDocument))),
+      app.get(DOCS_PATH, { config: { access: 'public' } }, async (_req, reply) =>
+        reply.type('text/html; charset=utf-8').send((page ??= renderApiPage(JSON.parse(await documentText()) as ApiDocument))),
       );
     }
   },
