@@ -84,7 +84,8 @@ export async function buildApp() {
 }
 
 export async function buildConsole() {
-  const r = await run('npx', ['ng', 'build'], { cwd: path.join(root, 'console') });
+  // The same chunk optimisation as the app's: the console's start-up code comes in one file.
+  const r = await run('npx', ['ng', 'build'], { cwd: path.join(root, 'console'), env: appBuildEnv() });
   if (r.code !== 0) throw new Error('the console build failed');
   const { precompress } = await import('./precompress.mjs');
   console.log(`precompressed ${precompress(consoleDist)} console files`);
