@@ -52,7 +52,8 @@ export class CalendarNotices<T> {
    * unless anything moved in between. Starts listening on first use.
    */
   reading(): (value: T) => void {
-    if (!this.client) void this.connect();
+    // After a failure the retry comes at its time, not with every read.
+    if (!this.client && !this.retry) void this.connect();
     const mark = this.mark;
     return (value) => {
       if (this.client && mark === this.mark) this.kept = { mark, value };
