@@ -62,6 +62,8 @@ describe.each(backends)('the built server on %s', (backend) => {
           if (!base) await new Promise((r) => setTimeout(r, 100));
         }
         expect(base, log.slice(-3000)).toBeDefined();
+        // Before any request: the reply serialisers are compiled, their library loaded, at first use.
+        expect(fs.readFileSync(loadedList, 'utf8')).not.toMatch(/node_modules\/@fastify\/fast-json-stringify-compiler\//);
 
         const health = await fetch(`${base}/api/health`);
         expect(await health.json()).toEqual({ ok: true });

@@ -18,9 +18,18 @@ export function lazySerializers(build: Build): SerializerFactory {
   }) as SerializerFactory;
 }
 
-/** The compiler Fastify would pick itself, from beside Fastify so both use the one copy. */
+/**
+ * The compiler Fastify would pick itself, from beside Fastify so both use the one copy, loaded at
+ * the first compile: it brings the serialiser library and a validator of its own.
+ */
 export function fastifySerializers(): Build {
-  const fromFastify = createRequire(createRequire(import.meta.url).resolve('fastify'));
-  const selector = fromFastify('@fastify/fast-json-stringify-compiler') as { SerializerSelector: () => Build };
-  return selector.SerializerSelector();
+  let selector: { SerializerSelector: () => Build } | undefined;
+  const load = () => {
+    const fromFastify = createRequire(createRequire(import.meta.url).resolve('fastify'));
+    return (selector ??= fromFastify('@fastify/fast-json-stringify-compiler') as { SerializerSelector: () => Build });
+  };
+  return (externalSchemas, options) => {
+    let compile: ReturnType<Build> | undefined;
+    return (route) => (compile ??= load().SerializerSelector()(externalSchemas, options))(route);
+  };
 }
