@@ -22,7 +22,7 @@ import { Capacitor } from '@capacitor/core';
 import { PendingLink } from './links';
 import { MenuState } from './menu/menu-entries';
 import { rootTexts, startRoute } from './startup';
-import { whenIdle, yieldToMain } from '../shared/main-thread';
+import { onceIdle, whenIdle, yieldToMain } from '../shared/main-thread';
 import { textsFor } from '../shared/texts-for';
 
 type NetworkAlert = { dismiss: () => Promise<boolean>; closed: Promise<unknown> };
@@ -65,7 +65,7 @@ export class AppRoot implements OnInit {
     if (e.urlAfterRedirects === '/') return;
     if (!this.menuWanted()) {
       this.menuWanted.set(true);
-      whenIdle(() => void this.loadMenu());
+      onceIdle(() => void this.loadMenu());
     }
     // In a quiet moment after the first page: neither it nor the first launch's chooser draws an
     // alert, but the network-loss alert must open once the network is gone.

@@ -13,3 +13,12 @@ export function whenIdle(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 1000 });
   else setTimeout(fn, 50);
 }
+
+/**
+ * Runs `fn` once the browser is idle, however long that takes, as a deferred block's idle
+ * trigger does: work nobody waits for must not land in the middle of a busy start-up.
+ */
+export function onceIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn());
+  else setTimeout(fn, 0);
+}
