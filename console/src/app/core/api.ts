@@ -39,8 +39,29 @@ export class ConsoleApi {
   /** A request answered 401: the session ended (idle, expired or revoked). */
   readonly unauthorized = new Subject<void>();
 
+  /** Answers asked for ahead of the page that needs them, each taken once (see `askAhead`). */
+  private readonly ahead = new Map<string, { asked: Promise<unknown>; at: number }>();
+
   get<T>(path: string, query?: Query): Promise<T> {
+    const key = aheadKey(path, query);
+    const early = this.ahead.get(key);
+    this.ahead.delete(key);
+    if (early && Date.now() - early.at < ASK_AHEAD_KEPT_MS) return early.asked as Promise<T>;
     return this.send<T>('GET', path, undefined, query);
+  }
+
+  /**
+   * Asks now for what a page that is still loading will ask for first: its own `get` of the same
+   * address, moments later, takes this request instead of making another. Only for a page that
+   * asks for exactly this as it opens, so the server still sees one request.
+   */
+  askAhead(path: string, query?: Query): void {
+    const key = aheadKey(path, query);
+    if (this.ahead.has(key)) return;
+    const asked = this.send('GET', path, undefined, query);
+    // Its failure is reported to the page that takes it.
+    asked.catch(() => undefined);
+    this.ahead.set(key, { asked, at: Date.now() });
   }
   post<T>(path: string, body: unknown = {}): Promise<T> {
     return this.send<T>('POST', path, body);
@@ -56,10 +77,7 @@ export class ConsoleApi {
   }
 
   private async send<T>(method: string, path: string, body?: unknown, query?: Query): Promise<T> {
-    let params = new HttpParams();
-    for (const [k, v] of Object.entries(query ?? {})) {
-      if (v !== undefined && v !== null && v !== '') params = params.set(k, String(v));
-    }
+    const params = paramsOf(query);
     const headers = new HttpHeaders({
       Accept: 'application/json',
       'Content-Type': 'application/json',
@@ -78,6 +96,26 @@ export class ConsoleApi {
       throw failure;
     }
   }
+}
+
+/** An answer asked for ahead is taken only this soon after; later the page asks afresh. */
+export const ASK_AHEAD_KEPT_MS = 10_000;
+
+/** The same address whatever the order its parameters were named in. */
+function aheadKey(path: string, query: Query | undefined): string {
+  const params = paramsOf(query);
+  return `${path}?${[...params.keys()]
+    .sort()
+    .map((k) => `${k}=${params.get(k)}`)
+    .join('&')}`;
+}
+
+function paramsOf(query: Query | undefined): HttpParams {
+  let params = new HttpParams();
+  for (const [k, v] of Object.entries(query ?? {})) {
+    if (v !== undefined && v !== null && v !== '') params = params.set(k, String(v));
+  }
+  return params;
 }
 
 export function toApiError(err: unknown): ApiError {

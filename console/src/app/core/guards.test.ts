@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideRouter, Router, type Routes } from '@angular/router';
-import { signedIn } from './guards';
+import { AHEAD, signedIn, type Ahead } from './guards';
 
 @Component({ selector: 'lc-frame-stub', template: '' })
 class FrameStub {}
@@ -35,6 +35,14 @@ describe('signedIn', () => {
         children: [
           { path: 'inbox', loadComponent: inbox },
           { path: 'chat', loadComponent: chat },
+          { path: 'staff', loadComponent: chat, data: { [AHEAD]: { area: 'admin', ask: (api) => api.askAhead('staff') } satisfies Ahead } },
+          {
+            path: 'requests',
+            loadComponent: inbox,
+            data: {
+              [AHEAD]: { area: 'inbox', ask: (api, r) => api.askAhead('inbox', { kind: r.queryParamMap.get('kind') }) } satisfies Ahead,
+            },
+          },
         ],
       },
     ];
@@ -57,6 +65,23 @@ describe('signedIn', () => {
     if (opened) asked.flush(reply());
     else asked.flush(reply(), { status: 401, statusText: 'Unauthorized' });
     await done;
+    expect(router.url).toBe(landed);
+  });
+
+  it.each([
+    ['a session, a screen it may open', '/requests?kind=contact', 200, '/api/console/inbox?kind=contact', '/requests?kind=contact'],
+    ['a session, a screen of another role', '/staff', 200, null, '/staff'],
+    ['no session', '/requests?kind=contact', 401, null, '/sign-in'],
+  ] as const)("with %s, the screen's first data is asked for once the session is known", async (_, url, status, ahead, landed) => {
+    const router = TestBed.inject(Router);
+    const done = router.navigateByUrl(url);
+    const asked = await vi.waitFor(() => http.expectOne('/api/console/session'));
+    http.expectNone((r) => r.url !== '/api/console/session');
+    if (status === 200) asked.flush(me);
+    else asked.flush({ error: 'Staff sign-in required' }, { status, statusText: 'Unauthorized' });
+    await done.catch(() => undefined);
+    if (ahead) http.expectOne(ahead).flush({ items: [] });
+    http.expectNone((r) => r.url !== '/api/console/session');
     expect(router.url).toBe(landed);
   });
 });

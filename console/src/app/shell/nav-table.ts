@@ -1,6 +1,8 @@
-import type { Route } from '@angular/router';
-import { area as areaGuard } from '../core/guards';
+import type { ActivatedRouteSnapshot, Route } from '@angular/router';
+import { AHEAD, area as areaGuard, type Ahead } from '../core/guards';
+import type { ConsoleApi } from '../core/api';
 import type { Area } from '../core/session';
+import { inboxQuery } from '../pages/inbox/inbox-query';
 
 type Title = { readonly tr: string; readonly en: string };
 
@@ -19,6 +21,8 @@ export interface Screen {
   readonly path: string;
   readonly area: Area;
   readonly load: Route['loadComponent'];
+  /** What the screen asks for first as it opens, asked for while its code still loads. */
+  readonly ahead?: (api: ConsoleApi, route: ActivatedRouteSnapshot) => void;
   readonly rail?: { readonly icon: string; readonly section: Section; readonly title: Title; readonly count?: Count };
 }
 
@@ -30,6 +34,10 @@ export const SCREENS: readonly Screen[] = [
     path: 'inbox',
     area: 'inbox',
     load: inbox,
+    // Opened without a kind or an item named: the first page of appointment requests.
+    ahead: (api, route) => {
+      if (route.queryParamMap.keys.length === 0) api.askAhead('inbox', inboxQuery('appointment', 'all', false, null));
+    },
     rail: { icon: 'inbox', section: 'work', count: 'inbox', title: { tr: 'Gelen Kutusu', en: 'Inbox' } },
   },
   {
@@ -141,7 +149,12 @@ export const SCREENS: readonly Screen[] = [
 
 /** The shell's child routes, each behind its area's guard (the server refuses the rest all the same). */
 export function screenRoutes(): Route[] {
-  return SCREENS.map((s) => ({ path: s.path, canActivate: [areaGuard(s.area)], loadComponent: s.load }));
+  return SCREENS.map((s) => ({
+    path: s.path,
+    canActivate: [areaGuard(s.area)],
+    loadComponent: s.load,
+    ...(s.ahead ? { data: { [AHEAD]: { area: s.area, ask: s.ahead } satisfies Ahead } } : {}),
+  }));
 }
 
 /** What the rail shows to a role that may open `may`: each visible entry, a group's title before its first. */

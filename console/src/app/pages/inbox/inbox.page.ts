@@ -38,12 +38,11 @@ import { mediaUrl } from '../../shared/media';
 import type { RecordDialogData } from '../../shared/record-dialog';
 import type { PhotoViewerData } from '../../shared/photo-viewer';
 import { INBOX_TEXTS } from './texts';
+import { inboxQuery, type Filter } from './inbox-query';
 import { AdherenceWatch } from '../medicines/adherence-watch';
 import type { BookDialog, BookDialogData } from '../calendar/book-dialog';
 import { wallClock, wishedDay } from '../calendar/calendar-rules';
 import { KINDS, groupRequests, mergeNewest, nextState, preview, replaceItem, wishedText } from './inbox-rules';
-
-type Filter = 'all' | InboxState;
 
 /** Appointment requests, contact messages, photo sets and erasure requests: newest first, live, handled in place. */
 @Component({
@@ -198,13 +197,7 @@ export class InboxPage implements OnInit {
   }
 
   private query(cursor: string | null) {
-    return {
-      kind: this.kind(),
-      state: this.filter() === 'all' ? undefined : this.filter(),
-      assignee: this.mine() ? 'me' : undefined,
-      limit: 25,
-      cursor,
-    };
+    return inboxQuery(this.kind(), this.filter(), this.mine(), cursor);
   }
 
   private async loadStaff(): Promise<void> {
