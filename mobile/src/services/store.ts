@@ -1,24 +1,28 @@
 import { Injectable } from '@angular/core';
-import { openKvEngine, type KvEngine } from './kv-engine';
+import type { Storage } from '@ionic/storage';
 
 /**
- * The key-value store "__mydb" (IndexedDB, else local storage), opened once on first use. It
- * opens when the store is made, at start-up, and the first read waits for it.
+ * The key-value store "__mydb" (IndexedDB, else local storage), opened once on first use. Its
+ * engine loads beside the first paint rather than in the first bundle: the load starts when
+ * the store is made, at start-up, and the first read waits for it.
  */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
-  private opened: Promise<KvEngine> | null = null;
+  private opened: Promise<Storage> | null = null;
 
   constructor() {
     void this.open().catch(() => undefined);
   }
 
-  private open(): Promise<KvEngine> {
-    this.opened ??= openKvEngine().catch((e: unknown) => {
-      // The next use tries again.
-      this.opened = null;
-      throw e;
-    });
+  private open(): Promise<Storage> {
+    this.opened ??= import('@ionic/storage')
+      // The browser engines no longer have WebSQL: IndexedDB first, then local storage.
+      .then(({ Storage, Drivers }) => new Storage({ name: '__mydb', driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage] }).create())
+      .catch((e: unknown) => {
+        // The next use tries again.
+        this.opened = null;
+        throw e;
+      });
     return this.opened;
   }
 
