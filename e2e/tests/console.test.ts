@@ -51,8 +51,10 @@ test('inbox: a request sent from the phone appears live, is handled and becomes 
   // 2038 has the calendar of 2027 and stays ahead of the clock: past days are refused or asked about.
   await requestAppointment(request, patient, 'Deniz', 'Kaya', 'Burun estetiği için ön görüşme istiyorum.', '2038-02-10T09:30:00.000Z');
 
-  const row = page.locator('[data-test=inbox-list] .row', { hasText: 'Deniz Kaya' });
-  await expect(row).toBeVisible();
+  // The one that just came (an earlier run on this server may have left another Deniz Kaya).
+  const arrived = page.locator('[data-test=inbox-list] .row.fresh', { hasText: 'Deniz Kaya' });
+  await expect(arrived).toBeVisible();
+  const row = page.locator(`[data-test=inbox-list] .row[data-id="${await arrived.getAttribute('data-id')}"]`);
   await expect(row).toHaveClass(/fresh/);
   await expect(row.locator('.lc-pill')).toHaveText('Yeni');
   await row.click();
