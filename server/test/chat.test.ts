@@ -219,6 +219,37 @@ describe.each(backends)('chat (%s)', (backend) => {
     if (backend === 'pg') expect(statements).toBe(1);
   });
 
+  it('checks tokens that arrive together each as its own, a logout committed before them included', async () => {
+    const [a, b, d] = await Promise.all([signUp(srv.app), signUp(srv.app), signUp(srv.app)]);
+    await inject(d, 'POST', '/api/mobileuser/cikis');
+    const unknown = { ...d, tok: 'x'.repeat(43) };
+    const asks: [string, Patient, number, number][] = [
+      ['a its own record', a, a.row, 200],
+      ['b its own record', b, b.row, 200],
+      ["b a's record", b, a.row, 403],
+      ['d logged out', d, d.row, 401],
+      ['a token no one has', unknown, d.row, 401],
+      ['a again', a, a.row, 200],
+    ];
+    const queries = vi.spyOn(pg.Client.prototype, 'query');
+    let statements: number;
+    let replies;
+    try {
+      replies = await Promise.all(
+        asks.map(([, p, row]) => srv.app.inject({ method: 'GET', url: `/api/crm/${row}`, headers: bearer(p.tok) })),
+      );
+      statements = queries.mock.calls.filter((args: unknown[]) => {
+        const q = args[0] as string | { text?: string };
+        return /\bFROM tokens\b/.test(typeof q === 'string' ? q : (q.text ?? ''));
+      }).length;
+    } finally {
+      queries.mockRestore();
+    }
+    expect(replies.map((r, i) => [asks[i][0], r.statusCode])).toEqual(asks.map(([what, , , status]) => [what, status]));
+    // On PostgreSQL one statement checks every token of the turn.
+    if (backend === 'pg') expect(statements).toBe(1);
+  });
+
   it.runIf(backend === 'pg')('answers every poll that shared a failed statement with 503, then serves them again', async () => {
     const [a, b] = await Promise.all([signUp(srv.app), signUp(srv.app)]);
     const both = () => Promise.all([poll(a, 0), poll(b, 0)]);

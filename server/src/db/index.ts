@@ -119,6 +119,48 @@ function pollsTogether(pool: pg.Pool): HotQueries['chatPoll'] {
     });
 }
 
+// PostgreSQL: the token checks of one turn of the event loop share one statement, as the polls
+// do; each still sees every logout committed before its request came. Lateral per hash, so each
+// stays an index probe.
+const TOKENS = `SELECT p.i::int, t.id, t.user_id, t.did, t.last_used_at
+  FROM unnest($1::text[]) WITH ORDINALITY AS p(hash, i)
+  JOIN LATERAL (SELECT id, user_id, did, last_used_at FROM tokens WHERE hash = p.hash LIMIT 1) t ON true`;
+/** At most this many checks in one statement. */
+const TOKENS_PER_STATEMENT = 64;
+type TokenTuple = [number, TokenRow['id'], TokenRow['user_id'], TokenRow['did'], TokenRow['last_used_at']];
+
+interface WaitingToken {
+  hash: string;
+  resolve(r: TokenRow | undefined): void;
+  reject(e: unknown): void;
+}
+
+/** tokenByHash for PostgreSQL: gathers the lookups of one turn and reads them with TOKENS. */
+function tokensTogether(pool: pg.Pool): HotQueries['tokenByHash'] {
+  let waiting: WaitingToken[] = [];
+  const send = () => {
+    const batch = waiting;
+    waiting = [];
+    pool
+      .query<TokenTuple>({ name: 'hot_tokens', text: TOKENS, values: [batch.map((w) => w.hash)], rowMode: 'array' })
+      .then(({ rows }) => {
+        const found = new Map<number, TokenRow>();
+        for (const [i, id, user_id, did, last_used_at] of rows) found.set(i, { id, user_id, did, last_used_at });
+        batch.forEach((w, i) => w.resolve(found.get(i + 1)));
+      })
+      // Whatever fails, no check of the batch is left waiting.
+      .catch((e: unknown) => {
+        for (const w of batch) w.reject(e);
+      });
+  };
+  return (hash) =>
+    new Promise((resolve, reject) => {
+      if (waiting.length === 0) setImmediate(() => waiting.length > 0 && send());
+      waiting.push({ hash, resolve, reject });
+      if (waiting.length === TOKENS_PER_STATEMENT) send();
+    });
+}
+
 /** A chat row as an array, in the order of CHAT_COLUMNS. */
 type ChatTuple = [
   ChatRow['id'],
@@ -299,7 +341,7 @@ function openPg(url: string, schema: string | null, connectTimeoutMs = PG_CONNEC
   const q = async <K extends keyof typeof SQL>(name: K, values: unknown[]) =>
     (await pool.query({ name: `hot_${name}`, text: SQL[name].text, values })).rows as RowOf<(typeof SQL)[K]>[];
   const hot: HotQueries = {
-    tokenByHash: async (hash) => (await q('tokenByHash', [hash]))[0],
+    tokenByHash: tokensTogether(pool),
     touchToken: async (id, at) => {
       await q('touchToken', [id, at]);
     },
