@@ -1,5 +1,6 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { still } from './app.js';
 import { createUser, newDeviceId } from './fixtures.js';
 
 // Helpers of the console journeys: a desktop browser, the demo staff, patients with something to handle.
@@ -154,4 +155,24 @@ export async function bookableEveryDay(service: number, practitioner: string): P
   await asAdmin('PUT', `/api/console/practitioners/${p.id}/hours`, { hours });
   await asAdmin('PUT', `/api/console/services/${service}/booking`, { durationMin: 60, bufferMin: 0, mode: 'slots' });
   return p.id;
+}
+
+/**
+ * Drags an appointment of the week view to another time of its day: a mouse drag as the desk
+ * makes it, by the distance between the two times' rows of the grid.
+ */
+export async function dragInWeek(page: Page, event: Locator, from: string, to: string) {
+  const lane = (time: string) => page.locator(`[data-test=calendar-grid] [data-time="${time}:00"]`).last();
+  // A live change redraws the week: wait until it has settled.
+  await page.waitForLoadState('networkidle');
+  await still(page);
+  await expect(event).toBeVisible();
+  const [a, b, box] = await Promise.all([lane(from).boundingBox(), lane(to).boundingBox(), event.boundingBox()]);
+  if (!a || !b || !box) throw new Error('the grid is not drawn');
+  const x = box.x + box.width / 2;
+  const y = box.y + 6;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x, y + ((b.y - a.y) * i) / 8);
+  await page.mouse.up();
 }

@@ -1,7 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { openMain, openMenu, settled, shot, still } from '../support/app.js';
-import { DESKTOP, asAdmin, staffSignIn } from '../support/console.js';
+import { DESKTOP, asAdmin, dragInWeek, staffSignIn } from '../support/console.js';
 
 // The whole chain of one appointment: the patient picks a free time on the phone, the desk finds
 // it in the console's week and drags it an hour earlier, the phone shows the new time and its
@@ -73,22 +73,6 @@ async function pickDay(page: Page, local: Date) {
   await expect(field).toHaveValue(target);
 }
 
-/** Drags an appointment of the week by the distance between two rows of the grid, as the desk's mouse does. */
-async function dragBy(page: Page, event: Locator, from: string, to: string) {
-  const lane = (time: string) => page.locator(`[data-test=calendar-grid] [data-time="${time}:00"]`).last();
-  await page.waitForLoadState('networkidle');
-  await still(page);
-  await expect(event).toBeVisible();
-  const [a, b, box] = await Promise.all([lane(from).boundingBox(), lane(to).boundingBox(), event.boundingBox()]);
-  if (!a || !b || !box) throw new Error('the grid is not drawn');
-  const x = box.x + box.width / 2;
-  const y = box.y + 6;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x, y + ((b.y - a.y) * i) / 8);
-  await page.mouse.up();
-}
-
 interface SentPush {
   body: { include_player_ids: string[]; headings: Record<string, string>; contents: Record<string, string> };
 }
@@ -139,7 +123,7 @@ test('picked on the phone, moved at the desk, shown on the phone, reminded for t
   const id = Number(await event.getAttribute('data-appointment'));
   // Rows are quarter hours: from the row the booked start lies in to the one an hour above.
   const row0 = Math.floor(booked.minute / 15) * 15;
-  await dragBy(desk, event, booked.hhmm(row0), booked.hhmm(row0 - 60));
+  await dragInWeek(desk, event, booked.hhmm(row0), booked.hhmm(row0 - 60));
   await expect(desk.locator('mat-snack-bar-container', { hasText: 'Randevu güncellendi' })).toBeVisible();
   const stored = async () => {
     const from = encodeURIComponent(new Date(start - 3600_000).toISOString());

@@ -1,7 +1,7 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.js';
 import { shot, still } from '../support/app.js';
-import { DESKTOP, newPatient, requestAppointment, staffSignIn, type Patient } from '../support/console.js';
+import { DESKTOP, dragInWeek, newPatient, requestAppointment, staffSignIn, type Patient } from '../support/console.js';
 
 /** A day as the Turkish console's date picker shows and reads it: 05.01.2027. */
 const shownDay = (day: string) => day.split('-').reverse().join('.');
@@ -51,26 +51,6 @@ async function stored(page: Page, id: number, day: string) {
   expect(res.status()).toBe(200);
   const e = ((await res.json()) as { id: number; start: string; status: string }[]).find((x) => x.id === id);
   return e && { start: new Date(e.start).toISOString(), status: e.status };
-}
-
-/**
- * Drags an appointment of the week view to another time of its day: a mouse drag as the desk
- * makes it, by the distance between the two times' rows of the grid.
- */
-async function dragTo(page: Page, event: Locator, from: string, to: string) {
-  const lane = (time: string) => page.locator(`[data-test=calendar-grid] [data-time="${time}:00"]`).last();
-  // A live change redraws the week: wait until it has settled.
-  await page.waitForLoadState('networkidle');
-  await still(page);
-  await expect(event).toBeVisible();
-  const [a, b, box] = await Promise.all([lane(from).boundingBox(), lane(to).boundingBox(), event.boundingBox()]);
-  if (!a || !b || !box) throw new Error('the grid is not drawn');
-  const x = box.x + box.width / 2;
-  const y = box.y + 6;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x, y + ((b.y - a.y) * i) / 8);
-  await page.mouse.up();
 }
 
 /** Nothing wider than the window: no sideways scroll of the page or of the console's content. */
@@ -179,13 +159,13 @@ test('the desk books, moves and marks appointments in the calendar', async ({ pa
   await expect.poll(() => stored(desk, third, monday)).toMatchObject({ status: 'cancelled' });
 
   // Dragged to a free time: the server takes it.
-  await dragTo(desk, event(first), '09:00', '10:00');
+  await dragInWeek(desk, event(first), '09:00', '10:00');
   await expect(desk.locator('mat-snack-bar-container', { hasText: 'Randevu güncellendi' })).toBeVisible();
   await expect.poll(() => stored(desk, first, monday)).toEqual({ start: at(monday, '10:00'), status: 'booked' });
 
   // Dragged onto Burak's time: refused, back in its place, with the reason.
   const placed = await event(first).boundingBox();
-  await dragTo(desk, event(first), '10:00', '11:00');
+  await dragInWeek(desk, event(first), '10:00', '11:00');
   await expect(desk.locator('mat-snack-bar-container.lc-error', { hasText: 'Bu saat boş değil' })).toBeVisible();
   await expect.poll(async () => (await event(first).boundingBox())?.y).toBe(placed!.y);
   expect(await stored(desk, first, monday)).toEqual({ start: at(monday, '10:00'), status: 'booked' });
