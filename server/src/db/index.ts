@@ -75,48 +75,49 @@ type ChatPollTuple = [number, TokenRow['id'], TokenRow['user_id'], TokenRow['did
 /** At most this many polls in one statement, so one answer stays a few pages. */
 const POLLS_PER_STATEMENT = 32;
 
-interface WaitingPoll {
-  hash: string;
-  userId: number;
-  syn: number;
-  answer: TokenAndChat;
-  resolve(r: TokenAndChat): void;
-  reject(e: unknown): void;
-}
-
-/** chatPoll for PostgreSQL: gathers the polls of one turn and reads them with CHAT_POLLS. */
-function pollsTogether(pool: pg.Pool): HotQueries['chatPoll'] {
-  let waiting: WaitingPoll[] = [];
+/**
+ * Gathers the asks of one turn of the event loop (at most `most` at a time) and answers them
+ * from one read, each with its own place's answer. Whatever fails, no ask is left waiting.
+ */
+function together<A, R>(most: number, read: (batch: A[]) => Promise<R[]>): (ask: A) => Promise<R> {
+  let waiting: { ask: A; resolve(r: R): void; reject(e: unknown): void }[] = [];
   const send = () => {
     const batch = waiting;
     waiting = [];
-    pool
-      .query<ChatPollTuple>({
-        name: 'hot_chatPolls',
-        text: CHAT_POLLS,
-        values: [batch.map((w) => w.hash), batch.map((w) => w.userId), batch.map((w) => w.syn)],
-        rowMode: 'array',
-      })
-      .then(({ rows }) => {
-        for (const [i, tokenId, tokenUser, did, lastUsed, id, user_id, syn, yon, tip, txt, upload_key, created_at] of rows) {
-          const answer = batch[i - 1].answer;
-          answer.token ??= { id: tokenId, user_id: tokenUser, did, last_used_at: lastUsed };
-          // A LEFT JOIN without a message gives nulls in every message column.
-          if (id !== null) answer.rows.push({ id, user_id, syn, yon, tip, txt, upload_key, created_at });
-        }
-        for (const w of batch) w.resolve(w.answer);
-      })
-      // Whatever fails, no poll of the batch is left waiting.
-      .catch((e: unknown) => {
+    read(batch.map((w) => w.ask)).then(
+      (answers) => batch.forEach((w, i) => w.resolve(answers[i])),
+      (e: unknown) => {
         for (const w of batch) w.reject(e);
-      });
+      },
+    );
   };
-  return (hash, userId, syn) =>
+  return (ask) =>
     new Promise((resolve, reject) => {
       if (waiting.length === 0) setImmediate(() => waiting.length > 0 && send());
-      waiting.push({ hash, userId, syn, answer: { token: undefined, rows: [] }, resolve, reject });
-      if (waiting.length === POLLS_PER_STATEMENT) send();
+      waiting.push({ ask, resolve, reject });
+      if (waiting.length === most) send();
     });
+}
+
+/** chatPoll for PostgreSQL: the polls of one turn read with CHAT_POLLS. */
+function pollsTogether(pool: pg.Pool): HotQueries['chatPoll'] {
+  const poll = together<{ hash: string; userId: number; syn: number }, TokenAndChat>(POLLS_PER_STATEMENT, async (batch) => {
+    const { rows } = await pool.query<ChatPollTuple>({
+      name: 'hot_chatPolls',
+      text: CHAT_POLLS,
+      values: [batch.map((w) => w.hash), batch.map((w) => w.userId), batch.map((w) => w.syn)],
+      rowMode: 'array',
+    });
+    const answers = batch.map((): TokenAndChat => ({ token: undefined, rows: [] }));
+    for (const [i, tokenId, tokenUser, did, lastUsed, id, user_id, syn, yon, tip, txt, upload_key, created_at] of rows) {
+      const answer = answers[i - 1];
+      answer.token ??= { id: tokenId, user_id: tokenUser, did, last_used_at: lastUsed };
+      // A LEFT JOIN without a message gives nulls in every message column.
+      if (id !== null) answer.rows.push({ id, user_id, syn, yon, tip, txt, upload_key, created_at });
+    }
+    return answers;
+  });
+  return (hash, userId, syn) => poll({ hash, userId, syn });
 }
 
 // PostgreSQL: the token checks of one turn of the event loop share one statement, as the polls
@@ -129,36 +130,14 @@ const TOKENS = `SELECT p.i::int, t.id, t.user_id, t.did, t.last_used_at
 const TOKENS_PER_STATEMENT = 64;
 type TokenTuple = [number, TokenRow['id'], TokenRow['user_id'], TokenRow['did'], TokenRow['last_used_at']];
 
-interface WaitingToken {
-  hash: string;
-  resolve(r: TokenRow | undefined): void;
-  reject(e: unknown): void;
-}
-
-/** tokenByHash for PostgreSQL: gathers the lookups of one turn and reads them with TOKENS. */
+/** tokenByHash for PostgreSQL: the lookups of one turn read with TOKENS. */
 function tokensTogether(pool: pg.Pool): HotQueries['tokenByHash'] {
-  let waiting: WaitingToken[] = [];
-  const send = () => {
-    const batch = waiting;
-    waiting = [];
-    pool
-      .query<TokenTuple>({ name: 'hot_tokens', text: TOKENS, values: [batch.map((w) => w.hash)], rowMode: 'array' })
-      .then(({ rows }) => {
-        const found = new Map<number, TokenRow>();
-        for (const [i, id, user_id, did, last_used_at] of rows) found.set(i, { id, user_id, did, last_used_at });
-        batch.forEach((w, i) => w.resolve(found.get(i + 1)));
-      })
-      // Whatever fails, no check of the batch is left waiting.
-      .catch((e: unknown) => {
-        for (const w of batch) w.reject(e);
-      });
-  };
-  return (hash) =>
-    new Promise((resolve, reject) => {
-      if (waiting.length === 0) setImmediate(() => waiting.length > 0 && send());
-      waiting.push({ hash, resolve, reject });
-      if (waiting.length === TOKENS_PER_STATEMENT) send();
-    });
+  return together<string, TokenRow | undefined>(TOKENS_PER_STATEMENT, async (hashes) => {
+    const { rows } = await pool.query<TokenTuple>({ name: 'hot_tokens', text: TOKENS, values: [hashes], rowMode: 'array' });
+    const answers: (TokenRow | undefined)[] = hashes.map(() => undefined);
+    for (const [i, id, user_id, did, last_used_at] of rows) answers[i - 1] = { id, user_id, did, last_used_at };
+    return answers;
+  });
 }
 
 /** A chat row as an array, in the order of CHAT_COLUMNS. */
